@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { WRONG_CREDENTIALS } from './service.js';
+
+describe.each(testDatabases())('accounts on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { SIGNIN_RATE_LIMIT: '5' } });
+  });
+  afterAll(() => t.close());
+
+  it('signs in with an HttpOnly, SameSite=Lax session cookie and answers current_user', async () => {
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/signin',
+      payload: { email: 'Buyer@Velmaro.test', password: PASSWORDS.USER },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true });
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    const me = await t.request({ method: 'GET', url: '/api/user-details', cookie: cookie.split(';')[0] });
+    expect(me.statusCode).toBe(200);
+    const data = me.json().data;
+    expect(data).toMatchObject({ email: 'buyer@velmaro.test', role: 'USER' });
+    expect(JSON.stringify(data)).not.toMatch(/password|hash/i);
+  });
+
+  it('gives the same 401 for a wrong password and an unknown e-mail', async () => {
+    const wrong = await t.request({
+      method: 'POST',
+      url: '/api/signin',
+      payload: { email: 'seller@velmaro.test', password: 'not-it-at-all' },
+    });
+    const unknown = await t.request({
+      method: 'POST',
+      url: '/api/signin',
+      payload: { email: 'nobody@velmaro.test', password: 'not-it-at-all' },
+    });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.json()).toEqual({ success: false, error: true, message: WRONG_CREDENTIALS });
+    expect(unknown.json()).toEqual(wrong.json());
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a made-up cookie', 'velmaro_sid=forged-token'],
+  ])('refuses current_user with %s', async (_label, cookie) => {
+    const res = await t.request({ method: 'GET', url: '/api/user-details', cookie });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ success: false, error: true });
+  });
+
+  it('logout deletes the session on the server: the old cookie stops working', async () => {
+    const cookie = await t.signIn('seller@velmaro.test', PASSWORDS.SELLER);
+    const other = await t.signIn('seller@velmaro.test', PASSWORDS.SELLER);
+    const out = await t.request({ method: 'GET', url: '/api/userLogout', cookie });
+    expect(out.json()).toMatchObject({ success: true });
+    expect((await t.request({ method: 'GET', url: '/api/user-details', cookie })).statusCode).toBe(401);
+    // The same user's other session is untouched.
+    expect((await t.request({ method: 'GET', url: '/api/user-details', cookie: other })).statusCode).toBe(200);
+  });
+
+  it('refresh-token extends the session expiry', async () => {
+    const cookie = await t.signIn('admin@velmaro.test', PASSWORDS.ADMIN);
+    const before = await t.app.deps.db.selectFrom('sessions').select('expires_at').orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+    await new Promise((r) => setTimeout(r, 20));
+    const res = await t.request({ method: 'POST', url: '/api/refresh-token', cookie });
+    expect(res.json()).toMatchObject({ success: true });
+    const rows = await t.app.deps.db.selectFrom('sessions').select('expires_at').execute();
+    expect(rows.some((r) => r.expires_at > before.expires_at)).toBe(true);
+    expect((await t.request({ method: 'POST', url: '/api/refresh-token' })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['not JSON', '{"email": ', 'application/json', 400],
+    ['a missing field', JSON.stringify({ email: 'a@b.c' }), 'application/json', 400],
+    ['a wrong type', JSON.stringify({ email: 'a@b.c', password: 12345678 }), 'application/json', 400],
+    ['a 1 MB string', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1024 * 1024) }), 'application/json', 400],
+    ['a form body', 'email=a&password=b', 'application/x-www-form-urlencoded', 415],
+    ['a text body', 'hello', 'text/plain', 415],
+  ])('answers %s with an error envelope', async (_label, payload, type, status) => {
+    const res = await t.request({ method: 'POST', url: '/api/signin', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
+  });
+
+  it('refuses a state-changing request from a foreign origin', async () => {
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { origin: 'https://evil.example' },
+      payload: { email: 'buyer@velmaro.test', password: PASSWORDS.USER },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('does not reflect a foreign origin in CORS headers', async () => {
+    const res = await t.request({ method: 'GET', url: '/api/status', headers: { origin: 'https://evil.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.json()).toMatchObject({ success: true, message: expect.any(String) });
+  });
+
+  it('answers unknown API paths with a 404 envelope', async () => {
+    const res = await t.request({ method: 'GET', url: '/api/no-such-thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, error: true });
+  });
+
+  it('reports a cart count of 0 until a cart exists', async () => {
+    const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+    const res = await t.request({ method: 'GET', url: '/api/countAddTocartProduct', cookie });
+    expect(res.json()).toMatchObject({ data: { count: 0 } });
+  });
+
+  it('rate-limits sign-in per account with a 429 envelope', async () => {
+    let last;
+    for (let i = 0; i < 7; i++) {
+      last = await t.request({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email: 'limited@velmaro.test', password: 'wrong-password' },
+      });
+    }
+    expect(last!.statusCode).toBe(429);
+    expect(last!.json()).toMatchObject({ success: false, error: true });
+  });
+});

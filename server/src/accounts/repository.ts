@@ -1,0 +1,110 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  username: string;
+  username_lower: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  profile_pic: string;
+  role: string;
+  location: string;
+  phone: string;
+  subscription_level: string | null;
+  subscribed_at: string | null;
+  expires_at: string | null;
+  is_banned: number;
+  ban_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    users: UsersTable;
+    sessions: SessionsTable;
+  }
+}
+
+export type UserRow = UsersTable;
+
+export const findUserById = (db: Db, id: string) =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findUserByEmail = (db: Db, email: string) =>
+  db.selectFrom('users').selectAll().where('email_lower', '=', email.trim().toLowerCase()).executeTakeFirst();
+
+export const findUserByUsername = (db: Db, username: string) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('username_lower', '=', username.trim().toLowerCase())
+    .executeTakeFirst();
+
+export async function insertUser(
+  db: Db,
+  user: Omit<UsersTable, 'username_lower' | 'email_lower' | 'created_at' | 'updated_at' | 'is_banned' | 'ban_reason'> &
+    Partial<Pick<UsersTable, 'created_at'>>,
+): Promise<UserRow> {
+  const now = nowIso();
+  const row: UsersTable = {
+    ...user,
+    username_lower: user.username.toLowerCase(),
+    email_lower: user.email.toLowerCase(),
+    is_banned: 0,
+    ban_reason: null,
+    created_at: user.created_at ?? now,
+    updated_at: now,
+  };
+  await db.insertInto('users').values(row).execute();
+  return row;
+}
+
+export async function createSession(db: Db, tokenHash: string, userId: string, lifetimeMs: number) {
+  const now = Date.now();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + lifetimeMs).toISOString(),
+    })
+    .execute();
+}
+
+export const findSession = (db: Db, tokenHash: string) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+
+export async function extendSession(db: Db, tokenHash: string, lifetimeMs: number) {
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: new Date(Date.now() + lifetimeMs).toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string) {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a user; returns the hashes that were removed. */
+export async function deleteUserSessions(db: Db, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  return rows.map((r) => r.token_hash);
+}
+
+export async function deleteExpiredSessions(db: Db) {
+  await db.deleteFrom('sessions').where('expires_at', '<', nowIso()).execute();
+}

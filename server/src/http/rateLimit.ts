@@ -1,0 +1,30 @@
+/** A fixed-window counter per key, kept in memory. */
+export class RateLimiter {
+  private hits = new Map<string, { count: number; resetAt: number }>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one attempt; false when the key is already over its limit. */
+  take(key: string): boolean {
+    const t = this.now();
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= t) {
+      entry = { count: 0, resetAt: t + this.windowMs };
+      this.hits.set(key, entry);
+    }
+    entry.count += 1;
+    if (this.hits.size > 50_000) this.sweep(t);
+    return entry.count <= this.limit;
+  }
+
+  reset(key: string) {
+    this.hits.delete(key);
+  }
+
+  private sweep(t: number) {
+    for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k);
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function originAllowed(origin: string, allowed: string[], own?: string): boolean {
+  const o = origin.replace(/\/+$/, '');
+  return o === own || allowed.includes(o);
+}
+
+/**
+ * Cross-site request forgery guard. A state-changing request that names an origin must name ours
+ * or an allowed one; bodies must be JSON (or multipart on upload routes), which a plain HTML form
+ * cannot send. Routes that take multipart set `config.multipart`.
+ */
+export function registerRequestGuards(app: FastifyInstance) {
+  app.addHook('onRequest', async (req) => {
+    if (!STATE_CHANGING.has(req.method)) return;
+    const origin = req.headers.origin;
+    if (origin && origin !== 'null' && !originAllowed(origin, app.deps.config.allowedOrigins, ownOrigin(req))) {
+      throw new HttpError(403, 'This origin is not allowed');
+    }
+    if (origin === 'null') throw new HttpError(403, 'This origin is not allowed');
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (!hasBody && !type) return;
+    const multipartRoute = (req.routeOptions.config as { multipart?: boolean } | undefined)?.multipart === true;
+    if (type === 'application/json') return;
+    if (type === 'multipart/form-data' && multipartRoute) return;
+    throw new HttpError(415, multipartRoute ? 'Send the file as multipart/form-data' : 'Send the request body as JSON');
+  });
+}

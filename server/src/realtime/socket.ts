@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+import { fastifyCookie } from '@fastify/cookie';
+import type { Realtime } from '../deps.js';
+import { SESSION_COOKIE, resolveSession } from '../http/auth.js';
+import { originAllowed } from '../http/security.js';
+
+export interface SocketData {
+  userId: string;
+  tokenHash: string;
+}
+
+export type AppSocket = Socket<Record<string, (...args: any[]) => void>, Record<string, (...args: any[]) => void>, Record<string, never>, SocketData>;
+
+export const userRoom = (userId: string) => `user:${userId}`;
+const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+    /** Areas add their own socket event handlers here. */
+    onSocket(handler: (socket: AppSocket) => void): void;
+  }
+}
+
+export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
+  const { config } = app.deps;
+  const io = new Server(app.server, {
+    maxHttpBufferSize: 64 * 1024,
+    serveClient: false,
+    cors: {
+      origin: (origin, cb) => cb(null, !origin || originAllowed(origin, config.allowedOrigins)),
+      credentials: true,
+    },
+    allowRequest: (req, cb) => {
+      const origin = req.headers.origin;
+      if (!origin) return cb(null, true);
+      const own = `${(req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`;
+      cb(null, originAllowed(origin, config.allowedOrigins, own));
+    },
+  });
+
+  if (config.REDIS_URL) {
+    const [{ createAdapter }, { Redis }] = await Promise.all([import('@socket.io/redis-adapter'), import('ioredis')]);
+    const pub = new Redis(config.REDIS_URL, { lazyConnect: false, maxRetriesPerRequest: 3 });
+    const sub = pub.duplicate();
+    io.adapter(createAdapter(pub, sub));
+    app.deps.onClose(async () => {
+      await Promise.allSettled([pub.quit(), sub.quit()]);
+    });
+  }
+
+  // Only signed-in users connect; the session cookie is the only credential.
+  io.use((socket, next) => {
+    const cookies = fastifyCookie.parse(socket.request.headers.cookie ?? '');
+    resolveSession(app.deps, cookies[SESSION_COOKIE])
+      .then((auth) => {
+        if (!auth) return next(new Error('unauthorized'));
+        (socket as AppSocket).data = { userId: auth.user.id, tokenHash: auth.tokenHash };
+        next();
+      })
+      .catch(() => next(new Error('unauthorized')));
+  });
+
+  const handlers: Array<(socket: AppSocket) => void> = [];
+  app.decorate('io', io);
+  app.decorate('onSocket', (h: (socket: AppSocket) => void) => {
+    handlers.push(h);
+  });
+
+  io.on('connection', (raw) => {
+    const socket = raw as AppSocket;
+    void socket.join([sessionRoom(socket.data.tokenHash), userRoom(socket.data.userId)]);
+    socket.on('join_user', (id: unknown) => {
+      // A socket may listen only to its own user's room.
+      if (String(id) === socket.data.userId) void socket.join(userRoom(socket.data.userId));
+    });
+    for (const h of handlers) h(socket);
+  });
+
+  app.deps.onClose(
+    () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
+  );
+
+  return {
+    emitToUser: (userId, event, payload) => {
+      io.to(userRoom(userId)).emit(event, payload);
+    },
+    emitToRoom: (room, event, payload) => {
+      io.to(room).emit(event, payload);
+    },
+    isOnline: async (userId) => (await io.in(userRoom(userId)).fetchSockets()).length > 0,
+    disconnectSessions: (tokenHashes) => {
+      for (const h of tokenHashes) io.in(sessionRoom(h)).disconnectSockets(true);
+    },
+  };
+}
