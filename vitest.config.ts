@@ -25,6 +25,17 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 90000,
+          hookTimeout: 90000,
+          pool: 'forks',
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

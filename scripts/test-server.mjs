@@ -6,7 +6,7 @@ const redis = await startRedis();
 const env = {};
 if (pgServer) env.TEST_PG_URL = pgServer.url;
 if (redis) env.TEST_REDIS_URL = redis.url;
-let code = 1;
+let code;
 try {
   code = await run('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], env);
 } finally {

@@ -1,0 +1,139 @@
+import { useContext, useState, type FormEvent } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { AppContext } from '../app/AppContext';
+import { notify, afterNotice } from '../app/notify';
+import { LOGIN_TIME_KEY } from '../app/sessionTimer';
+import { useI18n } from '../i18n';
+import { LoginIllustration } from './LoginIllustration';
+
+export const SIGN_IN_NOTICE_MS = 1500;
+
+export default function LoginScreen() {
+  const { t, tOr } = useI18n();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const { fetchUserDetails, fetchUserAddToCart } = useContext(AppContext);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const from = (location.state as { from?: unknown } | null)?.from;
+  const target = typeof from === 'string' && from.startsWith('/') ? from : '/';
+
+  async function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    let body;
+    try {
+      body = (await sendRequest('signIn', { json: { email, password } })).body;
+    } catch {
+      setBusy(false);
+      notify.error('An error occurred. Please try again.');
+      return;
+    }
+    setBusy(false);
+    if (body.success === true) {
+      localStorage.setItem(LOGIN_TIME_KEY, String(Date.now()));
+      // Browsers raise storage events only in other tabs; this tab's session timer needs one too.
+      window.dispatchEvent(new StorageEvent('storage', { key: LOGIN_TIME_KEY }));
+      notify.success(String(body.message ?? ''), SIGN_IN_NOTICE_MS);
+      await afterNotice(SIGN_IN_NOTICE_MS);
+      await Promise.all([
+        fetchUserDetails().catch((err: unknown) => console.error('Fetch user error:', err)),
+        fetchUserAddToCart().catch((err: unknown) => console.error('Cart count error:', err)),
+      ]);
+      navigate(target, { replace: true });
+    } else if (body.error === true) {
+      notify.error(String(body.message ?? ''));
+    }
+  }
+
+  return (
+    <section className="mx-auto flex w-full max-w-md flex-col px-4 py-8">
+      <LoginIllustration />
+      <h1 className="mt-4 text-center text-2xl font-bold text-gray-900">
+        {tOr('login.title', 'Login to your account')}
+      </h1>
+      <form onSubmit={onSubmit} className="mt-6 space-y-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200">
+        <div>
+          <label htmlFor="login-email" className="label">
+            {t('login.email')}
+          </label>
+          <input
+            id="login-email"
+            type="email"
+            required
+            autoComplete="email"
+            className="input"
+            placeholder={t('login.email_placeholder')}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+        </div>
+        <div>
+          <label htmlFor="login-password" className="label">
+            {t('login.password')}
+          </label>
+          <div className="relative">
+            <input
+              id="login-password"
+              type={showPassword ? 'text' : 'password'}
+              required
+              autoComplete="current-password"
+              className="input pr-11"
+              placeholder={t('login.password_placeholder')}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            <button
+              type="button"
+              onClick={() => setShowPassword((v) => !v)}
+              aria-label={showPassword ? 'Hide password' : 'Show password'}
+              aria-pressed={showPassword}
+              className="absolute inset-y-0 right-0 flex w-11 items-center justify-center text-gray-600 hover:text-gray-900"
+            >
+              <EyeIcon open={showPassword} />
+            </button>
+          </div>
+        </div>
+        <div className="text-right">
+          <Link to="/forgot-password" className="text-sm font-medium text-brand-dark hover:underline">
+            {t('login.forgot_password')}
+          </Link>
+        </div>
+        <button type="submit" className="btn-primary w-full" disabled={busy}>
+          {busy ? (
+            <>
+              <span className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden="true" />
+              {tOr('login.loading', 'Signing in...')}
+            </>
+          ) : (
+            t('login.button')
+          )}
+        </button>
+        <p className="text-center text-sm text-gray-700">
+          {t('login.no_account')}{' '}
+          <Link to="/sign-up" className="font-semibold text-brand-dark hover:underline">
+            {t('login.signup')}
+          </Link>
+        </p>
+      </form>
+      <Link to="/" className="mt-6 text-center text-sm font-medium text-gray-700 hover:underline">
+        {t('login.back_home')}
+      </Link>
+    </section>
+  );
+}
+
+function EyeIcon({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" className="h-5 w-5" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+      <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12Z" />
+      <circle cx="12" cy="12" r="3" />
+      {!open && <path d="M3 3l18 18" />}
+    </svg>
+  );
+}

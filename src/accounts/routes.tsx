@@ -1,0 +1,5 @@
+import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
+
+/** The accounts screens' rows of the route table (children of the shell). */
+export const accountsRoutes: RouteObject[] = [{ path: 'login', ...lazyScreen(() => import('./LoginScreen')) }];

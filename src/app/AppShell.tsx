@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Outlet } from 'react-router';
+import { Toaster } from 'react-hot-toast';
+import { sendRequest } from '../api/request';
+import type { UserRecord } from '../accounts/UserRecord';
+import { RealtimeChannel } from '../messaging/RealtimeChannel';
+import { AppContext, type AppContextValue } from './AppContext';
+import { LoadingScreen } from './LoadingScreen';
+import { NetworkBanner, useNetworkStatus } from './networkStatus';
+import { SessionExpiryDialog } from './SessionExpiryDialog';
+import { useSessionTimer } from './sessionTimer';
+import { markUserLoadFailed, setCurrentUser, useAppDispatch, useCurrentUser } from './store';
+import { shellSlots } from './shellSlots';
+
+export const SPLASH_MS = 800;
+export const USER_ID_KEY = 'userId';
+
+function storedUserId(): string | null {
+  try {
+    return localStorage.getItem(USER_ID_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+export default function AppShell() {
+  const dispatch = useAppDispatch();
+  const user = useCurrentUser();
+  const [cartProductCount, setCartProductCount] = useState(0);
+  const [splash, setSplash] = useState(true);
+  const session = useSessionTimer();
+  const network = useNetworkStatus();
+
+  const fetchUserDetails = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{ success?: boolean; data?: UserRecord }>('current_user');
+      if (body.success === true) dispatch(setCurrentUser(body.data ?? null));
+      else dispatch(markUserLoadFailed());
+    } catch (err) {
+      console.error('Fetch user error:', err);
+      dispatch(markUserLoadFailed());
+    }
+  }, [dispatch]);
+
+  const fetchUserAddToCart = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{ data?: { count?: number } }>('addToCartProductCount');
+      const count = Number(body?.data?.count);
+      setCartProductCount(Number.isFinite(count) && count > 0 ? count : 0);
+    } catch {
+      /* the count stays as it was */
+    }
+  }, []);
+
+  useEffect(() => {
+    void fetchUserDetails();
+    void fetchUserAddToCart();
+    const stored = storedUserId();
+    if (stored) {
+      RealtimeChannel.open();
+      RealtimeChannel.emit('join_user', stored);
+    }
+    const id = setTimeout(() => setSplash(false), SPLASH_MS);
+    return () => clearTimeout(id);
+  }, [fetchUserDetails, fetchUserAddToCart]);
+
+  const userId = user?._id ? String(user._id) : '';
+  useEffect(() => {
+    if (!userId) return;
+    RealtimeChannel.open();
+    RealtimeChannel.emit('join_user', userId);
+  }, [userId]);
+
+  const context = useMemo<AppContextValue>(
+    () => ({ cartProductCount, fetchUserDetails, fetchUserAddToCart }),
+    [cartProductCount, fetchUserDetails, fetchUserAddToCart],
+  );
+
+  if (splash) return <LoadingScreen />;
+
+  const { PushRegistrar, HeaderBar, ScrollTopButton, FooterBar, AboveHeader } = shellSlots;
+  return (
+    <>
+      {PushRegistrar && <PushRegistrar userId={userId} />}
+      {AboveHeader && <AboveHeader />}
+      {session.warning && (
+        <SessionExpiryDialog timeLeft={session.timeLeft} onStay={session.staySignedIn} onLogout={session.logout} />
+      )}
+      <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
+      <AppContext.Provider value={context}>
+        <div className="flex min-h-screen flex-col">
+          {HeaderBar && <HeaderBar />}
+          <main id="main" className="flex-1">
+            <Outlet />
+            <NetworkBanner status={network} />
+          </main>
+          {ScrollTopButton && <ScrollTopButton />}
+          {FooterBar && <FooterBar />}
+        </div>
+      </AppContext.Provider>
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { Navigate, Outlet, useLocation } from 'react-router';
+import { useCurrentUser } from './store';
+
+export const GATE_CHECK_MS = 2000;
+
+/** Shows the check screen for 2000 ms, then the child for a signed-in user, else sends the guest to sign in. */
+export function AuthGate() {
+  const user = useCurrentUser();
+  const location = useLocation();
+  const [decided, setDecided] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setDecided(true), GATE_CHECK_MS);
+    return () => clearTimeout(id);
+  }, []);
+
+  if (!decided) {
+    return (
+      <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center" role="status">
+        <div className="h-10 w-10 animate-spin rounded-full border-4 border-orange-200 border-t-brand" aria-hidden="true" />
+        <h2 className="text-lg font-semibold text-gray-900">Checking your account</h2>
+        <p className="text-sm text-gray-700">Please wait while we verify your login session.</p>
+        <div className="flex gap-1" aria-hidden="true">
+          {[0, 150, 300].map((delay) => (
+            <span
+              key={delay}
+              className="h-2 w-2 animate-bounce rounded-full bg-brand"
+              style={{ animationDelay: `${delay}ms` }}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  }
+  if (!user) {
+    return <Navigate to="/login" replace state={{ from: location.pathname + location.search }} />;
+  }
+  return <Outlet />;
+}
+
+export default AuthGate;

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { Link, isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+
+export function describeRouteError(error: unknown): { status: number; text: string } {
+  if (isRouteErrorResponse(error)) return { status: error.status || 500, text: error.statusText || String(error.data ?? '') };
+  const e = error as { status?: number; statusText?: string; message?: string } | undefined;
+  return { status: e?.status ?? 500, text: e?.statusText || e?.message || '' };
+}
+
+export default function RouteErrorScreen() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  useEffect(() => {
+    console.error(error);
+  }, [error]);
+  const { status, text } = describeRouteError(error);
+  return (
+    <main className="flex min-h-screen flex-col items-center justify-center gap-3 p-6 text-center">
+      <svg viewBox="0 0 24 24" className="h-14 w-14 text-brand" aria-hidden="true">
+        <path fill="currentColor" d="M12 2 1 21h22L12 2Zm0 5.5 7.5 12h-15L12 7.5ZM11 11v4h2v-4h-2Zm0 5v2h2v-2h-2Z" />
+      </svg>
+      <h1 className="text-3xl font-bold text-gray-900">Oops!</h1>
+      <p className="text-gray-700">Something went wrong while loading this page.</p>
+      <p className="font-mono text-sm text-gray-700">
+        {status} - {text}
+      </p>
+      <div className="mt-2 flex gap-3">
+        <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>
+          Go Back
+        </button>
+        <Link to="/" className="btn-primary">
+          Home
+        </Link>
+      </div>
+      <p className="mt-4 text-sm text-gray-600">If the issue continues, please contact support.</p>
+    </main>
+  );
+}

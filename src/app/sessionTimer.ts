@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { notify } from './notify';
+import { pageNavigation } from './navigation';
+import { settings } from './settings';
+
+export const LOGIN_TIME_KEY = 'loginTime';
+
+/** The stored sign-in time; 0 (no running session) when missing or not a number. */
+export function readLoginTime(): number {
+  let raw: string | null;
+  try {
+    raw = localStorage.getItem(LOGIN_TIME_KEY);
+  } catch {
+    return 0;
+  }
+  if (raw === null || raw.trim() === '') return 0;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whole seconds left for the dialog, never below 0. */
+export const countdownSeconds = (timeLeftMs: number) => Math.max(0, Math.floor(timeLeftMs / 1000));
+
+export interface SessionTimerState {
+  warning: boolean;
+  timeLeft: number;
+  staySignedIn: () => Promise<void>;
+  logout: () => void;
+}
+
+export function useSessionTimer(
+  lifetimeMs = settings.sessionLifetimeMs,
+  warningMs = settings.sessionWarningMs,
+): SessionTimerState {
+  const [loginTime, setLoginTime] = useState(readLoginTime);
+  const [timeLeft, setTimeLeft] = useState(0);
+  const [warning, setWarning] = useState(false);
+
+  const logout = useCallback(() => {
+    try {
+      localStorage.removeItem(LOGIN_TIME_KEY);
+    } catch {
+      /* nothing to remove */
+    }
+    setWarning(false);
+    pageNavigation.reloadAt('/login');
+  }, []);
+
+  // Every storage change, from this tab or another, may have moved the sign-in time.
+  useEffect(() => {
+    const onStorage = () => setLoginTime(readLoginTime());
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }, []);
+
+  useEffect(() => {
+    if (loginTime === 0) return;
+    const id = setInterval(() => {
+      const left = loginTime + lifetimeMs - Date.now();
+      setTimeLeft(left);
+      if (left <= 0) {
+        clearInterval(id);
+        logout();
+        return;
+      }
+      setWarning(left <= warningMs && left > 0);
+    }, 1000);
+    return () => clearInterval(id);
+  }, [loginTime, lifetimeMs, warningMs, logout]);
+
+  const staySignedIn = useCallback(async () => {
+    try {
+      const { body } = await sendRequest('refreshToken');
+      if (body.success === true) {
+        const now = Date.now();
+        localStorage.setItem(LOGIN_TIME_KEY, String(now));
+        setLoginTime(now);
+        setWarning(false);
+        notify.success('Session extended');
+        return;
+      }
+    } catch (err) {
+      console.error('Session refresh error:', err);
+    }
+    logout();
+  }, [logout]);
+
+  return { warning, timeLeft, staySignedIn, logout };
+}

@@ -1,0 +1,89 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import en from './en.json';
+import { translate, type Table, type Values } from './lookup';
+
+export type Language = 'en' | 'sw';
+export const LANG_KEY = 'lang';
+
+const english = en as Table;
+const tables: Partial<Record<Language, Table>> = { en: english };
+const loaders: Record<Language, () => Promise<Table>> = {
+  en: async () => english,
+  // Swahili is fetched only by those who use it.
+  sw: async () => (await import('./sw.json')).default as Table,
+};
+
+let current: Language = 'en';
+const listeners = new Set<() => void>();
+
+function storedLanguage(): Language {
+  try {
+    const v = localStorage.getItem(LANG_KEY);
+    return v === 'sw' ? 'sw' : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+async function ensureTable(lang: Language) {
+  tables[lang] ??= await loaders[lang]();
+}
+
+/** Before the first screen is drawn: the stored language, or English. */
+export async function initI18n(): Promise<void> {
+  const lang = storedLanguage();
+  try {
+    await ensureTable(lang);
+    current = lang;
+  } catch {
+    current = 'en';
+  }
+  document.documentElement.lang = current;
+}
+
+export function getLanguage(): Language {
+  return current;
+}
+
+export async function setLanguage(lang: Language): Promise<void> {
+  await ensureTable(lang);
+  current = lang;
+  try {
+    localStorage.setItem(LANG_KEY, lang);
+  } catch {
+    /* storage may be unavailable (private mode); the switch still applies to this page */
+  }
+  document.documentElement.lang = lang;
+  listeners.forEach((l) => l());
+}
+
+export function t(key: string, values?: Values): string {
+  return translate(tables[current], english, key, values);
+}
+
+/** A key's text, or the given English text when the look-up yields an empty text. */
+export function tOr(key: string, fallback: string, values?: Values): string {
+  return t(key, values) || fallback;
+}
+
+function subscribe(fn: () => void) {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** Re-renders the component when the language changes. */
+export function useI18n() {
+  const lang = useSyncExternalStore(subscribe, getLanguage, getLanguage);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tr = useCallback((key: string, values?: Values) => t(key, values), [lang]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const trOr = useCallback((key: string, fallback: string, values?: Values) => tOr(key, fallback, values), [lang]);
+  return { t: tr, tOr: trOr, lang, setLanguage };
+}
+
+/** For tests: installs tables directly. */
+export function __setTablesForTest(next: Partial<Record<Language, Table>>, lang: Language = 'en') {
+  Object.assign(tables, next);
+  current = lang;
+  listeners.forEach((l) => l());
+}

@@ -1,0 +1,54 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface PlanRecord {
+  name: string;
+  description: string;
+  /** Price in TZS as decimal text. */
+  amount: string;
+  durationDays: number;
+  services: string[];
+  badgeColor: string;
+}
+
+export interface PlanSelectionState {
+  selectedPlan: PlanRecord | null;
+}
+
+export const SELECTED_PLAN_KEY = 'selectedPlan';
+
+export function readStoredPlan(): PlanRecord | null {
+  try {
+    const raw = localStorage.getItem(SELECTED_PLAN_KEY);
+    if (!raw) return null;
+    const value = JSON.parse(raw) as unknown;
+    return value && typeof value === 'object' ? (value as PlanRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+const planSelection = createSlice({
+  name: 'subscription',
+  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan() }),
+  reducers: {
+    setSelectedPlan(state, action: PayloadAction<PlanRecord>) {
+      state.selectedPlan = action.payload;
+      try {
+        localStorage.setItem(SELECTED_PLAN_KEY, JSON.stringify(action.payload));
+      } catch {
+        /* the choice still holds for this page */
+      }
+    },
+    clearSelectedPlan(state) {
+      state.selectedPlan = null;
+      try {
+        localStorage.removeItem(SELECTED_PLAN_KEY);
+      } catch {
+        /* nothing stored */
+      }
+    },
+  },
+});
+
+export const { setSelectedPlan, clearSelectedPlan } = planSelection.actions;
+export const planSelectionReducer = planSelection.reducer;
