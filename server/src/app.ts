@@ -101,6 +101,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   deps.realtime = await attachRealtime(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
 
+  // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
 
