@@ -13,6 +13,7 @@ import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
+import chromeRoutes from './chrome/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
+  await app.register(chromeRoutes);
 
   await registerClient(app);
   return app;
