@@ -1,4 +1,4 @@
-import { useContext, useState, type FormEvent } from 'react';
+import { useContext, useRef, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { AppContext } from '../app/AppContext';
@@ -18,24 +18,30 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The state flag repaints the button; the ref stops a second submit before that repaint.
+  const busyRef = useRef(false);
 
   const from = (location.state as { from?: unknown } | null)?.from;
-  const target = typeof from === 'string' && from.startsWith('/') ? from : '/';
+  // Only a path of this site: `//host` would leave it.
+  const target = typeof from === 'string' && from.startsWith('/') && !from.startsWith('//') ? from : '/';
 
   async function onSubmit(e: FormEvent) {
     e.preventDefault();
-    if (busy) return;
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     let body;
     try {
       body = (await sendRequest('signIn', { json: { email, password } })).body;
     } catch {
+      busyRef.current = false;
       setBusy(false);
       notify.error('An error occurred. Please try again.');
       return;
     }
+    busyRef.current = false;
     setBusy(false);
-    if (body.success === true) {
+    if (body?.success === true) {
       localStorage.setItem(LOGIN_TIME_KEY, String(Date.now()));
       // Browsers raise storage events only in other tabs; this tab's session timer needs one too.
       window.dispatchEvent(new StorageEvent('storage', { key: LOGIN_TIME_KEY }));
@@ -46,7 +52,7 @@ export default function LoginScreen() {
         fetchUserAddToCart().catch((err: unknown) => console.error('Cart count error:', err)),
       ]);
       navigate(target, { replace: true });
-    } else if (body.error === true) {
+    } else if (body?.error === true) {
       notify.error(String(body.message ?? ''));
     }
   }

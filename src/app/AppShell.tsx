@@ -6,7 +6,7 @@ import type { UserRecord } from '../accounts/UserRecord';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from './AppContext';
 import { LoadingScreen } from './LoadingScreen';
-import { NetworkBanner, useNetworkStatus } from './networkStatus';
+import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { useSessionTimer } from './sessionTimer';
 import { markUserLoadFailed, setCurrentUser, useAppDispatch, useCurrentUser } from './store';
@@ -30,6 +30,8 @@ export default function AppShell() {
   const [splash, setSplash] = useState(true);
   const session = useSessionTimer();
   const network = useNetworkStatus();
+  // Timed from the message's arrival, so the part of it that falls within the splash is not seen.
+  const bannerText = useBannerMessage(network);
 
   const fetchUserDetails = useCallback(async () => {
     try {
@@ -92,7 +94,7 @@ export default function AppShell() {
           {HeaderBar && <HeaderBar />}
           <main id="main" className="flex-1">
             <Outlet />
-            <NetworkBanner status={network} />
+            <NetworkBanner text={bannerText} online={network.online} />
           </main>
           {ScrollTopButton && <ScrollTopButton />}
           {FooterBar && <FooterBar />}

@@ -1,10 +1,17 @@
 import { useEffect } from 'react';
 import { Link, isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 
+/** The status (500 when the error has none) and the status text, else the error's message. */
 export function describeRouteError(error: unknown): { status: number; text: string } {
-  if (isRouteErrorResponse(error)) return { status: error.status || 500, text: error.statusText || String(error.data ?? '') };
-  const e = error as { status?: number; statusText?: string; message?: string } | undefined;
-  return { status: e?.status ?? 500, text: e?.statusText || e?.message || '' };
+  if (isRouteErrorResponse(error)) {
+    const inner = (error as { error?: { message?: string } }).error;
+    const text = error.statusText || inner?.message || (typeof error.data === 'string' ? error.data : '');
+    return { status: error.status || 500, text };
+  }
+  const e = (error && typeof error === 'object' ? error : {}) as { status?: unknown; statusText?: unknown; message?: unknown };
+  const status = typeof e.status === 'number' && e.status > 0 ? e.status : 500;
+  const text = (typeof e.statusText === 'string' && e.statusText) || (typeof e.message === 'string' ? e.message : '');
+  return { status, text: text || (typeof error === 'string' ? error : '') };
 }
 
 export default function RouteErrorScreen() {

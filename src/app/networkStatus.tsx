@@ -59,15 +59,15 @@ export function useBannerMessage(status: NetworkStatus): string {
   return shown;
 }
 
-export function NetworkBanner({ status }: { status: NetworkStatus }) {
-  const text = useBannerMessage(status);
+/** The banner itself; the shell owns its timing so that it runs during the splash too. */
+export function NetworkBanner({ text, online }: { text: string; online: boolean }) {
   if (!text) return null;
   return (
     <div
       role="status"
       aria-live="polite"
       className={`fixed inset-x-0 top-2 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-sm font-medium shadow-lg ${
-        status.online ? 'bg-green-700 text-white' : 'bg-amber-100 text-amber-900 ring-1 ring-amber-300'
+        online ? 'bg-green-700 text-white' : 'bg-amber-100 text-amber-900 ring-1 ring-amber-300'
       }`}
     >
       {text}

@@ -43,6 +43,8 @@ export function useSessionTimer(
     } catch {
       /* nothing to remove */
     }
+    // No more ticks while the page goes away: a slow reload must not bring the dialog back.
+    setLoginTime(0);
     setWarning(false);
     pageNavigation.reloadAt('/login');
   }, []);
@@ -64,7 +66,7 @@ export function useSessionTimer(
         logout();
         return;
       }
-      setWarning(left <= warningMs && left > 0);
+      setWarning(left <= warningMs);
     }, 1000);
     return () => clearInterval(id);
   }, [loginTime, lifetimeMs, warningMs, logout]);

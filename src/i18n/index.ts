@@ -45,8 +45,13 @@ export function getLanguage(): Language {
   return current;
 }
 
+let lastChoice = 0;
+
 export async function setLanguage(lang: Language): Promise<void> {
+  // A table that loads slowly must not override a choice made after it.
+  const choice = ++lastChoice;
   await ensureTable(lang);
+  if (choice !== lastChoice) return;
   current = lang;
   try {
     localStorage.setItem(LANG_KEY, lang);

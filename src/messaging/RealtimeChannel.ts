@@ -3,20 +3,32 @@ import { settings } from '../app/settings';
 
 type Handler = (payload: any) => void;
 
-/** Turns every id-like field of a received payload into text, so ids always compare as texts. */
-export function idsToText(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'number' ? String(v) : idsToText(v)));
-  if (value && typeof value === 'object') {
+const isIdKey = (k: string) => k === '_id' || k === 'id' || /Id$/.test(k) || /Ids$/.test(k);
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (!v || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function convert(value: unknown, isId: boolean): unknown {
+  if (typeof value === 'number' || typeof value === 'bigint') return isId ? String(value) : value;
+  if (Array.isArray(value)) return value.map((v) => convert(v, isId));
+  if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      const idLike = k === '_id' || /Id$/.test(k) || k === 'id';
-      if (idLike && (typeof v === 'number' || typeof v === 'bigint')) out[k] = String(v);
-      else if (idLike && v && typeof v === 'object' && '_id' in (v as object)) out[k] = idsToText(v);
-      else out[k] = v;
-    }
+    for (const [k, v] of Object.entries(value)) out[k] = convert(v, isIdKey(k));
     return out;
   }
-  return typeof value === 'number' ? value : value;
+  return value;
+}
+
+/**
+ * Turns every id of a received payload into text, at any depth, so ids always compare as texts:
+ * fields named `_id`, `id`, `...Id` or `...Ids`, and the elements of a payload that is itself a list
+ * of ids (`online_users`). Other numbers stay numbers.
+ */
+export function idsToText(value: unknown): unknown {
+  return convert(value, Array.isArray(value));
 }
 
 /**
@@ -35,6 +47,8 @@ class Channel {
         autoConnect: false,
         withCredentials: true,
         transports: ['websocket', 'polling'],
+        // Some networks block WebSocket; fall back to long polling rather than never connecting.
+        tryAllTransports: true,
         reconnectionDelayMax: 10000,
       });
       for (const event of this.handlers.keys()) this.attach(event);
