@@ -1,4 +1,11 @@
 import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
 
 /** The catalogue screens' rows of the route table (children of the shell). */
-export const catalogueRoutes: RouteObject[] = [];
+export const catalogueRoutes: RouteObject[] = [
+  { index: true, ...lazyScreen(() => import('./HomeScreen')) },
+  { path: 'product-category', ...lazyScreen(() => import('./CategoryProductsScreen')) },
+  { path: 'search', ...lazyScreen(() => import('./SearchScreen')) },
+  { path: 'product/:id', ...lazyScreen(() => import('./ProductDetailsScreen')) },
+  { path: 'shop/:username', ...lazyScreen(() => import('./ShopScreen')) },
+];

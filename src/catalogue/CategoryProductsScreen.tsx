@@ -1,0 +1,217 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { CategoryList } from './CategoryList';
+import { ProductGrid } from './cards/ProductGrid';
+import { readCategories, writeCategories } from './categoryAddress';
+import type { ProductRecord } from './product';
+import { sortBySellingPrice, type SortChoice } from './sortProducts';
+import { useWindowWidth } from './useWindowWidth';
+
+/** The tick map keeps every value once touched, in the order each first entered it. */
+export type TickMap = ReadonlyArray<readonly [string, boolean]>;
+
+export function setTick(map: TickMap, value: string, on: boolean): TickMap {
+  return map.some(([v]) => v === value)
+    ? map.map(([v, s]) => [v, v === value ? on : s] as const)
+    : [...map, [value, on] as const];
+}
+
+export const tickedOf = (map: TickMap) => map.filter(([, on]) => on).map(([v]) => v);
+
+/**
+ * Issues list requests and keeps only the newest reply: when ticks change faster than replies come,
+ * an older reply that arrives late is dropped.
+ */
+export function useLatestRequest() {
+  const seq = useRef(0);
+  return useCallback(<T,>(run: () => Promise<T>): Promise<{ latest: boolean; value: T }> => {
+    const mine = ++seq.current;
+    return run().then((value) => ({ latest: mine === seq.current, value }));
+  }, []);
+}
+
+function SortChoices({
+  sort,
+  onSort,
+  name,
+}: {
+  sort: SortChoice;
+  onSort: (s: SortChoice) => void;
+  name: string;
+}) {
+  return (
+    <fieldset className="space-y-1.5">
+      <legend className="mb-1 text-sm font-semibold text-gray-900">Sort by</legend>
+      {(
+        [
+          ['asc', 'Price - Low to High'],
+          ['dsc', 'Price - High to Low'],
+        ] as const
+      ).map(([value, label]) => (
+        <label key={value} className="flex cursor-pointer items-center gap-2 text-sm text-gray-800">
+          <input
+            type="radio"
+            name={name}
+            value={value}
+            checked={sort === value}
+            onChange={() => onSort(value)}
+            className="accent-brand-dark"
+          />
+          {label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function CategoryTicks({
+  ticked,
+  onTick,
+  idPrefix,
+}: {
+  ticked: ReadonlySet<string>;
+  onTick: (v: string, on: boolean) => void;
+  idPrefix: string;
+}) {
+  return (
+    <ul className="space-y-1">
+      {CategoryList.map((c) => (
+        <li key={c.value}>
+          <label
+            htmlFor={`${idPrefix}-${c.value}`}
+            className="flex cursor-pointer items-start gap-2 py-0.5 text-sm text-gray-800"
+          >
+            <input
+              id={`${idPrefix}-${c.value}`}
+              type="checkbox"
+              checked={ticked.has(c.value)}
+              onChange={(e) => onTick(c.value, e.target.checked)}
+              className="mt-0.5 accent-brand-dark"
+            />
+            {c.label}
+          </label>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Placeholders() {
+  return (
+    <div className="grid grid-cols-2 gap-3 md:grid-cols-3 lg:grid-cols-4">
+      {Array.from({ length: 8 }, (_, i) => (
+        <div key={i} className="h-72 animate-pulse rounded-xl bg-gray-200" data-testid="list-placeholder" />
+      ))}
+    </div>
+  );
+}
+
+export default function CategoryProductsScreen() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const latest = useLatestRequest();
+  // Read from the address once, at opening.
+  const [ticks, setTicks] = useState<TickMap>(() =>
+    readCategories(location.search).reduce<TickMap>((m, v) => setTick(m, v, true), []),
+  );
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sort, setSort] = useState<SortChoice>('');
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const ticked = tickedOf(ticks);
+  const tickedKey = JSON.stringify(ticked);
+
+  useEffect(() => {
+    const categories = JSON.parse(tickedKey) as string[];
+    navigate(`/product-category?${writeCategories(categories)}`);
+    setLoading(true);
+    latest(() => sendRequest<{ data?: ProductRecord[] }>('filterProduct', { json: { category: categories } }))
+      .then(({ latest: isLatest, value }) => {
+        if (!isLatest || !mounted.current) return;
+        setProducts(Array.isArray(value.body?.data) ? value.body.data : []);
+        setLoading(false);
+      })
+      .catch((err: unknown) => {
+        console.error('Filter products error:', err);
+        if (mounted.current) setLoading(false);
+      });
+    // Re-list only when the ticked set changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tickedKey]);
+
+  const onTick = (value: string, on: boolean) => setTicks((m) => setTick(m, value, on));
+  const onSort = (choice: SortChoice) => {
+    setSort(choice);
+    setProducts((list) => sortBySellingPrice(list, choice));
+  };
+  const tickedSet = new Set(ticked);
+  // One state, two layouts: a box ticked in one is ticked in the other after a resize.
+  const wide = useWindowWidth() >= 1024;
+
+  const list = loading ? (
+    <Placeholders />
+  ) : products.length ? (
+    <ProductGrid products={products} />
+  ) : (
+    <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
+      No products found
+    </p>
+  );
+
+  return (
+    <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4">
+      {wide ? (
+        <div className="flex gap-6">
+          <aside className="w-64 shrink-0 space-y-5 self-start rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 lg:sticky lg:top-4 lg:max-h-[calc(100vh-2rem)] lg:overflow-y-auto">
+            <SortChoices sort={sort} onSort={onSort} name="sort-wide" />
+            <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="wide" />
+          </aside>
+          <div className="min-w-0 flex-1 space-y-3">
+            <div className="flex items-center justify-between">
+              <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
+                Back to Home
+              </Link>
+              <p className="text-sm text-gray-700">
+                Search Results: <span className="font-semibold text-gray-900">{products.length}</span>
+              </p>
+            </div>
+            {list}
+          </div>
+        </div>
+      ) : (
+        <div className="space-y-3">
+          <div className="flex items-center justify-between gap-2">
+            <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
+              Home
+            </Link>
+            <p className="text-sm text-gray-700">
+              Results: <span className="font-semibold text-gray-900">{products.length}</span>
+            </p>
+            <button
+              type="button"
+              className="btn-secondary px-3 py-1.5 text-sm"
+              aria-expanded={panelOpen}
+              onClick={() => setPanelOpen((v) => !v)}
+            >
+              {panelOpen ? 'Hide Filters' : 'Show Filters'}
+            </button>
+          </div>
+          <div className="flex gap-2">
+            {panelOpen && (
+              <aside className="w-[30%] shrink-0 space-y-4 overflow-hidden rounded-xl bg-white p-2 text-xs shadow-sm ring-1 ring-gray-200">
+                <SortChoices sort={sort} onSort={onSort} name="sort-narrow" />
+                <h2 className="text-sm font-semibold text-gray-900">Categories</h2>
+                <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" />
+              </aside>
+            )}
+            <div className={panelOpen ? 'w-[70%] min-w-0' : 'w-full'}>{list}</div>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted } from '../app/useInterval';
+import { RecommendedProductCard } from './cards/RecommendedProductCard';
+import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
+import type { ProductRecord } from './product';
+
+/** One category's products under a heading, as product details shows them. */
+export function CategoryProductsSection({ category, heading }: { category: string; heading: string }) {
+  const mounted = useMounted();
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    const reply = await fetchCategoryWiseProduct(category);
+    if (!mounted.current) return;
+    if (reply.error) setError(String(reply.message ?? ''));
+    else setProducts(Array.isArray(reply.data) ? reply.data : []);
+    setLoading(false);
+  }, [category, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-3 lg:grid-cols-4">
+        {Array.from({ length: 12 }, (_, i) => (
+          <div
+            key={i}
+            className="h-72 animate-pulse rounded-xl bg-gray-200"
+            data-testid="section-placeholder"
+          />
+        ))}
+      </div>
+    );
+  } else if (error) {
+    body = (
+      <div className="rounded-xl bg-red-50 p-4 text-sm text-red-800 ring-1 ring-red-200" role="alert">
+        <p>{error}</p>
+        <button type="button" className="btn-secondary mt-3 py-1.5 text-sm" onClick={() => void load()}>
+          Retry
+        </button>
+      </div>
+    );
+  } else if (products.length) {
+    body = (
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-3 lg:grid-cols-4">
+        {products.map((p) => (
+          <RecommendedProductCard key={p._id} product={p} />
+        ))}
+      </div>
+    );
+  } else {
+    body = <p className="text-gray-700">No products available in this category.</p>;
+  }
+
+  return (
+    <section className="mt-8" aria-labelledby="section-heading">
+      <h2 id="section-heading" className="mb-3 text-xl font-bold text-gray-900">
+        {heading}
+      </h2>
+      {body}
+    </section>
+  );
+}

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { useI18n } from '../i18n';
+import type { ProductRecord } from './product';
+import { BestDealsStrip } from './home/BestDealsStrip';
+import { CategoryGrid } from './home/CategoryGrid';
+import { FeaturedProductsSection } from './home/FeaturedProductsSection';
+import { HomeBanner } from './home/HomeBanner';
+import { PULL_INDICATOR_MIN, shuffled } from './home/homeRules';
+import { CategoryRow, HotSalesRow } from './home/ProductRow';
+import { CATEGORY_ROWS } from './home/rows';
+import { usePullToRefresh } from './home/usePullToRefresh';
+
+export default function HomeScreen() {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const [ads, setAds] = useState<ProductRecord[]>([]);
+
+  const loadAds = useCallback(async () => {
+    try {
+      const res = await sendRequest<{ success?: boolean; ads?: ProductRecord[] }>('pushedAds');
+      if (!res.ok || res.body.success !== true) throw new Error(`status ${res.status}`);
+      if (mounted.current) setAds(shuffled(Array.isArray(res.body.ads) ? res.body.ads : []));
+    } catch {
+      console.error('Failed to fetch pushed ads');
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadAds();
+  }, [loadAds]);
+
+  const { refreshKey, refreshing, offset, refresh } = usePullToRefresh(loadAds);
+
+  return (
+    <div className="relative pb-16">
+      {(refreshing || offset > PULL_INDICATOR_MIN) && (
+        <div
+          className="pointer-events-none fixed left-1/2 top-[72px] z-40 flex -translate-x-1/2 items-center gap-2 rounded-full bg-white px-3 py-1.5 text-sm font-medium text-gray-800 shadow-md ring-1 ring-gray-200"
+          role="status"
+        >
+          <span
+            className={`h-4 w-4 rounded-full border-2 border-orange-200 border-t-brand ${refreshing ? 'animate-spin' : ''}`}
+            aria-hidden="true"
+          />
+          {refreshing ? 'Refreshing...' : 'Pull to refresh'}
+        </div>
+      )}
+      <div
+        style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: 'transform 200ms' }}
+        data-testid="home-content"
+      >
+        <HomeBanner refreshKey={refreshKey} />
+        <CategoryGrid refreshKey={refreshKey} />
+        <BestDealsStrip ads={ads} refreshKey={refreshKey} />
+        <FeaturedProductsSection refreshKey={refreshKey} />
+        <HotSalesRow category="Phones & Tablets" heading={t('home.tablets_phones')} refreshKey={refreshKey} />
+        <HotSalesRow category="Smart Watches" heading={t('home.popular_watches')} refreshKey={refreshKey} />
+        {CATEGORY_ROWS.map((r) => (
+          <CategoryRow
+            key={r.category}
+            category={r.category}
+            heading={r.heading ?? r.category}
+            refreshKey={refreshKey}
+          />
+        ))}
+      </div>
+      <button
+        type="button"
+        onClick={() => void refresh()}
+        aria-label="Refresh"
+        className="fixed bottom-4 left-4 z-40 flex h-11 w-11 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700]"
+      >
+        <span aria-hidden="true" className={refreshing ? 'animate-spin' : ''}>
+          ⟳
+        </span>
+      </button>
+    </div>
+  );
+}

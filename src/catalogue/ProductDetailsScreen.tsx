@@ -1,0 +1,334 @@
+import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useAppContext } from '../app/AppContext';
+import { LoadingScreen } from '../app/LoadingScreen';
+import { notify } from '../app/notify';
+import { useMounted } from '../app/useInterval';
+import { addProductToCart } from './addProductToCart';
+import { CartIcon } from './cards/parts';
+import { CategoryProductsSection } from './CategoryProductsSection';
+import { OptionSelector } from './details/OptionSelector';
+import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
+import { SellerInfoCard } from './details/SellerInfoCard';
+import { ZoomPanel } from './details/ZoomPanel';
+import { zoomPanelTop, zoomPosition } from './details/zoom';
+import { formatPriceTzs } from './price';
+import {
+  capitalizeWords,
+  OPTION_TYPES,
+  priceForOptions,
+  type ChosenOptions,
+  type ProductRecord,
+} from './product';
+import { useWindowWidth } from './useWindowWidth';
+
+const noMenu = (e: SyntheticEvent) => e.preventDefault();
+const NONE: ChosenOptions = { color: null, size: null, specification: null };
+
+type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; product: ProductRecord };
+
+function NotFound() {
+  return (
+    <section className="mx-auto flex max-w-lg flex-col items-center gap-3 px-4 py-16 text-center">
+      <h1 className="text-2xl font-bold text-gray-900">Product not found</h1>
+      <p className="text-gray-700">This product does not exist or is no longer available.</p>
+      <Link to="/" className="btn-primary mt-2">
+        Back to Home
+      </Link>
+    </section>
+  );
+}
+
+export default function ProductDetailsScreen() {
+  const { id = '' } = useParams();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const { fetchUserAddToCart } = useAppContext();
+  const wide = useWindowWidth() >= 1024;
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [mainImage, setMainImage] = useState('');
+  const [chosen, setChosen] = useState<ChosenOptions>(NONE);
+  const [zoom, setZoom] = useState<{ x: number; y: number; top: number; left: number } | null>(null);
+  const [chatBusy, setChatBusy] = useState(false);
+  const imageBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    setLoaded({ state: 'loading' });
+    setChosen(NONE);
+    setZoom(null);
+    sendRequest<{ data?: ProductRecord }>('productDetails', { json: { productId: id } })
+      .then(({ body }) => {
+        if (!current || !mounted.current) return;
+        const product = body?.data;
+        if (!product || typeof product !== 'object' || !product._id) {
+          setLoaded({ state: 'missing' });
+          return;
+        }
+        setLoaded({ state: 'ready', product });
+        setMainImage(product.productImage?.[0] ?? '');
+        setChosen(defaultChoices(product.options));
+      })
+      .catch((err: unknown) => {
+        console.error('Product details error:', err);
+        if (current && mounted.current) setLoaded({ state: 'missing' });
+      });
+    return () => {
+      current = false;
+    };
+  }, [id, mounted]);
+
+  if (loaded.state === 'loading') return <LoadingScreen />;
+  if (loaded.state === 'missing') return <NotFound />;
+  const product = loaded.product;
+  const images = product.productImage ?? [];
+  const options = product.options ?? [];
+  const byType = (type: string) => options.filter((o) => o.type === type);
+  const locked = sizesDisabled(product, chosen);
+  const shownPrice = priceForOptions(product.sellingPrice, [chosen.color, chosen.size, chosen.specification]);
+  const stock = Number(product.stock ?? 0);
+
+  async function purchase(e: MouseEvent, thenCart: boolean) {
+    const problem = purchaseProblem(product, chosen);
+    if (problem) {
+      notify.error(problem);
+      return;
+    }
+    try {
+      await addProductToCart(e, product._id, chosen);
+      void fetchUserAddToCart();
+    } catch (err) {
+      console.error('Add to cart failed:', err);
+    }
+    if (thenCart) navigate('/cart');
+  }
+
+  async function chat() {
+    const sellerId = product.userId?._id;
+    if (!sellerId || !product._id) {
+      console.error('Missing sellerId or productId');
+      return;
+    }
+    setChatBusy(true);
+    try {
+      const { body } = await sendRequest<{ success?: boolean; message?: string; data?: { _id?: string } }>(
+        'startChat',
+        {
+          json: { sellerId, productId: product._id },
+        },
+      );
+      if (body?.success === true) navigate(`/chat/${body.data?._id ?? ''}`);
+      else notify.error(body?.message || 'Failed to start chat');
+    } catch (err) {
+      console.error('Start chat error:', err);
+    } finally {
+      if (mounted.current) setChatBusy(false);
+    }
+  }
+
+  function onZoomMove(e: MouseEvent<HTMLDivElement>) {
+    const box = imageBox.current?.getBoundingClientRect();
+    if (!box) return;
+    const { x, y } = zoomPosition(e.clientX, e.clientY, box);
+    setZoom({ x, y, top: zoomPanelTop(e.clientY, window.innerHeight), left: box.right + 10 });
+  }
+
+  const purchaseButtons = (
+    <>
+      <button type="button" className="btn-secondary flex-1" onClick={(e) => void purchase(e, true)}>
+        Buy
+      </button>
+      <button type="button" className="btn-primary flex-1" onClick={(e) => void purchase(e, false)}>
+        <CartIcon />
+        Add to Cart
+      </button>
+    </>
+  );
+
+  return (
+    <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
+      <nav className="mb-4 flex items-center gap-2 text-sm" aria-label="Breadcrumb">
+        <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
+          <svg
+            viewBox="0 0 24 24"
+            className="h-4 w-4"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.5"
+            aria-hidden="true"
+          >
+            <path d="M15 18l-6-6 6-6" />
+          </svg>
+          Back
+        </Link>
+        <span className="text-gray-400">/</span>
+        <h1 className="font-semibold text-gray-900">Product Details</h1>
+      </nav>
+
+      <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_20rem]">
+        <div className="flex flex-col-reverse gap-3 sm:flex-row">
+          <div className="flex gap-2 sm:flex-col">
+            {images.slice(0, 4).map((src, i) => (
+              <button
+                key={`${src}-${i}`}
+                type="button"
+                onMouseEnter={() => setMainImage(src)}
+                onClick={() => setMainImage(src)}
+                className={`h-16 w-16 shrink-0 overflow-hidden rounded-lg bg-white p-1 ring-1 ${mainImage === src ? 'ring-2 ring-brand-dark' : 'ring-gray-200'}`}
+              >
+                <img
+                  src={src}
+                  alt="thumbnail"
+                  width={64}
+                  height={64}
+                  draggable={false}
+                  onContextMenu={noMenu}
+                  className="h-full w-full object-contain"
+                />
+              </button>
+            ))}
+          </div>
+          <div
+            ref={imageBox}
+            className="relative aspect-square w-full overflow-hidden rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            onMouseMove={wide ? onZoomMove : undefined}
+            onMouseLeave={() => setZoom(null)}
+          >
+            {mainImage ? (
+              <img
+                src={mainImage}
+                alt={product.productName}
+                width={600}
+                height={600}
+                fetchPriority="high"
+                draggable={false}
+                onContextMenu={noMenu}
+                className="h-full w-full object-contain"
+              />
+            ) : (
+              <div className="flex h-full items-center justify-center text-gray-400">No image</div>
+            )}
+          </div>
+          {wide && zoom && mainImage && <ZoomPanel image={mainImage} {...zoom} />}
+        </div>
+
+        <div className="space-y-4">
+          {product.brandName && (
+            <span className="inline-block rounded-full bg-brand-light px-3 py-1 text-xs font-semibold text-brand-dark">
+              {product.brandName}
+            </span>
+          )}
+          <h2 className="text-2xl font-bold text-gray-900">{product.productName}</h2>
+          <p className="flex flex-wrap gap-x-4 text-sm text-gray-700">
+            <span>{capitalizeWords(product.category)}</span>
+            <span>
+              Condition :{' '}
+              <span className="font-medium text-gray-900">{capitalizeWords(product.condition)}</span>
+            </span>
+          </p>
+          <p className="text-sm text-gray-700" data-testid="stock-line">
+            In Stock : <span className="font-semibold text-gray-900">{stock > 0 ? stock : 'N/A'}</span>{' '}
+            Available
+          </p>
+          <p className="flex flex-wrap items-baseline gap-3">
+            <span className="text-3xl font-extrabold text-brand-dark" data-testid="shown-price">
+              {formatPriceTzs(shownPrice)}
+            </span>
+            <del className="text-gray-500">{formatPriceTzs(product.price)}</del>
+          </p>
+
+          {OPTION_TYPES.map((type) => (
+            <OptionSelector
+              key={type}
+              type={type}
+              options={byType(type)}
+              chosen={chosen}
+              disabled={type !== 'color' && locked}
+              onChoose={(o) => setChosen((c) => choose(c, o))}
+            />
+          ))}
+
+          {(chosen.color || chosen.size || chosen.specification) && (
+            <div
+              className="rounded-xl bg-gray-50 p-3 text-sm ring-1 ring-gray-200"
+              data-testid="chosen-options"
+            >
+              <p className="mb-1 font-semibold text-gray-900">Selected Options:</p>
+              {chosen.color && (
+                <p className="flex items-center gap-2">
+                  <span className="text-gray-600">Color:</span>
+                  <span
+                    className="h-4 w-4 rounded-full ring-1 ring-black/10"
+                    style={{ backgroundColor: chosen.color.value }}
+                    aria-hidden="true"
+                  />
+                  {chosen.color.optionName || chosen.color.value}
+                </p>
+              )}
+              {chosen.size && (
+                <p>
+                  <span className="text-gray-600">Size:</span> {chosen.size.value}
+                </p>
+              )}
+              {chosen.specification && (
+                <p>
+                  <span className="text-gray-600">Spec:</span> {chosen.specification.value}
+                </p>
+              )}
+            </div>
+          )}
+
+          <div className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 sm:static sm:border-0 sm:bg-transparent sm:p-0">
+            {purchaseButtons}
+          </div>
+
+          <div>
+            <h3 className="mb-1 text-lg font-semibold text-gray-900">Description</h3>
+            <p className="whitespace-pre-line text-sm leading-relaxed text-gray-800">{product.description}</p>
+          </div>
+        </div>
+
+        <div className="lg:row-span-2">
+          <SellerInfoCard seller={product.userId} onChat={() => void chat()} busy={chatBusy} />
+        </div>
+      </div>
+
+      {images.length > 4 && (
+        <section className="mt-8" aria-labelledby="more-images">
+          <h2 id="more-images" className="mb-3 text-xl font-bold text-gray-900">
+            More Images
+          </h2>
+          <div className="grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
+            {images.slice(4).map((src, i) => (
+              <button
+                key={`${src}-${i}`}
+                type="button"
+                onClick={() => {
+                  setMainImage(src);
+                  window.scrollTo({ top: 0, behavior: 'smooth' });
+                }}
+                className="aspect-square overflow-hidden rounded-xl bg-white p-2 ring-1 ring-gray-200 hover:ring-brand"
+              >
+                <img
+                  src={src}
+                  alt={`product-image-${i + 5}`}
+                  width={160}
+                  height={160}
+                  loading="lazy"
+                  draggable={false}
+                  onContextMenu={noMenu}
+                  className="h-full w-full object-contain"
+                />
+              </button>
+            ))}
+          </div>
+        </section>
+      )}
+
+      {product.category && (
+        <CategoryProductsSection category={product.category} heading="Recommended Product" />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { Link, useLocation } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { ProductGrid } from './cards/ProductGrid';
+import type { ProductRecord } from './product';
+import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';
+
+interface TrendingSearch {
+  keyword?: string;
+}
+
+function TermButton({ term }: { term: string }) {
+  return (
+    <Link
+      to={searchLink(term)}
+      className="rounded-full bg-white px-3 py-1 text-sm text-gray-800 ring-1 ring-gray-300 transition hover:bg-brand-light hover:text-brand-dark hover:ring-brand"
+    >
+      {term}
+    </Link>
+  );
+}
+
+export default function SearchScreen() {
+  const { search, key } = useLocation();
+  const mounted = useMounted();
+  const [results, setResults] = useState<ProductRecord[]>([]);
+  const [recent, setRecent] = useState<string[]>(() => readRecentSearches());
+  const [trending, setTrending] = useState<TrendingSearch[]>([]);
+  const [loading, setLoading] = useState(true);
+  const lastRecorded = useRef('');
+  const seq = useRef(0);
+
+  useEffect(() => {
+    const mine = ++seq.current;
+    setLoading(true);
+    const term = new URLSearchParams(search).get('sr');
+    if (term !== null && term.length >= MIN_TERM_LENGTH && term !== lastRecorded.current) {
+      setRecent(recordRecentSearch(term));
+      lastRecorded.current = term;
+    }
+    // The address's whole query goes on as it stands, so every parameter reaches the back end.
+    sendRequest<{ data?: ProductRecord[] }>('searchProduct', { suffix: search })
+      .then(({ body }) => {
+        if (mounted.current && mine === seq.current) setResults(Array.isArray(body?.data) ? body.data : []);
+      })
+      .catch((err: unknown) => {
+        console.error('Search error:', err);
+        if (mounted.current && mine === seq.current) setResults([]);
+      })
+      .finally(() => {
+        if (mounted.current && mine === seq.current) setLoading(false);
+      });
+    sendRequest<{ data?: TrendingSearch[] }>('popularSearch')
+      .then(({ body }) => mounted.current && setTrending(Array.isArray(body?.data) ? body.data : []))
+      .catch((err: unknown) => console.error('Popular searches error:', err));
+    // The key changes too when the same term is pressed again: that searches again.
+  }, [search, key, mounted]);
+
+  return (
+    <section className="mx-auto max-w-7xl space-y-4 px-3 py-4 sm:px-4">
+      {recent.length > 0 && (
+        <div>
+          <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
+            Recent Searches
+          </h2>
+          <div className="flex flex-wrap gap-2">
+            {recent.map((term) => (
+              <TermButton key={term} term={term} />
+            ))}
+          </div>
+        </div>
+      )}
+      {trending.length > 0 && (
+        <div>
+          <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
+            Trending Searches
+          </h2>
+          <div className="flex flex-wrap gap-2">
+            {trending.map((entry, i) => (
+              <TermButton key={`${entry.keyword ?? ''}-${i}`} term={entry.keyword ?? ''} />
+            ))}
+          </div>
+        </div>
+      )}
+      {loading && (
+        <p className="text-gray-700" role="status">
+          Loading, Please Wait...
+        </p>
+      )}
+      <p className="text-lg font-semibold text-gray-900" data-testid="search-count">
+        Search results : {results.length}
+      </p>
+      {!loading && results.length === 0 && (
+        <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
+          No data Found for your search, try another keyword...!
+        </p>
+      )}
+      {!loading && results.length > 0 && <ProductGrid products={results} />}
+    </section>
+  );
+}

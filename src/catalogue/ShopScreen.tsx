@@ -1,0 +1,234 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router';
+import { SellerProducts } from '../api/catalogue';
+import { sendRequest } from '../api/request';
+import { settings } from '../app/settings';
+import { useMounted } from '../app/useInterval';
+import { CompactProductCard } from './cards/CompactProductCard';
+import type { ProductRecord } from './product';
+import { applyShopFilters, NO_FILTERS, shopCategories, type ShopFilterValues } from './shopFilters';
+import { useWindowWidth } from './useWindowWidth';
+
+interface SellerReply {
+  success?: boolean;
+  data?: ProductRecord[];
+  seller?: { username?: string; profilePic?: string };
+}
+
+export const shopLink = (username: string) => `${settings.SiteBaseAddress}/shop/${username}`;
+
+export function whatsappLink(name: string, link: string): string {
+  const address = settings.whatsappShareAddress;
+  return `${address}${address.includes('?') ? '&' : '?'}text=${encodeURIComponent(`Check out ${name}'s store: ${link}`)}`;
+}
+
+function FilterPanel({
+  filters,
+  onChange,
+  categories,
+}: {
+  filters: ShopFilterValues;
+  onChange: (f: ShopFilterValues) => void;
+  categories: string[];
+}) {
+  const set = (patch: Partial<ShopFilterValues>) => onChange({ ...filters, ...patch });
+  return (
+    <div className="grid gap-3 rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 sm:grid-cols-[1fr_1.3fr_1fr_auto] sm:items-end">
+      <div>
+        <label htmlFor="shop-category" className="label">
+          Category:
+        </label>
+        <select
+          id="shop-category"
+          className="input"
+          value={filters.category}
+          onChange={(e) => set({ category: e.target.value })}
+        >
+          <option value="">All</option>
+          {categories.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+      </div>
+      <fieldset>
+        <legend className="label">Price:</legend>
+        <div className="flex gap-2">
+          <input
+            type="number"
+            inputMode="numeric"
+            min={0}
+            className="input"
+            placeholder="Min"
+            aria-label="Min"
+            value={filters.min}
+            onChange={(e) => set({ min: e.target.value })}
+          />
+          <input
+            type="number"
+            inputMode="numeric"
+            min={0}
+            className="input"
+            placeholder="Max"
+            aria-label="Max"
+            value={filters.max}
+            onChange={(e) => set({ max: e.target.value })}
+          />
+        </div>
+      </fieldset>
+      <div>
+        <label htmlFor="shop-name" className="label">
+          Product Name:
+        </label>
+        <input
+          id="shop-name"
+          type="text"
+          className="input"
+          placeholder="Search..."
+          value={filters.name}
+          onChange={(e) => set({ name: e.target.value })}
+        />
+      </div>
+      <button type="button" className="btn-secondary" onClick={() => onChange(NO_FILTERS)}>
+        Reset Filters
+      </button>
+    </div>
+  );
+}
+
+export default function ShopScreen() {
+  const { username = '' } = useParams();
+  const mounted = useMounted();
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [storeName, setStoreName] = useState('');
+  const [picture, setPicture] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [filters, setFilters] = useState<ShopFilterValues>(NO_FILTERS);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const wide = useWindowWidth() >= 640;
+  const [canShare] = useState(
+    () => typeof navigator.share === 'function' && typeof navigator.canShare === 'function',
+  );
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    // The username goes into the path as it stands in the address.
+    sendRequest<SellerReply>(SellerProducts(username), { cookie: false })
+      .then(({ body }) => {
+        if (!current || !mounted.current || body?.success !== true) return;
+        setProducts(Array.isArray(body.data) ? body.data : []);
+        setStoreName(body.seller?.username || username);
+        setPicture(body.seller?.profilePic || '');
+      })
+      .catch((err: unknown) => console.error('Failed to fetch seller products:', err))
+      .finally(() => current && mounted.current && setLoading(false));
+    return () => {
+      current = false;
+    };
+  }, [username, mounted]);
+
+  const categories = useMemo(() => shopCategories(products), [products]);
+  const shown = useMemo(() => applyShopFilters(products, filters), [products, filters]);
+  const link = shopLink(username);
+
+  const openWhatsapp = () => window.open(whatsappLink(storeName, link), '_blank', 'noopener');
+  async function share() {
+    try {
+      await navigator.share({
+        title: `${storeName}'s Store`,
+        text: `Check out ${storeName}'s store`,
+        url: link,
+      });
+    } catch {
+      console.log('Share cancelled');
+      openWhatsapp();
+    }
+  }
+
+  return (
+    <section className="mx-auto max-w-7xl space-y-4 px-3 py-4 sm:px-4">
+      <header className="flex items-center gap-3 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
+        {loading ? (
+          <span className="h-14 w-14 shrink-0 animate-pulse rounded-full bg-gray-200" />
+        ) : picture ? (
+          <img
+            src={picture}
+            alt={storeName}
+            width={56}
+            height={56}
+            className="h-14 w-14 shrink-0 rounded-full object-cover ring-2 ring-brand-light"
+          />
+        ) : (
+          <span
+            className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full bg-brand-dark text-2xl font-bold text-white"
+            aria-hidden="true"
+          >
+            {storeName ? storeName[0].toUpperCase() : 'S'}
+          </span>
+        )}
+        <div className="min-w-0 flex-1">
+          {loading ? (
+            <span className="block h-6 w-40 animate-pulse rounded bg-gray-200" />
+          ) : (
+            <h1 className="truncate text-xl font-bold text-gray-900 sm:text-2xl">{storeName}'s Store</h1>
+          )}
+        </div>
+        {loading ? (
+          <span className="h-9 w-24 shrink-0 animate-pulse rounded-lg bg-gray-200" />
+        ) : canShare ? (
+          <button
+            type="button"
+            className="btn-primary shrink-0 px-3 py-2 text-sm"
+            onClick={() => void share()}
+          >
+            Share
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="shrink-0 rounded-lg bg-green-700 px-3 py-2 text-sm font-semibold text-white hover:bg-green-800"
+            onClick={openWhatsapp}
+          >
+            WhatsApp
+          </button>
+        )}
+      </header>
+
+      {!wide && (
+        <button
+          type="button"
+          className="btn-secondary w-full py-2 text-sm"
+          aria-expanded={panelOpen}
+          onClick={() => setPanelOpen((v) => !v)}
+        >
+          {panelOpen ? 'Hide Filters' : 'Show Filters'}
+        </button>
+      )}
+      {(wide || panelOpen) && <FilterPanel filters={filters} onChange={setFilters} categories={categories} />}
+
+      {loading ? (
+        <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
+          {Array.from({ length: 8 }, (_, i) => (
+            <div
+              key={i}
+              className="h-60 animate-pulse rounded-xl bg-gray-200"
+              data-testid="shop-placeholder"
+            />
+          ))}
+        </div>
+      ) : shown.length === 0 ? (
+        <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
+          No products found for this seller.
+        </p>
+      ) : (
+        <div className="grid grid-cols-2 gap-3 sm:grid-cols-4" data-testid="shop-grid">
+          {shown.map((p) => (
+            <CompactProductCard key={p._id} product={p} variant="grid" />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,39 @@
+import { Link } from 'react-router';
+import { SellerLevelBadge } from '../SellerLevelBadge';
+import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { cardPricing } from './cardPricing';
+import { AddToCartButton, BeforePrice, DiscountMark, ProductImage } from './parts';
+
+/** A fixed-size card of the hot-sales rows. */
+export function HotSaleCard({ product }: { product: ProductRecord }) {
+  const pricing = cardPricing('hotSale', product);
+  return (
+    <Link
+      to={`/product/${product._id}`}
+      className="group relative flex h-[22rem] w-44 shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md sm:w-52"
+    >
+      {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
+      <div className="h-40 w-full shrink-0 bg-white p-2 sm:h-44">
+        <ProductImage
+          src={mainImage(product)}
+          alt={product.productName}
+          locked
+          className="h-full w-full transition group-hover:scale-105"
+        />
+      </div>
+      <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
+        <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
+        <p className="truncate text-xs text-gray-600">{capitalizeWords(product.category)}</p>
+        <p className="flex min-w-0 items-center gap-1 text-xs text-gray-700">
+          <span className="truncate">{product.userId?.username}</span>
+          <SellerLevelBadge seller={product.userId} />
+        </p>
+        <p className="mt-auto flex flex-wrap items-baseline gap-x-2">
+          <span className="font-bold text-brand-dark">{pricing.selling}</span>
+          {pricing.before && <BeforePrice text={pricing.before} />}
+        </p>
+        <AddToCartButton productId={product._id} className="mt-1" />
+      </div>
+    </Link>
+  );
+}

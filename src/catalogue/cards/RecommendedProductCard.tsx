@@ -1,0 +1,34 @@
+import { Link } from 'react-router';
+import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { cardPricing } from './cardPricing';
+import { AddToCartButton, BeforePrice, ProductImage } from './parts';
+
+export function RecommendedProductCard({ product }: { product: ProductRecord }) {
+  const pricing = cardPricing('recommended', product);
+  return (
+    <Link
+      to={`/product/${product._id}`}
+      className="group flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
+    >
+      <div className="aspect-square w-full p-3">
+        <ProductImage
+          src={mainImage(product)}
+          alt={product.productName}
+          className="h-full w-full transition group-hover:scale-105"
+        />
+      </div>
+      <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
+        <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
+        <p className="flex flex-wrap gap-x-2 text-xs text-gray-600">
+          <span>{capitalizeWords(product.category)}</span>
+          <span>{capitalizeWords(product.condition)}</span>
+        </p>
+        <p className="mt-auto flex flex-wrap items-baseline gap-x-2 pt-1">
+          <span className="font-bold text-brand-dark">{pricing.selling}</span>
+          {pricing.before && <BeforePrice text={pricing.before} />}
+        </p>
+        <AddToCartButton productId={product._id} reportFailure className="mt-2" />
+      </div>
+    </Link>
+  );
+}

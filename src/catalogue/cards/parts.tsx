@@ -1,0 +1,170 @@
+import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useAppContext } from '../../app/AppContext';
+import { notify } from '../../app/notify';
+import { addProductToCart } from '../addProductToCart';
+
+const noMenu = (e: SyntheticEvent) => e.preventDefault();
+
+/** A product picture of a fixed box; below the fold it loads only when needed. */
+export function ProductImage({
+  src,
+  alt,
+  className = '',
+  eager = false,
+  locked = false,
+  width = 300,
+  height = 300,
+}: {
+  src: string;
+  alt: string;
+  className?: string;
+  eager?: boolean;
+  /** No dragging and no context menu. */
+  locked?: boolean;
+  width?: number;
+  height?: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) {
+    return (
+      <div
+        className={`flex items-center justify-center bg-gray-100 text-gray-400 ${className}`}
+        role="img"
+        aria-label={alt}
+      >
+        <svg
+          viewBox="0 0 24 24"
+          className="h-8 w-8"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.5"
+          aria-hidden="true"
+        >
+          <rect x="3" y="4" width="18" height="16" rx="2" />
+          <circle cx="9" cy="10" r="2" />
+          <path d="M21 17l-5-5-9 8" />
+        </svg>
+      </div>
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt={alt}
+      width={width}
+      height={height}
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      onError={() => setFailed(true)}
+      className={`object-contain ${className}`}
+      {...(locked ? { draggable: false, onContextMenu: noMenu, onDragStart: noMenu } : {})}
+    />
+  );
+}
+
+export function CartIcon({ className = 'h-4 w-4' }: { className?: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      className={className}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
+      <circle cx="9" cy="20" r="1.5" />
+      <circle cx="18" cy="20" r="1.5" />
+      <path d="M2 3h3l2.7 12.4a2 2 0 0 0 2 1.6h7.6a2 2 0 0 0 2-1.6L21 7H6" />
+    </svg>
+  );
+}
+
+export function TagIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
+      <path d="M21.4 11.6l-9-9A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7a2 2 0 0 0 .6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8zM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8z" />
+    </svg>
+  );
+}
+
+export function StarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
+      <path d="M12 2l3 6.3 6.9.9-5 4.8 1.2 6.9L12 17.8 5.9 21l1.2-6.9-5-4.8 6.9-.9z" />
+    </svg>
+  );
+}
+
+export function DiscountMark({
+  text,
+  className = '',
+  icon,
+}: {
+  text: string;
+  className?: string;
+  icon?: ReactNode;
+}) {
+  return (
+    <span
+      data-testid="discount-mark"
+      className={`absolute z-10 inline-flex items-center gap-1 rounded-md bg-brand px-1.5 py-0.5 text-xs font-bold text-white shadow-sm ${className}`}
+    >
+      {icon}
+      <span>{text}</span>
+    </span>
+  );
+}
+
+export function BeforePrice({ text }: { text: string }) {
+  return (
+    <del data-testid="list-price" className="text-xs text-gray-500">
+      {text}
+    </del>
+  );
+}
+
+/**
+ * "Add to Cart" on a card: never asks for options (only product details does). Any reply, good or
+ * bad, is followed by a fresh cart count.
+ */
+export function AddToCartButton({
+  productId,
+  reportFailure = false,
+  className = '',
+}: {
+  productId: string;
+  /** Show a notice when the request fails outright (the recommended card does). */
+  reportFailure?: boolean;
+  className?: string;
+}) {
+  const { fetchUserAddToCart } = useAppContext();
+  const [busy, setBusy] = useState(false);
+  async function onClick(e: MouseEvent) {
+    e.stopPropagation();
+    e.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      await addProductToCart(e, productId);
+      void fetchUserAddToCart();
+    } catch (err) {
+      if (reportFailure) {
+        console.error('Add to cart failed:', err);
+        notify.error('⚠️ Could not add product to cart. Please try again.');
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      disabled={busy}
+      className={`inline-flex w-full items-center justify-center gap-1.5 rounded-lg bg-brand-dark px-3 py-2 text-sm font-semibold text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark disabled:opacity-60 ${className}`}
+    >
+      <CartIcon />
+      Add to Cart
+    </button>
+  );
+}

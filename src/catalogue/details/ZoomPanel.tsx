@@ -1,0 +1,33 @@
+import { ZOOM_HEIGHT, ZOOM_WIDTH } from './zoom';
+
+/** The main image at twice the panel's size, moved to where the pointer is. */
+export function ZoomPanel({
+  image,
+  x,
+  y,
+  top,
+  left,
+}: {
+  image: string;
+  x: number;
+  y: number;
+  top: number;
+  left: number;
+}) {
+  return (
+    <div
+      data-testid="zoom-panel"
+      aria-hidden="true"
+      className="pointer-events-none fixed z-30 rounded-xl bg-white bg-no-repeat shadow-xl ring-1 ring-gray-200"
+      style={{
+        width: ZOOM_WIDTH,
+        height: ZOOM_HEIGHT,
+        top,
+        left,
+        backgroundImage: `url("${image.replace(/"/g, '%22')}")`,
+        backgroundSize: `${ZOOM_WIDTH * 2}px ${ZOOM_HEIGHT * 2}px`,
+        backgroundPosition: `${x}% ${y}%`,
+      }}
+    />
+  );
+}

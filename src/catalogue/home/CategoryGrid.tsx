@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { sendRequest } from '../../api/request';
+import { useMounted } from '../../app/useInterval';
+import { useI18n } from '../../i18n';
+import { ProductImage } from '../cards/parts';
+import { categoryLink } from '../categoryAddress';
+import { useWindowWidth } from '../useWindowWidth';
+import { categoryGridView } from './homeRules';
+
+interface CategoryCover {
+  category?: string;
+  productImage?: string[];
+}
+
+export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const width = useWindowWidth();
+  const [entries, setEntries] = useState<CategoryCover[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [expanded, setExpanded] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const res = await sendRequest<{ data?: CategoryCover[] }>('categoryProduct');
+      if (!mounted.current) return;
+      if (res.ok && Array.isArray(res.body?.data)) setEntries(res.body.data);
+      else setError('Failed to load categories. Please try again later.');
+    } catch (err) {
+      console.error('Category fetch error:', err);
+      if (mounted.current) setError('⚠️ No internet connection or server not reachable.');
+    }
+    if (mounted.current) setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load, refreshKey]);
+
+  const view = categoryGridView(entries.length, width, expanded, loading, Boolean(error));
+
+  return (
+    <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4" aria-labelledby="category-heading">
+      <h2 id="category-heading" className="mb-3 text-xl font-bold text-gray-900 sm:text-2xl">
+        {t('category.title')}
+      </h2>
+      {error ? (
+        <div className="rounded-xl bg-red-50 p-4 text-sm text-red-800 ring-1 ring-red-200" role="alert">
+          <p>{error}</p>
+          <button type="button" className="btn-secondary mt-3 py-1.5 text-sm" onClick={() => void load()}>
+            {t('category.retry')}
+          </button>
+        </div>
+      ) : (
+        <ul className="grid grid-cols-3 gap-3 sm:grid-cols-4 md:grid-cols-6 lg:grid-cols-8">
+          {loading
+            ? Array.from({ length: 9 }, (_, i) => (
+                <li
+                  key={i}
+                  className="h-[7.5rem] animate-pulse rounded-xl bg-gray-200"
+                  data-testid="category-placeholder"
+                />
+              ))
+            : entries.slice(0, view.shown).map((entry, i) => (
+                <li key={`${entry.category ?? ''}-${i}`}>
+                  <Link
+                    to={categoryLink(entry.category ?? '')}
+                    className="flex h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-2 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand"
+                  >
+                    {entry.productImage?.[0] ? (
+                      <ProductImage
+                        src={entry.productImage[0]}
+                        alt={entry.category ?? ''}
+                        width={72}
+                        height={72}
+                        className="h-[4.5rem] w-[4.5rem]"
+                      />
+                    ) : (
+                      <span className="flex h-[4.5rem] w-[4.5rem] items-center justify-center rounded-lg bg-gray-100 text-xs text-gray-500">
+                        {t('category.no_image')}
+                      </span>
+                    )}
+                    <span className="line-clamp-2 text-xs font-medium leading-tight text-gray-800">
+                      {entry.category || t('category.unknown')}
+                    </span>
+                  </Link>
+                </li>
+              ))}
+        </ul>
+      )}
+      {view.toggle && (
+        <div className="mt-3 text-center">
+          <button
+            type="button"
+            className="btn-secondary py-1.5 text-sm"
+            onClick={() => setExpanded((v) => !v)}
+          >
+            {expanded ? t('category.view_less') : t('category.view_more')}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { sendRequest } from '../../api/request';
+import { useInterval, useMounted } from '../../app/useInterval';
+import { FeaturedProductCard } from '../cards/FeaturedProductCard';
+import type { ProductRecord } from '../product';
+import { FEATURED_PAGE, FEATURED_ROTATE_MS, nextFeaturedStart } from './homeRules';
+
+export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) {
+  const mounted = useMounted();
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [start, setStart] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+
+  useEffect(() => {
+    setLoading(true);
+    sendRequest<{ success?: boolean; products?: ProductRecord[] }>('getHomePageFeaturedProducts')
+      .then(({ body }) => {
+        if (mounted.current && body.success === true && Array.isArray(body.products) && body.products.length)
+          setProducts(body.products);
+      })
+      .catch((err: unknown) => console.error('Error fetching featured products:', err))
+      .finally(() => mounted.current && setLoading(false));
+  }, [refreshKey, mounted]);
+
+  const rotating = !expanded && products.length > FEATURED_PAGE;
+  useInterval(
+    () => setStart((s) => nextFeaturedStart(s, products.length)),
+    rotating ? FEATURED_ROTATE_MS : null,
+  );
+
+  if (loading || products.length === 0) return null;
+  const shown = expanded ? products : products.slice(start, start + FEATURED_PAGE);
+
+  return (
+    <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4" aria-labelledby="featured-heading">
+      <div className="mb-3 flex items-center justify-between">
+        <h2 id="featured-heading" className="text-xl font-bold text-gray-900 sm:text-2xl">
+          Featured Products
+        </h2>
+        {rotating && (
+          <button
+            type="button"
+            className="text-sm font-semibold text-brand-dark hover:underline"
+            onClick={() => setExpanded(true)}
+          >
+            View More
+          </button>
+        )}
+      </div>
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-3 lg:grid-cols-4" data-testid="featured-grid">
+        {shown.map((p) => (
+          <FeaturedProductCard key={p._id} product={p} />
+        ))}
+      </div>
+    </section>
+  );
+}

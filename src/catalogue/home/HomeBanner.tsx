@@ -1,0 +1,283 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
+import { Link } from 'react-router';
+import { sendRequest } from '../../api/request';
+import { useInterval, useMounted } from '../../app/useInterval';
+import { useI18n } from '../../i18n';
+import { PromoProductCard } from '../cards/PromoProductCard';
+import type { ProductRecord } from '../product';
+import { BANNER_PICTURES, SLIDE_PICTURES } from './bannerMedia';
+
+export const PLACEHOLDER_MS = 2000;
+
+const SLIDES = [
+  {
+    key: 'weekly',
+    to: '/product-category?category=Fashion.Wear&category=Shoes&category=Bags&category=Health.Beauty&category=watches&category=Jewerly',
+  },
+  {
+    key: 'Shops',
+    to: '/product-category?category=Phones.Tablets&category=Televisions&category=Appliances&category=Computers&category=Refrigerator&category=Speakers&category=Airphones&category=Networking.Devices.Accessories&category=Security&category=Fashion.Wear&category=Shoes&category=Health.Beauty&category=Bags&category=Electronics',
+  },
+  {
+    key: 'laptops',
+    to: '/product-category?category=Computers&category=Computer Accessories&category=Processor&category=Networking.Devices.Accessories&category=Gadgets',
+  },
+  {
+    key: 'deals',
+    to: '/product-category?category=Phones.Tablets&category=Televisions&category=Appliances&category=Refrigerator&category=Electronics&category=Airphones&category=Speakers',
+  },
+] as const;
+
+const SERVICES = [
+  ['easy_returns', 'M3 12a9 9 0 1 0 3-6.7M3 4v4h4'],
+  [
+    'free_shipping',
+    'M1 7h13v10H1zM14 10h4l3 3v4h-7M5 20a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM18 20a2 2 0 1 0 0-4 2 2 0 0 0 0 4z',
+  ],
+  ['support', 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v6H4zM17 14h3v6h-3z'],
+  ['sell_free', 'M3 9l1.5-5h15L21 9M3 9v11h18V9M3 9h18M9 20v-6h6v6'],
+  ['secure_payment', 'M12 2l8 4v6c0 5-3.5 9-8 10-4.5-1-8-5-8-10V6zM9 12l2 2 4-4'],
+  ['fast_delivery', 'M13 2L4 14h7l-1 8 9-12h-7z'],
+  [
+    'verified_sellers',
+    'M12 2l2.6 2 3.3-.2.9 3.2 2.7 1.9-1.2 3.1 1.2 3.1-2.7 1.9-.9 3.2-3.3-.2L12 22l-2.6-2-3.3.2-.9-3.2-2.7-1.9 1.2-3.1L2.5 9l2.7-1.9.9-3.2 3.3.2zM8.5 12l2.5 2.5 4.5-5',
+  ],
+  [
+    'community',
+    'M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8',
+  ],
+] as const;
+
+const noMenu = (e: SyntheticEvent) => e.preventDefault();
+
+// Embla's duration is a speed figure, not milliseconds: these give roughly 800 ms and 600 ms slides.
+const PROMO_DURATION = 45;
+const PICTURE_DURATION = 35;
+
+function PromoCarousel() {
+  const { t } = useI18n();
+  const [ref, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
+  // Moves on every 10 s, under the pointer too.
+  useInterval(() => embla?.scrollNext(), 10000);
+  return (
+    <div
+      className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
+      aria-roledescription="carousel"
+      aria-label="Promotions"
+    >
+      <div ref={ref} className="h-full overflow-hidden">
+        <div className="flex h-full">
+          {SLIDES.map((s, i) => (
+            <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
+              <img
+                src={SLIDE_PICTURES[s.key]}
+                alt=""
+                width={960}
+                height={420}
+                loading={i === 0 ? 'eager' : 'lazy'}
+                fetchPriority={i === 0 ? 'high' : 'auto'}
+                draggable={false}
+                onContextMenu={noMenu}
+                className="absolute inset-0 h-full w-full object-cover"
+              />
+              <div className="absolute inset-0 bg-gradient-to-r from-black/75 via-black/45 to-transparent" />
+              <div className="relative flex h-full max-w-md flex-col justify-center gap-2 p-5 text-white sm:p-8">
+                <p className="text-xs font-semibold uppercase tracking-widest text-orange-200">
+                  {t(`banner.slides.${s.key}.top`)}
+                </p>
+                <h2 className="text-2xl font-extrabold leading-tight sm:text-4xl">
+                  {t(`banner.slides.${s.key}.title`)}
+                </h2>
+                <p className="line-clamp-3 text-sm text-gray-100 sm:text-base">
+                  {t(`banner.slides.${s.key}.text`)}
+                </p>
+                <Link
+                  to={s.to}
+                  className="mt-2 inline-flex w-fit items-center rounded-lg bg-brand-dark px-4 py-2 text-sm font-semibold text-white hover:bg-[#a82700]"
+                >
+                  {t('banner.product.shop_now')}
+                </Link>
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label="Previous slide"
+        onClick={() => embla?.scrollPrev()}
+        className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
+      >
+        <svg
+          viewBox="0 0 24 24"
+          className="h-4 w-4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.5"
+          aria-hidden="true"
+        >
+          <path d="M15 18l-6-6 6-6" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        aria-label="Next slide"
+        onClick={() => embla?.scrollNext()}
+        className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
+      >
+        <svg
+          viewBox="0 0 24 24"
+          className="h-4 w-4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.5"
+          aria-hidden="true"
+        >
+          <path d="M9 6l6 6-6 6" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+function PictureCarousel() {
+  const [ref, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
+  const [hovered, setHovered] = useState(false);
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSelected(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+  useInterval(() => embla?.scrollNext(), hovered ? null : 23000);
+  return (
+    <div
+      className="relative h-full overflow-hidden rounded-2xl bg-gray-100"
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      aria-roledescription="carousel"
+      aria-label="Highlights"
+    >
+      <div ref={ref} className="h-full overflow-hidden">
+        <div className="flex h-full">
+          {BANNER_PICTURES.map((src, i) => (
+            <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
+              <img
+                src={src}
+                alt={`Banner ${i + 1}`}
+                width={480}
+                height={420}
+                loading="lazy"
+                draggable={false}
+                onContextMenu={noMenu}
+                className="h-full w-full object-cover"
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="absolute bottom-2 left-0 right-0 flex justify-center gap-1.5">
+        {BANNER_PICTURES.map((src, i) => (
+          <button
+            key={src}
+            type="button"
+            aria-label={`Go to slide ${i + 1}`}
+            aria-current={selected === i}
+            onClick={() => embla?.scrollTo(i)}
+            className={`h-2 rounded-full transition-all ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Placeholder() {
+  return (
+    <div
+      className="absolute inset-0 z-10 animate-pulse rounded-2xl bg-gray-200"
+      data-testid="banner-placeholder"
+    />
+  );
+}
+
+export function HomeBanner({ refreshKey }: { refreshKey: number }) {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const [placeholders, setPlaceholders] = useState(true);
+  const [latest, setLatest] = useState<ProductRecord[]>([]);
+
+  useEffect(() => {
+    const id = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
+    return () => clearTimeout(id);
+  }, []);
+
+  const loadLatest = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{ success?: boolean; data?: ProductRecord[] }>('getLatestProducts');
+      if (mounted.current && body.success === true) setLatest(Array.isArray(body.data) ? body.data : []);
+    } catch (err) {
+      console.error('Failed to fetch latest products:', err);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadLatest();
+  }, [loadLatest, refreshKey]);
+
+  return (
+    <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label="Highlights">
+      <div className="grid gap-3 lg:grid-cols-3">
+        {/* The carousels mount at once under their placeholders, so their first pictures load meanwhile. */}
+        <div className="relative h-56 sm:h-80 lg:col-span-2 lg:h-[420px]">
+          {placeholders && <Placeholder />}
+          <PromoCarousel />
+        </div>
+        <div className="relative h-40 sm:h-80 lg:h-[420px]">
+          {placeholders && <Placeholder />}
+          <PictureCarousel />
+        </div>
+      </div>
+      <ul className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-4 lg:grid-cols-8">
+        {SERVICES.map(([key, icon]) => (
+          <li
+            key={key}
+            className="flex items-start gap-2 rounded-xl bg-white p-2.5 shadow-sm ring-1 ring-gray-200"
+          >
+            <svg
+              viewBox="0 0 24 24"
+              className="mt-0.5 h-5 w-5 shrink-0 text-brand-dark"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              aria-hidden="true"
+            >
+              <path d={icon} />
+            </svg>
+            <div className="min-w-0">
+              <p className="text-xs font-semibold text-gray-900">{t(`banner.services.${key}.title`)}</p>
+              <p className="line-clamp-2 text-[11px] leading-snug text-gray-600">
+                {t(`banner.services.${key}.desc`)}
+              </p>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {latest.length > 0 && (
+        <ul className="mt-3 grid gap-2 md:grid-cols-2" data-testid="latest-products">
+          {latest.map((p) => (
+            <li key={p._id}>
+              <PromoProductCard product={p} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
