@@ -13,6 +13,8 @@ import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
+import messagingRoutes from './messaging/routes.js';
+import notificationsRoutes from './notifications/routes.js';
 import chromeRoutes from './chrome/routes.js';
 
 export interface BuildOptions {
@@ -105,6 +107,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
+  await app.register(notificationsRoutes);
+  await app.register(messagingRoutes);
   await app.register(chromeRoutes);
 
   await registerClient(app);

@@ -46,6 +46,8 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     const sub = pub.duplicate();
     io.adapter(createAdapter(pub, sub));
     app.deps.onClose(async () => {
+      // The adapter unsubscribes on close without waiting; these replies come after its own.
+      await Promise.allSettled([sub.punsubscribe(), sub.unsubscribe()]);
       await Promise.allSettled([pub.quit(), sub.quit()]);
     });
   }

@@ -1,0 +1,139 @@
+import type { Deps } from '../deps.js';
+import { findProductById, parseImages } from '../catalogue/repository.js';
+import type { UserRow } from '../accounts/repository.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { notificationService } from '../notifications/service.js';
+import {
+  clearUnread,
+  conversationsOf,
+  findConversation,
+  findOrCreateConversation,
+  insertMessage,
+  markSeen,
+  messagesOf,
+  parseSeenBy,
+  productsByIds,
+  usersByIds,
+  type ConversationRow,
+  type MessageRow,
+} from './repository.js';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+/** A conversation screen reloads every few seconds: it gets the recent history, not all of it. */
+export const MESSAGE_HISTORY_LIMIT = 500;
+export const chatRoom = (conversationId: string) => `chat:${conversationId}`;
+
+export const isParticipant = (conv: ConversationRow, userId: string) =>
+  conv.buyer_id === userId || conv.seller_id === userId;
+export const otherParticipant = (conv: ConversationRow, userId: string) =>
+  conv.buyer_id === userId ? conv.seller_id : conv.buyer_id;
+
+export const toChatMessage = (m: MessageRow) => ({
+  _id: m.id,
+  conversationId: m.conversation_id,
+  senderId: m.sender_id,
+  text: m.text,
+  createdAt: m.created_at,
+  seenBy: parseSeenBy(m.seen_by),
+});
+
+export class MessagingService {
+  constructor(private readonly deps: Deps) {}
+
+  /** The conversation if the user takes part in it; anyone else is told it does not exist. */
+  async conversationFor(userId: string, conversationId: string): Promise<ConversationRow> {
+    const conv = await findConversation(this.deps.db, conversationId);
+    if (!conv || !isParticipant(conv, userId)) throw notFound('Conversation not found');
+    return conv;
+  }
+
+  async startChat(user: UserRow, sellerId: string, productId: string) {
+    if (sellerId === user.id) throw badRequest('You cannot start a chat with yourself');
+    const product = await findProductById(this.deps.db, productId);
+    if (!product) throw notFound('Product not found');
+    if (product.user_id !== sellerId) throw badRequest('This product is not sold by that seller');
+    const conv = await findOrCreateConversation(this.deps.db, user.id, sellerId, productId);
+    const [record] = await this.records([conv], user.id);
+    return record;
+  }
+
+  async conversations(userId: string) {
+    return this.records(await conversationsOf(this.deps.db, userId), userId);
+  }
+
+  private async records(convs: ConversationRow[], userId: string) {
+    const userIds = [...new Set(convs.flatMap((c) => [c.buyer_id, c.seller_id]))];
+    const productIds = [...new Set(convs.map((c) => c.product_id))];
+    const [users, products] = await Promise.all([
+      usersByIds(this.deps.db, userIds),
+      productsByIds(this.deps.db, productIds),
+    ]);
+    const userMap = new Map(users.map((u) => [u.id, u]));
+    const productMap = new Map(products.map((p) => [p.id, p]));
+    const person = (id: string) => {
+      const u = userMap.get(id);
+      return { _id: id, name: u?.name ?? '', profilePic: u?.profile_pic ?? '' };
+    };
+    return convs.map((c) => {
+      const p = productMap.get(c.product_id);
+      return {
+        _id: c.id,
+        participants: [person(c.buyer_id), person(c.seller_id)],
+        productId: { _id: c.product_id, productName: p?.product_name ?? '', productImage: p ? parseImages(p) : [] },
+        ...(c.last_message !== null ? { lastMessage: c.last_message } : {}),
+        ...(c.last_message_sender_id !== null ? { lastMessageSenderId: c.last_message_sender_id } : {}),
+        unreadCount: userId === c.buyer_id ? c.buyer_unread : c.seller_unread,
+        createdAt: c.created_at,
+        updatedAt: c.updated_at,
+      };
+    });
+  }
+
+  async messages(userId: string, conversationId: string) {
+    const conv = await this.conversationFor(userId, conversationId);
+    return (await messagesOf(this.deps.db, conv.id, MESSAGE_HISTORY_LIMIT)).map(toChatMessage);
+  }
+
+  async send(sender: UserRow, conversationId: string, rawText: string) {
+    const conv = await this.conversationFor(sender.id, conversationId);
+    const text = rawText.trim();
+    if (text.length === 0) throw badRequest('Message cannot be empty');
+    if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
+    // Stored first: the channel only tells both sides that it is there.
+    const message = toChatMessage(await insertMessage(this.deps.db, conv, sender.id, text));
+    const receiverId = otherParticipant(conv, sender.id);
+    this.deps.realtime.emitToUser(conv.buyer_id, 'new_message', message);
+    this.deps.realtime.emitToUser(conv.seller_id, 'new_message', message);
+    try {
+      if (!(await this.deps.realtime.isOnline(receiverId))) {
+        const preview = text.length > 140 ? `${text.slice(0, 137)}...` : text;
+        await notificationService(this.deps).notify({
+          userId: receiverId,
+          title: 'New message',
+          message: `${sender.name || 'Someone'}: ${preview}`,
+          url: `/chat/${conv.id}`,
+        });
+      }
+    } catch (err) {
+      // The message itself is stored and delivered; only the notice is lost.
+      this.deps.log.error({ err }, 'offline message notification failed');
+    }
+    return message;
+  }
+
+  async markRead(userId: string, conversationId: string) {
+    const conv = await this.conversationFor(userId, conversationId);
+    await clearUnread(this.deps.db, conv, userId);
+  }
+
+  /** Seeing a conversation also reads it; the sender hears about it only when a mark was added. */
+  async markSeen(userId: string, conversationId: string) {
+    const conv = await this.conversationFor(userId, conversationId);
+    const changed = await markSeen(this.deps.db, conv.id, userId);
+    await clearUnread(this.deps.db, conv, userId);
+    if (changed > 0) {
+      this.deps.realtime.emitToUser(otherParticipant(conv, userId), 'messages_seen', { conversationId: conv.id });
+    }
+  }
+}
+

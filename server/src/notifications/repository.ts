@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  title: string;
+  message: string;
+  url: string | null;
+  is_read: number;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  updated_at: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    notifications: NotificationsTable;
+    push_tokens: PushTokensTable;
+  }
+}
+
+export type NotificationRow = NotificationsTable;
+
+export async function insertNotification(
+  db: Db,
+  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'>,
+): Promise<NotificationRow> {
+  const row: NotificationsTable = { id: randomUUID(), is_read: 0, created_at: nowIso(), ...n };
+  await db.insertInto('notifications').values(row).execute();
+  return row;
+}
+
+export const listNotifications = (db: Db, userId: string) =>
+  db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+
+/** Marks one of the user's own records read; false when the user has no such record. */
+export async function markNotificationRead(db: Db, userId: string, id: string): Promise<boolean> {
+  const res = await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+export async function countUnreadNotifications(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function savePushToken(db: Db, userId: string, token: string) {
+  const updated_at = nowIso();
+  await db
+    .insertInto('push_tokens')
+    .values({ token, user_id: userId, updated_at })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at }))
+    .execute();
+}
+
+export async function pushTokensOf(db: Db, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+  return rows.map((r) => r.token);
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../http/auth.js';
+import { notFound } from '../http/errors.js';
+import { countUnreadNotifications, listNotifications, markNotificationRead, savePushToken } from './repository.js';
+import { subscribeToEvents, toNotificationRecord } from './service.js';
+
+export default async function notificationsRoutes(app: FastifyInstance) {
+  const { db } = app.deps;
+  subscribeToEvents(app);
+
+  app.get('/api/notifications', async (req) => {
+    const user = await requireUser(req);
+    const rows = await listNotifications(db, user.id);
+    return { success: true, error: false, message: 'Notifications', data: rows.map(toNotificationRecord) };
+  });
+
+  app.post(
+    '/api/notifications/read',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const { id } = req.body as { id: string };
+      // Someone else's record is answered exactly like a missing one.
+      if (!(await markNotificationRead(db, user.id, id))) throw notFound('Notification not found');
+      return { success: true, error: false, message: 'Notification marked as read' };
+    },
+  );
+
+  app.get('/api/getNotificationsCounts', async (req) => {
+    const user = await requireUser(req);
+    return { success: true, error: false, count: await countUnreadNotifications(db, user.id) };
+  });
+
+  app.post(
+    '/api/save-app-token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (req) => {
+      const user = await requireUser(req);
+      const { token } = req.body as { token: string };
+      await savePushToken(db, user.id, token.trim());
+      return { success: true, error: false, message: 'Token saved' };
+    },
+  );
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps.js';
+import { insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
+import { LoggingPushSender, type PushSender } from './pushSender.js';
+
+export interface NotificationInput {
+  userId: string;
+  title: string;
+  message: string;
+  url?: string;
+}
+
+/** Keeps the user's notification records and pushes each one to the user's devices. */
+export class NotificationService {
+  constructor(
+    private readonly deps: Deps,
+    public sender: PushSender,
+  ) {}
+
+  async notify(n: NotificationInput): Promise<NotificationRow> {
+    const row = await insertNotification(this.deps.db, {
+      user_id: n.userId,
+      title: n.title,
+      message: n.message,
+      url: n.url ?? null,
+    });
+    try {
+      const tokens = await pushTokensOf(this.deps.db, n.userId);
+      await this.sender.send(tokens, { title: n.title, body: n.message, url: n.url });
+    } catch (err) {
+      // The record is kept: the user still sees it in the list.
+      this.deps.log.error({ err }, 'push delivery failed');
+    }
+    return row;
+  }
+}
+
+export const toNotificationRecord = (r: NotificationRow) => ({
+  _id: r.id,
+  title: r.title,
+  message: r.message,
+  createdAt: r.created_at,
+  isRead: r.is_read === 1,
+  ...(r.url ? { url: r.url } : {}),
+});
+
+const services = new WeakMap<Deps, NotificationService>();
+
+/** The app's one notification service (areas that raise notifications share it). */
+export function notificationService(deps: Deps): NotificationService {
+  let s = services.get(deps);
+  if (!s) {
+    s = new NotificationService(deps, new LoggingPushSender(deps.log));
+    services.set(deps, s);
+  }
+  return s;
+}
+
+export function subscribeToEvents(app: FastifyInstance) {
+  const service = notificationService(app.deps);
+  // Payment is the moment both sides want to hear about an order.
+  app.deps.events.on('order.paid', async ({ buyerId, sellerIds, orderReference }) => {
+    await service.notify({
+      userId: buyerId,
+      title: 'Payment received',
+      message: `Your payment for order ${orderReference} was received. We will keep you posted as it moves along.`,
+      url: '/MyOrders',
+    });
+    for (const sellerId of new Set(sellerIds)) {
+      if (sellerId === buyerId) continue;
+      await service.notify({
+        userId: sellerId,
+        title: 'New paid order',
+        message: `Order ${orderReference} has been paid. Please prepare the items.`,
+        url: '/seller-panel/all-orders',
+      });
+    }
+  });
+}
