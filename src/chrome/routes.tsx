@@ -1,4 +1,5 @@
 import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
 
 /** The chrome screens' rows of the route table (children of the shell). */
-export const chromeRoutes: RouteObject[] = [];
+export const chromeRoutes: RouteObject[] = [{ path: 'download-app', ...lazyScreen(() => import('./DownloadAppScreen')) }];

@@ -1,0 +1,93 @@
+import { useEffect, useRef } from 'react';
+import { VelmaroLogo } from '../assets/Logo/VelmaroLogo';
+import { PhoneIcon } from './icons';
+import { updateAvailable, useAppRelease } from './useAppRelease';
+
+export const APP_LINK = 'velmaro://open';
+export const OPEN_IN_APP_FALLBACK_MS = 1500;
+
+/** Fixed English on purpose: this screen reads the same in both languages. */
+export default function DownloadAppScreen() {
+  const { latestVersion, downloadUrl, installedVersion, insideApp } = useAppRelease();
+  const update = updateAvailable(installedVersion, latestVersion);
+  const fallback = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(fallback.current), []);
+
+  const openInApp = () => {
+    // With the app installed the phone leaves this page; otherwise the download starts.
+    window.location.href = APP_LINK;
+    clearTimeout(fallback.current);
+    fallback.current = setTimeout(() => {
+      if (downloadUrl) window.location.href = downloadUrl;
+    }, OPEN_IN_APP_FALLBACK_MS);
+  };
+
+  return (
+    <section className="mx-auto max-w-md px-4 py-8 sm:py-12">
+      <div className="overflow-hidden rounded-2xl border border-gray-200 bg-white shadow-sm">
+        <div className="flex flex-col items-center gap-3 bg-gradient-to-b from-brand-light to-white px-6 pb-6 pt-8 text-center">
+          <VelmaroLogo className="h-20 w-20 drop-shadow" title="Velmaro Logo" />
+          <h1 className="text-2xl font-extrabold text-gray-900">Velmaro App</h1>
+          <p className="text-gray-700">Download the latest version for Android</p>
+        </div>
+
+        <div className="space-y-5 px-6 pb-8">
+          <dl className="rounded-xl border border-gray-200 bg-gray-50 p-4 text-sm" data-testid="version-box">
+            {insideApp ? (
+              <>
+                <div className="flex justify-between py-1">
+                  <dt className="text-gray-700">Current Version</dt>
+                  <dd className="font-semibold text-gray-900">v{installedVersion || '...'}</dd>
+                </div>
+                <div className="flex justify-between py-1">
+                  <dt className="text-gray-700">Latest Version</dt>
+                  <dd className="font-semibold text-gray-900">v{latestVersion}</dd>
+                </div>
+                <p className={`mt-2 text-center font-semibold ${update ? 'text-brand-dark' : 'text-green-700'}`} role="status">
+                  {update ? 'New update available 🚀' : 'Your app is up to date ✅'}
+                </p>
+              </>
+            ) : (
+              <div className="flex justify-between py-1">
+                <dt className="text-gray-700">Website Version</dt>
+                <dd className="font-semibold text-gray-900">v{latestVersion}</dd>
+              </div>
+            )}
+          </dl>
+
+          <a href={downloadUrl || undefined} download className="btn-primary w-full py-3 text-base">
+            {update ? 'Update App' : 'Download APK'}
+          </a>
+
+          <ul className="space-y-1.5 text-sm text-gray-800">
+            <li className="font-semibold">Android 6.0+</li>
+            <li>✔ Lightweight &amp; fast</li>
+            <li>✔ Secure marketplace</li>
+            <li>✔ Direct seller connection</li>
+          </ul>
+
+          <div className="rounded-xl bg-gray-50 p-4 text-sm text-gray-800">
+            <p className="mb-1.5 font-semibold text-gray-900">How to install:</p>
+            <ol className="space-y-1">
+              <li>1. Download APK</li>
+              <li>2. Open file</li>
+              <li>3. Allow "Unknown Sources"</li>
+              <li>4. Install &amp; open app</li>
+            </ol>
+          </div>
+        </div>
+      </div>
+
+      {!insideApp && (
+        <button
+          type="button"
+          onClick={openInApp}
+          className="btn-primary fixed bottom-20 left-1/2 z-30 -translate-x-1/2 rounded-full px-6 py-3 shadow-lg md:hidden"
+        >
+          <PhoneIcon className="h-5 w-5" />
+          Open in App
+        </button>
+      )}
+    </section>
+  );
+}

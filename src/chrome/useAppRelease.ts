@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { nativeBridge } from './nativeBridge';
+
+export interface AppRelease {
+  latestVersion: string;
+  downloadUrl: string;
+  /** The version installed on the phone; empty outside the app or until it has arrived. */
+  installedVersion: string;
+  insideApp: boolean;
+}
+
+interface VersionReply {
+  success?: boolean;
+  data?: { latestVersion?: unknown; downloadUrl?: unknown };
+}
+
+/** The announced release and, inside the Android app, the installed version. */
+export function useAppRelease(): AppRelease {
+  const mounted = useMounted();
+  const [state, setState] = useState<AppRelease>({ latestVersion: '', downloadUrl: '', installedVersion: '', insideApp: false });
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const { body } = await sendRequest<VersionReply>('appVersion');
+        if (body?.success === true && mounted.current) {
+          const latest = body.data?.latestVersion;
+          const url = body.data?.downloadUrl;
+          setState((s) => ({
+            ...s,
+            latestVersion: typeof latest === 'string' ? latest : '',
+            downloadUrl: typeof url === 'string' ? url : '',
+          }));
+        }
+      } catch (err) {
+        console.error('Version fetch error:', err);
+      }
+    })();
+    void (async () => {
+      try {
+        const bridge = nativeBridge();
+        if ((await bridge.platform()) !== 'android') return;
+        if (mounted.current) setState((s) => ({ ...s, insideApp: true }));
+        const version = await bridge.appVersion();
+        if (mounted.current) setState((s) => ({ ...s, installedVersion: String(version ?? '') }));
+      } catch (err) {
+        console.error('Version error:', err);
+      }
+    })();
+  }, [mounted]);
+
+  return state;
+}
+
+/** An update is offered when the installed version is known and differs from the announced one. */
+export function updateAvailable(installed: string, latest: string): boolean {
+  return installed !== '' && installed !== latest;
+}

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useInterval, useMounted } from '../app/useInterval';
+
+export const MESSAGES_POLL_MS = 5000;
+
+interface ConversationsReply {
+  success?: boolean;
+  data?: Array<{ unreadCount?: number }>;
+}
+
+/** Sum of the conversations' unread counts; a missing or odd count adds nothing. */
+export function unreadTotal(conversations: ConversationsReply['data']): number {
+  if (!Array.isArray(conversations)) return 0;
+  return conversations.reduce((sum, c) => {
+    const n = Number(c?.unreadCount);
+    return sum + (Number.isFinite(n) && n > 0 ? n : 0);
+  }, 0);
+}
+
+/** Unread messages, polled while the header lives (signed in or not); a failed poll keeps the last number. */
+export function useUnreadMessages(): number {
+  const [count, setCount] = useState(0);
+  const mounted = useMounted();
+  const poll = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<ConversationsReply>('getConversations');
+      if (body?.success === true && mounted.current) setCount(unreadTotal(body.data));
+    } catch (err) {
+      console.error('Polling error:', err);
+    }
+  }, [mounted]);
+  useEffect(() => {
+    void poll();
+  }, [poll]);
+  useInterval(() => void poll(), MESSAGES_POLL_MS);
+  return count;
+}
+
+/** Unread notifications, fetched again whenever the signed-in user changes. */
+export function useUnreadNotifications(userId: string): number {
+  const [count, setCount] = useState(0);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (!userId) return;
+    void (async () => {
+      try {
+        const { body } = await sendRequest<{ success?: boolean; count?: number }>('notification_unread_count');
+        const n = Number(body?.count);
+        if (body?.success === true && mounted.current) setCount(Number.isFinite(n) && n > 0 ? n : 0);
+      } catch (err) {
+        console.error('Notification count error:', err);
+      }
+    })();
+  }, [userId, mounted]);
+  return count;
+}
