@@ -1,4 +1,11 @@
 import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
 
 /** The cart screens' rows of the route table (children of the shell). */
-export const cartRoutes: RouteObject[] = [];
+export const cartRoutes: RouteObject[] = [
+  { path: 'cart', ...lazyScreen(() => import('./CartScreen')) },
+  { path: 'payment-checkout', ...lazyScreen(() => import('./CheckoutScreen')) },
+  { path: 'payment-success/:orderReference', ...lazyScreen(() => import('./PaymentSuccessScreen')) },
+  { path: 'payment-cancel/:orderReference', ...lazyScreen(() => import('./PaymentCancelScreen')) },
+  { path: 'Subscription-failed/:orderReference', ...lazyScreen(() => import('./SubscriptionFailedScreen')) },
+];

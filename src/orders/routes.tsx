@@ -1,4 +1,8 @@
 import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
 
 /** The orders screens' rows of the route table (children of the shell). */
-export const ordersRoutes: RouteObject[] = [];
+export const ordersRoutes: RouteObject[] = [
+  { path: 'allOrders', ...lazyScreen(() => import('./AllOrdersScreen')) },
+  { path: 'MyOrders', ...lazyScreen(() => import('./OrderListScreen')) },
+];

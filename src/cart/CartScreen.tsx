@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useAppContext } from '../app/AppContext';
+import { notify } from '../app/notify';
+import { useAppSelector, useCurrentUser } from '../app/store';
+import { useMounted } from '../app/useInterval';
+import { formatPriceTzs } from '../catalogue/price';
+import { useI18n } from '../i18n';
+import { cartTotals, cartUnitPrice, groupBySeller, lineDisplay, sellerNames, type CartLine, type SellerGroup } from './CartLine';
+
+type ListReply = { success?: boolean; data?: CartLine[] };
+
+/** Goes back when there is no signed-in user: after a sign-out, or once the user could not be loaded. */
+function useLeaveWithoutUser() {
+  const navigate = useNavigate();
+  const user = useCurrentUser();
+  const loadFailed = useAppSelector((s) => s.user.userLoadFailed);
+  const hadUser = useRef(false);
+  useEffect(() => {
+    if (user) {
+      hadUser.current = true;
+      return;
+    }
+    // While the first current-user reply is still on its way there is no user yet, but no guest either.
+    if (hadUser.current || loadFailed) navigate(-1);
+  }, [user, loadFailed, navigate]);
+}
+
+export default function CartScreen() {
+  const { t } = useI18n();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const { cartProductCount, fetchUserAddToCart } = useAppContext();
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyLine, setBusyLine] = useState<string | null>(null);
+  useLeaveWithoutUser();
+
+  const readList = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<ListReply>('addToCartProductView');
+      if (mounted.current && body?.success === true) setLines(Array.isArray(body.data) ? body.data : []);
+    } catch {
+      /* a failed read keeps the list as it was */
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    setLoading(true);
+    void readList().finally(() => {
+      if (mounted.current) setLoading(false);
+    });
+    sendRequest<{ error?: boolean; message?: string }>('current_user')
+      .then(({ body }) => {
+        if (mounted.current && body?.error === true) notify.error(String(body.message ?? ''));
+      })
+      .catch(() => {
+        /* the cart works without it */
+      });
+  }, [readList, mounted]);
+
+  async function change(line: CartLine, quantity: number) {
+    setBusyLine(line._id);
+    try {
+      const { body } = await sendRequest<{ success?: boolean }>('updateCartProduct', { json: { quantity, _id: line._id } });
+      if (body?.success === true) await readList();
+    } catch {
+      /* the line stays as it was until the next successful read */
+    } finally {
+      if (mounted.current) setBusyLine(null);
+    }
+  }
+
+  async function remove(line: CartLine) {
+    setBusyLine(line._id);
+    try {
+      const { body } = await sendRequest<{ success?: boolean }>('deleteCartProduct', { json: { _id: line._id } });
+      if (body?.success === true) {
+        await readList();
+        void fetchUserAddToCart();
+      }
+    } catch {
+      /* the line stays */
+    } finally {
+      if (mounted.current) setBusyLine(null);
+    }
+  }
+
+  const groups = useMemo(() => groupBySeller(lines), [lines]);
+  const totals = useMemo(() => cartTotals(lines), [lines]);
+  const hasLines = lines.length > 0;
+  const toCheckout = () => navigate('/payment-checkout');
+
+  return (
+    <section className={`mx-auto w-full max-w-6xl px-3 py-6 sm:px-4 ${hasLines ? 'pb-28 md:pb-6' : ''}`}>
+      <h1 className="text-2xl font-bold text-gray-900">{t('cart.title')}</h1>
+
+      {!loading && !hasLines && (
+        <div className="mt-8 rounded-2xl bg-white p-8 text-center shadow-sm ring-1 ring-gray-200">
+          <p className="text-gray-700">{t('cart.empty')}</p>
+          <Link to="/" className="btn-primary mt-4 inline-flex">
+            {t('cart.goShopping')}
+          </Link>
+        </div>
+      )}
+
+      <div className="mt-4 md:grid md:grid-cols-[1fr_18rem] md:items-start md:gap-6">
+        <div className="space-y-5">
+          {loading && (
+            <div className="space-y-3" aria-busy="true" aria-label="Loading">
+              {Array.from({ length: cartProductCount }, (_, i) => (
+                <div key={i} data-testid="cart-placeholder" className="h-28 animate-pulse rounded-xl bg-gray-200" />
+              ))}
+            </div>
+          )}
+          {groups.map((group) => (
+            <SellerBlock
+              key={group.key}
+              group={group}
+              busyLine={busyLine}
+              onChange={(line, q) => void change(line, q)}
+              onRemove={(line) => void remove(line)}
+            />
+          ))}
+        </div>
+
+        {hasLines && (
+          <aside className="hidden rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200 md:sticky md:top-4 md:block" data-testid="cart-summary">
+            <h2 className="text-lg font-semibold text-gray-900">{t('cart.summary')}</h2>
+            <dl className="mt-3 space-y-2 text-sm">
+              <div className="flex justify-between">
+                <dt className="text-gray-700">{t('cart.quantity')}</dt>
+                <dd className="font-medium">{totals.quantity}</dd>
+              </div>
+              <div className="flex justify-between">
+                <dt className="text-gray-700">{t('cart.totalPrice')}</dt>
+                <dd className="font-bold tabular-nums">{formatPriceTzs(totals.price)}</dd>
+              </div>
+            </dl>
+            <button type="button" className="btn-primary mt-4 w-full" onClick={toCheckout}>
+              {t('cart.checkout')}
+            </button>
+          </aside>
+        )}
+      </div>
+
+      {hasLines && (
+        <div className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden" data-testid="cart-bar">
+          <div className="mx-auto flex max-w-xl items-center justify-between gap-3">
+            <p className="text-sm text-gray-700">
+              {t('cart.total')}{' '}
+              <span className="block text-lg font-bold tabular-nums text-gray-900">{formatPriceTzs(totals.price)}</span>
+            </p>
+            <button type="button" className="btn-primary" onClick={toCheckout}>
+              {t('cart.checkout')}
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function SellerBlock({
+  group,
+  busyLine,
+  onChange,
+  onRemove,
+}: {
+  group: SellerGroup;
+  busyLine: string | null;
+  onChange: (line: CartLine, quantity: number) => void;
+  onRemove: (line: CartLine) => void;
+}) {
+  const names = sellerNames(group.seller);
+  return (
+    <div className="rounded-2xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-group">
+      <header className="border-b border-gray-100 px-4 py-3 text-sm">
+        <p className="font-semibold text-gray-900">Business Name: {names.username}</p>
+        <p className="text-gray-700">Seller Name: {names.name}</p>
+      </header>
+      <ul className="divide-y divide-gray-100">
+        {group.lines.map((line) => (
+          <CartLineCard key={line._id} line={line} busy={busyLine === line._id} onChange={onChange} onRemove={onRemove} />
+        ))}
+      </ul>
+      <footer className="border-t border-gray-100 px-4 py-2 text-xs text-gray-600">
+        {group.lines.length} item(s) from this seller{' '}
+      </footer>
+    </div>
+  );
+}
+
+function CartLineCard({
+  line,
+  busy,
+  onChange,
+  onRemove,
+}: {
+  line: CartLine;
+  busy: boolean;
+  onChange: (line: CartLine, quantity: number) => void;
+  onRemove: (line: CartLine) => void;
+}) {
+  const { t } = useI18n();
+  const shown = lineDisplay(line);
+  const unit = cartUnitPrice(line);
+  const quantity = Number(line.quantity);
+  return (
+    <li className="flex gap-3 p-3 sm:p-4" data-testid="cart-line">
+      <div className="h-20 w-20 shrink-0 overflow-hidden rounded-lg bg-gray-100">
+        {shown.image && (
+          <img src={shown.image} alt={shown.name} width={80} height={80} loading="lazy" className="h-full w-full object-contain" />
+        )}
+      </div>
+      <div className="min-w-0 flex-1">
+        <div className="flex items-start justify-between gap-2">
+          <div className="min-w-0">
+            <p className="line-clamp-2 font-medium text-gray-900">{shown.name}</p>
+            <p className="text-xs capitalize text-gray-600">{shown.category}</p>
+          </div>
+          <button
+            type="button"
+            title={t('cart.delete')}
+            aria-label={t('cart.delete')}
+            disabled={busy}
+            onClick={() => onRemove(line)}
+            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full text-gray-600 hover:bg-red-50 hover:text-red-700 disabled:opacity-50"
+          >
+            <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+              <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          </button>
+        </div>
+        {line.selectedOptions && (
+          <ul className="mt-1 flex flex-wrap gap-1.5">
+            {Object.entries(line.selectedOptions).map(([key, option]) =>
+              option ? (
+                <li key={key} className="inline-flex items-center gap-1 rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-800">
+                  {option.type === 'color' ? (
+                    <>
+                      {t('cart.option.color')}:
+                      <span className="inline-block h-3.5 w-3.5 rounded-full ring-1 ring-gray-300" style={{ backgroundColor: option.value }} aria-hidden="true" />
+                      {option.optionName || option.value}
+                    </>
+                  ) : (
+                    <>
+                      {option.type}: {option.value}
+                    </>
+                  )}
+                </li>
+              ) : null,
+            )}
+          </ul>
+        )}
+        <div className="mt-2 flex flex-wrap items-end justify-between gap-2">
+          <div className="text-sm">
+            <p className="text-gray-700" data-testid="unit-price">{formatPriceTzs(unit)}</p>
+            <p className="font-bold tabular-nums text-gray-900" data-testid="line-total">{formatPriceTzs(unit * quantity)}</p>
+          </div>
+          <div className="flex items-center rounded-lg ring-1 ring-gray-300">
+            <button
+              type="button"
+              aria-label="Decrease quantity"
+              disabled={busy}
+              onClick={() => {
+                if (quantity >= 2) onChange(line, quantity - 1);
+              }}
+              className="h-9 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
+            >
+              -
+            </button>
+            <span className="w-10 text-center font-medium tabular-nums" data-testid="quantity" aria-live="polite">
+              {quantity}
+            </span>
+            <button
+              type="button"
+              aria-label="Increase quantity"
+              disabled={busy}
+              onClick={() => onChange(line, quantity + 1)}
+              className="h-9 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
+            >
+              +
+            </button>
+          </div>
+        </div>
+      </div>
+    </li>
+  );
+}

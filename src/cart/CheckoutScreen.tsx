@@ -1,0 +1,234 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { formatPriceTzs } from '../catalogue/price';
+import { useI18n } from '../i18n';
+import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
+import { MobileMoneyFeeTable } from './MobileMoneyFeeTable';
+import { PaymentLogos } from './PaymentLogos';
+import { readRetryData, retriedItem, type CheckoutItem, type PaymentStatusReply } from './retryData';
+import { usePaymentStatusPolling } from './usePaymentStatusPolling';
+import { useTimedMessage } from './useTimedMessage';
+
+export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
+
+interface PaymentReply {
+  success?: boolean;
+  orderReference?: string;
+  message?: string;
+}
+
+export default function CheckoutScreen() {
+  const { t } = useI18n();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const mounted = useMounted();
+  const retryData = useMemo(() => readRetryData(location.state), [location.state]);
+
+  const [items, setItems] = useState<Array<CheckoutItem | CartLine>>([]);
+  const [amount, setAmount] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [reference, setReference] = useState<string | null>(null);
+  const [started, setStarted] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [phone, setPhone] = useState('');
+  const { message, show } = useTimedMessage();
+
+  useEffect(() => {
+    if (retryData) {
+      console.log('🔁 RETRY MODE', retryData);
+      setItems((retryData.products ?? []).map(retriedItem));
+      setAmount(Number(retryData.totalAmount) || 0);
+      setReference(retryData.orderReference || null);
+      return;
+    }
+    setLoading(true);
+    sendRequest<{ success?: boolean; data?: CartLine[] }>('addToCartProductView')
+      .then(({ body }) => {
+        if (!mounted.current || body?.success !== true) return;
+        const lines = Array.isArray(body.data) ? body.data : [];
+        setItems(lines);
+        setAmount(cartTotals(lines).price);
+      })
+      .catch(() => {
+        /* an unreadable cart leaves the list empty; paying is still possible */
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [retryData, mounted]);
+
+  const onSettled = useCallback(
+    (reply: PaymentStatusReply) => {
+      if (!reference) return;
+      if (reply.status === 'SUCCESS') {
+        navigate(`/payment-success/${reference}`);
+      } else {
+        navigate(`/payment-cancel/${reference}`, {
+          state: { reason: reply.failureReason, retryData: reply.retryData },
+        });
+      }
+    },
+    [navigate, reference],
+  );
+  usePaymentStatusPolling('getOrderPaymentStatus', reference, started, onSettled);
+
+  async function pay() {
+    if (phone === '') {
+      show('error', PHONE_PROMPT);
+      return;
+    }
+    // A second tap before the first reply must not send a second request.
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    setStarted(true);
+    const body = retryData
+      ? { phoneNumber: phone, products: retryData.products, totalAmount: retryData.totalAmount }
+      : { phoneNumber: phone, products: null, totalAmount: null };
+    try {
+      const { body: reply } = await sendRequest<PaymentReply>('OrderPaymentController', { json: body });
+      if (!mounted.current) return;
+      if (reply?.success === true) {
+        show('success', 'Payment request sent to your phone 📱');
+        setReference(reply.orderReference ?? null);
+      } else {
+        setStarted(false);
+        show('error', reply?.message || 'Payment failed');
+      }
+    } catch {
+      if (!mounted.current) return;
+      setStarted(false);
+      show('error', 'Payment error');
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  const fees = MobileMoneyFeeTable(amount);
+  const waiting = started && !!reference && !sending;
+
+  return (
+    <section className="mx-auto w-full max-w-xl px-4 py-6">
+      <button type="button" onClick={() => navigate(-1)} className="text-sm font-semibold text-brand-dark hover:underline">
+        {'← '}
+        {t('checkout.back')}
+      </button>
+      <h1 className="mt-3 text-2xl font-bold text-gray-900">{t('checkout.title')}</h1>
+
+      <div className="mt-4">
+        <p className="text-sm font-medium text-gray-700">{t('checkout.payWith')}</p>
+        <div className="mt-2">
+          <PaymentLogos />
+        </div>
+        <p className="mt-2 text-xs text-gray-600">M-PESA comming soon</p>
+      </div>
+
+      <div className="mt-5 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
+        <h2 className="font-semibold text-gray-900">{t('checkout.orderSummary', { count: items.length })}</h2>
+        {loading ? (
+          <div className="mt-3 space-y-2" aria-busy="true">
+            <div className="h-5 animate-pulse rounded bg-gray-200" />
+            <div className="h-5 animate-pulse rounded bg-gray-200" />
+          </div>
+        ) : (
+          <ul className="mt-3 max-h-56 divide-y divide-gray-100 overflow-y-auto">
+            {items.map((item, i) => (
+              <li key={item._id ?? i} className="flex items-start justify-between gap-3 py-2 text-sm" data-testid="checkout-item">
+                <span className="min-w-0 break-words text-gray-800">
+                  {item.productName}
+                  {' x '}
+                  {item.quantity}
+                </span>
+                <span className="shrink-0 font-medium tabular-nums text-gray-900">
+                  {formatPriceTzs(itemListUnitPrice(item) * Number(item.quantity))}
+                </span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className="mt-3 flex justify-between border-t border-gray-200 pt-3 font-semibold">
+          <span>{t('checkout.total')}</span>
+          <span className="tabular-nums">{formatPriceTzs(amount)}</span>
+        </div>
+      </div>
+
+      <dl className="mt-4 space-y-2 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
+        <div className="flex justify-between gap-3">
+          <dt className="text-gray-700">{t('checkout.amount')}</dt>
+          <dd className="tabular-nums" data-testid="checkout-amount">{formatPriceTzs(amount)}</dd>
+        </div>
+        <div className="flex justify-between gap-3">
+          <dt className="text-gray-700">{t('checkout.fees')}</dt>
+          <dd className="tabular-nums" data-testid="checkout-fees">{formatPriceTzs(fees)}</dd>
+        </div>
+        <div className="flex justify-between gap-3 border-t border-gray-200 pt-2 text-base font-bold">
+          <dt>{t('checkout.total')}</dt>
+          <dd className="tabular-nums" data-testid="checkout-grand-total">{formatPriceTzs(amount + fees)}</dd>
+        </div>
+      </dl>
+
+      <div aria-live="polite" className="mt-4 min-h-0">
+        {message && (
+          <p
+            role={message.kind === 'error' ? 'alert' : 'status'}
+            className={`rounded-lg px-3 py-2 text-sm font-medium ${
+              message.kind === 'error' ? 'bg-red-50 text-red-800 ring-1 ring-red-200' : 'bg-green-50 text-green-800 ring-1 ring-green-200'
+            }`}
+          >
+            {message.text}
+          </p>
+        )}
+      </div>
+
+      {retryData && (
+        <p className="mt-3 rounded-lg bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900 ring-1 ring-amber-200">
+          {'🔁 '}
+          {t('checkout.retrying')}
+        </p>
+      )}
+
+      <form
+        className="mt-4 space-y-3"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void pay();
+        }}
+      >
+        <label htmlFor="checkout-phone" className="sr-only">
+          {t('checkout.phonePlaceholder')}
+        </label>
+        <input
+          id="checkout-phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          className="input"
+          placeholder={t('checkout.phonePlaceholder')}
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+        />
+        <button type="submit" className="btn-primary w-full" disabled={sending}>
+          {sending ? (
+            <>
+              <span className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden="true" />
+              {t('checkout.processing')}
+            </>
+          ) : (
+            t('checkout.payNow')
+          )}
+        </button>
+        {waiting && (
+          <p role="status" className="flex items-center gap-2 text-sm text-gray-700">
+            <span className="h-3 w-3 animate-pulse rounded-full bg-brand" aria-hidden="true" />
+            {t('checkout.waiting')}
+          </p>
+        )}
+        <p className="text-xs text-gray-600">{t('checkout.mobilePrompt')}</p>
+      </form>
+    </section>
+  );
+}

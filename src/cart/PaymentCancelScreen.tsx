@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { PaymentFailureView } from './PaymentFailureView';
+import type { PaymentStatusReply, RetryData } from './retryData';
+
+interface CancelState {
+  reason?: string;
+  retryData?: RetryData | null;
+}
+
+/** Ends an order payment that failed; "Retry Payment" reopens the checkout for the same order. */
+export default function PaymentCancelScreen() {
+  const { orderReference = '' } = useParams();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const mounted = useMounted();
+  const handed = (location.state ?? {}) as CancelState;
+  const [reason, setReason] = useState<string | undefined>(handed.reason);
+  const [retryData, setRetryData] = useState<RetryData | null>(handed.retryData ?? null);
+  const [checking, setChecking] = useState(true);
+
+  useEffect(() => {
+    const state = (location.state ?? {}) as CancelState;
+    setReason(state.reason);
+    setRetryData(state.retryData ?? null);
+    setChecking(true);
+    sendRequest<PaymentStatusReply>('getOrderPaymentStatus', { suffix: `/${encodeURIComponent(orderReference)}` })
+      .then(({ body }) => {
+        if (!mounted.current || body?.status !== 'FAILED') return;
+        // The server's own record is the one to pay again; without one there is nothing to retry.
+        setRetryData(body.retryData ?? null);
+        if (!state.reason) setReason(body.failureReason);
+        console.log('retry data', body);
+      })
+      .catch((err: unknown) => console.error('Error fetching status:', err))
+      .finally(() => {
+        if (mounted.current) setChecking(false);
+      });
+    // The handed-over state is read once per reference.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [orderReference, mounted]);
+
+  return (
+    <PaymentFailureView
+      reason={reason}
+      checking={checking}
+      retryDisabled={checking || !retryData}
+      onRetry={() => {
+        if (retryData) navigate('/payment-checkout', { state: { retryData } });
+      }}
+    />
+  );
+}

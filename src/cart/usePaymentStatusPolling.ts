@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import type { EndpointKey } from '../api/catalogue';
+import { sendRequest } from '../api/request';
+import type { PaymentStatusReply } from './retryData';
+
+export const PAYMENT_POLL_MS = 3000;
+
+/**
+ * Asks for a payment's status every 3000 ms while `active` and a reference is known, restarting
+ * from zero when either changes. A settled status ("SUCCESS" or "FAILED") stops the polling and is
+ * handed to `onSettled`; anything else waits for the next attempt, with no limit. Replies outside
+ * the 2xx range and failed requests are skipped. Closing the screen stops everything, and a reply
+ * that arrives after that changes nothing.
+ */
+export function usePaymentStatusPolling(
+  key: EndpointKey,
+  reference: string | null | undefined,
+  active: boolean,
+  onSettled: (reply: PaymentStatusReply) => void,
+) {
+  const onSettledRef = useRef(onSettled);
+  useEffect(() => {
+    onSettledRef.current = onSettled;
+  }, [onSettled]);
+
+  useEffect(() => {
+    if (!active || !reference) return;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      clearInterval(id);
+    };
+    const id = setInterval(async () => {
+      try {
+        const res = await sendRequest<PaymentStatusReply>(key, { suffix: `/${encodeURIComponent(reference)}` });
+        if (stopped || !res.ok) return;
+        console.log('Status payment', res.body);
+        const status = res.body?.status;
+        if (status === 'SUCCESS' || status === 'FAILED') {
+          stop();
+          onSettledRef.current(res.body);
+        }
+      } catch (err) {
+        if (!stopped) console.error('Polling error:', err);
+      }
+    }, PAYMENT_POLL_MS);
+    return stop;
+  }, [key, reference, active]);
+}

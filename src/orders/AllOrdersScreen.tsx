@@ -1,0 +1,173 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { formatPriceTzs } from '../catalogue/price';
+import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
+import { OrderTimeline } from './OrderTimeline';
+import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
+
+const PAYMENT_OPTIONS = [
+  ['All Payments', 'ALL'],
+  ['Paid', 'SUCCESS'],
+  ['Pending', 'PENDING'],
+  ['Failed', 'FAILED'],
+] as const;
+const ORDER_OPTIONS = [
+  ['All Orders', 'ALL'],
+  ['Pending', 'PENDING'],
+  ['Processing', 'PROCESSING'],
+  ['Completed', 'COMPLETED'],
+  ['Cancelled', 'CANCELLED'],
+] as const;
+const SORT_OPTIONS = [
+  ['Latest First', 'DESC'],
+  ['Oldest First', 'ASC'],
+] as const;
+
+/** The signed-in buyer's orders, with search, filters, sort and each order's delivery timeline. */
+export default function AllOrdersScreen() {
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<BuyerOrderFilter>(DEFAULT_BUYER_ORDER_FILTER);
+  const shown = useMemo(() => filterBuyerOrders(orders, filter), [orders, filter]);
+
+  useEffect(() => {
+    setLoading(true);
+    sendRequest<{ success?: boolean; data?: OrderRecord[] }>('getUserOrders')
+      .then(({ body }) => {
+        if (mounted.current && body?.success === true) setOrders(Array.isArray(body.data) ? body.data : []);
+      })
+      .catch((err: unknown) => console.error('Fetch orders error:', err))
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [mounted]);
+
+  const set = <K extends keyof BuyerOrderFilter>(key: K, value: BuyerOrderFilter[K]) => setFilter((f) => ({ ...f, [key]: value }));
+
+  return (
+    <section className="mx-auto w-full max-w-4xl px-3 py-6 sm:px-4">
+      <h1 className="text-2xl font-bold text-gray-900">My Orders</h1>
+
+      <div className="mt-4 grid gap-2 sm:grid-cols-2 lg:grid-cols-4">
+        <div className="sm:col-span-2 lg:col-span-1">
+          <label htmlFor="orders-search" className="sr-only">
+            Search by order ref or product...
+          </label>
+          <input
+            id="orders-search"
+            type="search"
+            className="input"
+            placeholder="Search by order ref or product..."
+            value={filter.search}
+            onChange={(e) => set('search', e.target.value)}
+          />
+        </div>
+        <FilterSelect label="Payment status" value={filter.payment} options={PAYMENT_OPTIONS} onChange={(v) => set('payment', v)} />
+        <FilterSelect label="Order status" value={filter.order} options={ORDER_OPTIONS} onChange={(v) => set('order', v)} />
+        <FilterSelect label="Sort" value={filter.sort} options={SORT_OPTIONS} onChange={(v) => set('sort', v as BuyerOrderFilter['sort'])} />
+      </div>
+
+      {loading && (
+        <p role="status" className="mt-6 text-center text-gray-700">
+          Loading orders...
+        </p>
+      )}
+      {!loading && shown.length === 0 && <p className="mt-6 text-center text-gray-700">No matching orders</p>}
+
+      <ul className="mt-4 space-y-4">
+        {shown.map((order) => (
+          <li key={order._id ?? order.orderReference}>
+            <BuyerOrderCard
+              order={order}
+              onRetry={() =>
+                navigate('/payment-checkout', {
+                  state: {
+                    retryData: { orderReference: order.orderReference, totalAmount: order.totalAmount, products: order.products },
+                  },
+                })
+              }
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function FilterSelect({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: ReadonlyArray<readonly [string, string]>;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <select aria-label={label} className="input" value={value} onChange={(e) => onChange(e.target.value)}>
+      {options.map(([text, v]) => (
+        <option key={v} value={v}>
+          {text}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () => void }) {
+  const created = order.createdAt ? new Date(order.createdAt) : null;
+  return (
+    <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
+      <div className="flex flex-wrap items-baseline justify-between gap-2">
+        <p className="break-all font-semibold text-gray-900">Ref: {order.orderReference}</p>
+        {created && !Number.isNaN(created.getTime()) && (
+          <time dateTime={order.createdAt} className="text-xs text-gray-600">
+            {created.toLocaleString()}
+          </time>
+        )}
+      </div>
+      <div className="mt-2 flex flex-wrap gap-2 text-xs font-medium">
+        <span className={`rounded-full px-2 py-0.5 ${STATUS_COLOUR_CLASS[paymentStatusColour(order.paymentStatus)]}`}>
+          Payment: {order.paymentStatus}
+        </span>
+        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-gray-800">Order: {order.orderStatus}</span>
+      </div>
+      <ul className="mt-3 divide-y divide-gray-100 text-sm">
+        {(order.products ?? []).map((item, i) => (
+          <li key={item._id ?? i} className="flex justify-between gap-3 py-1.5">
+            <span className="min-w-0 break-words text-gray-800">
+              {item.productName}
+              {' × '}
+              {item.quantity}
+            </span>
+            <span className="shrink-0 tabular-nums">{formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}</span>
+          </li>
+        ))}
+      </ul>
+      <p className="mt-2 flex justify-between border-t border-gray-200 pt-2 font-bold">
+        <span>Total</span>
+        <span className="tabular-nums">{formatPriceTzs(order.totalAmount)}</span>
+      </p>
+      {order.paymentStatus === 'FAILED' && order.failureReason && (
+        <div className="mt-3 flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 p-3 ring-1 ring-red-200">
+          <p className="text-sm text-red-900">Reason: {order.failureReason}</p>
+          <button type="button" className="btn-primary" onClick={onRetry}>
+            Retry Payment
+          </button>
+        </div>
+      )}
+      <div className="mt-4">
+        <OrderTimeline orderStatus={order.orderStatus} />
+        <p className="mt-1 text-center text-xs text-gray-600" aria-hidden="true">
+          ← scroll →
+        </p>
+      </div>
+    </article>
+  );
+}
