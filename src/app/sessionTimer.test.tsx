@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Toaster } from 'react-hot-toast';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
@@ -32,7 +32,7 @@ function Shell() {
   );
 }
 
-let reloadAt: ReturnType<typeof vi.spyOn<typeof pageNavigation, 'reloadAt'>>;
+let reloadAt: MockInstance<(path: string) => void>;
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
