@@ -1,60 +1,56 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { settings } from '../app/settings';
 
 type Handler = (payload: any) => void;
 
-const isIdKey = (k: string) => k === '_id' || k === 'id' || /Id$/.test(k) || /Ids$/.test(k);
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (!v || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function convert(value: unknown, isId: boolean): unknown {
-  if (typeof value === 'number' || typeof value === 'bigint') return isId ? String(value) : value;
-  if (Array.isArray(value)) return value.map((v) => convert(v, isId));
-  if (isPlainObject(value)) {
+/** Turns every id-like field of a received payload into text, so ids always compare as texts. */
+export function idsToText(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'number' ? String(v) : idsToText(v)));
+  if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = convert(v, isIdKey(k));
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      const idLike = k === '_id' || /Id$/.test(k) || k === 'id';
+      if (idLike && (typeof v === 'number' || typeof v === 'bigint')) out[k] = String(v);
+      else if (idLike && v && typeof v === 'object' && '_id' in (v as object)) out[k] = idsToText(v);
+      else if (Array.isArray(v)) out[k] = idsToText(v);
+      else out[k] = v;
+    }
     return out;
   }
   return value;
 }
 
-/**
- * Turns every id of a received payload into text, at any depth, so ids always compare as texts:
- * fields named `_id`, `id`, `...Id` or `...Ids`, and the elements of a payload that is itself a list
- * of ids (`online_users`). Other numbers stay numbers.
- */
-export function idsToText(value: unknown): unknown {
-  return convert(value, Array.isArray(value));
-}
+/** What the channel needs of a Socket.IO connection (a test passes its own). */
+export type ChannelSocket = Pick<Socket, 'on' | 'off' | 'emit' | 'connect' | 'connected' | 'active'>;
+export type SocketFactory = () => Promise<ChannelSocket>;
+
+/** Sends before the library has loaded wait here; a guest who never connects does not hoard them. */
+const MAX_PENDING = 200;
+
+const loadSocket: SocketFactory = async () => {
+  // Loaded on first use: the first paint of the home page does not carry the socket library.
+  const { io } = await import('socket.io-client');
+  return io(settings.ApiBaseAddress, {
+    autoConnect: false,
+    withCredentials: true,
+    transports: ['websocket', 'polling'],
+    reconnectionDelayMax: 10000,
+  });
+};
 
 /**
  * The page's one real-time connection. Guests have no connection (the server refuses them), so it
- * opens once a signed-in user or a stored `userId` is known; what is sent before that is buffered
- * by the client library and goes out on connect.
+ * opens once a signed-in user or a stored `userId` is known; what is sent before that is kept and
+ * goes out on connect.
  */
-class Channel {
-  private socket: Socket | null = null;
+export class Channel {
+  private socket: ChannelSocket | null = null;
+  private loading: Promise<void> | null = null;
+  private pending: Array<[string, unknown]> = [];
   private handlers = new Map<string, Set<Handler>>();
   private wrapped = new Map<string, Handler>();
 
-  private ensure(): Socket {
-    if (!this.socket) {
-      this.socket = io(settings.ApiBaseAddress, {
-        autoConnect: false,
-        withCredentials: true,
-        transports: ['websocket', 'polling'],
-        // Some networks block WebSocket; fall back to long polling rather than never connecting.
-        tryAllTransports: true,
-        reconnectionDelayMax: 10000,
-      });
-      for (const event of this.handlers.keys()) this.attach(event);
-    }
-    return this.socket;
-  }
+  constructor(private readonly factory: SocketFactory = loadSocket) {}
 
   private attach(event: string) {
     if (!this.socket || this.wrapped.has(event)) return;
@@ -66,16 +62,39 @@ class Channel {
     this.socket.on(event, fn);
   }
 
+  private send(socket: ChannelSocket, event: string, payload: unknown) {
+    if (payload === undefined) socket.emit(event);
+    else socket.emit(event, payload);
+  }
+
   /** Opens the connection (once); later calls do nothing. */
-  open() {
-    const s = this.ensure();
-    if (!s.connected && !s.active) s.connect();
+  open(): void {
+    void this.opening();
+  }
+
+  /** Settles once the connection has been set up (or failed to load). */
+  opening(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.factory()
+        .then((socket) => {
+          this.socket = socket;
+          for (const event of this.handlers.keys()) this.attach(event);
+          // The library itself buffers what is sent until the connection is up.
+          for (const [event, payload] of this.pending.splice(0)) this.send(socket, event, payload);
+          if (!socket.connected && !socket.active) socket.connect();
+        })
+        .catch((err: unknown) => {
+          this.loading = null;
+          console.error('Realtime connection error:', err);
+        });
+    }
+    return this.loading;
   }
 
   emit(event: string, payload?: unknown) {
-    const s = this.ensure();
-    if (payload === undefined) s.emit(event);
-    else s.emit(event, payload);
+    if (this.socket) return this.send(this.socket, event, payload);
+    if (this.pending.length >= MAX_PENDING) this.pending.shift();
+    this.pending.push([event, payload]);
   }
 
   on(event: string, handler: Handler) {
@@ -99,3 +118,19 @@ class Channel {
 
 export const RealtimeChannel = new Channel();
 export type RealtimeChannelApi = Pick<Channel, 'emit' | 'on' | 'off' | 'open'>;
+
+export const STOP_TYPING_MS = 800;
+let typingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Sends `typing` now and `stop_typing` 800 ms after the last keystroke anywhere on the page: one
+ * timer for the whole page, so the last change decides which conversation and user it names.
+ */
+export function noteTyping(chatId: string, userId: string, channel: RealtimeChannelApi = RealtimeChannel) {
+  channel.emit('typing', { chatId, userId });
+  clearTimeout(typingTimer);
+  typingTimer = setTimeout(() => {
+    typingTimer = undefined;
+    channel.emit('stop_typing', { chatId, userId });
+  }, STOP_TYPING_MS);
+}

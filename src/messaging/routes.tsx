@@ -1,4 +1,8 @@
 import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../app/lazyScreen';
 
 /** The messaging screens' rows of the route table (children of the shell). */
-export const messagingRoutes: RouteObject[] = [];
+export const messagingRoutes: RouteObject[] = [
+  { path: 'chat-inbox', ...lazyScreen(() => import('./ChatInboxScreen')) },
+  { path: 'chat/:id', ...lazyScreen(() => import('./ChatScreen')) },
+];

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useCurrentUser } from '../app/store';
+import { useMounted } from '../app/useInterval';
+import { idOf, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
+import { PresenceDot } from './PersonIcon';
+import { RealtimeChannel } from './RealtimeChannel';
+import { playMessageSound } from './sound';
+import { usePresence } from './usePresence';
+
+const isOpenChat = (conversationId: string) => window.location.pathname === `/chat/${conversationId}`;
+
+/** A new message moves its conversation to the top with the new last line; unknown conversations are left alone. */
+export function applyNewMessage(list: ConversationRecord[], m: ChatMessage, chatOpen: boolean): ConversationRecord[] {
+  const id = idOf(m.conversationId);
+  const index = list.findIndex((c) => idOf(c._id) === id);
+  if (index < 0) return list;
+  const conv = list[index];
+  const updated: ConversationRecord = {
+    ...conv,
+    lastMessage: m.text,
+    lastMessageSenderId: m.senderId,
+    unreadCount: chatOpen ? 0 : (conv.unreadCount ?? 0) + 1,
+  };
+  return [updated, ...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+export default function ChatInboxScreen() {
+  const user = useCurrentUser();
+  const ownId = idOf(user?._id);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const online = usePresence();
+  const [conversations, setConversations] = useState<ConversationRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
+      .then(({ body }) => {
+        if (!mounted.current) return;
+        if (body?.success && Array.isArray(body.data)) setConversations(body.data);
+      })
+      .catch((err: unknown) => console.error('Fetch conversations error:', err))
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [mounted]);
+
+  useEffect(() => {
+    RealtimeChannel.emit('get_online_users');
+    RealtimeChannel.on('new_message', (m: ChatMessage) => {
+      if (!m) return;
+      const open = isOpenChat(idOf(m.conversationId));
+      if (!open) playMessageSound();
+      setConversations((list) => applyNewMessage(list, m, open));
+    });
+    RealtimeChannel.on('messages_seen', (p: { conversationId?: string }) => {
+      const id = idOf(p?.conversationId);
+      setConversations((list) => list.map((c) => (idOf(c._id) === id ? { ...c, unreadCount: 0 } : c)));
+    });
+    return () => {
+      RealtimeChannel.off('new_message');
+      RealtimeChannel.off('messages_seen');
+    };
+  }, []);
+
+  const openConversation = useCallback(
+    async (id: string) => {
+      setConversations((list) => list.map((c) => (idOf(c._id) === id ? { ...c, unreadCount: 0 } : c)));
+      try {
+        await sendRequest('markMessageAsRead', { json: { conversationId: id } });
+      } catch (err) {
+        console.error('Mark as read error:', err);
+        return;
+      }
+      RealtimeChannel.emit('messages_seen', { conversationId: id });
+      navigate(`/chat/${id}`);
+    },
+    [navigate],
+  );
+
+  return (
+    <section className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-4">
+      <h1 className="mb-3 text-xl font-semibold text-gray-900">Messages</h1>
+      {loading ? (
+        <p className="py-8 text-center text-gray-600">Loading conversations...</p>
+      ) : conversations.length === 0 ? (
+        <p className="py-8 text-center text-gray-600">No conversations yet</p>
+      ) : (
+        <ul className="divide-y divide-gray-200 rounded-lg border border-gray-200 bg-white">
+          {conversations.map((c) => {
+            const id = idOf(c._id);
+            const other = otherParticipant(c, ownId);
+            const isOnline = !!other && online.has(idOf(other._id));
+            const unread = c.unreadCount ?? 0;
+            const image = c.productId?.productImage?.[0];
+            const line = c.lastMessage
+              ? idOf(c.lastMessageSenderId) === ownId && ownId !== ''
+                ? `You: ${c.lastMessage}`
+                : c.lastMessage
+              : 'Start conversation';
+            return (
+              <li key={id}>
+                <button
+                  type="button"
+                  onClick={() => void openConversation(id)}
+                  className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 focus:bg-gray-50 focus:outline-none"
+                >
+                  {image ? (
+                    <img src={image} alt="" width={48} height={48} loading="lazy" className="h-12 w-12 shrink-0 rounded object-cover" />
+                  ) : (
+                    <span className="h-12 w-12 shrink-0 rounded bg-gray-100" aria-hidden="true" />
+                  )}
+                  <span className="min-w-0 flex-1">
+                    <span className="flex items-center gap-2">
+                      <span className="truncate font-medium text-gray-900">{c.productId?.productName ?? ''}</span>
+                      {unread > 0 && (
+                        <span
+                          className="rounded-full bg-red-600 px-2 py-0.5 text-xs font-semibold text-white"
+                          aria-label={`${unread} unread`}
+                        >
+                          {unread}
+                        </span>
+                      )}
+                    </span>
+                    <span className="block truncate text-sm text-gray-600">{line}</span>
+                    <span className="mt-0.5 flex items-center gap-1.5 text-xs text-gray-600">
+                      <span className="truncate">{other?.name || 'User'}</span>
+                      <PresenceDot online={isOnline} />
+                      <span>{isOnline ? 'Online' : 'Offline'}</span>
+                    </span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useCurrentUser } from '../app/store';
+import { useInterval, useMounted } from '../app/useInterval';
+import { useI18n } from '../i18n';
+import {
+  idOf,
+  isOwnMessage,
+  isSeen,
+  messageTime,
+  otherParticipant,
+  type ChatMessage,
+  type ConversationRecord,
+} from './chat';
+import { PersonIcon, PresenceDot } from './PersonIcon';
+import { noteTyping, RealtimeChannel } from './RealtimeChannel';
+import { usePresence } from './usePresence';
+
+export const CHAT_POLL_MS = 3000;
+/** Closer than this to the bottom, a new message scrolls into view; further up, the reader stays put. */
+const STICK_TO_BOTTOM_PX = 100;
+
+function Spinner({ className = 'h-5 w-5', label }: { className?: string; label?: string }) {
+  return (
+    <span
+      role={label ? 'status' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      className={`inline-block animate-spin rounded-full border-2 border-current border-t-transparent ${className}`}
+    />
+  );
+}
+
+export default function ChatScreen() {
+  const { id = '' } = useParams();
+  const user = useCurrentUser();
+  const ownId = idOf(user?._id);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const { lang } = useI18n();
+  const online = usePresence();
+  const [conversation, setConversation] = useState<ConversationRecord | undefined>();
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [typing, setTyping] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const nearBottom = useRef(true);
+  const currentId = useRef(id);
+  currentId.current = id;
+  const ownRef = useRef(ownId);
+  ownRef.current = ownId;
+
+  const loadMessages = useCallback(() => {
+    const forId = id;
+    if (!forId) return;
+    sendRequest<{ success?: boolean; data?: ChatMessage[] }>('getMessages', { suffix: `/${encodeURIComponent(forId)}` })
+      .then(({ body }) => {
+        // A reply for a conversation the screen has moved away from changes nothing.
+        if (!mounted.current || currentId.current !== forId) return;
+        if (body?.success && Array.isArray(body.data)) setMessages(body.data);
+      })
+      .catch((err: unknown) => console.error('Fetch messages error:', err));
+  }, [id, mounted]);
+
+  // Room membership, header record and a fresh list for each conversation id.
+  useEffect(() => {
+    if (!id) return;
+    setMessages([]);
+    setConversation(undefined);
+    setTyping(false);
+    RealtimeChannel.emit('join_chat', id);
+    sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
+      .then(({ body }) => {
+        if (!mounted.current || currentId.current !== id) return;
+        if (body?.success && Array.isArray(body.data)) setConversation(body.data.find((c) => idOf(c._id) === id));
+      })
+      .catch((err: unknown) => console.error('Fetch conversation error:', err));
+    return () => {
+      RealtimeChannel.emit('leave_chat', id);
+    };
+  }, [id, mounted]);
+
+  useEffect(() => {
+    loadMessages();
+  }, [loadMessages]);
+  useInterval(loadMessages, id ? CHAT_POLL_MS : null);
+
+  useEffect(() => {
+    if (!id) return;
+    RealtimeChannel.on('new_message', (m: ChatMessage) => {
+      if (!m || idOf(m.conversationId) !== id) return;
+      setMessages((list) => (list.some((x) => idOf(x._id) === idOf(m._id)) ? list : [...list, m]));
+    });
+    RealtimeChannel.on('messages_seen', (p: { conversationId?: string }) => {
+      if (idOf(p?.conversationId) === id) loadMessages();
+    });
+    RealtimeChannel.on('typing', (p: { userId?: string }) => {
+      if (idOf(p?.userId) !== ownRef.current) setTyping(true);
+    });
+    RealtimeChannel.on('stop_typing', (p: { userId?: string }) => {
+      if (idOf(p?.userId) !== ownRef.current) setTyping(false);
+    });
+    return () => {
+      for (const event of ['new_message', 'messages_seen', 'typing', 'stop_typing']) RealtimeChannel.off(event);
+    };
+  }, [id, loadMessages]);
+
+  // Someone else spoke last: tell the back end (and then the other side) that it has been seen.
+  useEffect(() => {
+    if (!id || !ownId || messages.length === 0) return;
+    if (isOwnMessage(messages[messages.length - 1], ownId)) return;
+    sendRequest('markMessageAsSeen', { json: { conversationId: id } })
+      .then(() => RealtimeChannel.emit('messages_seen', { conversationId: id }))
+      .catch((err: unknown) => console.error('Mark as seen error:', err));
+  }, [messages, id, ownId]);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area || !nearBottom.current) return;
+    if (typeof area.scrollTo === 'function') area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
+    else area.scrollTop = area.scrollHeight;
+  }, [messages]);
+
+  const onScroll = () => {
+    const area = areaRef.current;
+    if (area) nearBottom.current = area.scrollHeight - area.scrollTop - area.clientHeight <= STICK_TO_BOTTOM_PX;
+  };
+
+  const onChange = (value: string) => {
+    setText(value);
+    if (id) noteTyping(id, ownId);
+  };
+
+  const send = async () => {
+    if (text.trim() === '' || sending || !id) return;
+    setSending(true);
+    try {
+      const { body } = await sendRequest<{ success?: boolean }>('sendMessage', { json: { conversationId: id, text } });
+      if (!mounted.current) return;
+      if (body?.success) {
+        setText('');
+        loadMessages();
+      } else {
+        console.error('Send message failed:', body);
+      }
+    } catch (err) {
+      console.error('Send message error:', err);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  if (!user) {
+    return (
+      <div className="flex min-h-[50vh] items-center justify-center text-brand-dark">
+        <Spinner className="h-8 w-8" label="Loading" />
+      </div>
+    );
+  }
+
+  const other = otherParticipant(conversation, ownId);
+  const isOnline = !!other && online.has(idOf(other._id));
+
+  return (
+    <section className="mx-auto flex h-[calc(100dvh-8rem)] min-h-[28rem] w-full max-w-2xl flex-col px-0 sm:px-4 sm:py-3">
+      <header className="flex items-center gap-3 border-b border-gray-200 bg-white px-3 py-2">
+        <button
+          type="button"
+          onClick={() => navigate(-1)}
+          aria-label="Back"
+          className="rounded px-2 py-1 text-xl text-gray-800 hover:bg-gray-100"
+        >
+          ←
+        </button>
+        {other?.profilePic ? (
+          <img src={other.profilePic} alt="" width={40} height={40} className="h-10 w-10 shrink-0 rounded-full object-cover" />
+        ) : (
+          <PersonIcon size={40} />
+        )}
+        <div className="min-w-0">
+          <p className="flex items-center gap-1.5 font-medium text-gray-900">
+            <PresenceDot online={isOnline} />
+            <span className="truncate">{other?.name || 'User'}</span>
+            <span className="text-xs font-normal text-gray-600">{isOnline ? 'Active' : 'Offline'}</span>
+          </p>
+          <p className="truncate text-sm text-gray-600">{conversation?.productId?.productName ?? ''}</p>
+        </div>
+      </header>
+
+      <div ref={areaRef} onScroll={onScroll} className="flex-1 space-y-2 overflow-y-auto bg-gray-50 px-3 py-3" data-testid="message-area">
+        {messages.map((m) => {
+          const own = isOwnMessage(m, ownId);
+          return (
+            <div key={idOf(m._id)} className={`flex ${own ? 'justify-end' : 'justify-start'}`}>
+              <div
+                className={`max-w-[80%] rounded-2xl px-3 py-2 text-sm shadow-sm ${
+                  own ? 'bg-brand-dark text-white' : 'bg-white text-gray-900'
+                }`}
+                data-own={own ? 'true' : 'false'}
+              >
+                <p className="whitespace-pre-wrap break-words">{m.text}</p>
+                <p className={`mt-1 text-right text-[11px] ${own ? 'text-white/85' : 'text-gray-600'}`}>
+                  {messageTime(m.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
+                  {own && <span className="ml-1" aria-label={isSeen(m) ? 'Seen' : 'Sent'}>{isSeen(m) ? '✔✔' : '✔'}</span>}
+                </p>
+              </div>
+            </div>
+          );
+        })}
+        {typing && (
+          <p className="flex items-center gap-1 text-sm text-gray-600" aria-live="polite">
+            typing
+            <span className="flex gap-0.5" aria-hidden="true">
+              <span className="h-1.5 w-1.5 animate-bounce rounded-full bg-gray-500" />
+              <span className="h-1.5 w-1.5 animate-bounce rounded-full bg-gray-500 [animation-delay:150ms]" />
+              <span className="h-1.5 w-1.5 animate-bounce rounded-full bg-gray-500 [animation-delay:300ms]" />
+            </span>
+          </p>
+        )}
+      </div>
+
+      <div className="flex items-center gap-2 border-t border-gray-200 bg-white px-3 py-2">
+        <label htmlFor="chat-input" className="sr-only">
+          Message
+        </label>
+        <input
+          id="chat-input"
+          className="input flex-1"
+          placeholder="Type message..."
+          value={text}
+          autoComplete="off"
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <button type="button" className="btn-primary flex items-center gap-2" disabled={sending} onClick={() => void send()}>
+          {sending ? (
+            <>
+              <Spinner className="h-4 w-4" />
+              Sending...
+            </>
+          ) : (
+            'Send'
+          )}
+        </button>
+      </div>
+    </section>
+  );
+}

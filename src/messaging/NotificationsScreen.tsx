@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useMounted } from '../app/useInterval';
+import { useI18n } from '../i18n';
+
+export interface NotificationRecord {
+  _id: string;
+  title: string;
+  message: string;
+  createdAt: string;
+  isRead: boolean;
+}
+
+function localDateTime(iso: string, locale: string) {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleString(locale);
+}
+
+/** The user's notification records; opening one marks it read. A child of the seller panel. */
+export default function NotificationsScreen() {
+  const mounted = useMounted();
+  const { lang } = useI18n();
+  const [items, setItems] = useState<NotificationRecord[]>([]);
+
+  const load = useCallback(() => {
+    sendRequest<{ success?: boolean; data?: NotificationRecord[] }>('getUserNotifications')
+      .then(({ body }) => {
+        if (mounted.current && body?.success && Array.isArray(body.data)) setItems(body.data);
+      })
+      .catch((err: unknown) => console.error('Fetch notifications error:', err));
+  }, [mounted]);
+
+  useEffect(load, [load]);
+
+  const open = async (id: string) => {
+    try {
+      await sendRequest('markAsRead', { json: { id } });
+    } catch (err) {
+      console.error('Mark notification error:', err);
+      return;
+    }
+    load();
+  };
+
+  return (
+    <section className="w-full px-3 py-4 sm:px-4">
+      <h1 className="mb-3 text-xl font-semibold text-gray-900">🔔 Notifications</h1>
+      {items.length === 0 ? (
+        <p className="py-8 text-center text-gray-600">No notifications yet</p>
+      ) : (
+        <ul className="space-y-2">
+          {items.map((n) => (
+            <li key={n._id}>
+              <button
+                type="button"
+                onClick={() => void open(n._id)}
+                data-unread={n.isRead ? undefined : 'true'}
+                className={`w-full rounded-lg border px-3 py-2 text-left ${
+                  n.isRead ? 'border-gray-200 bg-white' : 'border-brand bg-brand-light font-medium'
+                }`}
+              >
+                <span className="block text-gray-900">{n.title}</span>
+                <span className="block text-sm text-gray-700">{n.message}</span>
+                <span className="block text-xs text-gray-600">{localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
