@@ -13,6 +13,7 @@ import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
+import catalogueRoutes from './catalogue/routes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
 import chromeRoutes from './chrome/routes.js';
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
+  await app.register(catalogueRoutes);
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);
   await app.register(chromeRoutes);

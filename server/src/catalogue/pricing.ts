@@ -10,7 +10,10 @@ export function optionPrice(option: Pick<ProductOptionJson, 'price'> | undefined
 }
 
 /** The unit price of a product with chosen options: the highest priced option, else the selling price. */
-export function unitPrice(sellingPrice: number, chosen: Array<Pick<ProductOptionJson, 'price'> | undefined | null>): number {
+export function unitPrice(
+  sellingPrice: number,
+  chosen: Array<Pick<ProductOptionJson, 'price'> | undefined | null>,
+): number {
   let best: number | null = null;
   for (const o of chosen) {
     const p = optionPrice(o);

@@ -1,0 +1,135 @@
+import type { Deps } from '../deps.js';
+import { findUserByUsername } from '../accounts/repository.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { CATEGORIES, resolveCategories } from './categories.js';
+import { toProductRecord, type ProductRecordJson } from './productRecord.js';
+import * as repo from './repository.js';
+
+/**
+ * The most products one list reply carries, newest first. They keep every reply small and every
+ * query an index walk that stops early, however large the catalogue grows.
+ */
+export const LIMITS = {
+  /** categoryWiseProduct, filterProduct, searchProduct */
+  list: 60,
+  /** getLatestProducts */
+  latest: 12,
+  /** getHomePageFeaturedProducts */
+  featured: 40,
+  /** pushedAds */
+  ads: 60,
+  /** SellerProducts: one seller's shop */
+  shop: 200,
+  /** allProduct */
+  all: 500,
+  /** popularSearch */
+  popular: 10,
+  /** searchProduct: words of one term that are matched; further words are ignored. */
+  searchWords: 8,
+} as const;
+
+export const KEYWORD_MIN = 3;
+export const KEYWORD_MAX = 100;
+
+export class CatalogueService {
+  constructor(private readonly deps: Deps) {}
+
+  private get db() {
+    return this.deps.db;
+  }
+
+  /** One entry per category that has products, in the home screen's order, with its newest picture. */
+  async categoryCovers() {
+    const rows = await repo.listCategoryCovers(this.db, CATEGORIES);
+    const byCategory = new Map(rows.map((r) => [r.category, r]));
+    return CATEGORIES.flatMap((category) => {
+      const row = byCategory.get(category);
+      if (!row) return [];
+      const first = repo.parseImages(row)[0];
+      return [{ _id: row.id, category, productImage: first ? [first] : [] }];
+    });
+  }
+
+  async byCategory(category: string): Promise<ProductRecordJson[]> {
+    const rows = await repo.listByCategories(this.db, resolveCategories([category]), LIMITS.list);
+    return rows.map(toProductRecord);
+  }
+
+  /** No category at all lists the newest products of every category. */
+  async filter(categories: string[]): Promise<ProductRecordJson[]> {
+    const resolved = resolveCategories(categories);
+    const rows =
+      categories.length === 0
+        ? await repo.listNewest(this.db, LIMITS.list)
+        : await repo.listByCategories(this.db, resolved, LIMITS.list);
+    return rows.map(toProductRecord);
+  }
+
+  async details(productId: unknown): Promise<ProductRecordJson> {
+    // Anything that cannot be one of our ids is simply a product we do not have.
+    if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
+      throw notFound('Product not found');
+    }
+    const row = await repo.findProductWithSeller(this.db, productId);
+    if (!row) throw notFound('Product not found');
+    return toProductRecord(row);
+  }
+
+  async search(term: string | undefined): Promise<ProductRecordJson[]> {
+    const words = searchWords(term ?? '');
+    if (words.length === 0) return [];
+    const rows = await repo.searchProducts(this.db, words, LIMITS.list);
+    return rows.map(toProductRecord);
+  }
+
+  async saveSearch(keyword: string): Promise<string> {
+    const clean = keyword.trim().toLowerCase();
+    if (clean.length < KEYWORD_MIN || clean.length > KEYWORD_MAX) {
+      throw badRequest(`A search term has ${KEYWORD_MIN} to ${KEYWORD_MAX} characters`);
+    }
+    await repo.recordSearchTerm(this.db, clean, new Date().toISOString());
+    return clean;
+  }
+
+  async popularSearches() {
+    const rows = await repo.listTopSearchTerms(this.db, LIMITS.popular);
+    return rows.map((r) => ({ keyword: r.keyword, count: Number(r.count) }));
+  }
+
+  async pushedAds(): Promise<ProductRecordJson[]> {
+    const rows = await repo.listCurrentAds(this.db, new Date().toISOString(), LIMITS.ads);
+    // A product pushed more than once is still one deal.
+    const seen = new Set<string>();
+    return rows.filter((r) => !seen.has(r.id) && seen.add(r.id)).map(toProductRecord);
+  }
+
+  async featured(): Promise<ProductRecordJson[]> {
+    const rows = await repo.listFeatured(this.db, new Date().toISOString(), LIMITS.featured);
+    return rows.map(toProductRecord);
+  }
+
+  async latest(): Promise<ProductRecordJson[]> {
+    return (await repo.listNewest(this.db, LIMITS.latest)).map(toProductRecord);
+  }
+
+  async all(): Promise<ProductRecordJson[]> {
+    return (await repo.listNewest(this.db, LIMITS.all)).map(toProductRecord);
+  }
+
+  /** A seller's shop: null when no seller has that username. */
+  async shop(username: string) {
+    const user = username.length <= 100 ? await findUserByUsername(this.db, username) : undefined;
+    if (!user || user.role !== 'SELLER') return null;
+    const rows = await repo.listBySeller(this.db, user.id, LIMITS.shop);
+    return {
+      seller: { _id: user.id, username: user.username, name: user.name, profilePic: user.profile_pic },
+      data: rows.map(toProductRecord),
+    };
+  }
+}
+
+/** The distinct lower-cased words of a search term, at most `LIMITS.searchWords` of them. */
+export function searchWords(term: string): string[] {
+  const words = term.toLowerCase().split(/\s+/).filter(Boolean);
+  return [...new Set(words)].slice(0, LIMITS.searchWords);
+}
