@@ -17,6 +17,8 @@ import catalogueRoutes from './catalogue/routes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
 import chromeRoutes from './chrome/routes.js';
+import uploadsRoutes from './uploads/routes.js';
+import imageHostRoutes from './imagehost/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -112,6 +114,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);
   await app.register(chromeRoutes);
+  await app.register(uploadsRoutes);
+  await app.register(imageHostRoutes);
 
   await registerClient(app);
   return app;

@@ -108,3 +108,87 @@ export async function deleteUserSessions(db: Db, userId: string): Promise<string
 export async function deleteExpiredSessions(db: Db) {
   await db.deleteFrom('sessions').where('expires_at', '<', nowIso()).execute();
 }
+
+// Password reset codes: only a keyed hash of each code is kept.
+
+export type ResetCodeState = 'live' | 'used' | 'replaced' | 'dead';
+
+export interface PasswordResetCodesTable {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  state: ResetCodeState;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    password_reset_codes: PasswordResetCodesTable;
+  }
+}
+
+/** Stores a new code and retires every earlier live one of the user, in one transaction. */
+export async function replaceResetCode(db: Db, row: PasswordResetCodesTable, keepSinceIso: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('password_reset_codes')
+      .set({ state: 'replaced' })
+      .where('user_id', '=', row.user_id)
+      .where('state', '=', 'live')
+      .execute();
+    // Old rows are kept a while so a late attempt with a retired code gets a clear answer.
+    await trx
+      .deleteFrom('password_reset_codes')
+      .where('user_id', '=', row.user_id)
+      .where('created_at', '<', keepSinceIso)
+      .execute();
+    await trx.insertInto('password_reset_codes').values(row).execute();
+  });
+}
+
+export const listResetCodes = (db: Db, userId: string) =>
+  db
+    .selectFrom('password_reset_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(20)
+    .execute();
+
+/** Counts one wrong try against a live code; returns the tries so far, or null when it was no longer live. */
+export async function countWrongTry(db: Db, id: string): Promise<number | null> {
+  const res = await db
+    .updateTable('password_reset_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('state', '=', 'live')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return null;
+  const row = await db.selectFrom('password_reset_codes').select('attempts').where('id', '=', id).executeTakeFirst();
+  return row?.attempts ?? null;
+}
+
+export async function setResetCodeState(db: Db, id: string, state: ResetCodeState) {
+  await db.updateTable('password_reset_codes').set({ state }).where('id', '=', id).execute();
+}
+
+/** Marks a live code used; false when another request used or retired it first. */
+export async function useResetCode(db: Db, id: string): Promise<boolean> {
+  const res = await db
+    .updateTable('password_reset_codes')
+    .set({ state: 'used' })
+    .where('id', '=', id)
+    .where('state', '=', 'live')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function setUserPassword(db: Db, userId: string, passwordHash: string) {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: nowIso() })
+    .where('id', '=', userId)
+    .execute();
+}

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
 import { unauthorized } from '../http/errors.js';
+import { ownOrigin } from '../http/security.js';
+import { createMailer } from './mailer.js';
+import { PasswordResetService } from './passwordReset.js';
+import type { SignUpInput } from './rules.js';
 import { AccountsService } from './service.js';
 import { toUserRecord } from './userRecord.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountsService;
+    passwordReset: PasswordResetService;
   }
 }
 
@@ -19,9 +24,68 @@ const signInBody = {
   },
 } as const;
 
+// Only types and sizes here; the service checks each field and answers with a message of its own.
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const signUpBody = {
+  type: 'object',
+  required: ['name', 'username', 'email', 'password', 'confirmPassword', 'location'],
+  properties: {
+    name: text(1000),
+    username: text(1000),
+    email: text(1000),
+    password: text(1000),
+    confirmPassword: text(1000),
+    location: text(1000),
+    profilePic: text(2000),
+    registerAsSeller: {},
+  },
+} as const;
+
+const requestOtpBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: text(1000) },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['email', 'otp', 'password'],
+  properties: { email: text(1000), otp: text(100), password: text(1000) },
+} as const;
+
 export default async function accountsRoutes(app: FastifyInstance) {
   const service = new AccountsService(app.deps);
   app.decorate('accounts', service);
+  const passwordReset = new PasswordResetService(app.deps, createMailer(app.deps), (userId) =>
+    service.endAllSessions(userId),
+  );
+  app.decorate('passwordReset', passwordReset);
+
+  app.post<{ Body: SignUpInput }>('/api/signup', { schema: { body: signUpBody } }, async (req, reply) => {
+    await service.signUp(req.body, ownOrigin(req));
+    return reply
+      .status(201)
+      .send({ success: true, error: false, message: 'Your account has been created. Please sign in.' });
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/request-otp',
+    { schema: { body: requestOtpBody } },
+    async (req) => {
+      const message = await passwordReset.requestOtp(req.body.email, req.ip);
+      return { success: true, error: false, message };
+    },
+  );
+
+  app.post<{ Body: { email: string; otp: string; password: string } }>(
+    '/api/auth/reset-password-otp',
+    { schema: { body: resetBody } },
+    async (req) => {
+      const { email, otp, password } = req.body;
+      const message = await passwordReset.resetPasswordWithOtp(email, otp, password, req.ip);
+      return { success: true, error: false, message };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/signin',
@@ -56,3 +120,6 @@ export default async function accountsRoutes(app: FastifyInstance) {
 
   app.get('/api/status', async () => ({ success: true, error: false, message: '✅ Connected to Velmaro' }));
 }
+
+// Not encapsulated: other areas use `app.accounts` (ending sessions on a ban) and tests `app.passwordReset`.
+(accountsRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

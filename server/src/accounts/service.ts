@@ -1,14 +1,20 @@
 import type { Deps } from '../deps.js';
-import { HttpError, tooMany } from '../http/errors.js';
+import { HttpError, conflict, tooMany } from '../http/errors.js';
 import { hashToken, newSessionToken } from '../http/auth.js';
 import { RateLimiter } from '../http/rateLimit.js';
-import { verifyPassword } from './passwords.js';
+import { randomUUID } from 'node:crypto';
+import { imageHostSettings } from '../imagehost/settings.js';
+import { ImageStore, uploadsDir } from '../uploads/imageStore.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { MESSAGES, checkSignUp, type SignUpInput } from './rules.js';
 import {
   createSession,
   deleteSession,
   deleteUserSessions,
   extendSession,
   findUserByEmail,
+  findUserByUsername,
+  insertUser,
   type UserRow,
 } from './repository.js';
 
@@ -17,6 +23,7 @@ export const WRONG_CREDENTIALS = 'Invalid email or password';
 export class AccountsService {
   private byAddress: RateLimiter;
   private byAccount: RateLimiter;
+  private uploads?: ImageStore;
 
   constructor(private readonly deps: Deps) {
     const { SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS } = deps.config;
@@ -40,6 +47,60 @@ export class AccountsService {
     return { user, token };
   }
 
+  /** Creates an account; it does not sign the new user in. */
+  async signUp(input: SignUpInput, ownOrigin: string): Promise<UserRow> {
+    const checked = await checkSignUp(input, (address) => this.pictureIsOurs(address, ownOrigin));
+    await this.assertFree(checked.email, checked.username);
+    try {
+      return await insertUser(this.deps.db, {
+        id: randomUUID(),
+        name: checked.name,
+        username: checked.username,
+        email: checked.email,
+        password_hash: await hashPassword(checked.password),
+        profile_pic: checked.profilePic,
+        role: checked.role,
+        location: checked.location,
+        phone: '',
+        subscription_level: null,
+        subscribed_at: null,
+        expires_at: null,
+      });
+    } catch (err) {
+      // Two sign-ups with the same address at once: the unique index decides, the message stays clear.
+      await this.assertFree(checked.email, checked.username);
+      throw err;
+    }
+  }
+
+  private async assertFree(email: string, username: string) {
+    if (await findUserByEmail(this.deps.db, email)) throw conflict(MESSAGES.emailTaken);
+    if (await findUserByUsername(this.deps.db, username)) throw conflict(MESSAGES.usernameTaken);
+  }
+
+  /** A picture address is ours when it is on our image host or is one of our stored uploads. */
+  private async pictureIsOurs(address: string, ownOrigin: string): Promise<boolean> {
+    if (address.length > 500 || /[\s"'<>\\]/.test(address)) return false;
+    const host = imageHostSettings(this.deps.config);
+    if (host.addressPrefixes.some((p) => address.startsWith(p))) return true;
+    let local = address;
+    if (!address.startsWith('/')) {
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        return false;
+      }
+      const origins = [ownOrigin, ...this.deps.config.allowedOrigins].map(originOf);
+      if (!origins.includes(url.origin) || url.search || url.hash) return false;
+      local = url.pathname;
+    }
+    const m = /^\/uploads\/([^/]+)$/.exec(local);
+    if (!m) return false;
+    this.uploads ??= new ImageStore(uploadsDir(this.deps.config.DATA_DIR), 0);
+    return this.uploads.has(m[1]);
+  }
+
   async signOut(tokenHash: string, userId: string) {
     await deleteSession(this.deps.db, tokenHash);
     this.deps.events.emit('session.ended', { tokenHashes: [tokenHash], userId });
@@ -53,5 +114,13 @@ export class AccountsService {
   async endAllSessions(userId: string) {
     const tokenHashes = await deleteUserSessions(this.deps.db, userId);
     this.deps.events.emit('session.ended', { tokenHashes, userId });
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
   }
 }

@@ -1,0 +1,85 @@
+import locations from './locations.json' with { type: 'json' };
+import { badRequest } from '../http/errors.js';
+
+/** The values a user's `location` may take; the client offers the same list. */
+export const LOCATION_VALUES: ReadonlySet<string> = new Set(locations.map((l) => l.value));
+
+export const MESSAGES = {
+  name: 'Enter your full name (at most 100 characters)',
+  username: 'The username must be 3 to 30 characters: letters, digits, "_", "-" or "."',
+  email: 'Enter a valid e-mail address',
+  passwordShort: 'The password must be at least 8 characters',
+  passwordLong: 'The password must be at most 200 characters',
+  passwordMismatch: 'The passwords do not match',
+  location: 'Choose your location from the list',
+  profilePic: 'The profile picture must be an image uploaded through Velmaro',
+  emailTaken: 'An account with this e-mail address already exists',
+  usernameTaken: 'This username is already taken',
+} as const;
+
+const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
+// One "@", no spaces, a dot in the domain: the form every deliverable address has.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function checkEmail(email: string): string {
+  const e = email.trim();
+  if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.email);
+  return e;
+}
+
+/** The rules for any new password, at sign-up and at a reset. */
+export function checkNewPassword(password: string) {
+  if (password.length < 8) throw badRequest(MESSAGES.passwordShort);
+  // argon2 is costly on long inputs; no one types more than this.
+  if (password.length > 200) throw badRequest(MESSAGES.passwordLong);
+}
+
+export interface SignUpInput {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  location: string;
+  profilePic?: string;
+  registerAsSeller?: unknown;
+}
+
+export interface CheckedSignUp {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+  location: string;
+  profilePic: string;
+  role: 'SELLER' | 'USER';
+}
+
+/**
+ * Checks a registration form field by field, in the order the form shows them. `pictureAllowed`
+ * decides whether a picture address is one of ours.
+ */
+export async function checkSignUp(
+  input: SignUpInput,
+  pictureAllowed: (address: string) => Promise<boolean>,
+): Promise<CheckedSignUp> {
+  const profilePic = (input.profilePic ?? '').trim();
+  if (profilePic && !(await pictureAllowed(profilePic))) throw badRequest(MESSAGES.profilePic);
+  const name = input.name.trim();
+  if (!name || name.length > 100) throw badRequest(MESSAGES.name);
+  if (!USERNAME.test(input.username)) throw badRequest(MESSAGES.username);
+  const email = checkEmail(input.email);
+  checkNewPassword(input.password);
+  if (input.password !== input.confirmPassword) throw badRequest(MESSAGES.passwordMismatch);
+  if (!LOCATION_VALUES.has(input.location)) throw badRequest(MESSAGES.location);
+  return {
+    name,
+    username: input.username,
+    email,
+    password: input.password,
+    location: input.location,
+    profilePic,
+    // Only an explicit true makes a seller; the role itself is never read from the form.
+    role: input.registerAsSeller === true ? 'SELLER' : 'USER',
+  };
+}

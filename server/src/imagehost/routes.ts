@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { HttpError } from '../http/errors.js';
+import { ownOrigin } from '../http/security.js';
+import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from '../uploads/imageStore.js';
+import { uploadSettings } from '../uploads/settings.js';
+import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
+
+/**
+ * A stand-in for the image host's unsigned upload API, so that the client's primary upload path
+ * works offline in development. It keeps the host's reply shape (`secure_url`, or `error.message`)
+ * and stores through the same checks as the back end's own upload.
+ */
+export default async function imageHostRoutes(app: FastifyInstance) {
+  const host = imageHostSettings(app.deps.config);
+  if (!host.standIn) return;
+  const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
+  const store = new ImageStore(uploadsDir(app.deps.config.DATA_DIR), UPLOAD_MAX_BYTES);
+  await app.register(multipart, multipartOptions(UPLOAD_MAX_BYTES));
+  app.log.info({ cloud: host.cloudName }, 'image host stand-in is on');
+
+  // The host's own error shape, not our envelope, so the client reads it as it would the real one.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err instanceof HttpError || (err.statusCode && err.statusCode < 500) ? (err.statusCode ?? 400) : 500;
+    if (status >= 500) req.log.error({ err }, 'image host stand-in failed');
+    const message = status >= 500 ? 'Upload failed' : err.message;
+    return reply.status(status).send({ error: { message } });
+  });
+
+  app.post<{ Params: { cloud: string } }>(
+    '/v1_1/:cloud/image/upload',
+    { config: { multipart: true } },
+    async (req, reply) => {
+      if (req.params.cloud !== host.cloudName) throw new HttpError(401, 'Invalid cloud_name ' + req.params.cloud);
+      const { file, fields } = await readMultipartFile(req, 'file', UPLOAD_MAX_BYTES);
+      const preset = fields.upload_preset;
+      if (!preset) throw new HttpError(400, 'Upload preset must be specified when using unsigned upload');
+      if (!(UPLOAD_PRESETS as readonly string[]).includes(preset)) throw new HttpError(400, 'Upload preset not found');
+      if (!file) throw new HttpError(400, 'Missing required parameter - file');
+      const { name, type } = await store.save(file);
+      return reply.send({
+        secure_url: `${ownOrigin(req)}/uploads/${name}`,
+        format: type.ext,
+        bytes: file.length,
+        resource_type: 'image',
+      });
+    },
+  );
+}

@@ -1,0 +1,32 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { badRequest, notFound } from '../http/errors.js';
+import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from './imageStore.js';
+import { uploadSettings } from './settings.js';
+
+/** The back end's own image upload (used when the image host fails) and the stored images. */
+export default async function uploadsRoutes(app: FastifyInstance) {
+  const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
+  const store = new ImageStore(uploadsDir(app.deps.config.DATA_DIR), UPLOAD_MAX_BYTES);
+  await app.register(multipart, multipartOptions(UPLOAD_MAX_BYTES));
+
+  app.post('/api/upload-image-fallback', { config: { multipart: true } }, async (req, reply) => {
+    const { file } = await readMultipartFile(req, 'image', UPLOAD_MAX_BYTES);
+    if (!file) throw badRequest('Choose an image to upload in the field "image"');
+    const { name } = await store.save(file);
+    return reply.status(201).send({ success: true, error: false, message: 'Image uploaded', url: `/uploads/${name}` });
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const found = await store.open(req.params.name);
+    if (!found) throw notFound('Image not found');
+    return reply
+      .type(found.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', 'inline')
+      // Names are random and never reused, so a stored image never changes.
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(found.file));
+  });
+}

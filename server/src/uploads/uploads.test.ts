@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { multipartForm } from './multipartForm.js';
+
+const LIMIT = 64 * 1024;
+
+function pngBytes(width = 4, height = 4): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+const file = (data: Buffer, filename: string, type: string) => ({ filename, type, data });
+const storedFiles = (t: TestApp) => {
+  const dir = path.join(t.dataDir, 'uploads');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+describe.each(testDatabases())('image uploads on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { UPLOAD_MAX_BYTES: String(LIMIT) } });
+  });
+  afterAll(() => t.close());
+
+  const upload = (url: string, parts: Parameters<typeof multipartForm>[0]) => {
+    const { payload, headers } = multipartForm(parts);
+    return t.request({ method: 'POST', url, payload, headers });
+  };
+
+  const cases: Array<[string, ReturnType<typeof file>, number]> = [
+    ['a valid PNG', file(pngBytes(), 'me.png', 'image/png'), 201],
+    ['HTML renamed .png', file(Buffer.from('<!doctype html><script>alert(1)</script>'), 'me.png', 'image/png'), 415],
+    [
+      'an SVG with a script',
+      file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'),
+      415,
+    ],
+    ['an empty file', file(Buffer.alloc(0), 'empty.png', 'image/png'), 400],
+    ['a file over the limit', file(Buffer.concat([pngBytes(), Buffer.alloc(LIMIT)]), 'big.png', 'image/png'), 413],
+    ['a name with ../', file(pngBytes(), '../../etc/passwd.png', 'image/png'), 201],
+  ];
+
+  it.each(cases)('fallback upload of %s', async (_label, part, status) => {
+    const before = storedFiles(t);
+    const res = await upload('/api/upload-image-fallback', [{ name: 'image', value: part }]);
+    expect(res.statusCode).toBe(status);
+    const after = storedFiles(t);
+    if (status !== 201) {
+      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
+      expect(after).toEqual(before);
+      return;
+    }
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, url: expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/) });
+    // Stored under the server's own name, inside the uploads folder, and nothing else.
+    expect(after.length).toBe(before.length + 1);
+    expect(after).toContain(path.basename(body.url));
+    expect(JSON.stringify(after)).not.toMatch(/passwd|me\.png/);
+
+    const served = await t.request({ method: 'GET', url: body.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-disposition']).toBe('inline');
+    expect(served.rawPayload.equals(part.data)).toBe(true);
+  });
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'image/jpeg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+  ])('accepts %s by its bytes even when declared as something else', async (_label, data, mime) => {
+    const res = await upload('/api/upload-image-fallback', [
+      { name: 'image', value: file(data, 'photo.txt', 'text/plain') },
+    ]);
+    expect(res.statusCode).toBe(201);
+    const served = await t.request({ method: 'GET', url: res.json().url });
+    expect(served.headers['content-type']).toBe(mime);
+  });
+
+  it.each([
+    ['a form without the image field', () => upload('/api/upload-image-fallback', [{ name: 'photo', value: file(pngBytes(), 'a.png', 'image/png') }]), 400],
+    ['a JSON body', () => t.request({ method: 'POST', url: '/api/upload-image-fallback', payload: { image: 'x' } }), 415],
+  ])('refuses %s with an envelope', async (_label, send, status) => {
+    const before = storedFiles(t);
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, error: true });
+    expect(storedFiles(t)).toEqual(before);
+  });
+
+  it.each(['../velmaro.sqlite', '..%2F..%2Fetc%2Fpasswd', 'abc.png', '0123456789abcdef0123456789abcdef.svg'])(
+    'serves no file for the name %s',
+    async (name) => {
+      const res = await t.request({ method: 'GET', url: `/uploads/${name}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+});
+
+describe.each(testDatabases())('image host stand-in on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { UPLOAD_MAX_BYTES: String(LIMIT) } });
+  });
+  afterAll(() => t.close());
+
+  const hostUpload = (cloud: string, parts: Parameters<typeof multipartForm>[0]) => {
+    const { payload, headers } = multipartForm(parts);
+    return t.request({ method: 'POST', url: `/v1_1/${cloud}/image/upload`, payload, headers });
+  };
+
+  it('stores a picture and answers its secure_url, which serves the image', async () => {
+    const data = pngBytes();
+    const res = await hostUpload('velmaro-dev', [
+      { name: 'file', value: file(data, 'me.png', 'image/png') },
+      { name: 'upload_preset', value: 'profile_pictures' },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const url = new URL(res.json().secure_url);
+    expect(url.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    const served = await t.request({ method: 'GET', url: url.pathname });
+    expect(served.rawPayload.equals(data)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown cloud', 'other-cloud', 'ecommerce_products', pngBytes(), 401],
+    ['an unknown preset', 'velmaro-dev', 'signed_only', pngBytes(), 400],
+    ['HTML renamed .png', 'velmaro-dev', 'ecommerce_products', Buffer.from('<html></html>'), 415],
+  ])('answers %s with error.message and stores nothing', async (_label, cloud, preset, data, status) => {
+    const before = storedFiles(t);
+    const res = await hostUpload(cloud, [
+      { name: 'file', value: file(data, 'me.png', 'image/png') },
+      { name: 'upload_preset', value: preset },
+    ]);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { message: expect.any(String) } });
+    expect(storedFiles(t)).toEqual(before);
+  });
+});
+
+describe('default settings, stand-in switched off', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { env: { IMAGE_HOST_STANDIN: 'false' }, seed: false });
+  });
+  afterAll(() => t.close());
+
+  it('does not serve the stand-in, so clients fall back to the back end', async () => {
+    const { payload, headers } = multipartForm([
+      { name: 'file', value: file(pngBytes(), 'me.png', 'image/png') },
+      { name: 'upload_preset', value: 'profile_pictures' },
+    ]);
+    const res = await t.request({ method: 'POST', url: '/v1_1/velmaro-dev/image/upload', payload, headers });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json().secure_url).toBeUndefined();
+    expect(storedFiles(t)).toEqual([]);
+  });
+
+  it.each([
+    ['accepts a 4 MB image', 4 * 1024 * 1024, 201],
+    ['refuses an image just over 5 MB', 5 * 1024 * 1024 + 1, 413],
+  ])('%s by default', async (_label, size, status) => {
+    const png = pngBytes();
+    const data = Buffer.concat([png, Buffer.alloc(size - png.length)]);
+    const { payload, headers } = multipartForm([{ name: 'image', value: file(data, 'big.png', 'image/png') }]);
+    const res = await t.request({ method: 'POST', url: '/api/upload-image-fallback', payload, headers });
+    expect(res.statusCode).toBe(status);
+  });
+});
