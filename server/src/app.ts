@@ -13,6 +13,8 @@ import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
+import paymentsRoutes from './payments/routes.js';
+import ordersRoutes from './orders/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
@@ -110,6 +112,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
+  await app.register(paymentsRoutes);
+  await app.register(ordersRoutes);
   await app.register(catalogueRoutes);
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);

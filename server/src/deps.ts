@@ -11,6 +11,8 @@ export interface AppEvents {
   'order.paid': { orderId: string; buyerId: string; sellerIds: string[]; orderReference: string };
   'session.ended': { tokenHashes: string[]; userId: string };
   'user.banned': { userId: string };
+  /** Money arrived for a payment that had been replaced by a newer one: someone must pay it back. */
+  'payment.refundRequired': { paymentId: string; payerId: string; purpose: string; subjectId: string; amount: number };
 }
 
 export class EventBus {

@@ -1,13 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import type { Database } from '../db/types.js';
+import type { Kysely, Transaction } from 'kysely';
 
 export interface CartLinesTable {
   id: string;
   user_id: string;
   product_id: string;
+  /** The chosen option's id per type; '' when none was chosen. */
   color: string | null;
   size: string | null;
   specification: string | null;
   quantity: number;
+  /** Copies of the product as it was when the line was added. */
+  product_name: string;
+  category: string;
+  images: string;
+  seller_id: string;
   created_at: string;
   updated_at: string;
 }
@@ -18,6 +28,16 @@ declare module '../db/types.js' {
   }
 }
 
+export type CartLineRow = CartLinesTable;
+/** The database or an open transaction. */
+export type Executor = Db | Kysely<Database> | Transaction<Database>;
+
+export interface OptionChoice {
+  color: string;
+  size: string;
+  specification: string;
+}
+
 export async function countCartLines(db: Db, userId: string): Promise<number> {
   const row = await db
     .selectFrom('cart_lines')
@@ -25,4 +45,68 @@ export async function countCartLines(db: Db, userId: string): Promise<number> {
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+export const cartLinesOf = (db: Executor, userId: string) =>
+  db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+
+export const findCartLine = (db: Executor, userId: string, id: string) =>
+  db.selectFrom('cart_lines').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+
+export const findSameChoice = (db: Executor, userId: string, productId: string, choice: OptionChoice) =>
+  db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('product_id', '=', productId)
+    .where('color', '=', choice.color)
+    .where('size', '=', choice.size)
+    .where('specification', '=', choice.specification)
+    .executeTakeFirst();
+
+/**
+ * Adds one unit of a product with its option choice: a new line, or one more on the line that
+ * already holds the same choice (the unique index makes two adds at once meet on one line).
+ */
+export async function addOrIncrement(
+  db: Executor,
+  line: Pick<CartLineRow, 'user_id' | 'product_id' | 'product_name' | 'category' | 'images' | 'seller_id'> & { choice: OptionChoice },
+) {
+  const now = nowIso();
+  const { choice, ...rest } = line;
+  await db
+    .insertInto('cart_lines')
+    .values({ ...rest, ...choice, id: randomUUID(), quantity: 1, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'product_id', 'color', 'size', 'specification'])
+        .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', 1), updated_at: now })),
+    )
+    .execute();
+  return findSameChoice(db, line.user_id, line.product_id, choice);
+}
+
+export async function setQuantity(db: Executor, userId: string, id: string, quantity: number) {
+  await db
+    .updateTable('cart_lines')
+    .set({ quantity, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function deleteCartLine(db: Executor, userId: string, id: string) {
+  const res = await db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+export async function deleteCartLines(db: Executor, userId: string, ids: string[]) {
+  if (ids.length === 0) return;
+  await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', ids).execute();
 }

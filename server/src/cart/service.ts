@@ -1,0 +1,157 @@
+import type { Deps } from '../deps.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { parseImages, parseOptions, type ProductOptionJson, type ProductRow } from '../catalogue/repository.js';
+import { unitPrice } from '../catalogue/pricing.js';
+import type { UserRow } from '../accounts/repository.js';
+import * as repo from './repository.js';
+import type { CartLineRow, OptionChoice } from './repository.js';
+import { productsByIds, sellersByIds, toProductRecord, type ProductRecordJson } from './productRecord.js';
+
+export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
+export type OptionType = (typeof OPTION_TYPES)[number];
+
+export type SelectedOptionsJson = Partial<Record<OptionType, ProductOptionJson>>;
+
+export interface CartLineJson {
+  _id: string;
+  userId: string;
+  quantity: number;
+  productId: ProductRecordJson;
+  sellerId: { _id: string; name: string; username: string } | string;
+  selectedOptions?: SelectedOptionsJson;
+  basePrice: number;
+  price: number;
+  productName: string;
+  category: string;
+  productImage: string[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** An option as the client sends it back: the whole record it was shown, or at least its value. */
+export interface ChosenOptionBody {
+  _id?: string;
+  type?: string;
+  value?: string;
+}
+
+/** The key an option is stored under on a cart line. */
+const optionKey = (o: Pick<ProductOptionJson, '_id' | 'value'>) => (o._id ? String(o._id) : `v:${o.value}`);
+
+/** The product's current option stored on a line, if it still has it. */
+export function resolveStoredOption(product: ProductRow, type: OptionType, stored: string | null): ProductOptionJson | undefined {
+  if (!stored) return undefined;
+  return parseOptions(product).find((o) => o.type === type && optionKey(o) === stored);
+}
+
+/** The options a line holds, as the product now has them; `missing` names the ones it no longer has. */
+export function lineOptions(product: ProductRow, line: Pick<CartLineRow, OptionType>) {
+  const selected: SelectedOptionsJson = {};
+  const missing: OptionType[] = [];
+  for (const type of OPTION_TYPES) {
+    const stored = line[type];
+    if (!stored) continue;
+    const opt = resolveStoredOption(product, type, stored);
+    if (opt) selected[type] = opt;
+    else missing.push(type);
+  }
+  return { selected, missing };
+}
+
+export const linePrice = (product: ProductRow, selected: SelectedOptionsJson) =>
+  unitPrice(Number(product.selling_price), Object.values(selected));
+
+export class CartService {
+  constructor(private readonly deps: Deps) {}
+
+  async add(user: UserRow, productId: string, chosen: Partial<Record<OptionType, ChosenOptionBody>> | undefined) {
+    const { db } = this.deps;
+    const product = await db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+    if (!product) throw badRequest('Product not found');
+    const choice: OptionChoice = { color: '', size: '', specification: '' };
+    const options = parseOptions(product);
+    for (const type of OPTION_TYPES) {
+      const want = chosen?.[type];
+      if (!want) continue;
+      const match = options.find(
+        (o) =>
+          o.type === type &&
+          (want._id !== undefined && want._id !== '' ? String(o._id) === String(want._id) : o.value === want.value),
+      );
+      if (!match) {
+        const shown = typeof want.value === 'string' && want.value ? ` "${want.value}"` : '';
+        throw badRequest(`"${product.product_name}" has no ${type} option${shown}`);
+      }
+      choice[type] = optionKey(match);
+    }
+    const stock = Number(product.stock);
+    if (stock <= 0) throw badRequest(`Sorry, "${product.product_name}" is out of stock`);
+    const existing = await repo.findSameChoice(db, user.id, product.id, choice);
+    if (existing && existing.quantity + 1 > stock) {
+      throw badRequest(`Only ${stock} of "${product.product_name}" in stock, and your cart already holds ${existing.quantity}`);
+    }
+    await repo.addOrIncrement(db, {
+      user_id: user.id,
+      product_id: product.id,
+      product_name: product.product_name,
+      category: product.category,
+      images: JSON.stringify(parseImages(product)),
+      seller_id: product.user_id,
+      choice,
+    });
+    return { merged: Boolean(existing) };
+  }
+
+  async view(user: UserRow): Promise<CartLineJson[]> {
+    const { db } = this.deps;
+    const lines = await repo.cartLinesOf(db, user.id);
+    const products = await productsByIds(db, lines.map((l) => l.product_id));
+    // A product removed from the catalogue takes its cart lines with it.
+    const orphans = lines.filter((l) => !products.has(l.product_id)).map((l) => l.id);
+    if (orphans.length > 0) await repo.deleteCartLines(db, user.id, orphans);
+    const live = lines.filter((l) => products.has(l.product_id));
+    const sellers = await sellersByIds(db, live.map((l) => products.get(l.product_id)!.user_id));
+    return live.map((line) => {
+      const product = products.get(line.product_id)!;
+      const seller = sellers.get(product.user_id);
+      const { selected } = lineOptions(product, line);
+      const hasOptions = Object.keys(selected).length > 0;
+      return {
+        _id: line.id,
+        userId: line.user_id,
+        quantity: line.quantity,
+        productId: toProductRecord(product, seller),
+        sellerId: seller ? { _id: seller.id, name: seller.name, username: seller.username } : product.user_id,
+        ...(hasOptions ? { selectedOptions: selected } : {}),
+        basePrice: Number(product.selling_price),
+        price: linePrice(product, selected),
+        productName: line.product_name || product.product_name,
+        category: line.category || product.category,
+        productImage: parseImages({ images: line.images }),
+        createdAt: line.created_at,
+        updatedAt: line.updated_at,
+      };
+    });
+  }
+
+  async updateQuantity(user: UserRow, lineId: string, quantity: number) {
+    const { db } = this.deps;
+    const line = await repo.findCartLine(db, user.id, lineId);
+    if (!line) throw notFound('Cart item not found');
+    if (quantity < 1) throw badRequest('The quantity must be at least 1');
+    const product = await db.selectFrom('products').selectAll().where('id', '=', line.product_id).executeTakeFirst();
+    if (!product) throw badRequest('This product is no longer available');
+    const stock = Number(product.stock);
+    if (quantity > stock) {
+      throw badRequest(
+        stock <= 0 ? `Sorry, "${product.product_name}" is out of stock` : `Only ${stock} of "${product.product_name}" in stock`,
+      );
+    }
+    await repo.setQuantity(db, user.id, lineId, quantity);
+  }
+
+  async remove(user: UserRow, lineId: string) {
+    if (!(await repo.deleteCartLine(this.deps.db, user.id, lineId))) throw notFound('Cart item not found');
+  }
+}
+

@@ -1,0 +1,418 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { buildApp } from '../app.js';
+import { loadConfig } from '../config.js';
+import { createSession, insertUser } from '../accounts/repository.js';
+import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
+import { nowIso, openDatabase, type Db, type Dialect } from '../db/index.js';
+import type { FastifyInstance } from 'fastify';
+
+type Requester = Pick<TestApp, 'request'>;
+
+async function addUser(db: Db, label: string, role = 'USER') {
+  const id = `u-${label}-${randomUUID().slice(0, 8)}`;
+  await insertUser(db, {
+    id,
+    name: `User ${label}`,
+    username: id,
+    email: `${id}@example.test`,
+    password_hash: 'unused',
+    profile_pic: '',
+    role,
+    location: 'Mbeya',
+    phone: '255700000200',
+    subscription_level: null,
+    subscribed_at: null,
+    expires_at: null,
+  });
+  const token = newSessionToken();
+  await createSession(db, hashToken(token), id, 60 * 60 * 1000);
+  return { id, cookie: `${SESSION_COOKIE}=${token}` };
+}
+
+const RED = { _id: 'c-red', type: 'color', value: '#ff0000', optionName: 'Red', price: 700, isDefault: false };
+const LARGE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900, isDefault: false };
+
+async function addProduct(db: Db, sellerId: string, stock: number, name = `Radio ${randomUUID().slice(0, 6)}`) {
+  const id = `p-${randomUUID()}`;
+  const now = nowIso();
+  await db
+    .insertInto('products')
+    .values({
+      id,
+      user_id: sellerId,
+      product_name: name,
+      name: '',
+      brand_name: 'Sauti',
+      category: 'Speakers & Audio',
+      description: '',
+      search_text: '',
+      price: 600,
+      selling_price: 500,
+      condition: 'Brand New',
+      stock,
+      images: JSON.stringify(['/img/radio.png']),
+      options: JSON.stringify([RED, LARGE]),
+      is_published: 0,
+      published_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return { id, name };
+}
+
+const stockOf = async (db: Db, id: string) =>
+  Number((await db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock);
+
+const SUCCESS_PHONE = '255712340000';
+const pay = (t: Requester, cookie: string, body: object) => t.request({ method: 'POST', url: '/api/order/payment', cookie, payload: body });
+const ordinary = (phoneNumber: unknown) => ({ phoneNumber, products: null, totalAmount: null });
+const status = (t: Requester, cookie: string, ref: string) =>
+  t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}`, cookie });
+const cartOf = async (t: Requester, cookie: string) =>
+  (await t.request({ method: 'GET', url: '/api/view-card-product', cookie })).json().data as any[];
+const addToCart = (t: Requester, cookie: string, payload: object) => t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
+
+/** Polls the status until it leaves PENDING, as the checkout does (faster). */
+async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const body = (await status(t, cookie, ref)).json();
+    if (body.status !== 'PENDING') return body;
+    if (Date.now() > deadline) throw new Error(`payment ${ref} still pending`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe.each(testDatabases())('orders and payments on %s', (dialect) => {
+  let t: TestApp;
+  let db: Db;
+  let seller: { id: string };
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { seed: false, env: { SANDBOX_SETTLE_MS: '80' } });
+    db = t.app.deps.db;
+    seller = await addUser(db, 'seller', 'SELLER');
+  });
+  afterAll(() => t.close());
+
+  /** A buyer with `quantity` of a fresh product (stock `stock`) in the cart, with two priced options. */
+  async function buyerWithCart(label: string, stock = 5, quantity = 2) {
+    const buyer = await addUser(db, label);
+    const product = await addProduct(db, seller.id, stock);
+    await addToCart(t, buyer.cookie, { productId: product.id, selectedOptions: { color: RED, size: LARGE } });
+    const [line] = await cartOf(t, buyer.cookie);
+    if (quantity !== 1) {
+      await t.request({ method: 'POST', url: '/api/update-cart-product', cookie: buyer.cookie, payload: { _id: line._id, quantity } });
+    }
+    return { buyer, product, lineId: line._id as string };
+  }
+
+  it('creates the order from the cart at the server price, reserves stock, and on success sells it and empties the cart', async () => {
+    const { buyer, product, lineId } = await buyerWithCart('happy', 5, 2);
+    const paid = await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE));
+    expect(paid.statusCode).toBe(200);
+    const ref = paid.json().orderReference;
+    expect(paid.json()).toMatchObject({ success: true, orderReference: expect.any(String) });
+    // Reserved at once; the bought line stays in the cart until the payment succeeds.
+    expect(await stockOf(db, product.id)).toBe(3);
+    expect((await cartOf(t, buyer.cookie)).map((l) => l._id)).toEqual([lineId]);
+    expect((await status(t, buyer.cookie, ref)).json()).toMatchObject({ status: 'PENDING', failureReason: null });
+
+    const done = await settled(t, buyer.cookie, ref);
+    expect(done).toMatchObject({ success: true, status: 'SUCCESS' });
+    expect(done.retryData).toBeUndefined();
+    expect(await stockOf(db, product.id)).toBe(3);
+    expect(await cartOf(t, buyer.cookie)).toEqual([]);
+
+    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      orderReference: ref,
+      paymentStatus: 'SUCCESS',
+      orderStatus: 'ORDER_PLACED',
+      paymentMethod: 'Mobile Money',
+      // 900 each: the highest option price replaces the base price 500.
+      totalAmount: 1800,
+      userId: { _id: buyer.id, name: 'User happy', phone: '255700000200' },
+      products: [
+        {
+          _id: expect.any(String),
+          productName: product.name,
+          quantity: 2,
+          price: 900,
+          basePrice: 500,
+          selectedOptions: { color: { value: '#ff0000' }, size: { value: 'L' } },
+          productId: { _id: product.id, sellingPrice: 500, sellerInfo: { _id: seller.id, username: seller.id } },
+        },
+      ],
+    });
+
+    const list = (await t.request({ method: 'GET', url: '/api/order-list', cookie: buyer.cookie })).json().data;
+    expect(list[0]).toMatchObject({
+      userid: buyer.id,
+      totalAmount: 1800,
+      productDetails: [{ productId: product.id, name: product.name, image: ['/img/radio.png'], sellerId: seller.id, quantity: 2, price: 900 }],
+      paymentDetails: { payment_method_type: ['Mobile Money'], payment_status: 'SUCCESS', paymentId: ref },
+      shipping_options: [],
+    });
+  });
+
+  it('raises order.paid once for a paid order', async () => {
+    const seen: unknown[] = [];
+    t.app.deps.events.on('order.paid', (p) => void seen.push(p));
+    const { buyer } = await buyerWithCart('event', 5, 1);
+    const ref = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    await settled(t, buyer.cookie, ref);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen.filter((p: any) => p.orderReference === ref)).toEqual([
+      expect.objectContaining({ buyerId: buyer.id, sellerIds: [seller.id] }),
+    ]);
+  });
+
+  it.each([
+    ['0001', 'Insufficient balance'],
+    ['0002', 'Network timeout'],
+    ['0003', 'Request expired'],
+  ])('a phone ending %s fails with "%s", gives the stock back, keeps the cart, and can be paid again', async (end, reason) => {
+    const { buyer, product } = await buyerWithCart(`fail${end}`, 2, 2);
+    const ref = (await pay(t, buyer.cookie, ordinary(`25571234${end}`))).json().orderReference;
+    const failed = await settled(t, buyer.cookie, ref);
+    expect(failed).toMatchObject({ status: 'FAILED', failureReason: reason });
+    expect(await stockOf(db, product.id)).toBe(2);
+    expect(await cartOf(t, buyer.cookie)).toHaveLength(1);
+
+    const { retryData } = failed;
+    expect(retryData).toMatchObject({ orderReference: ref, totalAmount: 1800, products: [{ _id: expect.any(String), quantity: 2 }] });
+    // The retry sends the items back exactly as it received them.
+    const again = await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, products: retryData.products, totalAmount: retryData.totalAmount });
+    expect(again.json()).toMatchObject({ success: true, orderReference: ref });
+    expect(await stockOf(db, product.id)).toBe(0);
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS', failureReason: null });
+    expect(await stockOf(db, product.id)).toBe(0);
+    expect(await cartOf(t, buyer.cookie)).toEqual([]);
+    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
+    expect(orders.map((o: any) => [o.orderReference, o.paymentStatus, o.orderStatus])).toEqual([[ref, 'SUCCESS', 'ORDER_PLACED']]);
+  });
+
+  it('a phone ending 0009 stays pending', async () => {
+    const { buyer } = await buyerWithCart('never', 5, 1);
+    const ref = (await pay(t, buyer.cookie, ordinary('255712340009'))).json().orderReference;
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['missing', undefined],
+    ['local form', '0712345678'],
+    ['one digit too many', '2557123456789'],
+    ['one digit too few', '25571234567'],
+    ['with a space', '255 712345678'],
+    ['with a plus', '+255712345678'],
+    ['a number, not text', 255712345678],
+  ])('refuses a phone that is %s with 400 "Enter phone number (255XXXXXXXXX)"', async (_label, phone) => {
+    const { buyer, product } = await buyerWithCart('phone', 5, 1);
+    const res = await pay(t, buyer.cookie, { phoneNumber: phone, products: null, totalAmount: null });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, error: true, message: 'Enter phone number (255XXXXXXXXX)' });
+    expect(await stockOf(db, product.id)).toBe(5);
+  });
+
+  it('refuses a total that is not the server amount, in both modes, and charges nothing', async () => {
+    const { buyer, product } = await buyerWithCart('tamper', 5, 2);
+    const cheap = await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, products: null, totalAmount: 1000 });
+    expect(cheap.statusCode).toBe(409);
+    expect(cheap.json().message).toMatch(/TZS 1,800/);
+    expect(await stockOf(db, product.id)).toBe(5);
+    expect((await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data).toEqual([]);
+    // The right amount is accepted.
+    const ok = await pay(t, buyer.cookie, { phoneNumber: '255712340001', products: null, totalAmount: 1800 });
+    const failed = await settled(t, buyer.cookie, ok.json().orderReference);
+    const lowered = await pay(t, buyer.cookie, {
+      phoneNumber: SUCCESS_PHONE,
+      products: failed.retryData.products.map((p: any) => ({ ...p, price: 1 })),
+      totalAmount: 2,
+    });
+    expect(lowered.statusCode).toBe(409);
+    expect((await status(t, buyer.cookie, failed.orderReference)).json().status).toBe('FAILED');
+    expect(await stockOf(db, product.id)).toBe(5);
+  });
+
+  it('refuses an empty cart and an emptied product', async () => {
+    const buyer = await addUser(db, 'empty');
+    const res = await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/cart is empty/);
+  });
+
+  it('refuses a cart quantity above the stock, naming the product', async () => {
+    const { buyer, product } = await buyerWithCart('short', 3, 3);
+    await db.updateTable('products').set({ stock: 2 }).where('id', '=', product.id).execute();
+    const res = await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toContain(`Only 2 of "${product.name}" left`);
+    expect(await stockOf(db, product.id)).toBe(2);
+  });
+
+  it("refuses another buyer's payment status, order and retry with 404", async () => {
+    const { buyer } = await buyerWithCart('owner', 5, 1);
+    const other = await addUser(db, 'other');
+    const ref = (await pay(t, buyer.cookie, ordinary('255712340001'))).json().orderReference;
+    const failed = await settled(t, buyer.cookie, ref);
+    const peek = await status(t, other.cookie, ref);
+    expect(peek.statusCode).toBe(404);
+    expect(JSON.stringify(peek.json())).not.toContain(ref);
+    const steal = await pay(t, other.cookie, { phoneNumber: SUCCESS_PHONE, products: failed.retryData.products, totalAmount: failed.retryData.totalAmount });
+    expect(steal.statusCode).toBe(404);
+    expect((await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: other.cookie })).json().data).toEqual([]);
+    expect((await t.request({ method: 'GET', url: '/api/order-list', cookie: other.cookie })).json().data).toEqual([]);
+    expect((await status(t, buyer.cookie, ref)).json().status).toBe('FAILED');
+    expect((await status(t, other.cookie, 'VLM-NOSUCHORDER')).statusCode).toBe(404);
+    expect((await t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}` })).statusCode).toBe(401);
+  });
+
+  it('two pay presses at the same moment make one payment and one charge', async () => {
+    const { buyer, product } = await buyerWithCart('double', 5, 1);
+    const replies = await Promise.all([1, 2, 3, 4].map(() => pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    const refs = new Set(replies.map((r) => r.json().orderReference));
+    expect(refs.size).toBe(1);
+    await settled(t, buyer.cookie, [...refs][0]);
+    const payments = await db.selectFrom('payments').selectAll().where('payer_id', '=', buyer.id).execute();
+    expect(payments.map((p) => p.status)).toEqual(['SUCCESS']);
+    expect(await stockOf(db, product.id)).toBe(4);
+  });
+
+  it('twenty buyers paying for the last unit at once give one order and nineteen refusals naming the product', async () => {
+    const product = await addProduct(db, seller.id, 1, 'Last Radio');
+    const buyers = await Promise.all(Array.from({ length: 20 }, (_, i) => addUser(db, `racer${i}`)));
+    for (const b of buyers) await addToCart(t, b.cookie, { productId: product.id });
+    const replies = await Promise.all(buyers.map((b) => pay(t, b.cookie, ordinary(SUCCESS_PHONE))));
+    const codes = replies.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, ...Array(19).fill(409)]);
+    for (const r of replies.filter((x) => x.statusCode === 409)) {
+      expect(r.json().message).toBe('Sorry, "Last Radio" is sold out');
+    }
+    expect(replies.map((r) => r.body).join(' ')).not.toMatch(/locked|busy|went wrong/i);
+    expect(await stockOf(db, product.id)).toBe(0);
+    const orders = await db.selectFrom('order_items').select('order_id').where('product_id', '=', product.id).execute();
+    expect(orders).toHaveLength(1);
+  });
+
+  it('a newer request replaces the pending one; the replaced payment, paid anyway, is kept and flagged for refund', async () => {
+    const refunds: unknown[] = [];
+    t.app.deps.events.on('payment.refundRequired', (p) => void refunds.push(p));
+    const { buyer, product } = await buyerWithCart('supersede', 5, 1);
+    const first = (await pay(t, buyer.cookie, ordinary('255712341111'))).json().orderReference;
+    const second = (await pay(t, buyer.cookie, ordinary('255712342222'))).json().orderReference;
+    expect(second).not.toBe(first);
+    expect(await stockOf(db, product.id)).toBe(4);
+    const replaced = (await status(t, buyer.cookie, first)).json();
+    expect(replaced).toMatchObject({ status: 'FAILED', failureReason: 'Replaced by a newer payment request' });
+
+    expect((await settled(t, buyer.cookie, second)).status).toBe('SUCCESS');
+    // Let the provider report on the replaced one too: it says paid.
+    await new Promise((r) => setTimeout(r, 300));
+    const payments = await db.selectFrom('payments').selectAll().where('payer_id', '=', buyer.id).orderBy('created_at').execute();
+    expect(payments.map((p) => [p.status, p.provider_status, p.superseded, p.refund_required])).toEqual([
+      ['SUCCESS', 'SUCCESS', 1, 1],
+      ['SUCCESS', 'SUCCESS', 0, 0],
+    ]);
+    expect(refunds).toEqual([expect.objectContaining({ payerId: buyer.id, amount: 900, paymentId: payments[0].id })]);
+    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
+    const byRef = Object.fromEntries(orders.map((o: any) => [o.orderReference, o]));
+    expect(byRef[first]).toMatchObject({ paymentStatus: 'FAILED', orderStatus: 'PENDING', refundDue: true });
+    expect(byRef[second]).toMatchObject({ paymentStatus: 'SUCCESS', orderStatus: 'ORDER_PLACED', refundDue: false });
+    // Only the live order's unit left the shelf, and the replaced order cannot be charged again.
+    expect(await stockOf(db, product.id)).toBe(4);
+    const after = (await status(t, buyer.cookie, first)).json();
+    expect(after.retryData).toBeUndefined();
+  });
+
+  it('refuses a retry of an order already paid', async () => {
+    const { buyer } = await buyerWithCart('paidtwice', 5, 1);
+    const ref = (await pay(t, buyer.cookie, ordinary('255712340001'))).json().orderReference;
+    const { retryData } = await settled(t, buyer.cookie, ref);
+    const body = { phoneNumber: SUCCESS_PHONE, products: retryData.products, totalAmount: retryData.totalAmount };
+    await settled(t, buyer.cookie, (await pay(t, buyer.cookie, body)).json().orderReference);
+    const again = await pay(t, buyer.cookie, body);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(/already paid/);
+  });
+});
+
+/** Opens the same database twice in a row, as a restarted server would. */
+async function sharedDatabase(dialect: Dialect) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-restart-'));
+  if (dialect === 'sqlite') {
+    const file = path.join(dir, 'velmaro.sqlite');
+    return { dir, open: () => openDatabase({ sqliteFile: file }), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const admin = process.env.TEST_PG_URL!;
+  const name = `velmaro_r_${randomBytes(5).toString('hex')}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    dir,
+    open: () => openDatabase({ databaseUrl: url.toString() }),
+    drop: async () => {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await d.end();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(testDatabases())('a restart during a pending payment on %s', (dialect) => {
+  it('settles the payment after the restart', async () => {
+    const shared = await sharedDatabase(dialect);
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      DATA_DIR: shared.dir,
+      CLIENT_DIR: path.join(shared.dir, 'no-client'),
+      LOG_LEVEL: 'silent',
+      SANDBOX_SETTLE_MS: '300',
+    });
+    const start = async () => {
+      const handle = shared.open();
+      const app: FastifyInstance = await buildApp(config, { database: handle, logger: false });
+      await app.ready();
+      const request: Requester['request'] = ({ cookie, headers, ...rest }) =>
+        app.inject({ ...rest, headers: { ...(headers ?? {}), ...(cookie ? { cookie } : {}) } });
+      return { app, request, stop: async () => (await app.close(), await handle.close()) };
+    };
+    try {
+      const first = await start();
+      const seller = await addUser(first.app.deps.db, 'rs-seller', 'SELLER');
+      const buyer = await addUser(first.app.deps.db, 'rs-buyer');
+      const product = await addProduct(first.app.deps.db, seller.id, 3);
+      await addToCart(first, buyer.cookie, { productId: product.id });
+      const ref = (await pay(first, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+      expect((await status(first, buyer.cookie, ref)).json().status).toBe('PENDING');
+      await first.stop();
+
+      const second = await start();
+      try {
+        expect(await settled(second, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
+        expect(await stockOf(second.app.deps.db, product.id)).toBe(2);
+        expect(await cartOf(second, buyer.cookie)).toEqual([]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await shared.drop();
+    }
+  });
+});

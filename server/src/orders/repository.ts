@@ -1,0 +1,112 @@
+import type { Executor } from '../cart/repository.js';
+
+export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
+export type StockState = 'RESERVED' | 'RELEASED' | 'SOLD';
+
+export interface OrdersTable {
+  id: string;
+  order_reference: string;
+  buyer_id: string;
+  total_amount: number;
+  payment_status: PaymentStatus;
+  order_status: string;
+  payment_method: string;
+  failure_reason: string | null;
+  phone: string;
+  stock_state: StockState;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: string;
+  order_id: string;
+  position: number;
+  product_id: string;
+  seller_id: string;
+  cart_line_id: string | null;
+  product_name: string;
+  category: string;
+  image: string;
+  quantity: number;
+  unit_price: number;
+  base_price: number;
+  selected_options: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    orders: OrdersTable;
+    order_items: OrderItemsTable;
+  }
+}
+
+export type OrderRow = OrdersTable;
+export type OrderItemRow = OrderItemsTable;
+
+/** The most orders one list returns, newest first. */
+export const ORDER_LIST_LIMIT = 500;
+
+export const findOrderById = (db: Executor, id: string) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findOrderByReference = (db: Executor, reference: string) =>
+  db.selectFrom('orders').selectAll().where('order_reference', '=', reference).executeTakeFirst();
+
+export const ordersOfBuyer = (db: Executor, buyerId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('buyer_id', '=', buyerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDER_LIST_LIMIT)
+    .execute();
+
+export const itemsOfOrders = (db: Executor, orderIds: string[]) =>
+  orderIds.length === 0
+    ? Promise.resolve([] as OrderItemRow[])
+    : db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute();
+
+export const itemsByIds = (db: Executor, ids: string[]) =>
+  db.selectFrom('order_items').selectAll().where('id', 'in', ids).execute();
+
+export async function insertOrder(db: Executor, order: OrderRow, items: OrderItemRow[]) {
+  await db.insertInto('orders').values(order).execute();
+  if (items.length > 0) await db.insertInto('order_items').values(items).execute();
+}
+
+export async function updateOrder(db: Executor, id: string, values: Partial<OrderRow>) {
+  await db.updateTable('orders').set(values).where('id', '=', id).execute();
+}
+
+/** Moves an order's stock from one state to another once; false when it was not in `from`. */
+export async function moveStockState(db: Executor, id: string, from: StockState, to: StockState, now: string) {
+  const res = await db
+    .updateTable('orders')
+    .set({ stock_state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('stock_state', '=', from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Takes `quantity` units if that many are there; false when they are not. */
+export async function takeStock(db: Executor, productId: string, quantity: number) {
+  const res = await db
+    .updateTable('products')
+    .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+    .where('id', '=', productId)
+    .where('stock', '>=', quantity)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function returnStock(db: Executor, productId: string, quantity: number) {
+  await db
+    .updateTable('products')
+    .set((eb) => ({ stock: eb('stock', '+', quantity) }))
+    .where('id', '=', productId)
+    .execute();
+}

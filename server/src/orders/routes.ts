@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../http/auth.js';
+import { paymentsOf } from '../payments/service.js';
+import { OrdersService, type PayRequest } from './service.js';
+
+const payBody = {
+  type: 'object',
+  properties: {
+    // The phone is checked by the service, which answers with the expected form.
+    phoneNumber: {},
+    products: {
+      type: ['array', 'null'],
+      maxItems: 200,
+      items: { type: 'object', properties: { _id: { type: 'string', maxLength: 100 } } },
+    },
+    totalAmount: { type: ['number', 'null'] },
+  },
+} as const;
+
+const referenceParams = {
+  type: 'object',
+  required: ['orderReference'],
+  properties: { orderReference: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+export default async function ordersRoutes(app: FastifyInstance) {
+  const service = new OrdersService(app.deps, paymentsOf(app.deps));
+
+  app.post<{ Body: PayRequest }>('/api/order/payment', { schema: { body: payBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { orderReference } = await service.pay(user, req.body ?? {});
+    return { success: true, error: false, message: 'Payment request sent to your phone', orderReference };
+  });
+
+  app.get<{ Params: { orderReference: string } }>(
+    '/api/orders/payment/status/:orderReference',
+    { schema: { params: referenceParams } },
+    async (req) => {
+      const user = await requireUser(req);
+      const status = await service.paymentStatus(user, req.params.orderReference);
+      return { success: true, error: false, message: 'Payment status', ...status };
+    },
+  );
+
+  app.get('/api/order/user-orders', async (req) => {
+    const user = await requireUser(req);
+    return { success: true, error: false, message: 'Your orders', data: await service.userOrders(user) };
+  });
+
+  app.get('/api/order-list', async (req) => {
+    const user = await requireUser(req);
+    return { success: true, error: false, message: 'Your orders', data: await service.orderList(user) };
+  });
+}

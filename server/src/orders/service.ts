@@ -1,0 +1,360 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Deps } from '../deps.js';
+import type { UserRow } from '../accounts/repository.js';
+import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
+import { parseImages, type ProductRow } from '../catalogue/repository.js';
+import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
+import { productsByIds } from '../cart/productRecord.js';
+import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
+import { findPendingPayment, paymentsOf as paymentRowsOf, type PaymentRow } from '../payments/repository.js';
+import {
+  SUPERSEDED_REASON,
+  isUniqueViolation,
+  type FinalOutcome,
+  type PaymentsService,
+  type Trx,
+} from '../payments/service.js';
+import * as repo from './repository.js';
+import type { OrderItemRow, OrderRow } from './repository.js';
+import {
+  PAYMENT_METHOD,
+  orderItemsJson,
+  ordersWithRefundDue,
+  toOrderListEntry,
+  toOrderRecord,
+  type RetryDataJson,
+} from './views.js';
+
+export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
+const PHONE = /^255\d{9}$/;
+const PURPOSE = 'ORDER';
+/** A second press with the same cart and phone within this time is the same payment, not a new one. */
+export const REPEAT_WINDOW_MS = 15_000;
+export const FIRST_STAGE = 'ORDER_PLACED';
+
+export interface PayRequest {
+  phoneNumber?: unknown;
+  products?: Array<{ _id?: unknown }> | null;
+  totalAmount?: number | null;
+}
+
+interface PlannedItem {
+  product: ProductRow;
+  line: CartLineRow | null;
+  name: string;
+  quantity: number;
+  unit: number;
+  base: number;
+  selected: SelectedOptionsJson;
+}
+
+const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
+const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
+
+function amountChanged(total: number) {
+  return conflict(`The amount to pay is ${formatTzs(total)}, not what was shown. Please review your order and try again.`);
+}
+
+export class OrdersService {
+  constructor(
+    private readonly deps: Deps,
+    private readonly payments: PaymentsService,
+  ) {
+    payments.onSettled(PURPOSE, (trx, payment, outcome) => this.settle(trx, payment, outcome));
+  }
+
+  /**
+   * Creates the order from the cart (no `products`) or pays a failed order again (its items sent
+   * back), and sends the payment request to the phone. Requests of one buyer run one at a time.
+   */
+  async pay(user: UserRow, body: PayRequest): Promise<{ orderReference: string }> {
+    const phone = body.phoneNumber;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) throw badRequest(PHONE_MESSAGE);
+    const clientTotal = typeof body.totalAmount === 'number' ? body.totalAmount : null;
+    const products = body.products ?? null;
+    if (products !== null && products.length === 0) throw badRequest('There is nothing to pay for');
+    try {
+      return await this.payments.exclusive(`${PURPOSE}:${user.id}`, () =>
+        products === null ? this.payCart(user, phone, clientTotal) : this.payAgain(user, phone, products, clientTotal),
+      );
+    } catch (err) {
+      // Another server process got its payment in first; the buyer's phone already has a request.
+      if (isUniqueViolation(err)) throw conflict('A payment for your order is already on its way. Please check your phone.');
+      throw err;
+    }
+  }
+
+  private async payCart(user: UserRow, phone: string, clientTotal: number | null) {
+    const result = await this.deps.db.transaction().execute(async (trx) => {
+      await this.lockBuyer(trx, user.id);
+      const items = await this.planFromCart(trx, user.id);
+      const total = items.reduce((sum, i) => sum + i.unit * i.quantity, 0);
+      if (clientTotal !== null && clientTotal !== total) throw amountChanged(total);
+      const requestKey = keyOf([
+        'CART',
+        phone,
+        items.map((i) => [i.line?.id, i.product.id, i.quantity, i.unit, Object.values(i.selected).map((o) => o?._id)]),
+      ]);
+      const repeat = await this.repeatedPress(trx, user.id, requestKey);
+      if (repeat) return { reference: repeat, payment: null };
+
+      const now = new Date().toISOString();
+      await this.supersedePending(trx, user.id, null, now);
+      await this.reserve(trx, items);
+      const order: OrderRow = {
+        id: randomUUID(),
+        order_reference: newReference(),
+        buyer_id: user.id,
+        total_amount: total,
+        payment_status: 'PENDING',
+        order_status: 'PENDING',
+        payment_method: PAYMENT_METHOD,
+        failure_reason: null,
+        phone,
+        stock_state: 'RESERVED',
+        paid_at: null,
+        created_at: now,
+        updated_at: now,
+      };
+      const rows: OrderItemRow[] = items.map((i, position) => ({
+        id: randomUUID(),
+        order_id: order.id,
+        position,
+        product_id: i.product.id,
+        seller_id: i.product.user_id,
+        cart_line_id: i.line?.id ?? null,
+        product_name: i.name,
+        category: i.product.category,
+        image: parseImages(i.product)[0] ?? '',
+        quantity: i.quantity,
+        unit_price: i.unit,
+        base_price: i.base,
+        selected_options: JSON.stringify(i.selected),
+      }));
+      await repo.insertOrder(trx, order, rows);
+      const payment = await this.payments.createPending(trx, {
+        payerId: user.id,
+        purpose: PURPOSE,
+        subjectId: order.id,
+        amount: total,
+        phone,
+        requestKey,
+      });
+      return { reference: order.order_reference, payment };
+    });
+    return this.sendPush(result);
+  }
+
+  private async payAgain(user: UserRow, phone: string, products: Array<{ _id?: unknown }>, clientTotal: number | null) {
+    const ids = products.map((p) => (p && typeof p._id === 'string' ? p._id : ''));
+    if (ids.some((id) => !id)) throw notFound('Order not found');
+    const result = await this.deps.db.transaction().execute(async (trx) => {
+      await this.lockBuyer(trx, user.id);
+      const found = await repo.itemsByIds(trx, [...new Set(ids)]);
+      const orderIds = [...new Set(found.map((i) => i.order_id))];
+      if (found.length !== new Set(ids).size || orderIds.length !== 1) throw notFound('Order not found');
+      const order = await repo.findOrderById(trx, orderIds[0]);
+      if (!order || order.buyer_id !== user.id) throw notFound('Order not found');
+      const allItems = await repo.itemsOfOrders(trx, [order.id]);
+      if (allItems.length !== found.length) throw badRequest('Send every item of the order to pay for it again');
+      if (order.payment_status === 'SUCCESS') throw conflict('This order is already paid');
+      const earlier = await paymentRowsOf(trx, PURPOSE, [order.id]);
+      if (earlier.some((p) => p.status === 'SUCCESS')) {
+        throw conflict('A payment for this order has already been received and will be refunded. Please order again from your cart.');
+      }
+      if (clientTotal !== null && clientTotal !== order.total_amount) throw amountChanged(order.total_amount);
+      const requestKey = keyOf(['ORDER', order.id, phone]);
+      const repeat = await this.repeatedPress(trx, user.id, requestKey);
+      if (repeat) return { reference: repeat, payment: null };
+
+      const now = new Date().toISOString();
+      await this.supersedePending(trx, user.id, order.id, now);
+      const current = (await repo.findOrderById(trx, order.id))!;
+      if (current.stock_state === 'RELEASED') {
+        const products = await productsByIds(trx, allItems.map((i) => i.product_id));
+        await this.reserve(
+          trx,
+          allItems.map((i) => ({ id: i.product_id, name: i.product_name, quantity: i.quantity, exists: products.has(i.product_id) })),
+        );
+        await repo.moveStockState(trx, order.id, 'RELEASED', 'RESERVED', now);
+      }
+      await repo.updateOrder(trx, order.id, { payment_status: 'PENDING', failure_reason: null, phone, updated_at: now });
+      const payment = await this.payments.createPending(trx, {
+        payerId: user.id,
+        purpose: PURPOSE,
+        subjectId: order.id,
+        amount: order.total_amount,
+        phone,
+        requestKey,
+      });
+      return { reference: order.order_reference, payment };
+    });
+    return this.sendPush(result);
+  }
+
+  private async sendPush({ reference, payment }: { reference: string; payment: PaymentRow | null }) {
+    if (payment) {
+      const sent = await this.payments.push(payment);
+      if (!sent.ok) throw new HttpError(502, sent.reason);
+    }
+    return { orderReference: reference };
+  }
+
+  /** PostgreSQL: one payment request per buyer at a time across server processes. */
+  private async lockBuyer(trx: Trx, buyerId: string) {
+    if (this.deps.dialect !== 'postgres') return;
+    await sql`select id from users where id = ${buyerId} for update`.execute(trx);
+  }
+
+  /** The reference of the buyer's pending payment when this is the same request pressed again. */
+  private async repeatedPress(trx: Trx, buyerId: string, requestKey: string): Promise<string | null> {
+    const pending = await findPendingPayment(trx, buyerId, PURPOSE);
+    if (!pending || pending.request_key !== requestKey) return null;
+    if (Date.parse(pending.created_at) < Date.now() - REPEAT_WINDOW_MS) return null;
+    const order = await repo.findOrderById(trx, pending.subject_id);
+    return order?.order_reference ?? null;
+  }
+
+  /** A new request replaces the buyer's pending one; an order left without a payment gives its stock back. */
+  private async supersedePending(trx: Trx, buyerId: string, keepOrderId: string | null, now: string) {
+    const replaced = await this.payments.supersede(trx, buyerId, PURPOSE);
+    for (const p of replaced) {
+      if (p.subject_id === keepOrderId) continue;
+      const order = await repo.findOrderById(trx, p.subject_id);
+      if (!order || order.payment_status !== 'PENDING') continue;
+      await repo.updateOrder(trx, order.id, { payment_status: 'FAILED', failure_reason: SUPERSEDED_REASON, updated_at: now });
+      await this.release(trx, order.id, now);
+    }
+  }
+
+  private async planFromCart(trx: Trx, buyerId: string): Promise<PlannedItem[]> {
+    const lines = await cartLinesOf(trx, buyerId);
+    if (lines.length === 0) throw badRequest('Your cart is empty');
+    const products = await productsByIds(trx, lines.map((l) => l.product_id));
+    return lines.map((line) => {
+      const product = products.get(line.product_id);
+      if (!product) throw conflict(`"${line.product_name}" is no longer available. Please remove it from your cart.`);
+      const { selected, missing } = lineOptions(product, line);
+      if (missing.length > 0) {
+        throw conflict(
+          `The ${missing[0]} you chose for "${product.product_name}" is no longer offered. Please remove it from your cart and add it again.`,
+        );
+      }
+      return {
+        product,
+        line,
+        name: product.product_name || product.name,
+        quantity: line.quantity,
+        unit: linePrice(product, selected),
+        base: Number(product.selling_price),
+        selected,
+      };
+    });
+  }
+
+  /** Takes the stock of every product, or none of it: the transaction rolls back on a refusal. */
+  private async reserve(
+    trx: Trx,
+    items: Array<PlannedItem | { id: string; name: string; quantity: number; exists: boolean }>,
+  ) {
+    const wanted = new Map<string, { name: string; quantity: number; exists: boolean }>();
+    for (const i of items) {
+      const id = 'product' in i ? i.product.id : i.id;
+      const name = 'product' in i ? i.name : i.name;
+      const exists = 'product' in i ? true : i.exists;
+      const entry = wanted.get(id) ?? { name, quantity: 0, exists };
+      entry.quantity += i.quantity;
+      wanted.set(id, entry);
+    }
+    // A fixed order of rows, so two buyers' reservations never wait on each other in a circle.
+    for (const [id, w] of [...wanted].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      if (!w.exists) throw conflict(`"${w.name}" is no longer available`);
+      if (await repo.takeStock(trx, id, w.quantity)) continue;
+      const row = await trx.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirst();
+      const left = Number(row?.stock ?? 0);
+      throw conflict(
+        left <= 0
+          ? `Sorry, "${w.name}" is sold out`
+          : `Only ${left} of "${w.name}" left in stock. Please lower the quantity and try again.`,
+      );
+    }
+  }
+
+  private async release(trx: Trx, orderId: string, now: string) {
+    if (!(await repo.moveStockState(trx, orderId, 'RESERVED', 'RELEASED', now))) return;
+    const items = await repo.itemsOfOrders(trx, [orderId]);
+    for (const i of items) await repo.returnStock(trx, i.product_id, i.quantity);
+  }
+
+  /** Finishes an order when its payment settles: sold and out of the cart, or its stock back on the shelf. */
+  private async settle(trx: Trx, payment: PaymentRow, outcome: FinalOutcome) {
+    const order = await repo.findOrderById(trx, payment.subject_id);
+    if (!order) return;
+    const now = new Date().toISOString();
+    if (outcome.status === 'FAILED') {
+      await repo.updateOrder(trx, order.id, {
+        payment_status: 'FAILED',
+        failure_reason: outcome.reason ?? 'Payment failed',
+        updated_at: now,
+      });
+      await this.release(trx, order.id, now);
+      return;
+    }
+    await repo.updateOrder(trx, order.id, {
+      payment_status: 'SUCCESS',
+      order_status: FIRST_STAGE,
+      failure_reason: null,
+      paid_at: now,
+      updated_at: now,
+    });
+    await repo.moveStockState(trx, order.id, 'RESERVED', 'SOLD', now);
+    const items = await repo.itemsOfOrders(trx, [order.id]);
+    await deleteCartLines(
+      trx,
+      order.buyer_id,
+      items.map((i) => i.cart_line_id).filter((id): id is string => Boolean(id)),
+    );
+    return () =>
+      this.deps.events.emit('order.paid', {
+        orderId: order.id,
+        buyerId: order.buyer_id,
+        sellerIds: [...new Set(items.map((i) => i.seller_id))],
+        orderReference: order.order_reference,
+      });
+  }
+
+  async paymentStatus(user: UserRow, reference: string) {
+    const order = await repo.findOrderByReference(this.deps.db, reference);
+    if (!order || order.buyer_id !== user.id) throw notFound('Order not found');
+    let retryData: RetryDataJson | undefined;
+    if (order.payment_status === 'FAILED' && !(await ordersWithRefundDue(this.deps.db, [order.id])).has(order.id)) {
+      const items = await orderItemsJson(this.deps.db, [order.id]);
+      retryData = { orderReference: order.order_reference, totalAmount: order.total_amount, products: items.get(order.id) ?? [] };
+    }
+    return {
+      orderReference: order.order_reference,
+      status: order.payment_status,
+      failureReason: order.failure_reason,
+      ...(retryData ? { retryData } : {}),
+    };
+  }
+
+  private async buyerOrders(user: UserRow) {
+    const orders = await repo.ordersOfBuyer(this.deps.db, user.id);
+    const ids = orders.map((o) => o.id);
+    const [items, refunds] = await Promise.all([orderItemsJson(this.deps.db, ids), ordersWithRefundDue(this.deps.db, ids)]);
+    return { orders, items, refunds };
+  }
+
+  async userOrders(user: UserRow) {
+    const { orders, items, refunds } = await this.buyerOrders(user);
+    return orders.map((o) => toOrderRecord(o, user, items.get(o.id) ?? [], refunds.has(o.id)));
+  }
+
+  async orderList(user: UserRow) {
+    const { orders, items } = await this.buyerOrders(user);
+    return orders.map((o) => toOrderListEntry(o, items.get(o.id) ?? []));
+  }
+}

@@ -1,0 +1,111 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { Database } from '../db/types.js';
+import type { ProviderStatus } from './provider.js';
+
+export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
+
+export interface PaymentsTable {
+  id: string;
+  payer_id: string;
+  purpose: string;
+  subject_id: string;
+  amount: number;
+  phone: string;
+  provider: string;
+  provider_ref: string | null;
+  status: PaymentStatus;
+  provider_status: ProviderStatus;
+  failure_reason: string | null;
+  superseded: number;
+  refund_required: number;
+  request_key: string;
+  requested_at: string | null;
+  next_check_at: string;
+  settled_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    payments: PaymentsTable;
+  }
+}
+
+export type PaymentRow = PaymentsTable;
+/** The database or an open transaction. */
+export type Executor = Db | Transaction<Database> | Kysely<Database>;
+
+export async function insertPayment(db: Executor, row: PaymentRow) {
+  await db.insertInto('payments').values(row).execute();
+}
+
+export const findPayment = (db: Executor, id: string) =>
+  db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findPendingPayment = (db: Executor, payerId: string, purpose: string) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('payer_id', '=', payerId)
+    .where('purpose', '=', purpose)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+
+/** Marks the payer's pending payment of this kind as replaced; returns what was replaced. */
+export async function supersedePending(db: Executor, payerId: string, purpose: string, reason: string, now: string) {
+  return db
+    .updateTable('payments')
+    .set({ status: 'FAILED', failure_reason: reason, superseded: 1, updated_at: now })
+    .where('payer_id', '=', payerId)
+    .where('purpose', '=', purpose)
+    .where('status', '=', 'PENDING')
+    .returningAll()
+    .execute();
+}
+
+/** Payments whose outcome we still have to ask the provider about. */
+export const duePayments = (db: Executor, now: string, limit: number) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('provider_status', '=', 'PENDING')
+    .where('next_check_at', '<=', now)
+    .orderBy('next_check_at')
+    .limit(limit)
+    .execute();
+
+export async function postponeCheck(db: Executor, id: string, at: string) {
+  await db.updateTable('payments').set({ next_check_at: at }).where('id', '=', id).execute();
+}
+
+export async function setProviderRef(db: Executor, id: string, ref: string) {
+  await db.updateTable('payments').set({ provider_ref: ref }).where('id', '=', id).execute();
+}
+
+/** Records the provider's final word once; false when another settlement got there first. */
+export async function recordProviderOutcome(db: Executor, id: string, status: ProviderStatus, now: string) {
+  const res = await db
+    .updateTable('payments')
+    .set({ provider_status: status, settled_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('provider_status', '=', 'PENDING')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function updatePayment(db: Executor, id: string, values: Partial<PaymentRow>) {
+  await db.updateTable('payments').set(values).where('id', '=', id).execute();
+}
+
+export const paymentsOf = (db: Executor, purpose: string, subjectIds: string[]) =>
+  subjectIds.length === 0
+    ? Promise.resolve([] as PaymentRow[])
+    : db
+        .selectFrom('payments')
+        .selectAll()
+        .where('purpose', '=', purpose)
+        .where('subject_id', 'in', subjectIds)
+        .orderBy('created_at')
+        .execute();

@@ -1,0 +1,20 @@
+import { z } from 'zod';
+
+const PaymentSettings = z.object({
+  PAYMENT_PROVIDER: z.enum(['sandbox']).default('sandbox'),
+  SANDBOX_SETTLE_MS: z.coerce.number().int().min(0).max(3_600_000).default(5000),
+});
+
+export type PaymentSettings = z.infer<typeof PaymentSettings>;
+
+export function paymentSettings(env: Record<string, string | undefined>): PaymentSettings {
+  const parsed = PaymentSettings.safeParse({
+    PAYMENT_PROVIDER: env.PAYMENT_PROVIDER || undefined,
+    SANDBOX_SETTLE_MS: env.SANDBOX_SETTLE_MS || undefined,
+  });
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid payment settings:\n  ${lines.join('\n  ')}`);
+  }
+  return parsed.data;
+}
