@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+
+interface Option {
+  type: string;
+  value: string;
+  price?: number | string;
+}
+interface Product {
+  _id: string;
+  productName: string;
+  sellingPrice: number;
+  stock: number;
+  options?: Option[];
+}
+
+const SUCCESS_PHONE = '255712345678';
+const BALANCE_PHONE = '255712340001';
+
+const priced = (o: Option | undefined) => {
+  const n = Number(o?.price);
+  return o && o.price !== '' && Number.isFinite(n) && n !== 0 ? n : null;
+};
+
+/** A seeded product with priced colour and size options and enough stock for two purchases of two. */
+async function pickProduct(baseUrl: string): Promise<{ product: Product; color: Option; size: Option; unit: number }> {
+  const body = (await (await fetch(`${baseUrl}/api/get-product`)).json()) as { data: Product[] };
+  for (const product of body.data) {
+    const color = product.options?.find((o) => o.type === 'color');
+    const size = product.options?.find((o) => o.type === 'size' && priced(o) !== null);
+    if (!color || !size || Number(product.stock) < 4) continue;
+    const prices = [priced(color), priced(size)].filter((p): p is number => p !== null);
+    return { product, color, size, unit: prices.length ? Math.max(...prices) : Number(product.sellingPrice) };
+  }
+  throw new Error('the seed holds no product with a priced size and a colour');
+}
+
+const tzs = (page: Page, amount: number) =>
+  page.evaluate(
+    (n) => new Intl.NumberFormat('en-TZ', { style: 'currency', currency: 'TZS', minimumFractionDigits: 0, maximumFractionDigits: 0 }).format(n),
+    amount,
+  );
+
+async function addToCart(page: Page, baseUrl: string, pick: Awaited<ReturnType<typeof pickProduct>>) {
+  await page.goto(`${baseUrl}/product/${pick.product._id}`);
+  await page.getByTestId('select-color').getByRole('button').first().click();
+  await page.getByTestId('select-size').getByRole('button', { name: new RegExp(pick.size.value) }).first().click();
+  const added = page.waitForResponse((r) => r.url().includes('/api/addToCart'));
+  await page.locator('button.btn-primary', { hasText: 'Add to Cart' }).first().click();
+  const reply = (await (await added).json()) as { success?: boolean; message?: string };
+  expect(reply.success, reply.message).toBe(true);
+}
+
+/** From the cart to the checkout, paying with the given phone; resolves once the payment was requested. */
+async function checkoutWith(page: Page, phone: string) {
+  await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
+  await page.waitForURL((u) => u.pathname === '/payment-checkout');
+  await page.getByTestId('checkout-item').first().waitFor();
+  await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(phone);
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+}
+
+describe('the road of one purchase', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pick: Awaited<ReturnType<typeof pickProduct>>;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    pick = await pickProduct(server.url);
+    // A small phone: the cart's fixed total bar and the narrow checkout.
+    ({ context, page } = await newPage(browser, { width: 360, height: 780 }));
+    await signInThroughUi(page, server.url, ACCOUNTS.buyer);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('adds the chosen options to the cart, changes the quantity, pays and finds the order placed', async () => {
+    await addToCart(page, server.url, pick);
+
+    await page.goto(`${server.url}/cart`);
+    const line = page.getByTestId('cart-line');
+    await line.waitFor();
+    expect(await line.count()).toBe(1);
+    // The dearest chosen option replaces the base price.
+    expect(await line.getByTestId('unit-price').textContent()).toBe(await tzs(page, pick.unit));
+    await line.getByRole('button', { name: 'Increase quantity' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="quantity"]')?.textContent === '2');
+    expect(await line.getByTestId('line-total').textContent()).toBe(await tzs(page, 2 * pick.unit));
+    expect(await page.getByTestId('cart-bar').isVisible()).toBe(true);
+    await screenshot(page, 'purchase-cart-360');
+
+    await checkoutWith(page, SUCCESS_PHONE);
+    expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, 2 * pick.unit));
+    await page.getByText('Payment request sent to your phone 📱').waitFor();
+    await screenshot(page, 'purchase-checkout-waiting-360');
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.getByText('Payment Successful!').waitFor();
+    const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+
+    await page.goto(`${server.url}/allOrders`);
+    const card = page.getByTestId('buyer-order').filter({ hasText: `Ref: ${reference}` });
+    await card.waitFor();
+    expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
+    expect(await card.getByText('Order: ORDER_PLACED').count()).toBe(1);
+    expect(await card.locator('[data-stage="ORDER_PLACED"]').getAttribute('data-reached')).toBe('true');
+    expect(await card.locator('[data-stage="RECEIVED_IN_WAREHOUSE"]').getAttribute('data-reached')).toBe('false');
+    expect(await card.getByText(`${pick.product.productName} × 2`).count()).toBe(1);
+
+    // The bought lines have left the cart.
+    await page.goto(`${server.url}/cart`);
+    await page.getByText('Your cart is empty').waitFor();
+  });
+
+  it('explains a failed payment by balance, then a retry with a good number succeeds', async () => {
+    await addToCart(page, server.url, pick);
+    await page.goto(`${server.url}/cart`);
+    await page.getByTestId('cart-line').waitFor();
+
+    await checkoutWith(page, BALANCE_PHONE);
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-cancel/'), { timeout: 20000 });
+    await page.getByText('Insufficient balance. Please top up your account and try again.').waitFor();
+    await page.getByText('💡 Tip: Recharge your mobile wallet and try again.').waitFor();
+    await screenshot(page, 'purchase-cancel-360');
+
+    // Enabled once the status check has brought the order's retry record.
+    await page.locator('button:has-text("Retry Payment"):enabled').click();
+    await page.waitForURL((u) => u.pathname === '/payment-checkout');
+    await page.getByText('Retrying payment for an earlier order').waitFor();
+    expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, pick.unit));
+
+    await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(SUCCESS_PHONE);
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.getByText('Payment Successful!').waitFor();
+    const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+
+    await page.goto(`${server.url}/allOrders`);
+    const card = page.getByTestId('buyer-order').filter({ hasText: `Ref: ${reference}` });
+    await card.waitFor();
+    expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
+    expect(await page.getByTestId('buyer-order').getByText('Payment: FAILED').count()).toBe(0);
+  });
+});
