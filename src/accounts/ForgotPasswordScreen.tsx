@@ -1,0 +1,214 @@
+import { useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { afterNotice, notify } from '../app/notify';
+import { useInterval, useMounted } from '../app/useInterval';
+import { useI18n } from '../i18n';
+import {
+  FORGOT_DATA_KEY,
+  FORGOT_STEP_KEY,
+  OTP_TIMESTAMP_KEY,
+  clearForgotState,
+  formatCountdown,
+  restoreForgotState,
+  secondsLeft,
+} from './otpCountdown';
+import { PasswordField, Spinner } from './PasswordField';
+
+export const RESET_NOTICE_MS = 1200;
+
+export default function ForgotPasswordScreen() {
+  const { t } = useI18n();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [initial] = useState(() => restoreForgotState(Date.now()));
+  const [step, setStep] = useState<1 | 2>(initial.step);
+  const [email, setEmail] = useState(initial.email);
+  const [requestedAt, setRequestedAt] = useState<number | null>(initial.requestedAt);
+  const [countdown, setCountdown] = useState(initial.countdown);
+  const [otp, setOtp] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useInterval(
+    () => {
+      if (requestedAt === null) return;
+      const left = secondsLeft(requestedAt, Date.now());
+      if (left > 0) {
+        setCountdown(left);
+        return;
+      }
+      setRequestedAt(null);
+      clearForgotState();
+      setStep(1);
+      setCountdown(0);
+      setOtp('');
+      setPassword('');
+      setConfirmPassword('');
+      notify.error('OTP expired, please request again');
+    },
+    requestedAt === null ? null : 1000,
+  );
+
+  function onEmail(value: string) {
+    setEmail(value);
+    localStorage.setItem(FORGOT_DATA_KEY, JSON.stringify({ email: value }));
+  }
+
+  async function requestCode(e: FormEvent) {
+    e.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      const { body } = await sendRequest('requestOtp', { json: { email } });
+      if (!mounted.current) return;
+      if (body.success === true) {
+        notify.success(String(body.message ?? ''));
+        const now = Date.now();
+        localStorage.setItem(FORGOT_STEP_KEY, '2');
+        localStorage.setItem(OTP_TIMESTAMP_KEY, String(now));
+        setStep(2);
+        setRequestedAt(now);
+        setCountdown(300);
+      } else {
+        notify.error(String(body.message ?? ''));
+      }
+    } catch {
+      if (mounted.current) notify.error('Error sending OTP');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function resetPassword(e: FormEvent) {
+    e.preventDefault();
+    if (busy) return;
+    if (password !== confirmPassword) {
+      notify.error('Passwords do not match');
+      return;
+    }
+    setBusy(true);
+    let succeeded = false;
+    try {
+      const { body } = await sendRequest('resetPasswordWithOtp', { json: { email, otp, password } });
+      if (!mounted.current) return;
+      if (body.success === true) {
+        succeeded = true;
+        notify.success(String(body.message ?? ''), RESET_NOTICE_MS);
+      } else {
+        notify.error(String(body.message ?? ''));
+      }
+    } catch {
+      if (mounted.current) notify.error('Error resetting password');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+    if (!succeeded) return;
+    await afterNotice(RESET_NOTICE_MS);
+    clearForgotState();
+    if (mounted.current) navigate('/login');
+  }
+
+  return (
+    <section className="mx-auto w-full max-w-md px-4 py-8">
+      <div className="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200">
+        <h1 className="text-center text-2xl font-bold text-gray-900">{t('forgot.title')}</h1>
+        <ol className="mt-4 flex items-center justify-center gap-3" aria-label="Steps">
+          {[1, 2].map((n) => (
+            <li
+              key={n}
+              aria-current={step === n ? 'step' : undefined}
+              className={`flex h-9 w-9 items-center justify-center rounded-full text-sm font-bold ${
+                step === n ? 'bg-brand-dark text-white' : 'bg-gray-100 text-gray-700'
+              }`}
+            >
+              {n}
+            </li>
+          ))}
+        </ol>
+
+        {step === 1 ? (
+          <form onSubmit={requestCode} className="mt-6 space-y-4">
+            <div>
+              <label htmlFor="forgot-email" className="label">
+                {t('forgot.email')}
+              </label>
+              <input
+                id="forgot-email"
+                type="email"
+                required
+                autoComplete="email"
+                className="input"
+                placeholder={t('forgot.email_placeholder')}
+                value={email}
+                onChange={(e) => onEmail(e.target.value)}
+              />
+            </div>
+            <button type="submit" className="btn-primary w-full" disabled={busy}>
+              {busy ? (
+                <>
+                  <Spinner />
+                  Sending OTP...
+                </>
+              ) : (
+                t('forgot.send_otp')
+              )}
+            </button>
+          </form>
+        ) : (
+          <form onSubmit={resetPassword} className="mt-6 space-y-4">
+            <p className="text-center text-sm text-gray-700" aria-live="polite">
+              OTP expires in:{' '}
+              <span
+                data-testid="otp-countdown"
+                className={`font-mono font-semibold ${countdown < 60 ? 'text-red-700' : 'text-gray-900'}`}
+              >
+                {formatCountdown(countdown)}
+              </span>
+            </p>
+            <div>
+              <label htmlFor="forgot-otp" className="label">
+                {t('forgot.otp')}
+              </label>
+              <input
+                id="forgot-otp"
+                required
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                className="input tracking-widest"
+                placeholder="Enter OTP"
+                value={otp}
+                onChange={(e) => setOtp(e.target.value)}
+              />
+            </div>
+            <PasswordField
+              id="forgot-password"
+              label={t('forgot.new_password')}
+              placeholder=""
+              value={password}
+              onChange={setPassword}
+            />
+            <PasswordField
+              id="forgot-confirm"
+              label={t('forgot.confirm_password')}
+              placeholder=""
+              value={confirmPassword}
+              onChange={setConfirmPassword}
+            />
+            <button type="submit" className="btn-primary w-full" disabled={busy}>
+              {busy ? (
+                <>
+                  <Spinner />
+                  Resetting...
+                </>
+              ) : (
+                t('forgot.reset_password')
+              )}
+            </button>
+          </form>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,261 @@
+import { useState, type ChangeEvent, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { uploadProfilePicture } from '../api/ImageUploader';
+import { sendRequest } from '../api/request';
+import { notify } from '../app/notify';
+import { useMounted } from '../app/useInterval';
+import { useI18n } from '../i18n';
+import { LocationChoice } from './LocationChoice';
+import { LoginIllustration } from './LoginIllustration';
+import { PasswordField, Spinner } from './PasswordField';
+
+/** The registration form; it is also the body of the sign-up request. */
+export interface SignUpForm {
+  email: string;
+  password: string;
+  name: string;
+  username: string;
+  confirmPassword: string;
+  profilePic: string;
+  registerAsSeller: boolean;
+  location: string;
+}
+
+const EMPTY_FORM: SignUpForm = {
+  email: '',
+  password: '',
+  name: '',
+  username: '',
+  confirmPassword: '',
+  profilePic: '',
+  registerAsSeller: false,
+  location: '',
+};
+
+export default function SignUpScreen() {
+  const { t, tOr } = useI18n();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
+  const [policyOpen, setPolicyOpen] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
+
+  const set = <K extends keyof SignUpForm>(key: K, value: SignUpForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  async function onPicture(e: ChangeEvent<HTMLInputElement>) {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    if (!file) return;
+    setUploading(true);
+    try {
+      const { url } = await uploadProfilePicture(file);
+      if (!mounted.current) return;
+      set('profilePic', url);
+      notify.success(tOr('signup.profile_uploaded', 'Profile picture uploaded successfully'));
+    } catch {
+      if (mounted.current) notify.error(tOr('signup.profile_upload_failed', 'Image upload failed'));
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }
+
+  async function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    if (busy) return;
+    if (form.password !== form.confirmPassword) {
+      notify.error('The passwords do not match');
+      return;
+    }
+    setBusy(true);
+    try {
+      const { body } = await sendRequest('signUp', { json: form });
+      if (!mounted.current) return;
+      if (body.success === true) {
+        notify.success(String(body.message ?? ''));
+        navigate('/login');
+        return;
+      }
+      if (body.error === true) notify.error(String(body.message ?? ''));
+    } catch {
+      if (mounted.current) notify.neutral('An error occurred. Please try again.');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <section className="mx-auto w-full max-w-lg px-4 py-8">
+      {policyOpen && (
+        <PolicyDialog
+          onAgree={() => setPolicyOpen(false)}
+          onClose={() => {
+            setPolicyOpen(false);
+            navigate('/login');
+          }}
+        />
+      )}
+      <form onSubmit={onSubmit} className="space-y-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200">
+        <div className="flex justify-center">
+          <label
+            className={`group relative block h-28 w-28 overflow-hidden rounded-full ring-2 ring-brand-light ${
+              uploading ? 'cursor-wait' : 'cursor-pointer'
+            }`}
+          >
+            <span className={uploading ? 'opacity-40' : ''}>
+              {form.profilePic ? (
+                <img
+                  src={form.profilePic}
+                  alt={t('signup.profile_alt')}
+                  width={112}
+                  height={112}
+                  className="h-28 w-28 object-cover"
+                />
+              ) : (
+                <span role="img" aria-label={t('signup.profile_alt')} className="block h-28 w-28 bg-gray-50 pt-0">
+                  <LoginIllustration />
+                </span>
+              )}
+            </span>
+            {uploading ? (
+              <span role="status" className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-white/50 text-xs font-medium text-gray-900">
+                <Spinner className="h-6 w-6 border-brand-dark/30 border-t-brand-dark" />
+                {tOr('signup.uploading', 'Uploading...')}
+              </span>
+            ) : (
+              <span className="absolute inset-x-0 bottom-0 bg-black/60 py-1 text-center text-xs font-medium text-white opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100">
+                {form.profilePic ? tOr('signup.change', 'Change') : tOr('signup.upload', 'Upload')}
+              </span>
+            )}
+            <input
+              type="file"
+              accept="image/*"
+              className="sr-only"
+              aria-label={form.profilePic ? tOr('signup.change', 'Change') : tOr('signup.upload', 'Upload')}
+              disabled={uploading}
+              onChange={onPicture}
+            />
+          </label>
+        </div>
+
+        <TextField id="signup-name" label={t('signup.full_name')} placeholder={t('signup.full_name_placeholder')} value={form.name} onChange={(v) => set('name', v)} autoComplete="name" />
+        <TextField id="signup-username" label={t('signup.username_label')} placeholder={t('signup.username_placeholder')} value={form.username} onChange={(v) => set('username', v)} autoComplete="username" />
+        <TextField id="signup-email" type="email" label={t('signup.email_label')} placeholder={t('signup.email_placeholder')} value={form.email} onChange={(v) => set('email', v)} autoComplete="email" />
+        <PasswordField id="signup-password" label={t('signup.password_label')} placeholder={t('signup.password_placeholder')} value={form.password} onChange={(v) => set('password', v)} />
+        <PasswordField id="signup-confirm" label={t('signup.confirm_password_label')} placeholder={t('signup.confirm_password_placeholder')} value={form.confirmPassword} onChange={(v) => set('confirmPassword', v)} />
+
+        <label className="flex items-center gap-2 text-sm text-gray-900">
+          <input
+            type="checkbox"
+            name="registerAsSeller"
+            className="h-4 w-4 accent-brand-dark"
+            checked={form.registerAsSeller}
+            onChange={(e) => set('registerAsSeller', e.target.checked)}
+          />
+          {t('signup.register_seller')}
+        </label>
+
+        <div>
+          <label htmlFor="signup-location" className="label">
+            {t('signup.location.title')}
+          </label>
+          <LocationChoice
+            id="signup-location"
+            required
+            value={form.location}
+            onChange={(v) => set('location', v)}
+            placeholder={t('signup.select_location')}
+          />
+        </div>
+
+        <button type="submit" className="btn-primary w-full" disabled={busy}>
+          {busy ? (
+            <>
+              <Spinner />
+              {tOr('signup.loading', 'Signup in...')}
+            </>
+          ) : (
+            t('signup.button')
+          )}
+        </button>
+        <p className="text-center text-sm text-gray-700">
+          {t('signup.have_account')}{' '}
+          <Link to="/login" className="font-semibold text-brand-dark hover:underline">
+            {t('signup.login')}
+          </Link>
+        </p>
+      </form>
+    </section>
+  );
+}
+
+function TextField(props: {
+  id: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (v: string) => void;
+  type?: 'text' | 'email';
+  autoComplete?: string;
+}) {
+  return (
+    <div>
+      <label htmlFor={props.id} className="label">
+        {props.label}
+      </label>
+      <input
+        id={props.id}
+        type={props.type ?? 'text'}
+        required
+        autoComplete={props.autoComplete}
+        className="input"
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+const POLICY_ITEMS = ['full_name', 'email', 'username', 'seller', 'location', 'policy'] as const;
+
+function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () => void }) {
+  const { t } = useI18n();
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="signup-policy-title"
+        className="relative max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-2xl bg-white p-5 shadow-xl"
+      >
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Close"
+          className="absolute right-3 top-3 flex h-9 w-9 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100"
+        >
+          ×
+        </button>
+        <h2 id="signup-policy-title" className="pr-10 text-xl font-bold text-gray-900">
+          {t('signup.welcome')}
+        </h2>
+        <p className="mt-1 text-sm text-gray-700">{t('signup.subtitle')}</p>
+        <dl className="mt-4 space-y-3">
+          {POLICY_ITEMS.map((item) => (
+            <div key={item}>
+              <dt className="font-semibold text-gray-900">{t(`signup.${item}.title`)}</dt>
+              <dd className="text-sm text-gray-700">{t(`signup.${item}.desc`)}</dd>
+            </div>
+          ))}
+        </dl>
+        <Link to="/privacy-policy" className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline">
+          {t('signup.privacy')}
+        </Link>
+        <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
+          {t('signup.agree')}
+        </button>
+      </div>
+    </div>
+  );
+}
