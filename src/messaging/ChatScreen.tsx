@@ -130,7 +130,7 @@ export default function ChatScreen() {
 
   const onChange = (value: string) => {
     setText(value);
-    if (id) noteTyping(id, ownId);
+    if (id) noteTyping(id, ownId, RealtimeChannel);
   };
 
   const send = async () => {

@@ -1,0 +1,58 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { endpoint } from '../api/catalogue';
+import NotificationsScreen, { type NotificationRecord } from './NotificationsScreen';
+import { renderAt } from './testing/render';
+
+let records: NotificationRecord[] = [];
+const marked: unknown[] = [];
+const server = setupServer(
+  http.get(endpoint('getUserNotifications').url, () => HttpResponse.json({ success: true, data: records })),
+  http.post(endpoint('markAsRead').url, async ({ request }) => {
+    const body = (await request.json()) as { id: string };
+    marked.push(body);
+    records = records.map((r) => (r._id === body.id ? { ...r, isRead: true } : r));
+    return HttpResponse.json({ success: true });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  marked.length = 0;
+  records = [
+    { _id: 'n1', title: 'New paid order', message: 'Order VLM-1 has been paid.', createdAt: '2026-12-22T08:00:00.000Z', isRead: false },
+    { _id: 'n2', title: 'Welcome', message: 'Karibu Velmaro', createdAt: '2026-12-20T08:00:00.000Z', isRead: true },
+  ];
+});
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const item = (title: string) => screen.getByText(title).closest('button') as HTMLElement;
+
+describe('NotificationsScreen', () => {
+  it('says "No notifications yet" until records arrive, then highlights the unread ones', async () => {
+    renderAt('/n', '/n', <NotificationsScreen />);
+    expect(screen.getByRole('heading', { name: '🔔 Notifications' })).toBeInTheDocument();
+    expect(screen.getByText('No notifications yet')).toBeInTheDocument();
+    await screen.findByText('New paid order');
+    expect(item('New paid order')).toHaveAttribute('data-unread', 'true');
+    expect(item('Welcome')).not.toHaveAttribute('data-unread');
+    expect(screen.getByText(new Date('2026-12-22T08:00:00.000Z').toLocaleString('en-GB'))).toBeInTheDocument();
+  });
+
+  it('a click marks the record read and reloads, after which it is no longer highlighted', async () => {
+    renderAt('/n', '/n', <NotificationsScreen />);
+    await screen.findByText('New paid order');
+    fireEvent.click(item('New paid order'));
+    await waitFor(() => expect(item('New paid order')).not.toHaveAttribute('data-unread'));
+    expect(marked).toEqual([{ id: 'n1' }]);
+  });
+
+  it('an empty list stays "No notifications yet"', async () => {
+    records = [];
+    renderAt('/n', '/n', <NotificationsScreen />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('No notifications yet')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpoint } from '../api/catalogue';
+import type { PushBridge, PushEvent } from './pushBridge';
+import { PushRegistrar } from './PushRegistrar';
+
+function fakeBridge(permission: string, available = true) {
+  const listeners = new Map<PushEvent, (p: any) => void>();
+  const removed: PushEvent[] = [];
+  const bridge: PushBridge & { fire(e: PushEvent, p: unknown): void; registered: number } = {
+    registered: 0,
+    available: async () => available,
+    requestPermissions: vi.fn(async () => ({ receive: permission })),
+    register: async () => {
+      bridge.registered++;
+    },
+    addListener: async (event, handler) => {
+      listeners.set(event, handler);
+      return {
+        remove: () => {
+          removed.push(event);
+          listeners.delete(event);
+        },
+      };
+    },
+    fire: (e, p) => listeners.get(e)?.(p),
+  };
+  return { bridge, listeners, removed };
+}
+
+function Where() {
+  return <p data-testid="where">{useLocation().pathname}</p>;
+}
+
+function mount(bridge: PushBridge, userId = 'u1') {
+  const control: { setId: (id: string) => void } = { setId: () => {} };
+  function Harness() {
+    const [id, setId] = useState(userId);
+    control.setId = setId;
+    return (
+      <>
+        <PushRegistrar userId={id} bridge={bridge} />
+        <Where />
+      </>
+    );
+  }
+  const router = createMemoryRouter([{ path: '*', element: <Harness /> }], { initialEntries: ['/start'] });
+  return { ...render(<RouterProvider router={router} />), control };
+}
+
+const saved: unknown[] = [];
+const server = setupServer(
+  http.post(endpoint('saveAppToken').url, async ({ request }) => {
+    saved.push(await request.json());
+    return HttpResponse.json({ success: true, message: 'Token saved' });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  saved.length = 0;
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+describe('PushRegistrar', () => {
+  it('does nothing without a user id', async () => {
+    const { bridge } = fakeBridge('granted');
+    mount(bridge, '');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bridge.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly in a browser, where the native facility is missing', async () => {
+    const { bridge } = fakeBridge('granted', false);
+    const err = vi.spyOn(console, 'error');
+    mount(bridge);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bridge.requestPermissions).not.toHaveBeenCalled();
+    expect(err).not.toHaveBeenCalled();
+  });
+
+  it('permission denied: logged, no handlers, no registration, no token sent', async () => {
+    const { bridge, listeners } = fakeBridge('denied');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount(bridge);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('❌ Push notification permission denied'));
+    expect(listeners.size).toBe(0);
+    expect(bridge.registered).toBe(0);
+    expect(saved).toEqual([]);
+  });
+
+  it('granted: four handlers, registration, and the token is saved with saveAppToken', async () => {
+    const { bridge, listeners } = fakeBridge('granted');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount(bridge);
+    await waitFor(() => expect(bridge.registered).toBe(1));
+    expect([...listeners.keys()].sort()).toEqual(
+      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+    );
+    expect(log).toHaveBeenCalledWith('✅ Push notifications registered');
+    act(() => bridge.fire('registration', { value: 'device-token-1' }));
+    await waitFor(() => expect(saved).toEqual([{ token: 'device-token-1' }]));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })));
+  });
+
+  it.each([
+    ['with a url goes there', { notification: { data: { url: '/chat/c7' } } }, '/chat/c7'],
+    ['without a url stays', { notification: { data: {} } }, '/start'],
+    ['without data stays', { notification: {} }, '/start'],
+  ])('a tapped notification %s', async (_label, action, path) => {
+    const { bridge } = fakeBridge('granted');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount(bridge);
+    await waitFor(() => expect(bridge.registered).toBe(1));
+    act(() => bridge.fire('pushNotificationActionPerformed', action));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(path));
+  });
+
+  it('removes its four handlers when it goes away', async () => {
+    const { bridge, removed } = fakeBridge('granted');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { unmount } = mount(bridge);
+    await waitFor(() => expect(bridge.registered).toBe(1));
+    unmount();
+    expect(removed.sort()).toEqual(
+      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+    );
+  });
+
+  it('a new user id removes the four handlers and asks for permission and registers again', async () => {
+    const { bridge, removed, listeners } = fakeBridge('granted');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { control } = mount(bridge);
+    await waitFor(() => expect(bridge.registered).toBe(1));
+    act(() => control.setId('u2'));
+    await waitFor(() => expect(bridge.registered).toBe(2));
+    expect(removed).toHaveLength(4);
+    expect(bridge.requestPermissions).toHaveBeenCalledTimes(2);
+    expect(listeners.size).toBe(4);
+  });
+
+  it('a failing step is logged as a set-up error', async () => {
+    const { bridge } = fakeBridge('granted');
+    bridge.register = async () => {
+      throw new Error('no google services');
+    };
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount(bridge);
+    await waitFor(() => expect(err).toHaveBeenCalledWith('❌ Push setup error:', expect.any(Error)));
+  });
+});
