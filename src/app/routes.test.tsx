@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Provider } from 'react-redux';
+import { createMemoryRouter, data, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { settings } from './settings';
+import { createStore } from './store';
+import { routes } from './routes';
+import RouteErrorScreen from './RouteErrorScreen';
+
+vi.mock('../messaging/RealtimeChannel', () => ({
+  RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },
+}));
+
+// A guest: whatever the shell and its screens ask is refused.
+const server = setupServer(
+  http.all(`${settings.ApiBaseAddress}/api/*`, () =>
+    HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 }),
+  ),
+);
+
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  window.matchMedia ??= ((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+  window.scrollTo = () => {};
+  // jsdom has neither observer; the shell's header and screens may use them.
+  class NoObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
+  globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+});
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+function open(path: string) {
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  render(
+    <Provider store={createStore()}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return router;
+}
+
+// The splash lasts 800 ms and each screen is its own chunk.
+const SHELL_WAIT = { timeout: 4000 };
+
+describe('route matching on the route table', () => {
+  it.each(['/login', '/Login', '/LOGIN', '/login/', '/LOGIN/'])('%s shows the sign-in screen', async (path) => {
+    open(path);
+    expect(await screen.findByRole('heading', { name: 'Login to your account' }, SHELL_WAIT)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
+  });
+
+  it.each(['/no/such/page', '/login/extra', '/product', '/loginx', '/seller-panel-x/notice'])(
+    '%s shows the not-found screen inside the shell',
+    async (path) => {
+      open(path);
+      const heading = await screen.findByRole('heading', { name: 'Page Not Found' }, SHELL_WAIT);
+      expect(heading.closest('main#main')).not.toBeNull();
+      const main = heading.closest('main') as HTMLElement;
+      expect(within(main).getByText('404')).toBeInTheDocument();
+      expect(within(main).getByText('The page you are looking for does not exist.')).toBeInTheDocument();
+      expect(within(main).getByRole('link', { name: 'Home' })).toHaveAttribute('href', '/');
+      const shop = within(main).getByRole('link', { name: 'Shop' }).getAttribute('href')!;
+      expect(shop).toMatch(/^\/product-category\?category=Computers%20%26%20Laptops&&category=Computer%20Accessories&&/);
+      expect(shop).toContain('category=Watches&&category=Smart%20Watches');
+    },
+  );
+});
+
+describe('RouteErrorScreen', () => {
+  function Broken(): never {
+    throw new Error('Failed to fetch dynamically imported module');
+  }
+
+  function openBroken(route: Parameters<typeof createMemoryRouter>[0][number]) {
+    const router = createMemoryRouter([{ path: '/', errorElement: <RouteErrorScreen />, children: [route] }], {
+      initialEntries: ['/', '/broken'],
+      initialIndex: 1,
+    });
+    render(<RouterProvider router={router} />);
+    return router;
+  }
+
+  it.each<[string, Parameters<typeof openBroken>[0], string]>([
+    ['a screen that throws', { path: 'broken', element: <Broken /> }, '500 - Failed to fetch dynamically imported module'],
+    [
+      'an error response with a status text',
+      {
+        path: 'broken',
+        loader: () => {
+          throw data('gone', { status: 404, statusText: 'Not Found' });
+        },
+        element: <p>never</p>,
+      },
+      '404 - Not Found',
+    ],
+    [
+      'an error response without one',
+      {
+        path: 'broken',
+        loader: () => {
+          throw data('Product withdrawn', { status: 410, statusText: '' });
+        },
+        element: <p>never</p>,
+      },
+      '410 - Product withdrawn',
+    ],
+  ])('shows the status and text of %s and logs the error', async (_, route, line) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    openBroken(route);
+    expect(await screen.findByRole('heading', { name: 'Oops!' })).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong while loading this page.')).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByText('If the issue continues, please contact support.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('href', '/');
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('"Go Back" goes one step back in the history', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const router = openBroken({ path: 'broken', element: <Broken /> });
+    fireEvent.click(await screen.findByRole('button', { name: 'Go Back' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/');
+    log.mockRestore();
+  });
+});
