@@ -146,13 +146,13 @@ export default function CartScreen() {
       </div>
 
       {hasLines && (
-        <div className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden" data-testid="cart-bar">
+        <div className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden" data-testid="cart-bar">
           <div className="mx-auto flex max-w-xl items-center justify-between gap-3">
-            <p className="text-sm text-gray-700">
+            <p className="min-w-0 text-sm text-gray-700">
               {t('cart.total')}{' '}
               <span className="block text-lg font-bold tabular-nums text-gray-900">{formatPriceTzs(totals.price)}</span>
             </p>
-            <button type="button" className="btn-primary" onClick={toCheckout}>
+            <button type="button" className="btn-primary shrink-0 whitespace-nowrap px-4 text-sm" onClick={toCheckout}>
               {t('cart.checkout')}
             </button>
           </div>

@@ -6,13 +6,14 @@ import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
 import type { OrderListEntry } from './OrderRecord';
 
-const LONG_DATE: Intl.DateTimeFormatOptions = {
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-};
+/** "March 5, 2025 2:30 PM" in the device's time zone (no "at" between date and time). */
+export function formatLongDateTime(text: string): string {
+  const d = new Date(text);
+  if (Number.isNaN(d.getTime())) return '';
+  const date = d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+  const time = d.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return `${date} ${time}`;
+}
 
 /** The older plain list of a buyer's orders; reached only by its address. */
 export default function OrderListScreen() {
@@ -45,7 +46,7 @@ export default function OrderListScreen() {
       <ul className="mt-4 space-y-4">
         {entries.map((entry, i) => (
           <li key={entry._id ?? i} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
-            {entry.createdAt && <p className="text-sm font-semibold text-gray-800">{new Date(entry.createdAt).toLocaleString('en-US', LONG_DATE)}</p>}
+            {entry.createdAt && <p className="text-sm font-semibold text-gray-800">{formatLongDateTime(entry.createdAt)}</p>}
             <ul className="mt-2 divide-y divide-gray-100">
               {(entry.productDetails ?? []).map((p, j) => (
                 <li key={p.productId ?? j} className="flex gap-3 py-2 text-sm">

@@ -1,0 +1,67 @@
+import { screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../app/settings';
+import { formatPriceTzs } from '../catalogue/price';
+import { renderScreen } from '../cart/test/renderScreen';
+import OrderListScreen, { formatLongDateTime } from './OrderListScreen';
+
+const API = `${settings.ApiBaseAddress}/api`;
+let reply: () => Response;
+const server = setupServer(http.get(`${API}/order-list`, () => reply()));
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const open = () => renderScreen('/MyOrders', <OrderListScreen />, { pathname: '/MyOrders' });
+
+describe('formatLongDateTime', () => {
+  it('writes month name, day, year, hour and minute', () => {
+    expect(formatLongDateTime(new Date(2025, 2, 5, 14, 30).toISOString())).toBe('March 5, 2025 2:30 PM');
+  });
+  it('gives nothing for an unreadable date', () => {
+    expect(formatLongDateTime('soon')).toBe('');
+  });
+});
+
+describe('OrderListScreen', () => {
+  it('shows each entry with its items, payment, shipping and total', async () => {
+    reply = () =>
+      HttpResponse.json({
+        data: [
+          {
+            createdAt: new Date(2025, 2, 5, 14, 30).toISOString(),
+            productDetails: [{ productId: 'p1', image: ['a.jpg', 'b.jpg'], name: 'Kettle', sellerId: 'seller-9', quantity: 2, price: 2000 }],
+            paymentDetails: { payment_method_type: ['mobile_money', 'card'], payment_status: 'SUCCESS', paymentId: 'PAY-1' },
+            shipping_options: [{ shipping_amount: 3000, shipping_rate: 'std' }],
+            totalAmount: 7000,
+          },
+        ],
+      });
+    open();
+    expect(await screen.findByText('March 5, 2025 2:30 PM')).toBeInTheDocument();
+    expect(screen.getByAltText('Kettle')).toHaveAttribute('src', 'a.jpg');
+    expect(screen.getByText('seller-9')).toBeInTheDocument();
+    expect(screen.getByText(/Payment Method\s*:\s*mobile_money/)).toBeInTheDocument();
+    expect(screen.getByText(/Transaction ID\s*:\s*PAY-1/)).toBeInTheDocument();
+    expect(screen.getByText(/Shipping Amount/).textContent).toBe(`Shipping Amount : ${formatPriceTzs(3000)}`);
+    expect(screen.getByText(/Total Amount/).textContent).toBe(`Total Amount : ${formatPriceTzs(7000)}`);
+    expect(screen.queryByText('You have no orders yet')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a reply without a list', () => HttpResponse.json({ success: true })],
+    ['a failed request', () => HttpResponse.error()],
+  ])('shows the empty text after %s', async (_name, r) => {
+    reply = r;
+    open();
+    expect(await screen.findByText('You have no orders yet')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Start Shopping' })).toHaveAttribute('href', '/');
+  });
+});
