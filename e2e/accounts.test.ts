@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+
+function picture(): Buffer {
+  const png = new PNG({ width: 48, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([255, 60, 0, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** The code in the newest outbox mail to `to`, waiting for it to be written. */
+async function codeFromOutbox(dataDir: string, to: string): Promise<string> {
+  const dir = path.join(dataDir, 'outbox');
+  for (let i = 0; i < 100; i++) {
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort().reverse() : [];
+    for (const f of files) {
+      const mail = fs.readFileSync(path.join(dir, f), 'utf8');
+      const code = /reset code is: (\d{6})/.exec(mail)?.[1];
+      if (code && new RegExp(`^To: ${to}$`, 'mi').test(mail)) return code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no mail to ${to} in ${dir}`);
+}
+
+describe('accounts', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const account = { email: 'new.seller@example.co.tz', password: 'first-pass-2026' };
+  const username = 'mama_zawadi';
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs up a new seller with a picture through the image host stand-in, then signs in', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    await page.goto(`${server.url}/sign-up`);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: 'I Understand, Continue' }).click();
+
+    await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
+    const avatar = page.locator('img[src*="/uploads/"]');
+    await avatar.waitFor({ timeout: 15000 });
+    const src = (await avatar.getAttribute('src'))!;
+    // The stand-in answered (an absolute address), so the fallback was not needed.
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[a-f0-9]{32}\.png$/);
+
+    await page.locator('#signup-name').fill('Zawadi Mushi');
+    await page.locator('#signup-username').fill(username);
+    await page.locator('#signup-email').fill(account.email);
+    await page.locator('#signup-password').fill(account.password);
+    await page.locator('#signup-confirm').fill(account.password);
+    await page.getByLabel('Register as a seller').check();
+    await page.locator('#signup-location').selectOption('Masasi');
+    await screenshot(page, 'accounts-signup-phone');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+
+    await signInThroughUi(page, server.url, account);
+    const me = await page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).json());
+    expect(me.data).toMatchObject({ username, role: 'SELLER', location: 'Masasi', profilePic: src });
+    const served = await page.evaluate(async (url) => {
+      const res = await fetch(url);
+      return { status: res.status, type: res.headers.get('content-type'), nosniff: res.headers.get('x-content-type-options') };
+    }, src);
+    expect(served).toEqual({ status: 200, type: 'image/png', nosniff: 'nosniff' });
+    await context.close();
+  });
+
+  it('resets the password with the code from the development outbox, then signs in with the new one', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(`${server.url}/forgot-password`);
+    await page.locator('#forgot-email').fill(account.email);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.getByTestId('otp-countdown').waitFor();
+    expect(await page.getByTestId('otp-countdown').textContent()).toMatch(/^[45]:\d\d$/);
+
+    const code = await codeFromOutbox(server.dataDir, account.email);
+    expect(server.output()).not.toContain(code);
+    const newPassword = 'second-pass-2026';
+    await page.locator('#forgot-otp').fill(code);
+    await page.locator('#forgot-password').fill(newPassword);
+    await page.locator('#forgot-confirm').fill(newPassword);
+    await screenshot(page, 'accounts-reset-step2');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+    expect(await page.evaluate(() => localStorage.getItem('otp_timestamp'))).toBeNull();
+
+    const old = await page.evaluate(
+      async (body) =>
+        (await fetch('/api/signin', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).status,
+      JSON.stringify(account),
+    );
+    expect(old).toBe(401);
+    await signInThroughUi(page, server.url, { email: account.email, password: newPassword });
+    const me = await page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).json());
+    expect(me.data.email).toBe(account.email);
+    await context.close();
+  });
+});
