@@ -67,13 +67,6 @@ export class PaymentsService {
     return this.mutex.run(key, task);
   }
 
-  /** A pending payment for the same request made within `windowMs`: a repeated press, not a new payment. */
-  async recentDuplicate(payerId: string, purpose: string, requestKey: string, windowMs: number) {
-    const pending = await repo.findPendingPayment(this.deps.db, payerId, purpose);
-    if (!pending || pending.request_key !== requestKey) return null;
-    return Date.parse(pending.created_at) >= Date.now() - windowMs ? pending : null;
-  }
-
   /** Replaces the payer's pending payment of this kind; the provider is still watched for it. */
   supersede(trx: Trx, payerId: string, purpose: string) {
     return repo.supersedePending(trx, payerId, purpose, SUPERSEDED_REASON, new Date().toISOString());
