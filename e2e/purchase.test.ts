@@ -94,7 +94,14 @@ describe('the road of one purchase', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="quantity"]')?.textContent === '2');
     expect(await line.getByTestId('line-total').textContent()).toBe(await tzs(page, 2 * pick.unit));
     expect(await page.getByTestId('cart-bar').isVisible()).toBe(true);
+    expect(await page.getByTestId('cart-summary').isVisible()).toBe(false);
     await screenshot(page, 'purchase-cart-360');
+    // From 768 px the fixed bar gives way to the summary box.
+    await page.setViewportSize({ width: 1024, height: 780 });
+    await page.getByTestId('cart-summary').waitFor();
+    expect(await page.getByTestId('cart-bar').isVisible()).toBe(false);
+    await screenshot(page, 'purchase-cart-1024');
+    await page.setViewportSize({ width: 360, height: 780 });
 
     await checkoutWith(page, SUCCESS_PHONE);
     expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, 2 * pick.unit));
@@ -112,6 +119,7 @@ describe('the road of one purchase', () => {
     expect(await card.locator('[data-stage="ORDER_PLACED"]').getAttribute('data-reached')).toBe('true');
     expect(await card.locator('[data-stage="RECEIVED_IN_WAREHOUSE"]').getAttribute('data-reached')).toBe('false');
     expect(await card.getByText(`${pick.product.productName} × 2`).count()).toBe(1);
+    await screenshot(page, 'purchase-orders-360');
 
     // The bought lines have left the cart.
     await page.goto(`${server.url}/cart`);
