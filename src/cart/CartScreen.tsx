@@ -218,7 +218,7 @@ function CartLineCard({
         <div className="flex items-start justify-between gap-2">
           <div className="min-w-0">
             <p className="line-clamp-2 font-medium text-gray-900">{shown.name}</p>
-            <p className="text-xs capitalize text-gray-600">{shown.category}</p>
+            <p className="text-xs text-gray-600">{shown.category}</p>
           </div>
           <button
             type="button"
