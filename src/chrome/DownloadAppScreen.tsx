@@ -23,7 +23,7 @@ export default function DownloadAppScreen() {
   };
 
   return (
-    <section className="mx-auto max-w-md px-4 py-8 sm:py-12">
+    <section className="mx-auto max-w-md px-4 pb-28 pt-8 sm:py-12">
       <div className="overflow-hidden rounded-2xl border border-gray-200 bg-white shadow-sm">
         <div className="flex flex-col items-center gap-3 bg-gradient-to-b from-brand-light to-white px-6 pb-6 pt-8 text-center">
           <VelmaroLogo className="h-20 w-20 drop-shadow" title="Velmaro Logo" />
@@ -82,7 +82,7 @@ export default function DownloadAppScreen() {
         <button
           type="button"
           onClick={openInApp}
-          className="btn-primary fixed bottom-20 left-1/2 z-30 -translate-x-1/2 rounded-full px-6 py-3 shadow-lg md:hidden"
+          className="btn-primary fixed bottom-20 left-1/2 z-30 -translate-x-1/2 whitespace-nowrap rounded-full px-6 py-3 shadow-lg md:hidden"
         >
           <PhoneIcon className="h-5 w-5" />
           Open in App

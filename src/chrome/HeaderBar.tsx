@@ -149,8 +149,10 @@ function SearchBox({
         autoFocus={autoFocus}
         className="h-10 min-w-0 flex-1 rounded-l-full border border-r-0 border-gray-300 bg-gray-50 px-4 text-sm text-gray-900 placeholder:text-gray-500 focus:border-brand-dark focus:bg-white focus:outline-none focus:ring-2 focus:ring-orange-200"
       />
+      {/* A plain button: Enter in the single field submits the form by itself. */}
       <button
-        type="submit"
+        type="button"
+        onClick={onSearch}
         aria-label={t('header.search.label')}
         className="flex h-10 w-12 shrink-0 items-center justify-center rounded-r-full bg-brand-dark text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark"
       >
@@ -304,7 +306,7 @@ export default function HeaderBar() {
           {signedIn && (
             <Link
               to="/cart"
-              className={`${iconButton} hidden md:inline-flex`}
+              className={`${iconButton.replace('inline-flex', 'hidden md:inline-flex')}`}
               aria-label={`${t('header.menu.cart')} (${cartProductCount})`}
               data-testid="cart-link"
             >

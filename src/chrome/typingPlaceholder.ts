@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 export const TYPE_MS = 100;
 export const PAUSE_MS = 1500;
@@ -33,19 +33,24 @@ export function typingStep(s: TypingState, phrases: readonly string[]): { next: 
 
 /**
  * Types the phrases out one after another while `running`; stopping keeps the position, so the
- * animation resumes where it was.
+ * animation resumes where it was. The position lives in a ref: one timer chain, one render per step.
  */
 export function useTypingPlaceholder(phrases: readonly string[], running: boolean): string {
-  const [state, setState] = useState<TypingState>(initialTyping);
-  const [delay, setDelay] = useState(TYPE_MS);
+  const position = useRef<{ state: TypingState; delay: number }>({ state: initialTyping, delay: TYPE_MS });
+  const [text, setText] = useState(initialTyping.text);
   useEffect(() => {
     if (!running || phrases.length === 0) return;
-    const id = setTimeout(() => {
-      const { next, delay: d } = typingStep(state, phrases);
-      setState(next);
-      setDelay(d);
-    }, delay);
+    let id: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      id = setTimeout(() => {
+        const { next, delay } = typingStep(position.current.state, phrases);
+        position.current = { state: next, delay };
+        setText(next.text);
+        schedule();
+      }, position.current.delay);
+    };
+    schedule();
     return () => clearTimeout(id);
-  }, [state, delay, running, phrases]);
-  return state.text;
+  }, [running, phrases]);
+  return text;
 }
