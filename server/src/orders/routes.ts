@@ -10,7 +10,7 @@ const payBody = {
     phoneNumber: {},
     products: {
       type: ['array', 'null'],
-      maxItems: 200,
+      maxItems: 1000,
       items: { type: 'object', properties: { _id: { type: 'string', maxLength: 100 } } },
     },
     totalAmount: { type: ['number', 'null'] },
