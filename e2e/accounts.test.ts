@@ -106,3 +106,30 @@ describe('accounts', () => {
     await context.close();
   });
 });
+
+describe('accounts with the image host stand-in off', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer({ IMAGE_HOST_STANDIN: 'false' }), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("uploads the sign-up picture through the back end's own fallback", async () => {
+    const { context, page } = await newPage(browser);
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
+    await page.goto(`${server.url}/sign-up`);
+    await page.getByRole('button', { name: 'I Understand, Continue' }).click();
+    await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
+    const avatar = page.locator('img[src^="/uploads/"]');
+    await avatar.waitFor({ timeout: 15000 });
+    expect(await avatar.getAttribute('src')).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(warnings.some((w) => w.startsWith('⚠️ Cloudinary failed, switching to hosting:'))).toBe(true);
+    expect(warnings).toContain('✅ Hosting profile upload success');
+    await context.close();
+  });
+});
