@@ -166,7 +166,7 @@ export default function ProductDetailsScreen() {
         <h1 className="font-semibold text-gray-900">Product Details</h1>
       </nav>
 
-      <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_20rem]">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_20rem]">
         <div className="flex flex-col-reverse gap-3 sm:flex-row">
           <div className="flex gap-2 sm:flex-col">
             {images.slice(0, 4).map((src, i) => (

@@ -33,7 +33,7 @@ function FilterPanel({
 }) {
   const set = (patch: Partial<ShopFilterValues>) => onChange({ ...filters, ...patch });
   return (
-    <div className="grid gap-3 rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 sm:grid-cols-[1fr_1.3fr_1fr_auto] sm:items-end">
+    <div className="grid grid-cols-1 gap-3 rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 sm:grid-cols-[1fr_1.3fr_1fr_auto] sm:items-end">
       <div>
         <label htmlFor="shop-category" className="label">
           Category:

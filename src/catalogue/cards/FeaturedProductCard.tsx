@@ -11,7 +11,7 @@ export function FeaturedProductCard({ product }: { product: ProductRecord }) {
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
       {pricing.mark && <DiscountMark className="right-2 top-2" text={pricing.mark} />}
-      <div className="aspect-square w-full p-3">
+      <div className="h-40 w-full p-3 sm:h-48">
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}

@@ -10,7 +10,7 @@ export function HotSaleCard({ product }: { product: ProductRecord }) {
   return (
     <Link
       to={`/product/${product._id}`}
-      className="group relative flex h-[22rem] w-44 shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md sm:w-52"
+      className="group relative flex h-[24rem] w-44 shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md sm:w-52"
     >
       {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
       <div className="h-40 w-full shrink-0 bg-white p-2 sm:h-44">

@@ -11,15 +11,15 @@ export function PromoProductCard({ product, eager = false }: { product: ProductR
   return (
     <Link
       to={`/product/${product._id}`}
-      className="group flex h-28 items-center gap-3 overflow-hidden rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
+      className="group flex h-24 items-center gap-3 overflow-hidden rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
-      <div className="h-20 w-20 shrink-0">
+      <div className="h-[4.5rem] w-[4.5rem] shrink-0">
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
           eager={eager}
-          width={80}
-          height={80}
+          width={72}
+          height={72}
           className="h-full w-full"
         />
       </div>

@@ -73,8 +73,8 @@ function PromoCarousel() {
               <img
                 src={SLIDE_PICTURES[s.key]}
                 alt=""
-                width={960}
-                height={420}
+                width={800}
+                height={600}
                 loading={i === 0 ? 'eager' : 'lazy'}
                 fetchPriority={i === 0 ? 'high' : 'auto'}
                 draggable={false}
@@ -169,8 +169,8 @@ function PictureCarousel() {
               <img
                 src={src}
                 alt={`Banner ${i + 1}`}
-                width={480}
-                height={420}
+                width={600}
+                height={400}
                 loading="lazy"
                 draggable={false}
                 onContextMenu={noMenu}
@@ -231,13 +231,13 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
 
   return (
     <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label="Highlights">
-      <div className="grid gap-3 lg:grid-cols-3">
+      <div className="grid grid-cols-1 gap-3 lg:grid-cols-3">
         {/* The carousels mount at once under their placeholders, so their first pictures load meanwhile. */}
-        <div className="relative h-56 sm:h-80 lg:col-span-2 lg:h-[420px]">
+        <div className="relative h-56 min-w-0 sm:h-72 lg:col-span-2 lg:h-[300px]">
           {placeholders && <Placeholder />}
           <PromoCarousel />
         </div>
-        <div className="relative h-40 sm:h-80 lg:h-[420px]">
+        <div className="relative aspect-[2/1] min-w-0 lg:aspect-auto lg:h-[300px]">
           {placeholders && <Placeholder />}
           <PictureCarousel />
         </div>

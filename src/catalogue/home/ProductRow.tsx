@@ -68,7 +68,7 @@ export function ProductRow({
 
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
   const hot = kind === 'hotSale';
-  const rowHeight = hot ? 'h-[22rem]' : 'h-[27rem]';
+  const rowHeight = hot ? 'h-[24rem]' : 'h-[27rem]';
   let cards: ReactNode;
   if (loading || !near) {
     cards = Array.from({ length: PLACEHOLDERS }, (_, i) => (
@@ -100,7 +100,9 @@ export function ProductRow({
               HOT SALES
             </span>
           )}
-          <h2 className={`truncate font-bold text-gray-900 ${hot ? 'text-lg' : 'text-xl sm:text-2xl'}`}>
+          <h2
+            className={`truncate font-bold text-gray-900 ${hot ? 'text-base sm:text-lg' : 'text-lg sm:text-2xl'}`}
+          >
             {heading}
           </h2>
         </div>
