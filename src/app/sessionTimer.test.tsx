@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { Toaster } from 'react-hot-toast';
+import toast, { Toaster } from 'react-hot-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
@@ -48,6 +48,7 @@ beforeEach(() => {
   reloadAt = vi.spyOn(pageNavigation, 'reloadAt').mockImplementation(() => {});
 });
 afterEach(() => {
+  act(() => toast.remove());
   vi.useRealTimers();
   vi.restoreAllMocks();
   server.resetHandlers();
