@@ -252,7 +252,8 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         <Link to="/privacy-policy" className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline">
           {t('signup.privacy')}
         </Link>
-        <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
+        {/* Focus starts inside the dialog so keyboard and screen-reader users land on it. */}
+        <button type="button" onClick={onAgree} autoFocus className="btn-primary mt-5 w-full">
           {t('signup.agree')}
         </button>
       </div>
