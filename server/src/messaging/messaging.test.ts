@@ -11,6 +11,7 @@ import { loadConfig } from '../config.js';
 import { openDatabase, type Db, type Dialect } from '../db/index.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { insertUser } from '../accounts/repository.js';
+import { AccountsService } from '../accounts/service.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
@@ -19,13 +20,15 @@ import { LoggingPushSender, type PushMessage } from '../notifications/pushSender
 
 const INTRUDER = { id: 'u-intruder-0001', email: 'intruder@velmaro.test', password: 'intruder-pass-1' };
 
-async function addIntruder(db: Db) {
+const addIntruder = (db: Db) => addUser(db, INTRUDER.id, INTRUDER.email, INTRUDER.password);
+
+async function addUser(db: Db, id: string, email: string, password: string) {
   await insertUser(db, {
-    id: INTRUDER.id,
+    id,
     name: 'Nosy Neighbour',
-    username: 'nosy-neighbour',
-    email: INTRUDER.email,
-    password_hash: await hashPassword(INTRUDER.password),
+    username: id,
+    email,
+    password_hash: await hashPassword(password),
     profile_pic: '',
     role: 'USER',
     location: 'Dodoma',
@@ -448,6 +451,26 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       await pause(100);
       expect(s2.connected).toBe(true);
       s2.disconnect();
+    });
+
+    it.each([
+      ['ending all the user’s sessions', (deps: TestApp['app']['deps'], id: string) => new AccountsService(deps).endAllSessions(id)],
+      ['the user.banned event', async (deps: TestApp['app']['deps'], id: string) => deps.events.emit('user.banned', { userId: id })],
+    ])('a ban through %s closes every socket of that user and no one else’s', async (_label, ban) => {
+      const id = `u-banned-${randomUUID().slice(0, 8)}`;
+      await addUser(t.app.deps.db, id, `${id}@velmaro.test`, INTRUDER.password);
+      const [first, second] = [await t.signIn(`${id}@velmaro.test`, INTRUDER.password), await t.signIn(`${id}@velmaro.test`, INTRUDER.password)];
+      const a = await openSocket(base, first);
+      const b = await openSocket(base, second);
+      const bystander = await openSocket(base, seller);
+      const gone = Promise.all([next(a, 'disconnect'), next(b, 'disconnect')]);
+      await t.app.deps.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', id).execute();
+      await ban(t.app.deps, id);
+      await gone;
+      await expect(openSocket(base, first)).rejects.toThrow(/unauthorized/);
+      await pause(100);
+      expect(bystander.connected).toBe(true);
+      bystander.disconnect();
     });
 
     it('refuses a frame above 64 KB by closing the connection', async () => {

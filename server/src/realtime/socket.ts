@@ -80,6 +80,11 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     for (const h of handlers) h(socket);
   });
 
+  // A banned user's sockets close at once, whichever sessions they came from.
+  app.deps.events.on('user.banned', ({ userId }) => {
+    io.in(userRoom(userId)).disconnectSockets(true);
+  });
+
   app.deps.onClose(
     () =>
       new Promise<void>((resolve) => {
