@@ -164,7 +164,7 @@ describe('site chrome', () => {
     // Nothing in the bar runs off the side of the screen.
     const offScreen = await header.evaluate((el) =>
       Array.from(el.querySelectorAll('*'))
-        .filter((e) => e.getClientRects().length > 0)
+        .filter((e) => e.getClientRects().length > 0 && !e.classList.contains('sr-only'))
         .filter((e) => e.getBoundingClientRect().right > window.innerWidth || e.getBoundingClientRect().left < 0).length,
     );
     expect(offScreen).toBe(0);
