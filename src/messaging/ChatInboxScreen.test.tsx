@@ -112,6 +112,14 @@ describe('ChatInboxScreen', () => {
     expect(screen.queryByText('Lost')).not.toBeInTheDocument();
   });
 
+  it('one’s own message from another tab updates the last line but neither counts as unread nor sounds', async () => {
+    await open();
+    act(() => hoisted.socket.receive('new_message', { _id: 'm5', conversationId: 'c3', senderId: { _id: ME._id }, text: 'From my phone' }));
+    expect(within(rows()[0]).getByText('You: From my phone')).toBeInTheDocument();
+    expect(within(rows()[0]).queryByLabelText(/unread/)).not.toBeInTheDocument();
+    expect(sound.play).not.toHaveBeenCalled();
+  });
+
   it('messages_seen clears the count of that conversation', async () => {
     await open();
     act(() => hoisted.socket.receive('messages_seen', { conversationId: 'c2' }));

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useCurrentUser } from '../app/store';
 import { useMounted } from '../app/useInterval';
-import { idOf, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
+import { idOf, isOwnMessage, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
 import { PresenceDot } from './PersonIcon';
 import { RealtimeChannel } from './RealtimeChannel';
 import { playMessageSound } from './sound';
@@ -11,8 +11,11 @@ import { usePresence } from './usePresence';
 
 const isOpenChat = (conversationId: string) => window.location.pathname === `/chat/${conversationId}`;
 
-/** A new message moves its conversation to the top with the new last line; unknown conversations are left alone. */
-export function applyNewMessage(list: ConversationRecord[], m: ChatMessage, chatOpen: boolean): ConversationRecord[] {
+/**
+ * A new message moves its conversation to the top with the new last line; unknown conversations are
+ * left alone. One's own message (sent from another tab or device) is never unread.
+ */
+export function applyNewMessage(list: ConversationRecord[], m: ChatMessage, chatOpen: boolean, ownId = ''): ConversationRecord[] {
   const id = idOf(m.conversationId);
   const index = list.findIndex((c) => idOf(c._id) === id);
   if (index < 0) return list;
@@ -21,7 +24,7 @@ export function applyNewMessage(list: ConversationRecord[], m: ChatMessage, chat
     ...conv,
     lastMessage: m.text,
     lastMessageSenderId: m.senderId,
-    unreadCount: chatOpen ? 0 : (conv.unreadCount ?? 0) + 1,
+    unreadCount: chatOpen ? 0 : (conv.unreadCount ?? 0) + (isOwnMessage(m, ownId) ? 0 : 1),
   };
   return [updated, ...list.slice(0, index), ...list.slice(index + 1)];
 }
@@ -34,6 +37,8 @@ export default function ChatInboxScreen() {
   const online = usePresence();
   const [conversations, setConversations] = useState<ConversationRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const ownRef = useRef(ownId);
+  ownRef.current = ownId;
 
   useEffect(() => {
     sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
@@ -52,8 +57,9 @@ export default function ChatInboxScreen() {
     RealtimeChannel.on('new_message', (m: ChatMessage) => {
       if (!m) return;
       const open = isOpenChat(idOf(m.conversationId));
-      if (!open) playMessageSound();
-      setConversations((list) => applyNewMessage(list, m, open));
+      const own = isOwnMessage(m, ownRef.current);
+      if (!open && !own) playMessageSound();
+      setConversations((list) => applyNewMessage(list, m, open, ownRef.current));
     });
     RealtimeChannel.on('messages_seen', (p: { conversationId?: string }) => {
       const id = idOf(p?.conversationId);
