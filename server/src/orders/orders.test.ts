@@ -277,6 +277,16 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     expect((await t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}` })).statusCode).toBe(401);
   });
 
+  it('answers the cookie-less verification with the bare status only', async () => {
+    const { buyer } = await buyerWithCart('verify', 5, 1);
+    const ref = (await pay(t, buyer.cookie, ordinary('255712340001'))).json().orderReference;
+    await settled(t, buyer.cookie, ref);
+    const res = await t.request({ method: 'GET', url: `/api/payment/status/${ref}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, error: false, message: 'Payment status', orderReference: ref, status: 'FAILED' });
+    expect((await t.request({ method: 'GET', url: '/api/payment/status/VLM-NOSUCHORDER' })).statusCode).toBe(404);
+  });
+
   it('two pay presses at the same moment make one payment and one charge', async () => {
     const { buyer, product } = await buyerWithCart('double', 5, 1);
     const replies = await Promise.all([1, 2, 3, 4].map(() => pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))));

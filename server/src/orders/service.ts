@@ -341,6 +341,16 @@ export class OrdersService {
     };
   }
 
+  /**
+   * The success screen verifies without the login cookie. References are random, and this answers
+   * the bare status only: no amount, reason or items.
+   */
+  async publicPaymentStatus(reference: string) {
+    const order = await repo.findOrderByReference(this.deps.db, reference);
+    if (!order) throw notFound('Payment not found');
+    return { orderReference: order.order_reference, status: order.payment_status };
+  }
+
   private async buyerOrders(user: UserRow) {
     const orders = await repo.ordersOfBuyer(this.deps.db, user.id);
     const ids = orders.map((o) => o.id);
