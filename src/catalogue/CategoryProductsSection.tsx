@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../app/useInterval';
 import { RecommendedProductCard } from './cards/RecommendedProductCard';
 import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
@@ -11,11 +11,15 @@ export function CategoryProductsSection({ category, heading }: { category: strin
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
+  const seq = useRef(0);
+
   const load = useCallback(async () => {
+    const mine = ++seq.current;
     setLoading(true);
     setError('');
     const reply = await fetchCategoryWiseProduct(category);
-    if (!mounted.current) return;
+    // A reply for a category no longer shown (or an older retry) changes nothing.
+    if (!mounted.current || mine !== seq.current) return;
     if (reply.error) setError(String(reply.message ?? ''));
     else setProducts(Array.isArray(reply.data) ? reply.data : []);
     setLoading(false);

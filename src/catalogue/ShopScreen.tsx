@@ -15,7 +15,8 @@ interface SellerReply {
   seller?: { username?: string; profilePic?: string };
 }
 
-export const shopLink = (username: string) => `${settings.SiteBaseAddress}/shop/${username}`;
+export const shopLink = (username: string) =>
+  `${settings.SiteBaseAddress}/shop/${encodeURIComponent(username)}`;
 
 export function whatsappLink(name: string, link: string): string {
   const address = settings.whatsappShareAddress;
@@ -114,8 +115,11 @@ export default function ShopScreen() {
   useEffect(() => {
     let current = true;
     setLoading(true);
-    // The username goes into the path as it stands in the address.
-    sendRequest<SellerReply>(SellerProducts(username), { cookie: false })
+    setProducts([]);
+    setStoreName('');
+    setPicture('');
+    // Encoded, so a name holding "/", "?" or ".." cannot point the request at another address.
+    sendRequest<SellerReply>(SellerProducts(encodeURIComponent(username)), { cookie: false })
       .then(({ body }) => {
         if (!current || !mounted.current || body?.success !== true) return;
         setProducts(Array.isArray(body.data) ? body.data : []);
