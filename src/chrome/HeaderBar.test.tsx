@@ -149,6 +149,24 @@ describe('HeaderBar badges', () => {
     server.events.removeAllListeners();
   });
 
+  it('asks for the notification count again when the user record is replaced, never for a guest', async () => {
+    let asked = 0;
+    server.events.on('request:start', ({ request }) => {
+      if (request.url.includes('getNotificationsCounts')) asked++;
+    });
+    const { store } = renderHeader();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(asked).toBe(0);
+    notifications = 3;
+    act(() => void store.dispatch(setCurrentUser({ ...USER, profilePic: 'https://img.example/p.jpg' })));
+    expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
+    notifications = 7;
+    act(() => void store.dispatch(setCurrentUser({ ...USER, profilePic: 'https://img.example/p.jpg', name: 'Asha B.' })));
+    await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('7'));
+    expect(asked).toBe(2);
+    server.events.removeAllListeners();
+  });
+
   it('shows "99+" on the messages entry for 150 unread messages, summing the conversations', async () => {
     conversations = [{ unreadCount: 100 }, {}, { unreadCount: 50 }];
     renderHeader({ user: {} });

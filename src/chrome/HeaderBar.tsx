@@ -179,7 +179,7 @@ export default function HeaderBar() {
   const placeholder = `Search ${placeholderText}`;
 
   const unreadMessages = useUnreadMessages();
-  const unreadNotifications = useUnreadNotifications(user?._id ? String(user._id) : '');
+  const unreadNotifications = useUnreadNotifications(user);
 
   const [accountOpen, setAccountOpen] = useState(false);
   const [mainOpen, setMainOpen] = useState(false);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import type { UserRecord } from '../accounts/UserRecord';
 import { sendRequest } from '../api/request';
 import { useInterval, useMounted } from '../app/useInterval';
 
@@ -37,12 +38,15 @@ export function useUnreadMessages(): number {
   return count;
 }
 
-/** Unread notifications, fetched again whenever the signed-in user changes. */
-export function useUnreadNotifications(userId: string): number {
+/**
+ * Unread notifications, fetched again whenever the current user record is replaced (each
+ * current-user reply), as long as it is a signed-in user.
+ */
+export function useUnreadNotifications(user: UserRecord | null): number {
   const [count, setCount] = useState(0);
   const mounted = useMounted();
   useEffect(() => {
-    if (!userId) return;
+    if (!user?._id) return;
     void (async () => {
       try {
         const { body } = await sendRequest<{ success?: boolean; count?: number }>('notification_unread_count');
@@ -52,6 +56,6 @@ export function useUnreadNotifications(userId: string): number {
         console.error('Notification count error:', err);
       }
     })();
-  }, [userId, mounted]);
+  }, [user, mounted]);
   return count;
 }
