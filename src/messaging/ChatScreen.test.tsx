@@ -178,6 +178,27 @@ describe('ChatScreen', () => {
     err.mockRestore();
   });
 
+  it('follows new messages only while the reader is within 100 px of the bottom', async () => {
+    await openChat();
+    const area = screen.getByTestId('message-area');
+    const scrollTo = vi.fn();
+    let top = 0;
+    Object.defineProperties(area, {
+      scrollHeight: { configurable: true, get: () => 1000 },
+      clientHeight: { configurable: true, get: () => 300 },
+      scrollTop: { configurable: true, get: () => top, set: (v: number) => (top = v) },
+      scrollTo: { configurable: true, value: scrollTo },
+    });
+    top = 550; // 150 px above the bottom
+    fireEvent.scroll(area);
+    act(() => hoisted.socket.receive('new_message', msg('m5', OTHER._id, 'Far from the bottom')));
+    expect(scrollTo).not.toHaveBeenCalled();
+    top = 650; // 50 px above the bottom
+    fireEvent.scroll(area);
+    act(() => hoisted.socket.receive('new_message', msg('m6', OTHER._id, 'Near the bottom')));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 1000, behavior: 'smooth' });
+  });
+
   it('switching conversation without leaving the screen leaves the first room, then joins the second', async () => {
     const { router } = await openChat('c1');
     expect(hoisted.socket.sent.filter((s) => /_chat$/.test(String(s[0])))).toEqual([['join_chat', 'c1']]);

@@ -52,6 +52,19 @@ describe('RealtimeChannel', () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
+  it('joins the open conversation rooms again after a reconnection, not the ones left', async () => {
+    const socket = fakeSocket();
+    const channel = new Channel(async () => socket);
+    channel.emit('join_chat', 'c1');
+    channel.emit('join_chat', 'c2');
+    channel.emit('leave_chat', 'c1');
+    await channel.opening();
+    socket.receive('connect');
+    expect(socket.sentNamed('join_chat')).toEqual(['c1', 'c2']);
+    socket.receive('connect');
+    expect(socket.sentNamed('join_chat')).toEqual(['c1', 'c2', 'c2']);
+  });
+
   it('one page-wide stop_typing timer: 800 ms after the last change, naming the conversation of that change', async () => {
     vi.useFakeTimers();
     const socket = fakeSocket();

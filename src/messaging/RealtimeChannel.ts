@@ -49,6 +49,9 @@ export class Channel {
   private pending: Array<[string, unknown]> = [];
   private handlers = new Map<string, Set<Handler>>();
   private wrapped = new Map<string, Handler>();
+  /** Conversation rooms a screen has joined; a new connection loses them, so they are joined again. */
+  private chats = new Set<string>();
+  private connects = 0;
 
   constructor(private readonly factory: SocketFactory = loadSocket) {}
 
@@ -78,6 +81,10 @@ export class Channel {
       this.loading = this.factory()
         .then((socket) => {
           this.socket = socket;
+          socket.on('connect', () => {
+            if (this.connects++ === 0) return;
+            for (const chat of this.chats) socket.emit('join_chat', chat);
+          });
           for (const event of this.handlers.keys()) this.attach(event);
           // The library itself buffers what is sent until the connection is up.
           for (const [event, payload] of this.pending.splice(0)) this.send(socket, event, payload);
@@ -92,6 +99,8 @@ export class Channel {
   }
 
   emit(event: string, payload?: unknown) {
+    if (event === 'join_chat') this.chats.add(String(payload));
+    if (event === 'leave_chat') this.chats.delete(String(payload));
     if (this.socket) return this.send(this.socket, event, payload);
     if (this.pending.length >= MAX_PENDING) this.pending.shift();
     this.pending.push([event, payload]);
