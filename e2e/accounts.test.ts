@@ -15,7 +15,7 @@ function picture(): Buffer {
 async function codeFromOutbox(dataDir: string, to: string): Promise<string> {
   const dir = path.join(dataDir, 'outbox');
   for (let i = 0; i < 100; i++) {
-    const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort().reverse() : [];
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.eml')).sort().reverse() : [];
     for (const f of files) {
       const mail = fs.readFileSync(path.join(dir, f), 'utf8');
       const code = /reset code is: (\d{6})/.exec(mail)?.[1];

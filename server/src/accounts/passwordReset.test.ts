@@ -34,7 +34,8 @@ describe.each(testDatabases())('password reset by code on %s', (dialect) => {
   });
 
   const outbox = () => path.join(t.dataDir, 'outbox');
-  const outboxFiles = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort() : []);
+  const outboxFiles = () =>
+    fs.existsSync(outbox()) ? fs.readdirSync(outbox()).filter((f) => f.endsWith('.eml')).sort() : [];
 
   /** Waits for the next mail and returns the code in it. */
   async function nextCode(to: string): Promise<string> {
