@@ -23,7 +23,12 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
-const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const args = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 // Chromium refuses to start its sandbox as root (containers, CI).
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 

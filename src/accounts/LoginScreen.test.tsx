@@ -73,7 +73,7 @@ const submit = () => fireEvent.submit(button().closest('form')!);
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+  window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -106,7 +106,10 @@ describe('the form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(password).toHaveAttribute('type', 'password');
     expect(screen.getByRole('heading', { name: 'Login to your account' })).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Forgot password?' })).toHaveAttribute('href', '/forgot-password');
+    expect(screen.getByRole('link', { name: 'Forgot password?' })).toHaveAttribute(
+      'href',
+      '/forgot-password',
+    );
     expect(screen.getByRole('link', { name: 'Sign up' })).toHaveAttribute('href', '/sign-up');
     expect(screen.getByRole('link', { name: 'Back to Home' })).toHaveAttribute('href', '/');
   });
@@ -193,12 +196,24 @@ describe('when it does not succeed', () => {
   it.each<[string, () => Response, string | null]>([
     [
       'wrong credentials show the message',
-      () => HttpResponse.json({ success: false, error: true, message: 'Invalid email or password' }, { status: 401 }),
+      () =>
+        HttpResponse.json(
+          { success: false, error: true, message: 'Invalid email or password' },
+          { status: 401 },
+        ),
       'Invalid email or password',
     ],
-    ['a reply with neither flag shows nothing', () => HttpResponse.json({ success: false, error: false }), null],
+    [
+      'a reply with neither flag shows nothing',
+      () => HttpResponse.json({ success: false, error: false }),
+      null,
+    ],
     ['a network failure', () => HttpResponse.error(), 'An error occurred. Please try again.'],
-    ['a reply that is not JSON', () => HttpResponse.html('<h1>502</h1>', { status: 502 }), 'An error occurred. Please try again.'],
+    [
+      'a reply that is not JSON',
+      () => HttpResponse.html('<h1>502</h1>', { status: 502 }),
+      'An error occurred. Please try again.',
+    ],
   ])('%s, keeps the values and frees the button', async (_, answer, notice) => {
     reply = answer;
     const { router, context } = open();

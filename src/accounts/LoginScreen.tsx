@@ -63,7 +63,10 @@ export default function LoginScreen() {
       <h1 className="mt-4 text-center text-2xl font-bold text-gray-900">
         {tOr('login.title', 'Login to your account')}
       </h1>
-      <form onSubmit={onSubmit} className="mt-6 space-y-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200">
+      <form
+        onSubmit={onSubmit}
+        className="mt-6 space-y-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200"
+      >
         <div>
           <label htmlFor="login-email" className="label">
             {t('login.email')}
@@ -113,7 +116,10 @@ export default function LoginScreen() {
         <button type="submit" className="btn-primary w-full" disabled={busy}>
           {busy ? (
             <>
-              <span className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden="true" />
+              <span
+                className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white"
+                aria-hidden="true"
+              />
               {tOr('login.loading', 'Signing in...')}
             </>
           ) : (
@@ -136,7 +142,14 @@ export default function LoginScreen() {
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" className="h-5 w-5" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+    <svg
+      viewBox="0 0 24 24"
+      className="h-5 w-5"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
       <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12Z" />
       <circle cx="12" cy="12" r="3" />
       {!open && <path d="M3 3l18 18" />}

@@ -7,7 +7,8 @@ import { createStore, setCurrentUser } from '../app/store';
 import { signOut } from './signOut';
 
 const calls: { method: string; credentials: RequestCredentials }[] = [];
-let reply: () => Response = () => HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
+let reply: () => Response = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
 const server = setupServer(
   http.all(endpoint('logout_user').url, ({ request }) => {
     calls.push({ method: request.method, credentials: request.credentials });
@@ -30,7 +31,9 @@ afterEach(() => {
 
 function signedIn() {
   const store = createStore();
-  store.dispatch(setCurrentUser({ _id: 'u-1', name: 'Asha', username: 'asha', email: 'buyer@velmaro.test', role: 'USER' }));
+  store.dispatch(
+    setCurrentUser({ _id: 'u-1', name: 'Asha', username: 'asha', email: 'buyer@velmaro.test', role: 'USER' }),
+  );
   localStorage.setItem('loginTime', '1766394000000');
   return store;
 }
@@ -55,8 +58,16 @@ describe('signOut', () => {
   });
 
   it.each<[string, () => Response, string | null]>([
-    ['an error reply shows its message', () => HttpResponse.json({ success: false, error: true, message: 'Not signed in' }), 'Not signed in'],
-    ['a reply with neither flag shows nothing', () => HttpResponse.json({ success: false, error: false }), null],
+    [
+      'an error reply shows its message',
+      () => HttpResponse.json({ success: false, error: true, message: 'Not signed in' }),
+      'Not signed in',
+    ],
+    [
+      'a reply with neither flag shows nothing',
+      () => HttpResponse.json({ success: false, error: false }),
+      null,
+    ],
     ['a network failure shows nothing', () => HttpResponse.error(), null],
   ])('%s and changes nothing', async (_, answer, message) => {
     reply = answer;

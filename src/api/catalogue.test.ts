@@ -129,6 +129,10 @@ describe('SellerProducts', () => {
     ['duka la juma', '/api/seller/duka la juma/products'],
     ['a/b', '/api/seller/a/b/products'],
   ])('%s → %s with "get" and no cookie', (username, path) => {
-    expect(SellerProducts(username)).toEqual({ url: settings.ApiBaseAddress + path, method: 'get', cookie: false });
+    expect(SellerProducts(username)).toEqual({
+      url: settings.ApiBaseAddress + path,
+      method: 'get',
+      cookie: false,
+    });
   });
 });

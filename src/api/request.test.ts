@@ -49,7 +49,9 @@ describe('the URL', () => {
   });
 
   it('percent-encodes query values and keeps empty ones', async () => {
-    await sendRequest('getAllUsers', { query: { page: 2, search: 'Juma & Sons/ltd?', status: '', role: 'SELLER' } });
+    await sendRequest('getAllUsers', {
+      query: { page: 2, search: 'Juma & Sons/ltd?', status: '', role: 'SELLER' },
+    });
     expect(last().url.search).toBe('?page=2&search=Juma%20%26%20Sons%2Fltd%3F&status=&role=SELLER');
     expect(Object.fromEntries(last().url.searchParams)).toEqual({
       page: '2',
@@ -60,7 +62,9 @@ describe('the URL', () => {
   });
 
   it('leaves out query keys that are not set', async () => {
-    await sendRequest('getSubscribedUsers', { query: { search: undefined, status: 'active', plan: undefined } });
+    await sendRequest('getSubscribedUsers', {
+      query: { search: undefined, status: 'active', plan: undefined },
+    });
     expect(last().url.search).toBe('?status=active');
     await sendRequest('getSubscribedUsers', { query: { search: undefined } });
     expect(last().url.search).toBe('');
@@ -134,7 +138,11 @@ describe('the body', () => {
 
   it('sends a multipart form without setting the content type itself', async () => {
     const form = new FormData();
-    form.append('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png');
+    form.append(
+      'image',
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      'a.png',
+    );
     await sendRequest('uploadImageFallback', { form });
     expect(last().method).toBe('POST');
     // The boundary only the form itself knows must reach the server.
@@ -151,8 +159,14 @@ describe('the body', () => {
 describe('the reply', () => {
   it.each([200, 400, 401, 404, 500])('is read as JSON with status %i', async (status) => {
     const envelope = { success: status === 200, error: status !== 200, message: `status ${status}` };
-    server.use(http.get(`${settings.ApiBaseAddress}/api/user-details`, () => HttpResponse.json(envelope, { status })));
-    await expect(sendRequest('current_user')).resolves.toEqual({ status, ok: status === 200, body: envelope });
+    server.use(
+      http.get(`${settings.ApiBaseAddress}/api/user-details`, () => HttpResponse.json(envelope, { status })),
+    );
+    await expect(sendRequest('current_user')).resolves.toEqual({
+      status,
+      ok: status === 200,
+      body: envelope,
+    });
   });
 
   it('gives the envelope alone through api()', async () => {

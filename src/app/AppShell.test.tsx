@@ -21,15 +21,24 @@ vi.mock('./shellSlots', async () => {
   const { useAppContext: ctx } = await import('./AppContext');
   return {
     shellSlots: {
-      PushRegistrar: ({ userId }: { userId: string }) => <div data-testid="push">{userId || '(no user)'}</div>,
+      PushRegistrar: ({ userId }: { userId: string }) => (
+        <div data-testid="push">{userId || '(no user)'}</div>
+      ),
       HeaderBar: () => <header>Header, cart {ctx().cartProductCount}</header>,
       FooterBar: () => <footer>Footer</footer>,
     },
   };
 });
 
-const buyer: UserRecord = { _id: 'u-1', name: 'Asha Mushi', username: 'asha', email: 'buyer@velmaro.test', role: 'USER' };
-const guestReply = () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 });
+const buyer: UserRecord = {
+  _id: 'u-1',
+  name: 'Asha Mushi',
+  username: 'asha',
+  email: 'buyer@velmaro.test',
+  role: 'USER',
+};
+const guestReply = () =>
+  HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 });
 
 let userReply: () => Response | Promise<Response> = guestReply;
 let countReply: () => Response | Promise<Response> = guestReply;
@@ -64,7 +73,9 @@ function Screen() {
 
 function mount() {
   const store = createStore();
-  const router = createMemoryRouter([{ path: '/', element: <AppShell />, children: [{ index: true, element: <Screen /> }] }]);
+  const router = createMemoryRouter([
+    { path: '/', element: <AppShell />, children: [{ index: true, element: <Screen /> }] },
+  ]);
   render(
     <Provider store={store}>
       <RouterProvider router={router} />
@@ -80,7 +91,7 @@ const settle = async () => {
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+  window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -114,7 +125,9 @@ describe('start', () => {
     expect(main).toContainElement(screen.getByText(/Home screen/));
     expect(header.compareDocumentPosition(main) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(main.compareDocumentPosition(footer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByTestId('push').compareDocumentPosition(header) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByTestId('push').compareDocumentPosition(header) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('asks for the current user and the cart count at once, neither waiting for the other', async () => {
@@ -175,7 +188,11 @@ describe('cart count', () => {
     ['0 for a count of zero', () => HttpResponse.json({ success: true, data: { count: 0 } }), 0],
     ['0 for an empty data', () => HttpResponse.json({ success: true, data: {} }), 0],
     ['the old count on a network failure', () => HttpResponse.error(), 4],
-    ['the old count on a reply that is not JSON', () => HttpResponse.html('<p>Bad gateway</p>', { status: 502 }), 4],
+    [
+      'the old count on a reply that is not JSON',
+      () => HttpResponse.html('<p>Bad gateway</p>', { status: 502 }),
+      4,
+    ],
   ])('takes %s', async (_, next, expected) => {
     countReply = () => HttpResponse.json({ success: true, data: { count: 4 } });
     mount();
@@ -250,6 +267,8 @@ describe('session dialog in the shell', () => {
     localStorage.setItem('loginTime', String(Date.now() - settings.sessionLifetimeMs + left));
     mount();
     await advance(1000);
-    expect(screen.getByRole('alertdialog', { name: 'Session Expiring Soon' })).toHaveTextContent(`${left / 1000 - 1}s`);
+    expect(screen.getByRole('alertdialog', { name: 'Session Expiring Soon' })).toHaveTextContent(
+      `${left / 1000 - 1}s`,
+    );
   });
 });

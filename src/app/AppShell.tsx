@@ -86,7 +86,11 @@ export default function AppShell() {
       {PushRegistrar && <PushRegistrar userId={userId} />}
       {AboveHeader && <AboveHeader />}
       {session.warning && (
-        <SessionExpiryDialog timeLeft={session.timeLeft} onStay={session.staySignedIn} onLogout={session.logout} />
+        <SessionExpiryDialog
+          timeLeft={session.timeLeft}
+          onStay={session.staySignedIn}
+          onLogout={session.logout}
+        />
       )}
       <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
       <AppContext.Provider value={context}>

@@ -6,7 +6,13 @@ import type { UserRecord } from '../accounts/UserRecord';
 import { AuthGate, GATE_CHECK_MS } from './AuthGate';
 import { createStore, setCurrentUser } from './store';
 
-const seller: UserRecord = { _id: 'u-7', name: 'Neema Said', username: 'neema', email: 'seller@velmaro.test', role: 'SELLER' };
+const seller: UserRecord = {
+  _id: 'u-7',
+  name: 'Neema Said',
+  username: 'neema',
+  email: 'seller@velmaro.test',
+  role: 'SELLER',
+};
 
 function LoginProbe() {
   const { state } = useLocation();

@@ -17,7 +17,10 @@ export function AuthGate() {
   if (!decided) {
     return (
       <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center" role="status">
-        <div className="h-10 w-10 animate-spin rounded-full border-4 border-orange-200 border-t-brand" aria-hidden="true" />
+        <div
+          className="h-10 w-10 animate-spin rounded-full border-4 border-orange-200 border-t-brand"
+          aria-hidden="true"
+        />
         <h2 className="text-lg font-semibold text-gray-900">Checking your account</h2>
         <p className="text-sm text-gray-700">Please wait while we verify your login session.</p>
         <div className="flex gap-1" aria-hidden="true">

@@ -31,7 +31,11 @@ describe('CrashBoundary', () => {
     );
     expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
     expect(screen.queryByText('Header')).toBeNull();
-    expect(log).toHaveBeenCalledWith('Runtime Error:', expect.objectContaining({ message: 'store exploded' }), expect.anything());
+    expect(log).toHaveBeenCalledWith(
+      'Runtime Error:',
+      expect.objectContaining({ message: 'store exploded' }),
+      expect.anything(),
+    );
     expect(reload).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Reload Page' }));
     expect(reload).toHaveBeenCalledTimes(1);

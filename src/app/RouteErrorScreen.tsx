@@ -8,9 +8,14 @@ export function describeRouteError(error: unknown): { status: number; text: stri
     const text = error.statusText || inner?.message || (typeof error.data === 'string' ? error.data : '');
     return { status: error.status || 500, text };
   }
-  const e = (error && typeof error === 'object' ? error : {}) as { status?: unknown; statusText?: unknown; message?: unknown };
+  const e = (error && typeof error === 'object' ? error : {}) as {
+    status?: unknown;
+    statusText?: unknown;
+    message?: unknown;
+  };
   const status = typeof e.status === 'number' && e.status > 0 ? e.status : 500;
-  const text = (typeof e.statusText === 'string' && e.statusText) || (typeof e.message === 'string' ? e.message : '');
+  const text =
+    (typeof e.statusText === 'string' && e.statusText) || (typeof e.message === 'string' ? e.message : '');
   return { status, text: text || (typeof error === 'string' ? error : '') };
 }
 
@@ -24,7 +29,10 @@ export default function RouteErrorScreen() {
   return (
     <main className="flex min-h-screen flex-col items-center justify-center gap-3 p-6 text-center">
       <svg viewBox="0 0 24 24" className="h-14 w-14 text-brand" aria-hidden="true">
-        <path fill="currentColor" d="M12 2 1 21h22L12 2Zm0 5.5 7.5 12h-15L12 7.5ZM11 11v4h2v-4h-2Zm0 5v2h2v-2h-2Z" />
+        <path
+          fill="currentColor"
+          d="M12 2 1 21h22L12 2Zm0 5.5 7.5 12h-15L12 7.5ZM11 11v4h2v-4h-2Zm0 5v2h2v-2h-2Z"
+        />
       </svg>
       <h1 className="text-3xl font-bold text-gray-900">Oops!</h1>
       <p className="text-gray-700">Something went wrong while loading this page.</p>

@@ -29,7 +29,11 @@ export function SessionExpiryDialog({
         <p id="session-expiry-text" className="mt-2 text-sm text-gray-700">
           For your security, your session will expire automatically if inactive.
         </p>
-        <p className="my-4 text-4xl font-extrabold text-brand-dark" aria-live="polite" data-testid="session-countdown">
+        <p
+          className="my-4 text-4xl font-extrabold text-brand-dark"
+          aria-live="polite"
+          data-testid="session-countdown"
+        >
           {countdownSeconds(timeLeft)}s
         </p>
         <div className="flex flex-col gap-2 sm:flex-row">
@@ -40,7 +44,9 @@ export function SessionExpiryDialog({
             Logout
           </button>
         </div>
-        <p className="mt-4 text-xs text-gray-600">You will be logged out automatically when time reaches zero</p>
+        <p className="mt-4 text-xs text-gray-600">
+          You will be logged out automatically when time reaches zero
+        </p>
       </div>
     </div>
   );

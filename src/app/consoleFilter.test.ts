@@ -11,7 +11,11 @@ describe('console filter', () => {
   });
 
   it.each<[string, unknown[], boolean]>([
-    ['drops the ResizeObserver loop error', ['ResizeObserver loop completed with undelivered notifications.'], false],
+    [
+      'drops the ResizeObserver loop error',
+      ['ResizeObserver loop completed with undelivered notifications.'],
+      false,
+    ],
     ['drops the older ResizeObserver loop wording', ['Uncaught ResizeObserver loop limit exceeded'], false],
     ['passes any other error', ['Fetch user error:', new Error('offline')], true],
     ['passes the words as a later argument', ['Runtime Error:', 'ResizeObserver loop'], true],

@@ -23,11 +23,11 @@ async function start() {
   registerServiceWorker();
   installConsoleFilter();
   createRoot(document.getElementById('root')!).render(
-      <CrashBoundary>
-        <Provider store={store}>
-          <RouterProvider router={router} />
-        </Provider>
-      </CrashBoundary>,
+    <CrashBoundary>
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>
+    </CrashBoundary>,
   );
 }
 

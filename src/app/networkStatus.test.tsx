@@ -75,7 +75,12 @@ describe('network status monitor', () => {
   });
 
   it.each<[string, () => Response, boolean, string]>([
-    ['success', () => HttpResponse.json({ success: true, message: 'Server is running' }), true, 'Server is running'],
+    [
+      'success',
+      () => HttpResponse.json({ success: true, message: 'Server is running' }),
+      true,
+      'Server is running',
+    ],
     [
       'a reply that is not a success',
       () => HttpResponse.json({ success: false, message: 'Maintenance until 02:00' }, { status: 503 }),
@@ -83,8 +88,18 @@ describe('network status monitor', () => {
       'Maintenance until 02:00',
     ],
     ['a reply without a message', () => HttpResponse.json({ success: false }), false, ''],
-    ['a reply that is not JSON', () => HttpResponse.html('<h1>502 Bad Gateway</h1>', { status: 502 }), false, OFFLINE_TEXT],
-    ['a network failure', () => HttpResponse.error(), false, '⚠️ Unable to reach the server. You might be offline.'],
+    [
+      'a reply that is not JSON',
+      () => HttpResponse.html('<h1>502 Bad Gateway</h1>', { status: 502 }),
+      false,
+      OFFLINE_TEXT,
+    ],
+    [
+      'a network failure',
+      () => HttpResponse.error(),
+      false,
+      '⚠️ Unable to reach the server. You might be offline.',
+    ],
   ])('%s', async (_, answer, online, message) => {
     reply = answer;
     render(<Monitor />);

@@ -22,7 +22,7 @@ const server = setupServer(
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+  window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
   window.scrollTo = () => {};
   // jsdom has neither observer; the shell's header and screens may use them.
   class NoObserver {
@@ -53,11 +53,16 @@ function open(path: string) {
 const SHELL_WAIT = { timeout: 4000 };
 
 describe('route matching on the route table', () => {
-  it.each(['/login', '/Login', '/LOGIN', '/login/', '/LOGIN/'])('%s shows the sign-in screen', async (path) => {
-    open(path);
-    expect(await screen.findByRole('heading', { name: 'Login to your account' }, SHELL_WAIT)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
-  });
+  it.each(['/login', '/Login', '/LOGIN', '/login/', '/LOGIN/'])(
+    '%s shows the sign-in screen',
+    async (path) => {
+      open(path);
+      expect(
+        await screen.findByRole('heading', { name: 'Login to your account' }, SHELL_WAIT),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
+    },
+  );
 
   it.each(['/no/such/page', '/login/extra', '/product', '/loginx', '/seller-panel-x/notice'])(
     '%s shows the not-found screen inside the shell',
@@ -70,7 +75,9 @@ describe('route matching on the route table', () => {
       expect(within(main).getByText('The page you are looking for does not exist.')).toBeInTheDocument();
       expect(within(main).getByRole('link', { name: 'Home' })).toHaveAttribute('href', '/');
       const shop = within(main).getByRole('link', { name: 'Shop' }).getAttribute('href')!;
-      expect(shop).toMatch(/^\/product-category\?category=Computers%20%26%20Laptops&&category=Computer%20Accessories&&/);
+      expect(shop).toMatch(
+        /^\/product-category\?category=Computers%20%26%20Laptops&&category=Computer%20Accessories&&/,
+      );
       expect(shop).toContain('category=Watches&&category=Smart%20Watches');
     },
   );
@@ -82,16 +89,23 @@ describe('RouteErrorScreen', () => {
   }
 
   function openBroken(route: Parameters<typeof createMemoryRouter>[0][number]) {
-    const router = createMemoryRouter([{ path: '/', errorElement: <RouteErrorScreen />, children: [route] }], {
-      initialEntries: ['/', '/broken'],
-      initialIndex: 1,
-    });
+    const router = createMemoryRouter(
+      [{ path: '/', errorElement: <RouteErrorScreen />, children: [route] }],
+      {
+        initialEntries: ['/', '/broken'],
+        initialIndex: 1,
+      },
+    );
     render(<RouterProvider router={router} />);
     return router;
   }
 
   it.each<[string, Parameters<typeof openBroken>[0], string]>([
-    ['a screen that throws', { path: 'broken', element: <Broken /> }, '500 - Failed to fetch dynamically imported module'],
+    [
+      'a screen that throws',
+      { path: 'broken', element: <Broken /> },
+      '500 - Failed to fetch dynamically imported module',
+    ],
     [
       'an error response with a status text',
       {

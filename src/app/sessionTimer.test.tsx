@@ -2,7 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import toast, { Toaster } from 'react-hot-toast';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
@@ -12,10 +22,15 @@ const LIFETIME = 60_000;
 const WARNING = 10_000;
 
 const refreshCalls: { method: string; credentials: RequestCredentials; body: string }[] = [];
-let refreshReply: () => Response = () => HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
+let refreshReply: () => Response = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
 const server = setupServer(
   http.all(endpoint('refreshToken').url, async ({ request }) => {
-    refreshCalls.push({ method: request.method, credentials: request.credentials, body: await request.text() });
+    refreshCalls.push({
+      method: request.method,
+      credentials: request.credentials,
+      body: await request.text(),
+    });
     return refreshReply();
   }),
 );
@@ -26,7 +41,11 @@ function Shell() {
     <>
       <Toaster />
       {session.warning && (
-        <SessionExpiryDialog timeLeft={session.timeLeft} onStay={session.staySignedIn} onLogout={session.logout} />
+        <SessionExpiryDialog
+          timeLeft={session.timeLeft}
+          onStay={session.staySignedIn}
+          onLogout={session.logout}
+        />
       )}
     </>
   );
@@ -37,7 +56,7 @@ let reloadAt: MockInstance<(path: string) => void>;
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
   // jsdom has no matchMedia; the toast area asks it about reduced motion.
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+  window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -174,7 +193,10 @@ describe('"Stay Signed In"', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Session expired' }, { status: 401 })],
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: false, error: true, message: 'Session expired' }, { status: 401 }),
+    ],
     ['a reply with neither flag', () => HttpResponse.json({ success: false, error: false })],
     ['a reply that is not JSON', () => HttpResponse.html('<h1>Bad gateway</h1>', { status: 502 })],
     ['a network failure', () => HttpResponse.error()],

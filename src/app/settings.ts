@@ -62,7 +62,8 @@ function buildDefaults(): Settings {
       address: env.VITE_SUPPORT_ADDRESS || 'Dar es Salaam, Tanzania',
       hours: env.VITE_SUPPORT_HOURS || 'Mon–Sat, 08:00–18:00 EAT',
     },
-    HelpVideoAddress: env.VITE_HELP_VIDEO_ADDRESS || 'https://www.youtube-nocookie.com/embed/velmaro-help-example',
+    HelpVideoAddress:
+      env.VITE_HELP_VIDEO_ADDRESS || 'https://www.youtube-nocookie.com/embed/velmaro-help-example',
     salesEmail: env.VITE_SALES_EMAIL || 'sales@velmaro.test',
     creditName: env.VITE_CREDIT_NAME || 'Velmaro Engineering',
     creditSite: env.VITE_CREDIT_SITE || 'https://velmaro.test',
@@ -74,7 +75,10 @@ function buildDefaults(): Settings {
 }
 
 /** Overlays run-time values on the defaults, keeping each setting's type. */
-export function mergeSettings(defaults: Settings, overrides: Partial<Record<string, unknown>> | undefined): Settings {
+export function mergeSettings(
+  defaults: Settings,
+  overrides: Partial<Record<string, unknown>> | undefined,
+): Settings {
   const out: Settings = { ...defaults, SupportContacts: { ...defaults.SupportContacts } };
   if (!overrides) return out;
   for (const [key, value] of Object.entries(overrides)) {

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import en from './en.json';
 import { translate, type Table, type Values } from './lookup';
 
@@ -79,11 +79,16 @@ function subscribe(fn: () => void) {
 /** Re-renders the component when the language changes. */
 export function useI18n() {
   const lang = useSyncExternalStore(subscribe, getLanguage, getLanguage);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const tr = useCallback((key: string, values?: Values) => t(key, values), [lang]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const trOr = useCallback((key: string, fallback: string, values?: Values) => tOr(key, fallback, values), [lang]);
-  return { t: tr, tOr: trOr, lang, setLanguage };
+  // New functions for each language, so that effects and memoised children that use them run again.
+  return useMemo(
+    () => ({
+      t: (key: string, values?: Values) => t(key, values),
+      tOr: (key: string, fallback: string, values?: Values) => tOr(key, fallback, values),
+      lang,
+      setLanguage,
+    }),
+    [lang],
+  );
 }
 
 /** For tests: installs tables directly. */

@@ -54,7 +54,12 @@ describe('look-up', () => {
 describe('placeholders', () => {
   it.each([
     ['one value', '© {{year}} Velmaro', { year: 2026 }, '© 2026 Velmaro'],
-    ['two values', 'Kiwango {{level}} kiliisha {{date}}', { level: 'Pro', date: '1/2/2027' }, 'Kiwango Pro kiliisha 1/2/2027'],
+    [
+      'two values',
+      'Kiwango {{level}} kiliisha {{date}}',
+      { level: 'Pro', date: '1/2/2027' },
+      'Kiwango Pro kiliisha 1/2/2027',
+    ],
     ['the same name twice', '{{n}} + {{n}}', { n: 1 }, '1 + 1'],
     ['a value inserted as it is', 'Hi {{name}}', { name: '<b>$& $1</b>' }, 'Hi <b>$& $1</b>'],
     ['a value of zero', '{{count}} items', { count: 0 }, '0 items'],
@@ -64,9 +69,11 @@ describe('placeholders', () => {
   });
 
   it('fills a looked-up text', () => {
-    expect(translate(swahili, english, 'subscription.expired_text', { level: 'Basic', date: '2027-01-01' })).toBe(
-      'Kiwango Basic kiliisha 2027-01-01',
+    expect(
+      translate(swahili, english, 'subscription.expired_text', { level: 'Basic', date: '2027-01-01' }),
+    ).toBe('Kiwango Basic kiliisha 2027-01-01');
+    expect(translate(swahili, english, 'footer.bottom', { year: 2026 })).toBe(
+      '© 2026 Velmaro. All rights reserved.',
     );
-    expect(translate(swahili, english, 'footer.bottom', { year: 2026 })).toBe('© 2026 Velmaro. All rights reserved.');
   });
 });

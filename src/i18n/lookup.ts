@@ -28,7 +28,12 @@ export function fill(text: string, values?: Values): string {
 }
 
 /** The current language's text, else English, else the key itself; placeholders filled. */
-export function translate(current: Table | undefined, english: Table | undefined, key: string, values?: Values) {
+export function translate(
+  current: Table | undefined,
+  english: Table | undefined,
+  key: string,
+  values?: Values,
+) {
   const text = findIn(current, key) ?? findIn(english, key) ?? key;
   return fill(text, values);
 }
