@@ -221,7 +221,7 @@ export default function ChatScreen() {
         )}
       </div>
 
-      <div className="flex items-center gap-2 border-t border-gray-200 bg-white px-3 py-2">
+      <div className="flex items-center gap-2 border-t border-gray-200 bg-white py-2 pl-3 pr-20 sm:pr-3">
         <label htmlFor="chat-input" className="sr-only">
           Message
         </label>
