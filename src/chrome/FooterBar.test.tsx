@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -55,7 +55,7 @@ describe('HelpWizard', () => {
   it('opens with the close button focused, ignores presses inside and closes on the dimmed area', async () => {
     renderAt(<FooterBar />);
     const sheet = await openSheet();
-    expect(within(sheet).getByRole('button', { name: 'Close' })).toHaveFocus();
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Close' })).toHaveFocus());
     expect(within(sheet).getAllByText(en.footer.wizard.line2)).toHaveLength(2);
     expect(within(sheet).getByText(en.footer.wizard.safety)).toBeInTheDocument();
     fireEvent.mouseDown(within(sheet).getByText(en.footer.wizard.line1));

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Link } from 'react-router';
 import { useI18n } from '../i18n';
 import { CloseIcon, HelpIcon } from './icons';
@@ -11,12 +11,16 @@ export default function HelpWizard({ onClose }: { onClose: () => void }) {
   const sheet = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const titleId = useId();
+  // Drawn off-screen first, then slid up on the next frame.
+  const [risen, setRisen] = useState(false);
 
   useEffect(() => {
     closeButton.current?.focus();
+    const frame = requestAnimationFrame(() => setRisen(true));
     const previous = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
+      cancelAnimationFrame(frame);
       document.body.style.overflow = previous;
     };
   }, []);
@@ -50,7 +54,7 @@ export default function HelpWizard({ onClose }: { onClose: () => void }) {
 
   return (
     <div
-      className="fixed inset-0 z-50 flex items-end justify-center bg-black/50"
+      className={`fixed inset-0 z-50 flex items-end justify-center transition-colors duration-200 motion-reduce:transition-none ${risen ? 'bg-black/50' : 'bg-black/0'}`}
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
@@ -62,7 +66,7 @@ export default function HelpWizard({ onClose }: { onClose: () => void }) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-t-3xl bg-white px-5 pb-6 pt-3 shadow-2xl"
+        className={`max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-t-3xl bg-white px-5 pb-6 pt-3 shadow-2xl transition-transform duration-200 ease-out motion-reduce:transition-none ${risen ? 'translate-y-0' : 'translate-y-full'}`}
       >
         <div className="mx-auto mb-3 h-1.5 w-12 rounded-full bg-gray-300" aria-hidden="true" />
         <div className="flex items-start gap-3">
