@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { preload } from 'react-dom';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../app/useInterval';
 import { useI18n } from '../i18n';
@@ -7,10 +8,15 @@ import { BestDealsStrip } from './home/BestDealsStrip';
 import { CategoryGrid } from './home/CategoryGrid';
 import { FeaturedProductsSection } from './home/FeaturedProductsSection';
 import { HomeBanner } from './home/HomeBanner';
+import { SLIDE_PICTURES } from './home/bannerMedia';
 import { PULL_INDICATOR_MIN, shuffled } from './home/homeRules';
 import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
+
+// The first slide is the largest thing on the first screen: ask for it as soon as this screen's code
+// arrives (while the splash still shows), before the sections' 46 requests queue up.
+preload(SLIDE_PICTURES.weekly, { as: 'image', fetchPriority: 'high' });
 
 export default function HomeScreen() {
   const { t } = useI18n();

@@ -69,13 +69,14 @@ export function ProductRow({
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
   const hot = kind === 'hotSale';
   const rowHeight = hot ? 'h-[24rem]' : 'h-[27rem]';
+  const cardWidth = hot ? 'w-44 sm:w-52' : 'w-52 sm:w-60';
   let cards: ReactNode;
-  if (loading || !near) {
+  if (!near) {
+    // Far below the screen: one still box of the row's height, no animation to drive.
+    cards = <div className={`${rowHeight} w-full rounded-xl bg-gray-100`} aria-hidden="true" />;
+  } else if (loading) {
     cards = Array.from({ length: PLACEHOLDERS }, (_, i) => (
-      <div
-        key={i}
-        className={`${rowHeight} ${hot ? 'w-44 sm:w-52' : 'w-52 sm:w-60'} shrink-0 animate-pulse rounded-xl bg-gray-200`}
-      />
+      <div key={i} className={`${rowHeight} ${cardWidth} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
     ));
   } else {
     cards = products.map((p) =>
