@@ -28,10 +28,38 @@ describe('RealtimeChannel', () => {
     await channel.opening();
     const late = vi.fn();
     channel.on('online_users', late);
-    socket.receive('new_message', { _id: 5, conversationId: 6, senderId: { _id: 7 }, text: 'x', seenBy: [7, 8] });
+    socket.receive('new_message', {
+      _id: 5,
+      conversationId: 6,
+      senderId: { _id: 7 },
+      text: 'x',
+      seenBy: [7, 8],
+    });
     socket.receive('online_users', [1, 'u2']);
-    expect(early).toHaveBeenCalledWith({ _id: '5', conversationId: '6', senderId: { _id: '7' }, text: 'x', seenBy: ['7', '8'] });
+    expect(early).toHaveBeenCalledWith({
+      _id: '5',
+      conversationId: '6',
+      senderId: { _id: '7' },
+      text: 'x',
+      seenBy: ['7', '8'],
+    });
     expect(late).toHaveBeenCalledWith(['1', 'u2']);
+  });
+
+  it('turns ids into texts at any depth and leaves other numbers alone', async () => {
+    const socket = fakeSocket();
+    const channel = new Channel(async () => socket);
+    const seen = vi.fn();
+    channel.on('new_message', seen);
+    await channel.opening();
+    socket.receive('new_message', {
+      conversation: { _id: 3, participants: [{ _id: 4 }, 9] },
+      unreadCount: 2,
+    });
+    expect(seen).toHaveBeenCalledWith({
+      conversation: { _id: '3', participants: [{ _id: '4' }, '9'] },
+      unreadCount: 2,
+    });
   });
 
   it('removing by name drops every handler of that event and no other', async () => {

@@ -3,21 +3,35 @@ import { settings } from '../app/settings';
 
 type Handler = (payload: any) => void;
 
-/** Turns every id-like field of a received payload into text, so ids always compare as texts. */
+const ID_KEY = /^(_id|id)$|Id$|Ids$|^seenBy$|^participants$/;
+
+const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'bigint' ? String(v) : v);
+
+/**
+ * Turns every id of a received payload into text, at any depth, so ids always compare as texts.
+ * A bare list (`online_users`) is a list of ids.
+ */
 export function idsToText(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'number' ? String(v) : idsToText(v)));
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      const idLike = k === '_id' || /Id$/.test(k) || k === 'id';
-      if (idLike && (typeof v === 'number' || typeof v === 'bigint')) out[k] = String(v);
-      else if (idLike && v && typeof v === 'object' && '_id' in (v as object)) out[k] = idsToText(v);
-      else if (Array.isArray(v)) out[k] = idsToText(v);
-      else out[k] = v;
+  if (Array.isArray(value)) return value.map((v) => (v && typeof v === 'object' ? idsToText(v) : idText(v)));
+  return convert(value);
+}
+
+function convert(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(convert);
+  if (!value || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (ID_KEY.test(k)) {
+      out[k] = Array.isArray(v)
+        ? v.map((x) => (x && typeof x === 'object' ? convert(x) : idText(x)))
+        : v && typeof v === 'object'
+          ? convert(v)
+          : idText(v);
+    } else {
+      out[k] = convert(v);
     }
-    return out;
   }
-  return value;
+  return out;
 }
 
 /** What the channel needs of a Socket.IO connection (a test passes its own). */
@@ -34,6 +48,8 @@ const loadSocket: SocketFactory = async () => {
     autoConnect: false,
     withCredentials: true,
     transports: ['websocket', 'polling'],
+    // A network that blocks WebSocket still gets through by long polling.
+    tryAllTransports: true,
     reconnectionDelayMax: 10000,
   });
 };
