@@ -16,8 +16,16 @@ export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) 
     setLoading(true);
     sendRequest<{ success?: boolean; products?: ProductRecord[] }>('getHomePageFeaturedProducts')
       .then(({ body }) => {
-        if (mounted.current && body.success === true && Array.isArray(body.products) && body.products.length)
+        if (
+          mounted.current &&
+          body.success === true &&
+          Array.isArray(body.products) &&
+          body.products.length
+        ) {
           setProducts(body.products);
+          // A fresh list may be shorter than the old start position.
+          setStart(0);
+        }
       })
       .catch((err: unknown) => console.error('Error fetching featured products:', err))
       .finally(() => mounted.current && setLoading(false));
