@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import mediaRoutes from '../media/routes.js';
+import { ReplyCache } from './replyCache.js';
 import { CatalogueService, KEYWORD_MAX } from './service.js';
 
 declare module 'fastify' {
@@ -56,35 +57,54 @@ const ok = <T extends object>(message: string, rest: T) => ({
  */
 export default async function catalogueRoutes(app: FastifyInstance) {
   const service = new CatalogueService(app.deps);
+  const cache = new ReplyCache(app.deps);
   app.decorate('catalogue', service);
   await app.register(mediaRoutes);
 
-  app.get('/api/get-categoryproduct', async () =>
-    ok('Product categories', { data: await service.categoryCovers() }),
+  /** Answers from the reply cache: the busy public lists that every visitor asks for alike. */
+  const cached = async (reply: FastifyReply, key: string, produce: () => Promise<object>) =>
+    reply.type('application/json; charset=utf-8').send(await cache.get(key, produce));
+
+  app.get('/api/get-categoryproduct', (_req, reply) =>
+    cached(reply, 'categories', async () =>
+      ok('Product categories', { data: await service.categoryCovers() }),
+    ),
   );
 
   app.post<{ Body: { category: string } }>(
     '/api/category-product',
     { schema: { body: categoryBody } },
-    async (req) => ok('Category products', { data: await service.byCategory(req.body.category) }),
+    (req, reply) =>
+      cached(reply, `category:${req.body.category}`, async () =>
+        ok('Category products', { data: await service.byCategory(req.body.category) }),
+      ),
   );
 
   app.post<{ Body: { category: string[] } }>(
     '/api/filter-product',
     { schema: { body: filterBody } },
-    async (req) => ok('Filtered products', { data: await service.filter(req.body.category) }),
+    (req, reply) =>
+      cached(reply, `filter:${JSON.stringify(req.body.category)}`, async () =>
+        ok('Filtered products', { data: await service.filter(req.body.category) }),
+      ),
   );
 
   app.post<{ Body: { productId: unknown } }>(
     '/api/product-details',
     { schema: { body: detailsBody } },
-    async (req) => ok('Product details', { data: await service.details(req.body.productId) }),
+    (req, reply) =>
+      cached(reply, `details:${JSON.stringify(req.body.productId)}`, async () =>
+        ok('Product details', { data: await service.details(req.body.productId) }),
+      ),
   );
 
   app.get<{ Querystring: { sr?: string } }>(
     '/api/search',
     { schema: { querystring: searchQuery } },
-    async (req) => ok('Search results', { data: await service.search(req.query.sr) }),
+    (req, reply) =>
+      cached(reply, `search:${req.query.sr ?? ''}`, async () =>
+        ok('Search results', { data: await service.search(req.query.sr) }),
+      ),
   );
 
   app.get('/api/popular-searches', async () =>
@@ -100,15 +120,20 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/api/pushed-ads', async () => ok('Pushed ads', { ads: await service.pushedAds() }));
-
-  // The client sends its cookie to the next two, but guests get the same answer.
-  app.get('/api/featured-products', async () =>
-    ok('Featured products', { products: await service.featured() }),
+  app.get('/api/pushed-ads', (_req, reply) =>
+    cached(reply, 'ads', async () => ok('Pushed ads', { ads: await service.pushedAds() })),
   );
 
-  app.get('/api/latest', async () => ok('Latest products', { data: await service.latest() }));
+  // The client sends its cookie to the next two, but guests get the same answer.
+  app.get('/api/featured-products', (_req, reply) =>
+    cached(reply, 'featured', async () => ok('Featured products', { products: await service.featured() })),
+  );
 
+  app.get('/api/latest', (_req, reply) =>
+    cached(reply, 'latest', async () => ok('Latest products', { data: await service.latest() })),
+  );
+
+  // The full list and the shops are read fresh: their readers have just changed something.
   app.get('/api/get-product', async () => ok('All products', { data: await service.all() }));
 
   app.get<{ Params: { username: string } }>(

@@ -149,10 +149,18 @@ const escapeXml = (s: string) =>
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
   );
 
+/** The accent drawn beside a body colour: a darker shade, or grey beside near-black bodies. */
 const darken = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
-  const f = (v: number) => Math.round(v * 0.45);
-  return `#${[(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => f(v).toString(16).padStart(2, '0')).join('')}`;
+  const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  if (rgb[0] * 0.3 + rgb[1] * 0.59 + rgb[2] * 0.11 < 60) return '#6b7280';
+  return `#${rgb
+    .map((v) =>
+      Math.round(v * 0.45)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 };
 
 export interface ProductPictureInput {
