@@ -50,14 +50,17 @@ function SortChoices({
           ['dsc', 'Price - High to Low'],
         ] as const
       ).map(([value, label]) => (
-        <label key={value} className="flex cursor-pointer items-center gap-2 text-sm text-gray-800">
+        <label
+          key={value}
+          className="flex cursor-pointer items-start gap-2 text-gray-800 [overflow-wrap:anywhere]"
+        >
           <input
             type="radio"
             name={name}
             value={value}
             checked={sort === value}
             onChange={() => onSort(value)}
-            className="accent-brand-dark"
+            className="mt-0.5 shrink-0 accent-brand-dark"
           />
           {label}
         </label>
@@ -81,14 +84,14 @@ function CategoryTicks({
         <li key={c.value}>
           <label
             htmlFor={`${idPrefix}-${c.value}`}
-            className="flex cursor-pointer items-start gap-2 py-0.5 text-sm text-gray-800"
+            className="flex cursor-pointer items-start gap-2 py-0.5 text-gray-800 [overflow-wrap:anywhere]"
           >
             <input
               id={`${idPrefix}-${c.value}`}
               type="checkbox"
               checked={ticked.has(c.value)}
               onChange={(e) => onTick(c.value, e.target.checked)}
-              className="mt-0.5 accent-brand-dark"
+              className="mt-0.5 shrink-0 accent-brand-dark"
             />
             {c.label}
           </label>
@@ -166,7 +169,7 @@ export default function CategoryProductsScreen() {
     <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4">
       {wide ? (
         <div className="flex gap-6">
-          <aside className="w-64 shrink-0 space-y-5 self-start rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 lg:sticky lg:top-4 lg:max-h-[calc(100vh-2rem)] lg:overflow-y-auto">
+          <aside className="w-64 shrink-0 space-y-5 self-start rounded-xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200 lg:sticky lg:top-4 lg:max-h-[calc(100vh-2rem)] lg:overflow-y-auto">
             <SortChoices sort={sort} onSort={onSort} name="sort-wide" />
             <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="wide" />
           </aside>
@@ -202,7 +205,7 @@ export default function CategoryProductsScreen() {
           </div>
           <div className="flex gap-2">
             {panelOpen && (
-              <aside className="w-[30%] shrink-0 space-y-4 overflow-hidden rounded-xl bg-white p-2 text-xs shadow-sm ring-1 ring-gray-200">
+              <aside className="w-[30%] shrink-0 space-y-4 overflow-hidden rounded-xl bg-white p-2 text-xs shadow-sm sm:text-sm ring-1 ring-gray-200">
                 <SortChoices sort={sort} onSort={onSort} name="sort-narrow" />
                 <h2 className="text-sm font-semibold text-gray-900">Categories</h2>
                 <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" />

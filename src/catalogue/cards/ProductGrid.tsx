@@ -19,14 +19,14 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
           className="h-full w-full transition group-hover:scale-105"
         />
       </div>
-      <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
+      <div className="flex min-w-0 flex-1 flex-col gap-1 border-t border-gray-100 p-2.5 sm:p-3">
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex flex-wrap gap-x-2 text-xs text-gray-600">
           <span>{capitalizeWords(product.category)}</span>
           <span>{capitalizeWords(product.condition)}</span>
         </p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2 pt-1">
-          <span className="font-bold text-brand-dark">{pricing.selling}</span>
+          <span className="text-sm font-bold text-brand-dark sm:text-base">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
         <AddToCartButton productId={product._id} className="mt-2" />
