@@ -156,6 +156,21 @@ describe('site chrome', () => {
     await context.close();
   });
 
+  it('on a phone outside the app, "Open in App" tries the app link, then the download 1500 ms later', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    const download = 'https://velmaro.test/downloads/velmaro-latest.apk';
+    await page.route(download, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }));
+    await page.goto(server.url + '/download-app');
+    const open = page.getByRole('button', { name: 'Open in App' });
+    await open.waitFor({ timeout: 15000 });
+    await page.getByText('Website Version').waitFor();
+    const pressed = Date.now();
+    const [request] = await Promise.all([page.waitForRequest(download, { timeout: 10000 }), open.click()]);
+    expect(request.url()).toBe(download);
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(1400);
+    await context.close();
+  });
+
   it('stays usable on a 360 px phone: search, language menu, main menu and the footer strip', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
