@@ -75,14 +75,17 @@ export function SellerInfoCard({
         </div>
       </div>
       <dl className="mt-3 space-y-1.5 text-sm">
-        <div className="flex gap-2">
-          <dt className="w-20 shrink-0 text-gray-600">Email</dt>
-          <dd className="min-w-0 truncate">
-            <a href={`mailto:${seller?.email ?? ''}`} className="text-brand-dark hover:underline">
-              {seller?.email ?? ''}
-            </a>
-          </dd>
-        </div>
+        {/* A seller's sign-in address is private unless the back end shares it; buyers can use the chat. */}
+        {seller?.email && (
+          <div className="flex gap-2">
+            <dt className="w-20 shrink-0 text-gray-600">Email</dt>
+            <dd className="min-w-0 truncate">
+              <a href={`mailto:${seller.email}`} className="text-brand-dark hover:underline">
+                {seller.email}
+              </a>
+            </dd>
+          </div>
+        )}
         <div className="flex gap-2">
           <dt className="w-20 shrink-0 text-gray-600">Location</dt>
           <dd className="text-gray-900">{seller?.location || 'Not provided'}</dd>
