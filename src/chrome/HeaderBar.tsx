@@ -274,7 +274,11 @@ export default function HeaderBar() {
                 ref={accountButton}
                 type="button"
                 className={`${iconButton} ml-1`}
-                aria-label={t('header.menu.account')}
+                aria-label={
+                  user.profilePic && unreadNotifications > 0
+                    ? `${t('header.menu.account')} (${badgeText(unreadNotifications, 9)})`
+                    : t('header.menu.account')
+                }
                 aria-expanded={accountOpen}
                 aria-controls={accountId}
                 onClick={() => {
