@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react(), tailwindcss()],
   build: {
     outDir: 'dist',
+    // The server reads it to hint the home screen's chunks alongside the entry.
+    manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },

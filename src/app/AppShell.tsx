@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Outlet } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { sendRequest } from '../api/request';
@@ -84,7 +84,11 @@ export default function AppShell() {
   return (
     <>
       {PushRegistrar && <PushRegistrar userId={userId} />}
-      {AboveHeader && <AboveHeader />}
+      {AboveHeader && (
+        <Suspense fallback={null}>
+          <AboveHeader />
+        </Suspense>
+      )}
       {session.warning && (
         <SessionExpiryDialog
           timeLeft={session.timeLeft}
@@ -95,13 +99,19 @@ export default function AppShell() {
       <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
       <AppContext.Provider value={context}>
         <div className="flex min-h-screen flex-col">
-          {HeaderBar && <HeaderBar />}
+          {HeaderBar && (
+            <Suspense fallback={<div className="h-14 border-b border-gray-200 bg-white" aria-hidden="true" />}>
+              <HeaderBar />
+            </Suspense>
+          )}
           <main id="main" className="flex-1">
             <Outlet />
             <NetworkBanner text={bannerText} online={network.online} />
           </main>
-          {ScrollTopButton && <ScrollTopButton />}
-          {FooterBar && <FooterBar />}
+          <Suspense fallback={null}>
+            {ScrollTopButton && <ScrollTopButton />}
+            {FooterBar && <FooterBar />}
+          </Suspense>
         </div>
       </AppContext.Provider>
     </>

@@ -1,13 +1,18 @@
-import type { ComponentType } from 'react';
-import AboveHeader from './AboveHeader';
-import FooterBar from './FooterBar';
-import HeaderBar from './HeaderBar';
-import ScrollTopButton from './ScrollTopButton';
+import { lazy, type ComponentType } from 'react';
 
-/** The header, footer and scroll button that frame every screen. */
+/**
+ * The header, footer and scroll button that frame every screen. Each is its own chunk: the server
+ * hints the header's alongside the entry, so it arrives during the splash, and the footer does not
+ * hold up the first paint.
+ */
 export const chromeSlots: {
   AboveHeader?: ComponentType;
   HeaderBar?: ComponentType;
   ScrollTopButton?: ComponentType;
   FooterBar?: ComponentType;
-} = { AboveHeader, HeaderBar, ScrollTopButton, FooterBar };
+} = {
+  AboveHeader: lazy(() => import('./AboveHeader')),
+  HeaderBar: lazy(() => import('./HeaderBar')),
+  ScrollTopButton: lazy(() => import('./ScrollTopButton')),
+  FooterBar: lazy(() => import('./FooterBar')),
+};

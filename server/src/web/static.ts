@@ -22,17 +22,55 @@ export function settingsScript(settings: Record<string, unknown>): string {
   return `<script>window.__VELMARO_SETTINGS__=${json}</script>`;
 }
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+/**
+ * The chunks a screen needs, from the build's manifest, as modulepreload links: the browser then
+ * fetches them alongside the entry instead of one after another once the entry has run.
+ */
+export function preloadLinks(manifest: Record<string, ManifestChunk>, sources: string[]): string {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || chunk.isEntry || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const src of sources) visit(src);
+  return [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
+}
+
+/** Shown on every page: the frame around the screens. */
+const SHELL_CHUNKS = ['src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
+/** The home screen, which most visits open first. */
+const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
+
 export async function registerClient(app: FastifyInstance) {
   const root = path.resolve(app.deps.config.CLIENT_DIR);
   const indexFile = path.join(root, 'index.html');
+  const manifestFile = path.join(root, '.vite', 'manifest.json');
   const hasClient = fs.existsSync(indexFile);
-  let indexHtml: string | null = null;
-  const renderIndex = () => {
-    if (indexHtml === null) {
+  // Rendered once per build: a rebuild while the server runs is picked up by the file's time.
+  let cache: { mtime: number; home: string; other: string } | null = null;
+  const renderIndex = (isHome: boolean) => {
+    const mtime = fs.statSync(indexFile).mtimeMs;
+    if (!cache || cache.mtime !== mtime) {
       const raw = fs.readFileSync(indexFile, 'utf8');
-      indexHtml = raw.replace(MARKER, settingsScript(clientSettings(app)));
+      let manifest: Record<string, ManifestChunk> = {};
+      try {
+        manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
+      } catch {
+        /* a build without a manifest simply gets no preload hints */
+      }
+      const page = (chunks: string[]) =>
+        raw.replace(MARKER, settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks));
+      cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
     }
-    return indexHtml;
+    return isHome ? cache.home : cache.other;
   };
 
   app.get('/settings.json', async () => clientSettings(app));
@@ -52,7 +90,7 @@ export async function registerClient(app: FastifyInstance) {
       },
     });
     app.get('/', (_req, reply) => {
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex());
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex(true));
     });
   }
 
@@ -63,6 +101,6 @@ export async function registerClient(app: FastifyInstance) {
     }
     // A file-like path that is not there is a real 404; every other path is a client route.
     if (/\.[a-z0-9]{1,8}$/i.test(url)) return reply.status(404).send(envelope('Not found'));
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex());
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex(false));
   });
 }
