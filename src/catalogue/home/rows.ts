@@ -1,43 +1,14 @@
-/** The home screen's category rows, in order: the category as sent, and its heading when it differs. */
-export const CATEGORY_ROWS: ReadonlyArray<{ category: string; heading?: string }> = [
-  'Computers & Laptops',
-  'Computer Accessories',
-  'Computer Components',
-  'Servers & Storage',
-  'Phones & Tablets',
-  'Phone Accessories',
-  'Printers & Scanners',
-  'Printer Accessories & Consumables',
-  'Networking Equipment',
-  'Access Points & WiFi',
-  'Telecommunication',
-  'CCTV & Surveillance',
-  'Biometric Systems',
-  'Security Equipment',
-  'POS & Business Systems',
-  'EPABX & Communication',
-  'Televisions',
-  'Speakers & Audio',
-  { category: 'Headphones, Earphones & Earbuds', heading: 'Headphones & Earbuds' },
-  'Cameras & Photography',
-  'Kitchen Appliances',
-  'Home Appliances',
-  'Smart Home Devices',
-  'Fashion',
-  'Shoes',
-  'Bags & Luggage',
-  'Jewellery',
-  'Watches',
-  'Health & Beauty',
-  'Gaming',
-  'Electronic Gadgets',
-  'Furniture',
-  'Office Furniture',
-  'Power & Solar',
-  'Tools & Hardware',
-  'Vehicle Accessories',
-  'Sports & Outdoors',
-  'Baby Products',
-  'Books & Stationery',
-  'Musical Instruments',
-].map((r) => (typeof r === 'string' ? { category: r } : r));
+import { CategoryList } from '../CategoryList';
+
+/** Headings that differ from the category text the row sends. */
+const HEADINGS: Record<string, string> = {
+  'Headphones, Earphones & Earbuds': 'Headphones & Earbuds',
+};
+
+/**
+ * The home screen's forty category rows, in order: every listed category except "Smart Watches",
+ * which has a hot-sales row of its own.
+ */
+export const CATEGORY_ROWS: ReadonlyArray<{ category: string; heading?: string }> = CategoryList.filter(
+  (c) => c.value !== 'Smart Watches',
+).map((c) => (HEADINGS[c.value] ? { category: c.value, heading: HEADINGS[c.value] } : { category: c.value }));
