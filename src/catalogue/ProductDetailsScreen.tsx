@@ -6,7 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen';
 import { notify } from '../app/notify';
 import { useMounted } from '../app/useInterval';
 import { addProductToCart } from './addProductToCart';
-import { CartIcon } from './cards/parts';
+import { CartIcon, Chevron } from './cards/parts';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
@@ -150,16 +150,7 @@ export default function ProductDetailsScreen() {
     <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
       <nav className="mb-4 flex items-center gap-2 text-sm" aria-label="Breadcrumb">
         <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
-          <svg
-            viewBox="0 0 24 24"
-            className="h-4 w-4"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.5"
-            aria-hidden="true"
-          >
-            <path d="M15 18l-6-6 6-6" />
-          </svg>
+          <Chevron direction="left" />
           Back
         </Link>
         <span className="text-gray-400">/</span>

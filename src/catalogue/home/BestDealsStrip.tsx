@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CompactProductCard } from '../cards/CompactProductCard';
 import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
+import { Chevron } from '../cards/parts';
 
 const STRIP_COUNT = 12;
 
@@ -63,16 +64,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                   onClick={() => scroll(-300)}
                   className="absolute left-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >
-                  <svg
-                    viewBox="0 0 24 24"
-                    className="h-4 w-4"
-                    fill="none"
-                    stroke="currentColor"
-                    strokeWidth="2.5"
-                    aria-hidden="true"
-                  >
-                    <path d="M15 18l-6-6 6-6" />
-                  </svg>
+                  <Chevron direction="left" />
                 </button>
               )}
               <div
@@ -92,16 +84,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                   onClick={() => scroll(300)}
                   className="absolute right-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >
-                  <svg
-                    viewBox="0 0 24 24"
-                    className="h-4 w-4"
-                    fill="none"
-                    stroke="currentColor"
-                    strokeWidth="2.5"
-                    aria-hidden="true"
-                  >
-                    <path d="M9 6l6 6-6 6" />
-                  </svg>
+                  <Chevron direction="right" />
                 </button>
               )}
             </>

@@ -7,6 +7,7 @@ import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
 import { BANNER_PICTURES, SLIDE_PICTURES } from './bannerMedia';
+import { Chevron } from '../cards/parts';
 
 export const PLACEHOLDER_MS = 2000;
 
@@ -109,16 +110,7 @@ function PromoCarousel() {
         onClick={() => embla?.scrollPrev()}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
-        <svg
-          viewBox="0 0 24 24"
-          className="h-4 w-4"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.5"
-          aria-hidden="true"
-        >
-          <path d="M15 18l-6-6 6-6" />
-        </svg>
+        <Chevron direction="left" />
       </button>
       <button
         type="button"
@@ -126,16 +118,7 @@ function PromoCarousel() {
         onClick={() => embla?.scrollNext()}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
-        <svg
-          viewBox="0 0 24 24"
-          className="h-4 w-4"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.5"
-          aria-hidden="true"
-        >
-          <path d="M9 6l6 6-6 6" />
-        </svg>
+        <Chevron direction="right" />
       </button>
     </div>
   );
