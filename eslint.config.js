@@ -5,7 +5,7 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'server/dist', 'node_modules', 'data', 'coverage', 'bench/results', 'public'] },
+  { ignores: ['dist', 'server/dist', '.e2e-build-*', 'node_modules', 'data', 'coverage', 'bench/results', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

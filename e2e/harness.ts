@@ -43,7 +43,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-e2e-'));
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/main.js'], {
+  const entry = process.env.E2E_SERVER_ENTRY ?? 'server/dist/main.js';
+  const child: ChildProcess = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
       NODE_ENV: 'test',
@@ -56,6 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       SEED_SELLER_PASSWORD: PASSWORDS.SELLER,
       SEED_BUYER_PASSWORD: PASSWORDS.USER,
       SANDBOX_SETTLE_MS: '1500',
+      ...(process.env.E2E_CLIENT_DIR ? { CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

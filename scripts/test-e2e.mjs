@@ -11,5 +11,19 @@ if (!fs.existsSync('dist/index.html') || !fs.existsSync('server/dist/main.js') |
   const code = await run('npm', ['run', 'build']);
   if (code !== 0) process.exit(code);
 }
+// The tests run a snapshot of the build, so a rebuild during the run cannot pull files from under them.
+const snapshot = fs.mkdtempSync('.e2e-build-');
+fs.cpSync('dist', `${snapshot}/client`, { recursive: true });
+fs.cpSync('server/dist', `${snapshot}/server`, { recursive: true });
 const args = process.argv.slice(2).filter((a) => a !== '--build');
-process.exit(await run('npx', ['vitest', 'run', '--project', 'e2e', ...args], { CHROME_PATH: chrome }));
+let code;
+try {
+  code = await run('npx', ['vitest', 'run', '--project', 'e2e', ...args], {
+    CHROME_PATH: chrome,
+    E2E_SERVER_ENTRY: `${snapshot}/server/main.js`,
+    E2E_CLIENT_DIR: `${snapshot}/client`,
+  });
+} finally {
+  fs.rmSync(snapshot, { recursive: true, force: true });
+}
+process.exit(code);
