@@ -172,7 +172,19 @@ function selfSignedCertificate() {
     ],
     { stdio: 'ignore' },
   );
-  return { key, cert, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  // Chromium trusts exactly this certificate, by the hash of its public key.
+  const spki = execFileSync('sh', [
+    '-c',
+    `openssl x509 -pubkey -noout -in '${cert}' | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
+  ])
+    .toString()
+    .trim();
+  return {
+    key,
+    cert,
+    chromiumFlags: [`--ignore-certificate-errors-spki-list=${spki}`, '--ignore-certificate-errors'],
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,25 +312,30 @@ async function openHome(browser, url) {
   return { requests, bytes, lcpMs: lcp, protocols: Object.fromEntries(protocols) };
 }
 
-async function browserFigures(url) {
+async function browserFigures(url, tls) {
   const figures = {};
   for (const [name, extra] of [
     ['http1', ['--disable-http2']],
     ['http2', []],
   ]) {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_FLAGS, '--ignore-certificate-errors', ...extra],
-      headless: true,
-    });
+    // A browser of its own for every opening: a page that is not in the foreground paints late
+    // or never, which would make the later openings of a shared browser meaningless.
+    const open = async () => {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...CHROMIUM_FLAGS, ...tls.chromiumFlags, ...extra],
+        headless: true,
+      });
+      try {
+        return await openHome(browser, url);
+      } finally {
+        await browser.close();
+      }
+    };
+    // One opening first to warm the server's caches and pictures; it is not counted.
+    await open();
     const runs = [];
-    try {
-      // One opening first to warm the server's caches and pictures; it is not counted.
-      await openHome(browser, url);
-      for (let i = 0; i < RUNS; i++) runs.push(await openHome(browser, url));
-    } finally {
-      await browser.close();
-    }
+    for (let i = 0; i < RUNS; i++) runs.push(await open());
     const bytes = median(runs.map((r) => r.bytes));
     figures[name] = {
       requests: median(runs.map((r) => r.requests)),
@@ -336,10 +353,10 @@ async function browserFigures(url) {
 // ---------------------------------------------------------------------------------------------
 // Lighthouse, mobile, DevTools throttling.
 
-function lighthouseOnce(url) {
+function lighthouseOnce(url, tls) {
   const out = path.join(os.tmpdir(), `velmaro-lh-${process.pid}-${Date.now()}.json`);
   const bin = path.resolve('node_modules/.bin/lighthouse');
-  const flags = ['--headless=new', '--ignore-certificate-errors', ...CHROMIUM_FLAGS].join(' ');
+  const flags = ['--headless=new', ...tls.chromiumFlags, ...CHROMIUM_FLAGS].join(' ');
   try {
     execFileSync(
       bin,
@@ -361,7 +378,10 @@ function lighthouseOnce(url) {
     );
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
     const audit = (id) => report.audits[id]?.numericValue ?? null;
-    const failed = Object.values(report.audits).find((a) => a.errorMessage)?.errorMessage;
+    const score = report.categories.performance.score;
+    // Without a score, say which audit failed; with one, an audit's own hiccup does not matter.
+    const failed =
+      score === null ? Object.values(report.audits).find((a) => a.errorMessage)?.errorMessage : null;
     return {
       ...(failed ? { error: failed } : {}),
       score:
@@ -378,14 +398,14 @@ function lighthouseOnce(url) {
   }
 }
 
-function lighthouseFigures(url) {
+function lighthouseFigures(url, tls) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     // Headless Chromium now and then reports that nothing painted; such a run is tried again twice.
     let run;
     for (let attempt = 0; attempt < 3 && !(run?.lcpMs > 0); attempt++) {
       try {
-        run = lighthouseOnce(url);
+        run = lighthouseOnce(url, tls);
       } catch (err) {
         run = { score: null, error: String(err.stderr ?? err.message ?? err).slice(-300) };
       }
@@ -484,8 +504,8 @@ export default async function catalogueBench() {
     const tls = selfSignedCertificate();
     const server = await startVelmaro(tls);
     try {
-      if (only.includes('browser')) results.homeOpening = await browserFigures(`${server.url}/`);
-      if (only.includes('lighthouse')) results.lighthouse = lighthouseFigures(`${server.url}/`);
+      if (only.includes('browser')) results.homeOpening = await browserFigures(`${server.url}/`, tls);
+      if (only.includes('lighthouse')) results.lighthouse = lighthouseFigures(`${server.url}/`, tls);
     } finally {
       await server.stop();
       tls.remove();

@@ -115,6 +115,20 @@ describe.each(testDatabases())('catalogue lists and search on %s', (dialect) => 
     expect((await get('/api/pushed-ads')).ads).toEqual([]);
   });
 
+  it('serves a busy list again from its cache until the catalogue reports a change', async () => {
+    const name = async () => (await post('/api/product-details', { productId: 's-hash' })).data.productName;
+    const before = await name();
+    await t.app.deps.db
+      .updateTable('products')
+      .set({ product_name: 'Channel #2 Radio' })
+      .where('id', '=', 's-hash')
+      .execute();
+    expect(await name()).toBe(before);
+    t.app.deps.events.emit('catalogue.changed', { reason: 'product edited' });
+    await new Promise((r) => setImmediate(r));
+    expect(await name()).toBe('Channel #2 Radio');
+  });
+
   it.runIf(dialect === 'sqlite')('reads lists through indexes rather than the whole table', async () => {
     const db = t.app.deps.db;
     const plans = [
