@@ -18,6 +18,12 @@ export function originAllowed(origin: string, allowed: string[], own?: string): 
  * cannot send. Routes that take multipart set `config.multipart`.
  */
 export function registerRequestGuards(app: FastifyInstance) {
+  // PostgreSQL cannot store U+0000 in text, and no field of ours has a use for it.
+  app.addHook('preValidation', async (req) => {
+    if (hasNulCharacter(req.params) || hasNulCharacter(req.query) || hasNulCharacter(req.body)) {
+      throw new HttpError(400, 'The request contains a character that is not allowed');
+    }
+  });
   app.addHook('onRequest', async (req) => {
     if (!STATE_CHANGING.has(req.method)) return;
     const origin = req.headers.origin;
@@ -33,4 +39,21 @@ export function registerRequestGuards(app: FastifyInstance) {
     if (type === 'multipart/form-data' && multipartRoute) return;
     throw new HttpError(415, multipartRoute ? 'Send the file as multipart/form-data' : 'Send the request body as JSON');
   });
+}
+
+/** Whether any text in a parsed request, keys included, holds U+0000 (walked without recursion). */
+export function hasNulCharacter(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object' && !ArrayBuffer.isView(v)) {
+      for (const [k, child] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
 }

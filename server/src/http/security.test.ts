@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { io as connect } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_IDS } from '../seed/steps/01_accounts.js';
+import { multipartForm } from '../uploads/multipartForm.js';
+import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+
+const FOREIGN = 'https://evil.example';
+const NUL = '\u0000';
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+
+async function listen(app: FastifyInstance) {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${addr.port}`;
+}
+
+/** Connects a socket with the given headers; resolves "connected" or the error it was refused with. */
+function tryConnect(base: string, transport: 'websocket' | 'polling', headers: Record<string, string>): Promise<string> {
+  const s = connect(base, { transports: [transport], reconnection: false, forceNew: true, extraHeaders: headers });
+  return new Promise<string>((resolve) => {
+    s.once('connect', () => resolve('connected'));
+    s.once('connect_error', (err) => resolve(`refused: ${err.message}`));
+  }).finally(() => s.disconnect());
+}
+
+describe.each(testDatabases())('request guards on %s', (dialect) => {
+  let t: TestApp;
+  let base: string;
+  let buyer: string;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    base = await listen(t.app);
+    buyer = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+  });
+  afterAll(() => t.close());
+
+  const sessionExpiry = async () =>
+    (await t.app.deps.db.selectFrom('sessions').select('expires_at').orderBy('expires_at', 'desc').executeTakeFirstOrThrow())
+      .expires_at;
+
+  describe('a U+0000 character anywhere in a request is refused with a 400 envelope', () => {
+    it.each<[string, { method: 'GET' | 'POST'; url: string; payload?: unknown; signedIn?: boolean }]>([
+      ['a sign-in e-mail', { method: 'POST', url: '/api/signin', payload: { email: `a${NUL}@b.co.tz`, password: 'whatever-1' } }],
+      ['a cart line id', { method: 'POST', url: '/api/delete-cart-product', payload: { _id: `x${NUL}` }, signedIn: true }],
+      ['a chat text', { method: 'POST', url: '/api/sendMessages', payload: { conversationId: 'c1', text: `hi${NUL}` }, signedIn: true }],
+      ['a push token', { method: 'POST', url: '/api/save-app-token', payload: { token: `t${NUL}` }, signedIn: true }],
+      ['a nested option', { method: 'POST', url: '/api/addToCart', payload: { productId: 'p', selectedOptions: { color: { value: NUL } } }, signedIn: true }],
+      ['an object key', { method: 'POST', url: '/api/product-details', payload: { productId: { [NUL]: 1 } } }],
+      ['a path segment', { method: 'GET', url: '/api/getMessages/%00', signedIn: true }],
+      ['a public path segment', { method: 'GET', url: '/api/payment/status/VLM-%00' }],
+      ['a query value', { method: 'GET', url: '/api/search?sr=phone%00' }],
+    ])('%s', async (_label, { method, url, payload, signedIn }) => {
+      const res = await t.request({ method, url, payload: payload as object, cookie: signedIn ? buyer : undefined });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ success: false, error: true, message: 'The request contains a character that is not allowed' });
+    });
+
+    it('other unusual text still passes: emoji, Swahili and right-to-left marks', async () => {
+      const res = await t.request({ method: 'POST', url: '/api/save-app-token', cookie: buyer, payload: { token: 'simu-📱-ñ-\u200f' } });
+      expect(res.statusCode).toBe(200);
+      const row = await t.app.deps.db.selectFrom('push_tokens').select('user_id').where('token', '=', 'simu-📱-ñ-\u200f').executeTakeFirst();
+      expect(row?.user_id).toBe(DEMO_IDS.USER);
+    });
+  });
+
+  describe('state-changing requests from a foreign origin', () => {
+    it.each<[string, () => Promise<{ statusCode: number }>]>([
+      ['a bodiless POST (refresh-token)', () => t.request({ method: 'POST', url: '/api/refresh-token', cookie: buyer, headers: { origin: FOREIGN } })],
+      ['an empty JSON POST', () => t.request({ method: 'POST', url: '/api/refresh-token', cookie: buyer, headers: { origin: FOREIGN, 'content-type': 'application/json' }, payload: '' })],
+      ['a sandboxed page (origin "null")', () => t.request({ method: 'POST', url: '/api/refresh-token', cookie: buyer, headers: { origin: 'null' } })],
+      ['a look-alike of our host', () => t.request({ method: 'POST', url: '/api/refresh-token', cookie: buyer, headers: { origin: 'http://localhost:80.evil.example' } })],
+    ])('%s is refused with 403 and changes nothing', async (_label, send) => {
+      const before = await sessionExpiry();
+      await new Promise((r) => setTimeout(r, 5));
+      const res = await send();
+      expect(res.statusCode).toBe(403);
+      expect(await sessionExpiry()).toBe(before);
+    });
+
+    it.each([
+      ['the fallback upload', '/api/upload-image-fallback', 'image'],
+      ['the image host stand-in', '/v1_1/velmaro-dev/image/upload', 'file'],
+    ])('a multipart upload to %s is refused with 403 and stores nothing', async (_label, url, field) => {
+      const stored = () => {
+        const dir = path.join(t.app.deps.config.DATA_DIR, 'uploads');
+        return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+      };
+      const before = stored();
+      const form = multipartForm([
+        { name: 'upload_preset', value: 'profile_pictures' },
+        { name: field, value: { filename: 'a.png', type: 'image/png', data: PNG } },
+      ]);
+      const res = await t.request({ method: 'POST', url, headers: { ...form.headers, origin: FOREIGN }, payload: form.payload });
+      expect(res.statusCode).toBe(403);
+      expect(stored()).toBe(before);
+    });
+
+    it('a preflight from a foreign origin is not granted', async () => {
+      const res = await t.request({
+        method: 'OPTIONS',
+        url: '/api/signin',
+        headers: { origin: FOREIGN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    });
+  });
+
+  describe('the real-time handshake', () => {
+    it.each<['websocket' | 'polling', string | undefined, string]>([
+      ['websocket', FOREIGN, 'refused'],
+      ['polling', FOREIGN, 'refused'],
+      ['websocket', 'null', 'refused'],
+      ['polling', 'null', 'refused'],
+      ['websocket', 'own', 'connected'],
+      ['polling', 'own', 'connected'],
+    ])('over %s from origin %s is %s', async (transport, origin, outcome) => {
+      const headers: Record<string, string> = { cookie: buyer };
+      if (origin) headers.origin = origin === 'own' ? base : origin;
+      expect(await tryConnect(base, transport, headers)).toMatch(new RegExp(`^${outcome}`));
+    });
+  });
+});
