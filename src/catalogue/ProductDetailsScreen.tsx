@@ -272,7 +272,7 @@ export default function ProductDetailsScreen() {
 
           <div
             data-testid="purchase-bar"
-            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 sm:static sm:border-0 sm:bg-transparent sm:p-0"
+            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 max-sm:mb-0 sm:static sm:border-0 sm:bg-transparent sm:p-0"
           >
             {purchaseButtons}
           </div>
