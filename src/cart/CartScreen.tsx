@@ -148,11 +148,11 @@ export default function CartScreen() {
       {hasLines && (
         <div className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden" data-testid="cart-bar">
           <div className="mx-auto flex max-w-xl items-center justify-between gap-3">
-            <p className="min-w-0 text-sm text-gray-700">
+            <p className="shrink-0 text-sm text-gray-700">
               {t('cart.total')}{' '}
-              <span className="block text-lg font-bold tabular-nums text-gray-900">{formatPriceTzs(totals.price)}</span>
+              <span className="block whitespace-nowrap text-lg font-bold tabular-nums text-gray-900">{formatPriceTzs(totals.price)}</span>
             </p>
-            <button type="button" className="btn-primary shrink-0 whitespace-nowrap px-4 text-sm" onClick={toCheckout}>
+            <button type="button" className="btn-primary min-w-0 px-4 text-center text-sm leading-tight" onClick={toCheckout}>
               {t('cart.checkout')}
             </button>
           </div>
