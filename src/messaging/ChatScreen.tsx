@@ -164,7 +164,7 @@ export default function ChatScreen() {
   const isOnline = !!other && online.has(idOf(other._id));
 
   return (
-    <section className="mx-auto flex h-[calc(100dvh-8rem)] min-h-[28rem] w-full max-w-2xl flex-col px-0 sm:px-4 sm:py-3">
+    <section className="mx-auto flex h-[calc(100dvh-11rem)] min-h-[28rem] md:h-[calc(100dvh-8rem)] w-full max-w-2xl flex-col px-0 sm:px-4 sm:py-3">
       <header className="flex items-center gap-3 border-b border-gray-200 bg-white px-3 py-2">
         <button
           type="button"
