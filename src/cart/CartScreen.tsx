@@ -4,6 +4,7 @@ import { sendRequest } from '../api/request';
 import { useAppContext } from '../app/AppContext';
 import { notify } from '../app/notify';
 import { useAppSelector, useCurrentUser } from '../app/store';
+import { useFixedBottomBar } from '../app/useFixedBottomBar';
 import { useMounted } from '../app/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
@@ -90,6 +91,7 @@ export default function CartScreen() {
   const groups = useMemo(() => groupBySeller(lines), [lines]);
   const totals = useMemo(() => cartTotals(lines), [lines]);
   const hasLines = lines.length > 0;
+  useFixedBottomBar(hasLines);
   const toCheckout = () => navigate('/payment-checkout');
 
   return (

@@ -4,6 +4,7 @@ import { sendRequest } from '../api/request';
 import { useAppContext } from '../app/AppContext';
 import { LoadingScreen } from '../app/LoadingScreen';
 import { notify } from '../app/notify';
+import { useFixedBottomBar } from '../app/useFixedBottomBar';
 import { useMounted } from '../app/useInterval';
 import { addProductToCart } from './addProductToCart';
 import { CartIcon, Chevron } from './cards/parts';
@@ -78,6 +79,7 @@ export default function ProductDetailsScreen() {
       current = false;
     };
   }, [id, mounted]);
+  useFixedBottomBar(loaded.state === 'ready');
 
   if (loaded.state === 'loading') return <LoadingScreen />;
   if (loaded.state === 'missing') return <NotFound />;

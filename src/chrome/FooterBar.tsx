@@ -79,7 +79,7 @@ export default function FooterBar() {
         aria-label={t('footer.help.open')}
         aria-haspopup="dialog"
         aria-expanded={helpOpen}
-        className="fixed bottom-20 right-4 z-30 flex h-12 w-12 items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6"
+        className="fixed bottom-20 right-4 z-30 flex h-12 w-12 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.75rem)] items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6"
         data-testid="help-button"
       >
         <span className="absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40" aria-hidden="true" />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useCurrentUser } from '../app/store';
+import { useFixedBottomBar } from '../app/useFixedBottomBar';
 import { useInterval, useMounted } from '../app/useInterval';
 import { useI18n } from '../i18n';
 import {
@@ -40,6 +41,8 @@ export default function ChatScreen() {
   const mounted = useMounted();
   const { lang } = useI18n();
   const online = usePresence();
+  // The input row ends 11rem above the window's bottom edge on phones (the section's height below).
+  useFixedBottomBar(true, '11rem');
   const [conversation, setConversation] = useState<ConversationRecord | undefined>();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [typing, setTyping] = useState(false);
@@ -221,7 +224,7 @@ export default function ChatScreen() {
         )}
       </div>
 
-      <div className="flex items-center gap-2 border-t border-gray-200 bg-white py-2 pl-3 pr-20 sm:pr-3">
+      <div className="flex items-center gap-2 border-t border-gray-200 bg-white px-3 py-2">
         <label htmlFor="chat-input" className="sr-only">
           Message
         </label>
