@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { CODE_LIFETIME_MS, RESET_MESSAGES } from './passwordReset.js';
+import { CODE_LIFETIME_MS, PasswordResetService, RESET_MESSAGES } from './passwordReset.js';
+import { countWrongTry, findUserByEmail, listResetCodes } from './repository.js';
 
 /** A log call as the logger writes it: requests and replies pass through Fastify's serializers. */
 function asLogged(args: unknown[]) {
@@ -125,6 +126,79 @@ describe.each(testDatabases())('password reset by code on %s', (dialect) => {
     const res = await reset(account.email, code, 'second-password-2');
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(message);
+  });
+
+  /**
+   * A reset service whose reads of the stored codes wait at a gate once answered, so that wrong
+   * tries can be counted after it has read the code and before it uses it: what a burst of
+   * parallel tries does. (The gate holds no connection: SQLite has only one.)
+   */
+  function gatedService() {
+    let open!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const readDone = new Promise<void>((r) => (reached = r));
+    const gated = <T extends object>(builder: T): T =>
+      new Proxy(builder, {
+        get(target, prop) {
+          const value = Reflect.get(target, prop) as unknown;
+          if (typeof value !== 'function') return value;
+          const fn = value as (...a: unknown[]) => unknown;
+          if (prop === 'execute') {
+            return async (...args: unknown[]) => {
+              const rows = await fn.apply(target, args);
+              reached();
+              await gate;
+              return rows;
+            };
+          }
+          return (...args: unknown[]) => {
+            const out = fn.apply(target, args);
+            return out && typeof out === 'object' ? gated(out) : out;
+          };
+        },
+      });
+    const real = t.app.deps.db;
+    const db = new Proxy(real, {
+      get(target, prop) {
+        if (prop !== 'selectFrom') {
+          const value = Reflect.get(target, prop) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        }
+        return (table: string) => {
+          const builder = target.selectFrom(table as never);
+          return table === 'password_reset_codes' ? gated(builder) : builder;
+        };
+      },
+    });
+    const service = new PasswordResetService({ ...t.app.deps, db }, { send: async () => {} }, async () => {});
+    service.now = () => clock;
+    return { service, readDone, open };
+  }
+
+  it.each([
+    ['four wrong tries counted', 4, false, RESET_MESSAGES.done],
+    ['five wrong tries counted', 5, false, RESET_MESSAGES.killed],
+    ['five wrong tries that retired the code', 5, true, RESET_MESSAGES.killed],
+  ])('%s while the right code is being checked', async (_label, wrongTries, retire, message) => {
+    const account = await newAccount();
+    await requestOtp(account.email);
+    const code = await nextCode(account.email);
+    const user = (await findUserByEmail(t.app.deps.db, account.email))!;
+    const { service, readDone, open } = gatedService();
+    const right = service.resetPasswordWithOtp(account.email, code, 'second-password-2', '10.20.30.40').then(
+      (done) => done,
+      (err: Error) => err.message,
+    );
+    await readDone;
+    const [live] = await listResetCodes(t.app.deps.db, user.id);
+    for (let i = 0; i < wrongTries; i++) {
+      if (retire) await reset(account.email, wrongCodeFor(code), 'third-password-3');
+      else await countWrongTry(t.app.deps.db, live.id);
+    }
+    open();
+    expect(await right).toBe(message);
+    expect(await signInStatus(account.email, 'second-password-2')).toBe(message === RESET_MESSAGES.done ? 200 : 401);
   });
 
   it('refuses a code used once already', async () => {

@@ -146,7 +146,12 @@ export class PasswordResetService {
     if (matched.state === 'replaced') throw badRequest(RESET_MESSAGES.replaced);
     if (matched.state === 'dead' || matched.attempts >= MAX_WRONG_TRIES) throw badRequest(RESET_MESSAGES.killed);
     if (!alive(matched)) throw badRequest(RESET_MESSAGES.expired);
-    if (!(await useResetCode(this.deps.db, matched.id))) throw badRequest(RESET_MESSAGES.used);
+    if (!(await useResetCode(this.deps.db, matched.id, MAX_WRONG_TRIES))) {
+      // Tries sent at the same moment are counted while this one was checked: they may have used the code up.
+      const latest = (await listResetCodes(this.deps.db, user.id)).find((r) => r.id === matched.id);
+      const killed = latest !== undefined && (latest.state === 'dead' || latest.attempts >= MAX_WRONG_TRIES);
+      throw badRequest(killed ? RESET_MESSAGES.killed : RESET_MESSAGES.used);
+    }
 
     await setUserPassword(this.deps.db, user.id, await hashPassword(password));
     await this.endAllSessions(user.id);

@@ -174,13 +174,17 @@ export async function setResetCodeState(db: Db, id: string, state: ResetCodeStat
   await db.updateTable('password_reset_codes').set({ state }).where('id', '=', id).execute();
 }
 
-/** Marks a live code used; false when another request used or retired it first. */
-export async function useResetCode(db: Db, id: string): Promise<boolean> {
+/**
+ * Marks a live code used; false when another request used or retired it first, or when wrong
+ * tries counted since it was read have reached `maxAttempts`.
+ */
+export async function useResetCode(db: Db, id: string, maxAttempts: number): Promise<boolean> {
   const res = await db
     .updateTable('password_reset_codes')
     .set({ state: 'used' })
     .where('id', '=', id)
     .where('state', '=', 'live')
+    .where('attempts', '<', maxAttempts)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
