@@ -473,6 +473,32 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       bystander.disconnect();
     });
 
+    it.each<[string, unknown]>([
+      ['join_user', { toString: 'x' }],
+      ['join_user', [DEMO_IDS.USER, DEMO_IDS.SELLER]],
+      ['join_user', null],
+      ['join_chat', { toString: 'x' }],
+      ['leave_chat', { valueOf: 1 }],
+      ['typing', { chatId: { toString: 1 } }],
+      ['stop_typing', 5],
+    ])('a malformed %s payload %j is ignored: the server keeps running and the socket keeps working', async (event, payload) => {
+      const crashes: unknown[] = [];
+      const onCrash = (err: unknown) => crashes.push(err);
+      process.prependListener('uncaughtException', onCrash);
+      try {
+        const s = await openSocket(base, buyer);
+        s.emit(event, payload);
+        await pause(100);
+        const list = next<string[]>(s, 'online_users');
+        s.emit('get_online_users');
+        expect(Array.isArray(await list)).toBe(true);
+        expect(crashes).toEqual([]);
+        s.disconnect();
+      } finally {
+        process.removeListener('uncaughtException', onCrash);
+      }
+    });
+
     it('refuses a frame above 64 KB by closing the connection', async () => {
       const s = await openSocket(base, buyer);
       const closed = next(s, 'disconnect');

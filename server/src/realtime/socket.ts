@@ -74,8 +74,10 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     const socket = raw as AppSocket;
     void socket.join([sessionRoom(socket.data.tokenHash), userRoom(socket.data.userId)]);
     socket.on('join_user', (id: unknown) => {
-      // A socket may listen only to its own user's room.
-      if (String(id) === socket.data.userId) void socket.join(userRoom(socket.data.userId));
+      // A socket may listen only to its own user's room. Only texts and numbers are compared: String()
+      // of an object the client made up can throw, and a throw here would end the process.
+      const asText = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+      if (asText === socket.data.userId) void socket.join(userRoom(socket.data.userId));
     });
     for (const h of handlers) h(socket);
   });
