@@ -122,8 +122,15 @@ async function startVelmaro(tls) {
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
   const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  // Our own throwaway certificate: fetch is told to accept it only while waiting for the start.
+  const before = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
   if (tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  await waitUntilUp(`${url}/api/status`, child, () => out);
+  try {
+    await waitUntilUp(`${url}/api/status`, child, () => out);
+  } finally {
+    if (before === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = before;
+  }
   return { url, stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
