@@ -197,7 +197,7 @@ export function productPicture(p: ProductPictureInput, n: number): string {
   );
 }
 
-interface BannerSpec {
+interface BannerDesign {
   width: number;
   height: number;
   from: string;
@@ -208,7 +208,7 @@ interface BannerSpec {
 }
 
 /** The promotion slides of the home banner, by slide key, and the six pictures of its right carousel. */
-export const BANNERS: Record<string, BannerSpec> = {
+export const BANNERS: Record<string, BannerDesign> = {
   'slide-weekly': {
     width: 800,
     height: 600,
