@@ -84,6 +84,10 @@ export async function readMultipartFile(
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw badRequest('The form has too many parts');
     }
+    // The form parser's own refusals (no boundary, a body cut off) carry no status: the sender's fault.
+    if (!(err instanceof HttpError) && (err as { statusCode?: number }).statusCode === undefined) {
+      throw badRequest('The upload could not be read. Please try again.');
+    }
     throw err;
   }
   return { file, fields };

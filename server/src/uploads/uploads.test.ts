@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
@@ -18,6 +19,17 @@ const storedFiles = (t: TestApp) => {
   const dir = path.join(t.dataDir, 'uploads');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
+
+/** Multipart bodies a cut connection or a careless client sends: the form parser gives up on them. */
+const BROKEN_FORMS: Array<[string, string, string]> = [
+  ['a form without a boundary', 'multipart/form-data', '--x\r\n\r\n'],
+  [
+    'a form cut off inside the file',
+    'multipart/form-data; boundary=x',
+    '--x\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+  ],
+  ['a form that is not multipart at all', 'multipart/form-data; boundary=x', 'hello world'],
+];
 
 describe.each(testDatabases())('image uploads on %s', (dialect) => {
   let t: TestApp;
@@ -82,9 +94,14 @@ describe.each(testDatabases())('image uploads on %s', (dialect) => {
     expect(served.headers['content-type']).toBe(mime);
   });
 
-  it.each([
+  it.each<[string, () => Promise<LightMyRequestResponse>, number]>([
     ['a form without the image field', () => upload('/api/upload-image-fallback', [{ name: 'photo', value: file(pngBytes(), 'a.png', 'image/png') }]), 400],
     ['a JSON body', () => t.request({ method: 'POST', url: '/api/upload-image-fallback', payload: { image: 'x' } }), 415],
+    ...BROKEN_FORMS.map(([label, type, payload]): [string, () => Promise<LightMyRequestResponse>, number] => [
+      label,
+      () => t.request({ method: 'POST', url: '/api/upload-image-fallback', headers: { 'content-type': type }, payload }),
+      400,
+    ]),
   ])('refuses %s with an envelope', async (_label, send, status) => {
     const before = storedFiles(t);
     const res = await send();
@@ -140,6 +157,12 @@ describe.each(testDatabases())('image host stand-in on %s', (dialect) => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: { message: expect.any(String) } });
     expect(storedFiles(t)).toEqual(before);
+  });
+
+  it.each(BROKEN_FORMS)('answers %s with error.message, not a failure of its own', async (_label, type, payload) => {
+    const res = await t.request({ method: 'POST', url: '/v1_1/velmaro-dev/image/upload', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { message: expect.any(String) } });
   });
 });
 
