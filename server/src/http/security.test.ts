@@ -125,3 +125,43 @@ describe.each(testDatabases())('request guards on %s', (dialect) => {
     });
   });
 });
+
+describe.each(testDatabases())('failures on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it('a database failure answers a generic 500: no SQL, table name or stack', async () => {
+    const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+    await t.app.deps.db.schema.dropTable('notifications').execute();
+    const res = await t.request({ method: 'GET', url: '/api/notifications', cookie });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ success: false, error: true, message: 'Something went wrong on our side. Please try again.' });
+    expect(res.body).not.toMatch(/notifications|select|at .*\.ts|sqlite|postgres/i);
+  });
+});
+
+describe.each<[string, Record<string, string>, RegExp[], RegExp[]]>([
+  ['development', {}, [/HttpOnly/i, /SameSite=Lax/i], [/Secure/i]],
+  ['production', { NODE_ENV: 'production', COOKIE_SECRET: 'a-production-cookie-secret' }, [/HttpOnly/i, /SameSite=Lax/i, /Secure/i], []],
+  ['cross-site cookies', { COOKIE_SAMESITE_NONE: 'true' }, [/HttpOnly/i, /SameSite=None/i, /Secure/i], []],
+])('the session cookie in %s', (_label, env, present, absent) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { env });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['sign-in', () => t.request({ method: 'POST', url: '/api/signin', payload: { email: 'buyer@velmaro.test', password: PASSWORDS.USER } })],
+    ['sign-out', async () => t.request({ method: 'GET', url: '/api/userLogout', cookie: await t.signIn('buyer@velmaro.test', PASSWORDS.USER) })],
+  ])('is set by %s with the configured attributes', async (_what, send) => {
+    const res = await send();
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^velmaro_sid=/);
+    for (const p of present) expect(cookie).toMatch(p);
+    for (const a of absent) expect(cookie).not.toMatch(a);
+  });
+});
