@@ -71,7 +71,7 @@ export function LanguageSwitchNarrow() {
         <ul
           ref={list}
           id={listId}
-          className="absolute left-0 top-full z-50 mt-1 w-40 overflow-hidden rounded-lg border border-gray-200 bg-white py-1 shadow-lg"
+          className="absolute right-0 top-full z-50 mt-1 w-40 overflow-hidden rounded-lg border border-gray-200 bg-white py-1 shadow-lg"
         >
           {LANGUAGES.map((l) => (
             <li key={l.code}>
