@@ -76,7 +76,7 @@ export default function HomeScreen() {
         type="button"
         onClick={() => void refresh()}
         aria-label="Refresh"
-        className="fixed bottom-4 left-4 z-40 flex h-11 w-11 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700]"
+        className="fixed bottom-20 left-4 z-40 flex h-11 w-11 md:bottom-4 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700]"
       >
         <span aria-hidden="true" className={refreshing ? 'animate-spin' : ''}>
           ⟳
