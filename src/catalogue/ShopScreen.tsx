@@ -176,7 +176,7 @@ export default function ShopScreen() {
           {loading ? (
             <span className="block h-6 w-40 animate-pulse rounded bg-gray-200" />
           ) : (
-            <h1 className="truncate text-xl font-bold text-gray-900 sm:text-2xl">{storeName}'s Store</h1>
+            <h1 className="line-clamp-3 break-words text-lg font-bold text-gray-900 sm:text-2xl">{storeName}'s Store</h1>
           )}
         </div>
         {loading ? (
