@@ -228,7 +228,7 @@ function CartLineCard({
             aria-label={t('cart.delete')}
             disabled={busy}
             onClick={() => onRemove(line)}
-            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full text-gray-600 hover:bg-red-50 hover:text-red-700 disabled:opacity-50"
+            className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-gray-600 hover:bg-red-50 hover:text-red-700 disabled:opacity-50"
           >
             <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
               <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" strokeLinecap="round" strokeLinejoin="round" />
@@ -269,7 +269,7 @@ function CartLineCard({
               onClick={() => {
                 if (quantity >= 2) onChange(line, quantity - 1);
               }}
-              className="h-9 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
+              className="h-10 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
             >
               -
             </button>
@@ -281,7 +281,7 @@ function CartLineCard({
               aria-label="Increase quantity"
               disabled={busy}
               onClick={() => onChange(line, quantity + 1)}
-              className="h-9 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
+              className="h-10 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"
             >
               +
             </button>

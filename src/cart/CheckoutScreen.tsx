@@ -113,7 +113,7 @@ export default function CheckoutScreen() {
 
   return (
     <section className="mx-auto w-full max-w-xl px-4 py-6">
-      <button type="button" onClick={() => navigate(-1)} className="text-sm font-semibold text-brand-dark hover:underline">
+      <button type="button" onClick={() => navigate(-1)} className="inline-flex min-h-10 items-center text-sm font-semibold text-brand-dark hover:underline">
         {'← '}
         {t('checkout.back')}
       </button>

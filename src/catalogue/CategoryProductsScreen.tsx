@@ -196,7 +196,7 @@ export default function CategoryProductsScreen() {
             </p>
             <button
               type="button"
-              className="btn-secondary px-3 py-1.5 text-sm"
+              className="btn-secondary min-h-10 px-3 py-1.5 text-sm"
               aria-expanded={panelOpen}
               onClick={() => setPanelOpen((v) => !v)}
             >

@@ -184,7 +184,7 @@ export default function ShopScreen() {
         ) : canShare ? (
           <button
             type="button"
-            className="btn-primary shrink-0 px-3 py-2 text-sm"
+            className="btn-primary min-h-10 shrink-0 px-3 py-2 text-sm"
             onClick={() => void share()}
           >
             Share
@@ -192,7 +192,7 @@ export default function ShopScreen() {
         ) : (
           <button
             type="button"
-            className="shrink-0 rounded-lg bg-green-700 px-3 py-2 text-sm font-semibold text-white hover:bg-green-800"
+            className="min-h-10 shrink-0 rounded-lg bg-green-700 px-3 py-2 text-sm font-semibold text-white hover:bg-green-800"
             onClick={openWhatsapp}
           >
             WhatsApp
@@ -203,7 +203,7 @@ export default function ShopScreen() {
       {!wide && (
         <button
           type="button"
-          className="btn-secondary w-full py-2 text-sm"
+          className="btn-secondary min-h-10 w-full py-2 text-sm"
           aria-expanded={panelOpen}
           onClick={() => setPanelOpen((v) => !v)}
         >

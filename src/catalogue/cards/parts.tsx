@@ -161,7 +161,7 @@ export function AddToCartButton({
       type="button"
       onClick={onClick}
       disabled={busy}
-      className={`inline-flex w-full min-w-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-lg bg-brand-dark px-2 py-2 text-xs font-semibold sm:px-3 sm:text-sm text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark disabled:opacity-60 ${className}`}
+      className={`inline-flex min-h-10 w-full min-w-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-lg bg-brand-dark px-2 py-2 text-xs font-semibold sm:px-3 sm:text-sm text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark disabled:opacity-60 ${className}`}
     >
       <CartIcon className="h-4 w-4 shrink-0" />
       <span className="truncate">Add to Cart</span>

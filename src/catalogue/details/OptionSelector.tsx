@@ -33,7 +33,7 @@ export function OptionSelector({
                 type="button"
                 aria-pressed={on}
                 onClick={() => onChoose(o)}
-                className={`inline-flex items-center gap-2 rounded-full py-1 pl-1 pr-3 text-sm text-gray-900 transition ${ring}`}
+                className={`inline-flex min-h-10 items-center gap-2 rounded-full py-1 pl-2 pr-3 text-sm text-gray-900 transition ${ring}`}
               >
                 <span
                   className="h-6 w-6 rounded-full ring-1 ring-black/10"
@@ -51,7 +51,7 @@ export function OptionSelector({
               aria-pressed={on}
               disabled={disabled}
               onClick={() => onChoose(o)}
-              className={`rounded-lg px-3 py-1.5 text-sm text-gray-900 transition disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-400 disabled:opacity-60 ${ring}`}
+              className={`min-h-10 rounded-lg px-3 py-1.5 text-sm text-gray-900 transition disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-400 disabled:opacity-60 ${ring}`}
             >
               <span className="font-semibold">{o.value}</span>
               {type === 'size' && <span className="ml-1.5 text-gray-600">{label(o)}</span>}

@@ -171,7 +171,7 @@ function PictureCarousel() {
             aria-label={`Go to slide ${i + 1}`}
             aria-current={selected === i}
             onClick={() => embla?.scrollTo(i)}
-            className={`h-2 rounded-full transition-all ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
+            className={`relative h-2 rounded-full transition-all after:absolute after:-inset-x-[3px] after:-inset-y-4 after:content-[''] ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
           />
         ))}
       </div>
