@@ -312,6 +312,14 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       expect(reread.find((n) => n._id === target._id)!.isRead).toBe(true);
     });
 
+    it.each(['', '   ', '\t\n'])('refuses the device token %j and stores no blank token', async (token) => {
+      const res = await post('/api/save-app-token', buyer, { token });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ success: false, error: true });
+      const blank = await t.app.deps.db.selectFrom('push_tokens').select('user_id').where('token', 'in', ['', token]).execute();
+      expect(blank).toEqual([]);
+    });
+
     it('the logging push sender never writes a token in full', async () => {
       const lines: unknown[] = [];
       const log = { info: (obj: unknown) => lines.push(obj) } as never;

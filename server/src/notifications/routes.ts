@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { countUnreadNotifications, listNotifications, markNotificationRead, savePushToken } from './repository.js';
 import { subscribeToEvents, toNotificationRecord } from './service.js';
 
@@ -44,8 +44,10 @@ export default async function notificationsRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const user = await requireUser(req);
-      const { token } = req.body as { token: string };
-      await savePushToken(db, user.id, token.trim());
+      const token = (req.body as { token: string }).token.trim();
+      // A blank token would be stored as '' and shared by everyone who sent one.
+      if (!token) throw badRequest('The device token is empty');
+      await savePushToken(db, user.id, token);
       return { success: true, error: false, message: 'Token saved' };
     },
   );
