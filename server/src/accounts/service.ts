@@ -91,7 +91,9 @@ export class AccountsService {
       } catch {
         return false;
       }
-      const origins = [ownOrigin, ...this.deps.config.allowedOrigins].map(originOf);
+      // The request's own origin comes from its Host header, which any sender can name: it counts
+      // only while the image host stand-in, which answers addresses on it, is on.
+      const origins = [...(host.standIn ? [ownOrigin] : []), ...this.deps.config.allowedOrigins].map(originOf);
       if (!origins.includes(url.origin) || url.search || url.hash) return false;
       local = url.pathname;
     }

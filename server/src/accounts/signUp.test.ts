@@ -121,3 +121,30 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
     }
   });
 });
+
+describe.each(testDatabases())('sign-up picture addresses without the image host stand-in on %s', (dialect) => {
+  let t: TestApp;
+  let stored: string;
+  let n = 0;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { IMAGE_HOST_STANDIN: 'false', ALLOWED_ORIGINS: 'https://velmaro.example' } });
+    const { payload, headers } = multipartForm([
+      { name: 'image', value: { filename: 'me.png', type: 'image/png', data: PNG.sync.write(new PNG({ width: 2, height: 2 })) } },
+    ]);
+    stored = (await t.request({ method: 'POST', url: '/api/upload-image-fallback', payload, headers })).json().url;
+  });
+  afterAll(() => t.close());
+
+  // The Host header is the sender's word: it must not make an address on the sender's own server one of ours.
+  it.each<[string, (path: string) => string, number]>([
+    ['our stored upload by its path', (p) => p, 201],
+    ['our stored upload on an allowed origin', (p) => `https://velmaro.example${p}`, 201],
+    ['the same path on the host the request names', (p) => `http://tracker.evil.example${p}`, 400],
+  ])('%s', async (_label, address, status) => {
+    n += 1;
+    const body = { ...valid, username: `pictured${n}`, email: `pictured${n}@example.co.tz`, profilePic: address(stored) };
+    const res = await t.request({ method: 'POST', url: '/api/signup', payload: body, headers: { host: 'tracker.evil.example' } });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toMatchObject({ success: false, message: MESSAGES.profilePic });
+  });
+});
