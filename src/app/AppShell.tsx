@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { Outlet } from 'react-router';
+import { Outlet, ScrollRestoration } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { sendRequest } from '../api/request';
 import type { UserRecord } from '../accounts/UserRecord';
@@ -106,6 +106,8 @@ export default function AppShell() {
           )}
           <main id="main" className="flex-1">
             <Outlet />
+            {/* A new screen opens at its top; back and forward return to where the reader was. */}
+            <ScrollRestoration />
             <NetworkBanner text={bannerText} online={network.online} />
           </main>
           <Suspense fallback={null}>

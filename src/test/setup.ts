@@ -6,3 +6,6 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// jsdom has no layout: scrolling the window (screens opening at their top) is a quiet no-op there.
+Object.defineProperty(window, 'scrollTo', { value: () => {}, writable: true, configurable: true });
