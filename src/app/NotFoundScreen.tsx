@@ -4,7 +4,7 @@ import { allCategoriesLink } from '../catalogue/CategoryList';
 export default function NotFoundScreen() {
   return (
     <section className="mx-auto flex max-w-lg flex-col items-center gap-3 px-4 py-16 text-center">
-      <p className="text-7xl font-extrabold text-brand" aria-hidden="true">
+      <p className="text-7xl font-extrabold text-brand-dark" aria-hidden="true">
         404
       </p>
       <h1 className="text-2xl font-bold text-gray-900">Page Not Found</h1>
