@@ -173,7 +173,7 @@ export default function ChatScreen() {
           type="button"
           onClick={() => navigate(-1)}
           aria-label="Back"
-          className="rounded px-2 py-1 text-xl text-gray-800 hover:bg-gray-100"
+          className="flex h-10 w-10 shrink-0 items-center justify-center rounded text-xl text-gray-800 hover:bg-gray-100"
         >
           ←
         </button>
