@@ -111,7 +111,7 @@ export default function ChatInboxScreen() {
                 <button
                   type="button"
                   onClick={() => void openConversation(id)}
-                  className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 focus:bg-gray-50 focus:outline-none"
+                  className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 focus:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-brand-dark"
                 >
                   {image ? (
                     <img src={image} alt="" width={48} height={48} loading="lazy" className="h-12 w-12 shrink-0 rounded object-cover" />
