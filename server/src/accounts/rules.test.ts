@@ -7,7 +7,9 @@ import { startTestApp } from '../../test/harness.js';
 
 describe('location list', () => {
   it('is the same list the client offers', () => {
-    const clientList = JSON.parse(fs.readFileSync(new URL('../../../src/accounts/locations.json', import.meta.url), 'utf8'));
+    const clientList = JSON.parse(
+      fs.readFileSync(new URL('../../../src/accounts/locations.json', import.meta.url), 'utf8'),
+    );
     expect(serverList).toEqual(clientList);
   });
 
@@ -18,13 +20,15 @@ describe('location list', () => {
     expect(LOCATION_VALUES.size).toBe(144);
   });
 
-  it('holds the location of every demo user', async () => {
+  it('holds the location of every seeded user, the demo accounts and the shops', async () => {
     const t = await startTestApp('sqlite');
     try {
       const ids = Object.values(DEMO_IDS);
-      const rows = await t.app.deps.db.selectFrom('users').select(['id', 'location']).where('id', 'in', ids).execute();
-      expect(rows).toHaveLength(ids.length);
-      for (const row of rows) expect(LOCATION_VALUES.has(row.location), `${row.id}: ${row.location}`).toBe(true);
+      const rows = await t.app.deps.db.selectFrom('users').select(['id', 'location']).execute();
+      expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining(ids));
+      expect(rows.length).toBeGreaterThan(ids.length);
+      for (const row of rows)
+        expect(LOCATION_VALUES.has(row.location), `${row.id}: ${row.location}`).toBe(true);
     } finally {
       await t.close();
     }

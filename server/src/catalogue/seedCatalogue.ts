@@ -28,6 +28,31 @@ const shopPrice = (n: number) => (n >= 100000 ? Math.round(n / 1000) * 1000 : Ma
  * Builds the demo catalogue: eight products in every category, spread over the sellers, with
  * every kind of option set the screens must handle. The same random source gives the same products.
  */
+/** Models that belong to one maker: the demo never sells an "Apple Galaxy". */
+const MODEL_MAKERS: Array<[RegExp, string]> = [
+  [/EliteBook|LaserJet|Ink Tank|Toner Cartridge 26A/, 'HP'],
+  [/ThinkPad|IdeaPad/, 'Lenovo'],
+  [/Inspiron|Vostro/, 'Dell'],
+  [/MacBook|iPhone|Apple Watch/, 'Apple'],
+  [/Galaxy/, 'Samsung'],
+  [/Redmi/, 'Xiaomi'],
+  [/Spark|Camon/, 'Tecno'],
+  [/^Hot \d/, 'Infinix'],
+  [/EcoTank/, 'Epson'],
+  [/RB750/, 'MikroTik'],
+  [/Core i\d/, 'Intel'],
+  [/Kamusi/, 'Mkuki na Nyota'],
+  [/^(Nokia|Amazfit|Huawei|Oraimo) /, ''],
+];
+
+/** The maker a model name implies ('' when the name already carries it), or null for generic goods. */
+export function makerOf(item: string): string | null {
+  for (const [pattern, maker] of MODEL_MAKERS) {
+    if (pattern.test(item)) return maker || (item.split(' ')[0] ?? '');
+  }
+  return null;
+}
+
 export function buildProducts(sellers: SeedSeller[], random: () => number, now: number): ProductRow[] {
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const sellerOf = new Map<string, string>();
@@ -38,7 +63,8 @@ export function buildProducts(sellers: SeedSeller[], random: () => number, now: 
     for (const category of CATEGORIES) {
       const t = TEMPLATES[category];
       const item = t.items[round % t.items.length];
-      const brand = pick(t.brands);
+      const picked = pick(t.brands);
+      const brand = makerOf(item) ?? picked;
       // Mostly the category's own seller, sometimes another one, so shops mix categories.
       const sellerId = random() < 0.15 ? pick(sellers).id : (sellerOf.get(category) ?? sellers[0].id);
       const id = `p-${String(seq + 1).padStart(4, '0')}`;
