@@ -1,52 +1,28 @@
 import type { UserRow } from '../accounts/repository.js';
 import type { Executor } from './repository.js';
 import { toSellerSummary, type SellerSummaryJson } from '../accounts/userRecord.js';
-import { parseImages, parseOptions, type ProductOptionJson, type ProductRow } from '../catalogue/repository.js';
+import { productFields, type ProductRecordJson } from '../catalogue/productRecord.js';
+import type { ProductRow } from '../catalogue/repository.js';
 
-export interface ProductRecordJson {
-  _id: string;
-  productName: string;
-  name: string;
-  brandName: string;
-  category: string;
-  productImage: string[];
-  description: string;
-  price: number;
-  sellingPrice: number;
-  condition: string;
-  stock: number;
-  options: ProductOptionJson[];
-  userId?: SellerSummaryJson;
-  isPublished: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
+/** A product as the cart and orders return it; a product whose seller is gone has no `userId`. */
+export type CartProductJson = Omit<ProductRecordJson, 'userId'> & { userId?: SellerSummaryJson };
 
 export type SellerRow = Pick<
   UserRow,
-  'id' | 'name' | 'username' | 'profile_pic' | 'location' | 'subscription_level' | 'subscribed_at' | 'expires_at'
+  | 'id'
+  | 'name'
+  | 'username'
+  | 'profile_pic'
+  | 'location'
+  | 'subscription_level'
+  | 'subscribed_at'
+  | 'expires_at'
 >;
 
-/** A product as the cart and orders return it, with its seller's public summary. */
-export function toProductRecord(row: ProductRow, seller: SellerRow | undefined): ProductRecordJson {
-  return {
-    _id: row.id,
-    productName: row.product_name,
-    name: row.name,
-    brandName: row.brand_name,
-    category: row.category,
-    productImage: parseImages(row),
-    description: row.description,
-    price: Number(row.price),
-    sellingPrice: Number(row.selling_price),
-    condition: row.condition,
-    stock: Number(row.stock),
-    options: parseOptions(row),
-    ...(seller ? { userId: toSellerSummary(seller) } : {}),
-    isPublished: row.is_published === 1,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+/** A product as the cart and orders return it, with its seller's public summary when known. */
+export function toProductRecord(row: ProductRow, seller: SellerRow | undefined): CartProductJson {
+  const fields = productFields(row);
+  return seller ? { ...fields, userId: toSellerSummary(seller) } : fields;
 }
 
 export async function productsByIds(db: Executor, ids: string[]): Promise<Map<string, ProductRow>> {
@@ -61,7 +37,16 @@ export async function sellersByIds(db: Executor, ids: string[]): Promise<Map<str
   if (unique.length === 0) return new Map();
   const rows = await db
     .selectFrom('users')
-    .select(['id', 'name', 'username', 'profile_pic', 'location', 'subscription_level', 'subscribed_at', 'expires_at'])
+    .select([
+      'id',
+      'name',
+      'username',
+      'profile_pic',
+      'location',
+      'subscription_level',
+      'subscribed_at',
+      'expires_at',
+    ])
     .where('id', 'in', unique)
     .execute();
   return new Map(rows.map((r) => [r.id, r]));

@@ -1,11 +1,16 @@
 import type { Deps } from '../deps.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { parseImages, parseOptions, type ProductOptionJson, type ProductRow } from '../catalogue/repository.js';
+import {
+  parseImages,
+  parseOptions,
+  type ProductOptionJson,
+  type ProductRow,
+} from '../catalogue/repository.js';
 import { unitPrice } from '../catalogue/pricing.js';
 import type { UserRow } from '../accounts/repository.js';
 import * as repo from './repository.js';
 import type { CartLineRow, OptionChoice } from './repository.js';
-import { productsByIds, sellersByIds, toProductRecord, type ProductRecordJson } from './productRecord.js';
+import { productsByIds, sellersByIds, toProductRecord, type CartProductJson } from './productRecord.js';
 
 export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
 export type OptionType = (typeof OPTION_TYPES)[number];
@@ -16,7 +21,7 @@ export interface CartLineJson {
   _id: string;
   userId: string;
   quantity: number;
-  productId: ProductRecordJson;
+  productId: CartProductJson;
   sellerId: { _id: string; name: string; username: string } | string;
   selectedOptions?: SelectedOptionsJson;
   basePrice: number;
@@ -39,7 +44,11 @@ export interface ChosenOptionBody {
 const optionKey = (o: Pick<ProductOptionJson, '_id' | 'value'>) => (o._id ? String(o._id) : `v:${o.value}`);
 
 /** The product's current option stored on a line, if it still has it. */
-export function resolveStoredOption(product: ProductRow, type: OptionType, stored: string | null): ProductOptionJson | undefined {
+export function resolveStoredOption(
+  product: ProductRow,
+  type: OptionType,
+  stored: string | null,
+): ProductOptionJson | undefined {
   if (!stored) return undefined;
   return parseOptions(product).find((o) => o.type === type && optionKey(o) === stored);
 }
@@ -64,9 +73,17 @@ export const linePrice = (product: ProductRow, selected: SelectedOptionsJson) =>
 export class CartService {
   constructor(private readonly deps: Deps) {}
 
-  async add(user: UserRow, productId: string, chosen: Partial<Record<OptionType, ChosenOptionBody>> | undefined) {
+  async add(
+    user: UserRow,
+    productId: string,
+    chosen: Partial<Record<OptionType, ChosenOptionBody>> | undefined,
+  ) {
     const { db } = this.deps;
-    const product = await db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+    const product = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', '=', productId)
+      .executeTakeFirst();
     if (!product) throw badRequest('Product not found');
     const choice: OptionChoice = { color: '', size: '', specification: '' };
     const options = parseOptions(product);
@@ -76,7 +93,9 @@ export class CartService {
       const match = options.find(
         (o) =>
           o.type === type &&
-          (want._id !== undefined && want._id !== '' ? String(o._id) === String(want._id) : o.value === want.value),
+          (want._id !== undefined && want._id !== ''
+            ? String(o._id) === String(want._id)
+            : o.value === want.value),
       );
       if (!match) {
         const shown = typeof want.value === 'string' && want.value ? ` "${want.value}"` : '';
@@ -88,7 +107,9 @@ export class CartService {
     if (stock <= 0) throw badRequest(`Sorry, "${product.product_name}" is out of stock`);
     const existing = await repo.findSameChoice(db, user.id, product.id, choice);
     if (existing && existing.quantity + 1 > stock) {
-      throw badRequest(`Only ${stock} of "${product.product_name}" in stock, and your cart already holds ${existing.quantity}`);
+      throw badRequest(
+        `Only ${stock} of "${product.product_name}" in stock, and your cart already holds ${existing.quantity}`,
+      );
     }
     await repo.addOrIncrement(db, {
       user_id: user.id,
@@ -105,12 +126,18 @@ export class CartService {
   async view(user: UserRow): Promise<CartLineJson[]> {
     const { db } = this.deps;
     const lines = await repo.cartLinesOf(db, user.id);
-    const products = await productsByIds(db, lines.map((l) => l.product_id));
+    const products = await productsByIds(
+      db,
+      lines.map((l) => l.product_id),
+    );
     // A product removed from the catalogue takes its cart lines with it.
     const orphans = lines.filter((l) => !products.has(l.product_id)).map((l) => l.id);
     if (orphans.length > 0) await repo.deleteCartLines(db, user.id, orphans);
     const live = lines.filter((l) => products.has(l.product_id));
-    const sellers = await sellersByIds(db, live.map((l) => products.get(l.product_id)!.user_id));
+    const sellers = await sellersByIds(
+      db,
+      live.map((l) => products.get(l.product_id)!.user_id),
+    );
     return live.map((line) => {
       const product = products.get(line.product_id)!;
       const seller = sellers.get(product.user_id);
@@ -139,12 +166,18 @@ export class CartService {
     const line = await repo.findCartLine(db, user.id, lineId);
     if (!line) throw notFound('Cart item not found');
     if (quantity < 1) throw badRequest('The quantity must be at least 1');
-    const product = await db.selectFrom('products').selectAll().where('id', '=', line.product_id).executeTakeFirst();
+    const product = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', '=', line.product_id)
+      .executeTakeFirst();
     if (!product) throw badRequest('This product is no longer available');
     const stock = Number(product.stock);
     if (quantity > stock) {
       throw badRequest(
-        stock <= 0 ? `Sorry, "${product.product_name}" is out of stock` : `Only ${stock} of "${product.product_name}" in stock`,
+        stock <= 0
+          ? `Sorry, "${product.product_name}" is out of stock`
+          : `Only ${stock} of "${product.product_name}" in stock`,
       );
     }
     await repo.setQuantity(db, user.id, lineId, quantity);
@@ -154,4 +187,3 @@ export class CartService {
     if (!(await repo.deleteCartLine(this.deps.db, user.id, lineId))) throw notFound('Cart item not found');
   }
 }
-

@@ -3,6 +3,7 @@ import {
   parseImages,
   parseOptions,
   type ProductOptionJson,
+  type ProductRow,
   type ProductWithSellerRow,
 } from './repository.js';
 
@@ -26,7 +27,8 @@ export interface ProductRecordJson {
   createdAt: string;
 }
 
-export function toProductRecord(row: ProductWithSellerRow): ProductRecordJson {
+/** Everything of a product record but its seller. */
+export function productFields(row: ProductRow): Omit<ProductRecordJson, 'userId'> {
   return {
     _id: row.id,
     productName: row.product_name,
@@ -41,6 +43,15 @@ export function toProductRecord(row: ProductWithSellerRow): ProductRecordJson {
     condition: row.condition,
     stock: Number(row.stock),
     options: parseOptions(row),
+    isPublished: Number(row.is_published) === 1,
+    updatedAt: row.updated_at,
+    createdAt: row.created_at,
+  };
+}
+
+export function toProductRecord(row: ProductWithSellerRow): ProductRecordJson {
+  return {
+    ...productFields(row),
     userId: toSellerSummary({
       id: row.user_id,
       name: row.seller_name,
@@ -51,8 +62,5 @@ export function toProductRecord(row: ProductWithSellerRow): ProductRecordJson {
       subscribed_at: row.seller_subscribed_at,
       expires_at: row.seller_expires_at,
     }),
-    isPublished: Number(row.is_published) === 1,
-    updatedAt: row.updated_at,
-    createdAt: row.created_at,
   };
 }
