@@ -39,7 +39,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: opts.logger ?? { level: config.LOG_LEVEL },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.TRUST_PROXY,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).

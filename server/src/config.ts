@@ -22,6 +22,8 @@ const ConfigSchema = z.object({
   SEED_SELLER_PASSWORD: z.string().min(8).optional(),
   SEED_BUYER_PASSWORD: z.string().min(8).optional(),
   SEED: bool.default(true),
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
+  TRUST_PROXY: bool.default(false),
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
   SIGNIN_RATE_WINDOW_MS: z.coerce.number().int().positive().default(15 * 60 * 1000),
   CLIENT_DIR: z.string().default('dist'),

@@ -129,3 +129,27 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     expect(last!.json()).toMatchObject({ success: false, error: true });
   });
 });
+
+describe.each(testDatabases())('sign-in limits behind a proxy on %s', (dialect) => {
+  it.each([
+    ['trusted', 'true', 401],
+    ['not trusted', 'false', 429],
+  ])('counts each forwarded client apart only when the proxy is %s', async (_label, trust, otherClientStatus) => {
+    const t = await startTestApp(dialect, { env: { TRUST_PROXY: trust, SIGNIN_RATE_LIMIT: '1' } });
+    try {
+      const attempt = (client: string, n: number) =>
+        t.request({
+          method: 'POST',
+          url: '/api/signin',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `someone${n}@velmaro.test`, password: 'wrong-password' },
+        });
+      // The per-address limit is three times the per-account one.
+      for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.7', i)).statusCode).toBe(401);
+      expect((await attempt('198.51.100.7', 3)).statusCode).toBe(429);
+      expect((await attempt('203.0.113.9', 4)).statusCode).toBe(otherClientStatus);
+    } finally {
+      await t.close();
+    }
+  });
+});
