@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+
+/** How far the page scrolls sideways (0 or less: not at all). */
+async function sideways(page: Page) {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** Whether the boxes of two elements overlap. */
+async function overlap(page: Page, a: string, b: string) {
+  const [ra, rb] = await Promise.all([page.locator(a).boundingBox(), page.locator(b).boundingBox()]);
+  if (!ra || !rb) throw new Error(`missing ${!ra ? a : b}`);
+  return !(
+    ra.x + ra.width <= rb.x ||
+    rb.x + rb.width <= ra.x ||
+    ra.y + ra.height <= rb.y ||
+    rb.y + rb.height <= ra.y
+  );
+}
+
+describe('on a 360 px phone', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it.each([
+    ['home', '/', '[data-testid="home-content"]'],
+    ['a category listing', '/product-category?category=Phones%20%26%20Tablets', 'main a[href*="product/"]'],
+    ['the FAQ', '/faqs', 'main h1'],
+    ['sign-up', '/sign-up', 'main'],
+  ])('%s never scrolls sideways', async (_label, path, ready) => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    await page.goto(server.url + path);
+    await page.locator(ready).first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
+  it('keeps the help button off the product page purchase bar', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    const products = await (await fetch(`${server.url}/api/latest`)).json();
+    await page.goto(`${server.url}/product/${products.data[0]._id}`);
+    await page.locator('[data-testid="purchase-bar"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="help-button"]').waitFor();
+    expect(await overlap(page, '[data-testid="help-button"]', '[data-testid="purchase-bar"]')).toBe(false);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
