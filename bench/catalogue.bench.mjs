@@ -4,12 +4,19 @@
 // data folder and is stopped afterwards. BENCH_RUNS (default 5) sets how many runs each median takes.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
+import { freePort } from './lib.mjs';
+import { findChromium } from '../scripts/lib/services.mjs';
+
+function chromiumPath() {
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it or set CHROME_PATH');
+  return found;
+}
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
@@ -45,29 +52,6 @@ const median = (values) => {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 };
 const round = (n, digits = 0) => (n === null ? null : Number(n.toFixed(digits)));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-function chromiumPath() {
-  const p = process.env.CHROME_PATH;
-  if (p && fs.existsSync(p)) return p;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const full = path.join(dir, name);
-      if (fs.existsSync(full)) return full;
-    }
-  }
-  throw new Error('Chromium not found: set CHROME_PATH');
-}
 
 async function waitUntilUp(url, child, output) {
   const deadline = Date.now() + 90000;

@@ -4,10 +4,10 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { freePort, percentile, sleep } from './lib.mjs';
 
 const POLLERS = 500;
 const CHECKOUTS = 50;
@@ -15,25 +15,6 @@ const POLL_EVERY_MS = 3000;
 const MEASURE_MS = 30_000;
 const SETTLE_MS = 1000;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return null;
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return Math.round(sorted[Math.max(0, i)] * 100) / 100;
-}
 
 const summary = (samples) => {
   const s = [...samples].sort((a, b) => a - b);

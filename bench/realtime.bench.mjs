@@ -4,11 +4,11 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { io } from 'socket.io-client';
+import { freePort, percentile, sleep } from './lib.mjs';
 
 const CONVERSATIONS = 1000;
 const ROUNDS = 10; // messages per conversation, alternating buyer and seller
@@ -20,25 +20,6 @@ const HTTP_CONNECTIONS = 256;
 const DELIVERY_TIMEOUT_MS = 15_000;
 const PASSWORD = 'bench-chat-pass-1';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return null;
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return Math.round(sorted[Math.max(0, i)] * 100) / 100;
-}
 
 /** Users, products and conversations written straight into the database before the server starts. */
 async function prepareDatabase(dataDir) {
