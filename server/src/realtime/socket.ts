@@ -44,6 +44,17 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     const [{ createAdapter }, { Redis }] = await Promise.all([import('@socket.io/redis-adapter'), import('ioredis')]);
     const pub = new Redis(config.REDIS_URL, { lazyConnect: false, maxRetriesPerRequest: 3 });
     const sub = pub.duplicate();
+    // The adapter sends these without waiting for them; a reply lost to a closing connection
+    // (shutdown, a Redis restart) must be logged, not left as an unhandled rejection.
+    for (const client of [pub, sub]) {
+      for (const name of ['publish', 'spublish', 'unsubscribe', 'punsubscribe', 'sunsubscribe'] as const) {
+        const original = client[name].bind(client) as (...args: unknown[]) => Promise<unknown>;
+        (client as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+          original(...args).catch((err: unknown) => {
+            app.log.warn({ err }, `redis ${name} failed`);
+          });
+      }
+    }
     io.adapter(createAdapter(pub, sub));
     app.deps.onClose(async () => {
       // The adapter unsubscribes on close without waiting; these replies come after its own.
