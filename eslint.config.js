@@ -4,8 +4,34 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const SUBSYSTEMS = [
+  'app',
+  'accounts',
+  'catalogue',
+  'cart',
+  'orders',
+  'subscriptions',
+  'profile',
+  'seller',
+  'admin',
+  'messaging',
+  'chrome',
+  'pages',
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'server/dist', '.e2e-build-*', 'node_modules', 'data', 'coverage', 'bench/results', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'server/dist',
+      '.e2e-build-*',
+      'node_modules',
+      'data',
+      'coverage',
+      'bench/results',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,6 +48,35 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': 'error',
+    },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    // The client's floors: the shell (`app/`) sits on top and may import everything; the subsystems
+    // below it never import the shell; the ground floor (`platform/`, `api/`, `i18n/`) imports no
+    // subsystem. Tests and their render helpers sit above the floors: they build screens inside the
+    // real store and shell.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test/**', 'src/**/testing/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/!(app)/**/*',
+              from: './src/app',
+              message: 'Only the shell imports src/app/; shared helpers live in src/platform/.',
+            },
+            ...['platform', 'api', 'i18n'].map((floor) => ({
+              target: `./src/${floor}`,
+              from: SUBSYSTEMS.map((name) => `./src/${name}`),
+              message: 'The ground floor (platform, api, i18n) imports no subsystem.',
+            })),
+          ],
+        },
+      ],
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },

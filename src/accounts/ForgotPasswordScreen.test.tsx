@@ -8,7 +8,7 @@ import { formatCountdown } from './otpCountdown';
 import { english, renderAccountsScreen } from './test/renderAccountsScreen';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
-vi.mock('../app/notify', () => ({
+vi.mock('../platform/notify', () => ({
   notify: notices,
   afterNotice: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 }));
@@ -166,7 +166,15 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it.each([
-    ['a refused code', () => HttpResponse.json({ success: false, error: true, message: 'The code is not correct.' }, { status: 400 }), 'The code is not correct.'],
+    [
+      'a refused code',
+      () =>
+        HttpResponse.json(
+          { success: false, error: true, message: 'The code is not correct.' },
+          { status: 400 },
+        ),
+      'The code is not correct.',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Error resetting password'],
   ])('shows %s and stays on step 2', async (_label, answer, message) => {
     resetReply = answer;
@@ -180,7 +188,12 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Too many attempts.' }, { status: 429 }), 'Too many attempts.'],
+    [
+      'a refusal',
+      () =>
+        HttpResponse.json({ success: false, error: true, message: 'Too many attempts.' }, { status: 429 }),
+      'Too many attempts.',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Error sending OTP'],
   ])('stays on step 1 after %s of the code request', async (_label, answer, message) => {
     otpReply = answer;

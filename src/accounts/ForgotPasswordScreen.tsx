@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { afterNotice, notify } from '../app/notify';
-import { useInterval, useMounted } from '../app/useInterval';
+import { afterNotice, notify } from '../platform/notify';
+import { useInterval, useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
   FORGOT_DATA_KEY,

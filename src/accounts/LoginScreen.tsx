@@ -1,9 +1,9 @@
 import { useContext, useRef, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { AppContext } from '../app/AppContext';
-import { notify, afterNotice } from '../app/notify';
-import { LOGIN_TIME_KEY } from '../app/sessionTimer';
+import { AppContext } from '../platform/AppContext';
+import { notify, afterNotice } from '../platform/notify';
+import { LOGIN_TIME_KEY } from './loginTime';
 import { useI18n } from '../i18n';
 import { LoginIllustration } from './LoginIllustration';
 

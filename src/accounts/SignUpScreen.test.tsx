@@ -8,7 +8,7 @@ import SignUpScreen from './SignUpScreen';
 import { english, renderAccountsScreen } from './test/renderAccountsScreen';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
-vi.mock('../app/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));
+vi.mock('../platform/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));
 
 const upload = vi.hoisted(() => ({ uploadProfilePicture: vi.fn() }));
 vi.mock('../api/ImageUploader', () => upload);
@@ -25,7 +25,11 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   sent = [];
-  reply = () => HttpResponse.json({ success: true, error: false, message: 'Your account has been created.' }, { status: 201 });
+  reply = () =>
+    HttpResponse.json(
+      { success: true, error: false, message: 'Your account has been created.' },
+      { status: 201 },
+    );
   Object.values(notices).forEach((f) => f.mockReset());
   upload.uploadProfilePicture.mockReset();
 });
@@ -41,8 +45,18 @@ async function agree(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: english('signup.agree') }));
 }
 
-async function fill(user: ReturnType<typeof userEvent.setup>, overrides: Partial<Record<string, string>> = {}) {
-  const v = { name: 'Zawadi Mushi', username: 'zawadi', email: 'zawadi@example.co.tz', password: 'mango-season-9', confirm: 'mango-season-9', ...overrides };
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  overrides: Partial<Record<string, string>> = {},
+) {
+  const v = {
+    name: 'Zawadi Mushi',
+    username: 'zawadi',
+    email: 'zawadi@example.co.tz',
+    password: 'mango-season-9',
+    confirm: 'mango-season-9',
+    ...overrides,
+  };
   await user.type(screen.getByLabelText(english('signup.full_name')), v.name);
   await user.type(screen.getByLabelText(english('signup.username_label')), v.username);
   await user.type(screen.getByLabelText(english('signup.email_label')), v.email);
@@ -58,7 +72,10 @@ describe('SignUpScreen policy dialog', () => {
     open();
     const dialog = screen.getByRole('dialog', { name: english('signup.welcome') });
     expect(dialog).toHaveTextContent(english('signup.policy.title'));
-    expect(screen.getByRole('link', { name: english('signup.privacy') })).toHaveAttribute('href', '/privacy-policy');
+    expect(screen.getByRole('link', { name: english('signup.privacy') })).toHaveAttribute(
+      'href',
+      '/privacy-policy',
+    );
   });
 
   it.each([
@@ -76,27 +93,30 @@ describe('SignUpScreen form', () => {
   it.each([
     ['not ticked', false],
     ['ticked', true],
-  ])('sends the whole form with the seller box %s as a boolean and no picture as ""', async (_label, seller) => {
-    const { router, user } = open();
-    await agree(user);
-    await fill(user);
-    if (seller) await user.click(screen.getByLabelText(english('signup.register_seller')));
-    await user.click(submit());
-    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-    expect(sent).toEqual([
-      {
-        email: 'zawadi@example.co.tz',
-        password: 'mango-season-9',
-        name: 'Zawadi Mushi',
-        username: 'zawadi',
-        confirmPassword: 'mango-season-9',
-        profilePic: '',
-        registerAsSeller: seller,
-        location: 'Masasi',
-      },
-    ]);
-    expect(notices.success).toHaveBeenCalledWith('Your account has been created.');
-  });
+  ])(
+    'sends the whole form with the seller box %s as a boolean and no picture as ""',
+    async (_label, seller) => {
+      const { router, user } = open();
+      await agree(user);
+      await fill(user);
+      if (seller) await user.click(screen.getByLabelText(english('signup.register_seller')));
+      await user.click(submit());
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(sent).toEqual([
+        {
+          email: 'zawadi@example.co.tz',
+          password: 'mango-season-9',
+          name: 'Zawadi Mushi',
+          username: 'zawadi',
+          confirmPassword: 'mango-season-9',
+          profilePic: '',
+          registerAsSeller: seller,
+          location: 'Masasi',
+        },
+      ]);
+      expect(notices.success).toHaveBeenCalledWith('Your account has been created.');
+    },
+  );
 
   it('stops on mismatched passwords with a notice, then sends the corrected form', async () => {
     const { router, user } = open();
@@ -119,11 +139,20 @@ describe('SignUpScreen form', () => {
   it.each([
     [
       'a refusal shows its message as an error and keeps the form',
-      () => HttpResponse.json({ success: false, error: true, message: 'This username is already taken' }, { status: 409 }),
+      () =>
+        HttpResponse.json(
+          { success: false, error: true, message: 'This username is already taken' },
+          { status: 409 },
+        ),
       'error',
       'This username is already taken',
     ],
-    ['a network failure shows a neutral notice', () => HttpResponse.error(), 'neutral', 'An error occurred. Please try again.'],
+    [
+      'a network failure shows a neutral notice',
+      () => HttpResponse.error(),
+      'neutral',
+      'An error occurred. Please try again.',
+    ],
   ] as const)('%s', async (_label, answer, kind, message) => {
     reply = answer;
     const { router, user } = open();
@@ -152,7 +181,10 @@ describe('SignUpScreen picture', () => {
     await act(async () => finish({ url: '/uploads/abc.png' }));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(chooser()).toBeEnabled();
-    expect(screen.getByRole('img', { name: english('signup.profile_alt') })).toHaveAttribute('src', '/uploads/abc.png');
+    expect(screen.getByRole('img', { name: english('signup.profile_alt') })).toHaveAttribute(
+      'src',
+      '/uploads/abc.png',
+    );
     expect(notices.success).toHaveBeenCalledWith(english('signup.profile_uploaded'));
 
     await fill(user);
@@ -170,7 +202,10 @@ describe('SignUpScreen picture', () => {
     await waitFor(() => expect(notices.success).toHaveBeenCalled());
     fireEvent.change(chooser(), { target: { files: [file()] } });
     await waitFor(() => expect(notices.error).toHaveBeenCalledWith(english('signup.profile_upload_failed')));
-    expect(screen.getByRole('img', { name: english('signup.profile_alt') })).toHaveAttribute('src', '/uploads/first.png');
+    expect(screen.getByRole('img', { name: english('signup.profile_alt') })).toHaveAttribute(
+      'src',
+      '/uploads/first.png',
+    );
   });
 
   it('does nothing when no file is chosen', async () => {

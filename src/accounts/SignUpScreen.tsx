@@ -2,8 +2,8 @@ import { useState, type ChangeEvent, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { uploadProfilePicture } from '../api/ImageUploader';
 import { sendRequest } from '../api/request';
-import { notify } from '../app/notify';
-import { useMounted } from '../app/useInterval';
+import { notify } from '../platform/notify';
+import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import { LocationChoice } from './LocationChoice';
 import { LoginIllustration } from './LoginIllustration';
@@ -41,7 +41,8 @@ export default function SignUpScreen() {
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
 
-  const set = <K extends keyof SignUpForm>(key: K, value: SignUpForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof SignUpForm>(key: K, value: SignUpForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
 
   async function onPicture(e: ChangeEvent<HTMLInputElement>) {
     const file = e.target.files?.[0];
@@ -112,13 +113,20 @@ export default function SignUpScreen() {
                   className="h-28 w-28 object-cover"
                 />
               ) : (
-                <span role="img" aria-label={t('signup.profile_alt')} className="block h-28 w-28 bg-gray-50 pt-0">
+                <span
+                  role="img"
+                  aria-label={t('signup.profile_alt')}
+                  className="block h-28 w-28 bg-gray-50 pt-0"
+                >
                   <LoginIllustration />
                 </span>
               )}
             </span>
             {uploading ? (
-              <span role="status" className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-white/50 text-xs font-medium text-gray-900">
+              <span
+                role="status"
+                className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-white/50 text-xs font-medium text-gray-900"
+              >
                 <Spinner className="h-6 w-6 border-brand-dark/30 border-t-brand-dark" />
                 {tOr('signup.uploading', 'Uploading...')}
               </span>
@@ -138,11 +146,45 @@ export default function SignUpScreen() {
           </label>
         </div>
 
-        <TextField id="signup-name" label={t('signup.full_name')} placeholder={t('signup.full_name_placeholder')} value={form.name} onChange={(v) => set('name', v)} autoComplete="name" />
-        <TextField id="signup-username" label={t('signup.username_label')} placeholder={t('signup.username_placeholder')} value={form.username} onChange={(v) => set('username', v)} autoComplete="username" />
-        <TextField id="signup-email" type="email" label={t('signup.email_label')} placeholder={t('signup.email_placeholder')} value={form.email} onChange={(v) => set('email', v)} autoComplete="email" />
-        <PasswordField id="signup-password" label={t('signup.password_label')} placeholder={t('signup.password_placeholder')} value={form.password} onChange={(v) => set('password', v)} />
-        <PasswordField id="signup-confirm" label={t('signup.confirm_password_label')} placeholder={t('signup.confirm_password_placeholder')} value={form.confirmPassword} onChange={(v) => set('confirmPassword', v)} />
+        <TextField
+          id="signup-name"
+          label={t('signup.full_name')}
+          placeholder={t('signup.full_name_placeholder')}
+          value={form.name}
+          onChange={(v) => set('name', v)}
+          autoComplete="name"
+        />
+        <TextField
+          id="signup-username"
+          label={t('signup.username_label')}
+          placeholder={t('signup.username_placeholder')}
+          value={form.username}
+          onChange={(v) => set('username', v)}
+          autoComplete="username"
+        />
+        <TextField
+          id="signup-email"
+          type="email"
+          label={t('signup.email_label')}
+          placeholder={t('signup.email_placeholder')}
+          value={form.email}
+          onChange={(v) => set('email', v)}
+          autoComplete="email"
+        />
+        <PasswordField
+          id="signup-password"
+          label={t('signup.password_label')}
+          placeholder={t('signup.password_placeholder')}
+          value={form.password}
+          onChange={(v) => set('password', v)}
+        />
+        <PasswordField
+          id="signup-confirm"
+          label={t('signup.confirm_password_label')}
+          placeholder={t('signup.confirm_password_placeholder')}
+          value={form.confirmPassword}
+          onChange={(v) => set('confirmPassword', v)}
+        />
 
         <label className="flex items-center gap-2 text-sm text-gray-900">
           <input
@@ -249,7 +291,10 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
             </div>
           ))}
         </dl>
-        <Link to="/privacy-policy" className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline">
+        <Link
+          to="/privacy-policy"
+          className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline"
+        >
           {t('signup.privacy')}
         </Link>
         {/* Focus starts inside the dialog so keyboard and screen-reader users land on it. */}

@@ -3,7 +3,8 @@ import { setupServer } from 'msw/node';
 import toast from 'react-hot-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
-import { createStore, setCurrentUser } from '../app/store';
+import { setCurrentUser } from './userStore';
+import { createStore } from '../app/store';
 import { signOut } from './signOut';
 
 const calls: { method: string; credentials: RequestCredentials }[] = [];

@@ -1,6 +1,7 @@
 import { sendRequest } from '../api/request';
-import { afterNotice, notify } from '../app/notify';
-import { setCurrentUser, type AppDispatch } from '../app/store';
+import { afterNotice, notify } from '../platform/notify';
+import { setCurrentUser } from './userStore';
+import { type AppDispatch } from '../platform/store';
 
 export const SIGN_OUT_NOTICE_MS = 1500;
 

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { sendRequest } from './request';
 
 export interface UploadedImage {
@@ -53,9 +53,13 @@ export async function uploadProfilePicture(file: File): Promise<UploadedImage> {
     console.warn('⚠️ Cloudinary failed, switching to hosting:', messageOf(err));
   }
   try {
-    const { ok, body } = await sendRequest<FallbackReply>('uploadImageFallback', { form: fallbackForm(file) });
+    const { ok, body } = await sendRequest<FallbackReply>('uploadImageFallback', {
+      form: fallbackForm(file),
+    });
     if (!ok || body?.success !== true) {
-      throw new Error(typeof body?.message === 'string' && body.message ? body.message : 'Hosting upload failed');
+      throw new Error(
+        typeof body?.message === 'string' && body.message ? body.message : 'Hosting upload failed',
+      );
     }
     console.log('✅ Hosting profile upload success');
     return { url: String(body.url ?? '') };

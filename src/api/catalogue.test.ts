@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { SellerProducts, endpoint, endpointCatalogue, statusUrl, type EndpointKey } from './catalogue';
 
 type Cookie = 'yes' | 'no' | 'not called';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { endpoint, endpointCatalogue, SellerProducts, type EndpointKey } from './catalogue';
 import { api, sendRequest } from './request';
 

@@ -7,10 +7,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { UserRecord } from '../accounts/UserRecord';
 import { endpoint, statusUrl } from '../api/catalogue';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
-import { useAppContext } from './AppContext';
+import { useAppContext } from '../platform/AppContext';
 import AppShell from './AppShell';
-import { settings } from './settings';
-import { createStore, useCurrentUser } from './store';
+import { settings } from '../platform/settings';
+import { useCurrentUser } from '../accounts/userStore';
+import { createStore } from './store';
 
 vi.mock('../messaging/RealtimeChannel', () => ({
   RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },
@@ -18,7 +19,7 @@ vi.mock('../messaging/RealtimeChannel', () => ({
 
 // Stand-ins for the header, footer and push registrar, so the shell's own frame can be watched.
 vi.mock('./shellSlots', async () => {
-  const { useAppContext: ctx } = await import('./AppContext');
+  const { useAppContext: ctx } = await import('../platform/AppContext');
   return {
     shellSlots: {
       PushRegistrar: ({ userId }: { userId: string }) => (

@@ -4,12 +4,13 @@ import { Toaster } from 'react-hot-toast';
 import { sendRequest } from '../api/request';
 import type { UserRecord } from '../accounts/UserRecord';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
-import { AppContext, type AppContextValue } from './AppContext';
-import { LoadingScreen } from './LoadingScreen';
+import { AppContext, type AppContextValue } from '../platform/AppContext';
+import { LoadingScreen } from '../platform/LoadingScreen';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { useSessionTimer } from './sessionTimer';
-import { markUserLoadFailed, setCurrentUser, useAppDispatch, useCurrentUser } from './store';
+import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
+import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
 
 export const SPLASH_MS = 800;
@@ -100,7 +101,9 @@ export default function AppShell() {
       <AppContext.Provider value={context}>
         <div className="flex min-h-screen flex-col">
           {HeaderBar && (
-            <Suspense fallback={<div className="h-14 border-b border-gray-200 bg-white" aria-hidden="true" />}>
+            <Suspense
+              fallback={<div className="h-14 border-b border-gray-200 bg-white" aria-hidden="true" />}
+            >
               <HeaderBar />
             </Suspense>
           )}

@@ -4,7 +4,8 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
 import { AuthGate, GATE_CHECK_MS } from './AuthGate';
-import { createStore, setCurrentUser } from './store';
+import { setCurrentUser } from '../accounts/userStore';
+import { createStore } from './store';
 
 const seller: UserRecord = {
   _id: 'u-7',

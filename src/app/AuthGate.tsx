@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
-import { useCurrentUser } from './store';
+import { useCurrentUser } from '../accounts/userStore';
 
 export const GATE_CHECK_MS = 2000;
 

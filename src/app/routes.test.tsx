@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, data, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { createStore } from './store';
 import { routes } from './routes';
 import RouteErrorScreen from './RouteErrorScreen';

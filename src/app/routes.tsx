@@ -7,8 +7,8 @@ import { messagingRoutes } from '../messaging/routes';
 import { ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
 import AppShell from './AppShell';
-import { lazyScreen } from './lazyScreen';
-import { LoadingScreen } from './LoadingScreen';
+import { lazyScreen } from '../platform/lazyScreen';
+import { LoadingScreen } from '../platform/LoadingScreen';
 import RouteErrorScreen from './RouteErrorScreen';
 
 /**

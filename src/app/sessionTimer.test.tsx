@@ -16,7 +16,8 @@ import {
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
-import { countdownSeconds, LOGIN_TIME_KEY, useSessionTimer } from './sessionTimer';
+import { LOGIN_TIME_KEY } from '../accounts/loginTime';
+import { countdownSeconds, useSessionTimer } from './sessionTimer';
 
 const LIFETIME = 60_000;
 const WARNING = 10_000;

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
+import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { sendRequest } from '../api/request';
-import { notify } from './notify';
+import { notify } from '../platform/notify';
 import { pageNavigation } from './navigation';
-import { settings } from './settings';
-
-export const LOGIN_TIME_KEY = 'loginTime';
+import { settings } from '../platform/settings';
 
 /** The stored sign-in time; 0 (no running session) when missing or not a number. */
 export function readLoginTime(): number {

@@ -1,39 +1,17 @@
-import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
-import type { UserRecord } from '../accounts/UserRecord';
+import { configureStore } from '@reduxjs/toolkit';
+import { userStoreReducer } from '../accounts/userStore';
+import type { RootState } from '../platform/store';
 import { planSelectionReducer } from '../subscriptions/planSelection';
-
-export interface UserState {
-  user: UserRecord | null;
-  userLoadFailed: boolean;
-}
-
-const userSlice = createSlice({
-  name: 'user',
-  initialState: { user: null, userLoadFailed: false } as UserState,
-  reducers: {
-    setCurrentUser(state, action: PayloadAction<UserRecord | null | undefined>) {
-      state.user = action.payload ?? null;
-    },
-    markUserLoadFailed(state) {
-      state.userLoadFailed = true;
-    },
-  },
-});
-
-export const { setCurrentUser, markUserLoadFailed } = userSlice.actions;
 
 export function createStore() {
   return configureStore({
-    reducer: { user: userSlice.reducer, subscription: planSelectionReducer },
+    reducer: { user: userStoreReducer, subscription: planSelectionReducer },
   });
 }
 
 export type AppStore = ReturnType<typeof createStore>;
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];
 
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppSelector = useSelector.withTypes<RootState>();
-/** The signed-in user, or null for a guest. */
-export const useCurrentUser = () => useAppSelector((s) => s.user.user);
+// The slices declare their keys on the shared RootState; this fails to compile when the reducers
+// assembled here and those declarations drift apart.
+type Assembled = ReturnType<AppStore['getState']>;
+const _storeShapeMatches: [Assembled, RootState] extends [RootState, Assembled] ? true : never = true;

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { createStore, markUserLoadFailed, setCurrentUser } from '../app/store';
+import { settings } from '../platform/settings';
+import { markUserLoadFailed, setCurrentUser } from '../accounts/userStore';
+import { createStore } from '../app/store';
 import { formatPriceTzs } from '../catalogue/price';
 import CartScreen from './CartScreen';
 import type { CartLine } from './CartLine';
@@ -25,7 +26,8 @@ const server = setupServer(
     const body = (await request.json()) as { _id: string; quantity: number };
     posts.push({ path: 'update', body });
     const reply = updateReply();
-    if (reply.status === 200) cart = cart.map((l) => (l._id === body._id ? { ...l, quantity: body.quantity } : l));
+    if (reply.status === 200)
+      cart = cart.map((l) => (l._id === body._id ? { ...l, quantity: body.quantity } : l));
     return reply;
   }),
   http.post(`${API}/delete-cart-product`, async ({ request }) => {
@@ -41,9 +43,32 @@ beforeEach(() => {
   posts = [];
   updateReply = () => HttpResponse.json({ success: true });
   cart = [
-    { _id: 'l1', quantity: 1, sellerId: SELLER_A, basePrice: 500, productName: 'Shirt', category: 'fashion', selectedOptions: { color: { type: 'color', value: '#ff0000', optionName: 'Red', price: 700 }, size: { type: 'size', value: 'XL', price: 900 } } },
-    { _id: 'l2', quantity: 2, sellerId: SELLER_B, basePrice: 1000, productName: 'Kettle', category: 'kitchen' },
-    { _id: 'l3', quantity: 3, sellerId: 'seller-a', productId: { _id: 'p3', productName: 'Cap', sellingPrice: 250, productImage: ['cap.jpg'] } },
+    {
+      _id: 'l1',
+      quantity: 1,
+      sellerId: SELLER_A,
+      basePrice: 500,
+      productName: 'Shirt',
+      category: 'fashion',
+      selectedOptions: {
+        color: { type: 'color', value: '#ff0000', optionName: 'Red', price: 700 },
+        size: { type: 'size', value: 'XL', price: 900 },
+      },
+    },
+    {
+      _id: 'l2',
+      quantity: 2,
+      sellerId: SELLER_B,
+      basePrice: 1000,
+      productName: 'Kettle',
+      category: 'kitchen',
+    },
+    {
+      _id: 'l3',
+      quantity: 3,
+      sellerId: 'seller-a',
+      productId: { _id: 'p3', productName: 'Cap', sellingPrice: 250, productImage: ['cap.jpg'] },
+    },
   ];
 });
 afterEach(() => server.resetHandlers());
@@ -53,12 +78,18 @@ function open(count = 3) {
   const store = createStore();
   store.dispatch(setCurrentUser(BUYER));
   const fetchUserAddToCart = vi.fn(async () => {});
-  const view = renderScreen('/cart', <CartScreen />, { pathname: '/cart' }, { store, context: { cartProductCount: count, fetchUserAddToCart } });
+  const view = renderScreen(
+    '/cart',
+    <CartScreen />,
+    { pathname: '/cart' },
+    { store, context: { cartProductCount: count, fetchUserAddToCart } },
+  );
   return { ...view, fetchUserAddToCart };
 }
 
 /** Matches an element by its exact text, no-break spaces of the price format included. */
-const exact = (text: string) => (_: string, el: Element | null) => el?.textContent === text && el.children.length === 0;
+const exact = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && el.children.length === 0;
 
 const lineCard = (name: string) => screen.getByText(name).closest('[data-testid="cart-line"]') as HTMLElement;
 
@@ -77,7 +108,11 @@ describe('CartScreen', () => {
     expect(groups).toHaveLength(2);
     expect(within(groups[0]).getByText('Business Name: shop-a')).toBeInTheDocument();
     expect(within(groups[0]).getByText('Seller Name: Asha')).toBeInTheDocument();
-    expect(within(groups[0]).getAllByTestId('cart-line').map((l) => within(l).getByText(/Shirt|Cap/).textContent)).toEqual(['Shirt', 'Cap']);
+    expect(
+      within(groups[0])
+        .getAllByTestId('cart-line')
+        .map((l) => within(l).getByText(/Shirt|Cap/).textContent),
+    ).toEqual(['Shirt', 'Cap']);
     expect(groups[0].querySelector('footer')!.textContent).toBe('2 item(s) from this seller ');
     expect(within(groups[1]).getByText('Business Name: shop-b')).toBeInTheDocument();
   });
@@ -119,7 +154,8 @@ describe('CartScreen', () => {
   });
 
   it('a refused change leaves the line as it was', async () => {
-    updateReply = () => HttpResponse.json({ success: false, error: true, message: 'Only 3 left in stock' }, { status: 400 });
+    updateReply = () =>
+      HttpResponse.json({ success: false, error: true, message: 'Only 3 left in stock' }, { status: 400 });
     open();
     await screen.findByText('Cap');
     fireEvent.click(within(lineCard('Cap')).getByRole('button', { name: 'Increase quantity' }));

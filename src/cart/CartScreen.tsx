@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useAppContext } from '../app/AppContext';
-import { notify } from '../app/notify';
-import { useAppSelector, useCurrentUser } from '../app/store';
-import { useFixedBottomBar } from '../app/useFixedBottomBar';
-import { useMounted } from '../app/useInterval';
+import { useAppContext } from '../platform/AppContext';
+import { notify } from '../platform/notify';
+import { useCurrentUser } from '../accounts/userStore';
+import { useAppSelector } from '../platform/store';
+import { useFixedBottomBar } from '../platform/useFixedBottomBar';
+import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
-import { cartTotals, cartUnitPrice, groupBySeller, lineDisplay, sellerNames, type CartLine, type SellerGroup } from './CartLine';
+import {
+  cartTotals,
+  cartUnitPrice,
+  groupBySeller,
+  lineDisplay,
+  sellerNames,
+  type CartLine,
+  type SellerGroup,
+} from './CartLine';
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
@@ -64,7 +73,9 @@ export default function CartScreen() {
   async function change(line: CartLine, quantity: number) {
     setBusyLine(line._id);
     try {
-      const { body } = await sendRequest<{ success?: boolean }>('updateCartProduct', { json: { quantity, _id: line._id } });
+      const { body } = await sendRequest<{ success?: boolean }>('updateCartProduct', {
+        json: { quantity, _id: line._id },
+      });
       if (body?.success === true) await readList();
     } catch {
       /* the line stays as it was until the next successful read */
@@ -76,7 +87,9 @@ export default function CartScreen() {
   async function remove(line: CartLine) {
     setBusyLine(line._id);
     try {
-      const { body } = await sendRequest<{ success?: boolean }>('deleteCartProduct', { json: { _id: line._id } });
+      const { body } = await sendRequest<{ success?: boolean }>('deleteCartProduct', {
+        json: { _id: line._id },
+      });
       if (body?.success === true) {
         await readList();
         void fetchUserAddToCart();
@@ -112,7 +125,11 @@ export default function CartScreen() {
           {loading && (
             <div className="space-y-3" aria-busy="true" aria-label="Loading">
               {Array.from({ length: cartProductCount }, (_, i) => (
-                <div key={i} data-testid="cart-placeholder" className="h-28 animate-pulse rounded-xl bg-gray-200" />
+                <div
+                  key={i}
+                  data-testid="cart-placeholder"
+                  className="h-28 animate-pulse rounded-xl bg-gray-200"
+                />
               ))}
             </div>
           )}
@@ -128,7 +145,10 @@ export default function CartScreen() {
         </div>
 
         {hasLines && (
-          <aside className="hidden rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200 md:sticky md:top-4 md:block" data-testid="cart-summary">
+          <aside
+            className="hidden rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200 md:sticky md:top-4 md:block"
+            data-testid="cart-summary"
+          >
             <h2 className="text-lg font-semibold text-gray-900">{t('cart.summary')}</h2>
             <dl className="mt-3 space-y-2 text-sm">
               <div className="flex justify-between">
@@ -148,13 +168,22 @@ export default function CartScreen() {
       </div>
 
       {hasLines && (
-        <div className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden" data-testid="cart-bar">
+        <div
+          className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
+          data-testid="cart-bar"
+        >
           <div className="mx-auto flex max-w-xl items-center justify-between gap-3">
             <p className="shrink-0 text-sm text-gray-700">
               {t('cart.total')}{' '}
-              <span className="block whitespace-nowrap text-lg font-bold tabular-nums text-gray-900">{formatPriceTzs(totals.price)}</span>
+              <span className="block whitespace-nowrap text-lg font-bold tabular-nums text-gray-900">
+                {formatPriceTzs(totals.price)}
+              </span>
             </p>
-            <button type="button" className="btn-primary min-w-0 px-4 text-center text-sm leading-tight" onClick={toCheckout}>
+            <button
+              type="button"
+              className="btn-primary min-w-0 px-4 text-center text-sm leading-tight"
+              onClick={toCheckout}
+            >
               {t('cart.checkout')}
             </button>
           </div>
@@ -184,7 +213,13 @@ function SellerBlock({
       </header>
       <ul className="divide-y divide-gray-100">
         {group.lines.map((line) => (
-          <CartLineCard key={line._id} line={line} busy={busyLine === line._id} onChange={onChange} onRemove={onRemove} />
+          <CartLineCard
+            key={line._id}
+            line={line}
+            busy={busyLine === line._id}
+            onChange={onChange}
+            onRemove={onRemove}
+          />
         ))}
       </ul>
       <footer className="border-t border-gray-100 px-4 py-2 text-xs text-gray-600">
@@ -213,7 +248,14 @@ function CartLineCard({
     <li className="flex gap-3 p-3 sm:p-4" data-testid="cart-line">
       <div className="h-20 w-20 shrink-0 overflow-hidden rounded-lg bg-gray-100">
         {shown.image && (
-          <img src={shown.image} alt={shown.name} width={80} height={80} loading="lazy" className="h-full w-full object-contain" />
+          <img
+            src={shown.image}
+            alt={shown.name}
+            width={80}
+            height={80}
+            loading="lazy"
+            className="h-full w-full object-contain"
+          />
         )}
       </div>
       <div className="min-w-0 flex-1">
@@ -230,7 +272,14 @@ function CartLineCard({
             onClick={() => onRemove(line)}
             className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-gray-600 hover:bg-red-50 hover:text-red-700 disabled:opacity-50"
           >
-            <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              className="h-5 w-5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth={2}
+              aria-hidden="true"
+            >
               <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" strokeLinecap="round" strokeLinejoin="round" />
             </svg>
           </button>
@@ -239,11 +288,18 @@ function CartLineCard({
           <ul className="mt-1 flex flex-wrap gap-1.5">
             {Object.entries(line.selectedOptions).map(([key, option]) =>
               option ? (
-                <li key={key} className="inline-flex items-center gap-1 rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-800">
+                <li
+                  key={key}
+                  className="inline-flex items-center gap-1 rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-800"
+                >
                   {option.type === 'color' ? (
                     <>
                       {t('cart.option.color')}:
-                      <span className="inline-block h-3.5 w-3.5 rounded-full ring-1 ring-gray-300" style={{ backgroundColor: option.value }} aria-hidden="true" />
+                      <span
+                        className="inline-block h-3.5 w-3.5 rounded-full ring-1 ring-gray-300"
+                        style={{ backgroundColor: option.value }}
+                        aria-hidden="true"
+                      />
                       {option.optionName || option.value}
                     </>
                   ) : (
@@ -258,8 +314,12 @@ function CartLineCard({
         )}
         <div className="mt-2 flex flex-wrap items-end justify-between gap-2">
           <div className="text-sm">
-            <p className="text-gray-700" data-testid="unit-price">{formatPriceTzs(unit)}</p>
-            <p className="font-bold tabular-nums text-gray-900" data-testid="line-total">{formatPriceTzs(unit * quantity)}</p>
+            <p className="text-gray-700" data-testid="unit-price">
+              {formatPriceTzs(unit)}
+            </p>
+            <p className="font-bold tabular-nums text-gray-900" data-testid="line-total">
+              {formatPriceTzs(unit * quantity)}
+            </p>
           </div>
           <div className="flex items-center rounded-lg ring-1 ring-gray-300">
             <button
@@ -273,7 +333,11 @@ function CartLineCard({
             >
               -
             </button>
-            <span className="w-10 text-center font-medium tabular-nums" data-testid="quantity" aria-live="polite">
+            <span
+              className="w-10 text-center font-medium tabular-nums"
+              data-testid="quantity"
+              aria-live="polite"
+            >
               {quantity}
             </span>
             <button

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { formatPriceTzs } from '../catalogue/price';
 import CheckoutScreen from './CheckoutScreen';
 import { renderScreen } from './test/renderScreen';
@@ -14,7 +14,8 @@ interface Call {
   body: string;
 }
 let calls: Call[] = [];
-const statusCalls = () => calls.filter((c) => c.path.startsWith('/api/orders/payment/status/')).map((c) => c.path.split('/').pop());
+const statusCalls = () =>
+  calls.filter((c) => c.path.startsWith('/api/orders/payment/status/')).map((c) => c.path.split('/').pop());
 const paymentCalls = () => calls.filter((c) => c.path === '/api/order/payment');
 
 /** Replies to the status of each reference in turn; the last one repeats. */
@@ -37,13 +38,31 @@ const server = setupServer(
 );
 
 const CART = [
-  { _id: 'l1', quantity: 2, basePrice: 500, selectedOptions: { color: { type: 'color', value: '#000000', price: 700 }, size: { type: 'size', value: 'L', price: 900 } }, productName: 'Shirt' },
+  {
+    _id: 'l1',
+    quantity: 2,
+    basePrice: 500,
+    selectedOptions: {
+      color: { type: 'color', value: '#000000', price: 700 },
+      size: { type: 'size', value: 'L', price: 900 },
+    },
+    productName: 'Shirt',
+  },
   { _id: 'l2', quantity: 1, basePrice: 1200, productName: 'Cap' },
 ];
 const RETRY = {
   orderReference: 'OLD-REF',
   totalAmount: 5000,
-  products: [{ _id: 'item-1', productName: 'Radio', quantity: 2, price: 1500, basePrice: 1500, productId: { _id: 'p1', sellingPrice: 1500 } }],
+  products: [
+    {
+      _id: 'item-1',
+      productName: 'Radio',
+      quantity: 2,
+      price: 1500,
+      basePrice: 1500,
+      productId: { _id: 'p1', sellingPrice: 1500 },
+    },
+  ],
 };
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -67,7 +86,10 @@ afterAll(() => server.close());
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function open(state?: unknown) {
-  const view = renderScreen('/payment-checkout', <CheckoutScreen />, { pathname: '/payment-checkout', state });
+  const view = renderScreen('/payment-checkout', <CheckoutScreen />, {
+    pathname: '/payment-checkout',
+    state,
+  });
   return view;
 }
 
@@ -181,20 +203,37 @@ describe('CheckoutScreen in ordinary mode', () => {
 
   it('goes to the cancel screen on FAILED with the reason and the retry record', async () => {
     const retryData = { orderReference: 'REF-1', totalAmount: 3000, products: [] };
-    statusReplies = [() => HttpResponse.json({ status: 'FAILED', failureReason: 'Insufficient balance', retryData })];
+    statusReplies = [
+      () => HttpResponse.json({ status: 'FAILED', failureReason: 'Insufficient balance', retryData }),
+    ];
     open();
     await advance(0);
     await payWith('255700000001');
     await advance(3000);
     expect(screen.getByTestId('landed')).toHaveTextContent('cancel:REF-1');
-    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ reason: 'Insufficient balance', retryData });
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
+      reason: 'Insufficient balance',
+      retryData,
+    });
   });
 
   it.each([
-    ['a refusal with a message', () => HttpResponse.json({ success: false, error: true, message: 'Not enough stock for Radio' }, { status: 409 }), 'Not enough stock for Radio'],
+    [
+      'a refusal with a message',
+      () =>
+        HttpResponse.json(
+          { success: false, error: true, message: 'Not enough stock for Radio' },
+          { status: 409 },
+        ),
+      'Not enough stock for Radio',
+    ],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Payment failed'],
     ['a failed request', () => HttpResponse.error(), 'Payment error'],
-    ['a reply that is not JSON', () => new HttpResponse('<html>', { status: 502, headers: { 'Content-Type': 'text/html' } }), 'Payment error'],
+    [
+      'a reply that is not JSON',
+      () => new HttpResponse('<html>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      'Payment error',
+    ],
   ])('shows %s and does not poll', async (_name, reply, text) => {
     paymentReply = reply;
     open();
@@ -218,7 +257,8 @@ describe('CheckoutScreen in ordinary mode', () => {
 
   it('ignores a second press while the first request is under way', async () => {
     let release!: () => void;
-    paymentReply = () => new Promise((r) => (release = () => r(HttpResponse.json({ success: true, orderReference: 'REF-1' }))));
+    paymentReply = () =>
+      new Promise((r) => (release = () => r(HttpResponse.json({ success: true, orderReference: 'REF-1' }))));
     open();
     await advance(0);
     fireEvent.change(phoneField(), { target: { value: '255700000000' } });
@@ -259,14 +299,21 @@ describe('CheckoutScreen in retry mode', () => {
 
   it('sends the products exactly as received, polls the old reference once pressed and switches on the reply', async () => {
     let release!: () => void;
-    paymentReply = () => new Promise((r) => (release = () => r(HttpResponse.json({ success: true, orderReference: 'NEW-REF' }))));
+    paymentReply = () =>
+      new Promise(
+        (r) => (release = () => r(HttpResponse.json({ success: true, orderReference: 'NEW-REF' }))),
+      );
     open({ retryData: RETRY });
     await advance(0);
     await advance(9000);
     expect(statusCalls()).toEqual([]); // nothing before the press
 
     await payWith('255700000000');
-    expect(JSON.parse(paymentCalls()[0].body)).toEqual({ phoneNumber: '255700000000', products: RETRY.products, totalAmount: 5000 });
+    expect(JSON.parse(paymentCalls()[0].body)).toEqual({
+      phoneNumber: '255700000000',
+      products: RETRY.products,
+      totalAmount: 5000,
+    });
     await advance(3000);
     expect(statusCalls()).toEqual(['OLD-REF']);
 

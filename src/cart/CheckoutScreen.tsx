@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
@@ -113,7 +113,11 @@ export default function CheckoutScreen() {
 
   return (
     <section className="mx-auto w-full max-w-xl px-4 py-6">
-      <button type="button" onClick={() => navigate(-1)} className="inline-flex min-h-10 items-center text-sm font-semibold text-brand-dark hover:underline">
+      <button
+        type="button"
+        onClick={() => navigate(-1)}
+        className="inline-flex min-h-10 items-center text-sm font-semibold text-brand-dark hover:underline"
+      >
         {'← '}
         {t('checkout.back')}
       </button>
@@ -137,7 +141,11 @@ export default function CheckoutScreen() {
         ) : (
           <ul className="mt-3 max-h-56 divide-y divide-gray-100 overflow-y-auto">
             {items.map((item, i) => (
-              <li key={item._id ?? i} className="flex items-start justify-between gap-3 py-2 text-sm" data-testid="checkout-item">
+              <li
+                key={item._id ?? i}
+                className="flex items-start justify-between gap-3 py-2 text-sm"
+                data-testid="checkout-item"
+              >
                 <span className="min-w-0 break-words text-gray-800">
                   {item.productName}
                   {' x '}
@@ -159,15 +167,21 @@ export default function CheckoutScreen() {
       <dl className="mt-4 space-y-2 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
         <div className="flex justify-between gap-3">
           <dt className="text-gray-700">{t('checkout.amount')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-amount">{formatPriceTzs(amount)}</dd>
+          <dd className="tabular-nums" data-testid="checkout-amount">
+            {formatPriceTzs(amount)}
+          </dd>
         </div>
         <div className="flex justify-between gap-3">
           <dt className="text-gray-700">{t('checkout.fees')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-fees">{formatPriceTzs(fees)}</dd>
+          <dd className="tabular-nums" data-testid="checkout-fees">
+            {formatPriceTzs(fees)}
+          </dd>
         </div>
         <div className="flex justify-between gap-3 border-t border-gray-200 pt-2 text-base font-bold">
           <dt>{t('checkout.total')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-grand-total">{formatPriceTzs(amount + fees)}</dd>
+          <dd className="tabular-nums" data-testid="checkout-grand-total">
+            {formatPriceTzs(amount + fees)}
+          </dd>
         </div>
       </dl>
 
@@ -176,7 +190,9 @@ export default function CheckoutScreen() {
           <p
             role={message.kind === 'error' ? 'alert' : 'status'}
             className={`rounded-lg px-3 py-2 text-sm font-medium ${
-              message.kind === 'error' ? 'bg-red-50 text-red-800 ring-1 ring-red-200' : 'bg-green-50 text-green-800 ring-1 ring-green-200'
+              message.kind === 'error'
+                ? 'bg-red-50 text-red-800 ring-1 ring-red-200'
+                : 'bg-green-50 text-green-800 ring-1 ring-green-200'
             }`}
           >
             {message.text}
@@ -214,7 +230,10 @@ export default function CheckoutScreen() {
         <button type="submit" className="btn-primary w-full" disabled={sending}>
           {sending ? (
             <>
-              <span className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden="true" />
+              <span
+                className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white"
+                aria-hidden="true"
+              />
               {t('checkout.processing')}
             </>
           ) : (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
 import type { PaymentStatusReply, RetryData } from './retryData';
 
@@ -26,7 +26,9 @@ export default function PaymentCancelScreen() {
     setReason(state.reason);
     setRetryData(state.retryData ?? null);
     setChecking(true);
-    sendRequest<PaymentStatusReply>('getOrderPaymentStatus', { suffix: `/${encodeURIComponent(orderReference)}` })
+    sendRequest<PaymentStatusReply>('getOrderPaymentStatus', {
+      suffix: `/${encodeURIComponent(orderReference)}`,
+    })
       .then(({ body }) => {
         if (!mounted.current || body?.status !== 'FAILED') return;
         // The server's own record is the one to pay again; without one there is nothing to retry.

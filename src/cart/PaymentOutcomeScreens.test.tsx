@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import PaymentCancelScreen from './PaymentCancelScreen';
 import PaymentSuccessScreen from './PaymentSuccessScreen';
 import SubscriptionFailedScreen from './SubscriptionFailedScreen';
@@ -31,49 +31,78 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const HANDED = { orderReference: 'REF-9', totalAmount: 1000, products: [{ _id: 'i1', productName: 'Radio', quantity: 1, price: 1000 }] };
-const FROM_SERVER = { orderReference: 'REF-9', totalAmount: 1000, products: [{ _id: 'i1', productName: 'Radio (server)', quantity: 1, price: 1000 }] };
+const HANDED = {
+  orderReference: 'REF-9',
+  totalAmount: 1000,
+  products: [{ _id: 'i1', productName: 'Radio', quantity: 1, price: 1000 }],
+};
+const FROM_SERVER = {
+  orderReference: 'REF-9',
+  totalAmount: 1000,
+  products: [{ _id: 'i1', productName: 'Radio (server)', quantity: 1, price: 1000 }],
+};
 
 describe('PaymentSuccessScreen', () => {
   it.each([
     ['a SUCCESS reply', () => HttpResponse.json({ status: 'SUCCESS' })],
     ['a FAILED reply', () => HttpResponse.json({ status: 'FAILED' })],
-    ['a JSON 404', () => HttpResponse.json({ success: false, error: true, message: 'Not found' }, { status: 404 })],
+    [
+      'a JSON 404',
+      () => HttpResponse.json({ success: false, error: true, message: 'Not found' }, { status: 404 }),
+    ],
   ])('verifies, then shows the success card after %s', async (_name, r) => {
     reply = r;
-    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, { pathname: '/payment-success/REF-1' });
+    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, {
+      pathname: '/payment-success/REF-1',
+    });
     expect(screen.getByText('Verifying payment...')).toBeInTheDocument();
     expect(await screen.findByText('Payment Successful!')).toBeInTheDocument();
     expect(screen.getByAltText('Payment Success')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute('href', '/Subscription-Orders-payments-record');
+    expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute(
+      'href',
+      '/Subscription-Orders-payments-record',
+    );
     expect(seen).toEqual([{ path: '/api/payment/status/REF-1', credentials: 'omit' }]);
   });
 
   it.each([
     ['an unreachable service', () => HttpResponse.error()],
-    ['a reply that is not JSON', () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } })],
+    [
+      'a reply that is not JSON',
+      () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } }),
+    ],
   ])('sends the buyer to the cancel screen on %s', async (_name, r) => {
     reply = r;
-    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, { pathname: '/payment-success/REF-1' });
+    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, {
+      pathname: '/payment-success/REF-1',
+    });
     expect(await screen.findByTestId('landed')).toHaveTextContent('cancel:REF-1');
-    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ reason: 'Unable to verify payment' });
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
+      reason: 'Unable to verify payment',
+    });
   });
 });
 
 function openCancel(state?: unknown) {
-  return renderScreen('/payment-cancel/:orderReference', <PaymentCancelScreen />, { pathname: '/payment-cancel/REF-9', state });
+  return renderScreen('/payment-cancel/:orderReference', <PaymentCancelScreen />, {
+    pathname: '/payment-cancel/REF-9',
+    state,
+  });
 }
 const retryButton = () => screen.getByRole('button', { name: 'Retry Payment' });
 
 describe('PaymentCancelScreen', () => {
   it('replaces the handed-over record with the server one on FAILED and retries with it', async () => {
-    reply = () => HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
+    reply = () =>
+      HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
     openCancel({ reason: 'Insufficient Balance on wallet', retryData: HANDED });
     expect(screen.getByText('Checking payment status...')).toBeInTheDocument();
     expect(retryButton()).toBeDisabled();
     await waitFor(() => expect(retryButton()).toBeEnabled());
     // The handed-over reason wins over the server's.
-    expect(screen.getByText('Insufficient balance. Please top up your account and try again.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Insufficient balance. Please top up your account and try again.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('💡 Tip: Recharge your mobile wallet and try again.')).toBeInTheDocument();
     expect(seen[0]).toEqual({ path: '/api/orders/payment/status/REF-9', credentials: 'include' });
     fireEvent.click(retryButton());
@@ -82,9 +111,12 @@ describe('PaymentCancelScreen', () => {
   });
 
   it('takes the reason from the reply when none was handed over', async () => {
-    reply = () => HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
+    reply = () =>
+      HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
     openCancel();
-    expect(await screen.findByText('Network issue detected. Please check your connection and retry.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Network issue detected. Please check your connection and retry.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText(/Recharge your mobile wallet/)).not.toBeInTheDocument();
   });
 
@@ -106,7 +138,9 @@ describe('PaymentCancelScreen', () => {
     expect(screen.getByText('Payment Not Completed')).toBeInTheDocument();
     expect(screen.queryByText('Why it failed:')).not.toBeInTheDocument();
     fireEvent.click(retryButton());
-    expect(JSON.parse((await screen.findByTestId('landed-state')).textContent!)).toEqual({ retryData: HANDED });
+    expect(JSON.parse((await screen.findByTestId('landed-state')).textContent!)).toEqual({
+      retryData: HANDED,
+    });
   });
 
   it('without any record "Retry Payment" stays disabled', async () => {
@@ -120,7 +154,10 @@ describe('PaymentCancelScreen', () => {
 
 describe('SubscriptionFailedScreen', () => {
   const open = (state?: unknown) =>
-    renderScreen('/Subscription-failed/:orderReference', <SubscriptionFailedScreen />, { pathname: '/Subscription-failed/PLAN-1', state });
+    renderScreen('/Subscription-failed/:orderReference', <SubscriptionFailedScreen />, {
+      pathname: '/Subscription-failed/PLAN-1',
+      state,
+    });
 
   it('asks nothing when a reason was handed over, and "Retry Payment" goes back', async () => {
     reply = () => HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout' });
@@ -135,7 +172,9 @@ describe('SubscriptionFailedScreen', () => {
   it('takes the reason from the plan payment status when none was handed over', async () => {
     reply = () => HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout' });
     open();
-    expect(await screen.findByText('Network issue detected. Please check your connection and retry.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Network issue detected. Please check your connection and retry.'),
+    ).toBeInTheDocument();
     expect(seen).toEqual([{ path: '/api/payment/status/PLAN-1', credentials: 'omit' }]);
   });
 });

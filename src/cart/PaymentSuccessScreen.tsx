@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import successPicture from './assets/payment-success.svg';
 
 export const UNABLE_TO_VERIFY = 'Unable to verify payment';
@@ -21,7 +21,8 @@ export default function PaymentSuccessScreen() {
         if (mounted.current) setVerified(true);
       })
       .catch(() => {
-        if (mounted.current) navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNABLE_TO_VERIFY } });
+        if (mounted.current)
+          navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNABLE_TO_VERIFY } });
       });
   }, [orderReference, navigate, mounted]);
 
@@ -36,7 +37,13 @@ export default function PaymentSuccessScreen() {
   return (
     <section className="mx-auto w-full max-w-md px-4 py-10">
       <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200">
-        <img src={successPicture} alt="Payment Success" width={120} height={120} className="mx-auto h-28 w-28" />
+        <img
+          src={successPicture}
+          alt="Payment Success"
+          width={120}
+          height={120}
+          className="mx-auto h-28 w-28"
+        />
         <h1 className="mt-4 text-2xl font-bold text-green-800">
           <span aria-hidden="true">✓ </span>
           Payment Successful!

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
 import type { PaymentStatusReply } from './retryData';
 
@@ -19,7 +19,10 @@ export default function SubscriptionFailedScreen() {
     setReason(handedReason);
     if (handedReason) return;
     setChecking(true);
-    sendRequest<PaymentStatusReply>('getPaymentStatus', { suffix: `/${encodeURIComponent(orderReference)}`, cookie: false })
+    sendRequest<PaymentStatusReply>('getPaymentStatus', {
+      suffix: `/${encodeURIComponent(orderReference)}`,
+      cookie: false,
+    })
       .then(({ body }) => {
         if (mounted.current && body?.status === 'FAILED') setReason(body.failureReason);
       })
@@ -29,5 +32,12 @@ export default function SubscriptionFailedScreen() {
       });
   }, [orderReference, handedReason, mounted]);
 
-  return <PaymentFailureView reason={reason} checking={checking} retryDisabled={false} onRetry={() => navigate(-1)} />;
+  return (
+    <PaymentFailureView
+      reason={reason}
+      checking={checking}
+      retryDisabled={false}
+      onRetry={() => navigate(-1)}
+    />
+  );
 }

@@ -7,7 +7,7 @@ import { endpoint } from '../api/catalogue';
 import CategoryProductsScreen from './CategoryProductsScreen';
 import { readCategories } from './categoryAddress';
 import type { ProductRecord } from './product';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from './test/renderScreen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { CategoryList } from './CategoryList';
 import { ProductGrid } from './cards/ProductGrid';
 import { readCategories, writeCategories } from './categoryAddress';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { RecommendedProductCard } from './cards/RecommendedProductCard';
 import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
 import type { ProductRecord } from './product';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { endpoint } from '../api/catalogue';
 import HomeScreen from './HomeScreen';
 import type { ProductRecord } from './product';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from './test/renderScreen';
 
 // jsdom lacks what the carousel measures with; these stand-ins report every element in view.
 class SeenObserver {

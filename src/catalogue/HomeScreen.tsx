@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { preload } from 'react-dom';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import type { ProductRecord } from './product';
 import { BestDealsStrip } from './home/BestDealsStrip';

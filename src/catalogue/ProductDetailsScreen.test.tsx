@@ -4,13 +4,13 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
-import { notify } from '../app/notify';
+import { notify } from '../platform/notify';
 import { formatPriceTzs } from './price';
 import type { ProductOption, ProductRecord } from './product';
 import ProductDetailsScreen from './ProductDetailsScreen';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from './test/renderScreen';
 
-vi.mock('../app/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
+vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useAppContext } from '../app/AppContext';
-import { LoadingScreen } from '../app/LoadingScreen';
-import { notify } from '../app/notify';
-import { useFixedBottomBar } from '../app/useFixedBottomBar';
-import { useMounted } from '../app/useInterval';
+import { useAppContext } from '../platform/AppContext';
+import { LoadingScreen } from '../platform/LoadingScreen';
+import { notify } from '../platform/notify';
+import { useFixedBottomBar } from '../platform/useFixedBottomBar';
+import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
 import { CartIcon, Chevron } from './cards/parts';
 import { CategoryProductsSection } from './CategoryProductsSection';

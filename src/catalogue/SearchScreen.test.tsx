@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { RECENT_SEARCHES_KEY, searchLink, withRecentTerm } from './recentSearches';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from './test/renderScreen';
 import SearchScreen from './SearchScreen';
 
 const server = setupServer();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { ProductGrid } from './cards/ProductGrid';
 import type { ProductRecord } from './product';
 import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';

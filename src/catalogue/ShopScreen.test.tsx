@@ -4,9 +4,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SellerProducts } from '../api/catalogue';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import type { ProductRecord } from './product';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from './test/renderScreen';
 import ShopScreen from './ShopScreen';
 
 const server = setupServer();

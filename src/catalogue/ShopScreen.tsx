@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { SellerProducts } from '../api/catalogue';
 import { sendRequest } from '../api/request';
-import { settings } from '../app/settings';
-import { useMounted } from '../app/useInterval';
+import { settings } from '../platform/settings';
+import { useMounted } from '../platform/useInterval';
 import { CompactProductCard } from './cards/CompactProductCard';
 import type { ProductRecord } from './product';
 import { applyShopFilters, NO_FILTERS, shopCategories, type ShopFilterValues } from './shopFilters';
@@ -176,7 +176,9 @@ export default function ShopScreen() {
           {loading ? (
             <span className="block h-6 w-40 animate-pulse rounded bg-gray-200" />
           ) : (
-            <h1 className="line-clamp-3 break-words text-lg font-bold text-gray-900 sm:text-2xl">{storeName}'s Store</h1>
+            <h1 className="line-clamp-3 break-words text-lg font-bold text-gray-900 sm:text-2xl">
+              {storeName}'s Store
+            </h1>
           )}
         </div>
         {loading ? (

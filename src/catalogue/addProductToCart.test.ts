@@ -2,11 +2,11 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
-import { notify } from '../app/notify';
+import { notify } from '../platform/notify';
 import { addProductToCart } from './addProductToCart';
 import type { ProductOption } from './product';
 
-vi.mock('../app/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
+vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
 const server = setupServer();
 let bodies: unknown[] = [];

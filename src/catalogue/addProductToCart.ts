@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '../api/envelope';
 import { sendRequest } from '../api/request';
-import { notify } from '../app/notify';
+import { notify } from '../platform/notify';
 import { OPTION_TYPES, type ChosenOptions, type ProductOption } from './product';
 
 interface PressLike {

@@ -1,5 +1,5 @@
 import type { RouteObject } from 'react-router';
-import { lazyScreen } from '../app/lazyScreen';
+import { lazyScreen } from '../platform/lazyScreen';
 
 /** The catalogue screens' rows of the route table (children of the shell). */
 export const catalogueRoutes: RouteObject[] = [

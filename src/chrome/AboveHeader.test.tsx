@@ -3,18 +3,24 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
-import { createStore, setCurrentUser } from '../app/store';
+import { setCurrentUser } from '../accounts/userStore';
+import { createStore } from '../app/store';
 import AboveHeader from './AboveHeader';
 
 function renderAt(element: React.ReactNode, user?: Partial<UserRecord>) {
   const store = createStore();
-  if (user) store.dispatch(setCurrentUser({ _id: 'u1', name: 'N', username: 'n', email: 'n@x.test', role: 'USER', ...user } as UserRecord));
-  const router = createMemoryRouter(
-    [
-      { path: '/', element },
-    ],
-    { initialEntries: ['/'] },
-  );
+  if (user)
+    store.dispatch(
+      setCurrentUser({
+        _id: 'u1',
+        name: 'N',
+        username: 'n',
+        email: 'n@x.test',
+        role: 'USER',
+        ...user,
+      } as UserRecord),
+    );
+  const router = createMemoryRouter([{ path: '/', element }], { initialEntries: ['/'] });
   render(
     <Provider store={store}>
       <RouterProvider router={router} />
@@ -25,7 +31,11 @@ function renderAt(element: React.ReactNode, user?: Partial<UserRecord>) {
 describe('AboveHeader', () => {
   it.each([
     ['a seller without a plan', { role: 'SELLER' }, /Free/],
-    ['a seller with a plan', { role: 'SELLER', subscription: { level: 'Premium', expiresAt: '2099-03-12T00:00:00.000Z' } }, /Premium.*12 Mar 2099/],
+    [
+      'a seller with a plan',
+      { role: 'SELLER', subscription: { level: 'Premium', expiresAt: '2099-03-12T00:00:00.000Z' } },
+      /Premium.*12 Mar 2099/,
+    ],
   ])('shows %s the plan strip', async (_label, user, text) => {
     renderAt(<AboveHeader />, user);
     await waitFor(() => expect(screen.getByTestId('plan-strip')).toHaveTextContent(text));

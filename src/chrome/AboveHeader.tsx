@@ -1,4 +1,4 @@
-import { useCurrentUser } from '../app/store';
+import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { BadgeCheckIcon } from './icons';
 
@@ -12,7 +12,11 @@ export function planExpiry(expiresAt: string | undefined | null, lang: string): 
   if (!expiresAt) return null;
   const when = new Date(expiresAt);
   if (Number.isNaN(when.getTime())) return null;
-  return new Intl.DateTimeFormat(lang === 'sw' ? 'sw-TZ' : 'en-GB', { day: 'numeric', month: 'short', year: 'numeric' }).format(when);
+  return new Intl.DateTimeFormat(lang === 'sw' ? 'sw-TZ' : 'en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(when);
 }
 
 /** A slim strip above the bar telling a signed-in seller their plan and when it ends. */

@@ -3,8 +3,9 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
-import { settings } from '../app/settings';
-import { createStore, setCurrentUser } from '../app/store';
+import { settings } from '../platform/settings';
+import { setCurrentUser } from '../accounts/userStore';
+import { createStore } from '../app/store';
 import en from '../i18n/en.json';
 import FooterBar from './FooterBar';
 
@@ -12,7 +13,17 @@ afterEach(() => vi.useRealTimers());
 
 function renderAt(element: React.ReactNode, user?: Partial<UserRecord>) {
   const store = createStore();
-  if (user) store.dispatch(setCurrentUser({ _id: 'u1', name: 'N', username: 'n', email: 'n@x.test', role: 'USER', ...user } as UserRecord));
+  if (user)
+    store.dispatch(
+      setCurrentUser({
+        _id: 'u1',
+        name: 'N',
+        username: 'n',
+        email: 'n@x.test',
+        role: 'USER',
+        ...user,
+      } as UserRecord),
+    );
   const router = createMemoryRouter(
     [
       { path: '/', element },
@@ -34,15 +45,27 @@ describe('FooterBar', () => {
     renderAt(<FooterBar />);
     const strip = screen.getByTestId('footer-strip');
     expect(strip).toHaveTextContent(en.footer.copyright.replace('{{year}}', String(year)));
-    expect(within(strip).getByRole('link', { name: settings.creditName })).toHaveAttribute('href', settings.creditSite);
+    expect(within(strip).getByRole('link', { name: settings.creditName })).toHaveAttribute(
+      'href',
+      settings.creditSite,
+    );
   });
 
   it('links the FAQ, the privacy policy and the developer site (new tab) in its columns', () => {
     renderAt(<FooterBar />);
     const columns = screen.getByTestId('footer-columns');
-    expect(within(columns).getByRole('link', { name: en.footer.faq.view_all })).toHaveAttribute('href', '/faqs');
-    expect(within(columns).getByRole('link', { name: en.footer.about.privacy })).toHaveAttribute('href', '/privacy-policy');
-    expect(within(columns).getByRole('link', { name: en.footer.visit.link })).toHaveAttribute('target', '_blank');
+    expect(within(columns).getByRole('link', { name: en.footer.faq.view_all })).toHaveAttribute(
+      'href',
+      '/faqs',
+    );
+    expect(within(columns).getByRole('link', { name: en.footer.about.privacy })).toHaveAttribute(
+      'href',
+      '/privacy-policy',
+    );
+    expect(within(columns).getByRole('link', { name: en.footer.visit.link })).toHaveAttribute(
+      'target',
+      '_blank',
+    );
   });
 });
 
@@ -67,7 +90,10 @@ describe('HelpWizard', () => {
 
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
-    ['"Continue to Velmaro"', () => fireEvent.click(screen.getByRole('button', { name: en.footer.wizard.continue }))],
+    [
+      '"Continue to Velmaro"',
+      () => fireEvent.click(screen.getByRole('button', { name: en.footer.wizard.continue })),
+    ],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('closes with %s', async (_label, press) => {
     renderAt(<FooterBar />);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useI18n } from '../i18n';
 import { BadgeCheckIcon, CardIcon, CartIcon, GlobeIcon, HelpIcon, TagIcon } from './icons';
 
@@ -10,7 +10,9 @@ const HelpWizard = lazy(() => import('./HelpWizard'));
 function ServiceBlock({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   return (
     <div className="flex flex-col items-center gap-2 px-2 text-center">
-      <span className="flex h-12 w-12 items-center justify-center rounded-full bg-brand-light text-brand-dark">{icon}</span>
+      <span className="flex h-12 w-12 items-center justify-center rounded-full bg-brand-light text-brand-dark">
+        {icon}
+      </span>
       <h3 className="text-sm font-bold text-gray-900">{title}</h3>
       <p className="text-xs leading-relaxed text-gray-700">{text}</p>
     </div>
@@ -22,16 +24,36 @@ export default function FooterBar() {
   const [helpOpen, setHelpOpen] = useState(false);
   const helpButton = useRef<HTMLButtonElement>(null);
   const year = new Date().getFullYear();
-  const linkClass = 'text-sm text-brand-dark underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-brand-dark';
+  const linkClass =
+    'text-sm text-brand-dark underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-brand-dark';
 
   return (
     <footer className="mt-12 border-t border-gray-200 bg-white" data-testid="footer">
-      <div className="mx-auto hidden max-w-7xl grid-cols-5 gap-4 px-6 py-10 md:grid" data-testid="footer-blocks">
-        <ServiceBlock icon={<TagIcon />} title={t('footer.great_value.title')} text={t('footer.great_value.desc')} />
-        <ServiceBlock icon={<GlobeIcon />} title={t('footer.worldwide.title')} text={t('footer.worldwide.desc')} />
+      <div
+        className="mx-auto hidden max-w-7xl grid-cols-5 gap-4 px-6 py-10 md:grid"
+        data-testid="footer-blocks"
+      >
+        <ServiceBlock
+          icon={<TagIcon />}
+          title={t('footer.great_value.title')}
+          text={t('footer.great_value.desc')}
+        />
+        <ServiceBlock
+          icon={<GlobeIcon />}
+          title={t('footer.worldwide.title')}
+          text={t('footer.worldwide.desc')}
+        />
         <ServiceBlock icon={<CardIcon />} title={t('footer.payment.title')} text={t('footer.payment.desc')} />
-        <ServiceBlock icon={<CartIcon />} title={t('footer.confidence.title')} text={t('footer.confidence.desc')} />
-        <ServiceBlock icon={<BadgeCheckIcon />} title={t('footer.verified.title')} text={t('footer.verified.desc')} />
+        <ServiceBlock
+          icon={<CartIcon />}
+          title={t('footer.confidence.title')}
+          text={t('footer.confidence.desc')}
+        />
+        <ServiceBlock
+          icon={<BadgeCheckIcon />}
+          title={t('footer.verified.title')}
+          text={t('footer.verified.desc')}
+        />
       </div>
 
       <div className="hidden border-t border-gray-100 md:block" data-testid="footer-columns">
@@ -65,7 +87,12 @@ export default function FooterBar() {
       >
         <p>
           {t('footer.powered')}{' '}
-          <a href={settings.creditSite} target="_blank" rel="noopener noreferrer" className="font-semibold text-brand-dark hover:underline">
+          <a
+            href={settings.creditSite}
+            target="_blank"
+            rel="noopener noreferrer"
+            className="font-semibold text-brand-dark hover:underline"
+          >
             {settings.creditName}
           </a>
         </p>
@@ -82,7 +109,10 @@ export default function FooterBar() {
         className="fixed bottom-20 right-4 z-30 flex h-12 w-12 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.75rem)] items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6"
         data-testid="help-button"
       >
-        <span className="absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40" aria-hidden="true" />
+        <span
+          className="absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40"
+          aria-hidden="true"
+        />
         <HelpIcon className="relative h-6 w-6" />
       </button>
 

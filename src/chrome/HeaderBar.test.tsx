@@ -5,9 +5,10 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
-import { AppContext } from '../app/AppContext';
-import { settings } from '../app/settings';
-import { createStore, setCurrentUser } from '../app/store';
+import { AppContext } from '../platform/AppContext';
+import { settings } from '../platform/settings';
+import { setCurrentUser } from '../accounts/userStore';
+import { createStore } from '../app/store';
 import { setLanguage } from '../i18n';
 import en from '../i18n/en.json';
 import sw from '../i18n/sw.json';
@@ -22,7 +23,10 @@ const server = setupServer(
   http.get(`${API}/getConversations`, () => HttpResponse.json({ success: true, data: conversations })),
   http.get(`${API}/getNotificationsCounts`, () => HttpResponse.json({ success: true, count: notifications })),
   http.get(`${API}/app-version`, () =>
-    HttpResponse.json({ success: true, data: { latestVersion: '2.0.0', downloadUrl: 'https://example.org/app.apk' } }),
+    HttpResponse.json({
+      success: true,
+      data: { latestVersion: '2.0.0', downloadUrl: 'https://example.org/app.apk' },
+    }),
   ),
   http.post(`${API}/save-search`, async ({ request }) => {
     if (saveFails) return HttpResponse.error();
@@ -43,18 +47,45 @@ afterEach(async () => {
 });
 afterAll(() => server.close());
 
-const USER: UserRecord = { _id: 'u1', name: 'Asha Buyer', username: 'asha', email: 'asha@velmaro.test', role: 'USER' };
+const USER: UserRecord = {
+  _id: 'u1',
+  name: 'Asha Buyer',
+  username: 'asha',
+  email: 'asha@velmaro.test',
+  role: 'USER',
+};
 
 function Where() {
   const l = useLocation();
   return <output data-testid="where">{l.pathname + l.search}</output>;
 }
 
-function renderHeader({ user, cart = 0, at = '/' }: { user?: Partial<UserRecord> | null; cart?: number; at?: string } = {}) {
+function renderHeader({
+  user,
+  cart = 0,
+  at = '/',
+}: { user?: Partial<UserRecord> | null; cart?: number; at?: string } = {}) {
   const store = createStore();
   if (user) store.dispatch(setCurrentUser({ ...USER, ...user } as UserRecord));
-  const router = createMemoryRouter([{ path: '*', element: <><HeaderBar /><Where /></> }], { initialEntries: [at] });
-  const ctx = { cartProductCount: cart, fetchUserDetails: async () => {}, fetchUserAddToCart: async () => {} };
+  const router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <>
+            <HeaderBar />
+            <Where />
+          </>
+        ),
+      },
+    ],
+    { initialEntries: [at] },
+  );
+  const ctx = {
+    cartProductCount: cart,
+    fetchUserDetails: async () => {},
+    fetchUserAddToCart: async () => {},
+  };
   render(
     <Provider store={store}>
       <AppContext.Provider value={ctx}>
@@ -74,7 +105,9 @@ describe('HeaderBar search', () => {
     renderHeader();
     fireEvent.change(wideSearch(), { target: { value: 'ab ' } });
     fireEvent.submit(wideSearch().closest('form')!);
-    fireEvent.click(within(screen.getByTestId('search-wide')).getByRole('button', { name: en.header.search.label }));
+    fireEvent.click(
+      within(screen.getByTestId('search-wide')).getByRole('button', { name: en.header.search.label }),
+    );
     await new Promise((r) => setTimeout(r, 30));
     expect(saved).toEqual([]);
     expect(where()).toBe('/');
@@ -93,12 +126,14 @@ describe('HeaderBar search', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderHeader();
     fireEvent.change(wideSearch(), { target: { value: 'Pots & Pans' } });
-    fireEvent.click(within(screen.getByTestId('search-wide')).getByRole('button', { name: en.header.search.label }));
+    fireEvent.click(
+      within(screen.getByTestId('search-wide')).getByRole('button', { name: en.header.search.label }),
+    );
     await waitFor(() => expect(where()).toBe('/search?sr=pots%20%26%20pans'));
     expect(logged).toHaveBeenCalled();
   });
 
-  it('starts with the address\'s search term', () => {
+  it("starts with the address's search term", () => {
     renderHeader({ at: '/search?sr=laptop' });
     expect(wideSearch()).toHaveValue('laptop');
   });
@@ -161,7 +196,12 @@ describe('HeaderBar badges', () => {
     act(() => void store.dispatch(setCurrentUser({ ...USER, profilePic: 'https://img.example/p.jpg' })));
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
     notifications = 7;
-    act(() => void store.dispatch(setCurrentUser({ ...USER, profilePic: 'https://img.example/p.jpg', name: 'Asha B.' })));
+    act(
+      () =>
+        void store.dispatch(
+          setCurrentUser({ ...USER, profilePic: 'https://img.example/p.jpg', name: 'Asha B.' }),
+        ),
+    );
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('7'));
     expect(asked).toBe(2);
     server.events.removeAllListeners();
@@ -192,9 +232,12 @@ describe('HeaderBar badges', () => {
 });
 
 describe('HeaderBar menus', () => {
-  const menuLinks = () => within(screen.getByTestId('main-menu')).getAllByRole('link').map((a) => a.getAttribute('href'));
+  const menuLinks = () =>
+    within(screen.getByTestId('main-menu'))
+      .getAllByRole('link')
+      .map((a) => a.getAttribute('href'));
 
-  it("gives a guest sign-in, registration and the information pages", () => {
+  it('gives a guest sign-in, registration and the information pages', () => {
     renderHeader();
     openMenu();
     expect(menuLinks()).toEqual(['/Login', '/sign-up', '/about-velmaro', '/privacy-policy', '/download-app']);
@@ -207,7 +250,9 @@ describe('HeaderBar menus', () => {
   ])('puts the %s panel first in the account menu', (role, panel) => {
     renderHeader({ user: { role } });
     fireEvent.click(screen.getByTestId('account-button'));
-    const links = within(screen.getByTestId('account-menu')).getAllByRole('link').map((a) => a.getAttribute('href'));
+    const links = within(screen.getByTestId('account-menu'))
+      .getAllByRole('link')
+      .map((a) => a.getAttribute('href'));
     expect(links).toEqual([panel, '/allOrders', '/MyProfile', '/chat-inbox']);
   });
 
@@ -215,8 +260,19 @@ describe('HeaderBar menus', () => {
     renderHeader({ user: { role: undefined }, cart: 3 });
     openMenu();
     const menu = screen.getByTestId('main-menu');
-    expect(within(menu).getByRole('link', { name: `${en.header.menu.cart} (3)` })).toHaveAttribute('href', '/cart');
-    expect(menuLinks()).toEqual(['/cart', '/allOrders', '/MyProfile', '/chat-inbox', '/about-velmaro', '/privacy-policy', '/download-app']);
+    expect(within(menu).getByRole('link', { name: `${en.header.menu.cart} (3)` })).toHaveAttribute(
+      'href',
+      '/cart',
+    );
+    expect(menuLinks()).toEqual([
+      '/cart',
+      '/allOrders',
+      '/MyProfile',
+      '/chat-inbox',
+      '/about-velmaro',
+      '/privacy-policy',
+      '/download-app',
+    ]);
     expect(within(menu).getByRole('button', { name: en.header.auth.logout })).toBeInTheDocument();
     expect(within(menu).getByText(/^App v/)).toBeInTheDocument();
   });
@@ -249,7 +305,9 @@ describe('HeaderBar menus', () => {
   it('closes the menu when an entry is chosen', async () => {
     renderHeader();
     openMenu();
-    fireEvent.click(within(screen.getByTestId('main-menu')).getByRole('link', { name: en.header.auth.privacy }));
+    fireEvent.click(
+      within(screen.getByTestId('main-menu')).getByRole('link', { name: en.header.auth.privacy }),
+    );
     await waitFor(() => expect(where()).toBe('/privacy-policy'));
     expect(screen.queryByTestId('main-menu')).toBeNull();
   });
@@ -259,7 +317,9 @@ describe('HeaderBar language switch', () => {
   it('switches to Kiswahili side by side and stores it under "lang"', async () => {
     renderHeader();
     fireEvent.click(within(screen.getByTestId('language-wide')).getByRole('button', { name: /Kiswahili/ }));
-    await waitFor(() => expect(screen.getByTestId('menu-button')).toHaveAttribute('aria-label', sw.header.menu.open));
+    await waitFor(() =>
+      expect(screen.getByTestId('menu-button')).toHaveAttribute('aria-label', sw.header.menu.open),
+    );
     expect(localStorage.getItem('lang')).toBe('sw');
   });
 
@@ -269,7 +329,9 @@ describe('HeaderBar language switch', () => {
     const narrow = screen.getByTestId('language-narrow');
     fireEvent.click(within(narrow).getByRole('button', { name: new RegExp(sw.header.language.title) }));
     fireEvent.click(within(narrow).getByRole('button', { name: 'English' }));
-    await waitFor(() => expect(screen.getByTestId('menu-button')).toHaveAttribute('aria-label', en.header.menu.open));
+    await waitFor(() =>
+      expect(screen.getByTestId('menu-button')).toHaveAttribute('aria-label', en.header.menu.open),
+    );
     expect(localStorage.getItem('lang')).toBe('en');
     expect(within(narrow).queryByRole('button', { name: 'Kiswahili' })).toBeNull();
   });

@@ -1,8 +1,18 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useAppContext } from '../app/AppContext';
-import { useAppDispatch, useCurrentUser } from '../app/store';
+import { useAppContext } from '../platform/AppContext';
+import { useCurrentUser } from '../accounts/userStore';
+import { useAppDispatch } from '../platform/store';
 import { signOut } from '../accounts/signOut';
 import type { UserRecord } from '../accounts/UserRecord';
 import { VelmaroWordmark } from '../assets/Logo/VelmaroLogo';
@@ -46,7 +56,15 @@ function Badge({ children, className = '' }: { children: ReactNode; className?: 
 }
 
 /** The user's picture, or the generic icon; the notification badge only over a real picture. */
-function ProfilePicture({ user, notifications, size = 'h-9 w-9' }: { user: UserRecord; notifications: number; size?: string }) {
+function ProfilePicture({
+  user,
+  notifications,
+  size = 'h-9 w-9',
+}: {
+  user: UserRecord;
+  notifications: number;
+  size?: string;
+}) {
   return (
     <span className="relative inline-flex shrink-0">
       {user.profilePic ? (
@@ -59,7 +77,9 @@ function ProfilePicture({ user, notifications, size = 'h-9 w-9' }: { user: UserR
           data-testid="profile-picture"
         />
       ) : (
-        <span className={`${size} inline-flex items-center justify-center rounded-full bg-gray-100 text-gray-600`}>
+        <span
+          className={`${size} inline-flex items-center justify-center rounded-full bg-gray-100 text-gray-600`}
+        >
           <UserIcon className="h-5 w-5" />
         </span>
       )}
@@ -83,7 +103,17 @@ const ENTRY_ICONS: Record<string, (p: { className?: string }) => ReactNode> = {
 const itemClass =
   'flex w-full items-center gap-3 px-4 py-2.5 text-left text-sm text-gray-800 transition hover:bg-brand-light hover:text-brand-dark focus-visible:bg-brand-light focus-visible:text-brand-dark focus-visible:outline-none';
 
-function EntryLink({ to, icon, children, onChoose }: { to: string; icon: ReactNode; children: ReactNode; onChoose: () => void }) {
+function EntryLink({
+  to,
+  icon,
+  children,
+  onChoose,
+}: {
+  to: string;
+  icon: ReactNode;
+  children: ReactNode;
+  onChoose: () => void;
+}) {
   return (
     <li>
       <Link to={to} onClick={onChoose} className={itemClass}>
@@ -94,7 +124,15 @@ function EntryLink({ to, icon, children, onChoose }: { to: string; icon: ReactNo
   );
 }
 
-function RoleEntries({ entries, unreadMessages, onChoose }: { entries: MenuEntry[]; unreadMessages: number; onChoose: () => void }) {
+function RoleEntries({
+  entries,
+  unreadMessages,
+  onChoose,
+}: {
+  entries: MenuEntry[];
+  unreadMessages: number;
+  onChoose: () => void;
+}) {
   const { t } = useI18n();
   return (
     <>
@@ -233,7 +271,10 @@ export default function HeaderBar() {
   };
 
   return (
-    <header className="sticky top-0 z-40 border-b border-gray-200 bg-white shadow-sm" data-testid="header-bar">
+    <header
+      className="sticky top-0 z-40 border-b border-gray-200 bg-white shadow-sm"
+      data-testid="header-bar"
+    >
       <a
         href="#main"
         className="sr-only focus:not-sr-only focus:absolute focus:left-2 focus:top-2 focus:z-50 focus:rounded focus:bg-white focus:px-3 focus:py-2 focus:text-brand-dark focus:shadow"
@@ -241,12 +282,22 @@ export default function HeaderBar() {
         {t('header.skip_to_content')}
       </a>
       <div className="mx-auto flex h-16 max-w-7xl items-center gap-2 px-3 sm:px-4 md:gap-5 lg:px-6">
-        <Link to="/" aria-label={t('header.home')} className="shrink-0 rounded-lg focus-visible:outline-2 focus-visible:outline-brand-dark">
+        <Link
+          to="/"
+          aria-label={t('header.home')}
+          className="shrink-0 rounded-lg focus-visible:outline-2 focus-visible:outline-brand-dark"
+        >
           <VelmaroWordmark className="[&>span:last-child]:text-lg sm:[&>span:last-child]:text-xl" />
         </Link>
 
         <div className="hidden max-w-2xl flex-1 md:block" data-testid="search-wide">
-          <SearchBox id="header-search" text={text} onText={setText} onSearch={() => void search()} placeholder={placeholder} />
+          <SearchBox
+            id="header-search"
+            text={text}
+            onText={setText}
+            onSearch={() => void search()}
+            placeholder={placeholder}
+          />
         </div>
 
         <div className="ml-auto flex items-center gap-0.5 sm:gap-1 md:ml-0">
@@ -296,10 +347,16 @@ export default function HeaderBar() {
                   className="absolute right-0 top-full z-50 mt-2 w-60 overflow-hidden rounded-xl border border-gray-200 bg-white shadow-xl"
                   data-testid="account-menu"
                 >
-                  <p className="truncate border-b border-gray-100 px-4 py-3 text-sm font-semibold text-gray-900">{user.name}</p>
+                  <p className="truncate border-b border-gray-100 px-4 py-3 text-sm font-semibold text-gray-900">
+                    {user.name}
+                  </p>
                   <nav aria-label={t('header.menu.account')}>
                     <ul className="py-1">
-                      <RoleEntries entries={entries} unreadMessages={unreadMessages} onChoose={closeAccount} />
+                      <RoleEntries
+                        entries={entries}
+                        unreadMessages={unreadMessages}
+                        onChoose={closeAccount}
+                      />
                     </ul>
                   </nav>
                 </div>
@@ -360,7 +417,12 @@ export default function HeaderBar() {
                   <ul className="py-1">
                     {signedIn ? (
                       <li>
-                        <button type="button" className={itemClass} onClick={() => void logout()} disabled={signingOut}>
+                        <button
+                          type="button"
+                          className={itemClass}
+                          onClick={() => void logout()}
+                          disabled={signingOut}
+                        >
                           <span className="text-gray-500">
                             <LogoutIcon className="h-5 w-5" />
                           </span>
@@ -372,7 +434,11 @@ export default function HeaderBar() {
                         <EntryLink to="/Login" icon={<LoginIcon className="h-5 w-5" />} onChoose={closeMain}>
                           {t('header.auth.login')}
                         </EntryLink>
-                        <EntryLink to="/sign-up" icon={<UserPlusIcon className="h-5 w-5" />} onChoose={closeMain}>
+                        <EntryLink
+                          to="/sign-up"
+                          icon={<UserPlusIcon className="h-5 w-5" />}
+                          onChoose={closeMain}
+                        >
                           {t('header.auth.register')}
                         </EntryLink>
                       </>
@@ -388,10 +454,18 @@ export default function HeaderBar() {
                         </span>
                       </Link>
                     </li>
-                    <EntryLink to="/privacy-policy" icon={<ShieldIcon className="h-5 w-5" />} onChoose={closeMain}>
+                    <EntryLink
+                      to="/privacy-policy"
+                      icon={<ShieldIcon className="h-5 w-5" />}
+                      onChoose={closeMain}
+                    >
                       {t('header.auth.privacy')}
                     </EntryLink>
-                    <EntryLink to="/download-app" icon={<PhoneIcon className="h-5 w-5" />} onChoose={closeMain}>
+                    <EntryLink
+                      to="/download-app"
+                      icon={<PhoneIcon className="h-5 w-5" />}
+                      onChoose={closeMain}
+                    >
                       {t('header.auth.app')}
                     </EntryLink>
                   </ul>
@@ -403,7 +477,11 @@ export default function HeaderBar() {
       </div>
 
       {mobileSearchOpen && (
-        <div id="header-search-mobile-box" className="border-t border-gray-100 px-3 py-2 md:hidden" data-testid="search-mobile">
+        <div
+          id="header-search-mobile-box"
+          className="border-t border-gray-100 px-3 py-2 md:hidden"
+          data-testid="search-mobile"
+        >
           <SearchBox
             id="header-search-mobile"
             text={text}

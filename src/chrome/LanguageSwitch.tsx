@@ -1,5 +1,5 @@
 import { useCallback, useId, useRef, useState } from 'react';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useI18n, type Language } from '../i18n';
 import { ChevronDownIcon } from './icons';
 import { useDismiss } from './useDismiss';
@@ -10,14 +10,27 @@ const LANGUAGES: Array<{ code: Language; name: string; key: string; flag: () => 
 ];
 
 function Flag({ src }: { src: string }) {
-  return <img src={src} alt="" width={20} height={14} className="h-3.5 w-5 rounded-[2px] object-cover shadow-sm ring-1 ring-black/10" />;
+  return (
+    <img
+      src={src}
+      alt=""
+      width={20}
+      height={14}
+      className="h-3.5 w-5 rounded-[2px] object-cover shadow-sm ring-1 ring-black/10"
+    />
+  );
 }
 
 /** Both languages side by side (wide screens). */
 export function LanguageSwitchWide() {
   const { t, lang, setLanguage } = useI18n();
   return (
-    <div className="flex items-center gap-1 text-sm" data-testid="language-wide" role="group" aria-label={t('header.language.title')}>
+    <div
+      className="flex items-center gap-1 text-sm"
+      data-testid="language-wide"
+      role="group"
+      aria-label={t('header.language.title')}
+    >
       {LANGUAGES.map((l, i) => (
         <span key={l.code} className="flex items-center gap-1">
           {i > 0 && (

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { AppVersionLabel } from './AppVersionLabel';
 import DownloadAppScreen from './DownloadAppScreen';
 import { setNativeBridge } from './nativeBridge';
@@ -69,7 +69,10 @@ describe('AppVersionLabel', () => {
   });
 
   it('writes a bridge failure to the console after "Version error:"', async () => {
-    setNativeBridge({ platform: async () => 'android', appVersion: async () => Promise.reject(new Error('no info')) });
+    setNativeBridge({
+      platform: async () => 'android',
+      appVersion: async () => Promise.reject(new Error('no info')),
+    });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<AppVersionLabel />);
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Version error:', expect.any(Error)));

@@ -1,5 +1,7 @@
 import type { RouteObject } from 'react-router';
-import { lazyScreen } from '../app/lazyScreen';
+import { lazyScreen } from '../platform/lazyScreen';
 
 /** The chrome screens' rows of the route table (children of the shell). */
-export const chromeRoutes: RouteObject[] = [{ path: 'download-app', ...lazyScreen(() => import('./DownloadAppScreen')) }];
+export const chromeRoutes: RouteObject[] = [
+  { path: 'download-app', ...lazyScreen(() => import('./DownloadAppScreen')) },
+];

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { nativeBridge } from './nativeBridge';
 
 export interface AppRelease {
@@ -19,7 +19,12 @@ interface VersionReply {
 /** The announced release and, inside the Android app, the installed version. */
 export function useAppRelease(): AppRelease {
   const mounted = useMounted();
-  const [state, setState] = useState<AppRelease>({ latestVersion: '', downloadUrl: '', installedVersion: '', insideApp: false });
+  const [state, setState] = useState<AppRelease>({
+    latestVersion: '',
+    downloadUrl: '',
+    installedVersion: '',
+    insideApp: false,
+  });
 
   useEffect(() => {
     void (async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { UserRecord } from '../accounts/UserRecord';
 import { sendRequest } from '../api/request';
-import { useInterval, useMounted } from '../app/useInterval';
+import { useInterval, useMounted } from '../platform/useInterval';
 
 export const MESSAGES_POLL_MS = 5000;
 
@@ -49,7 +49,9 @@ export function useUnreadNotifications(user: UserRecord | null): number {
     if (!user?._id) return;
     void (async () => {
       try {
-        const { body } = await sendRequest<{ success?: boolean; count?: number }>('notification_unread_count');
+        const { body } = await sendRequest<{ success?: boolean; count?: number }>(
+          'notification_unread_count',
+        );
         const n = Number(body?.count);
         if (body?.success === true && mounted.current) setCount(Number.isFinite(n) && n > 0 ? n : 0);
       } catch (err) {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useCurrentUser } from '../app/store';
-import { useMounted } from '../app/useInterval';
+import { useCurrentUser } from '../accounts/userStore';
+import { useMounted } from '../platform/useInterval';
 import { idOf, isOwnMessage, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
 import { PresenceDot } from './PersonIcon';
 import { RealtimeChannel } from './RealtimeChannel';
@@ -15,7 +15,12 @@ const isOpenChat = (conversationId: string) => window.location.pathname === `/ch
  * A new message moves its conversation to the top with the new last line; unknown conversations are
  * left alone. One's own message (sent from another tab or device) is never unread.
  */
-export function applyNewMessage(list: ConversationRecord[], m: ChatMessage, chatOpen: boolean, ownId = ''): ConversationRecord[] {
+export function applyNewMessage(
+  list: ConversationRecord[],
+  m: ChatMessage,
+  chatOpen: boolean,
+  ownId = '',
+): ConversationRecord[] {
   const id = idOf(m.conversationId);
   const index = list.findIndex((c) => idOf(c._id) === id);
   if (index < 0) return list;
@@ -114,13 +119,22 @@ export default function ChatInboxScreen() {
                   className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 focus:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-brand-dark"
                 >
                   {image ? (
-                    <img src={image} alt="" width={48} height={48} loading="lazy" className="h-12 w-12 shrink-0 rounded object-cover" />
+                    <img
+                      src={image}
+                      alt=""
+                      width={48}
+                      height={48}
+                      loading="lazy"
+                      className="h-12 w-12 shrink-0 rounded object-cover"
+                    />
                   ) : (
                     <span className="h-12 w-12 shrink-0 rounded bg-gray-100" aria-hidden="true" />
                   )}
                   <span className="min-w-0 flex-1">
                     <span className="flex items-center gap-2">
-                      <span className="truncate font-medium text-gray-900">{c.productId?.productName ?? ''}</span>
+                      <span className="truncate font-medium text-gray-900">
+                        {c.productId?.productName ?? ''}
+                      </span>
                       {unread > 0 && (
                         <span
                           className="rounded-full bg-red-600 px-2 py-0.5 text-xs font-semibold text-white"

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useCurrentUser } from '../app/store';
-import { useFixedBottomBar } from '../app/useFixedBottomBar';
-import { useInterval, useMounted } from '../app/useInterval';
+import { useCurrentUser } from '../accounts/userStore';
+import { useFixedBottomBar } from '../platform/useFixedBottomBar';
+import { useInterval, useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
   idOf,
@@ -58,7 +58,9 @@ export default function ChatScreen() {
   const loadMessages = useCallback(() => {
     const forId = id;
     if (!forId) return;
-    sendRequest<{ success?: boolean; data?: ChatMessage[] }>('getMessages', { suffix: `/${encodeURIComponent(forId)}` })
+    sendRequest<{ success?: boolean; data?: ChatMessage[] }>('getMessages', {
+      suffix: `/${encodeURIComponent(forId)}`,
+    })
       .then(({ body }) => {
         // A reply for a conversation the screen has moved away from changes nothing.
         if (!mounted.current || currentId.current !== forId) return;
@@ -77,7 +79,8 @@ export default function ChatScreen() {
     sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
       .then(({ body }) => {
         if (!mounted.current || currentId.current !== id) return;
-        if (body?.success && Array.isArray(body.data)) setConversation(body.data.find((c) => idOf(c._id) === id));
+        if (body?.success && Array.isArray(body.data))
+          setConversation(body.data.find((c) => idOf(c._id) === id));
       })
       .catch((err: unknown) => console.error('Fetch conversation error:', err));
     return () => {
@@ -106,7 +109,8 @@ export default function ChatScreen() {
       if (idOf(p?.userId) !== ownRef.current) setTyping(false);
     });
     return () => {
-      for (const event of ['new_message', 'messages_seen', 'typing', 'stop_typing']) RealtimeChannel.off(event);
+      for (const event of ['new_message', 'messages_seen', 'typing', 'stop_typing'])
+        RealtimeChannel.off(event);
     };
   }, [id, loadMessages]);
 
@@ -128,7 +132,8 @@ export default function ChatScreen() {
 
   const onScroll = () => {
     const area = areaRef.current;
-    if (area) nearBottom.current = area.scrollHeight - area.scrollTop - area.clientHeight <= STICK_TO_BOTTOM_PX;
+    if (area)
+      nearBottom.current = area.scrollHeight - area.scrollTop - area.clientHeight <= STICK_TO_BOTTOM_PX;
   };
 
   const onChange = (value: string) => {
@@ -140,7 +145,9 @@ export default function ChatScreen() {
     if (text.trim() === '' || sending || !id) return;
     setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean }>('sendMessage', { json: { conversationId: id, text } });
+      const { body } = await sendRequest<{ success?: boolean }>('sendMessage', {
+        json: { conversationId: id, text },
+      });
       if (!mounted.current) return;
       if (body?.success) {
         setText('');
@@ -178,7 +185,13 @@ export default function ChatScreen() {
           ←
         </button>
         {other?.profilePic ? (
-          <img src={other.profilePic} alt="" width={40} height={40} className="h-10 w-10 shrink-0 rounded-full object-cover" />
+          <img
+            src={other.profilePic}
+            alt=""
+            width={40}
+            height={40}
+            className="h-10 w-10 shrink-0 rounded-full object-cover"
+          />
         ) : (
           <PersonIcon size={40} />
         )}
@@ -192,7 +205,12 @@ export default function ChatScreen() {
         </div>
       </header>
 
-      <div ref={areaRef} onScroll={onScroll} className="flex-1 space-y-2 overflow-y-auto bg-gray-50 px-3 py-3" data-testid="message-area">
+      <div
+        ref={areaRef}
+        onScroll={onScroll}
+        className="flex-1 space-y-2 overflow-y-auto bg-gray-50 px-3 py-3"
+        data-testid="message-area"
+      >
         {messages.map((m) => {
           const own = isOwnMessage(m, ownId);
           return (
@@ -206,7 +224,11 @@ export default function ChatScreen() {
                 <p className="whitespace-pre-wrap break-words">{m.text}</p>
                 <p className={`mt-1 text-right text-[11px] ${own ? 'text-white/85' : 'text-gray-600'}`}>
                   {messageTime(m.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
-                  {own && <span className="ml-1" aria-label={isSeen(m) ? 'Seen' : 'Sent'}>{isSeen(m) ? '✔✔' : '✔'}</span>}
+                  {own && (
+                    <span className="ml-1" aria-label={isSeen(m) ? 'Seen' : 'Sent'}>
+                      {isSeen(m) ? '✔✔' : '✔'}
+                    </span>
+                  )}
                 </p>
               </div>
             </div>
@@ -236,7 +258,12 @@ export default function ChatScreen() {
           autoComplete="off"
           onChange={(e) => onChange(e.target.value)}
         />
-        <button type="button" className="btn-primary flex items-center gap-2" disabled={sending} onClick={() => void send()}>
+        <button
+          type="button"
+          className="btn-primary flex items-center gap-2"
+          disabled={sending}
+          onClick={() => void send()}
+        >
           {sending ? (
             <>
               <Spinner className="h-4 w-4" />

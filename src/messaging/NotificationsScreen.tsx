@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 
 export interface NotificationRecord {
@@ -61,7 +61,9 @@ export default function NotificationsScreen() {
               >
                 <span className="block text-gray-900">{n.title}</span>
                 <span className="block text-sm text-gray-700">{n.message}</span>
-                <span className="block text-xs text-gray-600">{localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}</span>
+                <span className="block text-xs text-gray-600">
+                  {localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
+                </span>
               </button>
             </li>
           ))}

@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 
 type Handler = (payload: any) => void;
 

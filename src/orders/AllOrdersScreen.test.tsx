@@ -2,18 +2,52 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { formatPriceTzs } from '../catalogue/price';
 import { renderScreen } from '../cart/test/renderScreen';
 import AllOrdersScreen from './AllOrdersScreen';
 import type { OrderRecord } from './OrderRecord';
 
 const API = `${settings.ApiBaseAddress}/api`;
-const FAILED_ITEMS = [{ _id: 'it-1', productName: 'Radio', quantity: 2, price: 1500, basePrice: 1500, productId: { _id: 'p1', sellingPrice: 1400 } }];
+const FAILED_ITEMS = [
+  {
+    _id: 'it-1',
+    productName: 'Radio',
+    quantity: 2,
+    price: 1500,
+    basePrice: 1500,
+    productId: { _id: 'p1', sellingPrice: 1400 },
+  },
+];
 const ORDERS: OrderRecord[] = [
-  { _id: 'o1', orderReference: 'ORD-OLD', createdAt: '2026-01-01T10:00:00.000Z', paymentStatus: 'SUCCESS', orderStatus: 'PACKAGED', totalAmount: 4000, products: [{ productName: 'Kettle', quantity: 2, price: 2000 }] },
-  { _id: 'o2', orderReference: 'ORD-FAILED', createdAt: '2026-02-01T10:00:00.000Z', paymentStatus: 'FAILED', orderStatus: 'PENDING', failureReason: 'Insufficient balance', totalAmount: 3000, products: FAILED_ITEMS },
-  { _id: 'o3', orderReference: 'ORD-NOREASON', createdAt: '2026-03-01T10:00:00.000Z', paymentStatus: 'FAILED', orderStatus: 'PENDING', totalAmount: 100, products: [] },
+  {
+    _id: 'o1',
+    orderReference: 'ORD-OLD',
+    createdAt: '2026-01-01T10:00:00.000Z',
+    paymentStatus: 'SUCCESS',
+    orderStatus: 'PACKAGED',
+    totalAmount: 4000,
+    products: [{ productName: 'Kettle', quantity: 2, price: 2000 }],
+  },
+  {
+    _id: 'o2',
+    orderReference: 'ORD-FAILED',
+    createdAt: '2026-02-01T10:00:00.000Z',
+    paymentStatus: 'FAILED',
+    orderStatus: 'PENDING',
+    failureReason: 'Insufficient balance',
+    totalAmount: 3000,
+    products: FAILED_ITEMS,
+  },
+  {
+    _id: 'o3',
+    orderReference: 'ORD-NOREASON',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    paymentStatus: 'FAILED',
+    orderStatus: 'PENDING',
+    totalAmount: 100,
+    products: [],
+  },
 ];
 const ALL = () => HttpResponse.json({ success: true, data: ORDERS });
 let reply: () => Response = ALL;
@@ -28,8 +62,10 @@ afterEach(() => {
 afterAll(() => server.close());
 
 const open = () => renderScreen('/allOrders', <AllOrdersScreen />, { pathname: '/allOrders' });
-const card = (ref: string) => screen.getByText(`Ref: ${ref}`).closest('[data-testid="buyer-order"]') as HTMLElement;
-const refsShown = () => screen.queryAllByTestId('buyer-order').map((c) => within(c).getByText(/^Ref: /).textContent);
+const card = (ref: string) =>
+  screen.getByText(`Ref: ${ref}`).closest('[data-testid="buyer-order"]') as HTMLElement;
+const refsShown = () =>
+  screen.queryAllByTestId('buyer-order').map((c) => within(c).getByText(/^Ref: /).textContent);
 
 describe('AllOrdersScreen', () => {
   it('shows the orders newest first, each with its items, total and timeline', async () => {
@@ -50,7 +86,9 @@ describe('AllOrdersScreen', () => {
   it('offers "Retry Payment" only for a failed order with a reason, and opens the checkout in retry mode', async () => {
     open();
     await screen.findByText('Ref: ORD-FAILED');
-    expect(within(card('ORD-NOREASON')).queryByRole('button', { name: 'Retry Payment' })).not.toBeInTheDocument();
+    expect(
+      within(card('ORD-NOREASON')).queryByRole('button', { name: 'Retry Payment' }),
+    ).not.toBeInTheDocument();
     expect(within(card('ORD-OLD')).queryByRole('button', { name: 'Retry Payment' })).not.toBeInTheDocument();
     const failed = card('ORD-FAILED');
     expect(within(failed).getByText('Reason: Insufficient balance')).toBeInTheDocument();
@@ -68,7 +106,9 @@ describe('AllOrdersScreen', () => {
     expect(refsShown()).toEqual(['Ref: ORD-NOREASON', 'Ref: ORD-FAILED']);
     fireEvent.change(screen.getByLabelText('Sort'), { target: { value: 'ASC' } });
     expect(refsShown()).toEqual(['Ref: ORD-FAILED', 'Ref: ORD-NOREASON']);
-    fireEvent.change(screen.getByPlaceholderText('Search by order ref or product...'), { target: { value: 'radio' } });
+    fireEvent.change(screen.getByPlaceholderText('Search by order ref or product...'), {
+      target: { value: 'radio' },
+    });
     expect(refsShown()).toEqual(['Ref: ORD-FAILED']);
     fireEvent.change(screen.getByLabelText('Order status'), { target: { value: 'COMPLETED' } });
     expect(refsShown()).toEqual([]);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
@@ -46,7 +46,8 @@ export default function AllOrdersScreen() {
       });
   }, [mounted]);
 
-  const set = <K extends keyof BuyerOrderFilter>(key: K, value: BuyerOrderFilter[K]) => setFilter((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof BuyerOrderFilter>(key: K, value: BuyerOrderFilter[K]) =>
+    setFilter((f) => ({ ...f, [key]: value }));
 
   return (
     <section className="mx-auto w-full max-w-4xl px-3 py-6 sm:px-4">
@@ -66,9 +67,24 @@ export default function AllOrdersScreen() {
             onChange={(e) => set('search', e.target.value)}
           />
         </div>
-        <FilterSelect label="Payment status" value={filter.payment} options={PAYMENT_OPTIONS} onChange={(v) => set('payment', v)} />
-        <FilterSelect label="Order status" value={filter.order} options={ORDER_OPTIONS} onChange={(v) => set('order', v)} />
-        <FilterSelect label="Sort" value={filter.sort} options={SORT_OPTIONS} onChange={(v) => set('sort', v as BuyerOrderFilter['sort'])} />
+        <FilterSelect
+          label="Payment status"
+          value={filter.payment}
+          options={PAYMENT_OPTIONS}
+          onChange={(v) => set('payment', v)}
+        />
+        <FilterSelect
+          label="Order status"
+          value={filter.order}
+          options={ORDER_OPTIONS}
+          onChange={(v) => set('order', v)}
+        />
+        <FilterSelect
+          label="Sort"
+          value={filter.sort}
+          options={SORT_OPTIONS}
+          onChange={(v) => set('sort', v as BuyerOrderFilter['sort'])}
+        />
       </div>
 
       {loading && (
@@ -86,7 +102,11 @@ export default function AllOrdersScreen() {
               onRetry={() =>
                 navigate('/payment-checkout', {
                   state: {
-                    retryData: { orderReference: order.orderReference, totalAmount: order.totalAmount, products: order.products },
+                    retryData: {
+                      orderReference: order.orderReference,
+                      totalAmount: order.totalAmount,
+                      products: order.products,
+                    },
                   },
                 })
               }
@@ -133,7 +153,9 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
         )}
       </div>
       <div className="mt-2 flex flex-wrap gap-2 text-xs font-medium">
-        <span className={`rounded-full px-2 py-0.5 ${STATUS_COLOUR_CLASS[paymentStatusColour(order.paymentStatus)]}`}>
+        <span
+          className={`rounded-full px-2 py-0.5 ${STATUS_COLOUR_CLASS[paymentStatusColour(order.paymentStatus)]}`}
+        >
           Payment: {order.paymentStatus}
         </span>
         <span className="rounded-full bg-gray-100 px-2 py-0.5 text-gray-800">Order: {order.orderStatus}</span>
@@ -146,7 +168,9 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
               {' × '}
               {item.quantity}
             </span>
-            <span className="shrink-0 tabular-nums">{formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}</span>
+            <span className="shrink-0 tabular-nums">
+              {formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}
+            </span>
           </li>
         ))}
       </ul>

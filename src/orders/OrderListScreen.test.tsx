@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { formatPriceTzs } from '../catalogue/price';
 import { renderScreen } from '../cart/test/renderScreen';
 import OrderListScreen, { formatLongDateTime } from './OrderListScreen';
@@ -37,8 +37,21 @@ describe('OrderListScreen', () => {
         data: [
           {
             createdAt: new Date(2025, 2, 5, 14, 30).toISOString(),
-            productDetails: [{ productId: 'p1', image: ['a.jpg', 'b.jpg'], name: 'Kettle', sellerId: 'seller-9', quantity: 2, price: 2000 }],
-            paymentDetails: { payment_method_type: ['mobile_money', 'card'], payment_status: 'SUCCESS', paymentId: 'PAY-1' },
+            productDetails: [
+              {
+                productId: 'p1',
+                image: ['a.jpg', 'b.jpg'],
+                name: 'Kettle',
+                sellerId: 'seller-9',
+                quantity: 2,
+                price: 2000,
+              },
+            ],
+            paymentDetails: {
+              payment_method_type: ['mobile_money', 'card'],
+              payment_status: 'SUCCESS',
+              paymentId: 'PAY-1',
+            },
             shipping_options: [{ shipping_amount: 3000, shipping_rate: 'std' }],
             totalAmount: 7000,
           },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../app/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
 import type { OrderListEntry } from './OrderRecord';
@@ -46,12 +46,23 @@ export default function OrderListScreen() {
       <ul className="mt-4 space-y-4">
         {entries.map((entry, i) => (
           <li key={entry._id ?? i} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
-            {entry.createdAt && <p className="text-sm font-semibold text-gray-800">{formatLongDateTime(entry.createdAt)}</p>}
+            {entry.createdAt && (
+              <p className="text-sm font-semibold text-gray-800">{formatLongDateTime(entry.createdAt)}</p>
+            )}
             <ul className="mt-2 divide-y divide-gray-100">
               {(entry.productDetails ?? []).map((p, j) => (
                 <li key={p.productId ?? j} className="flex gap-3 py-2 text-sm">
                   <div className="h-16 w-16 shrink-0 overflow-hidden rounded bg-gray-100">
-                    {p.image?.[0] && <img src={p.image[0]} alt={p.name ?? ''} width={64} height={64} loading="lazy" className="h-full w-full object-contain" />}
+                    {p.image?.[0] && (
+                      <img
+                        src={p.image[0]}
+                        alt={p.name ?? ''}
+                        width={64}
+                        height={64}
+                        loading="lazy"
+                        className="h-full w-full object-contain"
+                      />
+                    )}
                   </div>
                   <div className="min-w-0">
                     <p className="font-medium text-gray-900">{p.name}</p>

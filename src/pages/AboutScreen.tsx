@@ -1,6 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useI18n } from '../i18n';
 import airtelLogo from './assets/airtel-money.svg';
 import ceoPortrait from './assets/ceo.svg';
@@ -18,12 +18,29 @@ function Badge({ children }: { children: ReactNode }) {
   );
 }
 
-function PersonCard({ title, name, description, photo }: { title: string; name: string; description: string; photo: string }) {
+function PersonCard({
+  title,
+  name,
+  description,
+  photo,
+}: {
+  title: string;
+  name: string;
+  description: string;
+  photo: string;
+}) {
   return (
     <section className="space-y-3">
       <h2 className="text-2xl font-bold text-gray-900">{title}</h2>
       <div className="flex flex-col items-center gap-5 rounded-2xl border border-gray-200 bg-white p-5 shadow-sm sm:flex-row sm:items-start">
-        <img src={photo} alt={name} width={128} height={128} loading="lazy" className="h-32 w-32 shrink-0 rounded-2xl object-cover" />
+        <img
+          src={photo}
+          alt={name}
+          width={128}
+          height={128}
+          loading="lazy"
+          className="h-32 w-32 shrink-0 rounded-2xl object-cover"
+        />
         <div className="text-center sm:text-left">
           <p className="text-lg font-semibold text-gray-900">{name}</p>
           <p className="mt-2 leading-relaxed text-gray-700">{description}</p>
@@ -76,7 +93,10 @@ function ContactForm() {
     </div>
   );
   return (
-    <form className="space-y-4 rounded-2xl border border-gray-200 bg-white p-5 shadow-sm" onSubmit={(e) => e.preventDefault()}>
+    <form
+      className="space-y-4 rounded-2xl border border-gray-200 bg-white p-5 shadow-sm"
+      onSubmit={(e) => e.preventDefault()}
+    >
       <div>
         <h3 className="text-lg font-bold text-gray-900">{t('about.contact.formTitle')}</h3>
         <p className="text-sm text-gray-700">{t('about.contact.formDescription')}</p>
@@ -122,8 +142,18 @@ export default function AboutScreen() {
         <p className="mt-4 text-lg leading-relaxed text-gray-700">{t('about.intro')}</p>
       </header>
 
-      <PersonCard title={t('about.founder.title')} name={t('about.founder.name')} description={t('about.founder.description')} photo={founderPortrait} />
-      <PersonCard title={t('about.ceo.title')} name={t('about.ceo.name')} description={t('about.ceo.description')} photo={ceoPortrait} />
+      <PersonCard
+        title={t('about.founder.title')}
+        name={t('about.founder.name')}
+        description={t('about.founder.description')}
+        photo={founderPortrait}
+      />
+      <PersonCard
+        title={t('about.ceo.title')}
+        name={t('about.ceo.name')}
+        description={t('about.ceo.description')}
+        photo={ceoPortrait}
+      />
 
       <div className="grid gap-5 md:grid-cols-2">
         {(['mission', 'vision'] as const).map((k) => (
@@ -142,7 +172,10 @@ export default function AboutScreen() {
         </div>
         <ul className="grid grid-cols-2 gap-4 md:grid-cols-4">
           {payments.map((p) => (
-            <li key={p.name} className="flex flex-col items-center gap-2 rounded-2xl border border-gray-200 bg-white p-4 text-center shadow-sm">
+            <li
+              key={p.name}
+              className="flex flex-col items-center gap-2 rounded-2xl border border-gray-200 bg-white p-4 text-center shadow-sm"
+            >
               <img src={p.logo} alt={p.alt} width={96} height={58} loading="lazy" className="h-[58px] w-24" />
               <span className="font-semibold text-gray-900">{t(p.name)}</span>
               <span className="text-sm font-medium text-green-700">{t('about.payments.available')}</span>
@@ -152,7 +185,14 @@ export default function AboutScreen() {
             <span className="absolute right-2 top-2 rounded-full bg-gray-800 px-2 py-0.5 text-[11px] font-semibold text-white">
               {t('about.payments.soon')}
             </span>
-            <img src={mpesaLogo} alt="M-Pesa" width={96} height={58} loading="lazy" className="h-[58px] w-24 opacity-50 grayscale" />
+            <img
+              src={mpesaLogo}
+              alt="M-Pesa"
+              width={96}
+              height={58}
+              loading="lazy"
+              className="h-[58px] w-24 opacity-50 grayscale"
+            />
             <span className="font-semibold text-gray-700">{t('about.payments.mpesa')}</span>
             <span className="text-sm text-gray-700">{t('about.payments.comingSoon')}</span>
           </li>
@@ -204,7 +244,10 @@ export default function AboutScreen() {
           <p className="mx-auto mt-2 max-w-2xl text-gray-700">{t('about.contact.description')}</p>
         </div>
         <div className="grid gap-6 md:grid-cols-2">
-          <dl className="self-start rounded-2xl border border-gray-200 bg-white px-5 py-2 shadow-sm" data-testid="contact-rows">
+          <dl
+            className="self-start rounded-2xl border border-gray-200 bg-white px-5 py-2 shadow-sm"
+            data-testid="contact-rows"
+          >
             <ContactRow label={t('about.contact.emailLabel')}>
               <a href={`mailto:${email}`} className={mailLink}>
                 {email}

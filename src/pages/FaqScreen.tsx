@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useI18n } from '../i18n';
 import { FAQ_GROUPS, FaqAccordion } from './FaqAccordion';
 
-const VIDEO_PERMISSIONS = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
+const VIDEO_PERMISSIONS =
+  'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
 
 export default function FaqScreen() {
   const { t } = useI18n();
@@ -13,7 +14,10 @@ export default function FaqScreen() {
 
   return (
     <div className="mx-auto max-w-3xl px-4 py-6 sm:py-10">
-      <Link to="/" className="inline-flex items-center gap-1 text-sm font-medium text-brand-dark hover:underline">
+      <Link
+        to="/"
+        className="inline-flex items-center gap-1 text-sm font-medium text-brand-dark hover:underline"
+      >
         <span aria-hidden="true">←</span> {t('footer.faq.back_home')}
       </Link>
       <header className="mt-4 text-center">
@@ -45,7 +49,10 @@ export default function FaqScreen() {
         ))}
       </div>
 
-      <aside className="mt-8 rounded-2xl border border-amber-200 bg-amber-50 p-5" aria-labelledby="faq-safety">
+      <aside
+        className="mt-8 rounded-2xl border border-amber-200 bg-amber-50 p-5"
+        aria-labelledby="faq-safety"
+      >
         <h2 id="faq-safety" className="font-bold text-amber-900">
           {t('footer.faq.safety_title')}
         </h2>

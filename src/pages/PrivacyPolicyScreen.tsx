@@ -1,22 +1,27 @@
 import type { ReactNode } from 'react';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useI18n } from '../i18n';
 import { supportPhones } from './contacts';
 
 /** A section body, in order: paragraphs, plain lists, titled lists and the support block. */
-type Part =
-  | { p: string }
-  | { list: string[] }
-  | { titled: Array<[string, string]> }
-  | { support: true };
+type Part = { p: string } | { list: string[] } | { titled: Array<[string, string]> } | { support: true };
 
 const range = (prefix: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
 
 const SECTIONS: Record<number, Part[]> = {
   1: [{ p: 'desc' }, { list: range('list', 1, 7) }],
-  2: [{ p: 'desc' }, { titled: [1, 2, 3, 4].map((n) => [`list${n}_title`, `list${n}_desc`] as [string, string]) }],
-  3: [{ p: 'desc1' }, { p: 'desc2' }, { list: range('list', 1, 3) }, { p: 'desc3' }, { list: ['share1', 'share2'] }],
+  2: [
+    { p: 'desc' },
+    { titled: [1, 2, 3, 4].map((n) => [`list${n}_title`, `list${n}_desc`] as [string, string]) },
+  ],
+  3: [
+    { p: 'desc1' },
+    { p: 'desc2' },
+    { list: range('list', 1, 3) },
+    { p: 'desc3' },
+    { list: ['share1', 'share2'] },
+  ],
   4: [{ p: 'desc1' }, { p: 'desc2' }],
   5: [{ p: 'desc1' }, { p: 'desc2' }],
   6: [{ p: 'desc1' }, { p: 'desc2' }, { p: 'desc3' }],
@@ -102,7 +107,8 @@ export default function PrivacyPolicyScreen() {
                         <ul key={i} className="list-disc space-y-1 pl-6">
                           {part.titled.map(([title, desc]) => (
                             <li key={title}>
-                              <strong className="font-semibold text-gray-900">{key(title)}</strong> {key(desc)}
+                              <strong className="font-semibold text-gray-900">{key(title)}</strong>{' '}
+                              {key(desc)}
                             </li>
                           ))}
                         </ul>

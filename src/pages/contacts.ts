@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 
 export interface SupportPhone {
   /** "+255 (0) 712 345 678": the country code with the trunk digit a caller at home dials. */

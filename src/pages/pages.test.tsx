@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import en from '../i18n/en.json';
 import AboutScreen from './AboutScreen';
 import FaqScreen from './FaqScreen';
@@ -96,8 +96,15 @@ describe('AboutScreen', () => {
   it('lists the contacts from the settings, the phone in its display form', () => {
     show(<AboutScreen />);
     const rows = screen.getByTestId('contact-rows');
-    expect(within(rows).getByRole('link', { name: settings.salesEmail })).toHaveAttribute('href', `mailto:${settings.salesEmail}`);
-    expect(within(rows).getByRole('link', { name: /^\+255 \(0\) / }).getAttribute('href')).toMatch(/^tel:\+255/);
+    expect(within(rows).getByRole('link', { name: settings.salesEmail })).toHaveAttribute(
+      'href',
+      `mailto:${settings.salesEmail}`,
+    );
+    expect(
+      within(rows)
+        .getByRole('link', { name: /^\+255 \(0\) / })
+        .getAttribute('href'),
+    ).toMatch(/^tel:\+255/);
     expect(rows).toHaveTextContent(settings.SupportContacts.address);
     expect(screen.getByRole('link', { name: en.about.plan.more })).toHaveAttribute('href', '/subscription');
     expect(screen.getByRole('img', { name: 'M-Pesa' })).toHaveClass('grayscale');

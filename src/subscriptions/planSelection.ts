@@ -14,6 +14,12 @@ export interface PlanSelectionState {
   selectedPlan: PlanRecord | null;
 }
 
+declare module '../platform/store' {
+  interface RootState {
+    subscription: PlanSelectionState;
+  }
+}
+
 export const SELECTED_PLAN_KEY = 'selectedPlan';
 
 export function readStoredPlan(): PlanRecord | null {

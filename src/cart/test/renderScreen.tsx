@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from 'react-router';
-import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AppContext, type AppContextValue } from '../../platform/AppContext';
 import { createStore } from '../../app/store';
 
 /** Where a screen went: the path's parameter and the navigation state, for assertions. */

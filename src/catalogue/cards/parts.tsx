@@ -1,6 +1,6 @@
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
-import { useAppContext } from '../../app/AppContext';
-import { notify } from '../../app/notify';
+import { useAppContext } from '../../platform/AppContext';
+import { notify } from '../../platform/notify';
 import { addProductToCart } from '../addProductToCart';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();

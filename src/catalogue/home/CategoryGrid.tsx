@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../../api/request';
-import { useMounted } from '../../app/useInterval';
+import { useMounted } from '../../platform/useInterval';
 import { useI18n } from '../../i18n';
 import { ProductImage } from '../cards/parts';
 import { categoryLink } from '../categoryAddress';

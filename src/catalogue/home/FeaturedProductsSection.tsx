@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendRequest } from '../../api/request';
-import { useInterval, useMounted } from '../../app/useInterval';
+import { useInterval, useMounted } from '../../platform/useInterval';
 import { FeaturedProductCard } from '../cards/FeaturedProductCard';
 import type { ProductRecord } from '../product';
 import { FEATURED_PAGE, FEATURED_ROTATE_MS, nextFeaturedStart } from './homeRules';

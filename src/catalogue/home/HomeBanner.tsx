@@ -2,7 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../../api/request';
-import { useInterval, useMounted } from '../../app/useInterval';
+import { useInterval, useMounted } from '../../platform/useInterval';
 import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMounted } from '../../app/useInterval';
+import { useMounted } from '../../platform/useInterval';
 import { CategoryRowCard } from '../cards/CategoryRowCard';
 import { HotSaleCard } from '../cards/HotSaleCard';
 import { fetchCategoryWiseProduct } from '../fetchCategoryWiseProduct';

@@ -2,10 +2,17 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { createStore, setCurrentUser } from '../../app/store';
+import { setCurrentUser } from '../../accounts/userStore';
+import { createStore } from '../../app/store';
 import type { UserRecord } from '../../accounts/UserRecord';
 
-export const ME: UserRecord = { _id: 'me-1', name: 'Neema', username: 'neema', email: 'neema@velmaro.test', role: 'USER' };
+export const ME: UserRecord = {
+  _id: 'me-1',
+  name: 'Neema',
+  username: 'neema',
+  email: 'neema@velmaro.test',
+  role: 'USER',
+};
 
 function Landed() {
   const loc = useLocation();

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createStore } from '../app/store';
+import { createStore } from '../../app/store';
 
 /** Renders one screen at a path inside the store and a memory router (for tests). */
 export function renderScreen(path: string, at: string, Screen: ComponentType) {

@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
-import RouteErrorScreen from './RouteErrorScreen';
-import { createStore } from './store';
+import RouteErrorScreen from '../app/RouteErrorScreen';
+import { createStore } from '../app/store';
 
 afterEach(() => vi.restoreAllMocks());
 
