@@ -1,13 +1,13 @@
 /**
- * Product and banner pictures drawn as small SVG files: a few KB each, sharp at any size, so one
- * address serves a 300 px card and a 600 px gallery alike. Everything is deterministic: the same
- * product and picture number always give the same bytes.
+ * Pictures drawn as small SVG files: a few KB each, sharp at any size, so one address serves a
+ * 300 px card and a 600 px gallery alike. Everything is deterministic: the same input always gives
+ * the same bytes. The objects here draw the home banner and, for the demo marketplace, its products.
  */
 
-type Glyph = (c: string, d: string) => string;
+export type Glyph = (c: string, d: string) => string;
 
 // Each glyph is drawn in a 600 x 600 box around its centre; `c` is the body colour, `d` a dark accent.
-const G: Record<string, Glyph> = {
+export const GLYPHS: Record<string, Glyph> = {
   phone: (c, d) =>
     `<rect x="205" y="95" width="190" height="390" rx="34" fill="${d}"/><rect x="219" y="125" width="162" height="320" rx="12" fill="${c}"/><circle cx="300" cy="465" r="10" fill="#fff" opacity=".7"/><rect x="270" y="106" width="60" height="8" rx="4" fill="#fff" opacity=".5"/>`,
   tablet: (c, d) =>
@@ -86,54 +86,6 @@ const G: Record<string, Glyph> = {
     `<rect x="200" y="130" width="200" height="360" rx="26" fill="${d}"/><rect x="260" y="100" width="80" height="40" rx="8" fill="${d}"/><rect x="220" y="260" width="160" height="210" rx="14" fill="${c}"/><path d="M310 190l-40 60h40l-20 50" stroke="#fff" stroke-width="10" fill="none"/>`,
 };
 
-/** The glyphs each category's pictures draw from. */
-const CATEGORY_GLYPHS: Record<string, string[]> = {
-  'Computers & Laptops': ['laptop', 'monitor'],
-  'Computer Accessories': ['keyboard', 'headphones'],
-  'Computer Components': ['chip', 'server'],
-  'Servers & Storage': ['server', 'chip'],
-  'Phones & Tablets': ['phone', 'tablet'],
-  'Phone Accessories': ['headphones', 'battery', 'phone'],
-  'Printers & Scanners': ['printer'],
-  'Printer Accessories & Consumables': ['printer', 'book'],
-  'Networking Equipment': ['router', 'server'],
-  'Access Points & WiFi': ['router', 'house'],
-  Telecommunication: ['telephone', 'router'],
-  'CCTV & Surveillance': ['cctv', 'monitor'],
-  'Biometric Systems': ['fingerprint'],
-  'Security Equipment': ['cctv', 'fingerprint'],
-  'POS & Business Systems': ['pos', 'printer'],
-  'EPABX & Communication': ['telephone'],
-  Televisions: ['tv'],
-  'Speakers & Audio': ['speaker', 'headphones'],
-  'Headphones, Earphones & Earbuds': ['headphones'],
-  'Cameras & Photography': ['camera'],
-  'Kitchen Appliances': ['pot', 'fridge'],
-  'Home Appliances': ['fridge', 'pot'],
-  'Smart Home Devices': ['house', 'speaker'],
-  Fashion: ['shirt', 'bag'],
-  Shoes: ['shoe'],
-  'Bags & Luggage': ['bag'],
-  Jewellery: ['ring'],
-  Watches: ['watch'],
-  'Smart Watches': ['watch', 'phone'],
-  'Health & Beauty': ['bottle'],
-  Gaming: ['gamepad', 'monitor'],
-  'Electronic Gadgets': ['drone', 'battery', 'speaker'],
-  Furniture: ['chair', 'desk'],
-  'Office Furniture': ['desk', 'chair'],
-  'Power & Solar': ['solar', 'battery'],
-  'Tools & Hardware': ['wrench'],
-  'Vehicle Accessories': ['car'],
-  'Sports & Outdoors': ['ball'],
-  'Baby Products': ['babybottle'],
-  'Books & Stationery': ['book'],
-  'Musical Instruments': ['guitar', 'speaker'],
-};
-
-const BODY_COLOURS = ['#1f6feb', '#ff3c00', '#2da44e', '#8250df', '#bf3989', '#d4a72c', '#0a7ea4', '#57606a'];
-const BACKGROUNDS = ['#fff4ec', '#eef6ff', '#f2fbf3', '#f6f0ff', '#fff0f6', '#fffbe6', '#ecfbff', '#f4f4f4'];
-
 export function hashText(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
@@ -143,14 +95,14 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-const escapeXml = (s: string) =>
+export const escapeXml = (s: string) =>
   s.replace(
     /[<>&'"]/g,
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
   );
 
 /** The accent drawn beside a body colour: a darker shade, or grey beside near-black bodies. */
-const darken = (hex: string) => {
+export const darken = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
   const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
   if (rgb[0] * 0.3 + rgb[1] * 0.59 + rgb[2] * 0.11 < 60) return '#6b7280';
@@ -162,40 +114,6 @@ const darken = (hex: string) => {
     )
     .join('')}`;
 };
-
-export interface ProductPictureInput {
-  id: string;
-  category: string;
-  brand: string;
-  /** Colours the product comes in ("#rrggbb"); the pictures show them in turn. */
-  colours: string[];
-}
-
-/** Picture `n` (1-based) of a product: its category's object in one of its colours, with the brand. */
-export function productPicture(p: ProductPictureInput, n: number): string {
-  const h = hashText(`${p.id}:${n}`);
-  const glyphs = CATEGORY_GLYPHS[p.category] ?? ['bag'];
-  const glyph = G[glyphs[(n - 1 + (h % 2)) % glyphs.length]] ?? G.bag;
-  const valid = p.colours.filter((c) => /^#[0-9a-f]{6}$/i.test(c));
-  const body = valid.length
-    ? valid[(n - 1) % valid.length]
-    : BODY_COLOURS[hashText(p.id) % BODY_COLOURS.length];
-  const bg = BACKGROUNDS[(hashText(p.category) + n) % BACKGROUNDS.length];
-  // Later pictures show the object turned and closer, as a gallery would.
-  const angle = n === 1 ? 0 : ((h >> 3) % 31) - 15;
-  const scale = n === 1 ? 1 : 0.9 + ((h >> 8) % 25) / 100;
-  const brand = escapeXml(p.brand.slice(0, 24));
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">` +
-    `<rect width="600" height="600" fill="${bg}"/>` +
-    `<ellipse cx="300" cy="530" rx="190" ry="22" fill="#000" opacity=".08"/>` +
-    `<g transform="rotate(${angle} 300 300) translate(300 300) scale(${scale}) translate(-300 -300)">${glyph(body, darken(body))}</g>` +
-    (brand
-      ? `<text x="300" y="575" font-family="Arial,Helvetica,sans-serif" font-size="28" font-weight="700" fill="#555" text-anchor="middle">${brand}</text>`
-      : '') +
-    `</svg>`
-  );
-}
 
 interface BannerDesign {
   width: number;
@@ -325,7 +243,7 @@ export function bannerPicture(name: string): string | null {
   const art = b.glyphs
     .map(
       ([g, c], i) =>
-        `<g transform="translate(${(x0 + i * size).toFixed(1)} ${y0.toFixed(1)}) scale(${scale.toFixed(3)})">${G[g](c, darken(c === '#ffffff' ? '#888888' : c))}</g>`,
+        `<g transform="translate(${(x0 + i * size).toFixed(1)} ${y0.toFixed(1)}) scale(${scale.toFixed(3)})">${GLYPHS[g](c, darken(c === '#ffffff' ? '#888888' : c))}</g>`,
     )
     .join('');
   const mark = b.mark

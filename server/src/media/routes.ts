@@ -13,7 +13,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseOptions } from '../catalogue/repository.js';
-import { bannerPicture, hashText, productPicture } from './pictures.js';
+import { productPicture } from '../seed/pictures.js';
+import { bannerPicture, hashText } from './pictures.js';
 
 const MAX_PICTURE = 8;
 const CACHE_SIZE = 2000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../seed/index.js';
-import { buildProducts, makerOf } from './seedCatalogue.js';
+import { mulberry32 } from './index.js';
+import { buildProducts, makerOf } from './catalogue.js';
 
 describe('demo catalogue names', () => {
   it.each([

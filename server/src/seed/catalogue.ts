@@ -1,13 +1,13 @@
 import type { Db } from '../db/index.js';
-import { CATEGORIES, type Category } from './categories.js';
+import { CATEGORIES, type Category } from '../catalogue/categories.js';
 import {
   insertAd,
   insertProducts,
   searchTextOf,
   type ProductOptionJson,
   type ProductRow,
-} from './repository.js';
-import { COLOURS, TEMPLATES } from './seedTemplates.js';
+} from '../catalogue/repository.js';
+import { COLOURS, TEMPLATES } from './catalogueTemplates.js';
 import { productPictureAddress } from '../media/routes.js';
 
 export interface SeedSeller {

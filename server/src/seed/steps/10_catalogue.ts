@@ -1,6 +1,6 @@
 import { hashPassword } from '../../accounts/passwords.js';
 import { insertUser } from '../../accounts/repository.js';
-import { seedCatalogue, type SeedSeller } from '../../catalogue/seedCatalogue.js';
+import { seedCatalogue, type SeedSeller } from '../catalogue.js';
 import type { SeedContext } from '../index.js';
 import { DEMO_IDS } from './01_accounts.js';
 
