@@ -40,7 +40,7 @@ describe('start', () => {
 describe('the real tables in Swahili', () => {
   it.each([
     ['a flat entry', 'login.title', 'Ingia kwenye akaunti yako'],
-    ['a nested entry', 'header.menu.my_orders', 'Oda zangu'],
+    ['a nested entry', 'header.menu.my_orders', 'Oda Zangu'],
     ['the one key Swahili lacks, in English', 'about.plan.popular', en.about.plan.popular],
     ['a key in neither table, as itself', 'nowhere.at.all', 'nowhere.at.all'],
   ])('%s: %s', async (_, key, expected) => {
@@ -81,7 +81,7 @@ describe('switching language', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('Login to your account / My Orders');
 
     await act(() => setLanguage('sw'));
-    expect(screen.getByRole('heading')).toHaveTextContent('Ingia kwenye akaunti yako / Oda zangu');
+    expect(screen.getByRole('heading')).toHaveTextContent('Ingia kwenye akaunti yako / Oda Zangu');
     expect(screen.getByRole('heading')).toHaveAttribute('lang', 'sw');
     expect(localStorage.getItem(LANG_KEY)).toBe('sw');
     expect(document.documentElement.lang).toBe('sw');

@@ -12,7 +12,7 @@ const english: Table = {
 // Both shapes, as the Swahili table holds them: nested groups and flat dotted names, even side
 // by side under one first name.
 const swahili: Table = {
-  header: { menu: { my_orders: 'Oda zangu' } },
+  header: { menu: { my_orders: 'Oda Zangu' } },
   'login.title': 'Ingia kwenye akaunti yako',
   about: { title: 'Kuhusu sisi', plan: { basic: 'Msingi' } },
   'about.intro': 'Karibu Velmaro',
@@ -22,7 +22,7 @@ const swahili: Table = {
 
 describe('look-up', () => {
   it.each([
-    ['a nested key', 'header.menu.my_orders', 'Oda zangu'],
+    ['a nested key', 'header.menu.my_orders', 'Oda Zangu'],
     ['a flat key', 'login.title', 'Ingia kwenye akaunti yako'],
     ['a flat key beside a nested group of the same first name', 'about.intro', 'Karibu Velmaro'],
     ['a nested key beside flat entries of the same first name', 'about.title', 'Kuhusu sisi'],
