@@ -26,7 +26,7 @@ export type SignedInActor = Exclude<Actor, 'guest'>;
 /** Who each actor is: the demo accounts, one more shop of the seed, and two accounts the suite adds. */
 export const ACTOR_USERS: Record<SignedInActor, { id: string; email: string; role: 'USER' | 'SELLER' | 'ADMIN' }> = {
   buyer: { id: DEMO_IDS.USER, email: 'buyer@velmaro.test', role: 'USER' },
-  otherBuyer: { id: 'u-sec-buyer-0002', email: 'other-buyer@velmaro.test', role: 'USER' },
+  otherBuyer: { id: 'u-sec-buyer-0002', email: 'omari@velmaro.test', role: 'USER' },
   seller: { id: DEMO_IDS.SELLER, email: 'seller@velmaro.test', role: 'SELLER' },
   otherSeller: { id: 'u-seller-0002', email: 'kariakoo-mobile@velmaro.test', role: 'SELLER' },
   banned: { id: 'u-sec-banned-0001', email: 'banned@velmaro.test', role: 'USER' },
