@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+export const PASSWORDS = {
+    ADMIN: 'admin-test-pass-1',
+    SELLER: 'seller-test-pass-1',
+    USER: 'buyer-test-pass-1',
+};
+/** The databases every server suite runs on: SQLite always, PostgreSQL when the test run started one. */
+export function testDatabases() {
+    return process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+async function freshDatabase(dialect) {
+    if (dialect === 'sqlite') {
+        const handle = openDatabase({ sqliteFile: ':memory:' });
+        return { handle, drop: async () => { } };
+    }
+    const adminUrl = process.env.TEST_PG_URL;
+    const name = `velmaro_t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    const handle = openDatabase({ databaseUrl: url.toString() });
+    return {
+        handle,
+        drop: async () => {
+            const c = new pg.Client({ connectionString: adminUrl });
+            await c.connect();
+            await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            await c.end();
+        },
+    };
+}
+export async function startTestApp(dialect, opts = {}) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-test-'));
+    const config = loadConfig({
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: path.join(dataDir, 'no-client'),
+        LOG_LEVEL: 'silent',
+        SEED_ADMIN_PASSWORD: PASSWORDS.ADMIN,
+        SEED_SELLER_PASSWORD: PASSWORDS.SELLER,
+        SEED_BUYER_PASSWORD: PASSWORDS.USER,
+        ...opts.env,
+    });
+    const { handle, drop } = await freshDatabase(dialect);
+    const routes = [];
+    const app = await buildApp(config, {
+        database: handle,
+        logger: false,
+        onRoute: (r) => {
+            for (const method of [r.method].flat())
+                routes.push({ method, url: r.url });
+        },
+    });
+    if (opts.seed !== false)
+        await seedIfEmpty(app.deps);
+    await app.ready();
+    const request = ({ cookie, headers, ...rest }) => app.inject({ ...rest, headers: { ...(headers ?? {}), ...(cookie ? { cookie } : {}) } });
+    return {
+        app,
+        dialect,
+        dataDir,
+        routes,
+        request,
+        async signIn(email, password) {
+            const res = await request({ method: 'POST', url: '/api/signin', payload: { email, password } });
+            if (res.statusCode !== 200)
+                throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+            const raw = res.headers['set-cookie'];
+            const first = (Array.isArray(raw) ? raw : [raw ?? ''])[0];
+            return first.split(';')[0];
+        },
+        async close() {
+            await app.close();
+            await handle.close();
+            await drop();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+        },
+    };
+}
+//# sourceMappingURL=harness.js.map
