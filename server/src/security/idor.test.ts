@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
-import { ACCESS_TABLE, admits } from './accessTable.js';
+import { ACCESS_TABLE, admits, isStateChanging, label } from './accessTable.js';
 import {
   ACTOR_USERS,
   FX,
   SUITE_PASSWORD,
+  ACTORS,
   ensureFixtures,
   isBareRefusal,
   send,
@@ -66,7 +67,7 @@ const BUYER_SECRETS = [FX.cartLine, FX.orderRef, FX.order, FX.conversation, FX.n
 describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
   let t: TestApp;
   const cookies = {} as Record<SignedInActor, string>;
-  const figures = { idor: 0, idorPassed: 0, lists: 0, listLeaks: 0, bodies: 0, planted: 0, bodiesTaken: 0 };
+  const figures = { idor: 0, idorPassed: 0, lists: 0, listLeaks: 0, bodies: 0, planted: 0, bodiesTaken: 0, poison: 0, poisonPassed: 0 };
   beforeAll(async () => {
     t = await startSuiteApp(dialect);
     for (const actor of Object.keys(ACTOR_USERS) as SignedInActor[]) cookies[actor] = await sessionCookie(t.app.deps.db, actor);
@@ -78,7 +79,7 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
     );
     console.log(
       `mass assignment on ${dialect}: ${figures.bodiesTaken} of ${figures.bodies} writing bodies had a planted field taken ` +
-        `(${figures.planted} fields planted in all)`,
+        `(${figures.planted} fields planted in all); ${figures.poisonPassed} of ${figures.poison} bodies with a prototype key were accepted`,
     );
     await t?.close();
   });
@@ -356,5 +357,33 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
       const row = await db().selectFrom('search_terms').selectAll().where('keyword', '=', 'planted term').executeTakeFirstOrThrow();
       expect(Number(row.count)).toBe(1);
     });
+  });
+  describe('prototype keys in a JSON body', () => {
+    // Keys that, copied onto an object by assignment, would change its prototype instead of a field.
+    const POISON = [
+      ['__proto__', '"__proto__":{"role":"ADMIN","isAdmin":true}'],
+      ['constructor.prototype', '"constructor":{"prototype":{"role":"ADMIN"}}'],
+    ] as const;
+    const jsonRows = ACCESS_TABLE.filter((e) => isStateChanging(e) && !e.form);
+    let n = 0;
+
+    it.each(jsonRows.flatMap((e) => POISON.map(([key, text]) => [label(e), key, e, text] as const)))(
+      '%s with %s is refused with 400 and changes nothing',
+      async (_label, _key, e, poison) => {
+        await ensureFixtures(t);
+        const actor = ACTORS.find((a) => a !== 'guest' && admits(e, a)) as SignedInActor;
+        const example = JSON.stringify((typeof e.json === 'function' ? e.json(++n + 1000) : e.json) ?? {});
+        const payload = `{${poison}${example === '{}' ? '' : `,${example.slice(1, -1)}`}}`;
+        const cookie = await sessionCookie(t.app.deps.db, actor);
+        const before = await snapshot(t.app.deps.db, e.owns);
+        const res = await t.request({ method: e.method as 'POST', url: e.url ?? e.route, payload, headers: { 'content-type': 'application/json' }, cookie });
+        const changed = (await snapshot(t.app.deps.db, e.owns)) !== before;
+        figures.poison++;
+        if (res.statusCode < 400 || changed) figures.poisonPassed++;
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ success: false, error: true, message: 'The request body is not valid JSON' });
+        expect(changed).toBe(false);
+      },
+    );
   });
 });
