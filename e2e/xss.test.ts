@@ -29,8 +29,22 @@ function plantPayloads(dataDir: string) {
   const now = new Date().toISOString();
   const options = [
     // A colour shows its value when it has no name of its own; a size shows both.
-    { _id: 'o-xss-colour', type: 'color', value: payload('colour option'), optionName: '', price: '', isDefault: false },
-    { _id: 'o-xss-size', type: 'size', value: payload('size option'), optionName: payload('option name'), price: 260000, isDefault: false },
+    {
+      _id: 'o-xss-colour',
+      type: 'color',
+      value: payload('colour option'),
+      optionName: '',
+      price: '',
+      isDefault: false,
+    },
+    {
+      _id: 'o-xss-size',
+      type: 'size',
+      value: payload('size option'),
+      optionName: payload('option name'),
+      price: 260000,
+      isDefault: false,
+    },
   ];
   db.prepare(
     `insert into products (id, user_id, product_name, name, brand_name, category, description, search_text, price, selling_price,
@@ -51,14 +65,23 @@ function plantPayloads(dataDir: string) {
     now,
     now,
   );
-  db.prepare('insert into ads (id, product_id, user_id, created_at) values (?, ?, ?, ?)').run('ad-xss-0001', PRODUCT, SELLER_ID, now);
+  db.prepare('insert into ads (id, product_id, user_id, created_at) values (?, ?, ?, ?)').run(
+    'ad-xss-0001',
+    PRODUCT,
+    SELLER_ID,
+    now,
+  );
   db.prepare('update users set name = ?, location = ?, profile_pic = ? where id = ?').run(
     payload('shop name'),
     payload('shop location'),
     `javascript:window.__xss('seller picture')`,
     SELLER_ID,
   );
-  db.prepare('update users set name = ?, profile_pic = ? where id = ?').run(payload('user name'), `javascript:window.__xss('user picture')`, BUYER_ID);
+  db.prepare('update users set name = ?, profile_pic = ? where id = ?').run(
+    payload('user name'),
+    `javascript:window.__xss('user picture')`,
+    BUYER_ID,
+  );
   db.prepare(
     `insert into cart_lines (id, user_id, product_id, product_name, category, images, seller_id, color, size, specification, quantity, created_at, updated_at)
      values ('line-xss-0001', ?, ?, ?, ?, '[]', ?, 'o-xss-colour', 'o-xss-size', '', 1, ?, ?)`,
@@ -72,19 +95,24 @@ function plantPayloads(dataDir: string) {
     `insert into order_items (id, order_id, position, product_id, seller_id, cart_line_id, product_name, category, image, quantity, unit_price,
        base_price, selected_options)
      values ('item-xss-0001', 'order-xss-0001', 0, ?, ?, null, ?, ?, '', 1, 260000, 250000, ?)`,
-  ).run(PRODUCT, SELLER_ID, payload('ordered item'), CATEGORY, JSON.stringify({ color: options[0], size: options[1] }));
+  ).run(
+    PRODUCT,
+    SELLER_ID,
+    payload('ordered item'),
+    CATEGORY,
+    JSON.stringify({ color: options[0], size: options[1] }),
+  );
   db.prepare(
     `insert into conversations (id, buyer_id, seller_id, product_id, last_message, last_message_sender_id, buyer_unread, seller_unread, created_at, updated_at)
      values (?, ?, ?, ?, ?, ?, 0, 1, ?, ?)`,
   ).run(CONVERSATION, BUYER_ID, SELLER_ID, PRODUCT, payload('last message'), BUYER_ID, now, now);
-  db.prepare(`insert into messages (id, conversation_id, sender_id, text, seen_by, seq, created_at) values ('msg-xss-0001', ?, ?, ?, ?, 1, ?)`).run(
-    CONVERSATION,
-    BUYER_ID,
-    payload('chat message'),
-    JSON.stringify([BUYER_ID]),
+  db.prepare(
+    `insert into messages (id, conversation_id, sender_id, text, seen_by, seq, created_at) values ('msg-xss-0001', ?, ?, ?, ?, 1, ?)`,
+  ).run(CONVERSATION, BUYER_ID, payload('chat message'), JSON.stringify([BUYER_ID]), now);
+  db.prepare('insert into search_terms (keyword, count, last_searched_at) values (?, 100000, ?)').run(
+    searchPayload('trending term').toLowerCase(),
     now,
   );
-  db.prepare('insert into search_terms (keyword, count, last_searched_at) values (?, 100000, ?)').run(searchPayload('trending term').toLowerCase(), now);
   db.close();
 }
 
@@ -93,11 +121,35 @@ type Who = 'guest' | 'buyer' | 'seller';
 /** Each screen that shows a payload, as whom, and the payloads it must show as text. */
 const SCREENS: Array<[string, Who, string, string[]]> = [
   ['home', 'guest', '/', ['product name']],
-  ['category products', 'guest', `/product-category?category=${encodeURIComponent(CATEGORY)}`, ['product name']],
-  ['product details', 'guest', `/product/${PRODUCT}`, ['product name', 'brand', 'description', 'colour option', 'size option', 'option name', 'shop name', 'shop location']],
+  [
+    'category products',
+    'guest',
+    `/product-category?category=${encodeURIComponent(CATEGORY)}`,
+    ['product name'],
+  ],
+  [
+    'product details',
+    'guest',
+    `/product/${PRODUCT}`,
+    [
+      'product name',
+      'brand',
+      'description',
+      'colour option',
+      'size option',
+      'option name',
+      'shop name',
+      'shop location',
+    ],
+  ],
   ['seller shop', 'guest', `/shop/${SELLER_USERNAME}`, ['product name']],
   ['search results and trending terms', 'guest', '/search?sr=xssprobe', ['product name', 'trending term']],
-  ['a search term in the address', 'guest', `/search?sr=${encodeURIComponent(searchPayload('address term'))}`, ['address term']],
+  [
+    'a search term in the address',
+    'guest',
+    `/search?sr=${encodeURIComponent(searchPayload('address term'))}`,
+    ['address term'],
+  ],
   ['cart', 'buyer', '/cart', ['cart line', 'shop name']],
   ['checkout', 'buyer', '/payment-checkout', ['cart line']],
   ['my orders', 'buyer', '/MyOrders', ['ordered item']],
@@ -123,7 +175,11 @@ describe('script payloads in rendered fields', () => {
    * so that what is proved here is the screens' escaping, not the policy's blocking.
    */
   async function open(who: Who) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US', bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'en-US',
+      bypassCSP: true,
+    });
     await context.exposeFunction('__xss', (tag: unknown) => {
       executions.push(`${who}: ${String(tag)}`);
     });
@@ -166,25 +222,41 @@ describe('script payloads in rendered fields', () => {
     executions.splice(0);
   });
 
-  it.each(SCREENS)('the %s screen (as %s) shows its payloads as text and runs none of them', async (_name, who, address, tags) => {
-    const page = contexts.get(who)?.page ?? (await open(who));
-    await page.goto(`${server.url}${address}`);
-    for (const tag of tags) {
-      await page.getByText(shownAsText(tag), { exact: false }).first().waitFor({ timeout: 15000 });
-      seen.add(tag);
-      renderings++;
-    }
-    // Images that fail to load fire their error handlers a moment later.
-    await page.waitForTimeout(300);
-    expect(executions).toEqual([]);
-  });
+  it.each(SCREENS)(
+    'the %s screen (as %s) shows its payloads as text and runs none of them',
+    async (_name, who, address, tags) => {
+      const page = contexts.get(who)?.page ?? (await open(who));
+      await page.goto(`${server.url}${address}`);
+      for (const tag of tags) {
+        await page.getByText(shownAsText(tag), { exact: false }).first().waitFor({ timeout: 15000 });
+        seen.add(tag);
+        renderings++;
+      }
+      // Images that fail to load fire their error handlers a moment later.
+      await page.waitForTimeout(300);
+      expect(executions).toEqual([]);
+    },
+  );
 
   it('the header’s account menu shows the signed-in user’s name as text', async () => {
     const page = contexts.get('buyer')?.page ?? (await open('buyer'));
     await page.goto(server.url);
-    await page.getByRole('button', { name: /account/i }).first().click();
+    await page
+      .getByRole('button', { name: /account/i })
+      .first()
+      .click();
     await page.getByText(shownAsText('user name'), { exact: false }).first().waitFor();
     renderings++;
+    await page.waitForTimeout(300);
+    expect(executions).toEqual([]);
+  });
+
+  it('the drawn picture of a product whose brand is a payload runs nothing when opened as a page', async () => {
+    const page = contexts.get('guest')?.page ?? (await open('guest'));
+    const res = await page.goto(`${server.url}/media/products/${PRODUCT}-1.svg`);
+    expect(res?.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    // The brand is drawn as text inside the picture: its markup must come out as characters.
+    expect(await res?.text()).toContain('XSS[brand] &lt;img');
     await page.waitForTimeout(300);
     expect(executions).toEqual([]);
   });
@@ -192,36 +264,45 @@ describe('script payloads in rendered fields', () => {
   it.each([
     ['a real PNG with a page appended', 'x.html', 'text/html'],
     ['a GIF signature, then a script', 'x.js', 'application/javascript'],
-  ])('an uploaded polyglot (%s) runs neither when opened nor when loaded as a script', async (kind, filename, type) => {
-    const script = `window.__xss('polyglot ${kind}')`;
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-    const bytes = kind.startsWith('a real PNG')
-      ? Buffer.concat([png, Buffer.from(`<html><script>${script}</script><img src=x onerror="${script}"></html>`)])
-      : Buffer.from(`GIF89a=1;${script};//<script>${script}</script>`);
-    const form = new FormData();
-    form.append('image', new Blob([bytes], { type }), filename);
-    const res = await fetch(`${server.url}/api/upload-image-fallback`, { method: 'POST', body: form });
-    expect(res.status).toBe(201);
-    const { url } = (await res.json()) as { url: string };
+  ])(
+    'an uploaded polyglot (%s) runs neither when opened nor when loaded as a script',
+    async (kind, filename, type) => {
+      const script = `window.__xss('polyglot ${kind}')`;
+      const png = Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      );
+      const bytes = kind.startsWith('a real PNG')
+        ? Buffer.concat([
+            png,
+            Buffer.from(`<html><script>${script}</script><img src=x onerror="${script}"></html>`),
+          ])
+        : Buffer.from(`GIF89a=1;${script};//<script>${script}</script>`);
+      const form = new FormData();
+      form.append('image', new Blob([bytes], { type }), filename);
+      const res = await fetch(`${server.url}/api/upload-image-fallback`, { method: 'POST', body: form });
+      expect(res.status).toBe(201);
+      const { url } = (await res.json()) as { url: string };
 
-    const page = contexts.get('guest')?.page ?? (await open('guest'));
-    await page.goto(`${server.url}${url}`);
-    await page.waitForTimeout(300);
-    await page.goto(`${server.url}/about-velmaro`);
-    const loaded = await page.evaluate(
-      (src) =>
-        new Promise<string>((resolve) => {
-          const s = document.createElement('script');
-          s.src = src;
-          s.onload = () => resolve('ran');
-          s.onerror = () => resolve('blocked');
-          document.head.appendChild(s);
-        }),
-      url,
-    );
-    polyglots++;
-    expect(loaded).toBe('blocked');
-    await page.waitForTimeout(300);
-    expect(executions).toEqual([]);
-  });
+      const page = contexts.get('guest')?.page ?? (await open('guest'));
+      await page.goto(`${server.url}${url}`);
+      await page.waitForTimeout(300);
+      await page.goto(`${server.url}/about-velmaro`);
+      const loaded = await page.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            const s = document.createElement('script');
+            s.src = src;
+            s.onload = () => resolve('ran');
+            s.onerror = () => resolve('blocked');
+            document.head.appendChild(s);
+          }),
+        url,
+      );
+      polyglots++;
+      expect(loaded).toBe('blocked');
+      await page.waitForTimeout(300);
+      expect(executions).toEqual([]);
+    },
+  );
 });

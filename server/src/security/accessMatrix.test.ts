@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
 import { ACCESS_TABLE, admits, label, type Endpoint } from './accessTable.js';
-import { ACTORS, ensureFixtures, isBareRefusal, send, sessionCookie, snapshot, startSuiteApp, type Actor } from './fixtures.js';
+import {
+  ACTORS,
+  ensureFixtures,
+  isBareRefusal,
+  send,
+  sessionCookie,
+  snapshot,
+  startSuiteApp,
+  type Actor,
+} from './fixtures.js';
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
@@ -26,13 +35,25 @@ describe.each(testDatabases())('access matrix on %s', (dialect) => {
       .filter((r) => !(r.method === 'HEAD' && t.routes.some((g) => g.method === 'GET' && g.url === r.url)))
       .map((r) => `${r.method} ${r.url}`);
     const rows = ACCESS_TABLE.map(label);
-    expect(registered.filter((r) => !rows.includes(r)), 'routes without a row in server/src/security/accessTable.ts').toEqual([]);
-    expect(rows.filter((r) => !registered.includes(r)), 'rows of routes the server does not have').toEqual([]);
-    expect(rows.filter((r, i) => rows.indexOf(r) !== i), 'rows given twice').toEqual([]);
+    expect(
+      registered.filter((r) => !rows.includes(r)),
+      'routes without a row in server/src/security/accessTable.ts',
+    ).toEqual([]);
+    expect(
+      rows.filter((r) => !registered.includes(r)),
+      'rows of routes the server does not have',
+    ).toEqual([]);
+    expect(
+      rows.filter((r, i) => rows.indexOf(r) !== i),
+      'rows given twice',
+    ).toEqual([]);
   });
 
   // Refused actors go first, so the owner's own call (which may delete its record) comes last.
-  const order = (e: Endpoint): Actor[] => [...ACTORS.filter((a) => !admits(e, a)), ...ACTORS.filter((a) => admits(e, a))];
+  const order = (e: Endpoint): Actor[] => [
+    ...ACTORS.filter((a) => !admits(e, a)),
+    ...ACTORS.filter((a) => admits(e, a)),
+  ];
 
   it.each(ACCESS_TABLE.map((e) => [label(e), [e.who].flat().join(' or '), e] as const))(
     '%s: %s',
@@ -68,7 +89,8 @@ describe.each(testDatabases())('access matrix on %s', (dialect) => {
           tally.changed++;
           failures.push(`${actor}'s refused call changed ${e.owns.map((o) => o.join(' ')).join(', ')}`);
         }
-        if (!isBareRefusal(res)) failures.push(`${actor}'s refusal carries more than an error: ${res.body.slice(0, 200)}`);
+        if (!isBareRefusal(res))
+          failures.push(`${actor}'s refusal carries more than an error: ${res.body.slice(0, 200)}`);
       }
       expect(failures).toEqual([]);
     },

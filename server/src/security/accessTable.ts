@@ -65,7 +65,13 @@ export const ACCESS_TABLE: Endpoint[] = [
     who: 'public',
     owns: [['users']],
   },
-  { method: 'POST', route: '/api/auth/request-otp', json: (n) => ({ email: `nobody-${n}@velmaro.test` }), who: 'public', owns: [['password_reset_codes']] },
+  {
+    method: 'POST',
+    route: '/api/auth/request-otp',
+    json: (n) => ({ email: `nobody-${n}@velmaro.test` }),
+    who: 'public',
+    owns: [['password_reset_codes']],
+  },
   {
     method: 'POST',
     route: '/api/auth/reset-password-otp',
@@ -89,7 +95,13 @@ export const ACCESS_TABLE: Endpoint[] = [
 
   // Cart
   { method: 'GET', route: '/api/countAddTocartProduct', who: 'signedIn', owns: [] },
-  { method: 'POST', route: '/api/addToCart', json: { productId: FX.product }, who: 'signedIn', owns: [['cart_lines']] },
+  {
+    method: 'POST',
+    route: '/api/addToCart',
+    json: { productId: FX.product },
+    who: 'signedIn',
+    owns: [['cart_lines']],
+  },
   { method: 'GET', route: '/api/view-card-product', who: 'signedIn', owns: [] },
   {
     method: 'POST',
@@ -125,25 +137,67 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [],
   },
   // The success screen checks the bare status without the cookie.
-  { method: 'GET', route: '/api/payment/status/:orderReference', url: `/api/payment/status/${FX.orderRef}`, who: 'public', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/payment/status/:orderReference',
+    url: `/api/payment/status/${FX.orderRef}`,
+    who: 'public',
+    owns: [],
+  },
   { method: 'GET', route: '/api/order/user-orders', who: 'signedIn', owns: [] },
   { method: 'GET', route: '/api/order-list', who: 'signedIn', owns: [] },
 
   // Catalogue
   { method: 'GET', route: '/api/get-categoryproduct', who: 'public', owns: [] },
-  { method: 'POST', route: '/api/category-product', json: { category: 'Phones & Tablets' }, who: 'public', owns: [] },
-  { method: 'POST', route: '/api/filter-product', json: { category: ['Phones & Tablets'] }, who: 'public', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/category-product',
+    json: { category: 'Phones & Tablets' },
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'POST',
+    route: '/api/filter-product',
+    json: { category: ['Phones & Tablets'] },
+    who: 'public',
+    owns: [],
+  },
   { method: 'POST', route: '/api/product-details', json: { productId: FX.product }, who: 'public', owns: [] },
   { method: 'GET', route: '/api/search', url: '/api/search?sr=tecno', who: 'public', owns: [] },
   { method: 'GET', route: '/api/popular-searches', who: 'public', owns: [] },
-  { method: 'POST', route: '/api/save-search', json: { keyword: 'simu janja' }, who: 'public', owns: [['search_terms']] },
+  {
+    method: 'POST',
+    route: '/api/save-search',
+    json: { keyword: 'simu janja' },
+    who: 'public',
+    owns: [['search_terms']],
+  },
   { method: 'GET', route: '/api/pushed-ads', who: 'public', owns: [] },
   { method: 'GET', route: '/api/featured-products', who: 'public', owns: [] },
   { method: 'GET', route: '/api/latest', who: 'public', owns: [] },
   { method: 'GET', route: '/api/get-product', who: 'public', owns: [] },
-  { method: 'GET', route: '/api/seller/:username/products', url: `/api/seller/${FX.sellerUsername}/products`, who: 'public', owns: [] },
-  { method: 'GET', route: '/media/products/:file', url: `/media/products/${FX.product}-1.svg`, who: 'public', owns: [] },
-  { method: 'GET', route: '/media/banners/:file', url: '/media/banners/banner-1.svg', who: 'public', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/seller/:username/products',
+    url: `/api/seller/${FX.sellerUsername}/products`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/media/products/:file',
+    url: `/media/products/${FX.product}-1.svg`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/media/banners/:file',
+    url: '/media/banners/banner-1.svg',
+    who: 'public',
+    owns: [],
+  },
 
   // Site chrome
   { method: 'GET', route: '/api/app-version', who: 'public', owns: [] },
@@ -158,7 +212,13 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [['notifications', 'id', FX.notification]],
   },
   { method: 'GET', route: '/api/getNotificationsCounts', who: 'signedIn', owns: [] },
-  { method: 'POST', route: '/api/save-app-token', json: { token: 'sec-device-token-1' }, who: 'signedIn', owns: [['push_tokens']] },
+  {
+    method: 'POST',
+    route: '/api/save-app-token',
+    json: { token: 'sec-device-token-1' },
+    who: 'signedIn',
+    owns: [['push_tokens']],
+  },
 
   // Messaging
   {

@@ -24,7 +24,10 @@ export type Actor = (typeof ACTORS)[number];
 export type SignedInActor = Exclude<Actor, 'guest'>;
 
 /** Who each actor is: the demo accounts, one more shop of the seed, and two accounts the suite adds. */
-export const ACTOR_USERS: Record<SignedInActor, { id: string; email: string; role: 'USER' | 'SELLER' | 'ADMIN' }> = {
+export const ACTOR_USERS: Record<
+  SignedInActor,
+  { id: string; email: string; role: 'USER' | 'SELLER' | 'ADMIN' }
+> = {
   buyer: { id: DEMO_IDS.USER, email: 'buyer@velmaro.test', role: 'USER' },
   otherBuyer: { id: 'u-sec-buyer-0002', email: 'omari@velmaro.test', role: 'USER' },
   seller: { id: DEMO_IDS.SELLER, email: 'seller@velmaro.test', role: 'SELLER' },
@@ -70,7 +73,10 @@ export const imageForm = (field: string, extra: FormPart[] = []): FormPart[] => 
 /** A client folder with only the page, so that the page's own routes are registered too. */
 function tinyClient(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-sec-client-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><!--velmaro-settings--></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><!--velmaro-settings--></head><body></body></html>',
+  );
   return dir;
 }
 
@@ -118,7 +124,11 @@ async function addActors(db: Db) {
       expires_at: null,
     });
   }
-  await db.updateTable('users').set({ is_banned: 1, ban_reason: 'Fraud' }).where('id', '=', ACTOR_USERS.banned.id).execute();
+  await db
+    .updateTable('users')
+    .set({ is_banned: 1, ban_reason: 'Fraud' })
+    .where('id', '=', ACTOR_USERS.banned.id)
+    .execute();
 }
 
 /**
@@ -146,7 +156,14 @@ export async function ensureFixtures(t: TestApp) {
   const now = new Date().toISOString();
   const buyer = ACTOR_USERS.buyer.id;
   const seller = ACTOR_USERS.seller.id;
-  const option = { _id: FX.productOption, type: 'size', value: 'XL', optionName: 'Size', price: FX.optionPrice, isDefault: false };
+  const option = {
+    _id: FX.productOption,
+    type: 'size',
+    value: 'XL',
+    optionName: 'Size',
+    price: FX.optionPrice,
+    isDefault: false,
+  };
   await db
     .insertInto('products')
     .values({
@@ -299,7 +316,14 @@ export const storedUploads = (t: TestApp) => {
 /** An injected request with an optional JSON body or multipart form. */
 export function send(
   t: TestApp,
-  req: { method: string; url: string; json?: unknown; form?: FormPart[]; headers?: Record<string, string>; cookie?: string },
+  req: {
+    method: string;
+    url: string;
+    json?: unknown;
+    form?: FormPart[];
+    headers?: Record<string, string>;
+    cookie?: string;
+  },
 ): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) };
   let payload: InjectOptions['payload'];
@@ -311,7 +335,13 @@ export function send(
     payload = JSON.stringify(req.json);
     headers['content-type'] ??= 'application/json';
   }
-  return t.request({ method: req.method as InjectOptions['method'], url: req.url, headers, payload, cookie: req.cookie });
+  return t.request({
+    method: req.method as InjectOptions['method'],
+    url: req.url,
+    headers,
+    payload,
+    cookie: req.cookie,
+  });
 }
 
 /**
@@ -328,5 +358,10 @@ export function isBareRefusal(res: LightMyRequestResponse): boolean {
   const keys = Object.keys(body);
   if (body.success === false) return keys.every((k) => ['success', 'error', 'message'].includes(k));
   const error = body.error as Record<string, unknown> | undefined;
-  return keys.length === 1 && typeof error === 'object' && error !== null && Object.keys(error).every((k) => k === 'message');
+  return (
+    keys.length === 1 &&
+    typeof error === 'object' &&
+    error !== null &&
+    Object.keys(error).every((k) => k === 'message')
+  );
 }

@@ -15,7 +15,12 @@ import {
 } from './fixtures.js';
 
 /** Origins a foreign page may send: another site, a sandboxed frame, and look-alikes of ours. */
-const FOREIGN_ORIGINS = ['https://evil.example', 'null', `${SUITE_ALLOWED_ORIGIN}.evil.example`, 'http://localhost:80.evil.example'];
+const FOREIGN_ORIGINS = [
+  'https://evil.example',
+  'null',
+  `${SUITE_ALLOWED_ORIGIN}.evil.example`,
+  'http://localhost:80.evil.example',
+];
 /** Ours as the inject requests see it (Host localhost:80), and the configured one. */
 const OWN_ORIGINS = ['http://localhost:80', SUITE_ALLOWED_ORIGIN];
 
@@ -29,14 +34,26 @@ const bodyOf = (e: Endpoint, n: number) => (typeof e.json === 'function' ? e.jso
 
 /** A JSON body's fields as the plain form fields a page's `<form>` would send. */
 const asFormFields = (body: object | undefined) =>
-  Object.entries(body ?? { a: '1' }).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)] as const);
+  Object.entries(body ?? { a: '1' }).map(
+    ([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)] as const,
+  );
 
 /** The bodies a cross-site page can send without a preflight, for each endpoint. */
-function simpleBodies(e: Endpoint, n: number): Array<[string, { payload: string | Buffer; type: string } | { form: FormPart[] }]> {
+function simpleBodies(
+  e: Endpoint,
+  n: number,
+): Array<[string, { payload: string | Buffer; type: string } | { form: FormPart[] }]> {
   const fields = asFormFields(bodyOf(e, n));
-  const urlencoded = { payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(), type: 'application/x-www-form-urlencoded' };
+  const urlencoded = {
+    payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(),
+    type: 'application/x-www-form-urlencoded',
+  };
   const plain = { payload: JSON.stringify(bodyOf(e, n) ?? {}), type: 'text/plain' };
-  if (e.form) return [['text/plain', plain], ['form-urlencoded', urlencoded]];
+  if (e.form)
+    return [
+      ['text/plain', plain],
+      ['form-urlencoded', urlencoded],
+    ];
   return [
     ['text/plain', plain],
     ['form-urlencoded', urlencoded],
@@ -47,7 +64,16 @@ function simpleBodies(e: Endpoint, n: number): Array<[string, { payload: string 
 describe.each(testDatabases())('origins and request bodies on %s', (dialect) => {
   let t: TestApp;
   let n = 0;
-  const figures = { foreign: 0, foreignPassed: 0, readsForeign: 0, readsForeignGranted: 0, readsOwn: 0, readsOwnGranted: 0, simple: 0, simplePassed: 0 };
+  const figures = {
+    foreign: 0,
+    foreignPassed: 0,
+    readsForeign: 0,
+    readsForeignGranted: 0,
+    readsOwn: 0,
+    readsOwnGranted: 0,
+    simple: 0,
+    simplePassed: 0,
+  };
   beforeAll(async () => {
     t = await startSuiteApp(dialect);
   });
@@ -62,7 +88,10 @@ describe.each(testDatabases())('origins and request bodies on %s', (dialect) => 
   });
 
   /** Sends the endpoint's example as its admitted caller; tells the status and whether anything changed. */
-  async function attempt(e: Endpoint, extra: { headers?: Record<string, string>; body?: ReturnType<typeof simpleBodies>[number][1] }) {
+  async function attempt(
+    e: Endpoint,
+    extra: { headers?: Record<string, string>; body?: ReturnType<typeof simpleBodies>[number][1] },
+  ) {
     await ensureFixtures(t);
     const db = t.app.deps.db;
     const caller = callerOf(e);
@@ -86,50 +115,63 @@ describe.each(testDatabases())('origins and request bodies on %s', (dialect) => 
   }
 
   describe.each(FOREIGN_ORIGINS)('a state-changing call from the origin %s', (origin) => {
-    it.each(writing.map((e) => [label(e), e] as const))('%s is refused with 403 and changes nothing', async (_label, e) => {
-      const { res, changed } = await attempt(e, { headers: { origin } });
-      figures.foreign++;
-      if (res.statusCode !== 403 || changed) figures.foreignPassed++;
-      expect(res.statusCode).toBe(403);
-      expect(changed).toBe(false);
-    });
+    it.each(writing.map((e) => [label(e), e] as const))(
+      '%s is refused with 403 and changes nothing',
+      async (_label, e) => {
+        const { res, changed } = await attempt(e, { headers: { origin } });
+        figures.foreign++;
+        if (res.statusCode !== 403 || changed) figures.foreignPassed++;
+        expect(res.statusCode).toBe(403);
+        expect(changed).toBe(false);
+      },
+    );
   });
 
   describe.each(OWN_ORIGINS)('a state-changing call from our origin %s', (origin) => {
     it.each(writing.map((e) => [label(e), e] as const))('%s passes the guard', async (_label, e) => {
       const { res } = await attempt(e, { headers: { origin } });
-      expect(res.statusCode < 300 || (e.granted ?? []).includes(res.statusCode), `${res.statusCode} ${res.body.slice(0, 200)}`).toBe(true);
+      expect(
+        res.statusCode < 300 || (e.granted ?? []).includes(res.statusCode),
+        `${res.statusCode} ${res.body.slice(0, 200)}`,
+      ).toBe(true);
     });
   });
 
-  it.each(reading.map((e) => [label(e), e] as const))('CORS on %s: granted to the allowed origin only', async (_label, e) => {
-    for (const [origin, allowed] of [
-      ['https://evil.example', false],
-      [`${SUITE_ALLOWED_ORIGIN}.evil.example`, false],
-      [SUITE_ALLOWED_ORIGIN, true],
-    ] as const) {
-      const { res } = await attempt(e, { headers: { origin } });
-      const granted = res.headers['access-control-allow-origin'] === origin && res.headers['access-control-allow-credentials'] === 'true';
-      if (allowed) {
-        figures.readsOwn++;
-        if (granted) figures.readsOwnGranted++;
-      } else {
-        figures.readsForeign++;
-        if (granted || res.headers['access-control-allow-origin'] !== undefined) figures.readsForeignGranted++;
+  it.each(reading.map((e) => [label(e), e] as const))(
+    'CORS on %s: granted to the allowed origin only',
+    async (_label, e) => {
+      for (const [origin, allowed] of [
+        ['https://evil.example', false],
+        [`${SUITE_ALLOWED_ORIGIN}.evil.example`, false],
+        [SUITE_ALLOWED_ORIGIN, true],
+      ] as const) {
+        const { res } = await attempt(e, { headers: { origin } });
+        const granted =
+          res.headers['access-control-allow-origin'] === origin &&
+          res.headers['access-control-allow-credentials'] === 'true';
+        if (allowed) {
+          figures.readsOwn++;
+          if (granted) figures.readsOwnGranted++;
+        } else {
+          figures.readsForeign++;
+          if (granted || res.headers['access-control-allow-origin'] !== undefined)
+            figures.readsForeignGranted++;
+        }
+        expect(granted, origin).toBe(allowed);
+        if (!allowed) expect(res.headers['access-control-allow-origin']).toBeUndefined();
       }
-      expect(granted, origin).toBe(allowed);
-      if (!allowed) expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    }
-  });
+    },
+  );
 
-  it.each(
-    writing.flatMap((e) => simpleBodies(e, 0).map(([kind]) => [label(e), kind, e] as const)),
-  )('%s with a %s body is refused with 415 and changes nothing', async (_label, kind, e) => {
-    const body = simpleBodies(e, ++n).find(([k]) => k === kind)![1];
-    const { res, changed } = await attempt(e, { body });
-    figures.simple++;
-    if (res.statusCode !== 415 || changed) figures.simplePassed++;
-    expect(res.statusCode).toBe(415);
-    expect(changed).toBe(false);
-  });
+  it.each(writing.flatMap((e) => simpleBodies(e, 0).map(([kind]) => [label(e), kind, e] as const)))(
+    '%s with a %s body is refused with 415 and changes nothing',
+    async (_label, kind, e) => {
+      const body = simpleBodies(e, ++n).find(([k]) => k === kind)![1];
+      const { res, changed } = await attempt(e, { body });
+      figures.simple++;
+      if (res.statusCode !== 415 || changed) figures.simplePassed++;
+      expect(res.statusCode).toBe(415);
+      expect(changed).toBe(false);
+    },
+  );
 });

@@ -1,7 +1,15 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
-import { ACTOR_USERS, FX, ensureFixtures, send, sessionCookie, startSuiteApp, type SignedInActor } from './fixtures.js';
+import {
+  ACTOR_USERS,
+  FX,
+  ensureFixtures,
+  send,
+  sessionCookie,
+  startSuiteApp,
+  type SignedInActor,
+} from './fixtures.js';
 
 const BUYER = ACTOR_USERS.buyer.id;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -38,7 +46,12 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
 
   /** Opens a socket with the cookie; resolves with its ear, or with the refusal's message. */
   function ear(cookie: string | undefined): Promise<Ear | string> {
-    const socket = connect(base, { transports: ['websocket'], reconnection: false, forceNew: true, extraHeaders: cookie ? { cookie } : {} });
+    const socket = connect(base, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      extraHeaders: cookie ? { cookie } : {},
+    });
     open.push(socket);
     const heard: Ear['heard'] = [];
     socket.onAny((event: string, payload: unknown) => heard.push([event, payload]));
@@ -65,7 +78,8 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
       });
     });
   /** What the socket heard after `from`, leaving out the answers to `settle`. */
-  const heardSince = (e: Ear, from: number) => e.heard.slice(from).filter(([event]) => event !== 'online_users');
+  const heardSince = (e: Ear, from: number) =>
+    e.heard.slice(from).filter(([event]) => event !== 'online_users');
 
   const earOf = async (actor: SignedInActor) => {
     const e = await ear(await sessionCookie(t.app.deps.db, actor));
@@ -76,15 +90,32 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
   /** Something meant for the buyer's room (a message from the seller) and for the conversation's room (the buyer typing). */
   const toBuyerRoom = async () => {
     const seller = await sessionCookie(t.app.deps.db, 'seller');
-    const res = await send(t, { method: 'POST', url: '/api/sendMessages', cookie: seller, json: { conversationId: FX.conversation, text: 'Ipo, karibu' } });
+    const res = await send(t, {
+      method: 'POST',
+      url: '/api/sendMessages',
+      cookie: seller,
+      json: { conversationId: FX.conversation, text: 'Ipo, karibu' },
+    });
     expect(res.statusCode).toBe(200);
   };
 
   it.each<[string, SignedInActor, (s: Socket) => void]>([
     ['another buyer joins the buyer’s room', 'otherBuyer', (s) => s.emit('join_user', BUYER)],
-    ['another buyer joins the buyer’s room by a list of ids', 'otherBuyer', (s) => s.emit('join_user', [BUYER])],
-    ['another buyer joins the buyer’s room by an object', 'otherBuyer', (s) => s.emit('join_user', { id: BUYER, _id: BUYER })],
-    ['another buyer joins the buyer’s room by the id in capitals', 'otherBuyer', (s) => s.emit('join_user', BUYER.toUpperCase())],
+    [
+      'another buyer joins the buyer’s room by a list of ids',
+      'otherBuyer',
+      (s) => s.emit('join_user', [BUYER]),
+    ],
+    [
+      'another buyer joins the buyer’s room by an object',
+      'otherBuyer',
+      (s) => s.emit('join_user', { id: BUYER, _id: BUYER }),
+    ],
+    [
+      'another buyer joins the buyer’s room by the id in capitals',
+      'otherBuyer',
+      (s) => s.emit('join_user', BUYER.toUpperCase()),
+    ],
     ['another seller joins the buyer’s room', 'otherSeller', (s) => s.emit('join_user', BUYER)],
     ['an administrator joins the buyer’s room', 'admin', (s) => s.emit('join_user', BUYER)],
   ])('%s: it hears nothing of the buyer’s messages', async (_label, actor, join) => {
@@ -135,7 +166,9 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
     if (sellerHeardIt) figures.controlsHeard++;
     expect(spyHeard).toEqual([]);
     // The seller hears the buyer, once; the spy's forged typing reaches neither side.
-    expect(seller.heard.filter(([event]) => event === 'typing')).toEqual([['typing', { userId: BUYER, chatId: FX.conversation }]]);
+    expect(seller.heard.filter(([event]) => event === 'typing')).toEqual([
+      ['typing', { userId: BUYER, chatId: FX.conversation }],
+    ]);
     expect(heardSince(buyer, buyerBefore).filter(([event]) => event === 'typing')).toEqual([]);
   });
 
@@ -155,7 +188,11 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
     [
       'its user is banned',
       async () => {
-        await t.app.deps.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', ACTOR_USERS.otherBuyer.id).execute();
+        await t.app.deps.db
+          .updateTable('users')
+          .set({ is_banned: 1 })
+          .where('id', '=', ACTOR_USERS.otherBuyer.id)
+          .execute();
         t.app.deps.events.emit('user.banned', { userId: ACTOR_USERS.otherBuyer.id });
       },
     ],
@@ -166,7 +203,11 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
       },
     ],
   ])('an open socket is closed when %s, and cannot join again', async (_label, end) => {
-    await t.app.deps.db.updateTable('users').set({ is_banned: 0 }).where('id', '=', ACTOR_USERS.otherBuyer.id).execute();
+    await t.app.deps.db
+      .updateTable('users')
+      .set({ is_banned: 0 })
+      .where('id', '=', ACTOR_USERS.otherBuyer.id)
+      .execute();
     const cookie = await sessionCookie(t.app.deps.db, 'otherBuyer');
     const e = await ear(cookie);
     if (typeof e === 'string') throw new Error(e);
@@ -177,6 +218,10 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
     const again = await ear(cookie);
     if (typeof again !== 'string') figures.illegalHeard++;
     expect(again).toBe('refused: unauthorized');
-    await t.app.deps.db.updateTable('users').set({ is_banned: 0 }).where('id', '=', ACTOR_USERS.otherBuyer.id).execute();
+    await t.app.deps.db
+      .updateTable('users')
+      .set({ is_banned: 0 })
+      .where('id', '=', ACTOR_USERS.otherBuyer.id)
+      .execute();
   });
 });

@@ -21,27 +21,115 @@ const UPLOAD_TABLE: Array<[string, Body, Ext | number]> = [
   ['a real JPEG', { file: SAMPLE_IMAGES.jpg, filename: 'me.jpg', type: 'image/jpeg' }, 'jpg'],
   ['a real WebP', { file: SAMPLE_IMAGES.webp, filename: 'me.webp', type: 'image/webp' }, 'webp'],
   ['a real GIF', { file: SAMPLE_IMAGES.gif, filename: 'me.gif', type: 'image/gif' }, 'gif'],
-  ['a PNG with a lying name and type (photo.jpg, image/jpeg)', { file: SAMPLE_IMAGES.png, filename: 'photo.jpg', type: 'image/jpeg' }, 'png'],
-  ['a PNG named like a page (photo.html, text/html)', { file: SAMPLE_IMAGES.png, filename: 'photo.html', type: 'text/html' }, 'png'],
-  ['a form naming its own file name, folder and public id', { file: SAMPLE_IMAGES.jpg, filename: '../../index.html', type: 'image/jpeg', fields: { public_id: '../../index', folder: '..', filename: 'index.html' } }, 'jpg'],
-  ['text that is not an image', { file: Buffer.from('just some words'), filename: 'notes.txt', type: 'text/plain' }, 415],
-  ['a page with a lying image name (photo.jpg, image/jpeg)', { file: Buffer.from(`<!doctype html><html>${SCRIPT}</html>`), filename: 'photo.jpg', type: 'image/jpeg' }, 415],
-  ['an SVG with a script', { file: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" onload="window.__xss()">${SCRIPT}</svg>`), filename: 'logo.svg', type: 'image/svg+xml' }, 415],
-  ['an SVG named .png', { file: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${SCRIPT}</svg>`), filename: 'logo.png', type: 'image/png' }, 415],
-  ['a page with a UTF-8 mark before a PNG signature', { file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), SAMPLE_IMAGES.png]), filename: 'x.png', type: 'image/png' }, 415],
+  [
+    'a PNG with a lying name and type (photo.jpg, image/jpeg)',
+    { file: SAMPLE_IMAGES.png, filename: 'photo.jpg', type: 'image/jpeg' },
+    'png',
+  ],
+  [
+    'a PNG named like a page (photo.html, text/html)',
+    { file: SAMPLE_IMAGES.png, filename: 'photo.html', type: 'text/html' },
+    'png',
+  ],
+  [
+    'a form naming its own file name, folder and public id',
+    {
+      file: SAMPLE_IMAGES.jpg,
+      filename: '../../index.html',
+      type: 'image/jpeg',
+      fields: { public_id: '../../index', folder: '..', filename: 'index.html' },
+    },
+    'jpg',
+  ],
+  [
+    'text that is not an image',
+    { file: Buffer.from('just some words'), filename: 'notes.txt', type: 'text/plain' },
+    415,
+  ],
+  [
+    'a page with a lying image name (photo.jpg, image/jpeg)',
+    { file: Buffer.from(`<!doctype html><html>${SCRIPT}</html>`), filename: 'photo.jpg', type: 'image/jpeg' },
+    415,
+  ],
+  [
+    'an SVG with a script',
+    {
+      file: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" onload="window.__xss()">${SCRIPT}</svg>`),
+      filename: 'logo.svg',
+      type: 'image/svg+xml',
+    },
+    415,
+  ],
+  [
+    'an SVG named .png',
+    {
+      file: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${SCRIPT}</svg>`),
+      filename: 'logo.png',
+      type: 'image/png',
+    },
+    415,
+  ],
+  [
+    'a page with a UTF-8 mark before a PNG signature',
+    {
+      file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), SAMPLE_IMAGES.png]),
+      filename: 'x.png',
+      type: 'image/png',
+    },
+    415,
+  ],
   // Polyglots whose first bytes are a real signature are kept as that image and served as it,
   // which no browser runs (the browser tests open them to show it).
-  ['a polyglot: a real PNG with a page appended', { file: Buffer.concat([SAMPLE_IMAGES.png, Buffer.from(`<html>${SCRIPT}</html>`)]), filename: 'x.html', type: 'text/html' }, 'png'],
-  ['a polyglot: a GIF signature, then a script', { file: Buffer.from(`GIF89a=1;${SCRIPT}`), filename: 'x.js', type: 'application/javascript' }, 'gif'],
-  ['an image over the size limit', { file: Buffer.concat([SAMPLE_IMAGES.png, Buffer.alloc(UPLOAD_LIMIT)]), filename: 'big.png', type: 'image/png' }, 413],
+  [
+    'a polyglot: a real PNG with a page appended',
+    {
+      file: Buffer.concat([SAMPLE_IMAGES.png, Buffer.from(`<html>${SCRIPT}</html>`)]),
+      filename: 'x.html',
+      type: 'text/html',
+    },
+    'png',
+  ],
+  [
+    'a polyglot: a GIF signature, then a script',
+    { file: Buffer.from(`GIF89a=1;${SCRIPT}`), filename: 'x.js', type: 'application/javascript' },
+    'gif',
+  ],
+  [
+    'an image over the size limit',
+    {
+      file: Buffer.concat([SAMPLE_IMAGES.png, Buffer.alloc(UPLOAD_LIMIT)]),
+      filename: 'big.png',
+      type: 'image/png',
+    },
+    413,
+  ],
   ['an empty file', { file: Buffer.alloc(0), filename: 'empty.png', type: 'image/png' }, 400],
   ['a multipart body without a boundary', { raw: '--x\r\n\r\n', contentType: 'multipart/form-data' }, 400],
-  ['a multipart body cut off inside the file', { raw: '--x\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG', contentType: 'multipart/form-data; boundary=x' }, 400],
+  [
+    'a multipart body cut off inside the file',
+    {
+      raw: '--x\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+      contentType: 'multipart/form-data; boundary=x',
+    },
+    400,
+  ],
 ];
 
 const ENDPOINTS = [
-  { name: 'the fallback upload', url: '/api/upload-image-fallback', field: 'image', fields: {} as Record<string, string>, ok: 201 },
-  { name: 'the image host stand-in', url: '/v1_1/velmaro-dev/image/upload', field: 'file', fields: { upload_preset: 'ecommerce_products' }, ok: 200 },
+  {
+    name: 'the fallback upload',
+    url: '/api/upload-image-fallback',
+    field: 'image',
+    fields: {} as Record<string, string>,
+    ok: 201,
+  },
+  {
+    name: 'the image host stand-in',
+    url: '/v1_1/velmaro-dev/image/upload',
+    field: 'file',
+    fields: { upload_preset: 'ecommerce_products' },
+    ok: 200,
+  },
 ];
 
 /** The address of the stored image in an accepted upload's reply. */
@@ -71,14 +159,24 @@ describe.each(testDatabases())('upload table on %s', (dialect) => {
       const sent = 'raw' in body ? null : body.file;
       let res: LightMyRequestResponse;
       if ('raw' in body) {
-        res = await t.request({ method: 'POST', url: endpoint.url, payload: body.raw, headers: { 'content-type': body.contentType } });
+        res = await t.request({
+          method: 'POST',
+          url: endpoint.url,
+          payload: body.raw,
+          headers: { 'content-type': body.contentType },
+        });
       } else {
         const parts: FormPart[] = [
           ...Object.entries({ ...endpoint.fields, ...body.fields }).map(([name, value]) => ({ name, value })),
           { name: endpoint.field, value: { filename: body.filename, type: body.type, data: body.file } },
         ];
         const form = multipartForm(parts);
-        res = await t.request({ method: 'POST', url: endpoint.url, payload: form.payload, headers: form.headers });
+        res = await t.request({
+          method: 'POST',
+          url: endpoint.url,
+          payload: form.payload,
+          headers: form.headers,
+        });
       }
       figures.bodies++;
       const after = storedUploads(t);
