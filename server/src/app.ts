@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
@@ -27,6 +27,8 @@ export interface BuildOptions {
   database?: DbHandle;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
+  /** Told of every route as it is added (the security suite checks its table against them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -46,6 +48,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app: FastifyInstance = https
     ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...https } } as never) as unknown as FastifyInstance)
     : Fastify(base);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
@@ -76,19 +79,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (!opts.database) await handle.close();
   });
 
-  // Empty JSON bodies are read as no body: some calls send the JSON header without one.
+  // Empty JSON bodies are read as no body: some calls send the JSON header without one. Others go
+  // through Fastify's own parser, which also refuses "__proto__" and "constructor.prototype" keys:
+  // copied onto an object, they would change its prototype rather than a field.
+  const secureJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
+    secureJson(req, text, (parseError, value) => {
+      if (!parseError) return done(null, value);
       const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };
       err.statusCode = 400;
       err.code = 'FST_ERR_CTP_INVALID_JSON';
       done(err, undefined);
-    }
+    });
   });
 
   registerErrorHandling(app);

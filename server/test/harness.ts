@@ -49,6 +49,8 @@ export interface TestApp {
   app: FastifyInstance;
   dialect: Dialect;
   dataDir: string;
+  /** Every route the app registered, as method and path pattern (HEAD twins of GET routes included). */
+  routes: Array<{ method: string; url: string }>;
   request(opts: InjectOptions & { cookie?: string }): Promise<LightMyRequestResponse>;
   /** Signs in and returns the Cookie header value. */
   signIn(email: string, password: string): Promise<string>;
@@ -71,7 +73,14 @@ export async function startTestApp(
     ...opts.env,
   });
   const { handle, drop } = await freshDatabase(dialect);
-  const app = await buildApp(config, { database: handle, logger: false });
+  const routes: TestApp['routes'] = [];
+  const app = await buildApp(config, {
+    database: handle,
+    logger: false,
+    onRoute: (r) => {
+      for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+    },
+  });
   if (opts.seed !== false) await seedIfEmpty(app.deps);
   await app.ready();
 
@@ -82,6 +91,7 @@ export async function startTestApp(
     app,
     dialect,
     dataDir,
+    routes,
     request,
     async signIn(email, password) {
       const res = await request({ method: 'POST', url: '/api/signin', payload: { email, password } });

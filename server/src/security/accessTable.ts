@@ -1,0 +1,326 @@
+/**
+ * THE access table: every route the server registers, who may call it and what it owns.
+ *
+ * A new endpoint adds its row here in the change that adds it; the access matrix test fails for a
+ * registered route without a row, and for a row whose route is gone. The suite drives each row
+ * over every actor of `fixtures.ts` and expects a 2xx only from the actors its `who` admits; for
+ * everyone else the rows named in `owns` must stay exactly as they were.
+ *
+ * Example requests target the suite's own records (`FX`): the buyer's cart line, order,
+ * notification, and the buyer's conversation with the demo seller.
+ */
+import type { FormPart } from '../uploads/multipartForm.js';
+import { ACTOR_USERS, FX, SUITE_PASSWORD, imageForm, type Actor, type Owned } from './fixtures.js';
+
+export type Who =
+  /** Anyone, signed in or not. */
+  | 'public'
+  /** Any signed-in user whose account is not banned. */
+  | 'signedIn'
+  /** A signed-in user of that role. */
+  | 'buyer'
+  | 'seller'
+  | 'admin'
+  /** Only the actors in `owners`: the ones whose record the example request names. */
+  | 'owner';
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
+  /** The route as registered, params included: `/api/getMessages/:conversationId`. */
+  route: string;
+  /** The example request's address, with example params and query; the route when it has none. */
+  url?: string;
+  /** A JSON body; a function when each call needs its own (`n` counts the calls). */
+  json?: object | ((n: number) => object);
+  /** A multipart form instead of JSON. */
+  form?: FormPart[];
+  headers?: Record<string, string>;
+  /** Who may call it; several kinds in a list (for example `['seller', 'admin']`). */
+  who: Who | Who[];
+  /** With `who: 'owner'`: whose record the example names. */
+  owners?: Actor[];
+  /** The rows that a refused call must leave unchanged: table, and optionally column and value. */
+  owns: Owned[];
+  /** Statuses besides 2xx that an admitted caller may get: a refusal on the merits, not on access. */
+  granted?: number[];
+}
+
+const BUYER = ACTOR_USERS.buyer.id;
+const SELLER = ACTOR_USERS.seller.id;
+const CONVERSATION_OWNERS: Actor[] = ['buyer', 'seller'];
+
+export const ACCESS_TABLE: Endpoint[] = [
+  // Accounts
+  {
+    method: 'POST',
+    route: '/api/signup',
+    json: (n) => ({
+      name: 'Sec Tester',
+      username: `sec-signup-${n}`,
+      email: `sec-signup-${n}@velmaro.test`,
+      password: SUITE_PASSWORD,
+      confirmPassword: SUITE_PASSWORD,
+      location: 'Arusha',
+    }),
+    who: 'public',
+    owns: [['users']],
+  },
+  {
+    method: 'POST',
+    route: '/api/auth/request-otp',
+    json: (n) => ({ email: `nobody-${n}@velmaro.test` }),
+    who: 'public',
+    owns: [['password_reset_codes']],
+  },
+  {
+    method: 'POST',
+    route: '/api/auth/reset-password-otp',
+    json: { email: ACTOR_USERS.buyer.email, otp: '000000', password: 'taken-over-1' },
+    who: 'public',
+    owns: [['users', 'id', BUYER]],
+    // No code was sent, so every caller is refused on the code.
+    granted: [400],
+  },
+  {
+    method: 'POST',
+    route: '/api/signin',
+    json: { email: ACTOR_USERS.otherBuyer.email, password: SUITE_PASSWORD },
+    who: 'public',
+    owns: [['sessions', 'user_id', ACTOR_USERS.otherBuyer.id]],
+  },
+  { method: 'GET', route: '/api/user-details', who: 'signedIn', owns: [] },
+  { method: 'GET', route: '/api/userLogout', who: 'public', owns: [['sessions']] },
+  { method: 'POST', route: '/api/refresh-token', who: 'signedIn', owns: [['sessions', 'user_id', BUYER]] },
+  { method: 'GET', route: '/api/status', who: 'public', owns: [] },
+
+  // Cart
+  { method: 'GET', route: '/api/countAddTocartProduct', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/addToCart',
+    json: { productId: FX.product },
+    who: 'signedIn',
+    owns: [['cart_lines']],
+  },
+  { method: 'GET', route: '/api/view-card-product', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/update-cart-product',
+    json: { _id: FX.cartLine, quantity: 2 },
+    who: 'owner',
+    owns: [['cart_lines', 'id', FX.cartLine]],
+  },
+  {
+    method: 'POST',
+    route: '/api/delete-cart-product',
+    json: { _id: FX.cartLine },
+    who: 'owner',
+    owns: [['cart_lines', 'id', FX.cartLine]],
+  },
+
+  // Orders and payments
+  {
+    method: 'POST',
+    route: '/api/order/payment',
+    // A sandbox number that never settles, so no payment finishes while the suite runs.
+    json: { phoneNumber: '255700000009' },
+    who: 'signedIn',
+    owns: [['orders'], ['payments'], ['products', 'id', FX.product]],
+    // Callers with an empty cart are told so.
+    granted: [400],
+  },
+  {
+    method: 'GET',
+    route: '/api/orders/payment/status/:orderReference',
+    url: `/api/orders/payment/status/${FX.orderRef}`,
+    who: 'owner',
+    owns: [],
+  },
+  // The success screen checks the bare status without the cookie.
+  {
+    method: 'GET',
+    route: '/api/payment/status/:orderReference',
+    url: `/api/payment/status/${FX.orderRef}`,
+    who: 'public',
+    owns: [],
+  },
+  { method: 'GET', route: '/api/order/user-orders', who: 'signedIn', owns: [] },
+  { method: 'GET', route: '/api/order-list', who: 'signedIn', owns: [] },
+
+  // Catalogue
+  { method: 'GET', route: '/api/get-categoryproduct', who: 'public', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/category-product',
+    json: { category: 'Phones & Tablets' },
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'POST',
+    route: '/api/filter-product',
+    json: { category: ['Phones & Tablets'] },
+    who: 'public',
+    owns: [],
+  },
+  { method: 'POST', route: '/api/product-details', json: { productId: FX.product }, who: 'public', owns: [] },
+  { method: 'GET', route: '/api/search', url: '/api/search?sr=tecno', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/popular-searches', who: 'public', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/save-search',
+    json: { keyword: 'simu janja' },
+    who: 'public',
+    owns: [['search_terms']],
+  },
+  { method: 'GET', route: '/api/pushed-ads', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/featured-products', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/latest', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/get-product', who: 'public', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/seller/:username/products',
+    url: `/api/seller/${FX.sellerUsername}/products`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/media/products/:file',
+    url: `/media/products/${FX.product}-1.svg`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/media/banners/:file',
+    url: '/media/banners/banner-1.svg',
+    who: 'public',
+    owns: [],
+  },
+
+  // Site chrome
+  { method: 'GET', route: '/api/app-version', who: 'public', owns: [] },
+
+  // Notifications and push
+  { method: 'GET', route: '/api/notifications', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/notifications/read',
+    json: { id: FX.notification },
+    who: 'owner',
+    owns: [['notifications', 'id', FX.notification]],
+  },
+  { method: 'GET', route: '/api/getNotificationsCounts', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/save-app-token',
+    json: { token: 'sec-device-token-1' },
+    who: 'signedIn',
+    owns: [['push_tokens']],
+  },
+
+  // Messaging
+  {
+    method: 'POST',
+    route: '/api/startConversation',
+    json: { sellerId: SELLER, productId: FX.product },
+    who: 'signedIn',
+    owns: [['conversations']],
+    // The seller of the product cannot chat with themself.
+    granted: [400],
+  },
+  { method: 'GET', route: '/api/getConversations', who: 'signedIn', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/getMessages/:conversationId',
+    url: `/api/getMessages/${FX.conversation}`,
+    who: 'owner',
+    owners: CONVERSATION_OWNERS,
+    owns: [],
+  },
+  {
+    method: 'POST',
+    route: '/api/sendMessages',
+    json: { conversationId: FX.conversation, text: 'Naomba punguzo' },
+    who: 'owner',
+    owners: CONVERSATION_OWNERS,
+    owns: [
+      ['messages', 'conversation_id', FX.conversation],
+      ['conversations', 'id', FX.conversation],
+      ['notifications'],
+    ],
+  },
+  {
+    method: 'POST',
+    route: '/api/markMessageAsRead',
+    json: { conversationId: FX.conversation },
+    who: 'owner',
+    owners: CONVERSATION_OWNERS,
+    owns: [['conversations', 'id', FX.conversation]],
+  },
+  {
+    method: 'POST',
+    route: '/api/markMessageAsSeen',
+    json: { conversationId: FX.conversation },
+    who: 'owner',
+    owners: CONVERSATION_OWNERS,
+    owns: [
+      ['messages', 'conversation_id', FX.conversation],
+      ['conversations', 'id', FX.conversation],
+    ],
+  },
+
+  // Images: the fallback upload takes no cookie; the image host stand-in answers the client's first try.
+  { method: 'POST', route: '/api/upload-image-fallback', form: imageForm('image'), who: 'public', owns: [] },
+  { method: 'GET', route: '/uploads/:name', url: `/uploads/${FX.upload}`, who: 'public', owns: [] },
+  {
+    method: 'POST',
+    route: '/v1_1/:cloud/image/upload',
+    url: '/v1_1/velmaro-dev/image/upload',
+    form: imageForm('file', [{ name: 'upload_preset', value: 'profile_pictures' }]),
+    who: 'public',
+    owns: [],
+  },
+
+  // The page and its settings
+  { method: 'GET', route: '/settings.json', who: 'public', owns: [] },
+  { method: 'GET', route: '/', who: 'public', owns: [] },
+  { method: 'GET', route: '/index.html', who: 'public', owns: [] },
+  // Preflights, answered by the CORS layer for every path.
+  {
+    method: 'OPTIONS',
+    route: '*',
+    url: '/api/signin',
+    headers: { origin: 'https://app.velmaro.test', 'access-control-request-method': 'POST' },
+    who: 'public',
+    owns: [],
+  },
+];
+
+/** Whether `actor` may call the endpoint. */
+export function admits(e: Endpoint, actor: Actor): boolean {
+  if (actor === 'guest') return [e.who].flat().includes('public');
+  const active = actor !== 'banned';
+  const role = ACTOR_USERS[actor].role;
+  return [e.who].flat().some((who) => {
+    switch (who) {
+      case 'public':
+        return true;
+      case 'signedIn':
+        return active;
+      case 'buyer':
+        return active && role === 'USER';
+      case 'seller':
+        return active && role === 'SELLER';
+      case 'admin':
+        return active && role === 'ADMIN';
+      case 'owner':
+        return active && (e.owners ?? ['buyer']).includes(actor);
+    }
+  });
+}
+
+export const isStateChanging = (e: Endpoint) => !['GET', 'HEAD', 'OPTIONS'].includes(e.method);
+
+export const label = (e: Endpoint) => `${e.method} ${e.route}`;
