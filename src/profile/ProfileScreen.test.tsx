@@ -123,10 +123,9 @@ describe('the side menu', () => {
     const { actor } = open();
     const toggle = screen.getByRole('button', { name: english('dashboard.open_menu') });
     await actor.click(toggle);
-    expect(screen.getByRole('button', { name: english('dashboard.close_menu') })).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
+    expect(
+      screen.getByRole('button', { name: english('dashboard.close_menu'), expanded: true }),
+    ).toBeInTheDocument();
     await actor.click(within(menu()).getByRole('button', { name: english('dashboard.payment_methods') }));
     expect(
       within(menu()).getByRole('button', { name: english('dashboard.payment_methods') }),
@@ -137,6 +136,26 @@ describe('the side menu', () => {
     expect(
       screen.getByRole('heading', { name: english('dashboard.payment_methods'), level: 2 }),
     ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: english('dashboard.open_menu') })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+  });
+  it.each([
+    [
+      'its cross',
+      async (actor: ReturnType<typeof userEvent.setup>) =>
+        actor.click(
+          within(screen.getByRole('complementary')).getByRole('button', {
+            name: english('dashboard.close_menu'),
+          }),
+        ),
+    ],
+    ['the Escape key', async (actor: ReturnType<typeof userEvent.setup>) => actor.keyboard('{Escape}')],
+  ])('closes on a phone with %s', async (_label, close) => {
+    const { actor } = open();
+    await actor.click(screen.getByRole('button', { name: english('dashboard.open_menu') }));
+    await close(actor);
     expect(screen.getByRole('button', { name: english('dashboard.open_menu') })).toHaveAttribute(
       'aria-expanded',
       'false',

@@ -72,6 +72,15 @@ export default function ProfileScreen() {
     void loadPayments();
   }, [loadProfile, loadPayments]);
 
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
+
   const menu = profileMenuFor(currentUser?.role);
   // A section whose entry the role does not see falls back to the profile.
   const shown = menu.some((e) => e.kind === 'section' && e.section === section) ? section : 'profile';
@@ -109,7 +118,17 @@ export default function ProfileScreen() {
           menuOpen ? 'translate-x-0' : '-translate-x-full max-md:invisible'
         }`}
       >
-        <h1 className="mb-3 text-lg font-bold text-gray-900">{t('dashboard.title')}</h1>
+        <div className="mb-3 flex items-center justify-between gap-2">
+          <h1 className="text-lg font-bold text-gray-900">{t('dashboard.title')}</h1>
+          <button
+            type="button"
+            className="flex h-10 w-10 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100 md:hidden"
+            aria-label={t('dashboard.close_menu')}
+            onClick={() => setMenuOpen(false)}
+          >
+            ×
+          </button>
+        </div>
         <nav aria-label={t('dashboard.title')}>
           <ul className="space-y-1">
             {menu.map((entry) => {

@@ -179,7 +179,7 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
                   {tOr('signup.uploading', 'Uploading...')}
                 </span>
               ) : (
-                <span className="absolute inset-x-0 bottom-0 bg-black/60 py-1 text-center text-xs font-medium text-white opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100">
+                <span className="absolute inset-x-0 bottom-0 bg-black/60 py-1 text-center text-xs font-medium text-white opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100 pointer-coarse:opacity-100">
                   {t('user_details.change_picture')}
                 </span>
               )}
