@@ -21,6 +21,7 @@ import notificationsRoutes from './notifications/routes.js';
 import chromeRoutes from './chrome/routes.js';
 import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
+import profileRoutes from './profile/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(chromeRoutes);
   await app.register(uploadsRoutes);
   await app.register(imageHostRoutes);
+  await app.register(profileRoutes);
 
   await registerClient(app);
   return app;

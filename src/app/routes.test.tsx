@@ -81,6 +81,12 @@ describe('route matching on the route table', () => {
       expect(shop).toContain('category=Watches&&category=Smart%20Watches');
     },
   );
+
+  it.each(['/MyProfile', '/myprofile/'])('%s shows the profile dashboard', async (path) => {
+    open(path);
+    expect(await screen.findByRole('heading', { name: 'My Dashboard' }, SHELL_WAIT)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
+  });
 });
 
 describe('RouteErrorScreen', () => {

@@ -6,6 +6,8 @@ import { chromeRoutes } from '../chrome/routes';
 import { messagingRoutes } from '../messaging/routes';
 import { ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
+import { profileRoutes } from '../profile/routes';
+import { promotionBannerRoutes } from '../seller/bannerRoutes';
 import AppShell from './AppShell';
 import { lazyScreen } from '../platform/lazyScreen';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -29,6 +31,8 @@ export const routes: RouteObject[] = [
       ...messagingRoutes,
       ...chromeRoutes,
       ...pagesRoutes,
+      ...profileRoutes,
+      ...promotionBannerRoutes,
       { path: '*', ...lazyScreen(() => import('./NotFoundScreen')) },
     ],
   },

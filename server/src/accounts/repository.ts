@@ -70,6 +70,22 @@ export async function insertUser(
   return row;
 }
 
+/** The fields a user changes on their own record; the lower-case look-up columns follow. */
+export type OwnDetailsPatch = Partial<Pick<UsersTable, 'username' | 'email' | 'profile_pic' | 'location' | 'phone'>>;
+
+export async function updateOwnDetails(db: Db, id: string, patch: OwnDetailsPatch) {
+  await db
+    .updateTable('users')
+    .set({
+      ...patch,
+      ...(patch.username !== undefined ? { username_lower: patch.username.toLowerCase() } : {}),
+      ...(patch.email !== undefined ? { email_lower: patch.email.toLowerCase() } : {}),
+      updated_at: nowIso(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
 export async function createSession(db: Db, tokenHash: string, userId: string, lifetimeMs: number) {
   const now = Date.now();
   await db

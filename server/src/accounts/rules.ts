@@ -21,6 +21,11 @@ const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 // One "@", no spaces, a dot in the domain: the form every deliverable address has.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
+export function checkUsername(username: string): string {
+  if (!USERNAME.test(username)) throw badRequest(MESSAGES.username);
+  return username;
+}
+
 export function checkEmail(email: string): string {
   const e = email.trim();
   if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.email);
@@ -67,7 +72,7 @@ export async function checkSignUp(
   if (profilePic && !(await pictureAllowed(profilePic))) throw badRequest(MESSAGES.profilePic);
   const name = input.name.trim();
   if (!name || name.length > 100) throw badRequest(MESSAGES.name);
-  if (!USERNAME.test(input.username)) throw badRequest(MESSAGES.username);
+  checkUsername(input.username);
   const email = checkEmail(input.email);
   checkNewPassword(input.password);
   if (input.password !== input.confirmPassword) throw badRequest(MESSAGES.passwordMismatch);

@@ -3,9 +3,8 @@ import { HttpError, conflict, tooMany } from '../http/errors.js';
 import { hashToken, newSessionToken } from '../http/auth.js';
 import { RateLimiter } from '../http/rateLimit.js';
 import { randomUUID } from 'node:crypto';
-import { imageHostSettings } from '../imagehost/settings.js';
-import { ImageStore, uploadsDir } from '../uploads/imageStore.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { PictureAddresses } from './pictures.js';
 import { MESSAGES, checkSignUp, type SignUpInput } from './rules.js';
 import {
   createSession,
@@ -23,13 +22,14 @@ export const WRONG_CREDENTIALS = 'Invalid email or password';
 export class AccountsService {
   private byAddress: RateLimiter;
   private byAccount: RateLimiter;
-  private uploads?: ImageStore;
+  private readonly pictures: PictureAddresses;
 
   constructor(private readonly deps: Deps) {
     const { SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS } = deps.config;
     // The address limit is wider: several people may share one address behind a mobile carrier's NAT.
     this.byAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
     this.byAccount = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    this.pictures = new PictureAddresses(deps.config);
   }
 
   async signIn(email: string, password: string, address: string): Promise<{ user: UserRow; token: string }> {
@@ -49,7 +49,7 @@ export class AccountsService {
 
   /** Creates an account; it does not sign the new user in. */
   async signUp(input: SignUpInput, ownOrigin: string): Promise<UserRow> {
-    const checked = await checkSignUp(input, (address) => this.pictureIsOurs(address, ownOrigin));
+    const checked = await checkSignUp(input, (address) => this.pictures.isOurs(address, ownOrigin));
     await this.assertFree(checked.email, checked.username);
     try {
       return await insertUser(this.deps.db, {
@@ -78,31 +78,6 @@ export class AccountsService {
     if (await findUserByUsername(this.deps.db, username)) throw conflict(MESSAGES.usernameTaken);
   }
 
-  /** A picture address is ours when it is on our image host or is one of our stored uploads. */
-  private async pictureIsOurs(address: string, ownOrigin: string): Promise<boolean> {
-    if (address.length > 500 || /[\s"'<>\\]/.test(address)) return false;
-    const host = imageHostSettings(this.deps.config);
-    if (host.addressPrefixes.some((p) => address.startsWith(p))) return true;
-    let local = address;
-    if (!address.startsWith('/')) {
-      let url: URL;
-      try {
-        url = new URL(address);
-      } catch {
-        return false;
-      }
-      // The request's own origin comes from its Host header, which any sender can name: it counts
-      // only while the image host stand-in, which answers addresses on it, is on.
-      const origins = [...(host.standIn ? [ownOrigin] : []), ...this.deps.config.allowedOrigins].map(originOf);
-      if (!origins.includes(url.origin) || url.search || url.hash) return false;
-      local = url.pathname;
-    }
-    const m = /^\/uploads\/([^/]+)$/.exec(local);
-    if (!m) return false;
-    this.uploads ??= new ImageStore(uploadsDir(this.deps.config.DATA_DIR), 0);
-    return this.uploads.has(m[1]);
-  }
-
   async signOut(tokenHash: string, userId: string) {
     await deleteSession(this.deps.db, tokenHash);
     this.deps.events.emit('session.ended', { tokenHashes: [tokenHash], userId });
@@ -116,13 +91,5 @@ export class AccountsService {
   async endAllSessions(userId: string) {
     const tokenHashes = await deleteUserSessions(this.deps.db, userId);
     this.deps.events.emit('session.ended', { tokenHashes, userId });
-  }
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
   }
 }
