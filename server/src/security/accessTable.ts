@@ -93,6 +93,34 @@ export const ACCESS_TABLE: Endpoint[] = [
   { method: 'POST', route: '/api/refresh-token', who: 'signedIn', owns: [['sessions', 'user_id', BUYER]] },
   { method: 'GET', route: '/api/status', who: 'public', owns: [] },
 
+  // Profile and payout details
+  { method: 'GET', route: '/api/MyProfile', who: 'signedIn', owns: [] },
+  { method: 'GET', route: '/api/MyPayment', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/user-payment',
+    json: {
+      paymentType: 'mobile',
+      cardNumber: '',
+      expiry: '',
+      mobilePaymentType: 'Mpesa',
+      paymentOption: 'mobileNumber',
+      paymentMode: '',
+      mobileNumber: '712345678',
+      lipaNumber: '',
+    },
+    who: 'seller',
+    owns: [['payment_details']],
+  },
+  {
+    method: 'POST',
+    route: '/api/update-user-details',
+    json: { userId: BUYER, username: 'buyer-renamed', location: 'Arusha' },
+    who: 'owner',
+    owners: ['buyer'],
+    owns: [['users', 'id', BUYER]],
+  },
+
   // Cart
   { method: 'GET', route: '/api/countAddTocartProduct', who: 'signedIn', owns: [] },
   {
