@@ -203,4 +203,16 @@ describe('CartScreen', () => {
     });
     expect(await screen.findByTestId('landed')).toHaveTextContent('home:');
   });
+
+  it('sends a guest whose first page is the cart to sign in, to come back to the cart afterwards', async () => {
+    const store = createStore();
+    const { router } = renderScreen('/cart', <CartScreen />, { pathname: '/cart' }, { store, firstPage: true });
+    act(() => {
+      store.dispatch(markUserLoadFailed());
+    });
+    expect(await screen.findByTestId('landed')).toHaveTextContent('login:');
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ from: '/cart' });
+    // The sign-in screen takes the cart's place: Back does not bounce between the two.
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
 });
