@@ -62,6 +62,7 @@ beforeEach(() => {
       basePrice: 1000,
       productName: 'Kettle',
       category: 'kitchen',
+      selectedOptions: { specification: { type: 'specification', value: '1.7 L', price: '' } },
     },
     {
       _id: 'l3',
@@ -123,7 +124,9 @@ describe('CartScreen', () => {
     const shirt = lineCard('Shirt');
     expect(within(shirt).getByTestId('unit-price').textContent).toBe(formatPriceTzs(900));
     expect(within(shirt).getByText('Colour:', { exact: false })).toHaveTextContent('Colour:Red');
-    expect(within(shirt).getByText('size: XL')).toBeInTheDocument();
+    // Each chip names its option in words, not by the record's field.
+    expect(within(shirt).getByText('Size: XL')).toBeInTheDocument();
+    expect(within(lineCard('Kettle')).getByText('Specification: 1.7 L')).toBeInTheDocument();
     expect(within(lineCard('Cap')).getByTestId('line-total').textContent).toBe(formatPriceTzs(750));
     const summary = screen.getByTestId('cart-summary');
     expect(within(summary).getByText('6')).toBeInTheDocument();

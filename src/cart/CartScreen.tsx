@@ -21,6 +21,14 @@ import {
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
+/** A chip's label: the option type in the reader's words, not the record's field name. */
+function optionLabel(type: string | undefined, t: (key: string) => string): string {
+  if (type === 'size') return t('cart.option.size');
+  if (type === 'specification') return t('cart.option.specification');
+  const raw = String(type ?? '');
+  return raw.charAt(0).toUpperCase() + raw.slice(1);
+}
+
 /**
  * Goes back when there is no signed-in user: after a sign-out, or once the user could not be
  * loaded. A guest who opened the site at the cart has nowhere in it to go back to: they are asked
@@ -313,7 +321,7 @@ function CartLineCard({
                     </>
                   ) : (
                     <>
-                      {option.type}: {option.value}
+                      {optionLabel(option.type, t)}: {option.value}
                     </>
                   )}
                 </li>

@@ -112,6 +112,7 @@ describe('CheckoutScreen in ordinary mode', () => {
       `Shirt x 2${formatPriceTzs(1800)}`,
       `Cap x 1${formatPriceTzs(1200)}`,
     ]);
+    expect(screen.getByRole('heading', { name: 'Order Summary (2 items)' })).toBeInTheDocument();
     expect(screen.queryByText(/Retrying payment/)).not.toBeInTheDocument();
   });
 
@@ -293,6 +294,7 @@ describe('CheckoutScreen in retry mode', () => {
     expect(calls.some((c) => c.path === '/api/view-card-product')).toBe(false);
     expect(screen.getByText(/Retrying payment for an earlier order/)).toBeInTheDocument();
     expect(screen.getByTestId('checkout-item').textContent).toBe(`Radio x 2${formatPriceTzs(3000)}`);
+    expect(screen.getByRole('heading', { name: 'Order Summary (1 item)' })).toBeInTheDocument();
     expect(screen.getByTestId('checkout-amount').textContent).toBe(formatPriceTzs(5000));
     expect(screen.getByTestId('checkout-fees').textContent).toBe(formatPriceTzs(580));
   });
