@@ -15,12 +15,14 @@ import {
 
 const DEMO_SELLER_ID = 'u-seller-0001';
 
-async function demoSellerProduct(baseUrl: string): Promise<{ _id: string; productName: string }> {
+async function demoSellerProduct(baseUrl: string, nth = 0): Promise<{ _id: string; productName: string }> {
   const body = (await (await fetch(`${baseUrl}/api/get-product`)).json()) as {
     data: Array<{ _id: string; productName: string; userId?: { _id?: string } }>;
   };
-  const product = body.data.find((p) => p.userId?._id === DEMO_SELLER_ID);
-  if (!product) throw new Error('the seed holds no product of the demo seller');
+  const own = body.data.filter((p) => p.userId?._id === DEMO_SELLER_ID);
+  // Products of one name would make the inbox's rows ambiguous.
+  const product = own.filter((p) => own.filter((q) => q.productName === p.productName).length === 1)[nth];
+  if (!product) throw new Error('the seed holds too few products of the demo seller');
   return product;
 }
 
@@ -201,6 +203,47 @@ describe('buyer and seller chat', () => {
     await signInInPlace(buyer.page, ACCOUNTS.buyer);
     const conversationId = await conversationWithSeller(buyer.page, product._id);
     await liveChatReaches(buyer.page, seller.page, server.url, product.productName, conversationId);
+    await buyer.context.close();
+    await seller.context.close();
+  });
+
+  it('a guest’s page asks for no conversations; a signed-in one polls them every 5 s', async () => {
+    const { context, page } = await newPage(browser);
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getConversations')) asked.push(Date.now());
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('menu-button').waitFor();
+    await page.waitForTimeout(6000);
+    expect(asked).toEqual([]);
+    await signInInPlace(page, ACCOUNTS.buyer);
+    await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('an open inbox shows a new conversation’s first message, and a chat shows an online partner as active at once', async () => {
+    const product = await demoSellerProduct(server.url, 1);
+    const buyer = await newPage(browser, { width: 360, height: 740 });
+    const seller = await newPage(browser);
+    await Promise.all([signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer), signInThroughUi(seller.page, server.url, ACCOUNTS.seller)]);
+    await seller.page.goto(`${server.url}/chat-inbox`);
+    await seller.page.getByRole('heading', { name: 'Messages' }).waitFor();
+    await seller.page.waitForFunction(() => !document.body.textContent?.includes('Loading conversations...'));
+    expect(await seller.page.getByRole('listitem').filter({ hasText: product.productName }).count()).toBe(0);
+
+    // The seller is online (their inbox is open): the buyer's new chat says so without waiting for them.
+    await buyer.page.goto(`${server.url}/product/${product._id}`);
+    await buyer.page.getByRole('button', { name: 'Chat with Seller' }).click();
+    await buyer.page.waitForURL(/\/chat\/[^/]+$/, { timeout: 15000 });
+    await buyer.page.getByText('Active', { exact: true }).waitFor({ timeout: 5000 });
+
+    const text = `Bado ipo? ${Date.now()}`;
+    await buyer.page.getByPlaceholder('Type message...').fill(text);
+    await buyer.page.getByRole('button', { name: 'Send' }).click();
+    const row = seller.page.getByRole('listitem').filter({ hasText: product.productName });
+    await row.getByText(text).waitFor({ timeout: 10000 });
+    expect(await row.getByLabel('1 unread').textContent()).toBe('1');
     await buyer.context.close();
     await seller.context.close();
   });
