@@ -103,10 +103,7 @@ export class Channel {
     // Presence may have changed while the connection was down; a screen showing it asks afresh.
     if (this.handlers.has('online_users') && !waiting.some(([e]) => e === 'get_online_users'))
       socket.emit('get_online_users');
-    for (const [event, payload] of waiting) {
-      // Rooms are joined above, from what is open now.
-      if (event !== 'join_chat' && event !== 'leave_chat') this.send(socket, event, payload);
-    }
+    for (const [event, payload] of waiting) this.send(socket, event, payload);
   }
 
   /** The library will not try again: the server ended this connection or refused it. */
@@ -167,8 +164,13 @@ export class Channel {
       if (id) this.joinUser(id);
       return;
     }
-    if (event === 'join_chat') this.chats.add(String(payload));
-    if (event === 'leave_chat') this.chats.delete(String(payload));
+    if (event === 'join_chat' || event === 'leave_chat') {
+      // Kept as the set of open rooms, which every new connection joins.
+      if (event === 'join_chat') this.chats.add(String(payload));
+      else this.chats.delete(String(payload));
+      if (this.socket?.connected) this.send(this.socket, event, payload);
+      return;
+    }
     if (this.socket?.connected) return this.send(this.socket, event, payload);
     if (this.closed) return;
     if (this.pending.length >= MAX_PENDING) this.pending.shift();
