@@ -130,6 +130,9 @@ describe('catalogue in the browser', () => {
     if (other) await page.getByTestId(`select-${other.type}`).getByRole('button').first().click();
     await add.click();
     await expect.poll(() => cartCount(page), { timeout: 10000 }).toBe(before + 1);
+    // On a wide window the main picture's box stays square beside the taller facts column.
+    const box = (await page.getByTestId('main-image').boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(1);
     await screenshot(page, 'catalogue-details');
     await context.close();
   });

@@ -151,3 +151,32 @@ export async function screenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: false });
 }
+
+/** Opens the header's main menu (the menu icon, on every width). */
+export async function openMainMenu(page: Page) {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('main-menu').waitFor();
+}
+
+/** Signs out from the header's menu and waits until the page shows a guest, without reloading it. */
+export async function signOutThroughHeader(page: Page) {
+  await openMainMenu(page);
+  const menu = page.getByTestId('main-menu');
+  await menu.getByRole('button', { name: 'Sign Out' }).click();
+  await menu.getByRole('link', { name: 'Sign In' }).waitFor({ timeout: 10000 });
+}
+
+/**
+ * Signs in from the header's menu within the running page (no page load in between), so the
+ * page's real-time channel is the one that was there before.
+ */
+export async function signInInPlace(page: Page, account: { email: string; password: string }) {
+  const menu = page.getByTestId('main-menu');
+  if (!(await menu.isVisible())) await openMainMenu(page);
+  await menu.getByRole('link', { name: 'Sign In' }).click();
+  await page.waitForURL((u) => u.pathname.toLowerCase() === '/login');
+  await page.getByLabel(/e-?mail/i).fill(account.email);
+  await page.locator('#login-password').fill(account.password);
+  await page.locator('form button[type="submit"]').click();
+  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'), { timeout: 15000 });
+}

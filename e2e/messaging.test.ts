@@ -1,19 +1,107 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import type { Browser, Page, WebSocket } from 'playwright-core';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  openMainMenu,
+  screenshot,
+  signInInPlace,
+  signInThroughUi,
+  signOutThroughHeader,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 const DEMO_SELLER_ID = 'u-seller-0001';
 
-async function demoSellerProduct(baseUrl: string): Promise<{ _id: string; productName: string }> {
+async function demoSellerProduct(baseUrl: string, nth = 0): Promise<{ _id: string; productName: string }> {
   const body = (await (await fetch(`${baseUrl}/api/get-product`)).json()) as {
     data: Array<{ _id: string; productName: string; userId?: { _id?: string } }>;
   };
-  const product = body.data.find((p) => p.userId?._id === DEMO_SELLER_ID);
-  if (!product) throw new Error('the seed holds no product of the demo seller');
+  const own = body.data.filter((p) => p.userId?._id === DEMO_SELLER_ID);
+  // Products of one name would make the inbox's rows ambiguous.
+  const product = own.filter((p) => own.filter((q) => q.productName === p.productName).length === 1)[nth];
+  if (!product) throw new Error('the seed holds too few products of the demo seller');
   return product;
 }
 
 const conversationIdOf = (page: Page) => new URL(page.url()).pathname.split('/').pop()!;
+
+/** The page's real-time connections and the frames the server sent on them. */
+function watchSockets(page: Page) {
+  const sockets: WebSocket[] = [];
+  const received: string[][] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/socket.io/')) return;
+    const frames: string[] = [];
+    sockets.push(ws);
+    received.push(frames);
+    ws.on('framereceived', (f) => frames.push(String(f.payload)));
+  });
+  return { sockets, received };
+}
+
+/** Waits until a frame the server sent on one of the page's connections passes `test`. */
+async function frameArrives(watch: ReturnType<typeof watchSockets>, test: (frame: string) => boolean) {
+  const deadline = Date.now() + 15000;
+  while (!watch.received.some((frames) => frames.some(test))) {
+    if (Date.now() > deadline) throw new Error(`no such frame; received: ${JSON.stringify(watch.received)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The buyer's conversation with the demo seller about one of the seller's products (made if new). */
+async function conversationWithSeller(page: Page, productId: string): Promise<string> {
+  const body = await page.evaluate(async (id) => {
+    const res = await fetch('/api/startConversation', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sellerId: 'u-seller-0001', productId: id }),
+    });
+    return (await res.json()) as { data: { _id: string } };
+  }, productId);
+  return body.data._id;
+}
+
+/**
+ * With the buyer's message poll blocked, the seller's typing and message reach the buyer's open
+ * conversation: only the real-time channel can have brought them.
+ */
+async function liveChatReaches(buyer: Page, seller: Page, baseUrl: string, productName: string, conversationId: string) {
+  let polled = 0;
+  await buyer.route('**/api/getMessages/**', (route) => {
+    polled++;
+    return route.abort();
+  });
+  // Into the conversation without loading the page: the menu's inbox, then its row.
+  await openMainMenu(buyer);
+  await buyer.getByTestId('main-menu').getByRole('link', { name: /^Messages/ }).click();
+  await buyer.getByRole('listitem').filter({ hasText: productName }).getByRole('button').click();
+  await buyer.waitForURL(new RegExp(`/chat/${conversationId}$`));
+  await buyer.getByPlaceholder('Type message...').waitFor();
+
+  await seller.goto(`${baseUrl}/chat/${conversationId}`);
+  const sellerInput = seller.getByPlaceholder('Type message...');
+  await sellerInput.waitFor();
+  // Both sides join the room as their screens open; type until the buyer sees it (a few tries at most).
+  const typing = buyer.getByText('typing', { exact: true });
+  for (let i = 0; i < 10 && !(await typing.isVisible()); i++) {
+    await sellerInput.pressSequentially('ab', { delay: 40 });
+    await typing.waitFor({ timeout: 1000 }).catch(() => {});
+  }
+  await typing.waitFor({ timeout: 1000 });
+  const text = `Live ${Date.now()}`;
+  await sellerInput.fill(text);
+  const sentAt = Date.now();
+  await seller.getByRole('button', { name: 'Send' }).click();
+  await buyer.locator('[data-own="false"]').filter({ hasText: text }).waitFor({ timeout: 5000 });
+  expect(Date.now() - sentAt).toBeLessThan(5000);
+  // The poll did try (and was refused), so the message cannot have come through it.
+  expect(polled).toBeGreaterThan(0);
+  await buyer.unroute('**/api/getMessages/**');
+}
 
 describe('buyer and seller chat', () => {
   let server: RunningServer;
@@ -76,6 +164,86 @@ describe('buyer and seller chat', () => {
 
     // And the seller sees their own answer seen once the buyer's screen has it.
     await seller.page.locator('[data-own="true"]').filter({ hasText: 'Ndiyo, ipo' }).getByText('✔✔').waitFor({ timeout: 10000 });
+    await buyer.context.close();
+    await seller.context.close();
+  });
+
+  it('after a sign-out and a sign-in in the same tab, typing and new messages arrive live again', async () => {
+    const product = await demoSellerProduct(server.url);
+    const buyer = await newPage(browser, { width: 360, height: 740 });
+    const seller = await newPage(browser);
+    const watch = watchSockets(buyer.page);
+    await Promise.all([signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer), signInThroughUi(seller.page, server.url, ACCOUNTS.seller)]);
+    const conversationId = await conversationWithSeller(buyer.page, product._id);
+    await frameArrives(watch, (f) => f.startsWith('40'));
+    await buyer.page.evaluate(() => ((window as unknown as { sameTab: boolean }).sameTab = true));
+
+    await signOutThroughHeader(buyer.page);
+    // The server ended the connection ("41"); the library would not try again by itself.
+    await frameArrives(watch, (f) => f === '41');
+    await signInInPlace(buyer.page, ACCOUNTS.buyer);
+    await liveChatReaches(buyer.page, seller.page, server.url, product.productName, conversationId);
+
+    expect(await buyer.page.evaluate(() => (window as unknown as { sameTab?: boolean }).sameTab)).toBe(true);
+    expect(watch.sockets.length).toBeGreaterThanOrEqual(2);
+    await buyer.context.close();
+    await seller.context.close();
+  });
+
+  it('a guest whose stored userId the server refused gets the live channel once signed in', async () => {
+    const product = await demoSellerProduct(server.url);
+    const buyer = await newPage(browser, { width: 360, height: 740, storage: { userId: 'u-buyer-0001' } });
+    const seller = await newPage(browser);
+    const watch = watchSockets(buyer.page);
+    await Promise.all([buyer.page.goto(`${server.url}/`), signInThroughUi(seller.page, server.url, ACCOUNTS.seller)]);
+    // The handshake of a guest is refused ("44", the connection error).
+    await frameArrives(watch, (f) => f.startsWith('44') && f.includes('unauthorized'));
+    await buyer.page.getByTestId('menu-button').waitFor();
+
+    await signInInPlace(buyer.page, ACCOUNTS.buyer);
+    const conversationId = await conversationWithSeller(buyer.page, product._id);
+    await liveChatReaches(buyer.page, seller.page, server.url, product.productName, conversationId);
+    await buyer.context.close();
+    await seller.context.close();
+  });
+
+  it('a guest’s page asks for no conversations; a signed-in one polls them every 5 s', async () => {
+    const { context, page } = await newPage(browser);
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getConversations')) asked.push(Date.now());
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('menu-button').waitFor();
+    await page.waitForTimeout(6000);
+    expect(asked).toEqual([]);
+    await signInInPlace(page, ACCOUNTS.buyer);
+    await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('an open inbox shows a new conversation’s first message, and a chat shows an online partner as active at once', async () => {
+    const product = await demoSellerProduct(server.url, 1);
+    const buyer = await newPage(browser, { width: 360, height: 740 });
+    const seller = await newPage(browser);
+    await Promise.all([signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer), signInThroughUi(seller.page, server.url, ACCOUNTS.seller)]);
+    await seller.page.goto(`${server.url}/chat-inbox`);
+    await seller.page.getByRole('heading', { name: 'Messages' }).waitFor();
+    await seller.page.waitForFunction(() => !document.body.textContent?.includes('Loading conversations...'));
+    expect(await seller.page.getByRole('listitem').filter({ hasText: product.productName }).count()).toBe(0);
+
+    // The seller is online (their inbox is open): the buyer's new chat says so without waiting for them.
+    await buyer.page.goto(`${server.url}/product/${product._id}`);
+    await buyer.page.getByRole('button', { name: 'Chat with Seller' }).click();
+    await buyer.page.waitForURL(/\/chat\/[^/]+$/, { timeout: 15000 });
+    await buyer.page.getByText('Active', { exact: true }).waitFor({ timeout: 5000 });
+
+    const text = `Bado ipo? ${Date.now()}`;
+    await buyer.page.getByPlaceholder('Type message...').fill(text);
+    await buyer.page.getByRole('button', { name: 'Send' }).click();
+    const row = seller.page.getByRole('listitem').filter({ hasText: product.productName });
+    await row.getByText(text).waitFor({ timeout: 10000 });
+    expect(await row.getByLabel('1 unread').textContent()).toBe('1');
     await buyer.context.close();
     await seller.context.close();
   });

@@ -90,6 +90,8 @@ describe('the road of one purchase', () => {
     expect(await line.count()).toBe(1);
     // The dearest chosen option replaces the base price.
     expect(await line.getByTestId('unit-price').textContent()).toBe(await tzs(page, pick.unit));
+    // The chip names the option in words.
+    expect(await line.getByText(`Size: ${pick.size.value}`, { exact: true }).count()).toBe(1);
     await line.getByRole('button', { name: 'Increase quantity' }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="quantity"]')?.textContent === '2');
     expect(await line.getByTestId('line-total').textContent()).toBe(await tzs(page, 2 * pick.unit));
@@ -109,6 +111,7 @@ describe('the road of one purchase', () => {
     await screenshot(page, 'purchase-checkout-waiting-360');
     await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
     await page.getByText('Payment Successful!').waitFor();
+    expect(await page.getByText(/account is now active/).count()).toBe(0);
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
 
     await page.goto(`${server.url}/allOrders`);
@@ -116,6 +119,13 @@ describe('the road of one purchase', () => {
     await card.waitFor();
     expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
     expect(await card.getByText('Order: ORDER_PLACED').count()).toBe(1);
+    // A paid order on its way is "Processing", not "Completed".
+    const orderFilter = page.getByRole('combobox', { name: 'Order status' });
+    await orderFilter.selectOption('PROCESSING');
+    await card.waitFor();
+    await orderFilter.selectOption('COMPLETED');
+    await card.waitFor({ state: 'detached' });
+    await orderFilter.selectOption('ALL');
     expect(await card.locator('[data-stage="ORDER_PLACED"]').getAttribute('data-reached')).toBe('true');
     expect(await card.locator('[data-stage="RECEIVED_IN_WAREHOUSE"]').getAttribute('data-reached')).toBe('false');
     expect(await card.getByText(`${pick.product.productName} × 2`).count()).toBe(1);
@@ -142,6 +152,7 @@ describe('the road of one purchase', () => {
     await page.waitForURL((u) => u.pathname === '/payment-checkout');
     await page.getByText('Retrying payment for an earlier order').waitFor();
     expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, pick.unit));
+    await page.getByRole('heading', { name: 'Order Summary (1 item)' }).waitFor();
 
     await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(SUCCESS_PHONE);
     await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -154,5 +165,23 @@ describe('the road of one purchase', () => {
     await card.waitFor();
     expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
     expect(await page.getByTestId('buyer-order').getByText('Payment: FAILED').count()).toBe(0);
+  });
+
+  it('the success screen of a reference the back end does not know says so', async () => {
+    await page.goto(`${server.url}/payment-success/NO-SUCH-REFERENCE`);
+    await page.getByRole('heading', { name: 'Payment not found' }).waitFor();
+    expect(await page.getByText('Payment Successful!').count()).toBe(0);
+  });
+
+  it('a guest whose first page is the cart signs in and comes back to the cart', async () => {
+    const guest = await newPage(browser, { width: 360, height: 780 });
+    await guest.page.goto(`${server.url}/cart`);
+    await guest.page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+    await guest.page.getByLabel(/e-?mail/i).fill(ACCOUNTS.buyer.email);
+    await guest.page.locator('#login-password').fill(ACCOUNTS.buyer.password);
+    await guest.page.locator('form button[type="submit"]').click();
+    await guest.page.waitForURL((u) => u.pathname === '/cart', { timeout: 15000 });
+    await guest.page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
+    await guest.context.close();
   });
 });

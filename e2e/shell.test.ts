@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, signInThroughUi, startServer, type RunningServer } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  signInThroughUi,
+  signOutThroughHeader,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 describe('application shell', () => {
   let server: RunningServer;
@@ -13,11 +21,32 @@ describe('application shell', () => {
     await server?.stop();
   });
 
-  it('shows the splash first, then the shell', async () => {
+  it('shows the splash first, alone and for about 800 ms, then the shell', async () => {
     const { context, page } = await newPage(browser);
+    // Watch the page from its first parse: when the app's splash and the shell's main area appear,
+    // and whether they were ever seen together.
+    await page.addInitScript(() => {
+      const seen: { splash?: number; splashGone?: number; main?: number; together: boolean } = { together: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        const splash = document.querySelector('[data-testid="app-splash"]');
+        const main = document.querySelector('main#main');
+        const now = performance.now();
+        if (splash && seen.splash === undefined) seen.splash = now;
+        if (!splash && seen.splash !== undefined && seen.splashGone === undefined) seen.splashGone = now;
+        if (main && seen.main === undefined) seen.main = now;
+        if (splash && main) seen.together = true;
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(server.url + '/');
-    await page.getByRole('status').first().waitFor();
     await page.locator('main#main').waitFor({ timeout: 10000 });
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number | boolean> }).seen);
+    expect(seen.splash).toEqual(expect.any(Number));
+    expect(seen.together).toBe(false);
+    expect(Number(seen.main)).toBeGreaterThanOrEqual(Number(seen.splashGone));
+    // Shown for 800 ms after the shell mounts (a little less may be seen of the first frame).
+    expect(Number(seen.splashGone) - Number(seen.splash)).toBeGreaterThan(700);
     await context.close();
   });
 
@@ -55,9 +84,10 @@ describe('application shell', () => {
 describe('session lifetime', () => {
   let server: RunningServer;
   let browser: Browser;
+  // The dialog shows 6 s after sign-in, while the back end's session still has 14 s to run.
   beforeAll(async () => {
     [server, browser] = await Promise.all([
-      startServer({ SESSION_LIFETIME_MS: '12000', SESSION_WARNING_MS: '9000' }),
+      startServer({ SESSION_LIFETIME_MS: '20000', SESSION_WARNING_MS: '14000' }),
       launchBrowser(),
     ]);
   });
@@ -66,15 +96,37 @@ describe('session lifetime', () => {
     await server?.stop();
   });
 
-  it('warns before the end and "Logout" lands on /login', async () => {
+  const userDetailsStatus = (page: Page) =>
+    page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).status);
+
+  it('warns before the end, and its "Logout" ends the session on the back end before landing on /login', async () => {
     const { context, page } = await newPage(browser);
     await signInThroughUi(page, server.url, ACCOUNTS.buyer);
     const dialog = page.getByRole('alertdialog', { name: 'Session Expiring Soon' });
     await dialog.waitFor({ timeout: 15000 });
     expect(await dialog.getByTestId('session-countdown').textContent()).toMatch(/^\d+s$/);
+    // Still signed in on the back end while the dialog counts down.
+    expect(await userDetailsStatus(page)).toBe(200);
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL((u) => u.pathname === '/login');
     expect(await page.evaluate(() => localStorage.getItem('loginTime'))).toBeNull();
+    expect(await userDetailsStatus(page)).toBe(401);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('main-menu').getByRole('link', { name: 'Sign In' }).waitFor();
+    await context.close();
+  });
+
+  it('after a sign-out from the header no session dialog appears', async () => {
+    const { context, page } = await newPage(browser);
+    await signInThroughUi(page, server.url, ACCOUNTS.buyer);
+    const signedInAt = Number(await page.evaluate(() => localStorage.getItem('loginTime')));
+    await signOutThroughHeader(page);
+    expect(await page.evaluate(() => localStorage.getItem('loginTime'))).toBeNull();
+    // Past the moment the dialog would have shown for the old sign-in, by a few ticks.
+    const warnAt = signedInAt + 6000;
+    await page.waitForTimeout(Math.max(0, warnAt + 3000 - Date.now()));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });
 });

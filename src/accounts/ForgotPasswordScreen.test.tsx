@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
-import { formatCountdown } from './otpCountdown';
+import { formatCountdown, secondsLeft } from './otpCountdown';
 import { english, renderAccountsScreen } from './test/renderAccountsScreen';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
@@ -18,7 +18,7 @@ const EMAIL = 'neema@example.co.tz';
 const KEYS = ['forgot_step', 'forgot_data', 'otp_timestamp'];
 
 let sent: Array<{ key: string; body: unknown }>;
-let otpReply: () => Response;
+let otpReply: () => Response | Promise<Response>;
 let resetReply: () => Response;
 const server = setupServer(
   http.post(endpoint('requestOtp').url, async ({ request }) => {
@@ -79,6 +79,20 @@ describe('formatCountdown', () => {
   ])('shows %i seconds as %s', (s, text) => expect(formatCountdown(s)).toBe(text));
 });
 
+describe('secondsLeft', () => {
+  // A tick lands a little after its second: it must still show that second, not skip past it.
+  it.each([
+    [0, 300],
+    [1005, 299],
+    [1999, 299],
+    [2000, 298],
+    [299_999, 1],
+    [300_000, 0],
+  ])('%i ms after the request shows %i', (elapsed, seconds) => {
+    expect(secondsLeft(NOW, NOW + elapsed)).toBe(seconds);
+  });
+});
+
 describe('ForgotPasswordScreen', () => {
   it('requests a code, stores the step, the e-mail and the time, and counts down from 5:00', async () => {
     renderAccountsScreen('/forgot-password', <ForgotPasswordScreen />);
@@ -92,6 +106,30 @@ describe('ForgotPasswordScreen', () => {
     expect(countdown()).toHaveTextContent('5:00');
     await advance(1000);
     expect(countdown()).toHaveTextContent('4:59');
+  });
+
+  it('counts from when the code was asked for, whatever the reply took: every second shows, and the end is on time', async () => {
+    otpReply = async () => {
+      await delay(300);
+      return HttpResponse.json({ success: true, message: 'Code sent' });
+    };
+    renderAccountsScreen('/forgot-password', <ForgotPasswordScreen />);
+    fireEvent.change(emailField()!, { target: { value: EMAIL } });
+    fireEvent.click(screen.getByRole('button', { name: english('forgot.send_otp') }));
+    await advance(300);
+    expect(localStorage.getItem('otp_timestamp')).toBe(String(NOW));
+    expect(countdown()).toHaveTextContent('5:00');
+    // One second after the request, not after the reply.
+    await advance(700);
+    expect(countdown()).toHaveTextContent('4:59');
+    await advance(1000);
+    expect(countdown()).toHaveTextContent('4:58');
+    await advance(300_000 - 2000 - 1);
+    expect(countdown()).toHaveTextContent('0:01');
+    expect(notices.error).not.toHaveBeenCalled();
+    await advance(1);
+    expect(notices.error).toHaveBeenCalledWith('OTP expired, please request again');
+    expect(otpField()).not.toBeInTheDocument();
   });
 
   it('restores step 2 at about 3:00 after a reload two minutes later, the code field empty', async () => {

@@ -1,8 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { afterNotice, notify } from '../platform/notify';
-import { useInterval, useMounted } from '../platform/useInterval';
+import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
   FORGOT_DATA_KEY,
@@ -10,6 +10,8 @@ import {
   OTP_TIMESTAMP_KEY,
   clearForgotState,
   formatCountdown,
+  msLeft,
+  msToNextSecond,
   restoreForgotState,
   secondsLeft,
 } from './otpCountdown';
@@ -31,12 +33,16 @@ export default function ForgotPasswordScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [busy, setBusy] = useState(false);
 
-  useInterval(
-    () => {
-      if (requestedAt === null) return;
-      const left = secondsLeft(requestedAt, Date.now());
-      if (left > 0) {
-        setCountdown(left);
+  // Ticks on the code's own seconds, counted from when it was asked for, whenever the screen started
+  // counting: every second shows (5:00, 4:59 …) and the code ends on its last millisecond, not before.
+  useEffect(() => {
+    if (requestedAt === null) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const now = Date.now();
+      if (msLeft(requestedAt, now) > 0) {
+        setCountdown(secondsLeft(requestedAt, now));
+        timer = setTimeout(tick, msToNextSecond(requestedAt, now));
         return;
       }
       setRequestedAt(null);
@@ -47,9 +53,10 @@ export default function ForgotPasswordScreen() {
       setPassword('');
       setConfirmPassword('');
       notify.error('OTP expired, please request again');
-    },
-    requestedAt === null ? null : 1000,
-  );
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [requestedAt]);
 
   function onEmail(value: string) {
     setEmail(value);
@@ -60,17 +67,18 @@ export default function ForgotPasswordScreen() {
     e.preventDefault();
     if (busy) return;
     setBusy(true);
+    // The code lives from the moment it was asked for: the back end's clock starts no earlier.
+    const askedAt = Date.now();
     try {
       const { body } = await sendRequest('requestOtp', { json: { email } });
       if (!mounted.current) return;
       if (body.success === true) {
         notify.success(String(body.message ?? ''));
-        const now = Date.now();
         localStorage.setItem(FORGOT_STEP_KEY, '2');
-        localStorage.setItem(OTP_TIMESTAMP_KEY, String(now));
+        localStorage.setItem(OTP_TIMESTAMP_KEY, String(askedAt));
         setStep(2);
-        setRequestedAt(now);
-        setCountdown(300);
+        setRequestedAt(askedAt);
+        setCountdown(secondsLeft(askedAt, Date.now()));
       } else {
         notify.error(String(body.message ?? ''));
       }

@@ -11,9 +11,23 @@ export function formatCountdown(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** Whole seconds left of a code requested at `requestedAt`; 0 or less once it has expired. */
+/** Milliseconds left of a code requested at `requestedAt`; 0 or less once it has expired. */
+export function msLeft(requestedAt: number, now: number): number {
+  return requestedAt + OTP_LIFETIME_MS - now;
+}
+
+/**
+ * Seconds left as the countdown shows them, counted up: 299.4 s left is 5:00 until the first whole
+ * second has passed, and 0:01 lasts until the code's very end.
+ */
 export function secondsLeft(requestedAt: number, now: number): number {
-  return Math.floor((requestedAt + OTP_LIFETIME_MS - now) / 1000);
+  return Math.ceil(msLeft(requestedAt, now) / 1000);
+}
+
+/** How long until the countdown's next change: the next whole second after the request. */
+export function msToNextSecond(requestedAt: number, now: number): number {
+  const left = msLeft(requestedAt, now);
+  return left <= 0 ? 0 : left % 1000 || 1000;
 }
 
 export function clearForgotState() {
@@ -44,12 +58,11 @@ export function restoreForgotState(now: number): RestoredForgotState {
   const step = localStorage.getItem(FORGOT_STEP_KEY) === '2' ? 2 : 1;
   if (stamp !== null) {
     const requestedAt = Number(stamp);
-    const left = Number.isFinite(requestedAt) ? secondsLeft(requestedAt, now) : 0;
-    if (left <= 0) {
+    if (!Number.isFinite(requestedAt) || msLeft(requestedAt, now) <= 0) {
       clearForgotState();
       return { step: 1, email: '', requestedAt: null, countdown: 0 };
     }
-    return { step, email: storedEmail(), requestedAt, countdown: left };
+    return { step, email: storedEmail(), requestedAt, countdown: secondsLeft(requestedAt, now) };
   }
   return { step, email: storedEmail(), requestedAt: null, countdown: 0 };
 }

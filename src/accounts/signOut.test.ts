@@ -40,14 +40,21 @@ function signedIn() {
 }
 
 describe('signOut', () => {
-  it('clears the user and goes home when the 1500 ms notice closes; loginTime stays', async () => {
+  it('clears the user and goes home when the 1500 ms notice closes; loginTime goes at once', async () => {
     const success = vi.spyOn(toast, 'success');
     const store = signedIn();
     const navigate = vi.fn();
+    const storageEvents: Array<string | null> = [];
+    const onStorage = (e: StorageEvent) => storageEvents.push(e.key);
+    window.addEventListener('storage', onStorage);
     const done = signOut(store.dispatch, navigate);
     await vi.advanceTimersByTimeAsync(0);
+    window.removeEventListener('storage', onStorage);
     expect(calls).toEqual([{ method: 'GET', credentials: 'include' }]);
     expect(success).toHaveBeenCalledWith('Logged out successfully', { duration: 1500 });
+    // The session timer of this tab hears of it too, so no session dialog is left counting.
+    expect(localStorage.getItem('loginTime')).toBeNull();
+    expect(storageEvents).toEqual(['loginTime']);
     await vi.advanceTimersByTimeAsync(1499);
     expect(store.getState().user.user).not.toBeNull();
     expect(navigate).not.toHaveBeenCalled();
@@ -55,7 +62,6 @@ describe('signOut', () => {
     await done;
     expect(store.getState().user.user).toBeNull();
     expect(navigate).toHaveBeenCalledWith('/');
-    expect(localStorage.getItem('loginTime')).toBe('1766394000000');
   });
 
   it.each<[string, () => Response, string | null]>([
@@ -70,6 +76,11 @@ describe('signOut', () => {
       null,
     ],
     ['a network failure shows nothing', () => HttpResponse.error(), null],
+    [
+      'a reply that is not JSON shows nothing',
+      () => new HttpResponse('<h1>Bad gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      null,
+    ],
   ])('%s and changes nothing', async (_, answer, message) => {
     reply = answer;
     const error = vi.spyOn(toast, 'error');
@@ -84,5 +95,7 @@ describe('signOut', () => {
     expect(success).not.toHaveBeenCalled();
     expect(store.getState().user.user).not.toBeNull();
     expect(navigate).not.toHaveBeenCalled();
+    // The back end still holds the session, so its timer keeps counting.
+    expect(localStorage.getItem('loginTime')).toBe('1766394000000');
   });
 });

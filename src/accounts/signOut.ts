@@ -1,13 +1,15 @@
 import { sendRequest } from '../api/request';
 import { afterNotice, notify } from '../platform/notify';
+import { LOGIN_TIME_KEY } from './loginTime';
 import { setCurrentUser } from './userStore';
 import { type AppDispatch } from '../platform/store';
 
 export const SIGN_OUT_NOTICE_MS = 1500;
 
 /**
- * Signs the user out on the back end. `loginTime` and the real-time room are left alone;
- * the session timer goes on counting from the old sign-in.
+ * Signs the user out on the back end. The sign-in time goes with the session, so the session timer
+ * (of this tab, and of the others through the storage event) stops: a guest is never warned that a
+ * session is ending. The real-time room is the server's to close.
  */
 export async function signOut(dispatch: AppDispatch, navigate: (to: string) => void): Promise<void> {
   let body;
@@ -17,6 +19,13 @@ export async function signOut(dispatch: AppDispatch, navigate: (to: string) => v
     return;
   }
   if (body.success === true) {
+    try {
+      localStorage.removeItem(LOGIN_TIME_KEY);
+    } catch {
+      /* storage may be unavailable; the timer then finds nothing to count either */
+    }
+    // Browsers raise storage events only in other tabs; this tab's session timer needs one too.
+    window.dispatchEvent(new StorageEvent('storage', { key: LOGIN_TIME_KEY }));
     notify.success(String(body.message ?? ''), SIGN_OUT_NOTICE_MS);
     await afterNotice(SIGN_OUT_NOTICE_MS);
     dispatch(setCurrentUser(null));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
@@ -113,13 +113,18 @@ describe('start', () => {
   it('shows only the splash for 800 ms, then header, screen and footer in that order', async () => {
     const { container } = { container: document.body };
     mount();
+    // The splash itself, drawn from the first frame: the logo and the loading bar, named for readers.
+    const splash = screen.getByTestId('app-splash');
+    expect(within(splash).getByRole('status')).toHaveTextContent('Loading…');
+    expect(within(splash).getByRole('img', { name: 'Velmaro' })).toBeInTheDocument();
     await advance(799);
-    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(screen.getByTestId('app-splash')).toBe(splash);
     expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByText(/Home screen/)).toBeNull();
     expect(screen.queryByRole('contentinfo')).toBeNull();
     expect(screen.queryByTestId('push')).toBeNull();
     await advance(1);
+    expect(screen.queryByTestId('app-splash')).toBeNull();
     const header = screen.getByRole('banner');
     const main = container.querySelector('main#main')!;
     const footer = screen.getByRole('contentinfo');

@@ -79,7 +79,12 @@ export default function AppShell() {
     [cartProductCount, fetchUserDetails, fetchUserAddToCart],
   );
 
-  if (splash) return <LoadingScreen />;
+  if (splash)
+    return (
+      <div data-testid="app-splash">
+        <LoadingScreen />
+      </div>
+    );
 
   const { PushRegistrar, HeaderBar, ScrollTopButton, FooterBar, AboveHeader } = shellSlots;
   return (

@@ -25,6 +25,9 @@ const WARNING = 10_000;
 const refreshCalls: { method: string; credentials: RequestCredentials; body: string }[] = [];
 let refreshReply: () => Response = () =>
   HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
+const logoutCalls: { method: string; credentials: RequestCredentials }[] = [];
+const signedOut = () => HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
+let logoutReply: () => Response | Promise<Response> = signedOut;
 const server = setupServer(
   http.all(endpoint('refreshToken').url, async ({ request }) => {
     refreshCalls.push({
@@ -33,6 +36,10 @@ const server = setupServer(
       body: await request.text(),
     });
     return refreshReply();
+  }),
+  http.all(endpoint('logout_user').url, ({ request }) => {
+    logoutCalls.push({ method: request.method, credentials: request.credentials });
+    return logoutReply();
   }),
 );
 
@@ -73,6 +80,8 @@ afterEach(() => {
   vi.restoreAllMocks();
   server.resetHandlers();
   refreshCalls.length = 0;
+  logoutCalls.length = 0;
+  logoutReply = signedOut;
   refreshReply = () => HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
 });
 
@@ -117,10 +126,13 @@ describe('counting', () => {
     await advance(999);
     expect(reloadAt).not.toHaveBeenCalled();
     await advance(1);
+    await settle();
+    expect(logoutCalls).toEqual([{ method: 'GET', credentials: 'include' }]);
     expect(reloadAt).toHaveBeenCalledWith('/login');
     expect(localStorage.getItem(LOGIN_TIME_KEY)).toBeNull();
     await advance(10_000);
     expect(reloadAt).toHaveBeenCalledTimes(1);
+    expect(logoutCalls).toHaveLength(1);
     expect(dialog()).toBeNull();
   });
 
@@ -148,6 +160,7 @@ describe('counting', () => {
     expect(countdown()).toBe('0s');
     expect(reloadAt).not.toHaveBeenCalled();
     await advance(1000);
+    await settle();
     expect(reloadAt).toHaveBeenCalledWith('/login');
     expect(dialog()).toBeNull();
   });
@@ -210,6 +223,8 @@ describe('"Stay Signed In"', () => {
     await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'Stay Signed In' }));
     await settle();
+    // The refused session is ended on the back end too before the page reloads.
+    expect(logoutCalls).toHaveLength(1);
     expect(reloadAt).toHaveBeenCalledWith('/login');
     expect(localStorage.getItem(LOGIN_TIME_KEY)).toBeNull();
     expect(dialog()).toBeNull();
@@ -218,6 +233,38 @@ describe('"Stay Signed In"', () => {
 });
 
 describe('"Logout"', () => {
+  it('signs out on the back end first, then reloads at /login', async () => {
+    let answer!: () => void;
+    logoutReply = () => new Promise<Response>((r) => (answer = () => r(signedOut())));
+    localStorage.setItem(LOGIN_TIME_KEY, signedInWithLeft(8000));
+    render(<Shell />);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(logoutCalls).toEqual([{ method: 'GET', credentials: 'include' }]);
+    expect(reloadAt).not.toHaveBeenCalled();
+    answer();
+    await settle();
+    expect(reloadAt).toHaveBeenCalledWith('/login');
+    expect(logoutCalls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('still reloads at /login after %s of the sign-out', async (_, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    logoutReply = reply;
+    localStorage.setItem(LOGIN_TIME_KEY, signedInWithLeft(8000));
+    render(<Shell />);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(logoutCalls).toHaveLength(1);
+    expect(reloadAt).toHaveBeenCalledWith('/login');
+    expect(localStorage.getItem(LOGIN_TIME_KEY)).toBeNull();
+  });
+
   it('removes loginTime, closes the dialog and reloads at /login; no tick brings the dialog back', async () => {
     localStorage.setItem(LOGIN_TIME_KEY, signedInWithLeft(8000));
     render(<Shell />);
@@ -268,6 +315,7 @@ describe('other tabs', () => {
     expect(countdown()).toBe('7s');
     expect(reloadAt).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
     expect(reloadAt).toHaveBeenCalledWith('/login');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { sendRequest } from '../api/request';
 import { notify } from '../platform/notify';
@@ -25,7 +25,7 @@ export interface SessionTimerState {
   warning: boolean;
   timeLeft: number;
   staySignedIn: () => Promise<void>;
-  logout: () => void;
+  logout: () => Promise<void>;
 }
 
 export function useSessionTimer(
@@ -36,7 +36,10 @@ export function useSessionTimer(
   const [timeLeft, setTimeLeft] = useState(0);
   const [warning, setWarning] = useState(false);
 
-  const logout = useCallback(() => {
+  const loggingOut = useRef(false);
+  const logout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     try {
       localStorage.removeItem(LOGIN_TIME_KEY);
     } catch {
@@ -45,6 +48,12 @@ export function useSessionTimer(
     // No more ticks while the page goes away: a slow reload must not bring the dialog back.
     setLoginTime(0);
     setWarning(false);
+    // The back end's session ends too: reloading alone would leave it signed in for the rest of its day.
+    try {
+      await sendRequest('logout_user');
+    } catch (err) {
+      console.error('Logout error:', err);
+    }
     pageNavigation.reloadAt('/login');
   }, []);
 
@@ -62,7 +71,7 @@ export function useSessionTimer(
       setTimeLeft(left);
       if (left <= 0) {
         clearInterval(id);
-        logout();
+        void logout();
         return;
       }
       setWarning(left <= warningMs);
@@ -84,7 +93,7 @@ export function useSessionTimer(
     } catch (err) {
       console.error('Session refresh error:', err);
     }
-    logout();
+    await logout();
   }, [logout]);
 
   return { warning, timeLeft, staySignedIn, logout };

@@ -62,6 +62,7 @@ beforeEach(() => {
       basePrice: 1000,
       productName: 'Kettle',
       category: 'kitchen',
+      selectedOptions: { specification: { type: 'specification', value: '1.7 L', price: '' } },
     },
     {
       _id: 'l3',
@@ -123,7 +124,9 @@ describe('CartScreen', () => {
     const shirt = lineCard('Shirt');
     expect(within(shirt).getByTestId('unit-price').textContent).toBe(formatPriceTzs(900));
     expect(within(shirt).getByText('Colour:', { exact: false })).toHaveTextContent('Colour:Red');
-    expect(within(shirt).getByText('size: XL')).toBeInTheDocument();
+    // Each chip names its option in words, not by the record's field.
+    expect(within(shirt).getByText('Size: XL')).toBeInTheDocument();
+    expect(within(lineCard('Kettle')).getByText('Specification: 1.7 L')).toBeInTheDocument();
     expect(within(lineCard('Cap')).getByTestId('line-total').textContent).toBe(formatPriceTzs(750));
     const summary = screen.getByTestId('cart-summary');
     expect(within(summary).getByText('6')).toBeInTheDocument();
@@ -202,5 +205,17 @@ describe('CartScreen', () => {
       store.dispatch(markUserLoadFailed());
     });
     expect(await screen.findByTestId('landed')).toHaveTextContent('home:');
+  });
+
+  it('sends a guest whose first page is the cart to sign in, to come back to the cart afterwards', async () => {
+    const store = createStore();
+    const { router } = renderScreen('/cart', <CartScreen />, { pathname: '/cart' }, { store, firstPage: true });
+    act(() => {
+      store.dispatch(markUserLoadFailed());
+    });
+    expect(await screen.findByTestId('landed')).toHaveTextContent('login:');
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ from: '/cart' });
+    // The sign-in screen takes the cart's place: Back does not bounce between the two.
+    expect(router.state.historyAction).toBe('REPLACE');
   });
 });

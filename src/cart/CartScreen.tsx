@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
@@ -21,9 +21,22 @@ import {
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
-/** Goes back when there is no signed-in user: after a sign-out, or once the user could not be loaded. */
+/** A chip's label: the option type in the reader's words, not the record's field name. */
+function optionLabel(type: string | undefined, t: (key: string) => string): string {
+  if (type === 'size') return t('cart.option.size');
+  if (type === 'specification') return t('cart.option.specification');
+  const raw = String(type ?? '');
+  return raw.charAt(0).toUpperCase() + raw.slice(1);
+}
+
+/**
+ * Goes back when there is no signed-in user: after a sign-out, or once the user could not be
+ * loaded. A guest who opened the site at the cart has nowhere in it to go back to: they are asked
+ * to sign in and come back here afterwards.
+ */
 function useLeaveWithoutUser() {
   const navigate = useNavigate();
+  const location = useLocation();
   const user = useCurrentUser();
   const loadFailed = useAppSelector((s) => s.user.userLoadFailed);
   const hadUser = useRef(false);
@@ -33,8 +46,12 @@ function useLeaveWithoutUser() {
       return;
     }
     // While the first current-user reply is still on its way there is no user yet, but no guest either.
-    if (hadUser.current || loadFailed) navigate(-1);
-  }, [user, loadFailed, navigate]);
+    if (!hadUser.current && !loadFailed) return;
+    // The first entry of this visit's history has the key "default".
+    if (location.key === 'default')
+      navigate('/login', { replace: true, state: { from: `${location.pathname}${location.search}` } });
+    else navigate(-1);
+  }, [user, loadFailed, navigate, location.key, location.pathname, location.search]);
 }
 
 export default function CartScreen() {
@@ -304,7 +321,7 @@ function CartLineCard({
                     </>
                   ) : (
                     <>
-                      {option.type}: {option.value}
+                      {optionLabel(option.type, t)}: {option.value}
                     </>
                   )}
                 </li>

@@ -112,6 +112,7 @@ describe('CheckoutScreen in ordinary mode', () => {
       `Shirt x 2${formatPriceTzs(1800)}`,
       `Cap x 1${formatPriceTzs(1200)}`,
     ]);
+    expect(screen.getByRole('heading', { name: 'Order Summary (2 items)' })).toBeInTheDocument();
     expect(screen.queryByText(/Retrying payment/)).not.toBeInTheDocument();
   });
 
@@ -293,11 +294,12 @@ describe('CheckoutScreen in retry mode', () => {
     expect(calls.some((c) => c.path === '/api/view-card-product')).toBe(false);
     expect(screen.getByText(/Retrying payment for an earlier order/)).toBeInTheDocument();
     expect(screen.getByTestId('checkout-item').textContent).toBe(`Radio x 2${formatPriceTzs(3000)}`);
+    expect(screen.getByRole('heading', { name: 'Order Summary (1 item)' })).toBeInTheDocument();
     expect(screen.getByTestId('checkout-amount').textContent).toBe(formatPriceTzs(5000));
     expect(screen.getByTestId('checkout-fees').textContent).toBe(formatPriceTzs(580));
   });
 
-  it('sends the products exactly as received, polls the old reference once pressed and switches on the reply', async () => {
+  it('sends the products exactly as received and polls only the reference the reply gives, 3000 ms after it', async () => {
     let release!: () => void;
     paymentReply = () =>
       new Promise(
@@ -314,14 +316,47 @@ describe('CheckoutScreen in retry mode', () => {
       products: RETRY.products,
       totalAmount: 5000,
     });
-    await advance(3000);
-    expect(statusCalls()).toEqual(['OLD-REF']);
+    await advance(6000);
+    expect(statusCalls()).toEqual([]); // nothing while the pay request is under way
 
     release();
     await advance(0);
     await advance(2999);
-    expect(statusCalls()).toEqual(['OLD-REF']); // restarted from zero on the new reference
+    expect(statusCalls()).toEqual([]);
     await advance(1);
-    expect(statusCalls()).toEqual(['OLD-REF', 'NEW-REF']);
+    expect(statusCalls()).toEqual(['NEW-REF']);
+  });
+
+  it('a pay request slower than 3000 ms never leads to the cancel screen on the old order’s "FAILED"', async () => {
+    let answered = false;
+    let release!: () => void;
+    paymentReply = () =>
+      new Promise((r) => {
+        release = () => {
+          answered = true;
+          r(HttpResponse.json({ success: true, orderReference: 'OLD-REF' }));
+        };
+      });
+    // Until the new attempt is under way the order still shows the old failure.
+    const afterAnswer = [HttpResponse.json({ status: 'PENDING' }), HttpResponse.json({ status: 'SUCCESS' })];
+    server.use(
+      http.get(`${API}/orders/payment/status/:ref`, ({ params }) => {
+        calls.push({ path: `/api/orders/payment/status/${String(params.ref)}`, body: '' });
+        if (!answered) return HttpResponse.json({ status: 'FAILED', failureReason: 'Insufficient balance' });
+        return afterAnswer.length > 1 ? afterAnswer.shift()! : afterAnswer[0].clone();
+      }),
+    );
+    open({ retryData: RETRY });
+    await advance(0);
+    await payWith('255700000000');
+    await advance(7000);
+    expect(screen.queryByTestId('landed')).not.toBeInTheDocument();
+    release();
+    await advance(0);
+    await advance(3000);
+    expect(statusCalls()).toEqual(['OLD-REF']);
+    expect(screen.queryByTestId('landed')).not.toBeInTheDocument();
+    await advance(3000);
+    expect(screen.getByTestId('landed')).toHaveTextContent('success:OLD-REF');
   });
 });

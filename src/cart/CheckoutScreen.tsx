@@ -73,7 +73,9 @@ export default function CheckoutScreen() {
     },
     [navigate, reference],
   );
-  usePaymentStatusPolling('getOrderPaymentStatus', reference, started, onSettled);
+  // Only once the pay request has answered: in retry mode the failed order's reference is known
+  // before, and its old "FAILED" must not be read as the outcome of the new attempt.
+  usePaymentStatusPolling('getOrderPaymentStatus', reference, started && !sending, onSettled);
 
   async function pay() {
     if (phone === '') {

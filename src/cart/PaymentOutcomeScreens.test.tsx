@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -43,26 +43,71 @@ const FROM_SERVER = {
 };
 
 describe('PaymentSuccessScreen', () => {
-  it.each([
-    ['a SUCCESS reply', () => HttpResponse.json({ status: 'SUCCESS' })],
-    ['a FAILED reply', () => HttpResponse.json({ status: 'FAILED' })],
-    [
-      'a JSON 404',
-      () => HttpResponse.json({ success: false, error: true, message: 'Not found' }, { status: 404 }),
-    ],
-  ])('verifies, then shows the success card after %s', async (_name, r) => {
-    reply = r;
+  const openSuccess = () =>
     renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, {
       pathname: '/payment-success/REF-1',
     });
+
+  it('verifies without the cookie, then shows the success card for a settled SUCCESS', async () => {
+    reply = () => HttpResponse.json({ success: true, orderReference: 'REF-1', status: 'SUCCESS' });
+    openSuccess();
     expect(screen.getByText('Verifying payment...')).toBeInTheDocument();
     expect(await screen.findByText('Payment Successful!')).toBeInTheDocument();
     expect(screen.getByAltText('Payment Success')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute(
-      'href',
-      '/Subscription-Orders-payments-record',
-    );
+    expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute('href', '/allOrders');
+    // An order payment activates no account.
+    expect(screen.queryByText(/account is now active/)).not.toBeInTheDocument();
     expect(seen).toEqual([{ path: '/api/payment/status/REF-1', credentials: 'omit' }]);
+  });
+
+  it('sends a FAILED payment to the cancel screen in its place', async () => {
+    reply = () => HttpResponse.json({ success: true, orderReference: 'REF-1', status: 'FAILED' });
+    const { router } = openSuccess();
+    expect(await screen.findByTestId('landed')).toHaveTextContent('cancel:REF-1');
+    expect(screen.queryByText('Payment Successful!')).not.toBeInTheDocument();
+    // Back goes to where the buyer came from, not to a screen that would send them on again.
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it.each([
+    ['unknown', () => HttpResponse.json({ success: false, error: true, message: 'Payment not found' }, { status: 404 })],
+    ['malformed', () => HttpResponse.json({ success: false, error: true, message: 'Invalid request' }, { status: 400 })],
+  ])('says plainly that an %s reference names no payment', async (_name, r) => {
+    reply = r;
+    openSuccess();
+    expect(await screen.findByRole('heading', { name: 'Payment not found' })).toBeInTheDocument();
+    expect(screen.getByText(/No payment has the reference REF-1/)).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute('href', '/allOrders');
+    expect(screen.queryByText('Payment Successful!')).not.toBeInTheDocument();
+  });
+
+  describe('a payment still pending', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it.each([
+      ['success once it settles', 'SUCCESS', 'Payment Successful!'],
+      ['the cancel screen once it fails', 'FAILED', 'cancel:REF-1'],
+    ])('waits, asks every 3000 ms and shows %s', async (_name, settled, shown) => {
+      const answers = ['PENDING', 'PENDING', settled];
+      reply = () => HttpResponse.json({ success: true, status: answers.length > 1 ? answers.shift() : answers[0] });
+      openSuccess();
+      await advance(0);
+      expect(screen.getByRole('heading', { name: 'Waiting for payment confirmation' })).toBeInTheDocument();
+      expect(screen.queryByText('Payment Successful!')).not.toBeInTheDocument();
+      await advance(2999);
+      expect(seen).toHaveLength(1);
+      await advance(1);
+      expect(seen).toHaveLength(2);
+      expect(screen.getByRole('heading', { name: 'Waiting for payment confirmation' })).toBeInTheDocument();
+      await advance(3000);
+      expect(seen).toHaveLength(3);
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      await advance(9000);
+      expect(seen).toHaveLength(3);
+      expect(seen.every((c) => c.path === '/api/payment/status/REF-1' && c.credentials === 'omit')).toBe(true);
+    });
   });
 
   it.each([

@@ -1,35 +1,104 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
+import type { PaymentStatusReply } from './retryData';
+import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import successPicture from './assets/payment-success.svg';
 
 export const UNABLE_TO_VERIFY = 'Unable to verify payment';
 
-/** Ends an order or plan payment whose status turned "SUCCESS". */
+type Verdict = 'verifying' | 'success' | 'pending' | 'not-found';
+
+/**
+ * Ends an order payment: success is shown only for a settled "SUCCESS". A payment still pending
+ * waits here and is asked about again every 3000 ms; a failed one goes to the cancel screen; a
+ * reference the back end does not know says so.
+ */
 export default function PaymentSuccessScreen() {
   const { orderReference = '' } = useParams();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [verified, setVerified] = useState(false);
+  const [verdict, setVerdict] = useState<Verdict>('verifying');
+
+  const toCancel = useCallback(
+    // The cancel screen takes this one's place: going back must not verify the failure again.
+    () => navigate(`/payment-cancel/${orderReference}`, { replace: true }),
+    [navigate, orderReference],
+  );
 
   useEffect(() => {
-    setVerified(false);
-    // Any readable reply confirms; only an unreachable status service sends the buyer to the failure screen.
-    sendRequest('getPaymentStatus', { suffix: `/${encodeURIComponent(orderReference)}`, cookie: false })
-      .then(() => {
-        if (mounted.current) setVerified(true);
+    setVerdict('verifying');
+    sendRequest<PaymentStatusReply>('getPaymentStatus', {
+      suffix: `/${encodeURIComponent(orderReference)}`,
+      cookie: false,
+    })
+      .then(({ status, body }) => {
+        if (!mounted.current) return;
+        // An unknown (or malformed) reference; anything else without a status is asked about again.
+        if (status === 404 || status === 400) return setVerdict('not-found');
+        if (body?.status === 'SUCCESS') return setVerdict('success');
+        if (body?.status === 'FAILED') return toCancel();
+        setVerdict('pending');
       })
       .catch(() => {
+        // An unreachable status service or a reply that is not JSON: the buyer cannot be told it worked.
         if (mounted.current)
           navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNABLE_TO_VERIFY } });
       });
-  }, [orderReference, navigate, mounted]);
+  }, [orderReference, navigate, mounted, toCancel]);
 
-  if (!verified) {
+  const onSettled = useCallback(
+    (reply: PaymentStatusReply) => (reply.status === 'SUCCESS' ? setVerdict('success') : toCancel()),
+    [toCancel],
+  );
+  usePaymentStatusPolling('getPaymentStatus', orderReference, verdict === 'pending', onSettled, { cookie: false });
+
+  if (verdict === 'verifying') {
     return (
       <section className="flex min-h-[50vh] items-center justify-center px-4" role="status">
         <p className="text-lg font-medium text-gray-700">Verifying payment...</p>
+      </section>
+    );
+  }
+
+  if (verdict === 'pending') {
+    return (
+      <section className="mx-auto w-full max-w-md px-4 py-10">
+        <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200" role="status">
+          <span
+            className="mx-auto block h-12 w-12 animate-spin rounded-full border-4 border-amber-200 border-t-amber-600"
+            aria-hidden="true"
+          />
+          <h1 className="mt-4 text-2xl font-bold text-gray-900">Waiting for payment confirmation</h1>
+          <p className="mt-2 text-gray-700">
+            Confirm the payment prompt on your phone. This page updates by itself once the payment is settled.
+          </p>
+          <Link to="/" className="mt-6 inline-block text-sm font-semibold text-brand-dark hover:underline">
+            Back to Home
+          </Link>
+        </div>
+      </section>
+    );
+  }
+
+  if (verdict === 'not-found') {
+    return (
+      <section className="mx-auto w-full max-w-md px-4 py-10">
+        <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200">
+          <h1 className="text-2xl font-bold text-gray-900">Payment not found</h1>
+          <p className="mt-2 break-words text-gray-700">
+            No payment has the reference {orderReference}. Your orders show every payment you have made.
+          </p>
+          <div className="mt-6 flex flex-col gap-3">
+            <Link to="/allOrders" className="btn-primary">
+              View Orders
+            </Link>
+            <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
+              Back to Home
+            </Link>
+          </div>
+        </div>
       </section>
     );
   }
@@ -49,9 +118,9 @@ export default function PaymentSuccessScreen() {
           Payment Successful!
         </h1>
         <p className="mt-2 text-gray-700">Your payment has been verified and confirmed.</p>
-        <p className="mt-2 text-gray-700">🎉 Thank you! Your account is now active.</p>
+        <p className="mt-2 text-gray-700">🎉 Thank you for your order!</p>
         <div className="mt-6 flex flex-col gap-3">
-          <Link to="/Subscription-Orders-payments-record" className="btn-primary">
+          <Link to="/allOrders" className="btn-primary">
             View Orders
           </Link>
           <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>

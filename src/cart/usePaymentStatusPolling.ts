@@ -17,7 +17,9 @@ export function usePaymentStatusPolling(
   reference: string | null | undefined,
   active: boolean,
   onSettled: (reply: PaymentStatusReply) => void,
+  opts: { cookie?: boolean } = {},
 ) {
+  const { cookie } = opts;
   const onSettledRef = useRef(onSettled);
   useEffect(() => {
     onSettledRef.current = onSettled;
@@ -32,7 +34,10 @@ export function usePaymentStatusPolling(
     };
     const id = setInterval(async () => {
       try {
-        const res = await sendRequest<PaymentStatusReply>(key, { suffix: `/${encodeURIComponent(reference)}` });
+        const res = await sendRequest<PaymentStatusReply>(key, {
+          suffix: `/${encodeURIComponent(reference)}`,
+          ...(cookie === undefined ? {} : { cookie }),
+        });
         if (stopped || !res.ok) return;
         console.log('Status payment', res.body);
         const status = res.body?.status;
@@ -45,5 +50,5 @@ export function usePaymentStatusPolling(
       }
     }, PAYMENT_POLL_MS);
     return stop;
-  }, [key, reference, active]);
+  }, [key, reference, active, cookie]);
 }

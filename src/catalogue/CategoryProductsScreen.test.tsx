@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -113,6 +113,71 @@ describe('category products screen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Show Filters' }));
     expect(screen.getByRole('checkbox', { name: 'Shoes' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Hide Filters' })).toBeInTheDocument();
+    vi.restoreAllMocks();
+  });
+
+  it('rewrites the address in place, so one Back leaves the screen whatever was ticked', async () => {
+    const posted = backend(() => []);
+    const { router } = renderScreen('/product-category', '/product-category?category=Shoes', CategoryProductsScreen, '/');
+    await screen.findByText('No products found');
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Fashion' }));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Shoes' }));
+    await waitFor(() => expect(posted).toHaveLength(3));
+    expect(router.state.location.search).toBe('?category=Fashion');
+    expect(router.state.historyAction).toBe('REPLACE');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByText('elsewhere')).toBeInTheDocument();
+  });
+
+  it('shows each new list in the chosen sort order', async () => {
+    backend((c) =>
+      c.includes('Fashion')
+        ? [item('dear', 900), item('cheap', 100), item('middle', 500)]
+        : [item('first500', 500), item('only300', 300)],
+    );
+    open('/product-category?category=Shoes');
+    await screen.findByText('Product first500');
+    await userEvent.click(screen.getByLabelText('Price - Low to High'));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Fashion' }));
+    await screen.findByText('Product dear');
+    const names = within(screen.getByTestId('product-grid'))
+      .getAllByRole('heading')
+      .map((h) => h.textContent);
+    expect(names).toEqual(['Product cheap', 'Product middle', 'Product dear']);
+    expect(screen.getByLabelText('Price - Low to High')).toBeChecked();
+  });
+
+  it('an older request failing late does not end the loading of the newest', async () => {
+    let failFirst!: () => void;
+    let releaseSecond!: () => void;
+    const firstFails = new Promise<void>((r) => (failFirst = r));
+    const secondHeld = new Promise<void>((r) => (releaseSecond = r));
+    const posted: string[][] = [];
+    server.use(
+      http.post(endpoint('filterProduct').url, async ({ request }) => {
+        const { category } = (await request.json()) as { category: string[] };
+        posted.push(category);
+        if (category.length === 1) {
+          await firstFails;
+          return HttpResponse.error();
+        }
+        await secondHeld;
+        return HttpResponse.json({ success: true, data: [item('newest', 100)] });
+      }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    open('/product-category?category=Shoes');
+    await waitFor(() => expect(posted).toHaveLength(1));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Fashion' }));
+    await waitFor(() => expect(posted).toHaveLength(2));
+    failFirst();
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(screen.getAllByTestId('list-placeholder')).toHaveLength(8);
+    expect(screen.queryByText('No products found')).not.toBeInTheDocument();
+    releaseSecond();
+    await screen.findByText('Product newest');
+    expect(screen.queryByTestId('list-placeholder')).not.toBeInTheDocument();
     vi.restoreAllMocks();
   });
 

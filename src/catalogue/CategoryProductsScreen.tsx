@@ -20,15 +20,20 @@ export function setTick(map: TickMap, value: string, on: boolean): TickMap {
 
 export const tickedOf = (map: TickMap) => map.filter(([, on]) => on).map(([v]) => v);
 
+export type Settled<T> = { latest: boolean } & ({ ok: true; value: T } | { ok: false; error: unknown });
+
 /**
- * Issues list requests and keeps only the newest reply: when ticks change faster than replies come,
- * an older reply that arrives late is dropped.
+ * Issues list requests and tells each outcome whether it belongs to the newest request: when ticks
+ * change faster than replies come, an older reply (or failure) that arrives late is dropped.
  */
 export function useLatestRequest() {
   const seq = useRef(0);
-  return useCallback(<T,>(run: () => Promise<T>): Promise<{ latest: boolean; value: T }> => {
+  return useCallback(<T,>(run: () => Promise<T>): Promise<Settled<T>> => {
     const mine = ++seq.current;
-    return run().then((value) => ({ latest: mine === seq.current, value }));
+    return run().then(
+      (value) => ({ latest: mine === seq.current, ok: true, value }),
+      (error: unknown) => ({ latest: mine === seq.current, ok: false, error }),
+    );
   }, []);
 }
 
@@ -128,20 +133,28 @@ export default function CategoryProductsScreen() {
   const ticked = tickedOf(ticks);
   const tickedKey = JSON.stringify(ticked);
 
+  // Each new list comes in the chosen order too.
+  const sortRef = useRef(sort);
+  sortRef.current = sort;
+
   useEffect(() => {
     const categories = JSON.parse(tickedKey) as string[];
-    navigate(`/product-category?${writeCategories(categories)}`);
+    // The address follows the ticks in place: one Back leaves the screen, and history never holds
+    // an address whose ticks the screen would not show.
+    navigate(`/product-category?${writeCategories(categories)}`, { replace: true });
     setLoading(true);
-    latest(() => sendRequest<{ data?: ProductRecord[] }>('filterProduct', { json: { category: categories } }))
-      .then(({ latest: isLatest, value }) => {
-        if (!isLatest || !mounted.current) return;
-        setProducts(Array.isArray(value.body?.data) ? value.body.data : []);
-        setLoading(false);
-      })
-      .catch((err: unknown) => {
-        console.error('Filter products error:', err);
-        if (mounted.current) setLoading(false);
-      });
+    void latest(() =>
+      sendRequest<{ data?: ProductRecord[] }>('filterProduct', { json: { category: categories } }),
+    ).then((outcome) => {
+      if (!outcome.ok) console.error('Filter products error:', outcome.error);
+      // Only the newest request ends the loading state; an older one failing late changes nothing.
+      if (!outcome.latest || !mounted.current) return;
+      if (outcome.ok) {
+        const list = Array.isArray(outcome.value.body?.data) ? outcome.value.body.data : [];
+        setProducts(sortBySellingPrice(list, sortRef.current));
+      }
+      setLoading(false);
+    });
     // Re-list only when the ticked set changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tickedKey]);

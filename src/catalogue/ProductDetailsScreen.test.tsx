@@ -114,6 +114,16 @@ describe('product details options', () => {
     expect(price()).toBe(formatPriceTzs(1000));
   });
 
+  it('shows a size with its name beside it, and a size without a name once', async () => {
+    const bare = { ...large, _id: 's2', value: 'XL', optionName: '', isDefault: false };
+    const same = { ...large, _id: 's3', value: '6', optionName: '6', isDefault: false };
+    await open({ ...base, options: [{ ...large, isDefault: false }, bare, same] });
+    await screen.findByText('HP EliteBook 840');
+    expect(choice(/^L\s*Large$/)).toBeInTheDocument();
+    expect(choice('XL')).toHaveTextContent(/^XL$/);
+    expect(choice('6')).toHaveTextContent(/^6$/);
+  });
+
   it('shows the highest option price and goes back to the selling price on a new colour', async () => {
     await open({ ...base, options: [red, blue, { ...large, isDefault: false }, ram] });
     await screen.findByText('HP EliteBook 840');

@@ -182,9 +182,11 @@ export default function ProductDetailsScreen() {
               </button>
             ))}
           </div>
+          {/* self-start: stretched to the row's height beside the taller facts, it would stop being square. */}
           <div
             ref={imageBox}
-            className="relative aspect-square w-full overflow-hidden rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            className="relative aspect-square w-full self-start overflow-hidden rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            data-testid="main-image"
             onMouseMove={wide ? onZoomMove : undefined}
             onMouseLeave={() => setZoom(null)}
           >

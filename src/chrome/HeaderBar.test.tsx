@@ -215,18 +215,27 @@ describe('HeaderBar badges', () => {
     await waitFor(() => expect(entry).toHaveTextContent('99+'));
   });
 
-  it('polls unread messages every 5000 ms for a guest too', async () => {
+  it('polls unread messages every 5000 ms for a signed-in user, and sends no poll for a guest', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let polls = 0;
     server.events.on('request:start', ({ request }) => {
       if (request.url.includes('getConversations')) polls++;
     });
-    renderHeader();
+    const { store } = renderHeader();
+    act(() => void vi.advanceTimersByTime(15000));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(polls).toBe(0);
+    act(() => void store.dispatch(setCurrentUser(USER)));
     await waitFor(() => expect(polls).toBe(1));
     act(() => void vi.advanceTimersByTime(5000));
     await waitFor(() => expect(polls).toBe(2));
     act(() => void vi.advanceTimersByTime(10000));
     await waitFor(() => expect(polls).toBe(4));
+    // Signed out: the polling stops.
+    act(() => void store.dispatch(setCurrentUser(null)));
+    act(() => void vi.advanceTimersByTime(15000));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(polls).toBe(4);
     server.events.removeAllListeners();
   });
 });

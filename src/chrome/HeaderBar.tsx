@@ -216,7 +216,7 @@ export default function HeaderBar() {
   const placeholderText = useTypingPlaceholder(PHRASES, text === '');
   const placeholder = `Search ${placeholderText}`;
 
-  const unreadMessages = useUnreadMessages();
+  const unreadMessages = useUnreadMessages(signedIn);
   const unreadNotifications = useUnreadNotifications(user);
 
   const [accountOpen, setAccountOpen] = useState(false);

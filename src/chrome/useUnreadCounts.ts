@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../accounts/UserRecord';
 import { sendRequest } from '../api/request';
 import { useInterval, useMounted } from '../platform/useInterval';
@@ -19,22 +19,29 @@ export function unreadTotal(conversations: ConversationsReply['data']): number {
   }, 0);
 }
 
-/** Unread messages, polled while the header lives (signed in or not); a failed poll keeps the last number. */
-export function useUnreadMessages(): number {
+/**
+ * Unread messages, polled every 5000 ms while a user is signed in; a failed poll keeps the last
+ * number. A guest has no conversations, so nothing is asked (the back end would only refuse).
+ */
+export function useUnreadMessages(signedIn: boolean): number {
   const [count, setCount] = useState(0);
   const mounted = useMounted();
+  const live = useRef(signedIn);
+  live.current = signedIn;
   const poll = useCallback(async () => {
     try {
       const { body } = await sendRequest<ConversationsReply>('getConversations');
-      if (body?.success === true && mounted.current) setCount(unreadTotal(body.data));
+      // A reply that comes back after the sign-out is not the guest's.
+      if (body?.success === true && mounted.current && live.current) setCount(unreadTotal(body.data));
     } catch (err) {
       console.error('Polling error:', err);
     }
   }, [mounted]);
   useEffect(() => {
-    void poll();
-  }, [poll]);
-  useInterval(() => void poll(), MESSAGES_POLL_MS);
+    if (signedIn) void poll();
+    else setCount(0);
+  }, [poll, signedIn]);
+  useInterval(() => void poll(), signedIn ? MESSAGES_POLL_MS : null);
   return count;
 }
 

@@ -55,6 +55,26 @@ describe('the real tables in Swahili', () => {
   });
 });
 
+describe('counts', () => {
+  it.each<['en' | 'sw', number, string]>([
+    ['en', 1, 'Order Summary (1 item)'],
+    ['en', 2, 'Order Summary (2 items)'],
+    ['en', 0, 'Order Summary (0 items)'],
+    ['sw', 1, 'Muhtasari wa Oda (bidhaa 1)'],
+    ['sw', 3, 'Muhtasari wa Oda (bidhaa 3)'],
+  ])('in %s, %i reads "%s"', async (lang, count, expected) => {
+    await setLanguage(lang);
+    expect(t('checkout.orderSummary', { count })).toBe(expected);
+  });
+
+  it('a key without plural forms takes its one text for any count', async () => {
+    const i18n = await freshI18n();
+    i18n.__setTablesForTest({ en: { a: { b: '{{count}} x' } } });
+    expect(i18n.t('a.b', { count: 1 })).toBe('1 x');
+    expect(i18n.t('a.b', { count: 4 })).toBe('4 x');
+  });
+});
+
 describe('tOr', () => {
   it('shows the fallback only when the text is empty', async () => {
     const i18n = await freshI18n();

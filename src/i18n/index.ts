@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import en from './en.json';
-import { translate, type Table, type Values } from './lookup';
+import { fill, findIn, translate, type Table, type Values } from './lookup';
 
 export type Language = 'en' | 'sw';
 export const LANG_KEY = 'lang';
@@ -62,8 +62,22 @@ export async function setLanguage(lang: Language): Promise<void> {
   listeners.forEach((l) => l());
 }
 
+const pluralRules: Partial<Record<Language, Intl.PluralRules>> = {};
+
+/**
+ * A numeric `count` picks the key's plural form when the table has one (`<key>_one`, `<key>_other`,
+ * by the language's own plural rules), else the key's text: "1 item" and "2 items".
+ */
+function pluralText(key: string, values?: Values): string | undefined {
+  const count = values?.count;
+  if (typeof count !== 'number') return undefined;
+  const rules = (pluralRules[current] ??= new Intl.PluralRules(current));
+  const text = findIn(tables[current], `${key}_${rules.select(count)}`);
+  return text === undefined ? undefined : fill(text, values);
+}
+
 export function t(key: string, values?: Values): string {
-  return translate(tables[current], english, key, values);
+  return pluralText(key, values) ?? translate(tables[current], english, key, values);
 }
 
 /** A key's text, or the given English text when the look-up yields an empty text. */

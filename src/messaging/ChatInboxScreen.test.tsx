@@ -101,15 +101,37 @@ describe('ChatInboxScreen', () => {
     expect(sound.play).toHaveBeenCalledTimes(1);
   });
 
-  it('no sound and no count when the message’s conversation is the open page; unknown conversations change nothing', async () => {
+  it('no sound and no count when the message’s conversation is the open page', async () => {
     await open();
     window.history.replaceState(null, '', '/chat/c2');
     act(() => hoisted.socket.receive('new_message', { _id: 'm1', conversationId: 'c2', senderId: 'seller-c2', text: 'Seen here' }));
-    act(() => hoisted.socket.receive('new_message', { _id: 'm2', conversationId: 'zz', senderId: 'x', text: 'Lost' }));
-    expect(sound.play).toHaveBeenCalledTimes(1);
+    expect(sound.play).not.toHaveBeenCalled();
     expect(within(rows()[0]).getByText('Seen here')).toBeInTheDocument();
     expect(within(rows()[0]).queryByLabelText(/unread/)).not.toBeInTheDocument();
-    expect(screen.queryByText('Lost')).not.toBeInTheDocument();
+  });
+
+  it('the first message of a conversation not in the list sounds and reads the list again, which brings its row', async () => {
+    let reads = 0;
+    server.use(
+      http.get(endpoint('getConversations').url, () => {
+        reads++;
+        return HttpResponse.json({ success: true, data: conversations });
+      }),
+    );
+    await open();
+    expect(reads).toBe(1);
+    // Meanwhile the back end has the new conversation, with its first message unread.
+    conversations = [conv('c4', { lastMessage: 'Ipo?', lastMessageSenderId: 'seller-c4', unreadCount: 1 }), ...conversations];
+    act(() => hoisted.socket.receive('new_message', { _id: 'm7', conversationId: 'c4', senderId: 'seller-c4', text: 'Ipo?' }));
+    expect(sound.play).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(within(rows()[0]).getByText('Product c4')).toBeInTheDocument());
+    expect(reads).toBe(2);
+    expect(within(rows()[0]).getByText('Ipo?')).toBeInTheDocument();
+    expect(within(rows()[0]).getByLabelText('1 unread')).toBeInTheDocument();
+    // A message of a listed conversation does not read the list again.
+    act(() => hoisted.socket.receive('new_message', { _id: 'm8', conversationId: 'c1', senderId: 'seller-c1', text: 'Ndiyo' }));
+    expect(within(rows()[0]).getByText('Ndiyo')).toBeInTheDocument();
+    expect(reads).toBe(2);
   });
 
   it('one’s own message from another tab updates the last line but neither counts as unread nor sounds', async () => {

@@ -45,26 +45,35 @@ export default function ChatInboxScreen() {
   const ownRef = useRef(ownId);
   ownRef.current = ownId;
 
-  useEffect(() => {
-    sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
-      .then(({ body }) => {
-        if (!mounted.current) return;
-        if (body?.success && Array.isArray(body.data)) setConversations(body.data);
-      })
-      .catch((err: unknown) => console.error('Fetch conversations error:', err))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [mounted]);
+  const loadConversations = useCallback(
+    () =>
+      sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
+        .then(({ body }) => {
+          if (!mounted.current) return;
+          if (body?.success && Array.isArray(body.data)) setConversations(body.data);
+        })
+        .catch((err: unknown) => console.error('Fetch conversations error:', err)),
+    [mounted],
+  );
 
   useEffect(() => {
-    RealtimeChannel.emit('get_online_users');
+    void loadConversations().finally(() => {
+      if (mounted.current) setLoading(false);
+    });
+  }, [loadConversations, mounted]);
+
+  const listRef = useRef(conversations);
+  listRef.current = conversations;
+  useEffect(() => {
     RealtimeChannel.on('new_message', (m: ChatMessage) => {
       if (!m) return;
-      const open = isOpenChat(idOf(m.conversationId));
+      const id = idOf(m.conversationId);
+      const open = isOpenChat(id);
       const own = isOwnMessage(m, ownRef.current);
       if (!open && !own) playMessageSound();
-      setConversations((list) => applyNewMessage(list, m, open, ownRef.current));
+      // The first message of a new conversation: the list is read again, and the row comes with it.
+      if (id && !listRef.current.some((c) => idOf(c._id) === id)) void loadConversations();
+      else setConversations((list) => applyNewMessage(list, m, open, ownRef.current));
     });
     RealtimeChannel.on('messages_seen', (p: { conversationId?: string }) => {
       const id = idOf(p?.conversationId);
@@ -74,7 +83,7 @@ export default function ChatInboxScreen() {
       RealtimeChannel.off('new_message');
       RealtimeChannel.off('messages_seen');
     };
-  }, []);
+  }, [loadConversations]);
 
   const openConversation = useCallback(
     async (id: string) => {

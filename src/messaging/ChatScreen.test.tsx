@@ -96,6 +96,14 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Active')).toBeInTheDocument();
   });
 
+  it('asks who is online when it opens, so a partner already online shows "Active" at once', async () => {
+    await openChat();
+    expect(hoisted.socket.sentNamed('get_online_users')).toHaveLength(1);
+    expect(screen.getByText('Offline')).toBeInTheDocument();
+    act(() => hoisted.socket.receive('online_users', [OTHER._id, 'someone-else']));
+    expect(screen.getByText('Active')).toBeInTheDocument();
+  });
+
   it('does not mark seen while the last message is own; marks seen and then announces it when someone else spoke last', async () => {
     await openChat();
     await new Promise((r) => setTimeout(r, 50));

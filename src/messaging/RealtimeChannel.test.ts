@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channel, noteTyping, STOP_TYPING_MS } from './RealtimeChannel';
-import { fakeSocket } from './testing/fakeSocket';
+import { fakeSocket, type FakeSocket } from './testing/fakeSocket';
 
 afterEach(() => vi.useRealTimers());
 
 describe('RealtimeChannel', () => {
-  it('keeps what is sent before the connection is loaded and sends it, in order, once open', async () => {
+  it('sends the user first, then what was sent before the connection was loaded, in order', async () => {
     const socket = fakeSocket();
     const channel = new Channel(async () => socket);
-    channel.emit('join_user', 'u1');
     channel.emit('get_online_users');
+    channel.emit('join_user', 'u1');
+    channel.emit('messages_seen', { conversationId: 'c9' });
     expect(socket.sent).toEqual([]);
     channel.open();
     channel.open();
     await channel.opening();
-    expect(socket.sent).toEqual([['join_user', 'u1'], ['get_online_users']]);
+    expect(socket.sent).toEqual([['join_user', 'u1'], ['get_online_users'], ['messages_seen', { conversationId: 'c9' }]]);
     expect(socket.connectCalls).toBe(1);
     channel.emit('join_chat', 'c1');
     expect(socket.sent.at(-1)).toEqual(['join_chat', 'c1']);
@@ -80,17 +81,75 @@ describe('RealtimeChannel', () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
-  it('joins the open conversation rooms again after a reconnection, not the ones left', async () => {
+  it('after a dropped network, the library’s new connection is told the user, the open rooms and asks who is online', async () => {
     const socket = fakeSocket();
     const channel = new Channel(async () => socket);
+    channel.emit('join_user', 'u1');
     channel.emit('join_chat', 'c1');
     channel.emit('join_chat', 'c2');
     channel.emit('leave_chat', 'c1');
     await channel.opening();
-    socket.receive('connect');
-    expect(socket.sentNamed('join_chat')).toEqual(['c1', 'c2']);
-    socket.receive('connect');
-    expect(socket.sentNamed('join_chat')).toEqual(['c1', 'c2', 'c2']);
+    // A room left before the first connection is never joined.
+    expect(socket.sent).toEqual([['join_user', 'u1'], ['join_chat', 'c2']]);
+    channel.on('online_users', () => {});
+    socket.drop();
+    socket.sent.length = 0;
+    channel.emit('typing', { chatId: 'c2', userId: 'u1' });
+    socket.accept();
+    expect(socket.sent).toEqual([
+      ['join_user', 'u1'],
+      ['join_chat', 'c2'],
+      ['get_online_users'],
+      ['typing', { chatId: 'c2', userId: 'u1' }],
+    ]);
+    // The library came back by itself: the channel did not start a handshake of its own.
+    expect(socket.connectCalls).toBe(1);
+  });
+
+  it.each<[string, (s: FakeSocket, c: Channel) => void, string[]]>([
+    [
+      'the server ends the connection (sign-out)',
+      (s, c) => {
+        s.accept();
+        c.emit('join_chat', 'c1');
+        s.serverDisconnect();
+      },
+      ['c1'],
+    ],
+    ['the server refuses the handshake (a stale stored userId)', (s) => s.refuse(), []],
+  ])('when %s, it stays closed until a user joins, then connects again and rejoins', async (_name, end, rooms) => {
+    const socket = fakeSocket();
+    const channel = new Channel(async () => socket);
+    channel.emit('join_user', 'u1');
+    socket.accepting = false;
+    await channel.opening();
+    end(socket, channel);
+    const calls = socket.connectCalls;
+    socket.sent.length = 0;
+    // A guest: nothing goes out, nothing is kept for later, no new handshake.
+    channel.emit('typing', { chatId: 'c1', userId: 'u1' });
+    channel.emit('get_online_users');
+    expect(socket.connectCalls).toBe(calls);
+    // Signing in again: a new handshake, and the new connection learns the user and the open room.
+    channel.emit('join_user', 'u2');
+    expect(socket.connectCalls).toBe(calls + 1);
+    socket.accept();
+    expect(socket.sent).toEqual([['join_user', 'u2'], ...rooms.map((r) => ['join_chat', r])]);
+  });
+
+  it('a different user on a live connection makes a new handshake, so the new login cookie is the one used', async () => {
+    const socket = fakeSocket();
+    const channel = new Channel(async () => socket);
+    channel.emit('join_user', 'u1');
+    await channel.opening();
+    channel.emit('join_user', 'u1');
+    expect(socket.connectCalls).toBe(1);
+    const seen: unknown[] = [];
+    socket.on('disconnect', (reason) => seen.push(reason));
+    channel.emit('join_user', 'u2');
+    expect(seen).toEqual(['io client disconnect']);
+    expect(socket.connectCalls).toBe(2);
+    expect(socket.sentNamed('join_user')).toEqual(['u1', 'u1', 'u2']);
   });
 
   it('one page-wide stop_typing timer: 800 ms after the last change, naming the conversation of that change', async () => {

@@ -35,10 +35,10 @@ function convert(value: unknown): unknown {
 }
 
 /** What the channel needs of a Socket.IO connection (a test passes its own). */
-export type ChannelSocket = Pick<Socket, 'on' | 'off' | 'emit' | 'connect' | 'connected' | 'active'>;
+export type ChannelSocket = Pick<Socket, 'on' | 'off' | 'emit' | 'connect' | 'disconnect' | 'connected' | 'active'>;
 export type SocketFactory = () => Promise<ChannelSocket>;
 
-/** Sends before the library has loaded wait here; a guest who never connects does not hoard them. */
+/** Sends made while not connected wait here; a guest who never connects does not hoard them. */
 const MAX_PENDING = 200;
 
 const loadSocket: SocketFactory = async () => {
@@ -56,8 +56,14 @@ const loadSocket: SocketFactory = async () => {
 
 /**
  * The page's one real-time connection. Guests have no connection (the server refuses them), so it
- * opens once a signed-in user or a stored `userId` is known; what is sent before that is kept and
- * goes out on connect.
+ * opens once a signed-in user or a stored `userId` is known.
+ *
+ * Every new connection (the first, one the library makes again after a network drop, one made after
+ * a sign-in) is told the user (`join_user`), joins the conversation rooms screens have open and asks
+ * again who is online; what was sent meanwhile follows in order. The library itself gives up for
+ * good when the server ends the connection (sign-out, ban, password reset) or refuses its handshake
+ * (a stale stored `userId`): the channel then stays closed, dropping what is sent, until the next
+ * `join_user`, which a sign-in brings, makes a new handshake with the new login cookie.
  */
 export class Channel {
   private socket: ChannelSocket | null = null;
@@ -65,9 +71,12 @@ export class Channel {
   private pending: Array<[string, unknown]> = [];
   private handlers = new Map<string, Set<Handler>>();
   private wrapped = new Map<string, Handler>();
+  /** The user named by the last `join_user`. */
+  private userId = '';
   /** Conversation rooms a screen has joined; a new connection loses them, so they are joined again. */
   private chats = new Set<string>();
-  private connects = 0;
+  /** The server ended the connection or refused it; only a new `join_user` opens it again. */
+  private closed = false;
 
   constructor(private readonly factory: SocketFactory = loadSocket) {}
 
@@ -86,6 +95,24 @@ export class Channel {
     else socket.emit(event, payload);
   }
 
+  private onConnect(socket: ChannelSocket) {
+    this.closed = false;
+    if (this.userId) socket.emit('join_user', this.userId);
+    for (const chat of this.chats) socket.emit('join_chat', chat);
+    const waiting = this.pending.splice(0);
+    // Presence may have changed while the connection was down; a screen showing it asks afresh.
+    if (this.handlers.has('online_users') && !waiting.some(([e]) => e === 'get_online_users'))
+      socket.emit('get_online_users');
+    for (const [event, payload] of waiting) this.send(socket, event, payload);
+  }
+
+  /** The library will not try again: the server ended this connection or refused it. */
+  private onGivenUp(socket: ChannelSocket) {
+    if (socket.active) return;
+    this.closed = true;
+    this.pending = [];
+  }
+
   /** Opens the connection (once); later calls do nothing. */
   open(): void {
     void this.opening();
@@ -97,13 +124,10 @@ export class Channel {
       this.loading = this.factory()
         .then((socket) => {
           this.socket = socket;
-          socket.on('connect', () => {
-            if (this.connects++ === 0) return;
-            for (const chat of this.chats) socket.emit('join_chat', chat);
-          });
+          socket.on('connect', () => this.onConnect(socket));
+          socket.on('disconnect', () => this.onGivenUp(socket));
+          socket.on('connect_error', () => this.onGivenUp(socket));
           for (const event of this.handlers.keys()) this.attach(event);
-          // The library itself buffers what is sent until the connection is up.
-          for (const [event, payload] of this.pending.splice(0)) this.send(socket, event, payload);
           if (!socket.connected && !socket.active) socket.connect();
         })
         .catch((err: unknown) => {
@@ -114,10 +138,41 @@ export class Channel {
     return this.loading;
   }
 
+  private joinUser(id: string) {
+    const before = this.userId;
+    this.userId = id;
+    const socket = this.socket;
+    if (!socket) return;
+    if (socket.connected) {
+      // A different user means a different login cookie: only a new handshake carries it.
+      if (before && before !== id) {
+        socket.disconnect();
+        this.closed = false;
+        socket.connect();
+      } else socket.emit('join_user', id);
+      return;
+    }
+    if (!socket.active) {
+      this.closed = false;
+      socket.connect();
+    }
+  }
+
   emit(event: string, payload?: unknown) {
-    if (event === 'join_chat') this.chats.add(String(payload));
-    if (event === 'leave_chat') this.chats.delete(String(payload));
-    if (this.socket) return this.send(this.socket, event, payload);
+    if (event === 'join_user') {
+      const id = payload === undefined || payload === null ? '' : String(payload);
+      if (id) this.joinUser(id);
+      return;
+    }
+    if (event === 'join_chat' || event === 'leave_chat') {
+      // Kept as the set of open rooms, which every new connection joins.
+      if (event === 'join_chat') this.chats.add(String(payload));
+      else this.chats.delete(String(payload));
+      if (this.socket?.connected) this.send(this.socket, event, payload);
+      return;
+    }
+    if (this.socket?.connected) return this.send(this.socket, event, payload);
+    if (this.closed) return;
     if (this.pending.length >= MAX_PENDING) this.pending.shift();
     this.pending.push([event, payload]);
   }

@@ -13,7 +13,11 @@ export interface PushBridge {
   addListener(event: PushEvent, handler: (payload: any) => void): Promise<PushListenerHandle>;
 }
 
-const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+/**
+ * The plugin's module, not the plugin itself: Capacitor's plugin object answers every property,
+ * `then` too, so a promise resolved with it would wait forever on a native method that is not there.
+ */
+const pluginModule = () => import('@capacitor/push-notifications');
 
 /** Capacitor's push-notification plugin, loaded only when it is asked for. */
 export const capacitorPushBridge: PushBridge = {
@@ -21,7 +25,10 @@ export const capacitorPushBridge: PushBridge = {
     const { Capacitor } = await import('@capacitor/core');
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
   },
-  requestPermissions: async () => (await plugin()).requestPermissions(),
-  register: async () => (await plugin()).register(),
-  addListener: async (event, handler) => (await plugin()).addListener(event as never, handler),
+  requestPermissions: async () => (await pluginModule()).PushNotifications.requestPermissions(),
+  register: async () => (await pluginModule()).PushNotifications.register(),
+  addListener: async (event, handler) => {
+    const { PushNotifications } = await pluginModule();
+    return PushNotifications.addListener(event as never, handler);
+  },
 };

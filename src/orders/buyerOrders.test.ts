@@ -18,6 +18,7 @@ const ORDERS = [
   order('ORD-2', '2026-02-01T10:00:00.000Z', 'SUCCESS', 'ORDER_PLACED', ['Dining Table']),
   order('ORD-3', '2026-03-01T10:00:00.000Z', 'FAILED', 'PENDING', ['Radio']),
   order('ORD-4', '2026-04-01T10:00:00.000Z', 'PENDING', 'COMPLETED', ['Lamp ']),
+  order('ORD-5', '2026-05-01T10:00:00.000Z', 'SUCCESS', 'DELIVERED', ['Kettle']),
 ];
 
 const refs = (f: Partial<BuyerOrderFilter>) =>
@@ -25,14 +26,16 @@ const refs = (f: Partial<BuyerOrderFilter>) =>
 
 describe('filterBuyerOrders', () => {
   it.each<[string, Partial<BuyerOrderFilter>, string[]]>([
-    ['everything, newest first by default', {}, ['ORD-4', 'ORD-3', 'ORD-2', 'ORD-ABX-1']],
-    ['oldest first', { sort: 'ASC' }, ['ORD-ABX-1', 'ORD-2', 'ORD-3', 'ORD-4']],
+    ['everything, newest first by default', {}, ['ORD-5', 'ORD-4', 'ORD-3', 'ORD-2', 'ORD-ABX-1']],
+    ['oldest first', { sort: 'ASC' }, ['ORD-ABX-1', 'ORD-2', 'ORD-3', 'ORD-4', 'ORD-5']],
     ['search by reference or product name, any case', { search: 'ab' }, ['ORD-2', 'ORD-ABX-1']],
     ['search text is not trimmed', { search: 'lamp ' }, ['ORD-4']],
     ['a leading space stays part of the search', { search: ' radio' }, []],
-    ['paid only', { payment: 'SUCCESS' }, ['ORD-2', 'ORD-ABX-1']],
-    ['paid and completed', { payment: 'SUCCESS', order: 'COMPLETED' }, ['ORD-ABX-1']],
-    ['a stage is never kept by a general order filter', { order: 'PENDING' }, ['ORD-3']],
+    ['paid only', { payment: 'SUCCESS' }, ['ORD-5', 'ORD-2', 'ORD-ABX-1']],
+    ['paid and completed', { payment: 'SUCCESS', order: 'COMPLETED' }, ['ORD-5', 'ORD-ABX-1']],
+    ['a paid order on its way is processing', { order: 'PROCESSING' }, ['ORD-2']],
+    ['a delivered order is completed', { order: 'COMPLETED' }, ['ORD-5', 'ORD-4', 'ORD-ABX-1']],
+    ['no stage is pending', { order: 'PENDING' }, ['ORD-3']],
     ['failed payments', { payment: 'FAILED' }, ['ORD-3']],
   ])('%s', (_name, f, expected) => {
     expect(refs(f)).toEqual(expected);

@@ -1,4 +1,5 @@
 import type { OrderRecord } from './OrderRecord';
+import { orderFilterMatches } from './orderFilter';
 
 export interface BuyerOrderFilter {
   /** Matched as typed (not trimmed), ignoring case. */
@@ -27,7 +28,7 @@ export function filterBuyerOrders(orders: readonly OrderRecord[], f: BuyerOrderF
     );
   }
   if (f.payment !== 'ALL') shown = shown.filter((o) => o.paymentStatus === f.payment);
-  if (f.order !== 'ALL') shown = shown.filter((o) => o.orderStatus === f.order);
+  if (f.order !== 'ALL') shown = shown.filter((o) => orderFilterMatches(f.order, o.orderStatus));
   const dir = f.sort === 'ASC' ? 1 : -1;
   return shown.sort((a, b) => (time(a) - time(b)) * dir);
 }

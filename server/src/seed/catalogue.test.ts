@@ -23,4 +23,18 @@ describe('demo catalogue names', () => {
     for (const r of rows) expect(r.product_name.startsWith(`${r.brand_name} ${r.brand_name} `)).toBe(false);
     expect(rows.some((r) => r.product_name === 'Apple Galaxy A15')).toBe(false);
   });
+
+  it('names every size with something its value does not already say', () => {
+    const sellers = [{ id: 's1', categories: [] as string[] }];
+    const rows = buildProducts(sellers as never, mulberry32(7), Date.parse('2026-12-01T00:00:00Z'));
+    const sizes = rows.flatMap((r) =>
+      (JSON.parse(r.options) as Array<{ type: string; value: string; optionName: string }>).filter((o) => o.type === 'size'),
+    );
+    expect(sizes.length).toBeGreaterThan(0);
+    // The details screen shows a size as its value with the name beside it: never "6 6".
+    for (const o of sizes) {
+      expect(o.optionName.trim()).not.toBe('');
+      expect(o.optionName).not.toBe(o.value);
+    }
+  });
 });

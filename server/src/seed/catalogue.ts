@@ -131,34 +131,35 @@ function buildOptions(
   };
   const priced = (i: number) => (i === 0 ? '' : shopPrice(selling * (1 + 0.08 * i)));
   // Goods without sizes offer their specifications in the size's place, or nothing beyond colour.
-  const sized: [ProductOptionJson['type'], string[]] | null = t.sizes
+  // A specification is shown by its value alone, so it needs no name of its own.
+  const sized: [ProductOptionJson['type'], Array<[string, string]>] | null = t.sizes
     ? ['size', t.sizes]
     : t.specs
-      ? ['specification', t.specs]
+      ? ['specification', t.specs.map((s): [string, string] => [s, s])]
       : null;
   switch (kind) {
     case 1: // colours, none chosen in advance
       if (t.colours) for (const [hex, name] of colours()) add('color', hex, name, '', false);
-      else sized?.[1].forEach((s, i) => add(sized[0], s, s, priced(i), false));
+      else sized?.[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), false));
       break;
     case 2: // colours and sizes; the only default is a size
       if (t.colours) for (const [hex, name] of colours()) add('color', hex, name, '', false);
-      sized?.[1].forEach((s, i) => add(sized[0], s, s, priced(i), i === 0));
+      sized?.[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), i === 0));
       break;
     case 3: // a default colour and priced specifications
       if (t.colours) colours().forEach(([hex, name], i) => add('color', hex, name, '', i === 0));
       t.specs?.forEach((s, i) => add('specification', s, s, priced(i), false));
       break;
     case 4: // sizes only, priced, nothing chosen in advance
-      if (sized) sized[1].forEach((s, i) => add(sized[0], s, s, priced(i), false));
+      if (sized) sized[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), false));
       break;
     case 5: // specifications (or sizes) only, the first one chosen
-      if (sized) sized[1].forEach((s, i) => add(sized[0], s, s, priced(i), i === 0));
+      if (sized) sized[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), i === 0));
       break;
     case 6: // every type the goods have, a default colour, option prices of 0 and ""
       if (t.colours)
         colours().forEach(([hex, name], i) => add('color', hex, name, i === 1 ? 0 : '', i === 0));
-      t.sizes?.slice(0, 3).forEach((s, i) => add('size', s, s, priced(i), false));
+      t.sizes?.slice(0, 3).forEach(([v, name], i) => add('size', v, name, priced(i), false));
       t.specs?.forEach((s, i) => add('specification', s, s, priced(i + 1), false));
       break;
     default: // kinds 0 and 7: nothing to choose

@@ -6,8 +6,11 @@ export interface CategoryTemplate {
   brands: string[];
   /** Selling prices fall in this band of whole TZS. */
   band: [number, number];
-  /** What a buyer chooses among, beyond colour: sizes, specifications, both or neither. */
-  sizes?: string[];
+  /**
+   * What a buyer chooses among, beyond colour: sizes, specifications, both or neither. A size is a
+   * value and the name shown beside it, which says something the value does not.
+   */
+  sizes?: Array<[value: string, name: string]>;
   specs?: string[];
   /** Goods sold in colours. */
   colours?: boolean;
@@ -281,7 +284,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsung', 'LG', 'Hisense', 'TCL', 'Sony', 'Skyworth'],
     band: [280000, 6500000],
-    sizes: ['32"', '43"', '55"', '65"'],
+    sizes: [['32"', '81 cm'], ['43"', '109 cm'], ['55"', '140 cm'], ['65"', '165 cm']],
     blurb: 'Full HD and 4K pictures with Netflix and YouTube.\nFree wall bracket in Dar es Salaam.',
   },
   'Speakers & Audio': {
@@ -392,7 +395,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Zanzibar Styles', 'Kariakoo Wear', 'Kitenge Queen', 'Mtindo', 'Uzuri'],
     band: [15000, 180000],
-    sizes: ['S', 'M', 'L', 'XL'],
+    sizes: [['S', 'Small'], ['M', 'Medium'], ['L', 'Large'], ['XL', 'Extra large']],
     colours: true,
     blurb: 'Made and finished in Tanzania.\nSoft fabric that lasts wash after wash.',
   },
@@ -409,7 +412,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Bata', 'Nike', 'Adidas', 'Puma', 'Kilimanjaro Leather'],
     band: [18000, 320000],
-    sizes: ['39', '40', '41', '42', '43', '44'],
+    sizes: [['39', 'UK 6'], ['40', 'UK 6.5'], ['41', 'UK 7'], ['42', 'UK 8'], ['43', 'UK 9'], ['44', 'UK 9.5']],
     colours: true,
     blurb: 'Comfortable for long days on your feet.\nExchange within 7 days if the size is wrong.',
   },
@@ -426,7 +429,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsonite', 'American Tourister', 'Kiondo Crafts', 'Bata', 'Skybags'],
     band: [20000, 650000],
-    sizes: ['Small', 'Medium', 'Large'],
+    sizes: [['Small', 'up to 20 L'], ['Medium', '20 to 35 L'], ['Large', 'over 35 L']],
     colours: true,
     blurb: 'Strong zips and stitching for daily use.\nDelivered across Tanzania.',
   },
@@ -443,7 +446,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Tanzanite One', 'Arusha Gems', 'Uzuri Beads', 'Mali Jewels'],
     band: [12000, 4500000],
-    sizes: ['6', '7', '8', '9'],
+    sizes: [['6', '16.5 mm'], ['7', '17.3 mm'], ['8', '18.1 mm'], ['9', '18.9 mm']],
     colours: true,
     blurb: 'Hand finished pieces with a certificate where stated.\nGift box included.',
   },
@@ -476,7 +479,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Amazfit', 'Oraimo'],
     band: [45000, 1250000],
-    sizes: ['40mm', '44mm'],
+    sizes: [['40mm', 'Medium case'], ['44mm', 'Large case']],
     colours: true,
     blurb: 'Heart rate, steps, sleep and notifications.\nWorks with Android and iPhone.',
   },
@@ -620,7 +623,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Adidas', 'Nike', 'Puma', 'Decathlon', 'Kilimanjaro Outdoors'],
     band: [12000, 2200000],
-    sizes: ['S', 'M', 'L'],
+    sizes: [['S', 'Small'], ['M', 'Medium'], ['L', 'Large']],
     blurb: 'Stay active at home, at the pitch and on the mountain.\nDelivered countrywide.',
   },
   'Baby Products': {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { envelope } from '../http/errors.js';
+import { registerSiteFiles } from './siteFiles.js';
 
 const MARKER = '<!--velmaro-settings-->';
 
@@ -74,6 +75,7 @@ export async function registerClient(app: FastifyInstance) {
   };
 
   app.get('/settings.json', async () => clientSettings(app));
+  registerSiteFiles(app);
 
   if (hasClient) {
     await app.register(fastifyStatic, {

@@ -21,7 +21,12 @@ export function renderScreen(
   path: string,
   screen: ReactElement,
   entry: { pathname: string; state?: unknown },
-  opts: { store?: ReturnType<typeof createStore>; context?: Partial<AppContextValue> } = {},
+  opts: {
+    store?: ReturnType<typeof createStore>;
+    context?: Partial<AppContextValue>;
+    /** The screen is the first page of the visit: there is nothing to go back to. */
+    firstPage?: boolean;
+  } = {},
 ) {
   const store = opts.store ?? createStore();
   const router = createMemoryRouter(
@@ -32,8 +37,9 @@ export function renderScreen(
       { path: '/payment-cancel/:orderReference', element: <Landed name="cancel" /> },
       { path: '/payment-checkout', element: <Landed name="checkout" /> },
       { path: '/elsewhere', element: <Landed name="elsewhere" /> },
+      { path: '/login', element: <Landed name="login" /> },
     ],
-    { initialEntries: ['/', entry], initialIndex: 1 },
+    opts.firstPage ? { initialEntries: [entry] } : { initialEntries: ['/', entry], initialIndex: 1 },
   );
   const context: AppContextValue = {
     cartProductCount: 0,

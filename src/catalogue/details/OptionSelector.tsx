@@ -54,7 +54,8 @@ export function OptionSelector({
               className={`min-h-10 rounded-lg px-3 py-1.5 text-sm text-gray-900 transition disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-400 disabled:opacity-60 ${ring}`}
             >
               <span className="font-semibold">{o.value}</span>
-              {type === 'size' && <span className="ml-1.5 text-gray-600">{label(o)}</span>}
+              {/* A size without a name of its own would read "6 6": the value alone says it. */}
+              {type === 'size' && label(o) !== o.value && <span className="ml-1.5 text-gray-600">{label(o)}</span>}
             </button>
           );
         })}
