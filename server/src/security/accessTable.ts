@@ -315,6 +315,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   { method: 'GET', route: '/settings.json', who: 'public', owns: [] },
   { method: 'GET', route: '/', who: 'public', owns: [] },
   { method: 'GET', route: '/index.html', who: 'public', owns: [] },
+  { method: 'GET', route: '/sitemap.xml', who: 'public', owns: [] },
+  { method: 'GET', route: '/robots.txt', who: 'public', owns: [] },
   // Preflights, answered by the CORS layer for every path.
   {
     method: 'OPTIONS',
