@@ -21,6 +21,7 @@ import notificationsRoutes from './notifications/routes.js';
 import chromeRoutes from './chrome/routes.js';
 import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
+import adminRoutes from './admin/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(chromeRoutes);
   await app.register(uploadsRoutes);
   await app.register(imageHostRoutes);
+  await app.register(adminRoutes);
 
   await registerClient(app);
   return app;
