@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { sendRequest } from '../api/request';
+import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
+import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { ChangeRoleDialog } from './ChangeRoleDialog';
@@ -21,6 +23,8 @@ import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
 export default function AllUsersScreen() {
   const { t, lang } = useI18n();
   const mounted = useMounted();
+  const me = useCurrentUser();
+  const { fetchUserDetails } = useAppContext();
   const [users, setUsers] = useState<DirectoryUser[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
@@ -177,6 +181,8 @@ export default function AllUsersScreen() {
           user={roleUser}
           onClose={() => setRoleUser(null)}
           onSaved={() => {
+            // An administrator who renamed themself sees the new name in the panel at once.
+            if (roleUser._id === me?._id) void fetchUserDetails();
             setRoleUser(null);
             void load();
           }}
