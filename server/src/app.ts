@@ -22,6 +22,7 @@ import chromeRoutes from './chrome/routes.js';
 import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
+import adminRoutes from './admin/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(uploadsRoutes);
   await app.register(imageHostRoutes);
   await app.register(profileRoutes);
+  await app.register(adminRoutes);
 
   await registerClient(app);
   return app;

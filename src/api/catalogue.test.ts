@@ -89,6 +89,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['acceptOffer', '/api/offer/accept', 'post', 'yes'],
   ['rejectOffer', '/api/offer/reject', 'post', 'yes'],
   ['getSellerOffers', '/api/offer/seller', 'get', 'yes'],
+  ['adminAuditLog', '/api/admin/audit-log', 'get', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

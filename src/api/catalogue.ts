@@ -101,6 +101,8 @@ export function endpointCatalogue() {
     acceptOffer: { url: `${base()}/api/offer/accept`, method: 'post', cookie: true },
     rejectOffer: { url: `${base()}/api/offer/reject`, method: 'post', cookie: true },
     getSellerOffers: { url: `${base()}/api/offer/seller`, method: 'get', cookie: true },
+    // Our own, after the back end's table: the administrators' record of who changed what.
+    adminAuditLog: { url: `${base()}/api/admin/audit-log`, method: 'get', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

@@ -9,6 +9,7 @@ import { LoadingScreen } from '../platform/LoadingScreen';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { useSessionTimer } from './sessionTimer';
+import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
@@ -30,6 +31,7 @@ export default function AppShell() {
   const [cartProductCount, setCartProductCount] = useState(0);
   const [splash, setSplash] = useState(true);
   const session = useSessionTimer();
+  useServerSignOut();
   const network = useNetworkStatus();
   // Timed from the message's arrival, so the part of it that falls within the splash is not seen.
   const bannerText = useBannerMessage(network);

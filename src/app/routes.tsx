@@ -1,5 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { accountsRoutes } from '../accounts/routes';
+import { adminRoutes } from '../admin/routes';
 import { cartRoutes } from '../cart/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { chromeRoutes } from '../chrome/routes';
@@ -33,6 +34,7 @@ export const routes: RouteObject[] = [
       ...pagesRoutes,
       ...profileRoutes,
       ...promotionBannerRoutes,
+      ...adminRoutes,
       { path: '*', ...lazyScreen(() => import('./NotFoundScreen')) },
     ],
   },

@@ -19,7 +19,7 @@ import { VelmaroWordmark } from '../assets/Logo/VelmaroLogo';
 import { CategoryList } from '../catalogue/CategoryList';
 import { useI18n } from '../i18n';
 import { AppVersionLabel } from './AppVersionLabel';
-import { badgeText, roleEntries, searchTerm, type MenuEntry } from './headerRules';
+import { ADMIN_PANEL_HOME, badgeText, roleEntries, searchTerm, type MenuEntry } from './headerRules';
 import {
   CartIcon,
   ChatIcon,
@@ -93,7 +93,7 @@ function ProfilePicture({
 }
 
 const ENTRY_ICONS: Record<string, (p: { className?: string }) => ReactNode> = {
-  '/admin-panel/all-products': PanelIcon,
+  [ADMIN_PANEL_HOME]: PanelIcon,
   '/seller-panel/notice': PanelIcon,
   '/allOrders': OrdersIcon,
   '/MyProfile': UserIcon,

@@ -34,7 +34,7 @@ describe('roleEntries', () => {
     ['header.menu.messages', '/chat-inbox'],
   ];
   it.each([
-    ['ADMIN', [['header.menu.admin_panel', '/admin-panel/all-products'], ...BUYER]],
+    ['ADMIN', [['header.menu.admin_panel', '/admin-panel/all-users'], ...BUYER]],
     ['SELLER', [['header.menu.my_panel', '/seller-panel/notice'], ...BUYER]],
     ['USER', BUYER],
     ['admin', BUYER],

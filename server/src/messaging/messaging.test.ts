@@ -612,7 +612,12 @@ describe.skipIf(!redisUrl).each(testDatabases())('messaging across two processes
     expect(res.statusCode).toBe(200);
     expect((await arrived).text).toBe('sent through the first process');
     // The seller was online on the other process: no offline notification.
-    const notes = await apps[0].deps.db.selectFrom('notifications').select('id').where('user_id', '=', DEMO_IDS.SELLER).execute();
+    const notes = await apps[0].deps.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', DEMO_IDS.SELLER)
+      .where('title', '=', 'New message')
+      .execute();
     expect(notes).toEqual([]);
     sellerSocket.disconnect();
   });

@@ -10,6 +10,8 @@ export interface NotificationsTable {
   url: string | null;
   is_read: number;
   created_at: string;
+  /** The administrator's broadcast this copy belongs to, if any (read counts per broadcast). */
+  broadcast_id?: string | null;
 }
 
 export interface PushTokensTable {

@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useCurrentUser } from '../accounts/userStore';
+import { useI18n } from '../i18n';
+import { useAppContext } from '../platform/AppContext';
+import { notify } from '../platform/notify';
+import { useMounted } from '../platform/useInterval';
+import { ChangeRoleDialog } from './ChangeRoleDialog';
+import { longDate } from './dates';
+import {
+  countSubscribed,
+  draftOf,
+  filterDirectory,
+  type DirectoryUser,
+  type SubscriptionDraft,
+} from './directory';
+import { SubscriptionEditDialog } from './SubscriptionEditDialog';
+import { shownLevel } from './subscriptionLevels';
+import { BadgeIcon, PencilIcon } from './ui/icons';
+import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+
+/** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
+export default function AllUsersScreen() {
+  const { t, lang } = useI18n();
+  const mounted = useMounted();
+  const me = useCurrentUser();
+  const { fetchUserDetails } = useAppContext();
+  const [users, setUsers] = useState<DirectoryUser[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [subscribedOnly, setSubscribedOnly] = useState(false);
+  const [roleUser, setRoleUser] = useState<DirectoryUser | null>(null);
+  const [draft, setDraft] = useState<SubscriptionDraft | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{
+        success?: boolean;
+        error?: boolean;
+        message?: string;
+        data?: DirectoryUser[];
+      }>('allUser');
+      if (!mounted.current) return;
+      if (body?.success === true) setUsers(Array.isArray(body.data) ? body.data : []);
+      else if (body?.error === true) notify.error(String(body.message ?? ''));
+    } catch (err) {
+      console.error('Fetch users error:', err);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const shown = useMemo(
+    () => filterDirectory(users, search, subscribedOnly),
+    [users, search, subscribedOnly],
+  );
+  const subscribedCount = useMemo(() => countSubscribed(users), [users]);
+  const dash = (text: string | null) => text ?? '--';
+
+  const columns: Column<DirectoryUser>[] = [
+    { key: 'sr', label: t('admin.users.col.sr'), cell: (_u, i) => i + 1 },
+    {
+      key: 'name',
+      label: t('admin.users.col.name'),
+      className: 'md:min-w-40',
+      cell: (u) => <span className="font-medium text-gray-900">{u.name}</span>,
+    },
+    { key: 'username', label: t('admin.users.col.username'), nowrap: true, cell: (u) => u.username },
+    {
+      key: 'email',
+      label: t('admin.users.col.email'),
+      nowrap: true,
+      cell: (u) => <span className="break-all md:break-normal">{u.email}</span>,
+    },
+    { key: 'location', label: t('admin.users.col.location'), cell: (u) => u.location },
+    { key: 'role', label: t('admin.users.col.role'), nowrap: true, cell: (u) => u.role },
+    {
+      key: 'subscribed',
+      label: t('admin.users.col.subscribed'),
+      nowrap: true,
+      cell: (u) => dash(longDate(u.subscription?.subscribedAt, lang)),
+    },
+    {
+      key: 'expires',
+      label: t('admin.users.col.expires'),
+      nowrap: true,
+      cell: (u) => dash(longDate(u.subscription?.expiresAt, lang)),
+    },
+    {
+      key: 'level',
+      label: t('admin.users.col.level'),
+      nowrap: true,
+      cell: (u) => shownLevel(u.subscription?.level),
+    },
+    {
+      key: 'created',
+      label: t('admin.users.col.created'),
+      nowrap: true,
+      cell: (u) => longDate(u.createdAt, lang) ?? '',
+    },
+    {
+      key: 'action',
+      label: t('admin.users.col.action'),
+      nowrap: true,
+      cell: (u) => (
+        <span className="inline-flex gap-2">
+          <button
+            type="button"
+            title={t('admin.users.edit_role')}
+            aria-label={`${t('admin.users.edit_role')}: ${u.name}`}
+            onClick={() => setRoleUser(u)}
+            className="inline-flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-800 hover:bg-blue-100 focus-visible:outline-2 focus-visible:outline-blue-700"
+          >
+            <PencilIcon className="h-5 w-5" />
+          </button>
+          <button
+            type="button"
+            title={t('admin.users.edit_subscription')}
+            aria-label={`${t('admin.users.edit_subscription')}: ${u.name}`}
+            onClick={() => setDraft(draftOf(structuredClone(u)))}
+            className="inline-flex h-10 w-10 items-center justify-center rounded-lg bg-orange-50 text-orange-800 hover:bg-orange-100 focus-visible:outline-2 focus-visible:outline-orange-700"
+          >
+            <BadgeIcon className="h-5 w-5" />
+          </button>
+        </span>
+      ),
+    },
+  ];
+
+  return (
+    <section className="mx-auto w-full max-w-7xl">
+      <h1 className="text-2xl font-bold text-gray-900">{t('admin.all_users')}</h1>
+      <div className="mt-4 flex flex-col gap-3 md:flex-row md:items-center">
+        <label htmlFor="directory-search" className="sr-only">
+          {t('admin.users.search_placeholder')}
+        </label>
+        <input
+          id="directory-search"
+          type="search"
+          className="input md:max-w-lg"
+          placeholder={t('admin.users.search_placeholder')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <label className="inline-flex min-h-11 items-center gap-2 text-sm font-medium text-gray-800">
+          <input
+            type="checkbox"
+            className="h-5 w-5 accent-brand-dark"
+            checked={subscribedOnly}
+            onChange={(e) => setSubscribedOnly(e.target.checked)}
+          />
+          {t('admin.users.subscribed_only')}
+        </label>
+        <p className="text-sm font-semibold text-gray-900 md:ml-auto" aria-live="polite">
+          {t('admin.users.subscribed_count', { count: subscribedCount })}
+        </p>
+      </div>
+
+      <div className="mt-4">
+        {loading && users.length === 0 ? (
+          <p role="status" className="py-8 text-center text-gray-700">
+            {t('admin.users.loading')}
+          </p>
+        ) : (
+          <ResponsiveTable
+            caption={t('admin.all_users')}
+            columns={columns}
+            rows={shown}
+            rowKey={(u) => u._id}
+            empty={t('admin.users.none')}
+          />
+        )}
+      </div>
+
+      {roleUser && (
+        <ChangeRoleDialog
+          user={roleUser}
+          onClose={() => setRoleUser(null)}
+          onSaved={() => {
+            // An administrator who renamed themself sees the new name in the panel at once.
+            if (roleUser._id === me?._id) void fetchUserDetails();
+            setRoleUser(null);
+            void load();
+          }}
+        />
+      )}
+      {draft && (
+        <SubscriptionEditDialog
+          draft={draft}
+          onChange={setDraft}
+          onCancel={() => setDraft(null)}
+          onSaved={() => {
+            setDraft(null);
+            void load();
+          }}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,66 @@
+import { screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoint } from '../api/catalogue';
+import AuditLogScreen, { describeValues } from './AuditLogScreen';
+import { renderAdmin } from './test/renderAdmin';
+
+const server = setupServer(
+  http.get(endpoint('adminAuditLog').url, () =>
+    HttpResponse.json({
+      success: true,
+      totalPages: 1,
+      data: [
+        {
+          _id: 'a1',
+          action: 'USER_BANNED',
+          createdAt: '2026-12-22T09:00:00.000Z',
+          actor: { _id: 'u-admin-0001', email: 'admin@velmaro.test', name: 'Amina Mwakyusa' },
+          target: { _id: 'u-buyer-0006', email: 'hamisi-k@velmaro.test', name: 'Hamisi Kombo' },
+          before: { isBanned: false, banReason: null },
+          after: { isBanned: true, banReason: 'Fake orders' },
+        },
+        {
+          _id: 'a2',
+          action: 'NOTIFICATION_BROADCAST',
+          createdAt: '2026-12-21T09:00:00.000Z',
+          actor: { _id: 'u-admin-0001', email: 'admin@velmaro.test', name: null },
+          target: null,
+          before: null,
+          after: { broadcastId: 'b-1', title: 'Sale', message: 'Up to 30%', type: 'info', totalSent: 16 },
+        },
+      ],
+    }),
+  ),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+const english = (key: string) =>
+  ({ 'admin.audit.yes': 'Yes', 'admin.audit.no': 'No' })[key] ?? key.split('.').pop()!;
+
+describe('the audit log', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a ban', { isBanned: true, banReason: 'Fake orders' }, ['isBanned: Yes', 'banReason: Fake orders']],
+    ['empty values read "--"', { isBanned: false, banReason: null }, ['isBanned: No', 'banReason: --']],
+    [
+      'a subscription, dates formatted, ids left out',
+      { broadcastId: 'x', level: 'Pro', expiresAt: '2027-01-01' },
+      ['level: Pro', 'expiresAt: <2027-01-01>'],
+    ],
+    ['nothing recorded', null, []],
+  ])('%s', (_label, values, lines) => {
+    expect(describeValues(values, english, (d) => `<${d}>`)).toEqual(lines);
+  });
+
+  it('shows who did what to whom, a broadcast addressed to everyone', async () => {
+    renderAdmin(<AuditLogScreen />);
+    const ban = (await screen.findByText('User banned')).closest('tr') as HTMLElement;
+    expect(within(ban).getByText('Hamisi Kombo')).toBeInTheDocument();
+    expect(within(ban).getByText('Reason: Fake orders')).toBeInTheDocument();
+    const broadcast = screen.getByText('Notification sent to all').closest('tr') as HTMLElement;
+    expect(within(broadcast).getByText('Everyone')).toBeInTheDocument();
+    expect(within(broadcast).getByText('Sent to: 16')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,177 @@
+import { useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useI18n } from '../i18n';
+import { useMounted } from '../platform/useInterval';
+import { dateTime, longDate } from './dates';
+import { canGoBack, canGoOn, totalPagesOf } from './moderation';
+import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+
+interface Person {
+  _id: string;
+  email: string;
+  name: string | null;
+}
+
+export interface AuditRecord {
+  _id: string;
+  action: string;
+  createdAt: string;
+  actor: Person;
+  target: Person | null;
+  before: unknown;
+  after: unknown;
+}
+
+export const AUDIT_FIELDS = [
+  'name',
+  'username',
+  'role',
+  'level',
+  'subscribedAt',
+  'expiresAt',
+  'isBanned',
+  'banReason',
+  'title',
+  'message',
+  'type',
+  'totalSent',
+] as const;
+
+/**
+ * "Field: value" lines of a recorded value, in a fixed order and the interface language; an empty
+ * value reads "--". Fields this screen does not know (ids) are left out.
+ */
+export function describeValues(
+  values: unknown,
+  t: (key: string) => string,
+  formatDate: (text: string) => string,
+): string[] {
+  if (!values || typeof values !== 'object') return [];
+  const record = values as Record<string, unknown>;
+  return AUDIT_FIELDS.filter((f) => f in record).map((f) => {
+    const v = record[f];
+    let text: string;
+    if (v === null || v === undefined || v === '') text = '--';
+    else if (typeof v === 'boolean') text = t(v ? 'admin.audit.yes' : 'admin.audit.no');
+    else if ((f === 'subscribedAt' || f === 'expiresAt') && typeof v === 'string') text = formatDate(v);
+    else text = String(v);
+    return `${t(`admin.audit.field.${f}`)}: ${text}`;
+  });
+}
+
+function PersonCell({ person }: { person: Person }) {
+  return (
+    <span className="block">
+      {person.name && <span className="block">{person.name}</span>}
+      <span className="block break-all text-xs text-gray-600">{person.email}</span>
+    </span>
+  );
+}
+
+/** Who changed what about whom, newest first, a page at a time. */
+export default function AuditLogScreen() {
+  const { t, lang } = useI18n();
+  const mounted = useMounted();
+  const [page, setPage] = useState(1);
+  const [totalPages, setTotalPages] = useState(1);
+  const [records, setRecords] = useState<AuditRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    sendRequest<{ success?: boolean; data?: AuditRecord[]; totalPages?: number }>('adminAuditLog', {
+      query: { page },
+    })
+      .then(({ body }) => {
+        if (!mounted.current || !current || body?.success !== true) return;
+        setRecords(Array.isArray(body.data) ? body.data : []);
+        setTotalPages(totalPagesOf(body));
+      })
+      .catch((err: unknown) => console.error('Fetch audit log error:', err))
+      .finally(() => {
+        if (mounted.current && current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [page, mounted]);
+
+  const lines = (values: unknown) => (
+    <span className="block space-y-0.5 text-xs">
+      {describeValues(values, t, (d) => longDate(d, lang) ?? d).map((l) => (
+        <span key={l} className="block break-words">
+          {l}
+        </span>
+      ))}
+    </span>
+  );
+
+  const columns: Column<AuditRecord>[] = [
+    {
+      key: 'time',
+      label: t('admin.audit.col.time'),
+      nowrap: true,
+      cell: (r) => <span className="whitespace-nowrap">{dateTime(r.createdAt, lang)}</span>,
+    },
+    { key: 'admin', label: t('admin.audit.col.admin'), cell: (r) => <PersonCell person={r.actor} /> },
+    {
+      key: 'action',
+      label: t('admin.audit.col.action'),
+      cell: (r) => <span className="font-medium">{t(`admin.audit.action.${r.action}`)}</span>,
+    },
+    {
+      key: 'target',
+      label: t('admin.audit.col.target'),
+      cell: (r) => (r.target ? <PersonCell person={r.target} /> : t('admin.audit.everyone')),
+    },
+    { key: 'before', label: t('admin.audit.col.before'), cell: (r) => lines(r.before) },
+    { key: 'after', label: t('admin.audit.col.after'), cell: (r) => lines(r.after) },
+  ];
+
+  return (
+    <section className="mx-auto w-full max-w-7xl">
+      <h1 className="text-2xl font-bold text-gray-900">{t('admin.audit.title')}</h1>
+      <p className="mt-1 text-sm text-gray-700">{t('admin.audit.intro')}</p>
+      <div className="mt-4">
+        {loading ? (
+          <p role="status" className="py-8 text-center text-gray-700">
+            {t('admin.common.loading')}
+          </p>
+        ) : (
+          <ResponsiveTable
+            caption={t('admin.audit.title')}
+            columns={columns}
+            rows={records}
+            rowKey={(r) => r._id}
+            empty={t('admin.audit.none')}
+          />
+        )}
+      </div>
+      <nav
+        className="mt-4 flex items-center justify-between gap-2"
+        aria-label={t('admin.common.page_of', { page, total: totalPages })}
+      >
+        <button
+          type="button"
+          className="btn-secondary px-3 py-2 text-sm"
+          disabled={!canGoBack(page)}
+          onClick={() => setPage((p) => p - 1)}
+        >
+          {t('admin.common.previous')}
+        </button>
+        <span className="text-sm text-gray-800">
+          {t('admin.common.page_of', { page, total: totalPages })}
+        </span>
+        <button
+          type="button"
+          className="btn-secondary px-3 py-2 text-sm"
+          disabled={!canGoOn(page, totalPages)}
+          onClick={() => setPage((p) => p + 1)}
+        >
+          {t('admin.common.next')}
+        </button>
+      </nav>
+    </section>
+  );
+}

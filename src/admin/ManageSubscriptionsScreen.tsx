@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useI18n } from '../i18n';
+import { useMounted } from '../platform/useInterval';
+import { shortDate } from './dates';
+import type { DirectoryUser } from './directory';
+import { ADMIN_SUBSCRIPTION_LEVELS } from './subscriptionLevels';
+import {
+  OVERVIEW_STATUS_CHOICES,
+  overviewCounts,
+  overviewQuery,
+  type OverviewCounts,
+  type OverviewFilters,
+} from './subscriptionOverview';
+import { adminSubscriptionStatus } from './subscriptionStatus';
+import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+
+/** Who holds a subscription, counted active and expired; it only reads (levels change in the directory). */
+export default function ManageSubscriptionsScreen() {
+  const { t, lang } = useI18n();
+  const mounted = useMounted();
+  const [filters, setFilters] = useState<OverviewFilters>({ search: '', status: '', plan: '' });
+  const [list, setList] = useState<DirectoryUser[]>([]);
+  const [counts, setCounts] = useState<OverviewCounts>({ total: 0, active: 0, expired: 0 });
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(
+    async (f: OverviewFilters) => {
+      const ticket = ++latest.current;
+      setLoading(true);
+      try {
+        const { body } = await sendRequest<{ success?: boolean; data?: DirectoryUser[] }>(
+          'getSubscribedUsers',
+          {
+            suffix: overviewQuery(f),
+          },
+        );
+        if (!mounted.current || ticket !== latest.current) return;
+        if (body?.success === true) {
+          const data = Array.isArray(body.data) ? body.data : [];
+          setList(data);
+          setCounts(overviewCounts(data));
+        }
+      } catch (err) {
+        console.error('Fetch subscriptions error:', err);
+      } finally {
+        if (mounted.current && ticket === latest.current) setLoading(false);
+      }
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    void load(filters);
+  }, [filters, load]);
+
+  const set = (key: keyof OverviewFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
+
+  const columns: Column<DirectoryUser>[] = [
+    {
+      key: 'user',
+      label: t('admin.subscriptions.col.user'),
+      cell: (u) => <span className="font-medium text-gray-900">{u.name}</span>,
+    },
+    {
+      key: 'email',
+      label: t('admin.subscriptions.col.email'),
+      cell: (u) => <span className="break-all">{u.email}</span>,
+    },
+    { key: 'plan', label: t('admin.subscriptions.col.plan'), cell: (u) => u.subscription?.level },
+    {
+      key: 'subscribed',
+      label: t('admin.subscriptions.col.subscribed'),
+      cell: (u) => shortDate(u.subscription?.subscribedAt, lang),
+    },
+    {
+      key: 'expires',
+      label: t('admin.subscriptions.col.expires'),
+      cell: (u) => shortDate(u.subscription?.expiresAt, lang),
+    },
+    {
+      key: 'status',
+      label: t('admin.subscriptions.col.status'),
+      cell: (u) =>
+        adminSubscriptionStatus(u.subscription?.expiresAt) === 'ACTIVE' ? (
+          <span className="rounded-full bg-green-100 px-2.5 py-0.5 text-xs font-bold text-green-800">
+            {t('admin.subscriptions.pill_active')}
+          </span>
+        ) : (
+          <span className="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-bold text-red-800">
+            {t('admin.subscriptions.pill_expired')}
+          </span>
+        ),
+    },
+  ];
+
+  return (
+    <section className="mx-auto w-full max-w-6xl">
+      <h1 className="text-2xl font-bold text-gray-900">{t('admin.subscriptions.title')}</h1>
+      <dl className="mt-4 grid grid-cols-3 gap-2 sm:gap-4">
+        <CountCard
+          label={t('admin.subscriptions.total')}
+          value={counts.total}
+          tone="bg-white text-gray-900 ring-gray-200"
+        />
+        <CountCard
+          label={t('admin.subscriptions.active')}
+          value={counts.active}
+          tone="bg-green-50 text-green-900 ring-green-200"
+        />
+        <CountCard
+          label={t('admin.subscriptions.expired')}
+          value={counts.expired}
+          tone="bg-red-50 text-red-900 ring-red-200"
+        />
+      </dl>
+      <div className="mt-4 grid gap-2 sm:grid-cols-2 lg:grid-cols-[2fr_1fr_1fr_auto]">
+        <input
+          type="search"
+          autoComplete="off"
+          className="input sm:col-span-2 lg:col-span-1"
+          aria-label={t('admin.subscriptions.search_placeholder')}
+          placeholder={t('admin.subscriptions.search_placeholder')}
+          value={filters.search}
+          onChange={(e) => set('search', e.target.value)}
+        />
+        <select
+          className="input"
+          aria-label={t('admin.subscriptions.status_filter')}
+          value={filters.status}
+          onChange={(e) => set('status', e.target.value)}
+        >
+          {OVERVIEW_STATUS_CHOICES.map(([key, value]) => (
+            <option key={value} value={value}>
+              {t(key)}
+            </option>
+          ))}
+        </select>
+        <select
+          className="input"
+          aria-label={t('admin.subscriptions.plan_filter')}
+          value={filters.plan}
+          onChange={(e) => set('plan', e.target.value)}
+        >
+          <option value="">{t('admin.subscriptions.all_plans')}</option>
+          {ADMIN_SUBSCRIPTION_LEVELS.map((l) => (
+            <option key={l} value={l}>
+              {l}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="btn-secondary sm:col-span-2 lg:col-span-1"
+          onClick={() => void load(filters)}
+        >
+          {t('admin.subscriptions.refresh')}
+        </button>
+      </div>
+
+      <div className="mt-4">
+        {loading ? (
+          <p role="status" className="py-8 text-center text-gray-700">
+            {t('admin.subscriptions.loading')}
+          </p>
+        ) : list.length === 0 ? (
+          <p className="py-8 text-center text-gray-700">{t('admin.subscriptions.none')}</p>
+        ) : (
+          <ResponsiveTable
+            caption={t('admin.subscriptions.title')}
+            columns={columns}
+            rows={list}
+            rowKey={(u) => u._id}
+            empty={t('admin.subscriptions.none')}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function CountCard({ label, value, tone }: { label: string; value: number; tone: string }) {
+  return (
+    <div className={`rounded-xl p-3 shadow-sm ring-1 sm:p-4 ${tone}`}>
+      <dt className="text-xs font-semibold uppercase tracking-wide sm:text-sm">{label}</dt>
+      <dd className="mt-1 text-2xl font-bold tabular-nums">{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,238 @@
+import { useEffect, useRef, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { useI18n } from '../i18n';
+import { notify } from '../platform/notify';
+import { useMounted } from '../platform/useInterval';
+import {
+  ROLE_CHOICES,
+  START_QUERY,
+  STATUS_CHOICES,
+  canGoBack,
+  canGoOn,
+  changeQuery,
+  pageQuery,
+  totalPagesOf,
+  type ModerationChange,
+} from './moderation';
+import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { useTimedNotice } from './useTimedNotice';
+
+interface ModeratedUser {
+  _id: string;
+  name?: string;
+  email?: string;
+  role?: string;
+  isBanned?: boolean;
+}
+
+type Reply = { success?: boolean; error?: boolean; message?: string };
+
+/** Users a page at a time, filtered by the back end; ban with a reason, or lift a ban. */
+export default function ManageUsersScreen() {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const [query, setQuery] = useState(START_QUERY);
+  const [users, setUsers] = useState<ModeratedUser[]>([]);
+  const [totalPages, setTotalPages] = useState(1);
+  const [loading, setLoading] = useState(false);
+  const [reasons, setReasons] = useState<Record<string, string>>({});
+  const notice = useTimedNotice();
+  const latest = useRef(0);
+
+  useEffect(() => {
+    // Replies can come back in any order while someone types: only the newest request's counts.
+    const ticket = ++latest.current;
+    setLoading(true);
+    sendRequest<{ data?: ModeratedUser[]; totalPages?: number }>('getAllUsers', { query: pageQuery(query) })
+      .then(({ body }) => {
+        if (!mounted.current || ticket !== latest.current) return;
+        setUsers(Array.isArray(body?.data) ? body.data : []);
+        setTotalPages(totalPagesOf(body));
+      })
+      .catch((err: unknown) => console.error('Fetch users error:', err))
+      .finally(() => {
+        if (mounted.current && ticket === latest.current) setLoading(false);
+      });
+  }, [query, mounted]);
+
+  const change = (c: ModerationChange) => setQuery((q) => changeQuery(q, c));
+
+  const moderate = async (user: ModeratedUser, banned: boolean) => {
+    let body: Reply;
+    try {
+      body = banned
+        ? (
+            await sendRequest<Reply>('banUser', {
+              suffix: `/${user._id}`,
+              json: { reason: reasons[user._id] ?? '' },
+            })
+          ).body
+        : (await sendRequest<Reply>('unbanUser', { suffix: `/${user._id}` })).body;
+    } catch (err) {
+      console.error(banned ? 'Ban user error:' : 'Unban user error:', err);
+      return;
+    }
+    if (!mounted.current) return;
+    if (body?.success === true) {
+      setUsers((list) => list.map((u) => (u._id === user._id ? { ...u, isBanned: banned } : u)));
+      notice.show(t(banned ? 'admin.moderation.banned_notice' : 'admin.moderation.unbanned_notice'));
+    } else if (body?.error === true && body.message) {
+      notify.error(String(body.message));
+    }
+  };
+
+  const columns: Column<ModeratedUser>[] = [
+    {
+      key: 'name',
+      label: t('admin.moderation.col.name'),
+      cell: (u) => <span className="font-medium text-gray-900">{u.name}</span>,
+    },
+    {
+      key: 'email',
+      label: t('admin.moderation.col.email'),
+      cell: (u) => <span className="break-all">{u.email}</span>,
+    },
+    {
+      key: 'role',
+      label: t('admin.moderation.col.role'),
+      cell: (u) => (
+        <span className="rounded-full bg-blue-50 px-2.5 py-0.5 text-xs font-semibold text-blue-800">
+          {u.role}
+        </span>
+      ),
+    },
+    {
+      key: 'status',
+      label: t('admin.moderation.col.status'),
+      cell: (u) =>
+        u.isBanned ? (
+          <span className="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-semibold text-red-800">
+            {t('admin.moderation.banned')}
+          </span>
+        ) : (
+          <span className="rounded-full bg-green-100 px-2.5 py-0.5 text-xs font-semibold text-green-800">
+            {t('admin.moderation.active')}
+          </span>
+        ),
+    },
+    {
+      key: 'action',
+      label: t('admin.moderation.col.action'),
+      className: 'md:w-80',
+      cell: (u) =>
+        u.isBanned ? (
+          <button
+            type="button"
+            className="btn-secondary px-3 py-2 text-sm"
+            onClick={() => void moderate(u, false)}
+          >
+            {t('admin.moderation.unban')}
+          </button>
+        ) : (
+          <span className="flex w-full flex-wrap justify-end gap-2 md:flex-nowrap md:justify-start">
+            <input
+              className="input min-w-0 flex-1 py-2 text-sm"
+              placeholder={t('admin.moderation.reason_placeholder')}
+              aria-label={t('admin.moderation.reason_label', { name: u.name ?? '' })}
+              value={reasons[u._id] ?? ''}
+              onChange={(e) => setReasons((r) => ({ ...r, [u._id]: e.target.value }))}
+            />
+            <button
+              type="button"
+              className="inline-flex items-center justify-center rounded-lg bg-red-700 px-3 py-2 text-sm font-semibold text-white hover:bg-red-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700"
+              onClick={() => void moderate(u, true)}
+            >
+              {t('admin.moderation.ban')}
+            </button>
+          </span>
+        ),
+    },
+  ];
+
+  return (
+    <section className="mx-auto w-full max-w-6xl">
+      {notice.text && (
+        <p role="status" className="mb-3 rounded-lg bg-green-600 px-4 py-3 text-sm font-semibold text-white">
+          {notice.text}
+        </p>
+      )}
+      <h1 className="text-2xl font-bold text-gray-900">{t('admin.moderation.title')}</h1>
+      <div className="mt-4 grid gap-2 sm:grid-cols-3">
+        <input
+          type="search"
+          className="input"
+          aria-label={t('admin.moderation.search_placeholder')}
+          placeholder={t('admin.moderation.search_placeholder')}
+          value={query.search}
+          onChange={(e) => change({ kind: 'search', value: e.target.value })}
+        />
+        <select
+          className="input"
+          aria-label={t('admin.moderation.status_filter')}
+          value={query.status}
+          onChange={(e) => change({ kind: 'status', value: e.target.value })}
+        >
+          {STATUS_CHOICES.map(([key, value]) => (
+            <option key={value} value={value}>
+              {t(key)}
+            </option>
+          ))}
+        </select>
+        <select
+          className="input"
+          aria-label={t('admin.moderation.role_filter')}
+          value={query.role}
+          onChange={(e) => change({ kind: 'role', value: e.target.value })}
+        >
+          {ROLE_CHOICES.map(([key, value]) => (
+            <option key={value} value={value}>
+              {t(key)}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      {loading ? (
+        <p role="status" className="py-8 text-center text-gray-700">
+          {t('admin.moderation.loading')}
+        </p>
+      ) : (
+        <>
+          <div className="mt-4">
+            <ResponsiveTable
+              caption={t('admin.moderation.title')}
+              columns={columns}
+              rows={users}
+              rowKey={(u) => u._id}
+              empty={t('admin.moderation.none')}
+            />
+          </div>
+          <nav
+            className="mt-4 flex items-center justify-between gap-2"
+            aria-label={t('admin.common.page_of', { page: query.page, total: totalPages })}
+          >
+            <button
+              type="button"
+              className="btn-secondary px-3 py-2 text-sm"
+              disabled={!canGoBack(query.page)}
+              onClick={() => change({ kind: 'previous' })}
+            >
+              {t('admin.common.previous')}
+            </button>
+            <span className="text-sm text-gray-800">
+              {t('admin.common.page_of', { page: query.page, total: totalPages })}
+            </span>
+            <button
+              type="button"
+              className="btn-secondary px-3 py-2 text-sm"
+              disabled={!canGoOn(query.page, totalPages)}
+              onClick={() => change({ kind: 'next', totalPages })}
+            >
+              {t('admin.common.next')}
+            </button>
+          </nav>
+        </>
+      )}
+    </section>
+  );
+}

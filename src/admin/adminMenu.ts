@@ -1,0 +1,20 @@
+/** One link of the admin panel's side menu. */
+export interface AdminMenuRow {
+  /** A child path of the panel, or "/" for the marketplace's home. */
+  to: string;
+  labelKey: string;
+}
+
+/**
+ * The menu, in the order it is shown. A screen gets its row here when it is built, in its place
+ * among the others: all products and my products after "manage users", then all orders, ads,
+ * publications, and payouts after "manage subscriptions".
+ */
+export const ADMIN_MENU: AdminMenuRow[] = [
+  { to: 'post-notifications', labelKey: 'admin.post_notifications' },
+  { to: '/', labelKey: 'admin.home' },
+  { to: 'all-users', labelKey: 'admin.all_users' },
+  { to: 'manage-users', labelKey: 'admin.manage_users' },
+  { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
+  { to: 'audit-log', labelKey: 'admin.audit_log' },
+];

@@ -1,0 +1,19 @@
+import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../platform/lazyScreen';
+import { profilePanelRoute } from '../profile/routes';
+
+/** The admin panel and its screens (children of the shell); a later screen adds its row here and in the menu. */
+export const adminRoutes: RouteObject[] = [
+  {
+    path: 'admin-panel',
+    ...lazyScreen(() => import('./AdminPanel')),
+    children: [
+      { path: 'all-users', ...lazyScreen(() => import('./AllUsersScreen')) },
+      { path: 'post-notifications', ...lazyScreen(() => import('./PostNotificationsScreen')) },
+      { path: 'manage-users', ...lazyScreen(() => import('./ManageUsersScreen')) },
+      { path: 'manage-subscriptions', ...lazyScreen(() => import('./ManageSubscriptionsScreen')) },
+      { path: 'audit-log', ...lazyScreen(() => import('./AuditLogScreen')) },
+      profilePanelRoute,
+    ],
+  },
+];
