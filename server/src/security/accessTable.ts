@@ -311,6 +311,70 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [],
   },
 
+  // Administration of people: seeded accounts outside the suite's actors are the targets.
+  { method: 'GET', route: '/api/all-user', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/update-user',
+    json: { userId: 'u-buyer-0002', role: 'SELLER', name: 'Juma Mrisho', username: 'juma-mrisho' },
+    who: 'admin',
+    owns: [['users', 'id', 'u-buyer-0002'], ['admin_audit_log']],
+  },
+  {
+    method: 'PUT',
+    route: '/api/update-subscription',
+    json: {
+      userId: 'u-seller-0006',
+      subscription: { level: 'Premium', subscribedAt: '2026-12-22', expiresAt: '2027-03-22' },
+    },
+    who: 'admin',
+    owns: [['users', 'id', 'u-seller-0006'], ['admin_audit_log']],
+  },
+  {
+    method: 'GET',
+    route: '/api/allAllUsers',
+    url: '/api/allAllUsers?page=1&search=&status=&role=',
+    who: 'admin',
+    owns: [],
+  },
+  {
+    method: 'PUT',
+    route: '/api/ban-user/:id',
+    url: '/api/ban-user/u-buyer-0003',
+    json: { reason: 'Fake orders' },
+    who: 'admin',
+    owns: [['users', 'id', 'u-buyer-0003'], ['sessions'], ['admin_audit_log']],
+  },
+  {
+    method: 'PUT',
+    route: '/api/unban-user/:id',
+    url: '/api/unban-user/u-buyer-0003',
+    who: 'admin',
+    owns: [['users', 'id', 'u-buyer-0003'], ['admin_audit_log']],
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/subscribed-users',
+    url: '/api/admin/subscribed-users?',
+    who: 'admin',
+    owns: [],
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/send-notification',
+    json: { title: 'Flash sale', message: 'Phones 30% off', type: 'info' },
+    who: 'admin',
+    owns: [['notifications'], ['admin_audit_log']],
+  },
+  { method: 'GET', route: '/api/getNotificationsAnalytics', who: 'admin', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/admin/audit-log',
+    url: '/api/admin/audit-log?page=1',
+    who: 'admin',
+    owns: [],
+  },
+
   // The page and its settings
   { method: 'GET', route: '/settings.json', who: 'public', owns: [] },
   { method: 'GET', route: '/', who: 'public', owns: [] },
