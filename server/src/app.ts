@@ -11,6 +11,7 @@ import { registerErrorHandling } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
+import type { PaymentProvider } from './payments/provider.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
 import paymentsRoutes from './payments/routes.js';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   database?: DbHandle;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
+  /** A mobile-money provider other than the configured one (tests). */
+  paymentProvider?: PaymentProvider;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,6 +72,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       disconnectSessions: () => {},
     },
     onClose: (fn) => closers.push(fn),
+    paymentProvider: opts.paymentProvider,
   };
   app.decorate('deps', deps);
   app.addHook('onClose', async () => {
