@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -7,6 +8,7 @@ import compress from '@fastify/compress';
 import type { Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
+import { limitConnections } from './http/connections.js';
 import { registerErrorHandling } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -49,6 +51,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app: FastifyInstance = https
     ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...https } } as never) as unknown as FastifyInstance)
     : Fastify(base);
+
+  limitConnections(app.server as Server, config, app.log);
 
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
