@@ -116,6 +116,29 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     expect(res.json()).toMatchObject({ data: { count: 0 } });
   });
 
+  it.each<[string, string | undefined, number, boolean]>([
+    ['a foreign page', 'cross-site', 403, true],
+    ['the app itself', 'same-origin', 200, false],
+    ['a page of our own site', 'same-site', 200, false],
+    ['a typed address or bookmark', 'none', 200, false],
+    ['a client that sends no such header', undefined, 200, false],
+  ])('sign-out requested by %s (Sec-Fetch-Site: %s) answers %i', async (_label, site, code, stillSignedIn) => {
+    const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+    const res = await t.request({
+      method: 'GET',
+      url: '/api/userLogout',
+      cookie,
+      headers: site ? { 'sec-fetch-site': site } : {},
+    });
+    expect(res.statusCode).toBe(code);
+    if (code !== 200) {
+      expect(res.json()).toMatchObject({ success: false, error: true });
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    const me = await t.request({ method: 'GET', url: '/api/user-details', cookie });
+    expect(me.statusCode).toBe(stillSignedIn ? 200 : 401);
+  });
+
   it('rate-limits sign-in per account with a 429 envelope', async () => {
     let last;
     for (let i = 0; i < 7; i++) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
-import { unauthorized } from '../http/errors.js';
+import { forbidden, unauthorized } from '../http/errors.js';
 import { ownOrigin } from '../http/security.js';
 import { createMailer } from './mailer.js';
 import { PasswordResetService } from './passwordReset.js';
@@ -103,6 +103,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/userLogout', async (req, reply) => {
+    // A GET that ends the session: a foreign page's link or image must not sign the user out.
+    if (req.headers['sec-fetch-site'] === 'cross-site') throw forbidden('Sign out from Velmaro itself');
     const auth = await getAuth(req);
     if (auth) await service.signOut(auth.tokenHash, auth.user.id);
     clearSessionCookie(reply, app.deps);
