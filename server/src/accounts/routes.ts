@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
 import { forbidden, unauthorized } from '../http/errors.js';
-import { ownOrigin } from '../http/security.js';
 import { createMailer } from './mailer.js';
 import { PasswordResetService } from './passwordReset.js';
 import type { SignUpInput } from './rules.js';
@@ -62,7 +61,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
   app.decorate('passwordReset', passwordReset);
 
   app.post<{ Body: SignUpInput }>('/api/signup', { schema: { body: signUpBody } }, async (req, reply) => {
-    await service.signUp(req.body, ownOrigin(req));
+    await service.signUp(req.body, req.ip);
     return reply
       .status(201)
       .send({ success: true, error: false, message: 'Your account has been created. Please sign in.' });

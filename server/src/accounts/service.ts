@@ -12,6 +12,7 @@ import {
   deleteSession,
   deleteUserSessions,
   extendSession,
+  findSession,
   findUserByEmail,
   findUserByUsername,
   insertUser,
@@ -20,36 +21,56 @@ import {
 
 export const WRONG_CREDENTIALS = 'Invalid email or password';
 
+export const SIGN_IN_AGAIN = 'Your sign-in has reached its longest lifetime. Please sign in again.';
+
 export class AccountsService {
-  private byAddress: RateLimiter;
-  private byAccount: RateLimiter;
+  // Only wrong passwords are counted. Per account and address, so a stranger's guesses do not lock
+  // the owner out elsewhere; per account with a higher ceiling, against guesses spread over many
+  // addresses; per address over all accounts, against one address trying many accounts.
+  private failuresByPair: RateLimiter;
+  private failuresByAccount: RateLimiter;
+  private failuresByAddress: RateLimiter;
+  private signUpsByAddress: RateLimiter;
   private uploads?: ImageStore;
 
   constructor(private readonly deps: Deps) {
-    const { SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS } = deps.config;
-    // The address limit is wider: several people may share one address behind a mobile carrier's NAT.
-    this.byAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
-    this.byAccount = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    const { SIGNIN_RATE_LIMIT, SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS, SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS } = deps.config;
+    this.failuresByPair = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    this.failuresByAccount = new RateLimiter(SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    // Wider than one account's: several people may share one address behind a mobile carrier's NAT.
+    this.failuresByAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
+    this.signUpsByAddress = new RateLimiter(SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS);
   }
 
   async signIn(email: string, password: string, address: string): Promise<{ user: UserRow; token: string }> {
     const account = email.trim().toLowerCase();
-    if (!this.byAddress.take(address) || !this.byAccount.take(account)) throw tooMany();
+    const pair = `${account}\n${address}`;
+    if (this.failuresByPair.isOver(pair) || this.failuresByAccount.isOver(account) || this.failuresByAddress.isOver(address)) {
+      throw tooMany();
+    }
     const user = await findUserByEmail(this.deps.db, account);
     const ok = await verifyPassword(user?.password_hash, password);
-    if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    if (!user || !ok) {
+      this.failuresByPair.take(pair);
+      this.failuresByAccount.take(account);
+      this.failuresByAddress.take(address);
+      throw new HttpError(401, WRONG_CREDENTIALS);
+    }
     if (user.is_banned === 1) {
       throw new HttpError(403, 'Your account has been suspended. Please contact support.');
     }
-    this.byAccount.reset(account);
+    this.failuresByPair.reset(pair);
     const token = newSessionToken();
     await createSession(this.deps.db, hashToken(token), user.id, this.deps.config.SESSION_LIFETIME_MS);
     return { user, token };
   }
 
   /** Creates an account; it does not sign the new user in. */
-  async signUp(input: SignUpInput, ownOrigin: string): Promise<UserRow> {
-    const checked = await checkSignUp(input, (address) => this.pictureIsOurs(address, ownOrigin));
+  async signUp(input: SignUpInput, address: string): Promise<UserRow> {
+    if (!this.signUpsByAddress.take(address)) {
+      throw tooMany('Too many new accounts from your network. Please try again later.');
+    }
+    const checked = await checkSignUp(input, (picture) => this.ourPicture(picture));
     await this.assertFree(checked.email, checked.username);
     try {
       return await insertUser(this.deps.db, {
@@ -78,29 +99,40 @@ export class AccountsService {
     if (await findUserByUsername(this.deps.db, username)) throw conflict(MESSAGES.usernameTaken);
   }
 
-  /** A picture address is ours when it is on our image host or is one of our stored uploads. */
-  private async pictureIsOurs(address: string, ownOrigin: string): Promise<boolean> {
-    if (address.length > 500 || /[\s"'<>\\]/.test(address)) return false;
-    const host = imageHostSettings(this.deps.config);
-    if (host.addressPrefixes.some((p) => address.startsWith(p))) return true;
+  /**
+   * The normalised form of a picture address that is ours, or null: an address under one of our
+   * image host's prefixes, or one of our stored uploads by its path or on an origin the settings
+   * name as ours. Judged on the parsed address, so no `..` walks out of a prefix, and never on the
+   * request's Host header, which is the sender's word.
+   */
+  private async ourPicture(address: string): Promise<string | null> {
+    if (address.length > 500 || /[\s"'<>\\]/.test(address)) return null;
     let local = address;
     if (!address.startsWith('/')) {
-      let url: URL;
-      try {
-        url = new URL(address);
-      } catch {
-        return false;
-      }
-      // The request's own origin comes from its Host header, which any sender can name: it counts
-      // only while the image host stand-in, which answers addresses on it, is on.
-      const origins = [...(host.standIn ? [ownOrigin] : []), ...this.deps.config.allowedOrigins].map(originOf);
-      if (!origins.includes(url.origin) || url.search || url.hash) return false;
+      const url = parseAddress(address);
+      if (!url) return null;
+      const host = imageHostSettings(this.deps.config);
+      const hosted = host.addressPrefixes.some((p) => {
+        const prefix = parseAddress(p);
+        return prefix !== null && url.origin === prefix.origin && url.pathname.startsWith(prefix.pathname);
+      });
+      if (hosted) return url.href;
+      if (!this.ownOrigins().includes(url.origin)) return null;
       local = url.pathname;
+    } else if (address.startsWith('//')) {
+      return null;
     }
     const m = /^\/uploads\/([^/]+)$/.exec(local);
-    if (!m) return false;
+    if (!m) return null;
     this.uploads ??= new ImageStore(uploadsDir(this.deps.config.DATA_DIR), 0);
-    return this.uploads.has(m[1]);
+    return (await this.uploads.has(m[1])) ? address : null;
+  }
+
+  /** Origins the settings name as this marketplace's own. */
+  private ownOrigins(): string[] {
+    const { allowedOrigins, clientSettings } = this.deps.config;
+    const named = [clientSettings.ApiBaseAddress, clientSettings.SiteBaseAddress].filter((v): v is string => typeof v === 'string');
+    return [...allowedOrigins, ...named].map((a) => parseAddress(a)?.origin ?? '').filter(Boolean);
   }
 
   async signOut(tokenHash: string, userId: string) {
@@ -108,8 +140,17 @@ export class AccountsService {
     this.deps.events.emit('session.ended', { tokenHashes: [tokenHash], userId });
   }
 
+  /**
+   * Extends a session by a whole lifetime, never past the absolute lifetime of its sign-in: a
+   * shorter extension would leave the client counting down to a time the server no longer keeps.
+   */
   async refresh(tokenHash: string) {
-    await extendSession(this.deps.db, tokenHash, this.deps.config.SESSION_LIFETIME_MS);
+    const { SESSION_LIFETIME_MS, SESSION_ABSOLUTE_LIFETIME_MS } = this.deps.config;
+    const session = await findSession(this.deps.db, tokenHash);
+    if (!session || Date.now() + SESSION_LIFETIME_MS > Date.parse(session.created_at) + SESSION_ABSOLUTE_LIFETIME_MS) {
+      throw new HttpError(401, SIGN_IN_AGAIN);
+    }
+    await extendSession(this.deps.db, tokenHash, SESSION_LIFETIME_MS);
   }
 
   /** Ends every session of the user, everywhere (password reset, ban). */
@@ -119,10 +160,20 @@ export class AccountsService {
   }
 }
 
-function originOf(address: string): string {
+/**
+ * An absolute http(s) address, parsed and normalised; null for anything else, and for addresses
+ * carrying credentials, a query, a fragment or escaped dots and slashes (which a server may read
+ * as a way out of a folder).
+ */
+function parseAddress(address: string): URL | null {
+  let url: URL;
   try {
-    return new URL(address).origin;
+    url = new URL(address);
   } catch {
-    return '';
+    return null;
   }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username || url.password || url.search || url.hash) return null;
+  if (/%2e|%2f|%5c/i.test(url.pathname)) return null;
+  return url;
 }

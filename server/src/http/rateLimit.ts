@@ -20,6 +20,12 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** Whether the key has used up its limit in the current window (counts nothing). */
+  isOver(key: string): boolean {
+    const entry = this.hits.get(key);
+    return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.limit;
+  }
+
   reset(key: string) {
     this.hits.delete(key);
   }

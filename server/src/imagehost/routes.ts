@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { HttpError } from '../http/errors.js';
-import { ownOrigin } from '../http/security.js';
 import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from '../uploads/imageStore.js';
 import { uploadSettings } from '../uploads/settings.js';
 import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
@@ -38,8 +37,10 @@ export default async function imageHostRoutes(app: FastifyInstance) {
       if (!(UPLOAD_PRESETS as readonly string[]).includes(preset)) throw new HttpError(400, 'Upload preset not found');
       if (!file) throw new HttpError(400, 'Missing required parameter - file');
       const { name, type } = await store.save(file);
+      // A path on this server: an address built from the request's Host header would be the
+      // sender's word, and the sign-up check accepts our uploads by path.
       return reply.send({
-        secure_url: `${ownOrigin(req)}/uploads/${name}`,
+        secure_url: `/uploads/${name}`,
         format: type.ext,
         bytes: file.length,
         resource_type: 'image',

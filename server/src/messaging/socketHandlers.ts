@@ -51,8 +51,11 @@ export function registerChatSocketHandlers(app: FastifyInstance) {
     socket.on('join_chat', (raw: unknown) => {
       const id = asId(raw);
       if (!id) return;
-      void findConversation(db, id)
-        .then((conv) => {
+      void app
+        .socketSignedIn(socket)
+        .then(async (ok) => {
+          if (!ok) return;
+          const conv = await findConversation(db, id);
           if (conv && isParticipant(conv, me) && socket.connected) void socket.join(chatRoom(id));
         })
         .catch(fail);

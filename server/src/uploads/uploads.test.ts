@@ -138,9 +138,10 @@ describe.each(testDatabases())('image host stand-in on %s', (dialect) => {
       { name: 'upload_preset', value: 'profile_pictures' },
     ]);
     expect(res.statusCode).toBe(200);
-    const url = new URL(res.json().secure_url);
-    expect(url.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    const served = await t.request({ method: 'GET', url: url.pathname });
+    // A path on this server, never an address built from the request's Host header.
+    const url: string = res.json().secure_url;
+    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    const served = await t.request({ method: 'GET', url });
     expect(served.rawPayload.equals(data)).toBe(true);
   });
 
