@@ -9,7 +9,7 @@ import type { Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
-import { registerErrorHandling } from './http/errorHandler.js';
+import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
@@ -46,6 +46,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.TRUST_PROXY,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
   const app: FastifyInstance = https

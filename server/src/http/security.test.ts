@@ -126,6 +126,28 @@ describe.each(testDatabases())('request guards on %s', (dialect) => {
   });
 });
 
+describe('refusals made before any route is found', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { seed: false });
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, number, string, string]>([
+    ['a bad percent-escape in an API path', 400, '/api/getMessages/%E0%A4%A', '%E0%A4%A'],
+    ['a bad percent-escape in a public path', 400, '/api/seller/%ZZ<b>x</b>/products', '<b>'],
+    ['a bad percent-escape in a page path', 400, '/%E0%A4%A<script>', '<script>'],
+    ['a path segment over the length limit', 414, `/api/getMessages/${'a'.repeat(150)}`, 'aaaaaaaaaa'],
+    ['a marked-up segment over the limit', 414, `/api/orders/payment/status/<script>${'x'.repeat(120)}`, '<script>'],
+  ])('%s answers %i in the error envelope without echoing the path', async (_label, code, url, echo) => {
+    const res = await t.request({ method: 'GET', url });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ success: false, error: true, message: expect.any(String) });
+    expect(res.body).not.toContain(echo);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
 describe.each(testDatabases())('failures on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
