@@ -8,7 +8,8 @@ import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/reposito
 import { productsByIds } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import { findPendingPayment, paymentsOf as paymentRowsOf, refundsDue, type PaymentRow } from '../payments/repository.js';
-import { isUniqueViolation, type AfterCommit, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { AfterCommit, FinalOutcome, PaymentsService, Trx } from '../payments/service.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';

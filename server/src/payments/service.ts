@@ -47,10 +47,6 @@ export class KeyedMutex {
   }
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export class PaymentsService {
   readonly provider: PaymentProvider;
