@@ -335,3 +335,33 @@ describe.each(testDatabases())('two server processes sharing one database on %s'
     }
   });
 });
+
+describe.each(testDatabases())('expiry with the sandbox provider on %s', (dialect) => {
+  let t: TestApp;
+  let db: Db;
+  let seller: { id: string };
+  beforeAll(async () => {
+    // The sandbox answers only after 700 ms, the payments stop waiting after 300 ms.
+    t = await startTestApp(dialect, { seed: false, env: { SANDBOX_SETTLE_MS: '700', PAYMENT_PENDING_EXPIRY_MS: '300' } });
+    db = t.app.deps.db;
+    seller = await addUser(db, 'sbx-seller', 'SELLER');
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, string, string, number]>([
+    ['a phone that never answers (0009) stays failed, its unit back on sale', '255712340009', 'FAILED', 3],
+    ['a payment the sandbox confirms after expiry is kept, its unit sold', '255712345555', 'SUCCESS', 2],
+    ['a payment the sandbox refuses after expiry stays failed', '255712340001', 'FAILED', 3],
+  ])('%s', async (_label, phone, finalStatus, stockLeft) => {
+    const buyer = await addUser(db, 'sbx-buyer');
+    const product = await addProduct(db, seller.id, 3);
+    await addToCart(t, buyer.cookie, { productId: product.id });
+    const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
+    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'FAILED', failureReason: EXPIRED });
+    expect(await stockOf(db, product.id)).toBe(3);
+    // Past the sandbox's answer.
+    await new Promise((r) => setTimeout(r, 900));
+    expect((await status(t, buyer.cookie, ref)).json().status).toBe(finalStatus);
+    expect(await stockOf(db, product.id)).toBe(stockLeft);
+  });
+});
