@@ -324,11 +324,13 @@ describe.each(testDatabases())('two server processes sharing one database on %s'
       }
       await new Promise((r) => setTimeout(r, 200));
       expect(await stockOf(db, product.id)).toBe(20);
-      // One first question and one last one per payment, over both processes together.
+      // A first question and a last one per payment (one, when the first comes at the end), over both
+      // processes together: never the same question from each.
       const questions = providers.flatMap((p) => p.questions);
       const perPayment = new Map<string, number>();
       for (const q of questions) perPayment.set(q.paymentId, (perPayment.get(q.paymentId) ?? 0) + 1);
-      expect([...perPayment.values()]).toEqual(Array(buyers.length).fill(2));
+      expect(perPayment.size).toBe(buyers.length);
+      expect([...perPayment.values()].filter((n) => n < 1 || n > 2)).toEqual([]);
     } finally {
       for (const a of apps) await a.close();
       await shared.drop();
