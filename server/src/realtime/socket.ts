@@ -82,26 +82,40 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
   /**
    * A session may end where no event reaches this process (its time ran out, or another process
    * signed it out without Redis): each socket checks at its session's end and before every join.
+   * A socket whose session has ended is closed; while the database cannot answer, it stays.
    */
-  const socketSignedIn = async (socket: AppSocket): Promise<boolean> => {
-    const auth = await resolveSessionHash(app.deps, socket.data.tokenHash).catch(() => null);
+  const checkSession = async (socket: AppSocket): Promise<'live' | 'ended' | 'unknown'> => {
+    let auth;
+    try {
+      auth = await resolveSessionHash(app.deps, socket.data.tokenHash);
+    } catch (err) {
+      app.log.warn({ err }, 'socket session check failed');
+      return 'unknown';
+    }
     if (!auth || auth.user.id !== socket.data.userId) {
       socket.disconnect(true);
-      return false;
+      return 'ended';
     }
     socket.data.expiresAt = auth.expiresAt;
-    return true;
+    return 'live';
   };
+  const socketSignedIn = async (socket: AppSocket) => (await checkSession(socket)) === 'live';
   const watchExpiry = (socket: AppSocket) => {
-    // Timers longer than about 24.8 days overflow; a long session is looked at again within the hour.
-    const wait = Math.min(60 * 60 * 1000, Math.max(0, socket.data.expiresAt - Date.now()) + 20);
-    const timer = setTimeout(() => {
-      void socketSignedIn(socket).then((ok) => {
-        if (ok && socket.connected) watchExpiry(socket);
-      });
-    }, wait);
-    timer.unref();
-    socket.once('disconnect', () => clearTimeout(timer));
+    let timer: NodeJS.Timeout | null = null;
+    const arm = (retryMs?: number) => {
+      // Timers longer than about 24.8 days overflow; a long session is looked at again within the hour.
+      const wait = retryMs ?? Math.min(60 * 60 * 1000, Math.max(0, socket.data.expiresAt - Date.now()) + 20);
+      timer = setTimeout(() => {
+        void checkSession(socket).then((state) => {
+          if (state !== 'ended' && socket.connected) arm(state === 'unknown' ? 5000 : undefined);
+        });
+      }, wait);
+      timer.unref();
+    };
+    arm();
+    socket.once('disconnect', () => {
+      if (timer) clearTimeout(timer);
+    });
   };
   app.decorate('io', io);
   app.decorate('socketSignedIn', socketSignedIn);
