@@ -251,3 +251,20 @@ describe.each(testDatabases())('sign-in limits on %s', (dialect) => {
     expect((await attempt('192.0.2.99', 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(429);
   });
 });
+
+describe('sign-in guesses sent all at once', () => {
+  it('are counted like guesses sent one after another', async () => {
+    const t = await startTestApp('sqlite', { env: { SIGNIN_RATE_LIMIT: '3' } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          t.request({ method: 'POST', url: '/api/signin', payload: { email: 'buyer@velmaro.test', password: 'wrong-password' } }),
+        ),
+      );
+      expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(3);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(9);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -44,22 +44,23 @@ export class AccountsService {
 
   async signIn(email: string, password: string, address: string): Promise<{ user: UserRow; token: string }> {
     const account = email.trim().toLowerCase();
-    const pair = `${account}\n${address}`;
-    if (this.failuresByPair.isOver(pair) || this.failuresByAccount.isOver(account) || this.failuresByAddress.isOver(address)) {
-      throw tooMany();
-    }
+    const counters: Array<[RateLimiter, string]> = [
+      [this.failuresByPair, `${account}\n${address}`],
+      [this.failuresByAccount, account],
+      [this.failuresByAddress, address],
+    ];
+    if (counters.some(([limiter, key]) => limiter.isOver(key))) throw tooMany();
+    // Counted before the password is checked, so guesses sent all at once are counted too; a
+    // success gives its count back.
+    for (const [limiter, key] of counters) limiter.take(key);
     const user = await findUserByEmail(this.deps.db, account);
     const ok = await verifyPassword(user?.password_hash, password);
-    if (!user || !ok) {
-      this.failuresByPair.take(pair);
-      this.failuresByAccount.take(account);
-      this.failuresByAddress.take(address);
-      throw new HttpError(401, WRONG_CREDENTIALS);
-    }
+    if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    for (const [limiter, key] of counters) limiter.untake(key);
     if (user.is_banned === 1) {
       throw new HttpError(403, 'Your account has been suspended. Please contact support.');
     }
-    this.failuresByPair.reset(pair);
+    counters[0][0].reset(counters[0][1]);
     const token = newSessionToken();
     await createSession(this.deps.db, hashToken(token), user.id, this.deps.config.SESSION_LIFETIME_MS);
     return { user, token };

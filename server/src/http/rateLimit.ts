@@ -26,6 +26,12 @@ export class RateLimiter {
     return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.limit;
   }
 
+  /** Gives back one counted attempt (one that turned out not to count). */
+  untake(key: string) {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
   reset(key: string) {
     this.hits.delete(key);
   }
