@@ -159,6 +159,8 @@ export default async function realtimeBench() {
       LOG_LEVEL: 'warn',
       COOKIE_SECRET: 'bench-cookie-secret-0123456789',
       SIGNIN_RATE_LIMIT: '1000000',
+      // Each simulated user sends a message every couple of seconds: the measure is delivery, not the limit.
+      MESSAGE_RATE_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -46,12 +46,19 @@ describe('accounts', () => {
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: 'I Understand, Continue' }).click();
 
+    let fallbackUsed = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/upload-image-fallback')) fallbackUsed = true;
+    });
+    const hosted = page.waitForResponse((r) => r.url().includes('/v1_1/') && r.request().method() === 'POST');
     await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     const avatar = page.locator('img[src*="/uploads/"]');
     await avatar.waitFor({ timeout: 15000 });
     const src = (await avatar.getAttribute('src'))!;
-    // The stand-in answered (an absolute address), so the fallback was not needed.
-    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[a-f0-9]{32}\.png$/);
+    // The stand-in answered with the picture's path on this server, so the fallback was not needed.
+    expect((await hosted).status()).toBe(200);
+    expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(fallbackUsed).toBe(false);
 
     await page.locator('#signup-name').fill('Zawadi Mushi');
     await page.locator('#signup-username').fill(username);

@@ -184,4 +184,23 @@ describe('the road of one purchase', () => {
     await guest.page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
     await guest.context.close();
   });
+
+  it('while a payment waits on one phone, paying with another shows the masked number that has the prompt', async () => {
+    await addToCart(page, server.url, pick);
+    await page.goto(`${server.url}/cart`);
+    await page.getByTestId('cart-line').waitFor();
+    // A phone that never answers keeps the first payment waiting.
+    await checkoutWith(page, '255712340009');
+    await page.getByText('Payment request sent to your phone 📱').waitFor();
+
+    await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill('255798765432');
+    const refused = page.waitForResponse((r) => r.url().includes('/api/order/payment'));
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    expect((await refused).status()).toBe(409);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('2557•••••009');
+    expect(await alert.textContent()).not.toContain('255712340009');
+    await screenshot(page, 'purchase-second-phone-refused-360');
+  });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -7,10 +8,13 @@ import compress from '@fastify/compress';
 import type { Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
-import { registerErrorHandling } from './http/errorHandler.js';
+import { limitConnections } from './http/connections.js';
+import { registerSecurityHeaders } from './http/contentSecurity.js';
+import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
+import type { PaymentProvider } from './payments/provider.js';
 import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
 import paymentsRoutes from './payments/routes.js';
@@ -31,6 +35,8 @@ export interface BuildOptions {
   https?: { cert: Buffer; key: Buffer };
   /** Told of every route as it is added (the security suite checks its table against them). */
   onRoute?: (route: RouteOptions) => void;
+  /** A mobile-money provider other than the configured one (tests). */
+  paymentProvider?: PaymentProvider;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -45,12 +51,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.TRUST_PROXY,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
   const app: FastifyInstance = https
     ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...https } } as never) as unknown as FastifyInstance)
     : Fastify(base);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+
+  limitConnections(app.server as Server, config, app.log);
 
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
@@ -74,6 +83,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       disconnectSessions: () => {},
     },
     onClose: (fn) => closers.push(fn),
+    paymentProvider: opts.paymentProvider,
   };
   app.decorate('deps', deps);
   app.addHook('onClose', async () => {
@@ -108,6 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   await app.register(compress, { global: true, threshold: 512, encodings: ['br', 'gzip'] });
   registerRequestGuards(app);
+  registerSecurityHeaders(app);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');

@@ -24,8 +24,48 @@ const ConfigSchema = z.object({
   SEED: bool.default(true),
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
   TRUST_PROXY: bool.default(false),
+  /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
+  /** Wrong passwords one account may receive per window from all addresses together. */
+  SIGNIN_ACCOUNT_LIMIT: z.coerce.number().int().positive().default(100),
   SIGNIN_RATE_WINDOW_MS: z.coerce.number().int().positive().default(15 * 60 * 1000),
+  /** However often it is extended, a sign-in ends this long after it began. */
+  SESSION_ABSOLUTE_LIFETIME_MS: z.coerce.number().int().positive().default(30 * 24 * 60 * 60 * 1000),
+  /** New accounts one address may create per window. */
+  SIGNUP_RATE_LIMIT: z.coerce.number().int().positive().default(20),
+  SIGNUP_RATE_WINDOW_MS: z.coerce.number().int().positive().default(60 * 60 * 1000),
+  /** How long a payment request may wait for the payer before its stock goes back on sale. */
+  PAYMENT_PENDING_EXPIRY_MS: z.coerce.number().int().min(100).max(24 * 60 * 60 * 1000).default(120 * 1000),
+  /** How long the provider is still asked about an expired payment, in case it was paid late. */
+  PAYMENT_LATE_WATCH_MS: z.coerce.number().int().min(0).default(24 * 60 * 60 * 1000),
+  /** Units of stock one buyer may hold in payments that await an answer. */
+  PAYMENT_PENDING_MAX_UNITS: z.coerce.number().int().positive().default(100),
+  /** Value in TZS one buyer may hold in payments that await an answer. */
+  PAYMENT_PENDING_MAX_AMOUNT: z.coerce.number().int().positive().default(10_000_000),
+  /** Uploads per address per window, and per account for uploads made signed in. */
+  UPLOAD_RATE_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  UPLOAD_RATE_PER_ACCOUNT: z.coerce.number().int().positive().default(30),
+  UPLOAD_RATE_WINDOW_MS: z.coerce.number().int().positive().default(10 * 60 * 1000),
+  /** Uploads are refused while the disk holding DATA_DIR has less free space than this. */
+  UPLOAD_MIN_FREE_BYTES: z.coerce.number().int().min(0).default(1024 * 1024 * 1024),
+  /** An upload nothing refers to is removed once it is this old. */
+  UPLOAD_UNUSED_MAX_AGE_MS: z.coerce.number().int().positive().default(24 * 60 * 60 * 1000),
+  UPLOAD_SWEEP_INTERVAL_MS: z.coerce.number().int().min(1000).default(60 * 60 * 1000),
+  /** Time for a client to send a whole request, headers and body (a 5 MB picture over a slow phone network). */
+  HTTP_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(120 * 1000),
+  HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).default(20 * 1000),
+  /** How long an idle kept-alive connection stays open for the next request. */
+  HTTP_KEEPALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(10 * 1000),
+  /** Open connections at most (lowered at start to fit the process's open-file limit). */
+  HTTP_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  /** A socket's typing signals reach the other side at most once per this interval. */
+  TYPING_RELAY_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
+  /** Chat messages one user may send per window. */
+  MESSAGE_RATE_LIMIT: z.coerce.number().int().positive().default(30),
+  MESSAGE_RATE_WINDOW_MS: z.coerce.number().int().positive().default(60 * 1000),
+  /** Search terms one address may record per window. */
+  SAVE_SEARCH_RATE_LIMIT: z.coerce.number().int().positive().default(30),
+  SAVE_SEARCH_RATE_WINDOW_MS: z.coerce.number().int().positive().default(10 * 60 * 1000),
   CLIENT_DIR: z.string().default('dist'),
   TLS_CERT_FILE: z.string().optional(),
   TLS_KEY_FILE: z.string().optional(),
@@ -56,6 +96,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const raw = parsed.data;
   const dev = raw.NODE_ENV !== 'production';
+  if (raw.HTTP_HEADERS_TIMEOUT_MS > raw.HTTP_REQUEST_TIMEOUT_MS) {
+    throw new ConfigError('Invalid configuration:\n  HTTP_HEADERS_TIMEOUT_MS: must not be longer than HTTP_REQUEST_TIMEOUT_MS');
+  }
+  if (raw.SESSION_ABSOLUTE_LIFETIME_MS < raw.SESSION_LIFETIME_MS) {
+    throw new ConfigError('Invalid configuration:\n  SESSION_ABSOLUTE_LIFETIME_MS: must not be shorter than SESSION_LIFETIME_MS');
+  }
   if (!dev && !raw.COOKIE_SECRET) {
     throw new ConfigError('Invalid configuration:\n  COOKIE_SECRET: required in production');
   }

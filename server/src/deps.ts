@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/index.js';
+import type { PaymentProvider } from './payments/provider.js';
 
 /**
  * Events one area raises and others react to, so areas stay apart:
@@ -50,6 +51,8 @@ export interface Deps {
   realtime: Realtime;
   /** Started background work (timers, settlement loops) registers its stop here. */
   onClose(fn: () => Promise<void> | void): void;
+  /** Replaces the configured mobile-money provider (tests). */
+  paymentProvider?: PaymentProvider;
 }
 
 declare module 'fastify' {

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type DbHandle, type Dialect } from '../src/db/index.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import type { PaymentProvider } from '../src/payments/provider.js';
 
 export const PASSWORDS = {
   ADMIN: 'admin-test-pass-1',
@@ -59,7 +60,7 @@ export interface TestApp {
 
 export async function startTestApp(
   dialect: Dialect,
-  opts: { env?: Record<string, string>; seed?: boolean } = {},
+  opts: { env?: Record<string, string>; seed?: boolean; paymentProvider?: PaymentProvider } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-test-'));
   const config = loadConfig({
@@ -77,6 +78,7 @@ export async function startTestApp(
   const app = await buildApp(config, {
     database: handle,
     logger: false,
+    paymentProvider: opts.paymentProvider,
     onRoute: (r) => {
       for (const method of [r.method].flat()) routes.push({ method, url: r.url });
     },
@@ -108,3 +110,32 @@ export async function startTestApp(
     },
   };
 }
+
+/** One database that several handles open, as a restarted server or a second process would. */
+export async function sharedDatabase(dialect: Dialect) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-restart-'));
+  if (dialect === 'sqlite') {
+    const file = path.join(dir, 'velmaro.sqlite');
+    return { dir, open: () => openDatabase({ sqliteFile: file }), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const admin = process.env.TEST_PG_URL!;
+  const name = `velmaro_r_${randomBytes(5).toString('hex')}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    dir,
+    open: () => openDatabase({ databaseUrl: url.toString() }),
+    drop: async () => {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await d.end();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+

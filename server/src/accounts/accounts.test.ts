@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { WRONG_CREDENTIALS } from './service.js';
+import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
+import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 
 describe.each(testDatabases())('accounts on %s', (dialect) => {
   let t: TestApp;
@@ -116,6 +118,29 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     expect(res.json()).toMatchObject({ data: { count: 0 } });
   });
 
+  it.each<[string, string | undefined, number, boolean]>([
+    ['a foreign page', 'cross-site', 403, true],
+    ['the app itself', 'same-origin', 200, false],
+    ['a page of our own site', 'same-site', 200, false],
+    ['a typed address or bookmark', 'none', 200, false],
+    ['a client that sends no such header', undefined, 200, false],
+  ])('sign-out requested by %s (Sec-Fetch-Site: %s) answers %i', async (_label, site, code, stillSignedIn) => {
+    const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+    const res = await t.request({
+      method: 'GET',
+      url: '/api/userLogout',
+      cookie,
+      headers: site ? { 'sec-fetch-site': site } : {},
+    });
+    expect(res.statusCode).toBe(code);
+    if (code !== 200) {
+      expect(res.json()).toMatchObject({ success: false, error: true });
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    const me = await t.request({ method: 'GET', url: '/api/user-details', cookie });
+    expect(me.statusCode).toBe(stillSignedIn ? 200 : 401);
+  });
+
   it('rate-limits sign-in per account with a 429 envelope', async () => {
     let last;
     for (let i = 0; i < 7; i++) {
@@ -148,6 +173,96 @@ describe.each(testDatabases())('sign-in limits behind a proxy on %s', (dialect) 
       for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.7', i)).statusCode).toBe(401);
       expect((await attempt('198.51.100.7', 3)).statusCode).toBe(429);
       expect((await attempt('203.0.113.9', 4)).statusCode).toBe(otherClientStatus);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.each(testDatabases())('how long a sign-in lasts on %s', (dialect) => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  /** A buyer session begun `ageMs` ago that still has an hour to run. */
+  async function sessionBegun(ageMs: number) {
+    const token = newSessionToken();
+    const now = Date.now();
+    await t.app.deps.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: DEMO_IDS.USER,
+        created_at: new Date(now - ageMs).toISOString(),
+        expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
+      })
+      .execute();
+    return { cookie: `${SESSION_COOKIE}=${token}`, hash: hashToken(token) };
+  }
+  const expiryOf = async (hash: string) =>
+    Date.parse((await t.app.deps.db.selectFrom('sessions').select('expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expires_at);
+
+  it.each<[string, number, number, boolean]>([
+    ['a day old is extended by a whole lifetime', DAY, 200, true],
+    ['28 days old is extended: the new end is within 30 days of the sign-in', 28 * DAY, 200, true],
+    ['29 and a half days old is not: a whole lifetime more would pass 30 days', 29.5 * DAY, 401, false],
+    ['older than 30 days is not', 31 * DAY, 401, false],
+  ])('a sign-in %s', async (_label, age, code, extended) => {
+    const s = await sessionBegun(age);
+    const before = await expiryOf(s.hash);
+    const res = await t.request({ method: 'POST', url: '/api/refresh-token', cookie: s.cookie });
+    expect(res.statusCode).toBe(code);
+    const after = await expiryOf(s.hash);
+    if (extended) {
+      expect(after).toBeGreaterThan(Date.now() + DAY - 60_000);
+    } else {
+      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(/sign in again/) });
+      expect(after).toBe(before);
+    }
+  });
+});
+
+describe.each(testDatabases())('sign-in limits on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { TRUST_PROXY: 'true', SIGNIN_RATE_LIMIT: '3', SIGNIN_ACCOUNT_LIMIT: '6' } });
+  });
+  afterAll(() => t.close());
+  const attempt = (from: string, email: string, password: string) =>
+    t.request({ method: 'POST', url: '/api/signin', headers: { 'x-forwarded-for': from }, payload: { email, password } });
+
+  it('wrong passwords from one address lock that address out of the account, not the owner elsewhere', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.1', 'buyer@velmaro.test', 'wrong-password')).statusCode).toBe(401);
+    expect((await attempt('198.51.100.1', 'buyer@velmaro.test', PASSWORDS.USER)).statusCode).toBe(429);
+    expect((await attempt('203.0.113.1', 'buyer@velmaro.test', PASSWORDS.USER)).statusCode).toBe(200);
+    // The same address may still sign in to another account.
+    expect((await attempt('198.51.100.1', 'seller@velmaro.test', PASSWORDS.SELLER)).statusCode).toBe(200);
+  });
+
+  it('successful sign-ins never count against an address or an account', async () => {
+    for (let i = 0; i < 20; i++) expect((await attempt('198.51.100.2', 'admin@velmaro.test', PASSWORDS.ADMIN)).statusCode).toBe(200);
+  });
+
+  it('wrong passwords spread over many addresses meet the higher ceiling of the account', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(`192.0.2.${i + 10}`, 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(401);
+    expect((await attempt('192.0.2.99', 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(429);
+  });
+});
+
+describe('sign-in guesses sent all at once', () => {
+  it('are counted like guesses sent one after another', async () => {
+    const t = await startTestApp('sqlite', { env: { SIGNIN_RATE_LIMIT: '3' } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          t.request({ method: 'POST', url: '/api/signin', payload: { email: 'buyer@velmaro.test', password: 'wrong-password' } }),
+        ),
+      );
+      expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(3);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(9);
     } finally {
       await t.close();
     }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
-import { unauthorized } from '../http/errors.js';
-import { ownOrigin } from '../http/security.js';
+import { forbidden, unauthorized } from '../http/errors.js';
 import { createMailer } from './mailer.js';
 import { PasswordResetService } from './passwordReset.js';
 import type { SignUpInput } from './rules.js';
@@ -62,7 +61,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
   app.decorate('passwordReset', passwordReset);
 
   app.post<{ Body: SignUpInput }>('/api/signup', { schema: { body: signUpBody } }, async (req, reply) => {
-    await service.signUp(req.body, ownOrigin(req));
+    await service.signUp(req.body, req.ip);
     return reply
       .status(201)
       .send({ success: true, error: false, message: 'Your account has been created. Please sign in.' });
@@ -103,6 +102,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/userLogout', async (req, reply) => {
+    // A GET that ends the session: a foreign page's link or image must not sign the user out.
+    if (req.headers['sec-fetch-site'] === 'cross-site') throw forbidden('Sign out from Velmaro itself');
     const auth = await getAuth(req);
     if (auth) await service.signOut(auth.tokenHash, auth.user.id);
     clearSessionCookie(reply, app.deps);

@@ -20,6 +20,9 @@ export const MESSAGES = {
 const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 // One "@", no spaces, a dot in the domain: the form every deliverable address has.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Markup and quoting characters, control characters and lone surrogates (half of an emoji, which
+// no mail system takes): an address is shown on screens and in mails, and has no use for them.
+const EMAIL_REFUSED = /[<>"'`()[\]\\,;:\p{Cc}\p{Cs}]/u;
 
 export function checkUsername(username: string): string {
   if (!USERNAME.test(username)) throw badRequest(MESSAGES.username);
@@ -28,7 +31,7 @@ export function checkUsername(username: string): string {
 
 export function checkEmail(email: string): string {
   const e = email.trim();
-  if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.email);
+  if (e.length > 254 || !EMAIL.test(e) || EMAIL_REFUSED.test(e)) throw badRequest(MESSAGES.email);
   return e;
 }
 
@@ -61,15 +64,16 @@ export interface CheckedSignUp {
 }
 
 /**
- * Checks a registration form field by field, in the order the form shows them. `pictureAllowed`
- * decides whether a picture address is one of ours.
+ * Checks a registration form field by field, in the order the form shows them. `ourPicture` gives
+ * the normalised form of a picture address that is one of ours, and null for any other.
  */
 export async function checkSignUp(
   input: SignUpInput,
-  pictureAllowed: (address: string) => Promise<boolean>,
+  ourPicture: (address: string) => Promise<string | null>,
 ): Promise<CheckedSignUp> {
-  const profilePic = (input.profilePic ?? '').trim();
-  if (profilePic && !(await pictureAllowed(profilePic))) throw badRequest(MESSAGES.profilePic);
+  const given = (input.profilePic ?? '').trim();
+  const profilePic = given ? await ourPicture(given) : '';
+  if (profilePic === null) throw badRequest(MESSAGES.profilePic);
   const name = input.name.trim();
   if (!name || name.length > 100) throw badRequest(MESSAGES.name);
   checkUsername(input.username);

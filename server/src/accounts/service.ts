@@ -11,6 +11,7 @@ import {
   deleteSession,
   deleteUserSessions,
   extendSession,
+  findSession,
   findUserByEmail,
   findUserByUsername,
   insertUser,
@@ -19,37 +20,58 @@ import {
 
 export const WRONG_CREDENTIALS = 'Invalid email or password';
 
+export const SIGN_IN_AGAIN = 'Your sign-in has reached its longest lifetime. Please sign in again.';
+
 export class AccountsService {
-  private byAddress: RateLimiter;
-  private byAccount: RateLimiter;
+  // Only wrong passwords are counted. Per account and address, so a stranger's guesses do not lock
+  // the owner out elsewhere; per account with a higher ceiling, against guesses spread over many
+  // addresses; per address over all accounts, against one address trying many accounts.
+  private failuresByPair: RateLimiter;
+  private failuresByAccount: RateLimiter;
+  private failuresByAddress: RateLimiter;
+  private signUpsByAddress: RateLimiter;
   private readonly pictures: PictureAddresses;
 
   constructor(private readonly deps: Deps) {
-    const { SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS } = deps.config;
-    // The address limit is wider: several people may share one address behind a mobile carrier's NAT.
-    this.byAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
-    this.byAccount = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    const { SIGNIN_RATE_LIMIT, SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS, SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS } = deps.config;
+    this.failuresByPair = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    this.failuresByAccount = new RateLimiter(SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    // Wider than one account's: several people may share one address behind a mobile carrier's NAT.
+    this.failuresByAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
+    this.signUpsByAddress = new RateLimiter(SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS);
     this.pictures = new PictureAddresses(deps.config);
   }
 
   async signIn(email: string, password: string, address: string): Promise<{ user: UserRow; token: string }> {
     const account = email.trim().toLowerCase();
-    if (!this.byAddress.take(address) || !this.byAccount.take(account)) throw tooMany();
+    const counters: Array<[RateLimiter, string]> = [
+      [this.failuresByPair, `${account}\n${address}`],
+      [this.failuresByAccount, account],
+      [this.failuresByAddress, address],
+    ];
+    if (counters.some(([limiter, key]) => limiter.isOver(key))) throw tooMany();
+    // Counted before the password is checked, so guesses sent all at once are counted too; a
+    // success gives its count back.
+    for (const [limiter, key] of counters) limiter.take(key);
     const user = await findUserByEmail(this.deps.db, account);
     const ok = await verifyPassword(user?.password_hash, password);
     if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    for (const [limiter, key] of counters) limiter.untake(key);
     if (user.is_banned === 1) {
       throw new HttpError(403, 'Your account has been suspended. Please contact support.');
     }
-    this.byAccount.reset(account);
+    counters[0][0].reset(counters[0][1]);
     const token = newSessionToken();
     await createSession(this.deps.db, hashToken(token), user.id, this.deps.config.SESSION_LIFETIME_MS);
     return { user, token };
   }
 
   /** Creates an account; it does not sign the new user in. */
-  async signUp(input: SignUpInput, ownOrigin: string): Promise<UserRow> {
-    const checked = await checkSignUp(input, (address) => this.pictures.isOurs(address, ownOrigin));
+  async signUp(input: SignUpInput, address: string): Promise<UserRow> {
+    if (!this.signUpsByAddress.take(address)) {
+      throw tooMany('Too many new accounts from your network. Please try again later.');
+    }
+    const checked = await checkSignUp(input, (picture) => this.pictures.ours(picture));
     await this.assertFree(checked.email, checked.username);
     try {
       return await insertUser(this.deps.db, {
@@ -83,8 +105,17 @@ export class AccountsService {
     this.deps.events.emit('session.ended', { tokenHashes: [tokenHash], userId });
   }
 
+  /**
+   * Extends a session by a whole lifetime, never past the absolute lifetime of its sign-in: a
+   * shorter extension would leave the client counting down to a time the server no longer keeps.
+   */
   async refresh(tokenHash: string) {
-    await extendSession(this.deps.db, tokenHash, this.deps.config.SESSION_LIFETIME_MS);
+    const { SESSION_LIFETIME_MS, SESSION_ABSOLUTE_LIFETIME_MS } = this.deps.config;
+    const session = await findSession(this.deps.db, tokenHash);
+    if (!session || Date.now() + SESSION_LIFETIME_MS > Date.parse(session.created_at) + SESSION_ABSOLUTE_LIFETIME_MS) {
+      throw new HttpError(401, SIGN_IN_AGAIN);
+    }
+    await extendSession(this.deps.db, tokenHash, SESSION_LIFETIME_MS);
   }
 
   /** Ends every session of the user, everywhere (password reset, ban). */

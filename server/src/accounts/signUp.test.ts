@@ -19,7 +19,8 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
   let t: TestApp;
   let n = 0;
   beforeAll(async () => {
-    t = await startTestApp(dialect);
+    // Every case signs up from the same address; the limit per address has its own suite below.
+    t = await startTestApp(dialect, { env: { SIGNUP_RATE_LIMIT: '1000' } });
   });
   afterAll(() => t.close());
 
@@ -63,6 +64,20 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
     ['a script address as picture', { profilePic: 'javascript:alert(1)' }, MESSAGES.profilePic],
     ['an upload that does not exist', { profilePic: '/uploads/0123456789abcdef0123456789abcdef.png' }, MESSAGES.profilePic],
     ['a path out of the uploads', { profilePic: '/uploads/../velmaro.sqlite' }, MESSAGES.profilePic],
+    ...[
+      'https://res.cloudinary.com/velmaro-dev/image/upload/../../other-cloud/image/upload/x.jpg',
+      'https://res.cloudinary.com/velmaro-dev/image/upload/%2e%2e/%2E%2E/other-cloud/image/upload/x.jpg',
+      'https://res.cloudinary.com/velmaro-dev/image/upload/..%2F..%2Fother-cloud/x.jpg',
+      'https://res.cloudinary.com/velmaro-dev/image/upload\\..\\..\\other-cloud\\x.jpg',
+      'https://someone@res.cloudinary.com/velmaro-dev/image/upload/x.jpg',
+    ].map((profilePic): [string, Record<string, unknown>, string] => [
+      `an image host address walking out of our cloud: ${profilePic}`,
+      { profilePic },
+      MESSAGES.profilePic,
+    ]),
+    ['an e-mail with a lone surrogate', { email: 'zawadi\ud800@example.co.tz' }, MESSAGES.email],
+    ['an e-mail with markup in it', { email: '<script>alert(1)</script>@example.co.tz' }, MESSAGES.email],
+    ['an e-mail that closes an attribute', { email: '"><svg/onload=alert(1)>@example.co.tz' }, MESSAGES.email],
     ['a missing field', { location: undefined }, 'Missing field: location'],
     ['a number as username', { username: 12345 }, 'Invalid value for username: must be string'],
   ])('refuses %s with its message and stores nothing', async (_label, change, message) => {
@@ -101,7 +116,7 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
     expect(await roleOf(body.email)).toBe(role);
   });
 
-  it('accepts a picture from our uploads, the stand-in or the image host', async () => {
+  it('accepts a picture from our uploads, the stand-in or the image host, stored in its normalised form', async () => {
     const png = new PNG({ width: 2, height: 2 });
     const { payload, headers } = multipartForm([
       { name: 'file', value: { filename: 'me.png', type: 'image/png', data: PNG.sync.write(png) } },
@@ -109,16 +124,63 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
     ]);
     const hosted = await t.request({ method: 'POST', url: '/v1_1/velmaro-dev/image/upload', payload, headers });
     const secureUrl: string = hosted.json().secure_url;
-    const pictures = [
-      secureUrl,
-      new URL(secureUrl).pathname,
-      'https://res.cloudinary.com/velmaro-dev/image/upload/v1/profile_pictures/abc.jpg',
+    const pictures: Array<[string, string]> = [
+      [secureUrl, secureUrl],
+      ['https://res.cloudinary.com/velmaro-dev/image/upload/v1/profile_pictures/abc.jpg', 'https://res.cloudinary.com/velmaro-dev/image/upload/v1/profile_pictures/abc.jpg'],
+      ['HTTPS://RES.CLOUDINARY.COM:443/velmaro-dev/image/upload/v1/./abc.jpg', 'https://res.cloudinary.com/velmaro-dev/image/upload/v1/abc.jpg'],
     ];
-    for (const profilePic of pictures) {
+    for (const [profilePic, storedAs] of pictures) {
       const body = fresh({ profilePic });
-      const res = await t.request({ method: 'POST', url: '/api/signup', payload: body, headers: { host: new URL(secureUrl).host } });
+      const res = await t.request({ method: 'POST', url: '/api/signup', payload: body });
       expect(res.statusCode, profilePic).toBe(201);
+      const row = await t.app.deps.db.selectFrom('users').select('profile_pic').where('email_lower', '=', body.email).executeTakeFirstOrThrow();
+      expect(row.profile_pic).toBe(storedAs);
     }
+  });
+
+  it('does not take the stand-in\'s picture on whatever host the request names', async () => {
+    const png = new PNG({ width: 2, height: 2 });
+    const { payload, headers } = multipartForm([
+      { name: 'file', value: { filename: 'me.png', type: 'image/png', data: PNG.sync.write(png) } },
+      { name: 'upload_preset', value: 'profile_pictures' },
+    ]);
+    const stored = (await t.request({ method: 'POST', url: '/v1_1/velmaro-dev/image/upload', payload, headers })).json().secure_url;
+    const path = stored.startsWith('/') ? stored : new URL(stored).pathname;
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/signup',
+      payload: fresh({ profilePic: `http://tracker.evil.example${path}` }),
+      headers: { host: 'tracker.evil.example' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, message: MESSAGES.profilePic });
+  });
+});
+
+describe.each(testDatabases())('sign-up limits on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { TRUST_PROXY: 'true', SIGNUP_RATE_LIMIT: '2' } });
+  });
+  afterAll(() => t.close());
+  let n = 0;
+  const signUpFrom = (address: string) => {
+    n += 1;
+    return t.request({
+      method: 'POST',
+      url: '/api/signup',
+      headers: { 'x-forwarded-for': address },
+      payload: { ...valid, username: `limited${n}`, email: `limited${n}@example.co.tz` },
+    });
+  };
+
+  it('counts sign-ups per address: the third from one address waits, another address goes on', async () => {
+    expect((await signUpFrom('198.51.100.20')).statusCode).toBe(201);
+    expect((await signUpFrom('198.51.100.20')).statusCode).toBe(201);
+    const third = await signUpFrom('198.51.100.20');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
+    expect((await signUpFrom('203.0.113.20')).statusCode).toBe(201);
   });
 });
 

@@ -298,9 +298,10 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
   });
 
   describe('search terms', () => {
-    it('records lower-cased, trimmed terms and ranks them by how often they were sent', async () => {
-      for (const k of ['  Galaxy Phone ', 'galaxy phone', 'GALAXY PHONE', 'solar', 'solar', 'kitenge']) {
-        const res = await post('/api/save-search', { keyword: k });
+    it('records lower-cased, trimmed terms and ranks them by how many addresses sent them', async () => {
+      const sends = ['  Galaxy Phone ', 'galaxy phone', 'GALAXY PHONE', 'solar', 'solar', 'kitenge'];
+      for (const [i, k] of sends.entries()) {
+        const res = await t.request({ method: 'POST', url: '/api/save-search', payload: { keyword: k }, remoteAddress: `198.51.100.${i + 1}` });
         expect(res.statusCode).toBe(200);
       }
       const top: Array<{ keyword: string; count: number }> = (await get('/api/popular-searches')).data;
@@ -385,5 +386,37 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
     ])('answers %s with 404', async (url) => {
       expect((await t.request({ method: 'GET', url })).statusCode).toBe(404);
     });
+  });
+});
+
+describe.each(testDatabases())('trending search terms under a flood on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { seed: false, env: { SAVE_SEARCH_RATE_LIMIT: '5' } });
+  });
+  afterAll(() => t.close());
+  const save = (keyword: string, remoteAddress: string) =>
+    t.request({ method: 'POST', url: '/api/save-search', payload: { keyword }, remoteAddress });
+  const trending = async () =>
+    (await t.request({ method: 'GET', url: '/api/popular-searches' })).json().data as Array<{ keyword: string; count: number }>;
+
+  it('counts a term once per address, however often that address sends it', async () => {
+    for (let i = 0; i < 4; i++) expect((await save('Cheap Airtime Scam', '203.0.113.7')).statusCode).toBe(200);
+    expect((await save('cheap airtime scam', '203.0.113.8')).statusCode).toBe(200);
+    expect((await save('kitenge', '203.0.113.9')).statusCode).toBe(200);
+    expect(await trending()).toEqual([
+      { keyword: 'cheap airtime scam', count: 2 },
+      { keyword: 'kitenge', count: 1 },
+    ]);
+  });
+
+  it('limits how many terms one address may send, with a 429 envelope; other addresses go on', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) codes.push((await save(`term number ${i}`, '192.0.2.50')).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const refused = await save('term number 9', '192.0.2.50');
+    expect(refused.json()).toMatchObject({ success: false, error: true });
+    expect((await trending()).map((e) => e.keyword)).not.toContain('term number 5');
+    expect((await save('term number 5', '192.0.2.51')).statusCode).toBe(200);
   });
 });

@@ -37,11 +37,19 @@ export interface SearchTermsTable {
   last_searched_at: string;
 }
 
+export interface SearchTermSourcesTable {
+  keyword: string;
+  /** A keyed hash of the sender's address. */
+  source: string;
+  created_at: string;
+}
+
 declare module '../db/types.js' {
   interface Database {
     products: ProductsTable;
     ads: AdsTable;
     search_terms: SearchTermsTable;
+    search_term_sources: SearchTermSourcesTable;
   }
 }
 
@@ -218,7 +226,21 @@ export async function insertAd(db: Db, ad: AdsTable) {
   await db.insertInto('ads').values(ad).execute();
 }
 
-/** Counts one more sending of a search term. */
+/** Notes that `source` sent the term; false when it had sent it before. */
+export async function noteSearchSource(db: Db, keyword: string, source: string, nowIso: string): Promise<boolean> {
+  const res = await db
+    .insertInto('search_term_sources')
+    .values({ keyword, source, created_at: nowIso })
+    .onConflict((oc) => oc.columns(['keyword', 'source']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export async function forgetSearchSources(db: Db, beforeIso: string) {
+  await db.deleteFrom('search_term_sources').where('created_at', '<', beforeIso).execute();
+}
+
+/** Counts one more sender of a search term. */
 export async function recordSearchTerm(db: Db, keyword: string, nowIso: string) {
   await db
     .insertInto('search_terms')

@@ -115,7 +115,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     '/api/save-search',
     { schema: { body: saveSearchBody } },
     async (req) => {
-      const keyword = await service.saveSearch(req.body.keyword);
+      const keyword = await service.saveSearch(req.body.keyword, req.ip);
       return ok('Search saved', { data: { keyword } });
     },
   );

@@ -1,6 +1,8 @@
 import type { Deps } from '../deps.js';
 import { findUserByUsername } from '../accounts/repository.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { createHmac } from 'node:crypto';
+import { badRequest, notFound, tooMany } from '../http/errors.js';
+import { RateLimiter } from '../http/rateLimit.js';
 import { CATEGORIES, resolveCategories } from './categories.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
@@ -31,8 +33,16 @@ export const LIMITS = {
 export const KEYWORD_MIN = 3;
 export const KEYWORD_MAX = 100;
 
+/** An address that sent a term counts again for it after this long. */
+const SOURCE_MEMORY_MS = 30 * 24 * 60 * 60 * 1000;
+
 export class CatalogueService {
-  constructor(private readonly deps: Deps) {}
+  private readonly savesByAddress: RateLimiter;
+  private sourcesPrunedAt = 0;
+
+  constructor(private readonly deps: Deps) {
+    this.savesByAddress = new RateLimiter(deps.config.SAVE_SEARCH_RATE_LIMIT, deps.config.SAVE_SEARCH_RATE_WINDOW_MS);
+  }
 
   private get db() {
     return this.deps.db;
@@ -82,12 +92,25 @@ export class CatalogueService {
     return rows.map(toProductRecord);
   }
 
-  async saveSearch(keyword: string): Promise<string> {
+  /**
+   * Records a term for the trending list. Each address counts once per term, and may send only so
+   * many terms per window, so no one sender can push a term up the public list.
+   */
+  async saveSearch(keyword: string, address: string): Promise<string> {
     const clean = keyword.trim().toLowerCase();
     if (clean.length < KEYWORD_MIN || clean.length > KEYWORD_MAX) {
       throw badRequest(`A search term has ${KEYWORD_MIN} to ${KEYWORD_MAX} characters`);
     }
-    await repo.recordSearchTerm(this.db, clean, new Date().toISOString());
+    if (!this.savesByAddress.take(address)) throw tooMany('Too many searches recorded from your network. Please wait a moment.');
+    const now = Date.now();
+    const source = createHmac('sha256', this.deps.config.cookieSecret).update(`search:${address}`).digest('hex').slice(0, 32);
+    if (await repo.noteSearchSource(this.db, clean, source, new Date(now).toISOString())) {
+      await repo.recordSearchTerm(this.db, clean, new Date(now).toISOString());
+    }
+    if (now - this.sourcesPrunedAt > 60 * 60 * 1000) {
+      this.sourcesPrunedAt = now;
+      await repo.forgetSearchSources(this.db, new Date(now - SOURCE_MEMORY_MS).toISOString());
+    }
     return clean;
   }
 

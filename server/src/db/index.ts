@@ -68,3 +68,9 @@ export async function migrate(db: Db): Promise<void> {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+/** Whether a database error is a unique index refusing a second row (on either engine). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

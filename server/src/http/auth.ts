@@ -12,6 +12,8 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export interface AuthState {
   user: UserRow;
   tokenHash: string;
+  /** When the session ends unless it is extended (milliseconds since the epoch). */
+  expiresAt: number;
 }
 
 declare module 'fastify' {
@@ -23,12 +25,17 @@ declare module 'fastify' {
 /** Looks the session cookie up once per request. Expired sessions and banned users count as signed out. */
 export async function resolveSession(deps: Deps, token: string | undefined): Promise<AuthState | null> {
   if (!token || token.length > 200) return null;
-  const tokenHash = hashToken(token);
+  return resolveSessionHash(deps, hashToken(token));
+}
+
+/** The same judgement for a session known by its stored hash (an open socket's). */
+export async function resolveSessionHash(deps: Deps, tokenHash: string): Promise<AuthState | null> {
   const session = await findSession(deps.db, tokenHash);
-  if (!session || Date.parse(session.expires_at) <= Date.now()) return null;
+  const expiresAt = session ? Date.parse(session.expires_at) : 0;
+  if (!session || expiresAt <= Date.now()) return null;
   const user = await findUserById(deps.db, session.user_id);
   if (!user || user.is_banned === 1) return null;
-  return { user, tokenHash };
+  return { user, tokenHash, expiresAt };
 }
 
 export function getAuth(req: FastifyRequest): Promise<AuthState | null> {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, envelope } from './errors.js';
 
 function validationMessage(err: FastifyError): string {
@@ -40,4 +40,13 @@ export function registerErrorHandling(app: FastifyInstance) {
     req.log.error({ err }, 'unhandled error');
     return reply.status(500).send(envelope('Something went wrong on our side. Please try again.'));
   });
+}
+
+/**
+ * Refusals the router makes before any route is found (a bad percent-escape, a path segment over
+ * the length limit): the envelope, and never the path, which is the sender's text.
+ */
+export function routerRefusal(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(envelope('The address is too long'));
+  return reply.status(400).send(envelope('The address is not valid'));
 }

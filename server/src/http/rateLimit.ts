@@ -20,6 +20,18 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** Whether the key has used up its limit in the current window (counts nothing). */
+  isOver(key: string): boolean {
+    const entry = this.hits.get(key);
+    return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.limit;
+  }
+
+  /** Gives back one counted attempt (one that turned out not to count). */
+  untake(key: string) {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
   reset(key: string) {
     this.hits.delete(key);
   }

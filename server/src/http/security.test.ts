@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { io as connect } from 'socket.io-client';
@@ -6,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { multipartForm } from '../uploads/multipartForm.js';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { CLIENT_DEFAULTS } from './contentSecurity.js';
 
 const FOREIGN = 'https://evil.example';
 const NUL = '\u0000';
@@ -126,6 +131,28 @@ describe.each(testDatabases())('request guards on %s', (dialect) => {
   });
 });
 
+describe('refusals made before any route is found', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { seed: false });
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, number, string, string]>([
+    ['a bad percent-escape in an API path', 400, '/api/getMessages/%E0%A4%A', '%E0%A4%A'],
+    ['a bad percent-escape in a public path', 400, '/api/seller/%ZZ<b>x</b>/products', '<b>'],
+    ['a bad percent-escape in a page path', 400, '/%E0%A4%A<script>', '<script>'],
+    ['a path segment over the length limit', 414, `/api/getMessages/${'a'.repeat(150)}`, 'aaaaaaaaaa'],
+    ['a marked-up segment over the limit', 414, `/api/orders/payment/status/<script>${'x'.repeat(120)}`, '<script>'],
+  ])('%s answers %i in the error envelope without echoing the path', async (_label, code, url, echo) => {
+    const res = await t.request({ method: 'GET', url });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ success: false, error: true, message: expect.any(String) });
+    expect(res.body).not.toContain(echo);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
 describe.each(testDatabases())('failures on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -163,5 +190,121 @@ describe.each<[string, Record<string, string>, RegExp[], RegExp[]]>([
     expect(cookie).toMatch(/^velmaro_sid=/);
     for (const p of present) expect(cookie).toMatch(p);
     for (const a of absent) expect(cookie).not.toMatch(a);
+  });
+});
+
+describe('security headers', () => {
+  const page = '<!doctype html><html><head><!--velmaro-settings--><script>window.__extra = 1</script></head><body><script type="module" src="/assets/app.js"></script></body></html>';
+  let clientDir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), page);
+    t = await startTestApp('sqlite', { seed: false, env: { CLIENT_DIR: clientDir, TRUST_PROXY: 'true' } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  /** The policy's directives by name. */
+  const directives = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('the page allows scripts only from our origin and its own inline scripts, by hash', async () => {
+    const res = await t.request({ method: 'GET', url: '/', headers: { host: 'shop.example.co.tz' } });
+    expect(res.statusCode).toBe(200);
+    const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(2);
+    expect(inline[0]).toMatch(/^window\.__VELMARO_SETTINGS__=/);
+    const csp = directives(res.headers['content-security-policy']);
+    expect([...csp['script-src']].sort()).toEqual(["'self'", ...inline.map(sha256)].sort());
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'https://res.cloudinary.com']);
+    expect(csp['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
+    expect(csp['connect-src']).toEqual(["'self'", 'ws://shop.example.co.tz', 'wss://shop.example.co.tz']);
+    expect(JSON.stringify(csp)).not.toMatch(/unsafe-eval|'unsafe-inline'.*script|\*/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['an API reply', '/api/status'],
+    ['a missing file', '/nothing-here.png'],
+    ['a client route', '/cart'],
+  ])('%s may not be framed either', async (_label, url) => {
+    const res = await t.request({ method: 'GET', url });
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['over plain HTTP', {}, false],
+    ['behind a TLS proxy', { 'x-forwarded-proto': 'https' }, true],
+  ])('HSTS is sent only when served over TLS: %s', async (_label, headers, sent) => {
+    const res = await t.request({ method: 'GET', url: '/', headers });
+    expect(res.headers['strict-transport-security'] !== undefined).toBe(sent);
+    if (sent) expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+  });
+});
+
+describe('the policy follows the client settings', () => {
+  it('names the configured help video, upload API, API address and image host', async () => {
+    const t = await startTestApp('sqlite', {
+      seed: false,
+      env: {
+        CLIENT_SETTINGS: JSON.stringify({
+          HelpVideoAddress: 'https://player.vimeo.com/video/123',
+          ImageHostApiAddress: 'https://api.cloudinary.com',
+          ApiBaseAddress: 'https://api.velmaro.example',
+        }),
+        IMAGE_HOST_ADDRESSES: 'https://res.cloudinary.com/velmaro/image/upload/,https://images.velmaro.example/p/',
+      },
+    });
+    try {
+      const csp = String((await t.request({ method: 'GET', url: '/api/status', headers: { host: 'velmaro.example' } })).headers['content-security-policy']);
+      expect(csp).toContain('frame-src https://player.vimeo.com;');
+      expect(csp).toContain("connect-src 'self' ws://velmaro.example wss://velmaro.example https://api.cloudinary.com https://api.velmaro.example;");
+      expect(csp).toContain("img-src 'self' data: https://res.cloudinary.com https://images.velmaro.example;");
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("uses the client's own default help video when none is configured", () => {
+    const source = fs.readFileSync(new URL('../../../src/platform/settings.ts', import.meta.url), 'utf8');
+    const clientDefault = /VITE_HELP_VIDEO_ADDRESS \|\|\s*'([^']+)'/.exec(source)?.[1];
+    expect(clientDefault).toBe(CLIENT_DEFAULTS.HelpVideoAddress);
+  });
+});
+
+describe('HSTS over a real TLS connection', () => {
+  it('is sent by the HTTPS server itself', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-tls-'));
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
+    const t = await startTestApp('sqlite', { seed: false, env: { TLS_CERT_FILE: cert, TLS_KEY_FILE: key } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as { port: number };
+      const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        https
+          .get({ host: '127.0.0.1', port, path: '/api/status', rejectUnauthorized: false }, (res) => {
+            res.resume();
+            resolve(res.headers);
+          })
+          .on('error', reject);
+      });
+      expect(headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

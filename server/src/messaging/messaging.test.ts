@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
@@ -15,6 +14,7 @@ import { AccountsService } from '../accounts/service.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { collect, listen, next, openSocket, pause, sockets } from '../../test/sockets.js';
 import { notificationService } from '../notifications/service.js';
 import { LoggingPushSender, type PushMessage } from '../notifications/pushSender.js';
 
@@ -66,53 +66,6 @@ async function addProduct(db: Db, sellerId: string, name = 'Tecno Spark 20') {
     })
     .execute();
   return id;
-}
-
-const sockets: Socket[] = [];
-function openSocket(base: string, cookie?: string): Promise<Socket> {
-  const s = connect(base, {
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-    extraHeaders: cookie ? { cookie } : {},
-  });
-  sockets.push(s);
-  return new Promise((resolve, reject) => {
-    s.once('connect', () => resolve(s));
-    s.once('connect_error', reject);
-  });
-}
-
-/** Everything `event` brings to the socket within `ms`. */
-function collect<T = unknown>(s: Socket, event: string, ms = 300): Promise<T[]> {
-  const got: T[] = [];
-  const fn = (p: T) => got.push(p);
-  s.on(event, fn);
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      s.off(event, fn);
-      resolve(got);
-    }, ms),
-  );
-}
-
-function next<T = unknown>(s: Socket, event: string, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
-    s.once(event, (p: T) => {
-      clearTimeout(timer);
-      resolve(p);
-    });
-  });
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function listen(app: FastifyInstance) {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  if (!addr || typeof addr === 'string') throw new Error('not listening');
-  return `http://127.0.0.1:${addr.port}`;
 }
 
 describe.each(testDatabases())('messaging on %s', (dialect) => {

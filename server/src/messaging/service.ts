@@ -1,7 +1,8 @@
 import type { Deps } from '../deps.js';
 import { findProductById, parseImages } from '../catalogue/repository.js';
 import type { UserRow } from '../accounts/repository.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, notFound, tooMany } from '../http/errors.js';
+import { RateLimiter } from '../http/rateLimit.js';
 import { notificationService } from '../notifications/service.js';
 import {
   clearUnread,
@@ -38,7 +39,11 @@ export const toChatMessage = (m: MessageRow) => ({
 });
 
 export class MessagingService {
-  constructor(private readonly deps: Deps) {}
+  private readonly sendsByUser: RateLimiter;
+
+  constructor(private readonly deps: Deps) {
+    this.sendsByUser = new RateLimiter(deps.config.MESSAGE_RATE_LIMIT, deps.config.MESSAGE_RATE_WINDOW_MS);
+  }
 
   /** The conversation if the user takes part in it; anyone else is told it does not exist. */
   async conversationFor(userId: string, conversationId: string): Promise<ConversationRow> {
@@ -96,6 +101,9 @@ export class MessagingService {
 
   async send(sender: UserRow, conversationId: string, rawText: string) {
     const conv = await this.conversationFor(sender.id, conversationId);
+    if (!this.sendsByUser.take(sender.id)) {
+      throw tooMany('You are sending messages too fast. Please wait a moment and try again.');
+    }
     const text = rawText.trim();
     if (text.length === 0) throw badRequest('Message cannot be empty');
     if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
@@ -107,11 +115,17 @@ export class MessagingService {
     try {
       if (!(await this.deps.realtime.isOnline(receiverId))) {
         const preview = text.length > 140 ? `${text.slice(0, 137)}...` : text;
+        const from = sender.name || 'Someone';
         await notificationService(this.deps).notify({
           userId: receiverId,
           title: 'New message',
-          message: `${sender.name || 'Someone'}: ${preview}`,
+          message: `${from}: ${preview}`,
           url: `/chat/${conv.id}`,
+          // A burst of messages leaves one notice per conversation until the receiver reads it.
+          fold: {
+            key: `chat:${conv.id}`,
+            texts: (count) => ({ title: 'New messages', message: `${count} new messages. Latest from ${from}: ${preview}` }),
+          },
         });
       }
     } catch (err) {

@@ -13,6 +13,59 @@ export async function onlineAmong(io: Server, userIds: string[]): Promise<string
 
 const asId = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+type TypingEvent = 'typing' | 'stop_typing';
+
+/**
+ * One socket's typing signals, at most one relay per conversation per interval. A signal that
+ * comes too soon waits for the end of the interval, and only the latest one is kept, so a stop
+ * always follows the typing it ends; a repeat of what was last relayed is dropped.
+ */
+export class TypingThrottle {
+  private chats = new Map<string, { at: number; last: TypingEvent | null; waiting: TypingEvent | null; timer: NodeJS.Timeout | null }>();
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly relay: (event: TypingEvent, chatId: string) => void,
+  ) {}
+
+  signal(event: TypingEvent, chatId: string) {
+    const state = this.chats.get(chatId) ?? { at: -Infinity, last: null, waiting: null, timer: null };
+    this.chats.set(chatId, state);
+    const now = Date.now();
+    if (state.timer) {
+      state.waiting = event;
+      return;
+    }
+    if (now - state.at >= this.intervalMs) {
+      this.send(state, event, chatId, now);
+      return;
+    }
+    state.waiting = event;
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      const next = state.waiting;
+      state.waiting = null;
+      if (next && next !== state.last) this.send(state, next, chatId, Date.now());
+    }, state.at + this.intervalMs - now);
+  }
+
+  private send(state: { at: number; last: TypingEvent | null }, event: TypingEvent, chatId: string, now: number) {
+    state.at = now;
+    state.last = event;
+    this.relay(event, chatId);
+  }
+
+  forget(chatId: string) {
+    const state = this.chats.get(chatId);
+    if (state?.timer) clearTimeout(state.timer);
+    this.chats.delete(chatId);
+  }
+
+  clear() {
+    for (const id of [...this.chats.keys()]) this.forget(id);
+  }
+}
+
 /**
  * Chat traffic on the socket: conversation rooms (members only), typing relayed to the other side,
  * and presence. Presence goes to the people one has conversations with, the only ones who see it.
@@ -51,8 +104,11 @@ export function registerChatSocketHandlers(app: FastifyInstance) {
     socket.on('join_chat', (raw: unknown) => {
       const id = asId(raw);
       if (!id) return;
-      void findConversation(db, id)
-        .then((conv) => {
+      void app
+        .socketSignedIn(socket)
+        .then(async (ok) => {
+          if (!ok) return;
+          const conv = await findConversation(db, id);
           if (conv && isParticipant(conv, me) && socket.connected) void socket.join(chatRoom(id));
         })
         .catch(fail);
@@ -60,16 +116,22 @@ export function registerChatSocketHandlers(app: FastifyInstance) {
 
     socket.on('leave_chat', (raw: unknown) => {
       const id = asId(raw);
-      if (id) void socket.leave(chatRoom(id));
+      if (!id) return;
+      typing.forget(id);
+      void socket.leave(chatRoom(id));
     });
 
+    const typing = new TypingThrottle(app.deps.config.TYPING_RELAY_INTERVAL_MS, (event, chatId) => {
+      const room = chatRoom(chatId);
+      if (socket.rooms.has(room)) socket.to(room).except(userRoom(me)).emit(event, { userId: me, chatId });
+    });
+    socket.on('disconnect', () => typing.clear());
     for (const event of ['typing', 'stop_typing'] as const) {
       socket.on(event, (payload: unknown) => {
         const chatId = asId((payload as { chatId?: unknown } | null)?.chatId);
-        const room = chatRoom(chatId);
         // Only from inside the room, only to the others in it, and always under the sender's own id.
-        if (!chatId || !socket.rooms.has(room)) return;
-        socket.to(room).except(userRoom(me)).emit(event, { userId: me, chatId });
+        if (!chatId || !socket.rooms.has(chatRoom(chatId))) return;
+        typing.signal(event, chatId);
       });
     }
 

@@ -12,6 +12,9 @@ export interface NotificationsTable {
   created_at: string;
   /** The administrator's broadcast this copy belongs to, if any (read counts per broadcast). */
   broadcast_id?: string | null;
+  /** Notices with one key fold into the first unread one (see foldNotification). */
+  group_key: string | null;
+  fold_count: number;
 }
 
 export interface PushTokensTable {
@@ -31,11 +34,37 @@ export type NotificationRow = NotificationsTable;
 
 export async function insertNotification(
   db: Db,
-  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'>,
+  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'> & { group_key?: string | null },
 ): Promise<NotificationRow> {
-  const row: NotificationsTable = { id: randomUUID(), is_read: 0, created_at: nowIso(), ...n };
+  const row: NotificationsTable = { id: randomUUID(), is_read: 0, created_at: nowIso(), group_key: null, fold_count: 1, ...n };
   await db.insertInto('notifications').values(row).execute();
   return row;
+}
+
+/**
+ * Folds one more notice into the user's unread notice of this group: its count goes up and it
+ * takes the texts `texts` gives for the new count. Null when the group has no unread notice.
+ */
+export async function foldNotification(
+  db: Db,
+  userId: string,
+  groupKey: string,
+  texts: (count: number) => { title: string; message: string },
+): Promise<NotificationRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const bumped = await trx
+      .updateTable('notifications')
+      .set((eb) => ({ fold_count: eb('fold_count', '+', 1), created_at: nowIso() }))
+      .where('user_id', '=', userId)
+      .where('group_key', '=', groupKey)
+      .where('is_read', '=', 0)
+      .returningAll()
+      .executeTakeFirst();
+    if (!bumped) return null;
+    const { title, message } = texts(Number(bumped.fold_count));
+    await trx.updateTable('notifications').set({ title, message }).where('id', '=', bumped.id).execute();
+    return { ...bumped, title, message };
+  });
 }
 
 export const listNotifications = (db: Db, userId: string) =>

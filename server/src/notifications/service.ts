@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-import { insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
+import { isUniqueViolation } from '../db/index.js';
+import { foldNotification, insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
 import { LoggingPushSender, type PushSender } from './pushSender.js';
 
 export interface NotificationInput {
@@ -8,6 +9,11 @@ export interface NotificationInput {
   title: string;
   message: string;
   url?: string;
+  /**
+   * Notices about one thing (the messages of one conversation) fold into the first one while it
+   * is unread, instead of piling up: `texts` says what the folded notice reads for `count` notices.
+   */
+  fold?: { key: string; texts: (count: number) => { title: string; message: string } };
 }
 
 /** Keeps the user's notification records and pushes each one to the user's devices. */
@@ -18,12 +24,26 @@ export class NotificationService {
   ) {}
 
   async notify(n: NotificationInput): Promise<NotificationRow> {
-    const row = await insertNotification(this.deps.db, {
-      user_id: n.userId,
-      title: n.title,
-      message: n.message,
-      url: n.url ?? null,
-    });
+    if (n.fold) {
+      // A folded notice is not pushed again: the user's phone already shows the first one.
+      const folded = await foldNotification(this.deps.db, n.userId, n.fold.key, n.fold.texts);
+      if (folded) return folded;
+    }
+    let row: NotificationRow;
+    try {
+      row = await insertNotification(this.deps.db, {
+        user_id: n.userId,
+        title: n.title,
+        message: n.message,
+        url: n.url ?? null,
+        group_key: n.fold?.key ?? null,
+      });
+    } catch (err) {
+      // Another request started the group's notice a moment ago: fold into it.
+      const folded = n.fold && isUniqueViolation(err) ? await foldNotification(this.deps.db, n.userId, n.fold.key, n.fold.texts) : null;
+      if (folded) return folded;
+      throw err;
+    }
     try {
       const tokens = await pushTokensOf(this.deps.db, n.userId);
       await this.sender.send(tokens, { title: n.title, body: n.message, url: n.url });

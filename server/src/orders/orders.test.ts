@@ -1,94 +1,25 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { sharedDatabase, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { createSession, insertUser } from '../accounts/repository.js';
-import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
-import { nowIso, openDatabase, type Db, type Dialect } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import {
+  LARGE,
+  RED,
+  SUCCESS_PHONE,
+  addProduct,
+  addToCart,
+  addUser,
+  cartOf,
+  ordinary,
+  pay,
+  settled,
+  status,
+  stockOf,
+  type Requester,
+} from '../../test/shop.js';
 import type { FastifyInstance } from 'fastify';
-
-type Requester = Pick<TestApp, 'request'>;
-
-async function addUser(db: Db, label: string, role = 'USER') {
-  const id = `u-${label}-${randomUUID().slice(0, 8)}`;
-  await insertUser(db, {
-    id,
-    name: `User ${label}`,
-    username: id,
-    email: `${id}@example.test`,
-    password_hash: 'unused',
-    profile_pic: '',
-    role,
-    location: 'Mbeya',
-    phone: '255700000200',
-    subscription_level: null,
-    subscribed_at: null,
-    expires_at: null,
-  });
-  const token = newSessionToken();
-  await createSession(db, hashToken(token), id, 60 * 60 * 1000);
-  return { id, cookie: `${SESSION_COOKIE}=${token}` };
-}
-
-const RED = { _id: 'c-red', type: 'color', value: '#ff0000', optionName: 'Red', price: 700, isDefault: false };
-const LARGE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900, isDefault: false };
-
-async function addProduct(db: Db, sellerId: string, stock: number, name = `Radio ${randomUUID().slice(0, 6)}`) {
-  const id = `p-${randomUUID()}`;
-  const now = nowIso();
-  await db
-    .insertInto('products')
-    .values({
-      id,
-      user_id: sellerId,
-      product_name: name,
-      name: '',
-      brand_name: 'Sauti',
-      category: 'Speakers & Audio',
-      description: '',
-      search_text: '',
-      price: 600,
-      selling_price: 500,
-      condition: 'Brand New',
-      stock,
-      images: JSON.stringify(['/img/radio.png']),
-      options: JSON.stringify([RED, LARGE]),
-      is_published: 0,
-      published_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  return { id, name };
-}
-
-const stockOf = async (db: Db, id: string) =>
-  Number((await db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock);
-
-const SUCCESS_PHONE = '255712340000';
-const pay = (t: Requester, cookie: string, body: object) => t.request({ method: 'POST', url: '/api/order/payment', cookie, payload: body });
-const ordinary = (phoneNumber: unknown) => ({ phoneNumber, products: null, totalAmount: null });
-const status = (t: Requester, cookie: string, ref: string) =>
-  t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}`, cookie });
-const cartOf = async (t: Requester, cookie: string) =>
-  (await t.request({ method: 'GET', url: '/api/view-card-product', cookie })).json().data as any[];
-const addToCart = (t: Requester, cookie: string, payload: object) => t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
-
-/** Polls the status until it leaves PENDING, as the checkout does (faster). */
-async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const body = (await status(t, cookie, ref)).json();
-    if (body.status !== 'PENDING') return body;
-    if (Date.now() > deadline) throw new Error(`payment ${ref} still pending`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe.each(testDatabases())('orders and payments on %s', (dialect) => {
   let t: TestApp;
@@ -315,11 +246,25 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     expect(orders).toHaveLength(1);
   });
 
-  it('a newer request replaces the pending one; the replaced payment, paid anyway, is kept and flagged for refund', async () => {
+  it('a payment replaced by a newer request, paid anyway, is kept and flagged for refund', async () => {
+    // A second phone is now refused while a payment waits; payments replaced before that are still
+    // watched, and money that arrives for one must not be lost.
     const refunds: unknown[] = [];
     t.app.deps.events.on('payment.refundRequired', (p) => void refunds.push(p));
     const { buyer, product } = await buyerWithCart('supersede', 5, 1);
     const first = (await pay(t, buyer.cookie, ordinary('255712341111'))).json().orderReference;
+    // Replaced as a request used to replace it: payment and order failed, the unit back on the shelf.
+    await db
+      .updateTable('payments')
+      .set({ status: 'FAILED', failure_reason: 'Replaced by a newer payment request', superseded: 1 })
+      .where('payer_id', '=', buyer.id)
+      .execute();
+    await db
+      .updateTable('orders')
+      .set({ payment_status: 'FAILED', failure_reason: 'Replaced by a newer payment request', stock_state: 'RELEASED' })
+      .where('order_reference', '=', first)
+      .execute();
+    await db.updateTable('products').set({ stock: 5 }).where('id', '=', product.id).execute();
     const second = (await pay(t, buyer.cookie, ordinary('255712342222'))).json().orderReference;
     expect(second).not.toBe(first);
     expect(await stockOf(db, product.id)).toBe(4);
@@ -356,34 +301,6 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     expect(again.json().message).toMatch(/already paid/);
   });
 });
-
-/** Opens the same database twice in a row, as a restarted server would. */
-async function sharedDatabase(dialect: Dialect) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-restart-'));
-  if (dialect === 'sqlite') {
-    const file = path.join(dir, 'velmaro.sqlite');
-    return { dir, open: () => openDatabase({ sqliteFile: file }), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
-  }
-  const admin = process.env.TEST_PG_URL!;
-  const name = `velmaro_r_${randomBytes(5).toString('hex')}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    dir,
-    open: () => openDatabase({ databaseUrl: url.toString() }),
-    drop: async () => {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 describe.each(testDatabases())('a restart during a pending payment on %s', (dialect) => {
   it('settles the payment after the restart', async () => {

@@ -110,3 +110,43 @@ export async function returnStock(db: Executor, productId: string, quantity: num
     .where('id', '=', productId)
     .execute();
 }
+
+/** Units the buyer's orders hold while their payments await an answer. */
+export async function unitsHeldBy(db: Executor, buyerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select((eb) => eb.fn.sum<number>('order_items.quantity').as('units'))
+    .where('orders.buyer_id', '=', buyerId)
+    .where('orders.payment_status', '=', 'PENDING')
+    .where('orders.stock_state', '=', 'RESERVED')
+    .executeTakeFirst();
+  return Number(row?.units ?? 0);
+}
+
+/** Whether another order of the same buyer, paid or awaiting payment, holds any of this order's cart lines. */
+export async function boughtAgain(db: Executor, order: OrderRow, items: OrderItemRow[]): Promise<boolean> {
+  const lines = items.map((i) => i.cart_line_id).filter((id): id is string => Boolean(id));
+  if (lines.length === 0) return false;
+  const row = await db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select('orders.id')
+    .where('order_items.cart_line_id', 'in', lines)
+    .where('orders.id', '!=', order.id)
+    .where('orders.buyer_id', '=', order.buyer_id)
+    .where('orders.payment_status', 'in', ['PENDING', 'SUCCESS'])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function ordersByIds(db: Executor, ids: string[]): Promise<Map<string, OrderRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((o) => [o.id, o]));
+}
+
+export const buyersByIds = (db: Executor, ids: string[]) =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('id', 'in', ids).execute();

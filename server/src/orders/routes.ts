@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../http/auth.js';
+import { requireRole, requireUser } from '../http/auth.js';
 import { paymentsOf } from '../payments/service.js';
 import { OrdersService, type PayRequest } from './service.js';
 
@@ -61,5 +61,11 @@ export default async function ordersRoutes(app: FastifyInstance) {
   app.get('/api/order-list', async (req) => {
     const user = await requireUser(req);
     return { success: true, error: false, message: 'Your orders', data: await service.orderList(user) };
+  });
+
+  // Money that arrived for an order that could no longer have it: an administrator pays it back.
+  app.get('/api/admin/refunds-due', async (req) => {
+    await requireRole(req, 'ADMIN');
+    return { success: true, error: false, message: 'Payments to refund', data: await service.refundsDue() };
   });
 }

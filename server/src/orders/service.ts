@@ -7,15 +7,11 @@ import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
 import { productsByIds } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
-import { findPendingPayment, paymentsOf as paymentRowsOf, type PaymentRow } from '../payments/repository.js';
-import {
-  SUPERSEDED_REASON,
-  isUniqueViolation,
-  type FinalOutcome,
-  type PaymentsService,
-  type Trx,
-} from '../payments/service.js';
+import { findPendingPayment, paymentsOf as paymentRowsOf, refundsDue, type PaymentRow } from '../payments/repository.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { AfterCommit, FinalOutcome, PaymentsService, Trx } from '../payments/service.js';
 import * as repo from './repository.js';
+import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
 import {
   PAYMENT_METHOD,
@@ -29,8 +25,6 @@ import {
 export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
 const PHONE = /^255\d{9}$/;
 const PURPOSE = 'ORDER';
-/** A second press with the same cart and phone within this time is the same payment, not a new one. */
-export const REPEAT_WINDOW_MS = 15_000;
 export const FIRST_STAGE = 'ORDER_PLACED';
 
 export interface PayRequest {
@@ -50,6 +44,17 @@ interface PlannedItem {
 }
 
 const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
+
+/** A phone number as a message may show it: the country code and first digit, and the last three. */
+export const maskPhone = (phone: string) => (phone.length > 7 ? `${phone.slice(0, 4)}•••••${phone.slice(-3)}` : '•••••');
+
+function waitingOn(payment: PaymentRow, expiresAt: number) {
+  const left = expiresAt - Date.now();
+  const when = left < 60_000 ? 'in under a minute' : `in about ${Math.ceil(left / 60_000)} minutes`;
+  return conflict(
+    `A payment request is already waiting on ${maskPhone(payment.phone)}. Please answer it on that phone, or try again once it ends ${when}.`,
+  );
+}
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
 
@@ -62,7 +67,10 @@ export class OrdersService {
     private readonly deps: Deps,
     private readonly payments: PaymentsService,
   ) {
-    payments.onSettled(PURPOSE, (trx, payment, outcome) => this.settle(trx, payment, outcome));
+    payments.onSettled(PURPOSE, {
+      settle: (trx, payment, outcome) => this.settle(trx, payment, outcome),
+      lateSuccess: (trx, payment) => this.lateSuccess(trx, payment),
+    });
   }
 
   /**
@@ -99,9 +107,8 @@ export class OrdersService {
       ]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);
       if (repeat) return { reference: repeat, payment: null };
-
+      await this.assertWithinHoldLimits(trx, user.id, items, total);
       const now = new Date().toISOString();
-      await this.supersedePending(trx, user.id, null, now);
       await this.reserve(trx, items);
       const order: OrderRow = {
         id: randomUUID(),
@@ -168,9 +175,8 @@ export class OrdersService {
       const requestKey = keyOf(['ORDER', order.id, phone]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);
       if (repeat) return { reference: repeat, payment: null };
-
+      await this.assertWithinHoldLimits(trx, user.id, allItems, order.total_amount);
       const now = new Date().toISOString();
-      await this.supersedePending(trx, user.id, order.id, now);
       const current = (await repo.findOrderById(trx, order.id))!;
       if (current.stock_state === 'RELEASED') {
         const products = await productsByIds(trx, allItems.map((i) => i.product_id));
@@ -208,24 +214,29 @@ export class OrdersService {
     await sql`select id from users where id = ${buyerId} for update`.execute(trx);
   }
 
-  /** The reference of the buyer's pending payment when this is the same request pressed again. */
+  /**
+   * While one of the buyer's payments waits for an answer, the same press again follows it (its
+   * reference), and any other press is refused: a second phone's prompt would be a second charge.
+   */
   private async repeatedPress(trx: Trx, buyerId: string, requestKey: string): Promise<string | null> {
     const pending = await findPendingPayment(trx, buyerId, PURPOSE);
-    if (!pending || pending.request_key !== requestKey) return null;
-    if (Date.parse(pending.created_at) < Date.now() - REPEAT_WINDOW_MS) return null;
-    const order = await repo.findOrderById(trx, pending.subject_id);
-    return order?.order_reference ?? null;
+    if (!pending) return null;
+    const order = pending.request_key === requestKey ? await repo.findOrderById(trx, pending.subject_id) : undefined;
+    if (order) return order.order_reference;
+    throw waitingOn(pending, this.payments.expiryOf(pending));
   }
 
-  /** A new request replaces the buyer's pending one; an order left without a payment gives its stock back. */
-  private async supersedePending(trx: Trx, buyerId: string, keepOrderId: string | null, now: string) {
-    const replaced = await this.payments.supersede(trx, buyerId, PURPOSE);
-    for (const p of replaced) {
-      if (p.subject_id === keepOrderId) continue;
-      const order = await repo.findOrderById(trx, p.subject_id);
-      if (!order || order.payment_status !== 'PENDING') continue;
-      await repo.updateOrder(trx, order.id, { payment_status: 'FAILED', failure_reason: SUPERSEDED_REASON, updated_at: now });
-      await this.release(trx, order.id, now);
+  /** Caps what one buyer's waiting payments hold, so no one account can take the shelves off sale. */
+  private async assertWithinHoldLimits(trx: Trx, buyerId: string, items: Array<{ quantity: number }>, amount: number) {
+    const { PAYMENT_PENDING_MAX_UNITS: maxUnits, PAYMENT_PENDING_MAX_AMOUNT: maxAmount } = this.deps.config;
+    const units = items.reduce((sum, i) => sum + i.quantity, 0) + (await repo.unitsHeldBy(trx, buyerId));
+    if (units > maxUnits) {
+      throw conflict(
+        `One payment can hold at most ${maxUnits} items while it waits for your phone. Please lower the quantities and pay for the rest separately.`,
+      );
+    }
+    if (amount + (await this.payments.pendingAmount(trx, buyerId)) > maxAmount) {
+      throw conflict(`One payment can be at most ${formatTzs(maxAmount)}. Please pay for some of the items separately.`);
     }
   }
 
@@ -289,7 +300,7 @@ export class OrdersService {
   }
 
   /** Finishes an order when its payment settles: sold and out of the cart, or its stock back on the shelf. */
-  private async settle(trx: Trx, payment: PaymentRow, outcome: FinalOutcome) {
+  private async settle(trx: Trx, payment: PaymentRow, outcome: FinalOutcome): Promise<AfterCommit> {
     const order = await repo.findOrderById(trx, payment.subject_id);
     if (!order) return;
     const now = new Date().toISOString();
@@ -302,6 +313,42 @@ export class OrdersService {
       await this.release(trx, order.id, now);
       return;
     }
+    await repo.moveStockState(trx, order.id, 'RESERVED', 'SOLD', now);
+    return this.markPaid(trx, order, now);
+  }
+
+  /**
+   * Money for an order whose payment had expired: the order is kept only while it has not been
+   * retried or bought again and every unit is still on the shelf; else the money goes back.
+   */
+  private async lateSuccess(trx: Trx, payment: PaymentRow) {
+    const order = await repo.findOrderById(trx, payment.subject_id);
+    if (!order) return { kept: false as const, reason: 'The order no longer exists' };
+    if (order.payment_status !== 'FAILED' || order.stock_state !== 'RELEASED') {
+      return { kept: false as const, reason: 'The order had been paid again meanwhile' };
+    }
+    const items = await repo.itemsOfOrders(trx, [order.id]);
+    if (await repo.boughtAgain(trx, order, items)) {
+      return { kept: false as const, reason: 'The same cart had been ordered again meanwhile' };
+    }
+    const wanted = new Map<string, number>();
+    for (const i of items) wanted.set(i.product_id, (wanted.get(i.product_id) ?? 0) + i.quantity);
+    const taken: Array<[string, number]> = [];
+    for (const [id, quantity] of [...wanted].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      if (await repo.takeStock(trx, id, quantity)) {
+        taken.push([id, quantity]);
+        continue;
+      }
+      for (const [back, q] of taken) await repo.returnStock(trx, back, q);
+      return { kept: false as const, reason: 'The items were sold out by the time the payment arrived' };
+    }
+    const now = new Date().toISOString();
+    await repo.moveStockState(trx, order.id, 'RELEASED', 'SOLD', now);
+    return { kept: true as const, after: await this.markPaid(trx, order, now) };
+  }
+
+  /** A paid order: on to its first stage, its lines out of the cart, both sides told. */
+  private async markPaid(trx: Trx, order: OrderRow, now: string): Promise<AfterCommit> {
     await repo.updateOrder(trx, order.id, {
       payment_status: 'SUCCESS',
       order_status: FIRST_STAGE,
@@ -309,7 +356,6 @@ export class OrdersService {
       paid_at: now,
       updated_at: now,
     });
-    await repo.moveStockState(trx, order.id, 'RESERVED', 'SOLD', now);
     const items = await repo.itemsOfOrders(trx, [order.id]);
     await deleteCartLines(
       trx,
@@ -366,5 +412,24 @@ export class OrdersService {
   async orderList(user: UserRow) {
     const { orders, items } = await this.buyerOrders(user);
     return orders.map((o) => toOrderListEntry(o, items.get(o.id) ?? []));
+  }
+
+  /** Order payments whose money must go back to the payer (for administrators). */
+  async refundsDue() {
+    const payments = await refundsDue(this.deps.db, PURPOSE, ORDER_LIST_LIMIT);
+    const orders = await repo.ordersByIds(this.deps.db, payments.map((p) => p.subject_id));
+    const payers = new Map((await repo.buyersByIds(this.deps.db, [...new Set(payments.map((p) => p.payer_id))])).map((u) => [u.id, u]));
+    return payments.map((p) => {
+      const payer = payers.get(p.payer_id);
+      return {
+        paymentId: p.id,
+        orderReference: orders.get(p.subject_id)?.order_reference ?? null,
+        amount: p.amount,
+        phoneNumber: p.phone,
+        payer: { _id: p.payer_id, name: payer?.name ?? '', email: payer?.email ?? '', phone: payer?.phone ?? '' },
+        reason: p.refund_reason ?? 'Paid after it had been replaced by a newer payment request',
+        paidAt: p.settled_at,
+      };
+    });
   }
 }

@@ -33,3 +33,9 @@ export interface PaymentProvider {
   requestPayment(push: PaymentPush): Promise<{ providerRef: string }>;
   checkPayment(check: PaymentCheck): Promise<PaymentOutcome>;
 }
+
+/**
+ * The provider's clear "no" to a payment request (a number it cannot serve, say). Any other error
+ * from `requestPayment` may hide a request that did reach the phone.
+ */
+export class PaymentRefusedError extends Error {}

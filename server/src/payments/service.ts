@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Deps } from '../deps.js';
-import type { PaymentOutcome, PaymentProvider } from './provider.js';
+import { PaymentRefusedError, type PaymentOutcome, type PaymentProvider } from './provider.js';
 import { SandboxProvider } from './sandbox.js';
 import { paymentSettings } from './settings.js';
 import * as repo from './repository.js';
@@ -10,14 +10,26 @@ import type { PaymentRow } from './repository.js';
 
 export type Trx = Transaction<Database>;
 export type FinalOutcome = { status: 'SUCCESS' | 'FAILED'; reason: string | null };
+/** Work to run once the settlement's transaction has committed (events, notices). */
+export type AfterCommit = (() => void) | void;
 
-/**
- * Finishes what a payment paid for, inside the settlement's transaction. It may return work to
- * run once that transaction has committed (events, notices).
- */
-export type SettlementHandler = (trx: Trx, payment: PaymentRow, outcome: FinalOutcome) => Promise<(() => void) | void>;
+/** What an area does when one of its payments settles, inside the settlement's transaction. */
+export interface SettlementHandler {
+  /** Finishes what a live payment paid for: done when paid, given back when failed or expired. */
+  settle(trx: Trx, payment: PaymentRow, outcome: FinalOutcome): Promise<AfterCommit>;
+  /**
+   * Money arrived for a payment that had already expired: keep it when what it paid for can still
+   * be had, else say why it must be paid back.
+   */
+  lateSuccess(trx: Trx, payment: PaymentRow): Promise<{ kept: true; after?: AfterCommit } | { kept: false; reason: string }>;
+}
 
-export const SUPERSEDED_REASON = 'Replaced by a newer payment request';
+export const EXPIRED_REASON = 'The payment request was not answered in time. Please try again.';
+const SUPERSEDED_PAID_REASON = 'Paid after it had been replaced by a newer payment request';
+const PUSH_REFUSED_REASON = 'The payment request could not be sent to your phone';
+/** A process that took a question and died leaves it to another after this long. */
+const CLAIM_MS = 30_000;
+const LATE_WATCH_LONGEST_WAIT_MS = 30 * 60 * 1000;
 
 /** Runs one task at a time per key, in arrival order. */
 export class KeyedMutex {
@@ -35,14 +47,12 @@ export class KeyedMutex {
   }
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export class PaymentsService {
   readonly provider: PaymentProvider;
   readonly settleMs: number;
+  private readonly expiryMs: number;
+  private readonly lateWatchMs: number;
   private readonly handlers = new Map<string, SettlementHandler>();
   private readonly mutex = new KeyedMutex();
   private timer: NodeJS.Timeout | null = null;
@@ -55,7 +65,9 @@ export class PaymentsService {
   ) {
     const settings = paymentSettings(deps.config.env);
     this.settleMs = settings.SANDBOX_SETTLE_MS;
-    this.provider = provider ?? new SandboxProvider(settings.SANDBOX_SETTLE_MS);
+    this.expiryMs = deps.config.PAYMENT_PENDING_EXPIRY_MS;
+    this.lateWatchMs = deps.config.PAYMENT_LATE_WATCH_MS;
+    this.provider = provider ?? deps.paymentProvider ?? new SandboxProvider(settings.SANDBOX_SETTLE_MS);
   }
 
   onSettled(purpose: string, handler: SettlementHandler) {
@@ -67,9 +79,14 @@ export class PaymentsService {
     return this.mutex.run(key, task);
   }
 
-  /** Replaces the payer's pending payment of this kind; the provider is still watched for it. */
-  supersede(trx: Trx, payerId: string, purpose: string) {
-    return repo.supersedePending(trx, payerId, purpose, SUPERSEDED_REASON, new Date().toISOString());
+  /** When a pending payment stops waiting for its payer. */
+  expiryOf(payment: Pick<PaymentRow, 'expires_at' | 'created_at'>): number {
+    return payment.expires_at ? Date.parse(payment.expires_at) : Date.parse(payment.created_at) + this.expiryMs;
+  }
+
+  /** The total of the payer's payments that still await an answer. */
+  pendingAmount(trx: Trx, payerId: string) {
+    return repo.pendingAmountOf(trx, payerId);
   }
 
   /** Stores a pending payment inside the caller's transaction; `push` sends it once committed. */
@@ -77,7 +94,8 @@ export class PaymentsService {
     trx: Trx,
     p: { payerId: string; purpose: string; subjectId: string; amount: number; phone: string; requestKey: string },
   ): Promise<PaymentRow> {
-    const now = new Date().toISOString();
+    const now = Date.now();
+    const expiresAt = now + this.expiryMs;
     const row: PaymentRow = {
       id: randomUUID(),
       payer_id: p.payerId,
@@ -93,17 +111,24 @@ export class PaymentsService {
       superseded: 0,
       refund_required: 0,
       request_key: p.requestKey,
-      requested_at: now,
-      next_check_at: new Date(Date.now() + this.settleMs).toISOString(),
+      requested_at: new Date(now).toISOString(),
+      expires_at: new Date(expiresAt).toISOString(),
+      refund_reason: null,
+      watch_ended_at: null,
+      next_check_at: new Date(Math.min(now + this.settleMs, expiresAt)).toISOString(),
       settled_at: null,
-      created_at: now,
-      updated_at: now,
+      created_at: new Date(now).toISOString(),
+      updated_at: new Date(now).toISOString(),
     };
     await repo.insertPayment(trx, row);
     return row;
   }
 
-  /** Sends a stored payment to the phone. A refused push settles the payment as failed. */
+  /**
+   * Sends a stored payment to the phone. Only the provider's clear refusal fails it here: any other
+   * error may have lost the reply to a request that did reach the phone, so the payment stays
+   * pending and the settlement loop asks the provider about it.
+   */
   async push(payment: PaymentRow): Promise<{ ok: true } | { ok: false; reason: string }> {
     try {
       const { providerRef } = await this.provider.requestPayment({
@@ -114,17 +139,20 @@ export class PaymentsService {
       await repo.setProviderRef(this.deps.db, payment.id, providerRef);
       return { ok: true };
     } catch (err) {
-      this.deps.log.warn({ err, paymentId: payment.id }, 'payment request refused by the provider');
-      const reason = 'The payment request could not be sent to your phone';
-      await this.applyOutcome(payment, { status: 'FAILED', reason });
-      return { ok: false, reason };
+      if (err instanceof PaymentRefusedError) {
+        this.deps.log.warn({ err, paymentId: payment.id }, 'payment request refused by the provider');
+        await this.applyOutcome(payment, { status: 'FAILED', reason: PUSH_REFUSED_REASON });
+        return { ok: false, reason: PUSH_REFUSED_REASON };
+      }
+      this.deps.log.warn({ err, paymentId: payment.id }, 'payment request failed without an answer; the provider will be asked about it');
+      return { ok: true };
     }
   }
 
   /** Starts the loop that asks the provider about every stored pending payment. */
   start() {
     if (this.timer || this.stopped) return;
-    const every = Math.min(1000, Math.max(25, Math.floor(this.settleMs / 4)));
+    const every = Math.min(1000, Math.max(25, Math.floor(Math.min(this.settleMs, this.expiryMs) / 4)));
     this.timer = setInterval(() => {
       if (this.ticking) return;
       this.ticking = this.tick()
@@ -143,41 +171,83 @@ export class PaymentsService {
     await this.ticking;
   }
 
-  /** One pass over the due payments. */
+  /**
+   * One pass over the due payments. Several server processes may share the database: each
+   * question is claimed first, and every change of state is conditional on the state it leaves.
+   */
   async tick() {
     const due = await repo.duePayments(this.deps.db, new Date().toISOString(), 100);
     for (const payment of due) {
       if (this.stopped) return;
       if (!this.handlers.has(payment.purpose)) continue;
-      let outcome: PaymentOutcome;
-      try {
-        outcome = await this.provider.checkPayment({
-          paymentId: payment.id,
-          providerRef: payment.provider_ref,
-          phone: payment.phone,
-          requestedAt: payment.requested_at ?? payment.created_at,
-        });
-      } catch (err) {
-        this.deps.log.warn({ err, paymentId: payment.id }, 'payment status check failed; will ask again');
-        await repo.postponeCheck(this.deps.db, payment.id, new Date(Date.now() + 5000).toISOString());
-        continue;
-      }
-      if (outcome.status === 'PENDING') {
-        const wait = Math.max(25, outcome.retryAfterMs ?? 5000);
-        await repo.postponeCheck(this.deps.db, payment.id, new Date(Date.now() + wait).toISOString());
-        continue;
-      }
-      await this.applyOutcome(payment, { status: outcome.status, reason: outcome.reason ?? null });
+      const lease = new Date(Date.now() + CLAIM_MS).toISOString();
+      if (!(await repo.claimCheck(this.deps.db, payment.id, payment.next_check_at, lease))) continue;
+      await this.check(payment);
     }
   }
 
+  private async check(payment: PaymentRow) {
+    let outcome: PaymentOutcome | null = null;
+    try {
+      outcome = await this.provider.checkPayment({
+        paymentId: payment.id,
+        providerRef: payment.provider_ref,
+        phone: payment.phone,
+        requestedAt: payment.requested_at ?? payment.created_at,
+      });
+    } catch (err) {
+      this.deps.log.warn({ err, paymentId: payment.id }, 'payment status check failed; will ask again');
+    }
+    if (outcome && outcome.status !== 'PENDING') {
+      await this.applyOutcome(payment, { status: outcome.status, reason: outcome.reason ?? null });
+      return;
+    }
+    const now = Date.now();
+    const expiresAt = this.expiryOf(payment);
+    if (payment.status === 'PENDING') {
+      // This was the last question before the payment stops holding its stock.
+      if (now >= expiresAt) return this.expire(payment);
+      const wait = outcome ? Math.max(25, outcome.retryAfterMs ?? 5000) : 5000;
+      await repo.postponeCheck(this.deps.db, payment.id, new Date(Math.min(now + wait, expiresAt)).toISOString());
+      return;
+    }
+    // Expired or replaced: still asked now and then, in case the money arrives late.
+    const requested = Date.parse(payment.requested_at ?? payment.created_at);
+    if (now >= requested + this.lateWatchMs) {
+      await repo.endWatch(this.deps.db, payment.id, new Date(now).toISOString());
+      return;
+    }
+    await repo.postponeCheck(this.deps.db, payment.id, new Date(now + this.lateWait(now - requested)).toISOString());
+  }
+
+  /** The wait between questions about a payment that has stopped waiting: longer as it ages. */
+  private lateWait(age: number) {
+    return Math.min(LATE_WATCH_LONGEST_WAIT_MS, Math.max(25, Math.floor(this.expiryMs / 4), Math.floor(age / 4)));
+  }
+
+  /** A payment nobody answered in time: it fails and gives back what it held. */
+  private async expire(payment: PaymentRow) {
+    const handler = this.handlers.get(payment.purpose);
+    let after: AfterCommit = undefined;
+    await this.deps.db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      const requested = Date.parse(payment.requested_at ?? payment.created_at);
+      const next = new Date(now + this.lateWait(now - requested)).toISOString();
+      if (!(await repo.expirePending(trx, payment.id, EXPIRED_REASON, next, new Date(now).toISOString()))) return;
+      if (this.lateWatchMs <= now - requested) await repo.endWatch(trx, payment.id, new Date(now).toISOString());
+      if (handler) after = await handler.settle(trx, { ...payment, status: 'FAILED' }, { status: 'FAILED', reason: EXPIRED_REASON });
+    });
+    if (typeof after === 'function') (after as () => void)();
+  }
+
   /**
-   * Records the provider's final word. A live payment finishes its subject; a replaced payment
-   * that was paid anyway is kept as paid and flagged for a refund, never dropped.
+   * Records the provider's final word. A live payment finishes its subject. Money for a payment
+   * that had stopped waiting is kept when its subject can still be had, else it is kept as paid
+   * and flagged for a refund, never dropped.
    */
   async applyOutcome(payment: PaymentRow, outcome: FinalOutcome) {
     const handler = this.handlers.get(payment.purpose);
-    let after: (() => void) | void = undefined;
+    let after: AfterCommit = undefined;
     let refund: PaymentRow | null = null;
     await this.deps.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
@@ -190,17 +260,27 @@ export class PaymentsService {
           failure_reason: outcome.status === 'FAILED' ? (outcome.reason ?? 'Payment failed') : null,
           updated_at: now,
         });
-        if (handler) after = await handler(trx, { ...row, status: outcome.status }, outcome);
-      } else if (outcome.status === 'SUCCESS') {
-        await repo.updatePayment(trx, row.id, { status: 'SUCCESS', refund_required: 1, updated_at: now });
-        refund = row;
+        if (handler) after = await handler.settle(trx, { ...row, status: outcome.status }, outcome);
+        return;
+      }
+      if (outcome.status !== 'SUCCESS') return;
+      const late =
+        row.superseded === 1 || !handler
+          ? ({ kept: false, reason: SUPERSEDED_PAID_REASON } as const)
+          : await handler.lateSuccess(trx, row);
+      if (late.kept) {
+        await repo.updatePayment(trx, row.id, { status: 'SUCCESS', failure_reason: null, updated_at: now });
+        after = late.after;
+      } else {
+        await repo.updatePayment(trx, row.id, { status: 'SUCCESS', refund_required: 1, refund_reason: late.reason, updated_at: now });
+        refund = { ...row, refund_reason: late.reason };
       }
     });
     if (refund) {
       const r: PaymentRow = refund;
       this.deps.log.warn(
-        { paymentId: r.id, purpose: r.purpose, subjectId: r.subject_id, amount: r.amount },
-        'a replaced payment was paid: kept and flagged for refund',
+        { paymentId: r.id, purpose: r.purpose, subjectId: r.subject_id, amount: r.amount, reason: r.refund_reason },
+        'a payment arrived after it had stopped waiting: kept and flagged for refund',
       );
       this.deps.events.emit('payment.refundRequired', {
         paymentId: r.id,

@@ -465,7 +465,6 @@ describe.each(testDatabases())('profile and payment details on %s', (dialect) =>
         method: 'POST',
         url: '/api/update-user-details',
         cookie: me.cookie,
-        headers: { host: new URL(secureUrl).host },
         payload: { userId: me.id, profilePic: secureUrl },
       });
       expect(res.statusCode).toBe(200);

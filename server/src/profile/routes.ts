@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole, requireUser } from '../http/auth.js';
-import { ownOrigin } from '../http/security.js';
 import { toUserRecord } from '../accounts/userRecord.js';
 import type { PaymentDetailsInput } from './paymentRules.js';
 import { toPaymentDetailsRecord } from './records.js';
@@ -79,7 +78,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     { schema: { body: detailsBody } },
     async (req) => {
       const user = await requireUser(req);
-      const updated = await service.updateOwnDetails(user, req.body, ownOrigin(req));
+      const updated = await service.updateOwnDetails(user, req.body);
       return {
         success: true,
         error: false,

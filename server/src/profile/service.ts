@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { nowIso } from '../db/index.js';
 import { badRequest, conflict, forbidden } from '../http/errors.js';
-import { isUniqueViolation } from '../payments/service.js';
+import { isUniqueViolation } from '../db/index.js';
 import { PictureAddresses } from '../accounts/pictures.js';
 import {
   findUserByEmail,
@@ -80,7 +80,7 @@ export class ProfileService {
    * stored one passes as it stands (older accounts may hold values today's rules refuse); a new
    * one is checked as at sign-up. Every field is checked before anything is written.
    */
-  async updateOwnDetails(user: UserRow, input: OwnDetailsInput, ownOrigin: string): Promise<UserRow> {
+  async updateOwnDetails(user: UserRow, input: OwnDetailsInput): Promise<UserRow> {
     if (input.userId !== user.id) throw forbidden(DETAILS_MESSAGES.notYours);
     const patch: OwnDetailsPatch = {};
     const changed = (value: string | undefined, stored: string): value is string =>
@@ -88,8 +88,9 @@ export class ProfileService {
 
     if (changed(input.profilePic, user.profile_pic)) {
       const pic = input.profilePic.trim();
-      if (pic && !(await this.pictures.isOurs(pic, ownOrigin))) throw badRequest(MESSAGES.profilePic);
-      patch.profile_pic = pic;
+      const ours = pic ? await this.pictures.ours(pic) : '';
+      if (ours === null) throw badRequest(MESSAGES.profilePic);
+      patch.profile_pic = ours;
     }
     if (changed(input.username, user.username)) {
       patch.username = checkUsername(input.username);

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { fastifyCookie } from '@fastify/cookie';
 import type { Realtime } from '../deps.js';
-import { SESSION_COOKIE, resolveSession } from '../http/auth.js';
+import { SESSION_COOKIE, resolveSession, resolveSessionHash } from '../http/auth.js';
 import { originAllowed } from '../http/security.js';
 
 export interface SocketData {
   userId: string;
   tokenHash: string;
+  expiresAt: number;
 }
 
 export type AppSocket = Socket<Record<string, (...args: any[]) => void>, Record<string, (...args: any[]) => void>, Record<string, never>, SocketData>;
@@ -20,6 +21,8 @@ declare module 'fastify' {
     io: Server;
     /** Areas add their own socket event handlers here. */
     onSocket(handler: (socket: AppSocket) => void): void;
+    /** Whether the socket's session still holds; a socket whose session has ended is closed. */
+    socketSignedIn(socket: AppSocket): Promise<boolean>;
   }
 }
 
@@ -69,14 +72,53 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     resolveSession(app.deps, cookies[SESSION_COOKIE])
       .then((auth) => {
         if (!auth) return next(new Error('unauthorized'));
-        (socket as AppSocket).data = { userId: auth.user.id, tokenHash: auth.tokenHash };
+        (socket as AppSocket).data = { userId: auth.user.id, tokenHash: auth.tokenHash, expiresAt: auth.expiresAt };
         next();
       })
       .catch(() => next(new Error('unauthorized')));
   });
 
   const handlers: Array<(socket: AppSocket) => void> = [];
+  /**
+   * A session may end where no event reaches this process (its time ran out, or another process
+   * signed it out without Redis): each socket checks at its session's end and before every join.
+   * A socket whose session has ended is closed; while the database cannot answer, it stays.
+   */
+  const checkSession = async (socket: AppSocket): Promise<'live' | 'ended' | 'unknown'> => {
+    let auth;
+    try {
+      auth = await resolveSessionHash(app.deps, socket.data.tokenHash);
+    } catch (err) {
+      app.log.warn({ err }, 'socket session check failed');
+      return 'unknown';
+    }
+    if (!auth || auth.user.id !== socket.data.userId) {
+      socket.disconnect(true);
+      return 'ended';
+    }
+    socket.data.expiresAt = auth.expiresAt;
+    return 'live';
+  };
+  const socketSignedIn = async (socket: AppSocket) => (await checkSession(socket)) === 'live';
+  const watchExpiry = (socket: AppSocket) => {
+    let timer: NodeJS.Timeout | null = null;
+    const arm = (retryMs?: number) => {
+      // Timers longer than about 24.8 days overflow; a long session is looked at again within the hour.
+      const wait = retryMs ?? Math.min(60 * 60 * 1000, Math.max(0, socket.data.expiresAt - Date.now()) + 20);
+      timer = setTimeout(() => {
+        void checkSession(socket).then((state) => {
+          if (state !== 'ended' && socket.connected) arm(state === 'unknown' ? 5000 : undefined);
+        });
+      }, wait);
+      timer.unref();
+    };
+    arm();
+    socket.once('disconnect', () => {
+      if (timer) clearTimeout(timer);
+    });
+  };
   app.decorate('io', io);
+  app.decorate('socketSignedIn', socketSignedIn);
   app.decorate('onSocket', (h: (socket: AppSocket) => void) => {
     handlers.push(h);
   });
@@ -84,11 +126,15 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
   io.on('connection', (raw) => {
     const socket = raw as AppSocket;
     void socket.join([sessionRoom(socket.data.tokenHash), userRoom(socket.data.userId)]);
+    watchExpiry(socket);
     socket.on('join_user', (id: unknown) => {
       // A socket may listen only to its own user's room. Only texts and numbers are compared: String()
       // of an object the client made up can throw, and a throw here would end the process.
       const asText = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-      if (asText === socket.data.userId) void socket.join(userRoom(socket.data.userId));
+      if (asText !== socket.data.userId) return;
+      void socketSignedIn(socket).then((ok) => {
+        if (ok) void socket.join(userRoom(socket.data.userId));
+      });
     });
     for (const h of handlers) h(socket);
   });

@@ -367,6 +367,7 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [['notifications'], ['admin_audit_log']],
   },
   { method: 'GET', route: '/api/getNotificationsAnalytics', who: 'admin', owns: [] },
+  { method: 'GET', route: '/api/admin/refunds-due', who: 'admin', owns: [] },
   {
     method: 'GET',
     route: '/api/admin/audit-log',

@@ -93,6 +93,12 @@ export async function startSuiteApp(dialect: Dialect): Promise<TestApp> {
       UPLOAD_MAX_BYTES: String(UPLOAD_LIMIT),
       // The public lists are read fresh, so a test sees what it has just written.
       CATALOGUE_CACHE_MS: '0',
+      // Every call comes from one address; the rate limits have tests of their own.
+      UPLOAD_RATE_PER_ADDRESS: '10000',
+      UPLOAD_RATE_PER_ACCOUNT: '10000',
+      SIGNUP_RATE_LIMIT: '10000',
+      SAVE_SEARCH_RATE_LIMIT: '10000',
+      MESSAGE_RATE_LIMIT: '10000',
     },
   });
   await addActors(t.app.deps.db);
@@ -283,6 +289,8 @@ export async function ensureFixtures(t: TestApp) {
       message: 'Your payment for order VLM-5EC000000001 was received.',
       url: '/MyOrders',
       is_read: 0,
+      group_key: null,
+      fold_count: 1,
       created_at: now,
     })
     .onConflict((oc) => oc.doNothing())

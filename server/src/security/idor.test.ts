@@ -593,6 +593,8 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
           message: 'Hi',
           url: null,
           is_read: 0,
+          group_key: null,
+          fold_count: 1,
           created_at: new Date().toISOString(),
         })
         .onConflict((oc) => oc.doNothing())

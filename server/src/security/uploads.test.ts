@@ -135,7 +135,8 @@ const ENDPOINTS = [
 /** The address of the stored image in an accepted upload's reply. */
 const storedAddress = (res: LightMyRequestResponse) => {
   const body = res.json() as { url?: string; secure_url?: string };
-  return body.url ?? new URL(body.secure_url!).pathname;
+  // The stand-in answers a path of ours; a real host answers an absolute address.
+  return body.url ?? new URL(body.secure_url!, 'http://127.0.0.1').pathname;
 };
 
 describe.each(testDatabases())('upload table on %s', (dialect) => {

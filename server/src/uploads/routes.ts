@@ -3,15 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { badRequest, notFound } from '../http/errors.js';
 import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from './imageStore.js';
+import { uploadGate } from './gate.js';
 import { uploadSettings } from './settings.js';
+import { startUploadSweep } from './sweep.js';
 
 /** The back end's own image upload (used when the image host fails) and the stored images. */
 export default async function uploadsRoutes(app: FastifyInstance) {
   const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
   const store = new ImageStore(uploadsDir(app.deps.config.DATA_DIR), UPLOAD_MAX_BYTES);
+  const gate = uploadGate(app.deps, store.dir);
+  startUploadSweep(app.deps, store.dir);
   await app.register(multipart, multipartOptions(UPLOAD_MAX_BYTES));
 
   app.post('/api/upload-image-fallback', { config: { multipart: true } }, async (req, reply) => {
+    await gate.admit(req);
     const { file } = await readMultipartFile(req, 'image', UPLOAD_MAX_BYTES);
     if (!file) throw badRequest('Choose an image to upload in the field "image"');
     const { name } = await store.save(file);

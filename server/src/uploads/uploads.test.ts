@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { multipartForm } from './multipartForm.js';
 
 const LIMIT = 64 * 1024;
@@ -138,9 +138,10 @@ describe.each(testDatabases())('image host stand-in on %s', (dialect) => {
       { name: 'upload_preset', value: 'profile_pictures' },
     ]);
     expect(res.statusCode).toBe(200);
-    const url = new URL(res.json().secure_url);
-    expect(url.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    const served = await t.request({ method: 'GET', url: url.pathname });
+    // A path on this server, never an address built from the request's Host header.
+    const url: string = res.json().secure_url;
+    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    const served = await t.request({ method: 'GET', url });
     expect(served.rawPayload.equals(data)).toBe(true);
   });
 
@@ -193,5 +194,128 @@ describe('default settings, stand-in switched off', () => {
     const { payload, headers } = multipartForm([{ name: 'image', value: file(data, 'big.png', 'image/png') }]);
     const res = await t.request({ method: 'POST', url: '/api/upload-image-fallback', payload, headers });
     expect(res.statusCode).toBe(status);
+  });
+});
+
+describe.each(testDatabases())('upload limits on %s', (dialect) => {
+  const pictureForm = (field: string) =>
+    multipartForm([
+      { name: field, value: file(pngBytes(), 'me.png', 'image/png') },
+      { name: 'upload_preset', value: 'profile_pictures' },
+    ]);
+  const send = (t: TestApp, route: 'fallback' | 'stand-in', remoteAddress: string, cookie?: string) => {
+    const { payload, headers } = pictureForm(route === 'fallback' ? 'image' : 'file');
+    const url = route === 'fallback' ? '/api/upload-image-fallback' : '/v1_1/velmaro-dev/image/upload';
+    return t.request({ method: 'POST', url, payload, headers, remoteAddress, cookie });
+  };
+
+  describe('per address and per account', () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { env: { UPLOAD_RATE_PER_ADDRESS: '3', UPLOAD_RATE_PER_ACCOUNT: '2' } });
+    });
+    afterAll(() => t.close());
+
+    it.each<['fallback' | 'stand-in', string]>([
+      ['fallback', '198.51.100.30'],
+      ['stand-in', '198.51.100.31'],
+    ])('a guest on the %s is held to the address limit, and another address goes on', async (route, address) => {
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) codes.push((await send(t, route, address)).statusCode);
+      const before = storedFiles(t).length;
+      const refused = await send(t, route, address);
+      expect(codes.every((c) => c === 200 || c === 201)).toBe(true);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual(
+        route === 'fallback' ? { success: false, error: true, message: expect.any(String) } : { error: { message: expect.any(String) } },
+      );
+      expect(storedFiles(t).length).toBe(before);
+      expect((await send(t, route, `${address}0`)).statusCode).toBeLessThan(300);
+    });
+
+    it('a signed-in user is held to the account limit from any address', async () => {
+      const cookie = await t.signIn('seller@velmaro.test', PASSWORDS.SELLER);
+      expect((await send(t, 'stand-in', '203.0.113.40', cookie)).statusCode).toBe(200);
+      expect((await send(t, 'fallback', '203.0.113.41', cookie)).statusCode).toBe(201);
+      expect((await send(t, 'stand-in', '203.0.113.42', cookie)).statusCode).toBe(429);
+      // The same address without the account is not held back by the account's count.
+      expect((await send(t, 'stand-in', '203.0.113.42')).statusCode).toBe(200);
+    });
+  });
+
+  describe('free disk space', () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { seed: false, env: { UPLOAD_MIN_FREE_BYTES: String(2 ** 52) } });
+    });
+    afterAll(() => t.close());
+
+    it.each<['fallback' | 'stand-in']>([['fallback'], ['stand-in']])(
+      'below the floor, the %s refuses new uploads with 507 and stores nothing',
+      async (route) => {
+        const res = await send(t, route, '192.0.2.60');
+        expect(res.statusCode).toBe(507);
+        expect(JSON.stringify(res.json())).toMatch(/storage/i);
+        expect(storedFiles(t)).toEqual([]);
+      },
+    );
+  });
+});
+
+describe.each(testDatabases())('removing unused uploads on %s', (dialect) => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { env: { UPLOAD_SWEEP_INTERVAL_MS: '1000' } });
+  });
+  afterAll(() => t.close());
+
+  const upload = async () => {
+    const { payload, headers } = multipartForm([{ name: 'image', value: file(pngBytes(), 'a.png', 'image/png') }]);
+    return (await t.request({ method: 'POST', url: '/api/upload-image-fallback', payload, headers })).json().url as string;
+  };
+  const age = (url: string, ms: number) => {
+    const f = path.join(t.dataDir, 'uploads', path.basename(url));
+    const when = new Date(Date.now() - ms);
+    fs.utimesSync(f, when, when);
+  };
+
+  it('removes uploads nothing refers to once they are a day old, and keeps every other file', async () => {
+    const db = t.app.deps.db;
+    const [profile, absoluteProfile, product, ordered, unused, young] = await Promise.all(Array.from({ length: 6 }, upload));
+    await db.updateTable('users').set({ profile_pic: profile }).where('email_lower', '=', 'buyer@velmaro.test').execute();
+    await db.updateTable('users').set({ profile_pic: `http://127.0.0.1:3000${absoluteProfile}` }).where('email_lower', '=', 'seller@velmaro.test').execute();
+    const [p] = await db.selectFrom('products').select(['id', 'images']).limit(1).execute();
+    await db.updateTable('products').set({ images: JSON.stringify([...JSON.parse(p.images), product]) }).where('id', '=', p.id).execute();
+    // An order keeps its own copy of a picture that its product no longer shows.
+    const buyer = await db.selectFrom('users').select('id').where('email_lower', '=', 'buyer@velmaro.test').executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    await db
+      .insertInto('orders')
+      .values({
+        id: 'o-sweep', order_reference: 'VLM-SWEEP', buyer_id: buyer.id, total_amount: 1, payment_status: 'SUCCESS', order_status: 'ORDER_PLACED',
+        payment_method: 'Mobile Money', failure_reason: null, phone: '255712345678', stock_state: 'SOLD', paid_at: now, created_at: now, updated_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('order_items')
+      .values({
+        id: 'oi-sweep', order_id: 'o-sweep', position: 0, product_id: p.id, seller_id: buyer.id, cart_line_id: null, product_name: 'x', category: 'Fashion',
+        image: ordered, quantity: 1, unit_price: 1, base_price: 1, selected_options: '{}',
+      })
+      .execute();
+    const stranger = path.join(t.dataDir, 'uploads', 'notes.txt');
+    fs.writeFileSync(stranger, 'not an upload');
+    for (const url of [profile, absoluteProfile, product, ordered, unused]) age(url, DAY + 60_000);
+    age(young, DAY - 60 * 60 * 1000);
+    fs.utimesSync(stranger, new Date(Date.now() - 2 * DAY), new Date(Date.now() - 2 * DAY));
+
+    await new Promise((r) => setTimeout(r, 1600));
+    const left = storedFiles(t);
+    for (const kept of [profile, absoluteProfile, product, ordered, young]) expect(left).toContain(path.basename(kept));
+    expect(left).not.toContain(path.basename(unused));
+    expect(left).toContain('notes.txt');
+    expect((await t.request({ method: 'GET', url: unused })).statusCode).toBe(404);
+    expect((await t.request({ method: 'GET', url: profile })).statusCode).toBe(200);
   });
 });

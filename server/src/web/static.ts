@@ -70,12 +70,17 @@ export async function registerClient(app: FastifyInstance) {
       const page = (chunks: string[]) =>
         raw.replace(MARKER, settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks));
       cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
+      // The policy lets exactly the page's own inline scripts run: the settings and any the build added.
+      app.allowPageScripts(cache.other);
     }
     return isHome ? cache.home : cache.other;
   };
 
   app.get('/settings.json', async () => clientSettings(app));
   registerSiteFiles(app);
+
+  // Read at start, so the first reply of any kind already names the page's scripts.
+  if (hasClient) renderIndex(false);
 
   if (hasClient) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { imageHostSettings } from '../imagehost/settings.js';
+
+/**
+ * The client's own defaults for the addresses the page reaches, as its settings module has them
+ * (a deployment overrides them through CLIENT_SETTINGS or, at build time, VITE_* variables).
+ */
+export const CLIENT_DEFAULTS = {
+  HelpVideoAddress: 'https://www.youtube-nocookie.com/embed/velmaro-help-example',
+} as const;
+
+const HSTS = 'max-age=15552000';
+
+/** The origin of an http(s) address, or null. */
+function originOf(address: unknown): string | null {
+  if (typeof address !== 'string' || !address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A client setting as the page will see it: the run-time value, else the build's, else the default. */
+function clientSetting(config: Config, name: string, buildVariable: string, fallback?: string): unknown {
+  return config.clientSettings[name] ?? (config.env[buildVariable] || undefined) ?? fallback;
+}
+
+export interface PageSources {
+  images: string[];
+  frames: string[];
+  connect: string[];
+}
+
+/** The outside origins the page may use: pictures on the image host, the help video, the upload API. */
+export function pageSources(config: Config): PageSources {
+  const list = (...values: Array<string | null>) => [...new Set(values.filter((v): v is string => Boolean(v)))];
+  return {
+    images: list(...imageHostSettings(config).addressPrefixes.map(originOf)),
+    frames: list(originOf(clientSetting(config, 'HelpVideoAddress', 'VITE_HELP_VIDEO_ADDRESS', CLIENT_DEFAULTS.HelpVideoAddress))),
+    connect: list(
+      originOf(clientSetting(config, 'ImageHostApiAddress', 'VITE_IMAGE_HOST_API_ADDRESS')),
+      originOf(clientSetting(config, 'ApiBaseAddress', 'VITE_API_BASE_ADDRESS')),
+    ),
+  };
+}
+
+/** The `'sha256-…'` source of every inline script of a page (scripts with a `src` are not inline). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/**
+ * The policy every reply carries. Scripts only from our origin and our page's own inline scripts
+ * (by hash); pictures from us, the image host and data: addresses; frames only the help video;
+ * connections to us, our real-time channel and the image host's upload API; and no one may frame
+ * us. Styles may be inline: the splash and the toasts set them, and a style runs no code.
+ */
+export function contentSecurityPolicy(sources: PageSources, scriptHashes: string[], host: string): string {
+  const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
+  const realtime = host ? [`ws://${host}`, `wss://${host}`] : [];
+  return [
+    `default-src 'self'`,
+    `script-src ${join("'self'", ...scriptHashes)}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${join("'self'", 'data:', ...sources.images)}`,
+    `font-src 'self' data:`,
+    `connect-src ${join("'self'", ...realtime, ...sources.connect)}`,
+    `frame-src ${sources.frames.length ? sources.frames.join(' ') : "'none'"}`,
+    `media-src 'self'`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells the policy which inline scripts the page carries (the page module, once per build). */
+    allowPageScripts(html: string): void;
+  }
+}
+
+/** Sends the policy, the framing refusal and, over TLS, HSTS on every reply. */
+export function registerSecurityHeaders(app: FastifyInstance) {
+  const sources = pageSources(app.deps.config);
+  let hashes: string[] = [];
+  app.decorate('allowPageScripts', (html: string) => {
+    hashes = inlineScriptHashes(html);
+  });
+  // The real-time channel is on our own origin; which host that is, only the request can say.
+  const hostOf = (req: FastifyRequest) => (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(req.host) ? req.host : '');
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(sources, hashes, hostOf(req)));
+    reply.header('X-Frame-Options', 'DENY');
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+  });
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.js';
+import { getAuth } from '../http/auth.js';
+import { HttpError, tooMany } from '../http/errors.js';
+import { RateLimiter } from '../http/rateLimit.js';
+
+/**
+ * What every upload passes before its body is read, on the fallback and on the image host
+ * stand-in alike: a limit per address, a limit per account for uploads made signed in, and a
+ * floor of free disk space under the uploads.
+ */
+export class UploadGate {
+  private readonly byAddress: RateLimiter;
+  private readonly byAccount: RateLimiter;
+
+  constructor(
+    private readonly deps: Deps,
+    private readonly dir: string,
+  ) {
+    const { UPLOAD_RATE_PER_ADDRESS, UPLOAD_RATE_PER_ACCOUNT, UPLOAD_RATE_WINDOW_MS } = deps.config;
+    this.byAddress = new RateLimiter(UPLOAD_RATE_PER_ADDRESS, UPLOAD_RATE_WINDOW_MS);
+    this.byAccount = new RateLimiter(UPLOAD_RATE_PER_ACCOUNT, UPLOAD_RATE_WINDOW_MS);
+  }
+
+  async admit(req: FastifyRequest) {
+    const auth = await getAuth(req);
+    const allowed = auth ? this.byAccount.take(auth.user.id) : this.byAddress.take(req.ip);
+    if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.');
+    if ((await this.freeBytes()) < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
+      this.deps.log.warn({ dir: this.dir }, 'uploads refused: free disk space is below UPLOAD_MIN_FREE_BYTES');
+      throw new HttpError(507, 'Uploads are paused: the server is short of storage. Please try again later.');
+    }
+  }
+
+  private async freeBytes(): Promise<number> {
+    // The folder may not exist before the first upload; its disk is the data folder's.
+    for (const dir of [this.dir, this.deps.config.DATA_DIR]) {
+      try {
+        const st = await fs.statfs(dir);
+        return st.bavail * st.bsize;
+      } catch {
+        /* try the parent */
+      }
+    }
+    return Infinity;
+  }
+}
+
+const gates = new WeakMap<Deps, UploadGate>();
+/** The app's one gate: both upload routes count against the same limits. */
+export function uploadGate(deps: Deps, dir: string): UploadGate {
+  let g = gates.get(deps);
+  if (!g) {
+    g = new UploadGate(deps, dir);
+    gates.set(deps, g);
+  }
+  return g;
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { Deps } from '../deps.js';
+import { STORED_NAME } from './imageStore.js';
+
+const NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g;
+
+/**
+ * The stored names that any text in the database mentions. Every text column of every table is
+ * read (only rows that mention an upload), so a picture address kept anywhere, now or by a table
+ * added later, keeps its file.
+ */
+export async function referencedUploads(deps: Deps): Promise<Set<string>> {
+  const names = new Set<string>();
+  const tables = await deps.db.introspection.getTables();
+  for (const table of tables) {
+    const columns = table.columns.filter((c) => /text|char|json/i.test(c.dataType)).map((c) => c.name);
+    if (columns.length === 0) continue;
+    const mentions = sql.join(columns.map((c) => sql`${sql.ref(c)} like ${'%/uploads/%'}`), sql` or `);
+    const rows = await sql<Record<string, unknown>>`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table.name)} where ${mentions}`.execute(deps.db);
+    for (const row of rows.rows) {
+      for (const value of Object.values(row)) {
+        if (typeof value !== 'string') continue;
+        for (const m of value.matchAll(NAME_IN_TEXT)) names.add(m[1]);
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * Removes stored uploads that nothing refers to once they are older than `maxAgeMs`. Conservative:
+ * a file younger than that, a file of a name the server did not make, or any file while the
+ * database cannot be read, stays.
+ */
+export async function sweepUnusedUploads(deps: Deps, dir: string, maxAgeMs: number): Promise<string[]> {
+  let entries: string[];
+  try {
+    entries = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const cutoff = Date.now() - maxAgeMs;
+  const old: string[] = [];
+  for (const name of entries) {
+    if (!STORED_NAME.test(name)) continue;
+    try {
+      const st = await fs.stat(path.join(dir, name));
+      if (st.isFile() && st.mtimeMs < cutoff) old.push(name);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  if (old.length === 0) return [];
+  const used = await referencedUploads(deps);
+  const removed: string[] = [];
+  for (const name of old) {
+    if (used.has(name)) continue;
+    await fs.rm(path.join(dir, name), { force: true });
+    removed.push(name);
+  }
+  if (removed.length > 0) deps.log.info({ count: removed.length }, 'removed uploads that nothing refers to');
+  return removed;
+}
+
+/** Runs the sweep every UPLOAD_SWEEP_INTERVAL_MS for the app's lifetime. */
+export function startUploadSweep(deps: Deps, dir: string) {
+  const { UPLOAD_SWEEP_INTERVAL_MS, UPLOAD_UNUSED_MAX_AGE_MS } = deps.config;
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = sweepUnusedUploads(deps, dir, UPLOAD_UNUSED_MAX_AGE_MS)
+      .catch((err: unknown) => deps.log.error({ err }, 'upload sweep failed; nothing was removed'))
+      .finally(() => {
+        running = null;
+      });
+  }, UPLOAD_SWEEP_INTERVAL_MS);
+  timer.unref();
+  deps.onClose(async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
