@@ -63,6 +63,7 @@ export class OrdersService {
     private readonly payments: PaymentsService,
   ) {
     payments.onSettled(PURPOSE, (trx, payment, outcome) => this.settle(trx, payment, outcome));
+    payments.onReference((reference) => this.referenceStatus(reference));
   }
 
   /**
@@ -342,13 +343,14 @@ export class OrdersService {
   }
 
   /**
-   * The success screen verifies without the login cookie. References are random, and this answers
-   * the bare status only: no amount, reason or items.
+   * An order's answer to the shared payment-status path: anyone holding the (random) reference
+   * reads the bare status; the buyer also reads why it failed. No amount or items either way.
    */
-  async publicPaymentStatus(reference: string) {
+  private async referenceStatus(reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
-    if (!order) throw notFound('Payment not found');
-    return { orderReference: order.order_reference, status: order.payment_status };
+    if (!order) return null;
+    const bare = { orderReference: order.order_reference, status: order.payment_status };
+    return { payerId: order.buyer_id, bare, full: { ...bare, failureReason: order.failure_reason } };
   }
 
   private async buyerOrders(user: UserRow) {

@@ -17,6 +17,21 @@ export type FinalOutcome = { status: 'SUCCESS' | 'FAILED'; reason: string | null
  */
 export type SettlementHandler = (trx: Trx, payment: PaymentRow, outcome: FinalOutcome) => Promise<(() => void) | void>;
 
+/**
+ * Finishes a payment that had been replaced by a newer one but was paid anyway. Without one, the
+ * money is kept and flagged for a refund; an area whose purchase can still be delivered (a plan)
+ * delivers it instead.
+ */
+export type LateSuccessHandler = (trx: Trx, payment: PaymentRow) => Promise<(() => void) | void>;
+
+/** What one area knows of a payment reference: whose it is, what anyone may read, what its payer may read. */
+export interface ReferenceAnswer {
+  payerId: string;
+  bare: Record<string, unknown>;
+  full: Record<string, unknown>;
+}
+export type ReferenceLookup = (reference: string) => Promise<ReferenceAnswer | null>;
+
 export const SUPERSEDED_REASON = 'Replaced by a newer payment request';
 
 /** Runs one task at a time per key, in arrival order. */
@@ -44,6 +59,8 @@ export class PaymentsService {
   readonly provider: PaymentProvider;
   readonly settleMs: number;
   private readonly handlers = new Map<string, SettlementHandler>();
+  private readonly lateHandlers = new Map<string, LateSuccessHandler>();
+  private readonly lookups: ReferenceLookup[] = [];
   private readonly mutex = new KeyedMutex();
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
@@ -60,6 +77,23 @@ export class PaymentsService {
 
   onSettled(purpose: string, handler: SettlementHandler) {
     this.handlers.set(purpose, handler);
+  }
+
+  onLateSuccess(purpose: string, handler: LateSuccessHandler) {
+    this.lateHandlers.set(purpose, handler);
+  }
+
+  /** Each area that hands out payment references answers for its own. */
+  onReference(lookup: ReferenceLookup) {
+    this.lookups.push(lookup);
+  }
+
+  async findReference(reference: string): Promise<ReferenceAnswer | null> {
+    for (const lookup of this.lookups) {
+      const found = await lookup(reference);
+      if (found) return found;
+    }
+    return null;
   }
 
   /** Serialises the payment requests of one payer, so two presses at once are seen one after the other. */
@@ -173,7 +207,8 @@ export class PaymentsService {
 
   /**
    * Records the provider's final word. A live payment finishes its subject; a replaced payment
-   * that was paid anyway is kept as paid and flagged for a refund, never dropped.
+   * that was paid anyway is kept as paid and either delivered by its area's late handler or
+   * flagged for a refund, never dropped.
    */
   async applyOutcome(payment: PaymentRow, outcome: FinalOutcome) {
     const handler = this.handlers.get(payment.purpose);
@@ -192,8 +227,14 @@ export class PaymentsService {
         });
         if (handler) after = await handler(trx, { ...row, status: outcome.status }, outcome);
       } else if (outcome.status === 'SUCCESS') {
-        await repo.updatePayment(trx, row.id, { status: 'SUCCESS', refund_required: 1, updated_at: now });
-        refund = row;
+        const late = this.lateHandlers.get(row.purpose);
+        if (late) {
+          await repo.updatePayment(trx, row.id, { status: 'SUCCESS', failure_reason: null, updated_at: now });
+          after = await late(trx, { ...row, status: 'SUCCESS' });
+        } else {
+          await repo.updatePayment(trx, row.id, { status: 'SUCCESS', refund_required: 1, updated_at: now });
+          refund = row;
+        }
       }
     });
     if (refund) {
