@@ -3,9 +3,12 @@ import { accountsRoutes } from '../accounts/routes';
 import { cartRoutes } from '../cart/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { chromeRoutes } from '../chrome/routes';
-import { messagingRoutes } from '../messaging/routes';
+import { messagingPanelRoutes, messagingRoutes } from '../messaging/routes';
 import { ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
+import { sellerPanelRoutes, sellerPanelScreen } from '../seller/routes';
+import { subscriptionsPanelRoutes, subscriptionsRoutes } from '../subscriptions/routes';
+import { AuthGate } from './AuthGate';
 import AppShell from './AppShell';
 import { lazyScreen } from '../platform/lazyScreen';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -29,6 +32,18 @@ export const routes: RouteObject[] = [
       ...messagingRoutes,
       ...chromeRoutes,
       ...pagesRoutes,
+      ...subscriptionsRoutes,
+      {
+        // Guests are sent to sign in and brought back; the panel turns away other roles itself.
+        element: <AuthGate />,
+        children: [
+          {
+            path: 'seller-panel',
+            ...sellerPanelScreen,
+            children: [...sellerPanelRoutes, ...messagingPanelRoutes, ...subscriptionsPanelRoutes],
+          },
+        ],
+      },
       { path: '*', ...lazyScreen(() => import('./NotFoundScreen')) },
     ],
   },

@@ -1,0 +1,10 @@
+import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../platform/lazyScreen';
+
+/** The seller panel's layout, whose children the route table gathers from each subsystem. */
+export const sellerPanelScreen = lazyScreen(() => import('./SellerPanel'));
+
+/** The seller workspace's own rows inside the panel. */
+export const sellerPanelRoutes: RouteObject[] = [
+  { path: 'notice', ...lazyScreen(() => import('./SellerNoticeScreen')) },
+];
