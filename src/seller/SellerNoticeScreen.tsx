@@ -13,7 +13,14 @@ const EXAMPLE = [
   { key: 'seller_notice.transport', amount: '-10,000 TZS', className: 'text-blue-700' },
 ] as const;
 
-const icon = { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, className: 'h-6 w-6 shrink-0', 'aria-hidden': true } as const;
+const icon = {
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  className: 'h-6 w-6 shrink-0',
+  'aria-hidden': true,
+} as const;
 const Icons = {
   info: (
     <svg {...icon}>
@@ -43,12 +50,25 @@ const Icons = {
   ),
   bulb: (
     <svg {...icon}>
-      <path d="M9 18h6M10 21h4M12 3a6 6 0 00-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0012 3z" strokeLinejoin="round" />
+      <path
+        d="M9 18h6M10 21h4M12 3a6 6 0 00-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0012 3z"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
 };
 
-function Block({ icon, title, children, className = 'bg-white ring-gray-200' }: { icon: ReactNode; title: string; children: ReactNode; className?: string }) {
+function Block({
+  icon,
+  title,
+  children,
+  className = 'bg-white ring-gray-200',
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
     <div className={`flex gap-3 rounded-2xl p-4 shadow-sm ring-1 ${className}`}>
       <span className="text-brand">{icon}</span>
@@ -81,7 +101,11 @@ export default function SellerNoticeScreen() {
         <Block icon={Icons.money} title={t('seller_notice.payment_title')}>
           {t('seller_notice.payment_desc')}
         </Block>
-        <Block icon={Icons.bulb} title={t('seller_notice.reduce_title')} className="bg-green-50 ring-green-200">
+        <Block
+          icon={Icons.bulb}
+          title={t('seller_notice.reduce_title')}
+          className="bg-green-50 ring-green-200"
+        >
           <ul className="list-disc space-y-1 pl-5">
             <li>{t('seller_notice.reduce_1')}</li>
             <li>{t('seller_notice.reduce_2')}</li>

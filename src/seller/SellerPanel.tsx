@@ -10,9 +10,19 @@ import { PANEL_LINKS, type PanelLink } from './panelLinks';
 import { unreadBadgeText, verifiedBadge } from './panelRules';
 import { SubscriptionStatusBox } from './SubscriptionStatusBox';
 
-const BADGE_TONE = { blue: 'text-blue-600', orange: 'text-orange-500', darkOrange: 'text-orange-700' } as const;
+const BADGE_TONE = {
+  blue: 'text-blue-600',
+  orange: 'text-orange-500',
+  darkOrange: 'text-orange-700',
+} as const;
 
-const svg = { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, 'aria-hidden': true } as const;
+const svg = {
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  'aria-hidden': true,
+} as const;
 const MenuIcon = () => (
   <svg {...svg} className="h-6 w-6">
     <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
@@ -144,7 +154,13 @@ export default function SellerPanel() {
         </button>
       </div>
 
-      {open && <div className="fixed inset-0 z-40 bg-black/50 md:hidden" onClick={close} data-testid="panel-overlay" />}
+      {open && (
+        <div
+          className="fixed inset-0 z-40 bg-black/50 md:hidden"
+          onClick={close}
+          data-testid="panel-overlay"
+        />
+      )}
 
       <aside
         ref={menuRef}
@@ -184,8 +200,18 @@ export default function SellerPanel() {
             <p className="flex items-center justify-center gap-1 break-words font-semibold capitalize text-gray-900">
               <span className="min-w-0">{user?.name}</span>
               {badge && (
-                <span title={badge.title} className={`inline-flex shrink-0 ${BADGE_TONE[badge.tone]}`} data-testid="verified-badge">
-                  <svg viewBox="0 0 24 24" className="h-5 w-5" fill="currentColor" role="img" aria-label={badge.title}>
+                <span
+                  title={badge.title}
+                  className={`inline-flex shrink-0 ${BADGE_TONE[badge.tone]}`}
+                  data-testid="verified-badge"
+                >
+                  <svg
+                    viewBox="0 0 24 24"
+                    className="h-5 w-5"
+                    fill="currentColor"
+                    role="img"
+                    aria-label={badge.title}
+                  >
                     <path d="M12 1.5l2.6 1.9 3.2-.1 1 3 2.6 1.9-1 3.1 1 3.1-2.6 1.9-1 3-3.2-.1L12 22.5l-2.6-1.9-3.2.1-1-3-2.6-1.9 1-3.1-1-3.1 2.6-1.9 1-3 3.2.1z" />
                     <path d="M10.6 15.6l-3.2-3.2 1.4-1.4 1.8 1.8 4.6-4.6 1.4 1.4z" fill="#fff" />
                   </svg>
@@ -207,7 +233,9 @@ export default function SellerPanel() {
                   onClick={close}
                   className={({ isActive }) =>
                     `flex min-h-11 items-center gap-3 rounded-lg px-3 text-sm font-medium transition focus-visible:outline-2 focus-visible:outline-brand ${
-                      isActive && link.to !== '/' ? 'bg-brand-light text-brand-dark' : 'text-gray-800 hover:bg-gray-100'
+                      isActive && link.to !== '/'
+                        ? 'bg-brand-light text-brand-dark'
+                        : 'text-gray-800 hover:bg-gray-100'
                     }`
                   }
                 >

@@ -12,21 +12,49 @@ const TONES = {
 } as const;
 
 const WarningIcon = () => (
-  <svg viewBox="0 0 24 24" className="h-5 w-5 shrink-0" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+  <svg
+    viewBox="0 0 24 24"
+    className="h-5 w-5 shrink-0"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    aria-hidden="true"
+  >
     <path d="M12 3l9.5 17h-19z" strokeLinejoin="round" />
     <path d="M12 10v4M12 17.5v.5" strokeLinecap="round" />
   </svg>
 );
 const CheckIcon = () => (
-  <svg viewBox="0 0 24 24" className="h-5 w-5 shrink-0" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+  <svg
+    viewBox="0 0 24 24"
+    className="h-5 w-5 shrink-0"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    aria-hidden="true"
+  >
     <circle cx="12" cy="12" r="9" />
     <path d="M8 12.5l2.5 2.5L16 9.5" strokeLinecap="round" strokeLinejoin="round" />
   </svg>
 );
 
-function Box({ tone, icon, kind, children }: { tone: keyof typeof TONES; icon: ReactNode; kind: string; children: ReactNode }) {
+function Box({
+  tone,
+  icon,
+  kind,
+  children,
+}: {
+  tone: keyof typeof TONES;
+  icon: ReactNode;
+  kind: string;
+  children: ReactNode;
+}) {
   return (
-    <div className={`flex gap-2 rounded-xl p-3 text-sm ring-1 ${TONES[tone]}`} data-testid="subscription-status" data-kind={kind}>
+    <div
+      className={`flex gap-2 rounded-xl p-3 text-sm ring-1 ${TONES[tone]}`}
+      data-testid="subscription-status"
+      data-kind={kind}
+    >
       {icon}
       <div className="min-w-0 break-words">{children}</div>
     </div>
@@ -34,7 +62,11 @@ function Box({ tone, icon, kind, children }: { tone: keyof typeof TONES; icon: R
 }
 
 /** The one box that tells the seller where their plan stands. */
-export function SubscriptionStatusBox({ subscription }: { subscription: SubscriptionLike | null | undefined }) {
+export function SubscriptionStatusBox({
+  subscription,
+}: {
+  subscription: SubscriptionLike | null | undefined;
+}) {
   const { t, lang } = useI18n();
   const status = subscriptionStatus(subscription);
   switch (status.kind) {
@@ -49,7 +81,12 @@ export function SubscriptionStatusBox({ subscription }: { subscription: Subscrip
       return (
         <Box tone="red" icon={<WarningIcon />} kind={status.kind}>
           <p className="font-bold">{t('subscription.expired_title')}</p>
-          <p>{t('subscription.expired_text', { level: status.level, date: formatLongDateTime(status.expiresAt, lang) })}</p>
+          <p>
+            {t('subscription.expired_text', {
+              level: status.level,
+              date: formatLongDateTime(status.expiresAt, lang),
+            })}
+          </p>
         </Box>
       );
     case 'warning':

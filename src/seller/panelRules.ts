@@ -1,4 +1,10 @@
-import { expiryInstant, isExpiredForPanel, subscriptionLevel, wholeDaysLeft, type SubscriptionLike } from '../subscriptions/expiry';
+import {
+  expiryInstant,
+  isExpiredForPanel,
+  subscriptionLevel,
+  wholeDaysLeft,
+  type SubscriptionLike,
+} from '../subscriptions/expiry';
 
 /** The unread badge's text: the count up to 9, "9+" above. */
 export function unreadBadgeText(count: number): string {
@@ -18,7 +24,10 @@ const VERIFIED: Record<string, VerifiedBadge> = {
 };
 
 /** The verified mark beside the seller's name: three levels, while not expired (no end date counts as not expired). */
-export function verifiedBadge(subscription: SubscriptionLike | null | undefined, now = Date.now()): VerifiedBadge | null {
+export function verifiedBadge(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): VerifiedBadge | null {
   if (isExpiredForPanel(subscription, now)) return null;
   const level = subscriptionLevel(subscription);
   return Object.hasOwn(VERIFIED, level) ? VERIFIED[level] : null;
@@ -37,7 +46,9 @@ function isTomorrow(instant: number, now: number): boolean {
   tomorrow.setDate(tomorrow.getDate() + 1);
   const d = new Date(instant);
   return (
-    d.getFullYear() === tomorrow.getFullYear() && d.getMonth() === tomorrow.getMonth() && d.getDate() === tomorrow.getDate()
+    d.getFullYear() === tomorrow.getFullYear() &&
+    d.getMonth() === tomorrow.getMonth() &&
+    d.getDate() === tomorrow.getDate()
   );
 }
 
@@ -45,7 +56,10 @@ function isTomorrow(instant: number, now: number): boolean {
  * Which of the five boxes tells the seller the state of their plan; the tests are made in this
  * order and the first that holds wins. A paid level without an end date is active, with no end to show.
  */
-export function subscriptionStatus(subscription: SubscriptionLike | null | undefined, now = Date.now()): SubscriptionStatus {
+export function subscriptionStatus(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): SubscriptionStatus {
   const level = subscriptionLevel(subscription);
   if (level === 'Free') return { kind: 'not_subscribed' };
   const ends = expiryInstant(subscription);

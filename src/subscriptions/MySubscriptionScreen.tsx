@@ -16,8 +16,18 @@ export default function MySubscriptionScreen() {
   return (
     <section className="w-full max-w-2xl px-4 py-6">
       <h1 className="flex items-center gap-2 text-2xl font-bold text-gray-900">
-        <svg viewBox="0 0 24 24" className="h-6 w-6 text-brand" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-          <path d="M12 2l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17l-5.9 3 1.2-6.5L2.5 8.9 9.1 8z" strokeLinejoin="round" />
+        <svg
+          viewBox="0 0 24 24"
+          className="h-6 w-6 text-brand"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          aria-hidden="true"
+        >
+          <path
+            d="M12 2l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17l-5.9 3 1.2-6.5L2.5 8.9 9.1 8z"
+            strokeLinejoin="round"
+          />
         </svg>
         {t('my_subscription.title')}
       </h1>
@@ -40,14 +50,20 @@ export default function MySubscriptionScreen() {
             {subscription?.expiresAt && (
               <div className="flex flex-wrap gap-x-2">
                 <dt className="text-gray-600">{t('my_subscription.expires')}</dt>
-                <dd className={expired ? 'font-semibold text-red-700' : 'text-gray-900'} data-testid="my-expiry">
+                <dd
+                  className={expired ? 'font-semibold text-red-700' : 'text-gray-900'}
+                  data-testid="my-expiry"
+                >
                   {formatOrdinalDateTime(subscription.expiresAt, lang)}
                 </dd>
               </div>
             )}
           </dl>
           {expired && (
-            <p role="status" className="mt-4 rounded-lg bg-red-50 px-3 py-2 text-sm font-medium text-red-900 ring-1 ring-red-200">
+            <p
+              role="status"
+              className="mt-4 rounded-lg bg-red-50 px-3 py-2 text-sm font-medium text-red-900 ring-1 ring-red-200"
+            >
               {t('my_subscription.expired_box')}
             </p>
           )}

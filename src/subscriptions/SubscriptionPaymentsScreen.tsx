@@ -22,7 +22,10 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
   const status = record.status ?? '';
   const statusKey = STATUS_FILTERS.includes(status as StatusFilter) ? status.toLowerCase() : null;
   return (
-    <li className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="subscription-payment">
+    <li
+      className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+      data-testid="subscription-payment"
+    >
       <p className="text-xs text-gray-600">{formatLongDateTime(record.createdAt, lang)}</p>
       <dl className="mt-2 grid gap-1 text-sm sm:grid-cols-2">
         <div>
@@ -31,11 +34,15 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
         </div>
         <div>
           <dt className="inline text-gray-600">{t('subscription_records.duration')}</dt>{' '}
-          <dd className="inline text-gray-900">{t('subscription_records.days', { days: record.durationDays ?? '' })}</dd>
+          <dd className="inline text-gray-900">
+            {t('subscription_records.days', { days: record.durationDays ?? '' })}
+          </dd>
         </div>
         <div>
           <dt className="inline text-gray-600">{t('subscription_records.amount')}</dt>{' '}
-          <dd className="inline font-semibold tabular-nums text-gray-900">{formatPriceTzs(record.amountPaid)}</dd>
+          <dd className="inline font-semibold tabular-nums text-gray-900">
+            {formatPriceTzs(record.amountPaid)}
+          </dd>
         </div>
       </dl>
       <h3 className="mt-3 border-t border-gray-100 pt-3 text-sm font-semibold text-gray-900">
@@ -44,7 +51,10 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
       <dl className="mt-1 space-y-1 text-sm">
         <div>
           <dt className="inline text-gray-600">{t('subscription_records.status')}</dt>{' '}
-          <dd className={`inline font-bold ${STATUS_TONE[status] ?? 'text-yellow-700'}`} data-testid="payment-status">
+          <dd
+            className={`inline font-bold ${STATUS_TONE[status] ?? 'text-yellow-700'}`}
+            data-testid="payment-status"
+          >
             {statusKey ? t(`subscription_records.status_${statusKey}`) : status}
           </dd>
         </div>
@@ -143,7 +153,10 @@ export default function SubscriptionPaymentsScreen() {
       ) : shown.length === 0 ? (
         <div className="mt-8 text-center">
           <p className="text-gray-700">{t('subscription_records.empty')}</p>
-          <Link to="/subscription" className="mt-2 inline-block font-semibold text-brand-dark hover:underline">
+          <Link
+            to="/subscription"
+            className="mt-2 inline-block font-semibold text-brand-dark hover:underline"
+          >
             {t('subscription_records.go_subscribe')}
           </Link>
         </div>

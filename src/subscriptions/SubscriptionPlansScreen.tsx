@@ -12,7 +12,11 @@ import { setSelectedPlan, type PlanRecord } from './planSelection';
 const COLOUR: Record<PlanColour, { strip: string; chip: string; button: string }> = {
   grey: { strip: 'bg-gray-500', chip: 'bg-gray-100 text-gray-800', button: 'bg-gray-700 hover:bg-gray-800' },
   blue: { strip: 'bg-blue-600', chip: 'bg-blue-50 text-blue-800', button: 'bg-blue-700 hover:bg-blue-800' },
-  orange: { strip: 'bg-orange-500', chip: 'bg-orange-50 text-orange-800', button: 'bg-orange-700 hover:bg-orange-800' },
+  orange: {
+    strip: 'bg-orange-500',
+    chip: 'bg-orange-50 text-orange-800',
+    button: 'bg-orange-700 hover:bg-orange-800',
+  },
   red: { strip: 'bg-red-600', chip: 'bg-red-50 text-red-800', button: 'bg-red-700 hover:bg-red-800' },
 };
 
@@ -58,16 +62,23 @@ function PlanCard({ plan, onChoose }: { plan: PlanRecord; onChoose: () => void }
   const { t } = useI18n();
   const colour = COLOUR[plan.badgeColor as PlanColour] ?? COLOUR.grey;
   return (
-    <li className="flex flex-col overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="plan-card">
+    <li
+      className="flex flex-col overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-gray-200"
+      data-testid="plan-card"
+    >
       <div className={`h-2 ${colour.strip}`} aria-hidden="true" />
       <div className="flex flex-1 flex-col p-5">
-        <span className={`self-start rounded-full px-3 py-1 text-xs font-bold uppercase tracking-wide ${colour.chip}`}>
+        <span
+          className={`self-start rounded-full px-3 py-1 text-xs font-bold uppercase tracking-wide ${colour.chip}`}
+        >
           {plan.name}
         </span>
         <h2 className="mt-3 text-xl font-bold text-gray-900">{plan.name}</h2>
         <p className="mt-1 text-sm text-gray-700">{plan.description}</p>
         <p className="mt-4">
-          <span className="text-2xl font-extrabold tabular-nums text-gray-900">{formatPriceTzs(plan.amount)}</span>{' '}
+          <span className="text-2xl font-extrabold tabular-nums text-gray-900">
+            {formatPriceTzs(plan.amount)}
+          </span>{' '}
           <span className="text-sm text-gray-600">{t('subscriptions.per_month')}</span>
         </p>
         <div className="my-4 flex items-center gap-3 text-xs font-semibold uppercase tracking-wide text-gray-600">
@@ -123,7 +134,9 @@ export default function SubscriptionPlansScreen() {
   return (
     <section className="mx-auto w-full max-w-7xl px-4 py-6">
       <h1 className="text-center text-2xl font-bold text-gray-900 sm:text-3xl">{t('subscriptions.title')}</h1>
-      {dialogOpen && <ActivePlanDialog level={subscriptionLevel(subscription)} onClose={() => setDialogOpen(false)} />}
+      {dialogOpen && (
+        <ActivePlanDialog level={subscriptionLevel(subscription)} onClose={() => setDialogOpen(false)} />
+      )}
       {cards && (
         <ul className="mt-6 grid grid-cols-1 gap-5 sm:grid-cols-2 lg:grid-cols-4">
           {plans.map((plan) => (

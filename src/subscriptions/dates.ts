@@ -44,12 +44,15 @@ export function formatLongDateTime(value: string | number | Date | null | undefi
 /** 1st, 2nd, 3rd, 4th … 11th, 12th, 13th … 21st. */
 export function ordinalDay(day: number): string {
   const teen = day % 100 >= 11 && day % 100 <= 13;
-  const suffix = teen ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
+  const suffix = teen ? 'th' : (({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th');
   return `${day}${suffix}`;
 }
 
 /** "March 5th, 2025 2:30 PM" in English; Swahili has no ordinal days and writes the long form. */
-export function formatOrdinalDateTime(value: string | number | Date | null | undefined, lang: string): string {
+export function formatOrdinalDateTime(
+  value: string | number | Date | null | undefined,
+  lang: string,
+): string {
   const d = valid(value);
   if (!d) return '';
   if (lang === 'sw') return formatLongDateTime(d, lang);

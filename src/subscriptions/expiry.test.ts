@@ -17,15 +17,53 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 // One row per end date; the columns are the rules that read it. They differ on purpose.
-const CASES: Array<[string, SubscriptionLike | undefined, { badge: boolean; panel: boolean; ads: boolean; publishing: boolean; admin: string }]> = [
-  ['no subscription', undefined, { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' }],
-  ['a level without an end', { level: 'Supper' }, { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' }],
-  ['an end a month ahead', { level: 'Pro', expiresAt: '2027-01-22T00:00:00.000Z' }, { badge: true, panel: false, ads: false, publishing: false, admin: 'ACTIVE' }],
-  ['an end a minute ago', { level: 'Pro', expiresAt: at(-MINUTE) }, { badge: false, panel: true, ads: true, publishing: true, admin: 'EXPIRED' }],
-  ['an end exactly now', { level: 'Pro', expiresAt: at(0) }, { badge: true, panel: false, ads: false, publishing: false, admin: 'EXPIRED' }],
-  ['a plain date already past', { level: 'Basic', expiresAt: '2026-12-22' }, { badge: false, panel: true, ads: true, publishing: true, admin: 'EXPIRED' }],
-  ['a plain date ahead', { level: 'Basic', expiresAt: '2026-12-23' }, { badge: true, panel: false, ads: false, publishing: false, admin: 'ACTIVE' }],
-  ['an end that is not a date', { level: 'Pro', expiresAt: 'not a date' }, { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' }],
+const CASES: Array<
+  [
+    string,
+    SubscriptionLike | undefined,
+    { badge: boolean; panel: boolean; ads: boolean; publishing: boolean; admin: string },
+  ]
+> = [
+  [
+    'no subscription',
+    undefined,
+    { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' },
+  ],
+  [
+    'a level without an end',
+    { level: 'Supper' },
+    { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' },
+  ],
+  [
+    'an end a month ahead',
+    { level: 'Pro', expiresAt: '2027-01-22T00:00:00.000Z' },
+    { badge: true, panel: false, ads: false, publishing: false, admin: 'ACTIVE' },
+  ],
+  [
+    'an end a minute ago',
+    { level: 'Pro', expiresAt: at(-MINUTE) },
+    { badge: false, panel: true, ads: true, publishing: true, admin: 'EXPIRED' },
+  ],
+  [
+    'an end exactly now',
+    { level: 'Pro', expiresAt: at(0) },
+    { badge: true, panel: false, ads: false, publishing: false, admin: 'EXPIRED' },
+  ],
+  [
+    'a plain date already past',
+    { level: 'Basic', expiresAt: '2026-12-22' },
+    { badge: false, panel: true, ads: true, publishing: true, admin: 'EXPIRED' },
+  ],
+  [
+    'a plain date ahead',
+    { level: 'Basic', expiresAt: '2026-12-23' },
+    { badge: true, panel: false, ads: false, publishing: false, admin: 'ACTIVE' },
+  ],
+  [
+    'an end that is not a date',
+    { level: 'Pro', expiresAt: 'not a date' },
+    { badge: false, panel: false, ads: false, publishing: true, admin: 'EXPIRED' },
+  ],
 ];
 
 describe('expiry judgements', () => {

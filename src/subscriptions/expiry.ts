@@ -31,25 +31,37 @@ export function subscriptionLevel(subscription: SubscriptionLike | null | undefi
 }
 
 /** Verified badges on product cards and details: only with an end that is not yet past. */
-export function hasActiveSubscription(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+export function hasActiveSubscription(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
   const ends = expiryInstant(subscription);
   return ends !== null && ends >= now;
 }
 
 /** Seller panel, my subscription and the plan strip: expired only with an end already past. */
-export function isExpiredForPanel(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+export function isExpiredForPanel(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
   const ends = expiryInstant(subscription);
   return ends !== null && ends < now;
 }
 
 /** Pushed ads: expired only with an end already past. */
-export function isExpiredForAds(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+export function isExpiredForAds(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
   const ends = expiryInstant(subscription);
   return ends !== null && ends < now;
 }
 
 /** Publishing first-listed products: expired without an end, or with one already past. */
-export function isExpiredForPublishing(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+export function isExpiredForPublishing(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
   const ends = expiryInstant(subscription);
   return ends === null || ends < now;
 }
@@ -67,7 +79,10 @@ export function adminSubscriptionStatus(
  * Complete 24-hour periods until the end (2 days and 20 hours give 2), negative once it has
  * passed (a minute ago gives -1); null without an end.
  */
-export function wholeDaysLeft(subscription: SubscriptionLike | null | undefined, now = Date.now()): number | null {
+export function wholeDaysLeft(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): number | null {
   const ends = expiryInstant(subscription);
   return ends === null ? null : Math.floor((ends - now) / DAY_MS);
 }

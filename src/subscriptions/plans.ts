@@ -17,7 +17,13 @@ interface CatalogueEntry {
 export const PLAN_CATALOGUE: readonly CatalogueEntry[] = [
   { prefix: 'subscriptions.basic', amount: '13500', durationDays: 30, featureCount: 5, badgeColor: 'grey' },
   { prefix: 'subscriptions.pro', amount: '23500', durationDays: 30, featureCount: 7, badgeColor: 'blue' },
-  { prefix: 'subscriptions.premium', amount: '43500', durationDays: 90, featureCount: 8, badgeColor: 'orange' },
+  {
+    prefix: 'subscriptions.premium',
+    amount: '43500',
+    durationDays: 90,
+    featureCount: 8,
+    badgeColor: 'orange',
+  },
   { prefix: 'subscriptions.extreme', amount: '83500', durationDays: 180, featureCount: 7, badgeColor: 'red' },
 ];
 
@@ -55,6 +61,9 @@ export function plansScreenState(subscription: SubscriptionLike | null | undefin
 }
 
 /** Whether the seller's plan button should offer subscribing (no paid level, or ended) rather than managing. */
-export function offersSubscribing(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+export function offersSubscribing(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
   return subscriptionLevel(subscription) === 'Free' || isExpiredForPanel(subscription, now);
 }

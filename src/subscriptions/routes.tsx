@@ -8,7 +8,10 @@ const payment = () => import('./PlanPaymentScreen');
 export const subscriptionsRoutes: RouteObject[] = [
   { path: 'subscription', ...lazyScreen(plans) },
   { path: 'chosen-plan', ...lazyScreen(payment) },
-  { path: 'Subscription-Orders-payments-record', ...lazyScreen(() => import('./SubscriptionPaymentsScreen')) },
+  {
+    path: 'Subscription-Orders-payments-record',
+    ...lazyScreen(() => import('./SubscriptionPaymentsScreen')),
+  },
 ];
 
 /** Their rows inside the seller panel. */
