@@ -132,13 +132,13 @@ export default function SubscriptionPlansScreen() {
   };
 
   return (
-    <section className="mx-auto w-full max-w-7xl px-4 py-6">
+    <section className="@container mx-auto w-full max-w-7xl px-4 py-6">
       <h1 className="text-center text-2xl font-bold text-gray-900 sm:text-3xl">{t('subscriptions.title')}</h1>
       {dialogOpen && (
         <ActivePlanDialog level={subscriptionLevel(subscription)} onClose={() => setDialogOpen(false)} />
       )}
       {cards && (
-        <ul className="mt-6 grid grid-cols-1 gap-5 sm:grid-cols-2 lg:grid-cols-4">
+        <ul className="mt-6 grid grid-cols-1 gap-5 @xl:grid-cols-2 @5xl:grid-cols-4">
           {plans.map((plan) => (
             <PlanCard key={plan.amount} plan={plan} onChoose={() => choose(plan)} />
           ))}
