@@ -6,19 +6,30 @@ import successPicture from './assets/payment-success.svg';
 
 export const UNABLE_TO_VERIFY = 'Unable to verify payment';
 
+/** Where "View Orders" leads: a buyer's orders after an order, the plan records after a plan. */
+export function ordersPathFor(kind: unknown): string {
+  return kind === 'ORDER' ? '/allOrders' : '/Subscription-Orders-payments-record';
+}
+
 /** Ends an order or plan payment whose status turned "SUCCESS". */
 export default function PaymentSuccessScreen() {
   const { orderReference = '' } = useParams();
   const navigate = useNavigate();
   const mounted = useMounted();
   const [verified, setVerified] = useState(false);
+  const [kind, setKind] = useState<unknown>(null);
 
   useEffect(() => {
     setVerified(false);
     // Any readable reply confirms; only an unreachable status service sends the buyer to the failure screen.
-    sendRequest('getPaymentStatus', { suffix: `/${encodeURIComponent(orderReference)}`, cookie: false })
-      .then(() => {
-        if (mounted.current) setVerified(true);
+    sendRequest<{ kind?: unknown }>('getPaymentStatus', {
+      suffix: `/${encodeURIComponent(orderReference)}`,
+      cookie: false,
+    })
+      .then(({ body }) => {
+        if (!mounted.current) return;
+        setKind(body?.kind ?? null);
+        setVerified(true);
       })
       .catch(() => {
         if (mounted.current)
@@ -51,7 +62,7 @@ export default function PaymentSuccessScreen() {
         <p className="mt-2 text-gray-700">Your payment has been verified and confirmed.</p>
         <p className="mt-2 text-gray-700">🎉 Thank you! Your account is now active.</p>
         <div className="mt-6 flex flex-col gap-3">
-          <Link to="/Subscription-Orders-payments-record" className="btn-primary">
+          <Link to={ordersPathFor(kind)} className="btn-primary">
             View Orders
           </Link>
           <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>

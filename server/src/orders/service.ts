@@ -349,7 +349,7 @@ export class OrdersService {
   private async referenceStatus(reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
     if (!order) return null;
-    const bare = { orderReference: order.order_reference, status: order.payment_status };
+    const bare = { orderReference: order.order_reference, status: order.payment_status, kind: 'ORDER' };
     return { payerId: order.buyer_id, bare, full: { ...bare, failureReason: order.failure_reason } };
   }
 

@@ -15,8 +15,9 @@ export default async function paymentsRoutes(app: FastifyInstance) {
   payments.start();
   app.deps.onClose(() => payments.stop());
 
-  // Without a login it answers the bare status (the success screen verifies that way; references
-  // are random). With one it answers the payer only, with the reason of a failure.
+  // Without a login it answers the bare status and what kind of payment it is (the success screen
+  // verifies that way; references are random). With one it answers the payer only, with the
+  // reason of a failure.
   app.get<{ Params: { orderReference: string } }>(
     '/api/payment/status/:orderReference',
     { schema: { params: referenceParams } },

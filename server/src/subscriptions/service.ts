@@ -236,7 +236,7 @@ export class SubscriptionsService {
   private async referenceStatus(reference: string) {
     const row = await repo.findPlanPaymentByReference(this.deps.db, reference);
     if (!row) return null;
-    const bare = { orderReference: row.order_reference, status: row.status };
+    const bare = { orderReference: row.order_reference, status: row.status, kind: 'PLAN' };
     return { payerId: row.seller_id, bare, full: { ...bare, failureReason: row.failure_reason } };
   }
 

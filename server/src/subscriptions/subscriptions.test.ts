@@ -273,6 +273,7 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
       message: 'Payment status',
       orderReference: ref,
       status: 'FAILED',
+      kind: 'PLAN',
     });
   });
 
