@@ -19,6 +19,7 @@ import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
 import paymentsRoutes from './payments/routes.js';
 import ordersRoutes from './orders/routes.js';
+import subscriptionsRoutes from './subscriptions/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(cartRoutes);
   await app.register(paymentsRoutes);
   await app.register(ordersRoutes);
+  await app.register(subscriptionsRoutes);
   await app.register(catalogueRoutes);
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);

@@ -89,6 +89,25 @@ describe('route matching on the route table', () => {
   });
 });
 
+describe('the seller panel on the route table', () => {
+  const SELLER = { _id: 'u-s', name: 'Baraka', username: 'baraka', email: 's@velmaro.test', role: 'SELLER' };
+  it.each([
+    ['/Seller-Panel/Notice', { name: "Seller's Guide to Fees" }],
+    ['/seller-panel/manage-my-subscriptions', { name: 'Manage Subscription' }],
+    ['/seller-panel/subscribe', { name: 'Choose Your Plan' }],
+  ])('%s shows its screen inside the panel, after the gate, to a signed-in seller', async (path, heading) => {
+    server.use(
+      http.get(`${settings.ApiBaseAddress}/api/user-details`, () => HttpResponse.json({ success: true, data: SELLER })),
+      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () => HttpResponse.json({ success: true, count: 0 })),
+    );
+    open(path);
+    expect(await screen.findByRole('heading', { name: 'Checking your account' }, SHELL_WAIT)).toBeInTheDocument();
+    const found = await screen.findByRole('heading', { level: 1, ...heading }, { timeout: 5000 });
+    expect(found.closest('main#main')).not.toBeNull();
+    expect(screen.getByRole('complementary', { name: 'Seller menu' })).toBeInTheDocument();
+  });
+});
+
 describe('RouteErrorScreen', () => {
   function Broken(): never {
     throw new Error('Failed to fetch dynamically imported module');

@@ -4,11 +4,14 @@ import { adminRoutes } from '../admin/routes';
 import { cartRoutes } from '../cart/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { chromeRoutes } from '../chrome/routes';
-import { messagingRoutes } from '../messaging/routes';
+import { messagingPanelRoutes, messagingRoutes } from '../messaging/routes';
 import { ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
 import { profileRoutes } from '../profile/routes';
 import { promotionBannerRoutes } from '../seller/bannerRoutes';
+import { sellerPanelRoutes, sellerPanelScreen } from '../seller/routes';
+import { subscriptionsPanelRoutes, subscriptionsRoutes } from '../subscriptions/routes';
+import { AuthGate } from './AuthGate';
 import AppShell from './AppShell';
 import { lazyScreen } from '../platform/lazyScreen';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -35,6 +38,18 @@ export const routes: RouteObject[] = [
       ...profileRoutes,
       ...promotionBannerRoutes,
       ...adminRoutes,
+      ...subscriptionsRoutes,
+      {
+        // Guests are sent to sign in and brought back; the panel turns away other roles itself.
+        element: <AuthGate />,
+        children: [
+          {
+            path: 'seller-panel',
+            ...sellerPanelScreen,
+            children: [...sellerPanelRoutes, ...messagingPanelRoutes, ...subscriptionsPanelRoutes],
+          },
+        ],
+      },
       { path: '*', ...lazyScreen(() => import('./NotFoundScreen')) },
     ],
   },

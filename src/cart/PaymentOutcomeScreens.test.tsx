@@ -111,6 +111,17 @@ describe('PaymentSuccessScreen', () => {
   });
 
   it.each([
+    ['an order payment', 'ORDER', '/allOrders'],
+    ['a plan payment', 'PLAN', '/Subscription-Orders-payments-record'],
+  ])('"View Orders" after %s leads to %s', async (_name, kind, href) => {
+    reply = () => HttpResponse.json({ status: 'SUCCESS', kind });
+    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, {
+      pathname: '/payment-success/REF-2',
+    });
+    expect(await screen.findByRole('link', { name: 'View Orders' })).toHaveAttribute('href', href);
+  });
+
+  it.each([
     ['an unreachable service', () => HttpResponse.error()],
     [
       'a reply that is not JSON',

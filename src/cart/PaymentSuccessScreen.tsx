@@ -8,10 +8,15 @@ import successPicture from './assets/payment-success.svg';
 
 export const UNABLE_TO_VERIFY = 'Unable to verify payment';
 
+/** Where "View Orders" leads: the plan records after a plan, a buyer's orders otherwise. */
+export function ordersPathFor(kind: unknown): string {
+  return kind === 'PLAN' ? '/Subscription-Orders-payments-record' : '/allOrders';
+}
+
 type Verdict = 'verifying' | 'success' | 'pending' | 'not-found';
 
 /**
- * Ends an order payment: success is shown only for a settled "SUCCESS". A payment still pending
+ * Ends an order or plan payment: success is shown only for a settled "SUCCESS". A payment still pending
  * waits here and is asked about again every 3000 ms; a failed one goes to the cancel screen; a
  * reference the back end does not know says so.
  */
@@ -20,6 +25,7 @@ export default function PaymentSuccessScreen() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [verdict, setVerdict] = useState<Verdict>('verifying');
+  const [kind, setKind] = useState<unknown>(null);
 
   const toCancel = useCallback(
     // The cancel screen takes this one's place: going back must not verify the failure again.
@@ -35,6 +41,7 @@ export default function PaymentSuccessScreen() {
     })
       .then(({ status, body }) => {
         if (!mounted.current) return;
+        setKind(body?.kind ?? null);
         // An unknown (or malformed) reference; anything else without a status is asked about again.
         if (status === 404 || status === 400) return setVerdict('not-found');
         if (body?.status === 'SUCCESS') return setVerdict('success');
@@ -52,7 +59,9 @@ export default function PaymentSuccessScreen() {
     (reply: PaymentStatusReply) => (reply.status === 'SUCCESS' ? setVerdict('success') : toCancel()),
     [toCancel],
   );
-  usePaymentStatusPolling('getPaymentStatus', orderReference, verdict === 'pending', onSettled, { cookie: false });
+  usePaymentStatusPolling('getPaymentStatus', orderReference, verdict === 'pending', onSettled, {
+    cookie: false,
+  });
 
   if (verdict === 'verifying') {
     return (
@@ -118,9 +127,11 @@ export default function PaymentSuccessScreen() {
           Payment Successful!
         </h1>
         <p className="mt-2 text-gray-700">Your payment has been verified and confirmed.</p>
-        <p className="mt-2 text-gray-700">🎉 Thank you for your order!</p>
+        <p className="mt-2 text-gray-700">
+          {kind === 'PLAN' ? '🎉 Thank you! Your account is now active.' : '🎉 Thank you for your order!'}
+        </p>
         <div className="mt-6 flex flex-col gap-3">
-          <Link to="/allOrders" className="btn-primary">
+          <Link to={ordersPathFor(kind)} className="btn-primary">
             View Orders
           </Link>
           <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>

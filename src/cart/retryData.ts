@@ -39,4 +39,6 @@ export interface PaymentStatusReply {
   status?: string;
   failureReason?: string;
   retryData?: RetryData | null;
+  /** What the payment paid for: "ORDER" or "PLAN". */
+  kind?: string;
 }

@@ -1,24 +1,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SellerLevelBadge } from './SellerLevelBadge';
-import { hasActiveSubscription } from './sellerLevel';
 
-const NOW = Date.parse('2026-12-22T12:00:00Z');
 const future = '2027-01-22T00:00:00.000Z';
 const past = '2026-12-01T00:00:00.000Z';
-
-describe('hasActiveSubscription', () => {
-  it.each([
-    [undefined, false],
-    [{ level: 'Pro' }, false],
-    [{ level: 'Pro', expiresAt: past }, false],
-    [{ level: 'Pro', expiresAt: future }, true],
-    [{ level: 'Pro', expiresAt: '2026-12-22T12:00:00.000Z' }, true],
-    [{ level: 'Pro', expiresAt: 'not a date' }, false],
-  ])('%j → %s', (subscription, expected) => {
-    expect(hasActiveSubscription(subscription, NOW)).toBe(expected);
-  });
-});
 
 describe('SellerLevelBadge', () => {
   it.each([

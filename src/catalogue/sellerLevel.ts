@@ -1,14 +1,8 @@
+import { hasActiveSubscription } from '../subscriptions/expiry';
 import type { SellerSubscription } from './product';
 
-/** A badge shows only while the subscription has an expiry that is not yet past. */
-export function hasActiveSubscription(
-  subscription: SellerSubscription | null | undefined,
-  now = Date.now(),
-): boolean {
-  if (!subscription?.expiresAt) return false;
-  const ends = Date.parse(subscription.expiresAt);
-  return Number.isFinite(ends) && ends >= now;
-}
+// The badge rule is one of the subscription's expiry judgements, kept with the others.
+export { hasActiveSubscription };
 
 export interface LevelBadge {
   /** Title on cards. */

@@ -36,9 +36,15 @@ describe('AboveHeader', () => {
       { role: 'SELLER', subscription: { level: 'Premium', expiresAt: '2099-03-12T00:00:00.000Z' } },
       /Premium.*12 Mar 2099/,
     ],
-  ])('shows %s the plan strip', async (_label, user, text) => {
+  ])('shows %s the plan strip, a link to the plans', async (_label, user, text) => {
     renderAt(<AboveHeader />, user);
     await waitFor(() => expect(screen.getByTestId('plan-strip')).toHaveTextContent(text));
+    expect(screen.getByRole('link', { name: text })).toHaveAttribute('href', '/subscription');
+  });
+
+  it('marks an ended plan as such', async () => {
+    renderAt(<AboveHeader />, { role: 'SELLER', subscription: { level: 'Pro', expiresAt: '2020-01-05T00:00:00.000Z' } });
+    await waitFor(() => expect(screen.getByTestId('plan-strip')).toHaveTextContent(/Subscription Expired: 5 Jan 2020/));
   });
 
   it.each([

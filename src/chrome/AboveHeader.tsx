@@ -1,5 +1,7 @@
+import { Link } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
+import { isExpiredForPanel } from '../subscriptions/expiry';
 import { BadgeCheckIcon } from './icons';
 
 /** A plan level as shown: "Free" for a seller without one. */
@@ -19,17 +21,20 @@ export function planExpiry(expiresAt: string | undefined | null, lang: string): 
   }).format(when);
 }
 
-/** A slim strip above the bar telling a signed-in seller their plan and when it ends. */
+/** A slim strip above the bar telling a signed-in seller their plan and when it ends; it opens the plans. */
 export default function AboveHeader() {
   const user = useCurrentUser();
   const { t, lang } = useI18n();
   if (!user?._id || user.role !== 'SELLER') return null;
   const level = planLevel(user.subscription?.level);
   const expiry = level === 'Free' ? null : planExpiry(user.subscription?.expiresAt, lang);
-  const expired = expiry !== null && new Date(String(user.subscription?.expiresAt)).getTime() < Date.now();
+  const expired = expiry !== null && isExpiredForPanel(user.subscription);
   return (
     <div className="bg-gray-900 text-xs text-white" data-testid="plan-strip">
-      <p className="mx-auto flex max-w-7xl flex-wrap items-center justify-center gap-x-3 gap-y-0.5 px-3 py-1.5 sm:justify-end lg:px-6">
+      <Link
+        to="/subscription"
+        className="mx-auto flex min-h-8 max-w-7xl flex-wrap items-center justify-center gap-x-3 gap-y-0.5 px-3 py-1.5 hover:bg-gray-800 focus-visible:outline-2 focus-visible:outline-offset-[-2px] focus-visible:outline-orange-300 sm:justify-end lg:px-6"
+      >
         <span className="inline-flex items-center gap-1">
           <BadgeCheckIcon className="h-3.5 w-3.5 text-orange-300" />
           {t('subscription.active')} <strong className="font-semibold text-orange-200">{level}</strong>
@@ -39,7 +44,7 @@ export default function AboveHeader() {
             {expired ? t('subscription.expired_title') : t('subscription.expires')}: {expiry}
           </span>
         )}
-      </p>
+      </Link>
     </div>
   );
 }

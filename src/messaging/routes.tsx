@@ -6,3 +6,8 @@ export const messagingRoutes: RouteObject[] = [
   { path: 'chat-inbox', ...lazyScreen(() => import('./ChatInboxScreen')) },
   { path: 'chat/:id', ...lazyScreen(() => import('./ChatScreen')) },
 ];
+
+/** Its rows inside the seller panel. */
+export const messagingPanelRoutes: RouteObject[] = [
+  { path: 'notifications', ...lazyScreen(() => import('./NotificationsScreen')) },
+];

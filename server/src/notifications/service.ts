@@ -44,14 +44,19 @@ export class NotificationService {
       if (folded) return folded;
       throw err;
     }
+    await this.deliver(row);
+    return row;
+  }
+
+  /** Pushes a record already stored (for example inside the transaction that gave rise to it). */
+  async deliver(row: NotificationRow): Promise<void> {
     try {
-      const tokens = await pushTokensOf(this.deps.db, n.userId);
-      await this.sender.send(tokens, { title: n.title, body: n.message, url: n.url });
+      const tokens = await pushTokensOf(this.deps.db, row.user_id);
+      await this.sender.send(tokens, { title: row.title, body: row.message, url: row.url ?? undefined });
     } catch (err) {
       // The record is kept: the user still sees it in the list.
       this.deps.log.error({ err }, 'push delivery failed');
     }
-    return row;
   }
 }
 

@@ -214,8 +214,13 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     await settled(t, buyer.cookie, ref);
     const res = await t.request({ method: 'GET', url: `/api/payment/status/${ref}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, error: false, message: 'Payment status', orderReference: ref, status: 'FAILED' });
+    expect(res.json()).toEqual({ success: true, error: false, message: 'Payment status', orderReference: ref, status: 'FAILED', kind: 'ORDER' });
     expect((await t.request({ method: 'GET', url: '/api/payment/status/VLM-NOSUCHORDER' })).statusCode).toBe(404);
+    // With the login: the buyer also reads why it failed; another buyer reads nothing.
+    const own = await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: buyer.cookie });
+    expect(own.json()).toMatchObject({ orderReference: ref, status: 'FAILED', failureReason: 'Insufficient balance' });
+    const other = await addUser(db, 'verify-other');
+    expect((await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: other.cookie })).statusCode).toBe(404);
   });
 
   it('two pay presses at the same moment make one payment and one charge', async () => {

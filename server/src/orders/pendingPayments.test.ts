@@ -2,11 +2,30 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDatabase, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { LARGE, RED, addProduct, addToCart, addUser, cartOf, ordinary, pay, settled, status, stockOf, type Requester } from '../../test/shop.js';
+import {
+  LARGE,
+  RED,
+  addProduct,
+  addToCart,
+  addUser,
+  cartOf,
+  ordinary,
+  pay,
+  settled,
+  status,
+  stockOf,
+  type Requester,
+} from '../../test/shop.js';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { Db } from '../db/index.js';
-import { PaymentRefusedError, type PaymentCheck, type PaymentOutcome, type PaymentProvider, type PaymentPush } from '../payments/provider.js';
+import {
+  PaymentRefusedError,
+  type PaymentCheck,
+  type PaymentOutcome,
+  type PaymentProvider,
+  type PaymentPush,
+} from '../payments/provider.js';
 
 const EXPIRY_MS = 400;
 const EXPIRED = 'The payment request was not answered in time. Please try again.';
@@ -37,7 +56,8 @@ class ScriptedProvider implements PaymentProvider {
 const pending: PaymentOutcome = { status: 'PENDING', retryAfterMs: 60_000 };
 let phoneSeq = 0;
 /** A phone number no other test uses, so each test scripts its own. */
-const freshPhone = () => `2557${String(++phoneSeq).padStart(5, '0')}${String(100 + (phoneSeq % 900)).slice(-3)}`;
+const freshPhone = () =>
+  `2557${String(++phoneSeq).padStart(5, '0')}${String(100 + (phoneSeq % 900)).slice(-3)}`;
 
 const paymentsOf = (db: Db, buyerId: string) =>
   db.selectFrom('payments').selectAll().where('payer_id', '=', buyerId).orderBy('created_at').execute();
@@ -73,7 +93,12 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
     await addToCart(t, buyer.cookie, { productId: item.id, selectedOptions: { color: RED, size: LARGE } });
     const [line] = await cartOf(t, buyer.cookie);
     if (quantity !== 1) {
-      await t.request({ method: 'POST', url: '/api/update-cart-product', cookie: buyer.cookie, payload: { _id: line._id, quantity } });
+      await t.request({
+        method: 'POST',
+        url: '/api/update-cart-product',
+        cookie: buyer.cookie,
+        payload: { _id: line._id, quantity },
+      });
     }
     return { buyer, product: item };
   }
@@ -95,7 +120,11 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       expect(await stockOf(db, product.id)).toBe(4);
 
       const done = await settled(t, buyer.cookie, ref, 4000);
-      expect(done).toMatchObject({ status: 'FAILED', failureReason: EXPIRED, retryData: { orderReference: ref } });
+      expect(done).toMatchObject({
+        status: 'FAILED',
+        failureReason: EXPIRED,
+        retryData: { orderReference: ref },
+      });
       expect(await stockOf(db, product.id)).toBe(5);
       const asked = provider.questions.filter((q) => q.phone === phone);
       expect(asked.at(-1)!.sinceRequest).toBeGreaterThanOrEqual(EXPIRY_MS - 5);
@@ -128,10 +157,52 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       await waitFor(async () => (await status(t, buyer.cookie, ref)).json().status === 'SUCCESS');
       expect(await stockOf(db, product.id)).toBe(4);
       expect(await cartOf(t, buyer.cookie)).toEqual([]);
-      const [order] = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
-      expect(order).toMatchObject({ orderReference: ref, paymentStatus: 'SUCCESS', orderStatus: 'ORDER_PLACED', refundDue: false });
-      expect((await paymentsOf(db, buyer.id)).map((p) => [p.status, p.refund_required])).toEqual([['SUCCESS', 0]]);
+      const [order] = (
+        await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })
+      ).json().data;
+      expect(order).toMatchObject({
+        orderReference: ref,
+        paymentStatus: 'SUCCESS',
+        orderStatus: 'ORDER_PLACED',
+        refundDue: false,
+      });
+      expect((await paymentsOf(db, buyer.id)).map((p) => [p.status, p.refund_required])).toEqual([
+        ['SUCCESS', 0],
+      ]);
       await waitFor(async () => paidEvents.includes(ref));
+    });
+
+    it('a plan paid after its request expired is still granted: it holds no stock, so it is never refunded', async () => {
+      const phone = freshPhone();
+      let paid = false;
+      provider.scripts.set(phone, () => (paid ? { status: 'SUCCESS' } : pending));
+      const planner = await addUser(db, 'lateplanner', 'SELLER');
+      const started = await t.request({
+        method: 'POST',
+        url: '/api/payment',
+        cookie: planner.cookie,
+        payload: { planName: 'Pro', amount: '23500', durationDays: 30, currency: 'TZS', phoneNumber: phone },
+      });
+      expect(started.statusCode).toBe(200);
+      const ref = started.json().orderReference;
+      const planStatus = async () =>
+        (
+          await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: planner.cookie })
+        ).json();
+      await waitFor(async () => (await planStatus()).status === 'FAILED');
+      expect((await planStatus()).failureReason).toBe(EXPIRED);
+
+      paid = true;
+      await waitFor(async () => (await planStatus()).status === 'SUCCESS');
+      const held = await db
+        .selectFrom('users')
+        .select('subscription_level')
+        .where('id', '=', planner.id)
+        .executeTakeFirstOrThrow();
+      expect(held.subscription_level).toBe('Pro');
+      expect((await paymentsOf(db, planner.id)).map((p) => [p.status, p.refund_required])).toEqual([
+        ['SUCCESS', 0],
+      ]);
     });
 
     it('a success reported after expiry, when the last unit has been sold meanwhile, is flagged for refund and never oversells', async () => {
@@ -157,9 +228,13 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       const [payment] = await paymentsOf(db, late.buyer.id);
       expect(payment).toMatchObject({ status: 'SUCCESS', provider_status: 'SUCCESS', refund_required: 1 });
       expect(payment.refund_reason).toMatch(/sold out/i);
-      const [order] = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: late.buyer.cookie })).json().data;
+      const [order] = (
+        await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: late.buyer.cookie })
+      ).json().data;
       expect(order).toMatchObject({ orderReference: lateRef, paymentStatus: 'FAILED', refundDue: true });
-      expect(refunds).toEqual([expect.objectContaining({ paymentId: payment.id, payerId: late.buyer.id, amount: 900 })]);
+      expect(refunds).toEqual([
+        expect.objectContaining({ paymentId: payment.id, payerId: late.buyer.id, amount: 900 }),
+      ]);
 
       const listed = await t.request({ method: 'GET', url: '/api/admin/refunds-due', cookie: admin.cookie });
       expect(listed.statusCode).toBe(200);
@@ -197,7 +272,11 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       const res = await pay(t, buyer.cookie, ordinary(freshPhone()));
       expect(res.statusCode).toBe(code);
       if (message) {
-        expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message) });
+        expect(res.json()).toMatchObject({
+          success: false,
+          error: true,
+          message: expect.stringMatching(message),
+        });
         expect(await stockOf(db, product.id)).toBe(10);
         expect(await paymentsOf(db, buyer.id)).toEqual([]);
       } else {
@@ -210,7 +289,11 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
     it('while a payment waits on one phone, a press with another phone is refused naming the masked number, until it ends', async () => {
       const first = '255712345678';
       let answered = false;
-      provider.scripts.set(first, () => (answered ? { status: 'FAILED', reason: 'Insufficient balance' } : { status: 'PENDING', retryAfterMs: 25 }));
+      provider.scripts.set(first, () =>
+        answered
+          ? { status: 'FAILED', reason: 'Insufficient balance' }
+          : { status: 'PENDING', retryAfterMs: 25 },
+      );
       const { buyer, product } = await buyerWithCart('twophones', 5, 1);
       const ref = (await pay(t, buyer.cookie, ordinary(first))).json().orderReference;
 
@@ -219,7 +302,10 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       expect(other.json().message).toContain('2557•••••678');
       expect(other.body).not.toContain('255712345678');
       // The same press again on the first phone follows the same payment.
-      expect((await pay(t, buyer.cookie, ordinary(first))).json()).toMatchObject({ success: true, orderReference: ref });
+      expect((await pay(t, buyer.cookie, ordinary(first))).json()).toMatchObject({
+        success: true,
+        orderReference: ref,
+      });
       expect((await paymentsOf(db, buyer.id)).map((p) => p.phone)).toEqual([first]);
       expect(await stockOf(db, product.id)).toBe(4);
 
@@ -270,8 +356,21 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       const { buyer, product } = await buyerWithCart(`push${code}${finalStatus}`, 5, 1);
       const res = await pay(t, buyer.cookie, ordinary(phone));
       expect(res.statusCode).toBe(code);
-      await waitFor(async () => (await db.selectFrom('orders').select('payment_status').where('buyer_id', '=', buyer.id).executeTakeFirstOrThrow()).payment_status !== 'PENDING');
-      const order = await db.selectFrom('orders').selectAll().where('buyer_id', '=', buyer.id).executeTakeFirstOrThrow();
+      await waitFor(
+        async () =>
+          (
+            await db
+              .selectFrom('orders')
+              .select('payment_status')
+              .where('buyer_id', '=', buyer.id)
+              .executeTakeFirstOrThrow()
+          ).payment_status !== 'PENDING',
+      );
+      const order = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('buyer_id', '=', buyer.id)
+        .executeTakeFirstOrThrow();
       expect([order.payment_status, order.failure_reason]).toEqual([finalStatus, reason]);
       expect(await stockOf(db, product.id)).toBe(finalStatus === 'SUCCESS' ? 4 : 5);
       if (code === 200) expect(provider.questions.some((q) => q.phone === phone)).toBe(true);
@@ -306,7 +405,8 @@ describe.each(testDatabases())('two server processes sharing one database on %s'
         apps.push({ app, close: async () => (await app.close(), await handle.close()) });
       }
       const [one, two] = apps.map(({ app }): Requester => ({
-        request: ({ cookie, headers, ...rest }) => app.inject({ ...rest, headers: { ...(headers ?? {}), ...(cookie ? { cookie } : {}) } }),
+        request: ({ cookie, headers, ...rest }) =>
+          app.inject({ ...rest, headers: { ...(headers ?? {}), ...(cookie ? { cookie } : {}) } }),
       }));
       const db = apps[0].app.deps.db;
       const seller = await addUser(db, 'mp-seller', 'SELLER');
@@ -320,7 +420,10 @@ describe.each(testDatabases())('two server processes sharing one database on %s'
       }
       expect(await stockOf(db, product.id)).toBe(12);
       for (const [i, b] of buyers.entries()) {
-        expect(await settled(i % 2 === 0 ? two : one, b.cookie, refs[i], 4000)).toMatchObject({ status: 'FAILED', failureReason: EXPIRED });
+        expect(await settled(i % 2 === 0 ? two : one, b.cookie, refs[i], 4000)).toMatchObject({
+          status: 'FAILED',
+          failureReason: EXPIRED,
+        });
       }
       await new Promise((r) => setTimeout(r, 200));
       expect(await stockOf(db, product.id)).toBe(20);
@@ -344,7 +447,10 @@ describe.each(testDatabases())('expiry with the sandbox provider on %s', (dialec
   let seller: { id: string };
   beforeAll(async () => {
     // The sandbox answers only after 700 ms, the payments stop waiting after 300 ms.
-    t = await startTestApp(dialect, { seed: false, env: { SANDBOX_SETTLE_MS: '700', PAYMENT_PENDING_EXPIRY_MS: '300' } });
+    t = await startTestApp(dialect, {
+      seed: false,
+      env: { SANDBOX_SETTLE_MS: '700', PAYMENT_PENDING_EXPIRY_MS: '300' },
+    });
     db = t.app.deps.db;
     seller = await addUser(db, 'sbx-seller', 'SELLER');
   });
@@ -359,7 +465,10 @@ describe.each(testDatabases())('expiry with the sandbox provider on %s', (dialec
     const product = await addProduct(db, seller.id, 3);
     await addToCart(t, buyer.cookie, { productId: product.id });
     const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'FAILED', failureReason: EXPIRED });
+    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({
+      status: 'FAILED',
+      failureReason: EXPIRED,
+    });
     expect(await stockOf(db, product.id)).toBe(3);
     // Past the sandbox's answer.
     await new Promise((r) => setTimeout(r, 900));

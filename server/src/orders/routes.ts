@@ -42,17 +42,6 @@ export default async function ordersRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { orderReference: string } }>(
-    '/api/payment/status/:orderReference',
-    { schema: { params: referenceParams } },
-    async (req) => ({
-      success: true,
-      error: false,
-      message: 'Payment status',
-      ...(await service.publicPaymentStatus(req.params.orderReference)),
-    }),
-  );
-
   app.get('/api/order/user-orders', async (req) => {
     const user = await requireUser(req);
     return { success: true, error: false, message: 'Your orders', data: await service.userOrders(user) };

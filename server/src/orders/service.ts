@@ -9,7 +9,7 @@ import { productsByIds } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import { findPendingPayment, paymentsOf as paymentRowsOf, refundsDue, type PaymentRow } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
-import type { AfterCommit, FinalOutcome, PaymentsService, Trx } from '../payments/service.js';
+import { waitingOn, type AfterCommit, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
@@ -45,16 +45,6 @@ interface PlannedItem {
 
 const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 
-/** A phone number as a message may show it: the country code and first digit, and the last three. */
-export const maskPhone = (phone: string) => (phone.length > 7 ? `${phone.slice(0, 4)}•••••${phone.slice(-3)}` : '•••••');
-
-function waitingOn(payment: PaymentRow, expiresAt: number) {
-  const left = expiresAt - Date.now();
-  const when = left < 60_000 ? 'in under a minute' : `in about ${Math.ceil(left / 60_000)} minutes`;
-  return conflict(
-    `A payment request is already waiting on ${maskPhone(payment.phone)}. Please answer it on that phone, or try again once it ends ${when}.`,
-  );
-}
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
 
@@ -71,6 +61,7 @@ export class OrdersService {
       settle: (trx, payment, outcome) => this.settle(trx, payment, outcome),
       lateSuccess: (trx, payment) => this.lateSuccess(trx, payment),
     });
+    payments.onReference((reference) => this.referenceStatus(reference));
   }
 
   /**
@@ -388,13 +379,14 @@ export class OrdersService {
   }
 
   /**
-   * The success screen verifies without the login cookie. References are random, and this answers
-   * the bare status only: no amount, reason or items.
+   * An order's answer to the shared payment-status path: anyone holding the (random) reference
+   * reads the bare status; the buyer also reads why it failed. No amount or items either way.
    */
-  async publicPaymentStatus(reference: string) {
+  private async referenceStatus(reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
-    if (!order) throw notFound('Payment not found');
-    return { orderReference: order.order_reference, status: order.payment_status };
+    if (!order) return null;
+    const bare = { orderReference: order.order_reference, status: order.payment_status, kind: 'ORDER' };
+    return { payerId: order.buyer_id, bare, full: { ...bare, failureReason: order.failure_reason } };
   }
 
   private async buyerOrders(user: UserRow) {

@@ -1,9 +1,37 @@
 import type { FastifyInstance } from 'fastify';
+import { optionalUser } from '../http/auth.js';
+import { notFound } from '../http/errors.js';
 import { paymentsOf } from './service.js';
 
-/** Payments has no routes of its own: it starts the settlement of stored pending payments. */
+const referenceParams = {
+  type: 'object',
+  required: ['orderReference'],
+  properties: { orderReference: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+/** Starts the settlement of stored pending payments, and answers the status of any payment reference. */
 export default async function paymentsRoutes(app: FastifyInstance) {
   const payments = paymentsOf(app.deps);
   payments.start();
   app.deps.onClose(() => payments.stop());
+
+  // Without a login it answers the bare status and what kind of payment it is (the success screen
+  // verifies that way; references are random). With one it answers the payer only, with the
+  // reason of a failure.
+  app.get<{ Params: { orderReference: string } }>(
+    '/api/payment/status/:orderReference',
+    { schema: { params: referenceParams } },
+    async (req) => {
+      const found = await payments.findReference(req.params.orderReference);
+      if (!found) throw notFound('Payment not found');
+      const viewer = await optionalUser(req);
+      if (viewer && viewer.id !== found.payerId) throw notFound('Payment not found');
+      return {
+        success: true,
+        error: false,
+        message: 'Payment status',
+        ...(viewer ? found.full : found.bare),
+      };
+    },
+  );
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Deps } from '../deps.js';
+import { conflict } from '../http/errors.js';
 import { PaymentRefusedError, type PaymentOutcome, type PaymentProvider } from './provider.js';
 import { SandboxProvider } from './sandbox.js';
 import { paymentSettings } from './settings.js';
@@ -21,8 +22,19 @@ export interface SettlementHandler {
    * Money arrived for a payment that had already expired: keep it when what it paid for can still
    * be had, else say why it must be paid back.
    */
-  lateSuccess(trx: Trx, payment: PaymentRow): Promise<{ kept: true; after?: AfterCommit } | { kept: false; reason: string }>;
+  lateSuccess(
+    trx: Trx,
+    payment: PaymentRow,
+  ): Promise<{ kept: true; after?: AfterCommit } | { kept: false; reason: string }>;
 }
+
+/** What one area knows of a payment reference: whose it is, what anyone may read, what its payer may read. */
+export interface ReferenceAnswer {
+  payerId: string;
+  bare: Record<string, unknown>;
+  full: Record<string, unknown>;
+}
+export type ReferenceLookup = (reference: string) => Promise<ReferenceAnswer | null>;
 
 export const EXPIRED_REASON = 'The payment request was not answered in time. Please try again.';
 const SUPERSEDED_PAID_REASON = 'Paid after it had been replaced by a newer payment request';
@@ -30,6 +42,22 @@ const PUSH_REFUSED_REASON = 'The payment request could not be sent to your phone
 /** A process that took a question and died leaves it to another after this long. */
 const CLAIM_MS = 30_000;
 const LATE_WATCH_LONGEST_WAIT_MS = 30 * 60 * 1000;
+
+/** A phone number as a message may show it: the country code and first digit, and the last three. */
+export const maskPhone = (phone: string) =>
+  phone.length > 7 ? `${phone.slice(0, 4)}•••••${phone.slice(-3)}` : '•••••';
+
+/**
+ * The refusal of a second payment while one waits on a phone: a second phone's prompt would be a
+ * second charge.
+ */
+export function waitingOn(payment: PaymentRow, expiresAt: number) {
+  const left = expiresAt - Date.now();
+  const when = left < 60_000 ? 'in under a minute' : `in about ${Math.ceil(left / 60_000)} minutes`;
+  return conflict(
+    `A payment request is already waiting on ${maskPhone(payment.phone)}. Please answer it on that phone, or try again once it ends ${when}.`,
+  );
+}
 
 /** Runs one task at a time per key, in arrival order. */
 export class KeyedMutex {
@@ -47,13 +75,13 @@ export class KeyedMutex {
   }
 }
 
-
 export class PaymentsService {
   readonly provider: PaymentProvider;
   readonly settleMs: number;
   private readonly expiryMs: number;
   private readonly lateWatchMs: number;
   private readonly handlers = new Map<string, SettlementHandler>();
+  private readonly lookups: ReferenceLookup[] = [];
   private readonly mutex = new KeyedMutex();
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
@@ -74,6 +102,19 @@ export class PaymentsService {
     this.handlers.set(purpose, handler);
   }
 
+  /** Each area that hands out payment references answers for its own. */
+  onReference(lookup: ReferenceLookup) {
+    this.lookups.push(lookup);
+  }
+
+  async findReference(reference: string): Promise<ReferenceAnswer | null> {
+    for (const lookup of this.lookups) {
+      const found = await lookup(reference);
+      if (found) return found;
+    }
+    return null;
+  }
+
   /** Serialises the payment requests of one payer, so two presses at once are seen one after the other. */
   exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
     return this.mutex.run(key, task);
@@ -81,7 +122,9 @@ export class PaymentsService {
 
   /** When a pending payment stops waiting for its payer. */
   expiryOf(payment: Pick<PaymentRow, 'expires_at' | 'created_at'>): number {
-    return payment.expires_at ? Date.parse(payment.expires_at) : Date.parse(payment.created_at) + this.expiryMs;
+    return payment.expires_at
+      ? Date.parse(payment.expires_at)
+      : Date.parse(payment.created_at) + this.expiryMs;
   }
 
   /** The total of the payer's payments that still await an answer. */
@@ -92,7 +135,14 @@ export class PaymentsService {
   /** Stores a pending payment inside the caller's transaction; `push` sends it once committed. */
   async createPending(
     trx: Trx,
-    p: { payerId: string; purpose: string; subjectId: string; amount: number; phone: string; requestKey: string },
+    p: {
+      payerId: string;
+      purpose: string;
+      subjectId: string;
+      amount: number;
+      phone: string;
+      requestKey: string;
+    },
   ): Promise<PaymentRow> {
     const now = Date.now();
     const expiresAt = now + this.expiryMs;
@@ -144,7 +194,10 @@ export class PaymentsService {
         await this.applyOutcome(payment, { status: 'FAILED', reason: PUSH_REFUSED_REASON });
         return { ok: false, reason: PUSH_REFUSED_REASON };
       }
-      this.deps.log.warn({ err, paymentId: payment.id }, 'payment request failed without an answer; the provider will be asked about it');
+      this.deps.log.warn(
+        { err, paymentId: payment.id },
+        'payment request failed without an answer; the provider will be asked about it',
+      );
       return { ok: true };
     }
   }
@@ -208,7 +261,11 @@ export class PaymentsService {
       // This was the last question before the payment stops holding its stock.
       if (now >= expiresAt) return this.expire(payment);
       const wait = outcome ? Math.max(25, outcome.retryAfterMs ?? 5000) : 5000;
-      await repo.postponeCheck(this.deps.db, payment.id, new Date(Math.min(now + wait, expiresAt)).toISOString());
+      await repo.postponeCheck(
+        this.deps.db,
+        payment.id,
+        new Date(Math.min(now + wait, expiresAt)).toISOString(),
+      );
       return;
     }
     // Expired or replaced: still asked now and then, in case the money arrives late.
@@ -217,12 +274,19 @@ export class PaymentsService {
       await repo.endWatch(this.deps.db, payment.id, new Date(now).toISOString());
       return;
     }
-    await repo.postponeCheck(this.deps.db, payment.id, new Date(now + this.lateWait(now - requested)).toISOString());
+    await repo.postponeCheck(
+      this.deps.db,
+      payment.id,
+      new Date(now + this.lateWait(now - requested)).toISOString(),
+    );
   }
 
   /** The wait between questions about a payment that has stopped waiting: longer as it ages. */
   private lateWait(age: number) {
-    return Math.min(LATE_WATCH_LONGEST_WAIT_MS, Math.max(25, Math.floor(this.expiryMs / 4), Math.floor(age / 4)));
+    return Math.min(
+      LATE_WATCH_LONGEST_WAIT_MS,
+      Math.max(25, Math.floor(this.expiryMs / 4), Math.floor(age / 4)),
+    );
   }
 
   /** A payment nobody answered in time: it fails and gives back what it held. */
@@ -233,9 +297,16 @@ export class PaymentsService {
       const now = Date.now();
       const requested = Date.parse(payment.requested_at ?? payment.created_at);
       const next = new Date(now + this.lateWait(now - requested)).toISOString();
-      if (!(await repo.expirePending(trx, payment.id, EXPIRED_REASON, next, new Date(now).toISOString()))) return;
-      if (this.lateWatchMs <= now - requested) await repo.endWatch(trx, payment.id, new Date(now).toISOString());
-      if (handler) after = await handler.settle(trx, { ...payment, status: 'FAILED' }, { status: 'FAILED', reason: EXPIRED_REASON });
+      if (!(await repo.expirePending(trx, payment.id, EXPIRED_REASON, next, new Date(now).toISOString())))
+        return;
+      if (this.lateWatchMs <= now - requested)
+        await repo.endWatch(trx, payment.id, new Date(now).toISOString());
+      if (handler)
+        after = await handler.settle(
+          trx,
+          { ...payment, status: 'FAILED' },
+          { status: 'FAILED', reason: EXPIRED_REASON },
+        );
     });
     if (typeof after === 'function') (after as () => void)();
   }
@@ -272,14 +343,25 @@ export class PaymentsService {
         await repo.updatePayment(trx, row.id, { status: 'SUCCESS', failure_reason: null, updated_at: now });
         after = late.after;
       } else {
-        await repo.updatePayment(trx, row.id, { status: 'SUCCESS', refund_required: 1, refund_reason: late.reason, updated_at: now });
+        await repo.updatePayment(trx, row.id, {
+          status: 'SUCCESS',
+          refund_required: 1,
+          refund_reason: late.reason,
+          updated_at: now,
+        });
         refund = { ...row, refund_reason: late.reason };
       }
     });
     if (refund) {
       const r: PaymentRow = refund;
       this.deps.log.warn(
-        { paymentId: r.id, purpose: r.purpose, subjectId: r.subject_id, amount: r.amount, reason: r.refund_reason },
+        {
+          paymentId: r.id,
+          purpose: r.purpose,
+          subjectId: r.subject_id,
+          amount: r.amount,
+          reason: r.refund_reason,
+        },
         'a payment arrived after it had stopped waiting: kept and flagged for refund',
       );
       this.deps.events.emit('payment.refundRequired', {

@@ -15,6 +15,8 @@ import { ACTOR_USERS, FX, SUITE_PASSWORD, imageForm, type Actor, type Owned } fr
 export type Who =
   /** Anyone, signed in or not. */
   | 'public'
+  /** A caller without a valid sign-in (with one, another kind must admit them). */
+  | 'guest'
   /** Any signed-in user whose account is not banned. */
   | 'signedIn'
   /** A signed-in user of that role. */
@@ -164,15 +166,33 @@ export const ACCESS_TABLE: Endpoint[] = [
     who: 'owner',
     owns: [],
   },
-  // The success screen checks the bare status without the cookie.
+  // The success screen checks the bare status without the cookie; with one, only the payer is answered.
   {
     method: 'GET',
     route: '/api/payment/status/:orderReference',
     url: `/api/payment/status/${FX.orderRef}`,
-    who: 'public',
+    who: ['guest', 'owner'],
+    owners: ['buyer'],
     owns: [],
   },
   { method: 'GET', route: '/api/order/user-orders', who: 'signedIn', owns: [] },
+
+  // Plans
+  {
+    method: 'POST',
+    route: '/api/payment',
+    // A sandbox number that never settles: no plan is granted while the suite runs.
+    json: {
+      planName: 'Pro',
+      amount: '23500',
+      durationDays: 30,
+      currency: 'TZS',
+      phoneNumber: '255700000009',
+    },
+    who: 'seller',
+    owns: [['payments'], ['subscription_payments'], ['users', 'id', SELLER]],
+  },
+  { method: 'GET', route: '/api/subscription-payments', who: 'signedIn', owns: [] },
   { method: 'GET', route: '/api/order-list', who: 'signedIn', owns: [] },
 
   // Catalogue
@@ -395,13 +415,16 @@ export const ACCESS_TABLE: Endpoint[] = [
 
 /** Whether `actor` may call the endpoint. */
 export function admits(e: Endpoint, actor: Actor): boolean {
-  if (actor === 'guest') return [e.who].flat().includes('public');
+  if (actor === 'guest') return [e.who].flat().some((who) => who === 'public' || who === 'guest');
   const active = actor !== 'banned';
   const role = ACTOR_USERS[actor].role;
   return [e.who].flat().some((who) => {
     switch (who) {
       case 'public':
         return true;
+      case 'guest':
+        // A banned account's cookie is no sign-in: such a caller is answered as a guest.
+        return !active;
       case 'signedIn':
         return active;
       case 'buyer':

@@ -260,24 +260,29 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
       }
     });
 
-    it.each([
-      ['a guest', undefined],
-      ['another buyer with a cookie', 'otherBuyer'],
-    ] as const)('the public payment status tells %s the bare status only', async (_label, actor) => {
+    it('the public payment status tells a guest the bare status and kind only', async () => {
       await ensureFixtures(t);
-      const res = await send(t, {
-        method: 'GET',
-        url: `/api/payment/status/${FX.orderRef}`,
-        cookie: actor ? cookies[actor] : undefined,
-      });
+      const res = await send(t, { method: 'GET', url: `/api/payment/status/${FX.orderRef}` });
       expect(res.statusCode).toBe(200);
       expect(Object.keys(res.json()).sort()).toEqual([
         'error',
+        'kind',
         'message',
         'orderReference',
         'status',
         'success',
       ]);
+    });
+
+    it('the payment status tells another buyer with a cookie nothing', async () => {
+      await ensureFixtures(t);
+      const res = await send(t, {
+        method: 'GET',
+        url: `/api/payment/status/${FX.orderRef}`,
+        cookie: cookies.otherBuyer,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain(FX.orderRef);
     });
 
     it('no public reply carries an e-mail address, a phone number or a password hash', async () => {

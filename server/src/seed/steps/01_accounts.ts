@@ -37,9 +37,11 @@ export async function seed({ deps, accounts }: SeedContext) {
     role: 'SELLER',
     location: 'Arusha',
     phone: '255700000002',
+    // A 90-day Premium plan in its last days: current (badge, ads, publishing), and near enough
+    // its end that the plans page offers a renewal.
     subscription_level: 'Premium',
-    subscribed_at: new Date(now - 10 * DAY).toISOString(),
-    expires_at: new Date(now + 80 * DAY).toISOString(),
+    subscribed_at: new Date(now - 85 * DAY).toISOString(),
+    expires_at: new Date(now + 5 * DAY).toISOString(),
   });
   await insertUser(deps.db, {
     id: DEMO_IDS.USER,

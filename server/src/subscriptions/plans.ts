@@ -1,0 +1,71 @@
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Plan {
+  key: 'basic' | 'pro' | 'premium' | 'extreme';
+  /** The plan's English name, for notices; screens show their own translated names. */
+  name: string;
+  /** Whole TZS. */
+  amount: number;
+  durationDays: number;
+  /** The subscription level a paid plan grants. */
+  level: string;
+}
+
+/** The plans on sale. A payment names its plan by amount and duration, never by its (translated) name. */
+export const PLANS: readonly Plan[] = [
+  { key: 'basic', name: 'Basic', amount: 13_500, durationDays: 30, level: 'Basic' },
+  { key: 'pro', name: 'Pro', amount: 23_500, durationDays: 30, level: 'Pro' },
+  { key: 'premium', name: 'Premium', amount: 43_500, durationDays: 90, level: 'Premium' },
+  // The top plan: the "Supper" badge and ten first-listed products, with unlimited pushed ads.
+  { key: 'extreme', name: 'Extreme Super', amount: 83_500, durationDays: 180, level: 'Supper' },
+];
+
+export function findPlan(amount: number, durationDays: number): Plan | null {
+  return PLANS.find((p) => p.amount === amount && p.durationDays === durationDays) ?? null;
+}
+
+export interface HeldSubscription {
+  level: string | null;
+  subscribedAt: string | null;
+  expiresAt: string | null;
+}
+
+// Both names stand for the top plan, so paying it again extends either.
+const TOP_LEVELS = new Set(['Supper', 'Extreme Supper']);
+const sameLevel = (a: string, b: string) => a === b || (TOP_LEVELS.has(a) && TOP_LEVELS.has(b));
+
+/** An end date as an instant; an administrator's plain date is midnight UTC. */
+export function parseInstant(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const t = Date.parse(text);
+  return Number.isFinite(t) ? t : null;
+}
+
+/**
+ * The subscription a paid plan leaves: the same level with time left runs on from its current
+ * end; another level, or one that has ended, starts now.
+ */
+export function grantedSubscription(held: HeldSubscription, plan: Plan, now: number): HeldSubscription {
+  const ends = parseInstant(held.expiresAt);
+  const length = plan.durationDays * DAY_MS;
+  if (held.level && sameLevel(held.level, plan.level) && ends !== null && ends > now) {
+    return {
+      level: plan.level,
+      subscribedAt: new Date(parseInstant(held.subscribedAt) ?? now).toISOString(),
+      expiresAt: new Date(ends + length).toISOString(),
+    };
+  }
+  return {
+    level: plan.level,
+    subscribedAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + length).toISOString(),
+  };
+}
+
+/** Tanzanian phone forms (0712 345 678, +255 712 345 678, 255712345678) as 255 and nine digits, or null. */
+export function normalisePhone(text: string): string | null {
+  const compact = text.replace(/[\s-]/g, '');
+  const digits = compact.startsWith('+') ? compact.slice(1) : compact;
+  if (/^0\d{9}$/.test(digits)) return `255${digits.slice(1)}`;
+  return /^255\d{9}$/.test(digits) ? digits : null;
+}

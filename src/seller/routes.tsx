@@ -1,0 +1,12 @@
+import type { RouteObject } from 'react-router';
+import { lazyScreen } from '../platform/lazyScreen';
+import { profilePanelRoute } from '../profile/routes';
+
+/** The seller panel's layout, whose children the route table gathers from each subsystem. */
+export const sellerPanelScreen = lazyScreen(() => import('./SellerPanel'));
+
+/** The seller workspace's own rows inside the panel. */
+export const sellerPanelRoutes: RouteObject[] = [
+  { path: 'notice', ...lazyScreen(() => import('./SellerNoticeScreen')) },
+  profilePanelRoute,
+];

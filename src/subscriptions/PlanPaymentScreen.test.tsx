@@ -1,0 +1,237 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from '../app/store';
+import { formatPriceTzs } from '../catalogue/price';
+import { setLanguage, t } from '../i18n';
+import { settings } from '../platform/settings';
+import PlanPaymentScreen from './PlanPaymentScreen';
+import { planRecords } from './plans';
+import { setSelectedPlan, type PlanRecord } from './planSelection';
+import { renderRoutes } from './testing/render';
+
+const API = `${settings.ApiBaseAddress}/api`;
+
+let payments: unknown[] = [];
+let statusCalls: string[] = [];
+let paymentReply: () => Response;
+let statusReply: (ref: string) => Response;
+
+const server = setupServer(
+  http.post(`${API}/payment`, async ({ request }) => {
+    payments.push(JSON.parse(await request.text()));
+    return paymentReply();
+  }),
+  http.get(`${API}/payment/status/:ref`, ({ params }) => {
+    statusCalls.push(String(params.ref));
+    return statusReply(String(params.ref));
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  payments = [];
+  statusCalls = [];
+  paymentReply = () => HttpResponse.json({ success: true, orderReference: 'SUB-1', message: 'sent' });
+  statusReply = () => HttpResponse.json({ status: 'PENDING' });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  server.resetHandlers();
+  await act(() => setLanguage('en'));
+});
+afterAll(() => server.close());
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const [BASIC, PRO, PREMIUM, EXTREME] = planRecords(t);
+
+/** The payment screen with a chosen plan, reached from the panel by way of the plans page. */
+function open(plan: PlanRecord | null = BASIC) {
+  const store = createStore();
+  if (plan) store.dispatch(setSelectedPlan(plan));
+  return renderRoutes(
+    [{ path: '/chosen-plan', element: <PlanPaymentScreen /> }],
+    ['/seller-panel', '/subscription', '/chosen-plan'],
+    {
+      store,
+    },
+  );
+}
+
+async function payWith(phone: string) {
+  fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), { target: { value: phone } });
+  fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+  await advance(0);
+}
+
+describe('PlanPaymentScreen', () => {
+  it.each([
+    ['Basic', BASIC, 13_500, 920],
+    ['Pro', PRO, 23_500, 1_150],
+    ['Premium', PREMIUM, 43_500, 1_572],
+    ['Extreme Super', EXTREME, 83_500, 2_136],
+  ])('%s: amount, estimated charge and total', (name, plan, amount, charge) => {
+    open(plan);
+    expect(screen.getByTestId('chosen-plan')).toHaveTextContent(name);
+    expect(screen.getByTestId('plan-amount').textContent).toBe(formatPriceTzs(amount));
+    expect(screen.getByTestId('plan-charge').textContent).toBe(formatPriceTzs(charge));
+    expect(screen.getByTestId('plan-total').textContent).toBe(formatPriceTzs(amount + charge));
+  });
+
+  it('sends the amount as text and the days as a number, with the phone as typed', async () => {
+    open(BASIC);
+    await payWith(' 0712 345 678');
+    expect(payments).toEqual([
+      { planName: 'Basic', amount: '13500', durationDays: 30, currency: 'TZS', phoneNumber: ' 0712 345 678' },
+    ]);
+    expect(screen.getByText('Payment request sent to your phone 📱')).toBeInTheDocument();
+  });
+
+  it('sends the name the plan was chosen with, not the name in the language of the moment', async () => {
+    // Chosen under another language table: the stored record keeps its texts.
+    open({ ...EXTREME, name: 'Kifurushi cha Juu' });
+    await payWith('255712345678');
+    expect(payments).toEqual([
+      expect.objectContaining({ planName: 'Kifurushi cha Juu', amount: '83500', durationDays: 180 }),
+    ]);
+  });
+
+  it('refuses an empty phone without a request', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await advance(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter phone number (255XXXXXXXXX)');
+    expect(payments).toEqual([]);
+    await advance(4000);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('polls every 3000 ms as soon as a reference is known, and "PENDING" polls on', async () => {
+    open();
+    await payWith('255712345678');
+    await advance(2999);
+    expect(statusCalls).toEqual([]);
+    await advance(1);
+    expect(statusCalls).toEqual(['SUB-1']);
+    await advance(3000 * 20);
+    expect(statusCalls).toHaveLength(21);
+    expect(new Set(statusCalls)).toEqual(new Set(['SUB-1']));
+    expect(screen.getByText('Waiting for you to confirm the payment on your phone...')).toBeInTheDocument();
+  });
+
+  it('two successful presses poll only the second reference', async () => {
+    const refs = ['SUB-1', 'SUB-2'];
+    paymentReply = () => HttpResponse.json({ success: true, orderReference: refs.shift() });
+    open();
+    await payWith('255712345678');
+    await advance(1500);
+    fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await advance(0);
+    await advance(3000 * 3);
+    expect(payments).toHaveLength(2);
+    expect(statusCalls).toEqual(['SUB-2', 'SUB-2', 'SUB-2']);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      () =>
+        HttpResponse.json(
+          { success: false, message: 'A payment for your plan is already on its way.' },
+          { status: 409 },
+        ),
+      'A payment for your plan is already on its way.',
+    ],
+    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Payment failed'],
+    ['a reply that is not JSON', () => new HttpResponse('<html>', { status: 502 }), 'Payment error'],
+  ])(
+    '%s shows its message and leaves the polling of the known reference going',
+    async (_label, reply, text) => {
+      open();
+      await payWith('255712345678');
+      paymentReply = reply;
+      fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+      await advance(0);
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await advance(3000 * 2);
+      expect(statusCalls).toEqual(['SUB-1', 'SUB-1']);
+    },
+  );
+
+  it('a refused first request starts no polling', async () => {
+    paymentReply = () =>
+      HttpResponse.json({ success: false, message: 'Only sellers can buy a plan.' }, { status: 403 });
+    open();
+    await payWith('255712345678');
+    await advance(9000);
+    expect(statusCalls).toEqual([]);
+  });
+
+  it('skips failed status attempts and replies outside 2xx', async () => {
+    const replies = [
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ status: 'SUCCESS' }, { status: 500 }),
+      () => HttpResponse.json({ status: 'SUCCESS' }),
+    ];
+    statusReply = () => replies.shift()!();
+    const { router } = open();
+    await payWith('255712345678');
+    await advance(3000 * 2);
+    expect(router.state.location.pathname).toBe('/chosen-plan');
+    await advance(3000);
+    expect(router.state.location.pathname).toBe('/payment-success/SUB-1');
+  });
+
+  it.each([
+    ['"SUCCESS" goes to the success screen', { status: 'SUCCESS' }, '/payment-success/SUB-1', null],
+    [
+      '"FAILED" goes to the subscription failed screen with the reason',
+      { status: 'FAILED', failureReason: 'Insufficient balance' },
+      '/subscription-failed/SUB-1',
+      { reason: 'Insufficient balance' },
+    ],
+  ])('%s', async (_label, reply, path, state) => {
+    statusReply = () => HttpResponse.json(reply);
+    const { router } = open();
+    await payWith('255712345678');
+    await advance(3000);
+    expect(router.state.location.pathname).toBe(path);
+    expect(router.state.location.state ?? null).toEqual(state);
+    await advance(9000);
+    expect(statusCalls).toEqual(['SUB-1']);
+  });
+
+  it('the back control goes two steps back, past the plans page', async () => {
+    const { router } = open();
+    fireEvent.click(screen.getByRole('button', { name: '← Back' }));
+    await advance(0);
+    expect(router.state.location.pathname).toBe('/seller-panel');
+  });
+
+  it('without a chosen plan goes to /subscription at once', async () => {
+    const { router } = open(null);
+    await advance(0);
+    expect(router.state.location.pathname).toBe('/subscription');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('disables the button while the request is under way', async () => {
+    let release: (r: Response) => void = () => {};
+    paymentReply = () => new Promise<Response>((r) => (release = r)) as unknown as Response;
+    open();
+    fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), {
+      target: { value: '255712345678' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Processing...' })).toBeDisabled();
+    release(HttpResponse.json({ success: true, orderReference: 'SUB-9' }));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  });
+});

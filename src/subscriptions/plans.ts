@@ -1,0 +1,69 @@
+import { isExpiredForPanel, subscriptionLevel, wholeDaysLeft, type SubscriptionLike } from './expiry';
+import type { PlanRecord } from './planSelection';
+
+export type PlanColour = 'grey' | 'blue' | 'orange' | 'red';
+
+interface CatalogueEntry {
+  /** Translation key prefix of the plan's texts. */
+  prefix: string;
+  /** Price in TZS as decimal text, as it travels to the back end. */
+  amount: string;
+  durationDays: number;
+  featureCount: number;
+  badgeColor: PlanColour;
+}
+
+/** The plans on offer, in the order the plans page shows them. */
+export const PLAN_CATALOGUE: readonly CatalogueEntry[] = [
+  { prefix: 'subscriptions.basic', amount: '13500', durationDays: 30, featureCount: 5, badgeColor: 'grey' },
+  { prefix: 'subscriptions.pro', amount: '23500', durationDays: 30, featureCount: 7, badgeColor: 'blue' },
+  {
+    prefix: 'subscriptions.premium',
+    amount: '43500',
+    durationDays: 90,
+    featureCount: 8,
+    badgeColor: 'orange',
+  },
+  { prefix: 'subscriptions.extreme', amount: '83500', durationDays: 180, featureCount: 7, badgeColor: 'red' },
+];
+
+/** The plan records in the language `t` speaks now; a chosen plan keeps the texts of its moment. */
+export function planRecords(t: (key: string) => string): PlanRecord[] {
+  return PLAN_CATALOGUE.map((p) => ({
+    name: t(`${p.prefix}.name`),
+    description: t(`${p.prefix}.description`),
+    amount: p.amount,
+    durationDays: p.durationDays,
+    services: Array.from({ length: p.featureCount }, (_, i) => t(`${p.prefix}.s${i + 1}`)),
+    badgeColor: p.badgeColor,
+  }));
+}
+
+/** A plan's amount as a number, 0 when its text is not one. */
+export function planAmount(plan: Pick<PlanRecord, 'amount'> | null | undefined): number {
+  const n = Number(plan?.amount);
+  return plan?.amount !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * What the plans page offers a seller. A current plan with more than three days left opens the
+ * notice of the active plan; the plans are on offer to a seller without a paid level, and from
+ * five days before the end (so also once it has ended). A paid level without an end date offers
+ * nothing: only the sales team changes it.
+ */
+export function plansScreenState(subscription: SubscriptionLike | null | undefined, now = Date.now()) {
+  const paid = subscriptionLevel(subscription) !== 'Free';
+  const days = wholeDaysLeft(subscription, now);
+  return {
+    dialog: paid && days !== null && days > 3,
+    cards: !paid || (days !== null && days <= 5),
+  };
+}
+
+/** Whether the seller's plan button should offer subscribing (no paid level, or ended) rather than managing. */
+export function offersSubscribing(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): boolean {
+  return subscriptionLevel(subscription) === 'Free' || isExpiredForPanel(subscription, now);
+}
