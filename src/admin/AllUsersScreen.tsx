@@ -15,7 +15,7 @@ import {
   type SubscriptionDraft,
 } from './directory';
 import { SubscriptionEditDialog } from './SubscriptionEditDialog';
-import { shownLevel } from './subscriptionLevels';
+import { subscriptionLevel } from '../subscriptions/expiry';
 import { BadgeIcon, PencilIcon } from './ui/icons';
 import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
 
@@ -94,7 +94,7 @@ export default function AllUsersScreen() {
       key: 'level',
       label: t('admin.users.col.level'),
       nowrap: true,
-      cell: (u) => shownLevel(u.subscription?.level),
+      cell: (u) => subscriptionLevel(u.subscription),
     },
     {
       key: 'created',

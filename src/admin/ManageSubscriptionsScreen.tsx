@@ -4,7 +4,7 @@ import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
 import { shortDate } from './dates';
 import type { DirectoryUser } from './directory';
-import { ADMIN_SUBSCRIPTION_LEVELS } from './subscriptionLevels';
+import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
 import {
   OVERVIEW_STATUS_CHOICES,
   overviewCounts,
@@ -12,7 +12,7 @@ import {
   type OverviewCounts,
   type OverviewFilters,
 } from './subscriptionOverview';
-import { adminSubscriptionStatus } from './subscriptionStatus';
+import { adminSubscriptionStatus } from '../subscriptions/expiry';
 import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
 
 /** Who holds a subscription, counted active and expired; it only reads (levels change in the directory). */
@@ -83,7 +83,7 @@ export default function ManageSubscriptionsScreen() {
       key: 'status',
       label: t('admin.subscriptions.col.status'),
       cell: (u) =>
-        adminSubscriptionStatus(u.subscription?.expiresAt) === 'ACTIVE' ? (
+        adminSubscriptionStatus(u.subscription) === 'ACTIVE' ? (
           <span className="rounded-full bg-green-100 px-2.5 py-0.5 text-xs font-bold text-green-800">
             {t('admin.subscriptions.pill_active')}
           </span>

@@ -1,5 +1,5 @@
 import type { UserRecord, UserSubscription } from '../accounts/UserRecord';
-import { shownLevel } from './subscriptionLevels';
+import { subscriptionLevel } from '../subscriptions/expiry';
 
 /** A user as the directory lists it. */
 export type DirectoryUser = Pick<
@@ -52,7 +52,7 @@ export function draftOf(user: DirectoryUser): SubscriptionDraft {
   const given: SubscriptionDraft['given'] = {};
   if (s?.subscribedAt) given.subscribedAt = s.subscribedAt;
   if (s?.expiresAt) given.expiresAt = s.expiresAt;
-  return { userId: user._id, level: shownLevel(s?.level), given, picked: {} };
+  return { userId: user._id, level: subscriptionLevel(s), given, picked: {} };
 }
 
 /** What a date picker shows: the picked date, else the first ten characters the back end gave. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overviewCounts, overviewQuery, type OverviewFilters } from './subscriptionOverview';
-import { adminSubscriptionStatus } from './subscriptionStatus';
-import { ADMIN_SUBSCRIPTION_LEVELS } from './subscriptionLevels';
+import { adminSubscriptionStatus } from '../subscriptions/expiry';
+import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
 
 describe('the overview’s address', () => {
   it.each<[string, OverviewFilters, string]>([
@@ -47,7 +47,7 @@ describe('counts and the status pill', () => {
     ['no expiry', undefined, 'EXPIRED'],
     ['an expiry that is not a date', 'soon', 'EXPIRED'],
   ])('%s reads %s', (_label, expiresAt, status) => {
-    expect(adminSubscriptionStatus(expiresAt, NOW)).toBe(status);
+    expect(adminSubscriptionStatus({ expiresAt }, NOW)).toBe(status);
   });
 
   it('an entry without an expiry counts in the total only; one expiring now counts as expired', () => {

@@ -1,4 +1,4 @@
-import { adminSubscriptionStatus, expiryInstant } from './subscriptionStatus';
+import { adminSubscriptionStatus, expiryInstant } from '../subscriptions/expiry';
 
 export interface OverviewFilters {
   search: string;
@@ -32,9 +32,8 @@ export function overviewCounts(
   let active = 0;
   let expired = 0;
   for (const entry of list) {
-    const expiresAt = entry.subscription?.expiresAt;
-    if (expiryInstant(expiresAt) === null) continue;
-    if (adminSubscriptionStatus(expiresAt, now) === 'ACTIVE') active++;
+    if (expiryInstant(entry.subscription) === null) continue;
+    if (adminSubscriptionStatus(entry.subscription, now) === 'ACTIVE') active++;
     else expired++;
   }
   return { total: list.length, active, expired };
