@@ -208,19 +208,38 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
   });
 
   it.each([
+    ['the local form', '0712 340 001', 'FAILED'],
+    ['the international form with a plus', '+255 712 340 002', 'FAILED'],
+    ['the bare digits', '255712340000', 'SUCCESS'],
+  ])('takes a phone written in %s, stores it as 255 and nine digits and settles it by its last four', async (_label, phone, outcome) => {
+    const { buyer } = await buyerWithCart('phoneform', 5, 1);
+    const res = await pay(t, buyer.cookie, ordinary(phone));
+    expect(res.statusCode).toBe(200);
+    const ref = res.json().orderReference;
+    const order = await db.selectFrom('orders').select('phone').where('order_reference', '=', ref).executeTakeFirstOrThrow();
+    const payment = await db.selectFrom('payments').select('phone').where('phone', '=', order.phone).executeTakeFirst();
+    expect(order.phone).toBe(`255${phone.replace(/\D/g, '').slice(-9)}`);
+    expect(payment?.phone).toBe(order.phone);
+    expect((await settled(t, buyer.cookie, ref)).status).toBe(outcome);
+  });
+
+  it.each([
     ['empty', ''],
     ['missing', undefined],
-    ['local form', '0712345678'],
     ['one digit too many', '2557123456789'],
     ['one digit too few', '25571234567'],
-    ['with a space', '255 712345678'],
-    ['with a plus', '+255712345678'],
+    ['not a mobile number', '0222 123 456'],
+    ['a Kenyan number', '+254 712 345 678'],
     ['a number, not text', 255712345678],
-  ])('refuses a phone that is %s with 400 "Enter phone number (255XXXXXXXXX)"', async (_label, phone) => {
+  ])('refuses a phone that is %s with 400 and charges nothing', async (_label, phone) => {
     const { buyer, product } = await buyerWithCart('phone', 5, 1);
     const res = await pay(t, buyer.cookie, { phoneNumber: phone, products: null, totalAmount: null });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ success: false, error: true, message: 'Enter phone number (255XXXXXXXXX)' });
+    expect(res.json()).toEqual({
+      success: false,
+      error: true,
+      message: 'Enter a Tanzanian mobile number, for example 0712 345 678',
+    });
     expect(await stockOf(db, product.id)).toBe(5);
   });
 

@@ -15,6 +15,7 @@ import {
   type PaymentsService,
   type Trx,
 } from '../payments/service.js';
+import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import * as repo from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
 import {
@@ -26,8 +27,6 @@ import {
   type RetryDataJson,
 } from './views.js';
 
-export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
-const PHONE = /^255\d{9}$/;
 const PURPOSE = 'ORDER';
 /** A second press with the same cart and phone within this time is the same payment, not a new one. */
 export const REPEAT_WINDOW_MS = 15_000;
@@ -70,8 +69,9 @@ export class OrdersService {
    * back), and sends the payment request to the phone. Requests of one buyer run one at a time.
    */
   async pay(user: UserRow, body: PayRequest): Promise<{ orderReference: string }> {
-    const phone = body.phoneNumber;
-    if (typeof phone !== 'string' || !PHONE.test(phone)) throw badRequest(PHONE_MESSAGE);
+    // Stored and sent as 255 and nine digits, however the buyer wrote it.
+    const phone = paymentPhone(body.phoneNumber);
+    if (!phone) throw badRequest(PHONE_MESSAGE);
     const clientTotal = typeof body.totalAmount === 'number' ? body.totalAmount : null;
     const products = body.products ?? null;
     if (products !== null && products.length === 0) throw badRequest('There is nothing to pay for');
