@@ -122,11 +122,24 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     // Reserved at once; the bought line stays in the cart until the payment succeeds.
     expect(await stockOf(db, product.id)).toBe(3);
     expect((await cartOf(t, buyer.cookie)).map((l) => l._id)).toEqual([lineId]);
-    expect((await status(t, buyer.cookie, ref)).json()).toMatchObject({ status: 'PENDING', failureReason: null });
+    const pending = (await status(t, buyer.cookie, ref)).json();
+    expect(pending).toMatchObject({ paymentFor: 'ORDER', status: 'PENDING', failureReason: null });
+    expect(pending.order).toBeUndefined();
 
     const done = await settled(t, buyer.cookie, ref);
-    expect(done).toMatchObject({ success: true, status: 'SUCCESS' });
+    expect(done).toMatchObject({ success: true, status: 'SUCCESS', paymentFor: 'ORDER' });
     expect(done.retryData).toBeUndefined();
+    // The success screen shows the paid order to its buyer, and to no one else.
+    expect(done.order).toMatchObject({
+      orderReference: ref,
+      totalAmount: 1800,
+      paidAt: expect.any(String),
+      products: [{ productName: product.name, quantity: 2, price: 900, selectedOptions: { size: { value: 'L' } } }],
+    });
+    const other = await addUser(db, 'onlooker');
+    const peek = await status(t, other.cookie, ref);
+    expect(peek.statusCode).toBe(404);
+    expect(JSON.stringify(peek.json())).not.toContain(product.name);
     expect(await stockOf(db, product.id)).toBe(3);
     expect(await cartOf(t, buyer.cookie)).toEqual([]);
 
@@ -302,7 +315,21 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     await settled(t, buyer.cookie, ref);
     const res = await t.request({ method: 'GET', url: `/api/payment/status/${ref}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, error: false, message: 'Payment status', orderReference: ref, status: 'FAILED' });
+    expect(res.json()).toEqual({
+      success: true,
+      error: false,
+      message: 'Payment status',
+      paymentFor: 'ORDER',
+      orderReference: ref,
+      status: 'FAILED',
+    });
+    // A paid order's verification names no amount or items either.
+    const paid = await buyerWithCart('verifypaid', 5, 1);
+    const paidRef = (await pay(t, paid.buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    await settled(t, paid.buyer.cookie, paidRef);
+    expect(Object.keys((await t.request({ method: 'GET', url: `/api/payment/status/${paidRef}` })).json()).sort()).toEqual(
+      ['error', 'message', 'orderReference', 'paymentFor', 'status', 'success'],
+    );
     expect((await t.request({ method: 'GET', url: '/api/payment/status/VLM-NOSUCHORDER' })).statusCode).toBe(404);
   });
 

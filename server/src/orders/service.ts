@@ -24,6 +24,7 @@ import {
   ordersWithRefundDue,
   toOrderListEntry,
   toOrderRecord,
+  type PaidOrderJson,
   type RetryDataJson,
 } from './views.js';
 
@@ -325,6 +326,10 @@ export class OrdersService {
       });
   }
 
+  /**
+   * The buyer's own view of an order payment: its status, the retry record of a failed one, and
+   * for a paid one the order itself (reference, total, items), which the success screen shows.
+   */
   async paymentStatus(user: UserRow, reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
     if (!order || order.buyer_id !== user.id) throw notFound('Order not found');
@@ -333,22 +338,34 @@ export class OrdersService {
       const items = await orderItemsJson(this.deps.db, [order.id]);
       retryData = { orderReference: order.order_reference, totalAmount: order.total_amount, products: items.get(order.id) ?? [] };
     }
+    let paid: PaidOrderJson | undefined;
+    if (order.payment_status === 'SUCCESS') {
+      const items = await orderItemsJson(this.deps.db, [order.id]);
+      paid = {
+        orderReference: order.order_reference,
+        totalAmount: order.total_amount,
+        paidAt: order.paid_at,
+        products: items.get(order.id) ?? [],
+      };
+    }
     return {
+      paymentFor: PURPOSE,
       orderReference: order.order_reference,
       status: order.payment_status,
       failureReason: order.failure_reason,
       ...(retryData ? { retryData } : {}),
+      ...(paid ? { order: paid } : {}),
     };
   }
 
   /**
    * The success screen verifies without the login cookie. References are random, and this answers
-   * the bare status only: no amount, reason or items.
+   * the bare status only, and that the payment is for an order: no amount, reason or items.
    */
   async publicPaymentStatus(reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
     if (!order) throw notFound('Payment not found');
-    return { orderReference: order.order_reference, status: order.payment_status };
+    return { paymentFor: PURPOSE, orderReference: order.order_reference, status: order.payment_status };
   }
 
   private async buyerOrders(user: UserRow) {

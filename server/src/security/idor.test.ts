@@ -275,6 +275,7 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
         'error',
         'message',
         'orderReference',
+        'paymentFor',
         'status',
         'success',
       ]);
