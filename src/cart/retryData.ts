@@ -36,7 +36,17 @@ export function readRetryData(state: unknown): RetryData | null {
 
 /** The payment status reply, read at its top level. */
 export interface PaymentStatusReply {
+  /** What the payment is for: "ORDER" for an order (replies without it are orders too). */
+  paymentFor?: string;
   status?: string;
   failureReason?: string;
   retryData?: RetryData | null;
+}
+
+/**
+ * What a settled payment paid for, by its status reply: the success screen shows an order's
+ * reference, total and items. Any other kind (a plan) brings its own part of the screen.
+ */
+export function paidForOrder(reply: Pick<PaymentStatusReply, 'paymentFor'> | null | undefined): boolean {
+  return reply?.paymentFor === undefined || reply.paymentFor === 'ORDER';
 }
