@@ -24,7 +24,14 @@ interface Product {
   stock: number;
   options: Option[];
   userId: { username?: string };
+  createdAt: string;
 }
+
+const cardIds = (page: Page, grid: string) =>
+  page
+    .getByTestId(grid)
+    .locator('a[href^="/product/"]')
+    .evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).getAttribute('href')!.split('/').pop()!));
 
 async function getJson<T>(page: Page, path: string): Promise<T> {
   return page.evaluate(async (p) => (await fetch(p, { credentials: 'include' })).json(), path) as Promise<T>;
@@ -155,6 +162,68 @@ describe('catalogue in the browser', () => {
     await expect.poll(() => cards.count()).toBe(own.filter((p) => p.sellingPrice === min).length);
     await page.getByRole('button', { name: 'Reset Filters' }).click();
     await expect.poll(() => cards.count()).toBe(own.length);
+    await context.close();
+  });
+
+  it('pages the whole catalogue: counts all of it, loads past the 60th near the end, and sorts all of it', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    await page.goto(`${server.url}/product-category`);
+    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    expect(await page.getByText('Results:').textContent()).toBe(`Results: ${products.length}`);
+    expect(await cardIds(page, 'product-grid')).toHaveLength(60);
+    // Nearing the end of the list brings the next page by itself.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(async () => (await cardIds(page, 'product-grid')).length, { timeout: 10000 }).toBeGreaterThan(60);
+    const ids = await cardIds(page, 'product-grid');
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await screenshot(page, 'catalogue-category-paged-360');
+
+    // The cheapest product of all comes first, though it is not among the newest sixty.
+    const cheapest = [...products].sort(
+      (a, b) =>
+        a.sellingPrice - b.sellingPrice ||
+        (a.createdAt === b.createdAt ? (a._id < b._id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1),
+    )[0];
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Show Filters' }).click();
+    await page.getByLabel('Price - Low to High').check();
+    await expect.poll(async () => (await cardIds(page, 'product-grid'))[0], { timeout: 10000 }).toBe(cheapest._id);
+    await context.close();
+  });
+
+  it('a shop longer than a page loads the rest from its button, by keyboard', async () => {
+    const counts = new Map<string, number>();
+    for (const p of products) counts.set(p.userId.username!, (counts.get(p.userId.username!) ?? 0) + 1);
+    const [seller, count] = [...counts].sort((a, b) => b[1] - a[1])[0];
+    expect(count).toBeGreaterThan(60);
+    const { context, page } = await newPage(browser);
+    await page.goto(`${server.url}/shop/${seller}`);
+    await page.getByTestId('shop-grid').waitFor({ timeout: 15000 });
+    expect(await cardIds(page, 'shop-grid')).toHaveLength(60);
+    const more = page.getByRole('button', { name: 'Load more products' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await cardIds(page, 'shop-grid')).length, { timeout: 10000 }).toBe(count);
+    await context.close();
+  });
+
+  it('search finds what shoppers type: the iPhone first for "iphone", phones for "simu"', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740 });
+    await page.goto(`${server.url}/search?sr=iphone`);
+    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    const first = await cardIds(page, 'product-grid');
+    expect(products.find((p) => p._id === first[0])?.productName).toMatch(/iPhone/);
+
+    await page.goto(`${server.url}/search?sr=simu`);
+    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    const found = new Set(await cardIds(page, 'product-grid'));
+    const phones = products.filter((p) => p.category === 'Phones & Tablets');
+    expect(phones.length).toBeGreaterThan(0);
+    expect(phones.every((p) => found.has(p._id))).toBe(true);
+    const total = ((await (await fetch(`${server.url}/api/search?sr=simu`)).json()) as { total: number }).total;
+    expect(await page.getByTestId('search-count').textContent()).toBe(`Search results : ${total}`);
+    await screenshot(page, 'catalogue-search-simu-360');
     await context.close();
   });
 });

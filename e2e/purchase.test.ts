@@ -53,11 +53,12 @@ async function addToCart(page: Page, baseUrl: string, pick: Awaited<ReturnType<t
 }
 
 /** From the cart to the checkout, paying with the given phone; resolves once the payment was requested. */
-async function checkoutWith(page: Page, phone: string) {
+async function checkoutWith(page: Page, phone: string, used?: string) {
   await page.getByRole('button', { name: 'Proceed to Checkout' }).click();
   await page.waitForURL((u) => u.pathname === '/payment-checkout');
   await page.getByTestId('checkout-item').first().waitFor();
   await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(phone);
+  if (used) expect(await page.getByTestId('phone-in-use').textContent()).toBe(used);
   await page.getByRole('button', { name: 'Pay Now' }).click();
 }
 
@@ -105,7 +106,9 @@ describe('the road of one purchase', () => {
     await screenshot(page, 'purchase-cart-1024');
     await page.setViewportSize({ width: 360, height: 780 });
 
-    await checkoutWith(page, SUCCESS_PHONE);
+    expect(await page.getByTestId('cart-badge').textContent()).toBe('1');
+    // The number as people write it; the field shows the one the request will go to.
+    await checkoutWith(page, '0712 345 678', 'Will be charged: 255 712 345 678');
     expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, 2 * pick.unit));
     await page.getByText('Payment request sent to your phone 📱').waitFor();
     await screenshot(page, 'purchase-checkout-waiting-360');
@@ -113,6 +116,16 @@ describe('the road of one purchase', () => {
     await page.getByText('Payment Successful!').waitFor();
     expect(await page.getByText(/account is now active/).count()).toBe(0);
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+    // What was paid for: the reference, the total and the item.
+    const paid = page.getByTestId('paid-order');
+    await paid.getByTestId('paid-item').waitFor();
+    expect(await paid.textContent()).toContain(reference);
+    expect(await paid.getByTestId('paid-total').textContent()).toBe(await tzs(page, 2 * pick.unit));
+    expect(await paid.getByTestId('paid-item').textContent()).toContain(pick.product.productName);
+    // The bought line has left the cart, and the header says so.
+    await page.waitForFunction(() => document.querySelector('[data-testid="cart-badge"]')?.textContent === '0');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await screenshot(page, 'purchase-success-360');
 
     await page.goto(`${server.url}/allOrders`);
     const card = page.getByTestId('buyer-order').filter({ hasText: `Ref: ${reference}` });

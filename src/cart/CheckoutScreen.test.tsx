@@ -137,6 +137,24 @@ describe('CheckoutScreen in ordinary mode', () => {
     expect(raw).toContain('"totalAmount":null');
   });
 
+  it.each([
+    ['0712 345 678', 'Will be charged: 255 712 345 678'],
+    ['+255 712 345 678', 'Will be charged: 255 712 345 678'],
+    ['255612345678', 'Will be charged: 255 612 345 678'],
+    ['0712 34', 'Enter a Tanzanian mobile number, for example 0712 345 678'],
+    ['', ''],
+  ])('under the field %j shows %j, and the number is sent as typed', async (typed, shown) => {
+    open();
+    await advance(0);
+    fireEvent.change(phoneField(), { target: { value: typed } });
+    expect(screen.getByTestId('phone-in-use').textContent).toBe(shown);
+    expect(phoneField()).toHaveAccessibleDescription(shown);
+    if (typed === '') return;
+    fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await advance(0);
+    expect(JSON.parse(paymentCalls()[0].body).phoneNumber).toBe(typed);
+  });
+
   it('refuses an empty phone without a request, and the message vanishes after 4000 ms', async () => {
     open();
     await advance(0);

@@ -7,6 +7,7 @@ import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
 import { MobileMoneyFeeTable } from './MobileMoneyFeeTable';
 import { PaymentLogos } from './PaymentLogos';
+import { PhoneInUse } from './PhoneInUse';
 import { readRetryData, retriedItem, type CheckoutItem, type PaymentStatusReply } from './retryData';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { useTimedMessage } from './useTimedMessage';
@@ -228,7 +229,9 @@ export default function CheckoutScreen() {
           placeholder={t('checkout.phonePlaceholder')}
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
+          aria-describedby="checkout-phone-used"
         />
+        <PhoneInUse typed={phone} id="checkout-phone-used" />
         <button type="submit" className="btn-primary w-full" disabled={sending}>
           {sending ? (
             <>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatPriceTzs } from '../catalogue/price';
 import { settings } from '../platform/settings';
 import PaymentCancelScreen from './PaymentCancelScreen';
 import PaymentSuccessScreen from './PaymentSuccessScreen';
@@ -57,7 +58,93 @@ describe('PaymentSuccessScreen', () => {
     expect(screen.getByRole('link', { name: 'View Orders' })).toHaveAttribute('href', '/allOrders');
     // An order payment activates no account.
     expect(screen.queryByText(/account is now active/)).not.toBeInTheDocument();
-    expect(seen).toEqual([{ path: '/api/payment/status/REF-1', credentials: 'omit' }]);
+    expect(seen[0]).toEqual({ path: '/api/payment/status/REF-1', credentials: 'omit' });
+  });
+
+  describe('for a paid order', () => {
+    const PAID = {
+      orderReference: 'REF-1',
+      totalAmount: 3000,
+      products: [
+        {
+          _id: 'i1',
+          productName: 'Shirt',
+          quantity: 2,
+          price: 900,
+          selectedOptions: {
+            color: { type: 'color', value: '#000000', optionName: 'Black' },
+            size: { type: 'size', value: 'L' },
+          },
+        },
+        { _id: 'i2', productName: 'Cap', quantity: 1, price: 1200 },
+      ],
+    };
+    /** The bare verification, and the buyer's own status as `owner` answers it. */
+    const answer = (owner: () => Response, kind: string | undefined = 'ORDER') => {
+      server.use(
+        http.get(`${API}/orders/payment/status/:ref`, ({ request }) => {
+          seen.push({ path: new URL(request.url).pathname, credentials: request.credentials });
+          return owner();
+        }),
+      );
+      reply = () => HttpResponse.json({ success: true, status: 'SUCCESS', orderReference: 'REF-1', kind });
+    };
+
+    it("shows the order's reference, total and items, asked for with the cookie", async () => {
+      answer(() => HttpResponse.json({ success: true, status: 'SUCCESS', order: PAID }));
+      openSuccess();
+      const order = await screen.findByTestId('paid-order');
+      await waitFor(() => expect(screen.getAllByTestId('paid-item')).toHaveLength(2));
+      expect(order).toHaveTextContent('Order referenceREF-1');
+      expect(screen.getByTestId('paid-total').textContent).toBe(formatPriceTzs(3000));
+      expect(screen.getAllByTestId('paid-item').map((li) => li.textContent)).toEqual([
+        `ShirtColour: Black, Size: LQuantity: 2${formatPriceTzs(1800)}`,
+        `CapQuantity: 1${formatPriceTzs(1200)}`,
+      ]);
+      expect(seen).toEqual([
+        { path: '/api/payment/status/REF-1', credentials: 'omit' },
+        { path: '/api/orders/payment/status/REF-1', credentials: 'include' },
+      ]);
+    });
+
+    it.each([
+      ['a guest', () => HttpResponse.json({ success: false, error: true, message: 'Please sign in' }, { status: 401 })],
+      ['another buyer', () => HttpResponse.json({ success: false, error: true, message: 'Order not found' }, { status: 404 })],
+      ['an unreachable service', () => HttpResponse.error()],
+    ])('shows only the reference to %s', async (_name, owner) => {
+      answer(owner);
+      openSuccess();
+      const order = await screen.findByTestId('paid-order');
+      await waitFor(() => expect(screen.queryByText('Loading your order…')).not.toBeInTheDocument());
+      expect(order).toHaveTextContent('Order referenceREF-1');
+      expect(screen.queryByTestId('paid-total')).not.toBeInTheDocument();
+      expect(screen.queryByTestId('paid-item')).not.toBeInTheDocument();
+    });
+
+    it('shows no order for a payment that was for something else', async () => {
+      answer(() => HttpResponse.json({ success: true, status: 'SUCCESS', order: PAID }), 'PLAN');
+      openSuccess();
+      expect(await screen.findByText('Payment Successful!')).toBeInTheDocument();
+      expect(screen.queryByTestId('paid-order')).not.toBeInTheDocument();
+      expect(seen).toEqual([{ path: '/api/payment/status/REF-1', credentials: 'omit' }]);
+    });
+  });
+
+  it.each([
+    ['a payment that succeeded', 'SUCCESS', 1],
+    ['a payment that failed', 'FAILED', 0],
+    ['a payment still pending', 'PENDING', 0],
+  ])('reads the cart count again after %s only', async (_name, status, times) => {
+    reply = () => HttpResponse.json({ success: true, status, kind: 'ORDER' });
+    const fetchUserAddToCart = vi.fn(async () => {});
+    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, { pathname: '/payment-success/REF-1' }, {
+      context: { fetchUserAddToCart },
+    });
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.queryByText('Verifying payment...')).not.toBeInTheDocument());
+    await waitFor(() => expect(fetchUserAddToCart).toHaveBeenCalledTimes(times));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fetchUserAddToCart).toHaveBeenCalledTimes(times);
   });
 
   it('sends a FAILED payment to the cancel screen in its place', async () => {
@@ -91,22 +178,24 @@ describe('PaymentSuccessScreen', () => {
       ['the cancel screen once it fails', 'FAILED', 'cancel:REF-1'],
     ])('waits, asks every 3000 ms and shows %s', async (_name, settled, shown) => {
       const answers = ['PENDING', 'PENDING', settled];
+      // The verification is polled; a paid order is then read once, with the cookie.
+      const verifications = () => seen.filter((c) => c.path === '/api/payment/status/REF-1');
       reply = () => HttpResponse.json({ success: true, status: answers.length > 1 ? answers.shift() : answers[0] });
       openSuccess();
       await advance(0);
       expect(screen.getByRole('heading', { name: 'Waiting for payment confirmation' })).toBeInTheDocument();
       expect(screen.queryByText('Payment Successful!')).not.toBeInTheDocument();
       await advance(2999);
-      expect(seen).toHaveLength(1);
+      expect(verifications()).toHaveLength(1);
       await advance(1);
-      expect(seen).toHaveLength(2);
+      expect(verifications()).toHaveLength(2);
       expect(screen.getByRole('heading', { name: 'Waiting for payment confirmation' })).toBeInTheDocument();
       await advance(3000);
-      expect(seen).toHaveLength(3);
+      expect(verifications()).toHaveLength(3);
       expect(screen.getByText(shown)).toBeInTheDocument();
       await advance(9000);
-      expect(seen).toHaveLength(3);
-      expect(seen.every((c) => c.path === '/api/payment/status/REF-1' && c.credentials === 'omit')).toBe(true);
+      expect(verifications()).toHaveLength(3);
+      expect(verifications().every((c) => c.credentials === 'omit')).toBe(true);
     });
   });
 

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
-import type { PaymentStatusReply } from './retryData';
+import { useAppContext } from '../platform/AppContext';
+import { PaidOrderSummary } from './PaidOrderSummary';
+import { paidForOrder, type PaymentStatusReply } from './retryData';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import successPicture from './assets/payment-success.svg';
 
@@ -26,6 +28,8 @@ export default function PaymentSuccessScreen() {
   const mounted = useMounted();
   const [verdict, setVerdict] = useState<Verdict>('verifying');
   const [kind, setKind] = useState<unknown>(null);
+  const [settled, setSettled] = useState<PaymentStatusReply | null>(null);
+  const { fetchUserAddToCart } = useAppContext();
 
   const toCancel = useCallback(
     // The cancel screen takes this one's place: going back must not verify the failure again.
@@ -44,7 +48,10 @@ export default function PaymentSuccessScreen() {
         setKind(body?.kind ?? null);
         // An unknown (or malformed) reference; anything else without a status is asked about again.
         if (status === 404 || status === 400) return setVerdict('not-found');
-        if (body?.status === 'SUCCESS') return setVerdict('success');
+        if (body?.status === 'SUCCESS') {
+          setSettled(body);
+          return setVerdict('success');
+        }
         if (body?.status === 'FAILED') return toCancel();
         setVerdict('pending');
       })
@@ -56,12 +63,21 @@ export default function PaymentSuccessScreen() {
   }, [orderReference, navigate, mounted, toCancel]);
 
   const onSettled = useCallback(
-    (reply: PaymentStatusReply) => (reply.status === 'SUCCESS' ? setVerdict('success') : toCancel()),
+    (reply: PaymentStatusReply) => {
+      if (reply.status !== 'SUCCESS') return toCancel();
+      setSettled(reply);
+      setVerdict('success');
+    },
     [toCancel],
   );
   usePaymentStatusPolling('getPaymentStatus', orderReference, verdict === 'pending', onSettled, {
     cookie: false,
   });
+
+  // A paid order has left the cart: the header's count is read again.
+  useEffect(() => {
+    if (verdict === 'success') void fetchUserAddToCart();
+  }, [verdict, fetchUserAddToCart]);
 
   if (verdict === 'verifying') {
     return (
@@ -130,6 +146,7 @@ export default function PaymentSuccessScreen() {
         <p className="mt-2 text-gray-700">
           {kind === 'PLAN' ? '🎉 Thank you! Your account is now active.' : '🎉 Thank you for your order!'}
         </p>
+        {paidForOrder(settled) && <PaidOrderSummary reference={orderReference} />}
         <div className="mt-6 flex flex-col gap-3">
           <Link to={ordersPathFor(kind)} className="btn-primary">
             View Orders

@@ -39,6 +39,14 @@ export interface PaymentStatusReply {
   status?: string;
   failureReason?: string;
   retryData?: RetryData | null;
-  /** What the payment paid for: "ORDER" or "PLAN". */
+  /** What the payment paid for: "ORDER" or "PLAN" (replies without it are orders too). */
   kind?: string;
+}
+
+/**
+ * What a settled payment paid for, by its status reply: the success screen shows an order's
+ * reference, total and items. Any other kind (a plan) brings its own part of the screen.
+ */
+export function paidForOrder(reply: Pick<PaymentStatusReply, 'kind'> | null | undefined): boolean {
+  return reply?.kind === undefined || reply.kind === 'ORDER';
 }

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
 import { CategoryList } from './CategoryList';
+import { LoadMore } from './LoadMore';
 import { ProductGrid } from './cards/ProductGrid';
 import { readCategories, writeCategories } from './categoryAddress';
+import { readPage, type ListPageReply, type SortChoice } from './paging';
 import type { ProductRecord } from './product';
-import { sortBySellingPrice, type SortChoice } from './sortProducts';
+import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
 
 /** The tick map keeps every value once touched, in the order each first entered it. */
@@ -19,23 +20,6 @@ export function setTick(map: TickMap, value: string, on: boolean): TickMap {
 }
 
 export const tickedOf = (map: TickMap) => map.filter(([, on]) => on).map(([v]) => v);
-
-export type Settled<T> = { latest: boolean } & ({ ok: true; value: T } | { ok: false; error: unknown });
-
-/**
- * Issues list requests and tells each outcome whether it belongs to the newest request: when ticks
- * change faster than replies come, an older reply (or failure) that arrives late is dropped.
- */
-export function useLatestRequest() {
-  const seq = useRef(0);
-  return useCallback(<T,>(run: () => Promise<T>): Promise<Settled<T>> => {
-    const mine = ++seq.current;
-    return run().then(
-      (value) => ({ latest: mine === seq.current, ok: true, value }),
-      (error: unknown) => ({ latest: mine === seq.current, ok: false, error }),
-    );
-  }, []);
-}
 
 function SortChoices({
   sort,
@@ -119,51 +103,41 @@ function Placeholders() {
 export default function CategoryProductsScreen() {
   const location = useLocation();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const latest = useLatestRequest();
   // Read from the address once, at opening.
   const [ticks, setTicks] = useState<TickMap>(() =>
     readCategories(location.search).reduce<TickMap>((m, v) => setTick(m, v, true), []),
   );
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sort, setSort] = useState<SortChoice>('');
   const [panelOpen, setPanelOpen] = useState(false);
 
   const ticked = tickedOf(ticks);
   const tickedKey = JSON.stringify(ticked);
 
-  // Each new list comes in the chosen order too.
-  const sortRef = useRef(sort);
-  sortRef.current = sort;
-
   useEffect(() => {
-    const categories = JSON.parse(tickedKey) as string[];
     // The address follows the ticks in place: one Back leaves the screen, and history never holds
     // an address whose ticks the screen would not show.
-    navigate(`/product-category?${writeCategories(categories)}`, { replace: true });
-    setLoading(true);
-    void latest(() =>
-      sendRequest<{ data?: ProductRecord[] }>('filterProduct', { json: { category: categories } }),
-    ).then((outcome) => {
-      if (!outcome.ok) console.error('Filter products error:', outcome.error);
-      // Only the newest request ends the loading state; an older one failing late changes nothing.
-      if (!outcome.latest || !mounted.current) return;
-      if (outcome.ok) {
-        const list = Array.isArray(outcome.value.body?.data) ? outcome.value.body.data : [];
-        setProducts(sortBySellingPrice(list, sortRef.current));
-      }
-      setLoading(false);
-    });
-    // Re-list only when the ticked set changes.
+    navigate(`/product-category?${writeCategories(JSON.parse(tickedKey) as string[])}`, { replace: true });
+    // Rewrite only when the ticked set changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tickedKey]);
 
+  // The back end sorts the whole list before it pages it, so a chosen order is a new list; the
+  // first page's request carries only the categories until an order is chosen.
+  const paged = usePagedList<ProductRecord>(
+    JSON.stringify([tickedKey, sort]),
+    async (offset) => {
+      const json = { category: ticked, ...(sort ? { sort } : {}), ...(offset ? { offset } : {}) };
+      const { body } = await sendRequest<ListPageReply<ProductRecord>>('filterProduct', { json });
+      return readPage(body, offset);
+    },
+    // A list that fails outright leaves the one shown as it was.
+    { onFailure: 'keep', errorLabel: 'Filter products error:' },
+  );
+  const products = paged.items;
+  const loading = paged.loading;
+
   const onTick = (value: string, on: boolean) => setTicks((m) => setTick(m, value, on));
-  const onSort = (choice: SortChoice) => {
-    setSort(choice);
-    setProducts((list) => sortBySellingPrice(list, choice));
-  };
+  const onSort = (choice: SortChoice) => setSort(choice);
   const tickedSet = new Set(ticked);
   // One state, two layouts: a box ticked in one is ticked in the other after a resize.
   const wide = useWindowWidth() >= 1024;
@@ -171,7 +145,17 @@ export default function CategoryProductsScreen() {
   const list = loading ? (
     <Placeholders />
   ) : products.length ? (
-    <ProductGrid products={products} />
+    <>
+      <ProductGrid products={products} />
+      <LoadMore
+        shown={products.length}
+        total={paged.total}
+        hasMore={paged.hasMore}
+        loading={paged.loadingMore}
+        failed={paged.moreFailed}
+        onMore={paged.loadMore}
+      />
+    </>
   ) : (
     <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
       No products found
@@ -192,7 +176,7 @@ export default function CategoryProductsScreen() {
                 Back to Home
               </Link>
               <p className="text-sm text-gray-700">
-                Search Results: <span className="font-semibold text-gray-900">{products.length}</span>
+                Search Results: <span className="font-semibold text-gray-900">{paged.total}</span>
               </p>
             </div>
             {list}
@@ -205,7 +189,7 @@ export default function CategoryProductsScreen() {
               Home
             </Link>
             <p className="text-sm text-gray-700">
-              Results: <span className="font-semibold text-gray-900">{products.length}</span>
+              Results: <span className="font-semibold text-gray-900">{paged.total}</span>
             </p>
             <button
               type="button"

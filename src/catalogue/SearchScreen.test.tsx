@@ -99,6 +99,27 @@ describe('search request', () => {
     );
   });
 
+  it('counts every match and asks for the next page with the same query and an offset', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(endpoint('searchProduct').url, ({ request }) => {
+        const url = new URL(request.url);
+        asked.push(url.search);
+        const offset = Number(url.searchParams.get('offset') ?? 0);
+        const data = [0, 1].map((i) => ({ _id: `r${offset + i}`, productName: `Result ${offset + i}` }));
+        return HttpResponse.json({ success: true, data, total: 4, offset });
+      }),
+      http.get(endpoint('popularSearch').url, () => HttpResponse.json({ success: true, data: [] })),
+    );
+    renderScreen('/search', `${searchLink('simu')}&page=2`, SearchScreen);
+    await screen.findByText('Result 1');
+    expect(screen.getByTestId('search-count')).toHaveTextContent('Search results : 4');
+    await userEvent.click(screen.getByRole('button', { name: 'Load more products' }));
+    await screen.findByText('Result 3');
+    expect(asked).toEqual(['?sr=simu&page=2', '?sr=simu&page=2&offset=2']);
+    expect(screen.queryByRole('button', { name: 'Load more products' })).not.toBeInTheDocument();
+  });
+
   it('shows the empty text when nothing matches', async () => {
     backend();
     renderScreen('/search', searchLink('none'), SearchScreen);

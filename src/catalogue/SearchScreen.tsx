@@ -2,9 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
+import { LoadMore } from './LoadMore';
 import { ProductGrid } from './cards/ProductGrid';
+import { queryWithOffset, readPage, type ListPageReply } from './paging';
 import type { ProductRecord } from './product';
 import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';
+import { usePagedList } from './usePagedList';
 
 interface TrendingSearch {
   keyword?: string;
@@ -24,37 +27,33 @@ function TermButton({ term }: { term: string }) {
 export default function SearchScreen() {
   const { search, key } = useLocation();
   const mounted = useMounted();
-  const [results, setResults] = useState<ProductRecord[]>([]);
   const [recent, setRecent] = useState<string[]>(() => readRecentSearches());
   const [trending, setTrending] = useState<TrendingSearch[]>([]);
-  const [loading, setLoading] = useState(true);
   const lastRecorded = useRef('');
-  const seq = useRef(0);
+
+  // The first page goes with the address's whole query as it stands, so every parameter reaches
+  // the back end; further pages add their offset. The key changes too when the same term is
+  // pressed again: that searches again.
+  const results = usePagedList<ProductRecord>(
+    `${key}:${search}`,
+    async (offset) => {
+      const suffix = offset ? queryWithOffset(search, offset) : search;
+      const { body } = await sendRequest<ListPageReply<ProductRecord>>('searchProduct', { suffix });
+      return readPage(body, offset);
+    },
+    { onFailure: 'clear', errorLabel: 'Search error:' },
+  );
+  const loading = results.loading;
 
   useEffect(() => {
-    const mine = ++seq.current;
-    setLoading(true);
     const term = new URLSearchParams(search).get('sr');
     if (term !== null && term.length >= MIN_TERM_LENGTH && term !== lastRecorded.current) {
       setRecent(recordRecentSearch(term));
       lastRecorded.current = term;
     }
-    // The address's whole query goes on as it stands, so every parameter reaches the back end.
-    sendRequest<{ data?: ProductRecord[] }>('searchProduct', { suffix: search })
-      .then(({ body }) => {
-        if (mounted.current && mine === seq.current) setResults(Array.isArray(body?.data) ? body.data : []);
-      })
-      .catch((err: unknown) => {
-        console.error('Search error:', err);
-        if (mounted.current && mine === seq.current) setResults([]);
-      })
-      .finally(() => {
-        if (mounted.current && mine === seq.current) setLoading(false);
-      });
     sendRequest<{ data?: TrendingSearch[] }>('popularSearch')
       .then(({ body }) => mounted.current && setTrending(Array.isArray(body?.data) ? body.data : []))
       .catch((err: unknown) => console.error('Popular searches error:', err));
-    // The key changes too when the same term is pressed again: that searches again.
   }, [search, key, mounted]);
 
   return (
@@ -89,14 +88,26 @@ export default function SearchScreen() {
         </p>
       )}
       <p className="text-lg font-semibold text-gray-900" data-testid="search-count">
-        Search results : {results.length}
+        Search results : {results.total}
       </p>
-      {!loading && results.length === 0 && (
+      {!loading && results.items.length === 0 && (
         <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
           No data Found for your search, try another keyword...!
         </p>
       )}
-      {!loading && results.length > 0 && <ProductGrid products={results} />}
+      {!loading && results.items.length > 0 && (
+        <>
+          <ProductGrid products={results.items} />
+          <LoadMore
+            shown={results.items.length}
+            total={results.total}
+            hasMore={results.hasMore}
+            loading={results.loadingMore}
+            failed={results.moreFailed}
+            onMore={results.loadMore}
+          />
+        </>
+      )}
     </section>
   );
 }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SellerProducts } from '../api/catalogue';
 import { settings } from '../platform/settings';
 import type { ProductRecord } from './product';
+import { applyShopFilters } from './shopFilters';
 import { renderScreen } from './test/renderScreen';
 import ShopScreen from './ShopScreen';
 
@@ -43,24 +44,106 @@ const shown = () =>
     .map((a) => a.getAttribute('href'));
 
 describe('shop screen', () => {
-  it('offers "All" and the categories in first-seen order, and filters by price and category', async () => {
-    backend('duka', { success: true, data: products, seller: { username: 'duka', profilePic: '' } });
+  it('asks the back end for the whole shop first, then for each filter, keeping the choices of the whole shop', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(SellerProducts('duka').url, ({ request }) => {
+        const url = new URL(request.url);
+        asked.push(url.search);
+        // The server applies the same rules to the whole shop.
+        const q = url.searchParams;
+        const data = applyShopFilters(products, {
+          category: q.get('category') ?? '',
+          min: q.get('min') ?? '',
+          max: q.get('max') ?? '',
+          name: q.get('name') ?? '',
+        });
+        return HttpResponse.json({
+          success: true,
+          data,
+          total: data.length,
+          offset: 0,
+          categories: ['Shoes', 'Watches', 'Fashion', 'Bags'],
+          seller: { username: 'duka', profilePic: '' },
+        });
+      }),
+    );
     open('duka');
     await screen.findByRole('heading', { name: "duka's Store" });
     const choice = screen.getByLabelText('Category:');
-    expect(
+    const choices = () =>
       within(choice)
         .getAllByRole('option')
-        .map((o) => o.textContent),
-    ).toEqual(['All', 'Shoes', 'Watches', 'Fashion']);
+        .map((o) => o.textContent);
+    // "Bags" has no product on this page; the shop holds it all the same.
+    expect(choices()).toEqual(['All', 'Shoes', 'Watches', 'Fashion', 'Bags']);
     await userEvent.type(screen.getByPlaceholderText('Min'), '1000');
-    expect(shown()).toEqual(['/product/2', '/product/3', '/product/4']);
+    await waitFor(() => expect(asked.at(-1)).toBe('?min=1000'));
+    await waitFor(() => expect(shown()).toEqual(['/product/2', '/product/3', '/product/4']));
     await userEvent.type(screen.getByPlaceholderText('Max'), '1000');
-    expect(shown()).toEqual(['/product/2', '/product/4']);
+    await waitFor(() => expect(asked.at(-1)).toBe('?min=1000&max=1000'));
+    await waitFor(() => expect(shown()).toEqual(['/product/2', '/product/4']));
     await userEvent.selectOptions(choice, 'Fashion');
-    expect(shown()).toEqual(['/product/4']);
+    await waitFor(() => expect(asked.at(-1)).toBe('?category=Fashion&min=1000&max=1000'));
+    await waitFor(() => expect(shown()).toEqual(['/product/4']));
+    expect(choices()).toEqual(['All', 'Shoes', 'Watches', 'Fashion', 'Bags']);
     await userEvent.click(screen.getByRole('button', { name: 'Reset Filters' }));
-    expect(shown()).toHaveLength(4);
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    // The first page of the whole shop carries no query at all; typing waits for a pause.
+    expect(asked[0]).toBe('');
+    expect(asked.at(-1)).toBe('');
+    expect(asked.length).toBeLessThanOrEqual(5);
+  });
+
+  it('shows the products already here that pass a new filter until the back end answers', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(SellerProducts('duka').url, async ({ request }) => {
+        const filtered = new URL(request.url).search !== '';
+        if (filtered) await held;
+        const data = filtered ? [products[1], p('9', 'Watches', 1200)] : products;
+        return HttpResponse.json({
+          success: true,
+          data,
+          total: data.length,
+          offset: 0,
+          seller: { username: 'duka' },
+        });
+      }),
+    );
+    open('duka');
+    await screen.findByRole('heading', { name: "duka's Store" });
+    await userEvent.selectOptions(screen.getByLabelText('Category:'), 'Watches');
+    expect(shown()).toEqual(['/product/2']);
+    expect(screen.getByTestId('shop-grid')).toHaveAttribute('aria-busy', 'true');
+    release();
+    await waitFor(() => expect(shown()).toEqual(['/product/2', '/product/9']));
+    expect(screen.getByTestId('shop-grid')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('loads the next page of the shop with its offset', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(SellerProducts('duka').url, ({ request }) => {
+        const url = new URL(request.url);
+        asked.push(url.search);
+        const offset = Number(url.searchParams.get('offset') ?? 0);
+        return HttpResponse.json({
+          success: true,
+          data: products.slice(offset, offset + 3),
+          total: products.length,
+          offset,
+          seller: { username: 'duka' },
+        });
+      }),
+    );
+    open('duka');
+    await screen.findByRole('heading', { name: "duka's Store" });
+    expect(shown()).toHaveLength(3);
+    await userEvent.click(screen.getByRole('button', { name: 'Load more products' }));
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    expect(asked).toEqual(['', '?offset=3']);
   });
 
   it("titles the store with the route's username when the reply's seller has none", async () => {

@@ -3,16 +3,57 @@ import { useParams } from 'react-router';
 import { SellerProducts } from '../api/catalogue';
 import { sendRequest } from '../api/request';
 import { settings } from '../platform/settings';
-import { useMounted } from '../platform/useInterval';
+import { LoadMore } from './LoadMore';
 import { CompactProductCard } from './cards/CompactProductCard';
+import { readPage, type ListPageReply } from './paging';
 import type { ProductRecord } from './product';
 import { applyShopFilters, NO_FILTERS, shopCategories, type ShopFilterValues } from './shopFilters';
+import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
 
-interface SellerReply {
+interface SellerReply extends ListPageReply<ProductRecord> {
   success?: boolean;
-  data?: ProductRecord[];
   seller?: { username?: string; profilePic?: string };
+  /** The categories of the whole shop, whatever the filters. */
+  categories?: string[];
+}
+
+/** What the shop's header shows, read from a first page of that seller's shop. */
+interface StoreHeader {
+  forUsername: string;
+  name: string;
+  picture: string;
+  categories?: string[];
+}
+
+// Typing in a filter asks the back end once the shopper pauses, not at every key.
+const FILTER_PAUSE_MS = 300;
+
+/** A typed price bound as the back end takes it, or nothing for no bound. */
+function priceBound(text: string): string | undefined {
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n)) return undefined;
+  return String(Math.min(999_999_999_999, Math.max(0, Math.round(n * 100) / 100)));
+}
+
+/** The query of a page of the shop: nothing at all for the first page of the whole shop. */
+export function shopQuery(f: ShopFilterValues, offset: number) {
+  return {
+    offset: offset || undefined,
+    category: f.category || undefined,
+    min: priceBound(f.min),
+    max: priceBound(f.max),
+    name: f.name || undefined,
+  };
+}
+
+function useSettledValue<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const id = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(id);
+  }, [value, ms]);
+  return settled;
 }
 
 export const shopLink = (username: string) =>
@@ -100,41 +141,49 @@ function FilterPanel({
 
 export default function ShopScreen() {
   const { username = '' } = useParams();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [storeName, setStoreName] = useState('');
-  const [picture, setPicture] = useState('');
-  const [loading, setLoading] = useState(true);
   const [filters, setFilters] = useState<ShopFilterValues>(NO_FILTERS);
+  const asked = useSettledValue(filters, FILTER_PAUSE_MS);
   const [panelOpen, setPanelOpen] = useState(false);
   const wide = useWindowWidth() >= 640;
   const [canShare] = useState(
     () => typeof navigator.share === 'function' && typeof navigator.canShare === 'function',
   );
 
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setProducts([]);
-    setStoreName('');
-    setPicture('');
-    // Encoded, so a name holding "/", "?" or ".." cannot point the request at another address.
-    sendRequest<SellerReply>(SellerProducts(encodeURIComponent(username)), { cookie: false })
-      .then(({ body }) => {
-        if (!current || !mounted.current || body?.success !== true) return;
-        setProducts(Array.isArray(body.data) ? body.data : []);
-        setStoreName(body.seller?.username || username);
-        setPicture(body.seller?.profilePic || '');
-      })
-      .catch((err: unknown) => console.error('Failed to fetch seller products:', err))
-      .finally(() => current && mounted.current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, [username, mounted]);
+  // The back end filters the whole shop and hands it over page by page.
+  const list = usePagedList<ProductRecord, StoreHeader | null>(
+    JSON.stringify([username, asked]),
+    async (offset) => {
+      // Encoded, so a name holding "/", "?" or ".." cannot point the request at another address.
+      const { body } = await sendRequest<SellerReply>(SellerProducts(encodeURIComponent(username)), {
+        cookie: false,
+        query: shopQuery(asked, offset),
+      });
+      if (body?.success !== true) return { items: [], total: 0, offset, extra: null };
+      return {
+        ...readPage(body, offset),
+        extra: {
+          forUsername: username,
+          name: body.seller?.username || username,
+          picture: body.seller?.profilePic || '',
+          categories: Array.isArray(body.categories) ? body.categories : undefined,
+        },
+      };
+    },
+    { onFailure: 'clear', errorLabel: 'Failed to fetch seller products:' },
+  );
 
-  const categories = useMemo(() => shopCategories(products), [products]);
-  const shown = useMemo(() => applyShopFilters(products, filters), [products, filters]);
+  const header = list.extra && list.extra.forUsername === username ? list.extra : null;
+  const loading = list.loading && !header;
+  const storeName = header?.name ?? '';
+  const picture = header?.picture ?? '';
+  const categories = useMemo(() => header?.categories ?? shopCategories(list.items), [header, list.items]);
+  // Until the list of the filters as they stand arrives, the products already here that pass them.
+  const current = list.key === JSON.stringify([username, filters]) && !list.loading;
+  const shown = useMemo(
+    () => (current ? list.items : applyShopFilters(list.items, filters)),
+    [current, list.items, filters],
+  );
+  const waiting = !current && shown.length === 0;
   const link = shopLink(username);
 
   const openWhatsapp = () => window.open(whatsappLink(storeName, link), '_blank', 'noopener');
@@ -214,7 +263,7 @@ export default function ShopScreen() {
       )}
       {(wide || panelOpen) && <FilterPanel filters={filters} onChange={setFilters} categories={categories} />}
 
-      {loading ? (
+      {loading || waiting ? (
         <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
           {Array.from({ length: 8 }, (_, i) => (
             <div
@@ -229,11 +278,27 @@ export default function ShopScreen() {
           No products found for this seller.
         </p>
       ) : (
-        <div className="grid grid-cols-2 gap-3 sm:grid-cols-4" data-testid="shop-grid">
-          {shown.map((p) => (
-            <CompactProductCard key={p._id} product={p} variant="grid" />
-          ))}
-        </div>
+        <>
+          <div
+            className={`grid grid-cols-2 gap-3 sm:grid-cols-4 ${current ? '' : 'opacity-60'}`}
+            aria-busy={!current}
+            data-testid="shop-grid"
+          >
+            {shown.map((p) => (
+              <CompactProductCard key={p._id} product={p} variant="grid" />
+            ))}
+          </div>
+          {current && (
+            <LoadMore
+              shown={list.items.length}
+              total={list.total}
+              hasMore={list.hasMore}
+              loading={list.loadingMore}
+              failed={list.moreFailed}
+              onMore={list.loadMore}
+            />
+          )}
+        </>
       )}
     </section>
   );

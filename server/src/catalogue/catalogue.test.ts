@@ -181,7 +181,7 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
     it('lists the newest products of every category for an empty list', async () => {
       const list: Product[] = (await post('/api/filter-product', { category: [] })).json().data;
       const all: Product[] = (await get('/api/get-product')).data;
-      expect(list.map((p) => p._id)).toEqual(all.slice(0, LIMITS.list).map((p) => p._id));
+      expect(list.map((p) => p._id)).toEqual(all.slice(0, LIMITS.page).map((p) => p._id));
     });
 
     it.each([
@@ -337,6 +337,24 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
       expect(byCategory.some((p) => p.category === 'Smart Watches')).toBe(true);
       const none = await get('/api/search?sr=samsung%20zzqqxx');
       expect(none).toMatchObject({ success: true, data: [] });
+    });
+
+    it('lists the iPhone first for "iphone", before the goods that only mention it', async () => {
+      const body = await get('/api/search?sr=iphone');
+      expect(body.data[0].productName).toMatch(/iphone/i);
+      // Accessories and watches say they work with iPhones; they come after it.
+      expect(body.total).toBeGreaterThan(1);
+    });
+
+    it('finds the phones for the Swahili "simu", across every page', async () => {
+      const phones: Product[] = (await post('/api/category-product', { category: 'Phones & Tablets' })).json()
+        .data;
+      const first = await get('/api/search?sr=simu');
+      const found: Product[] = [...first.data];
+      while (found.length < first.total)
+        found.push(...(await get(`/api/search?sr=simu&offset=${found.length}`)).data);
+      expect(phones.length).toBeGreaterThan(0);
+      expect(found.map((p) => p._id)).toEqual(expect.arrayContaining(phones.map((p) => p._id)));
     });
 
     it('answers a missing or blank term with no products', async () => {

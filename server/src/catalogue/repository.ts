@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 
 export interface ProductsTable {
@@ -82,9 +82,17 @@ export function parseImages(row: Pick<ProductRow, 'images'>): string[] {
   }
 }
 
+/**
+ * Name, brand, category and description, lower-cased, in that order between separators that no
+ * text holds: search finds where a word stands by the separators that follow it.
+ */
 export const searchTextOf = (
   p: Pick<ProductRow, 'product_name' | 'brand_name' | 'category' | 'description'>,
-) => [p.product_name, p.brand_name, p.category, p.description].join(' \u0001 ').toLowerCase();
+) =>
+  [p.product_name, p.brand_name, p.category, p.description]
+    .map((part) => part.replaceAll('\u0001', ' '))
+    .join(' \u0001 ')
+    .toLowerCase();
 
 export const findProductById = (db: Db, id: string) =>
   db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
@@ -127,43 +135,195 @@ export const listNewest = (db: Db, limit: number) =>
     .limit(limit)
     .execute() as Promise<ProductWithSellerRow[]>;
 
-export const listByCategories = (db: Db, categories: string[], limit: number) =>
-  categories.length === 0
-    ? Promise.resolve([] as ProductWithSellerRow[])
-    : (withSeller(db)
-        .where(
-          'products.category',
-          categories.length === 1 ? '=' : 'in',
-          categories.length === 1 ? categories[0] : categories,
-        )
-        .orderBy('products.created_at', 'desc')
-        .orderBy('products.id', 'desc')
-        .limit(limit)
-        .execute() as Promise<ProductWithSellerRow[]>);
+export type ListSort = 'newest' | 'asc' | 'dsc';
 
-export const listBySeller = (db: Db, userId: string, limit: number) =>
-  withSeller(db)
-    .where('products.user_id', '=', userId)
+/** Which products a paged list holds; every condition given must hold. */
+export interface ListFilter {
+  /** Only these stored categories; absent for every category. */
+  categories?: readonly string[];
+  sellerId?: string;
+  /** Selling price bounds, both inclusive. */
+  minPrice?: number;
+  maxPrice?: number;
+  /** Text the product's name must hold, in any letter case. */
+  nameHas?: string;
+}
+
+/** One page of a list and how many products the whole list holds. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+// The name comes first in the search text, before the separators of brand, category and description.
+const IN_NAME = '%\u0001%\u0001%\u0001%';
+const IN_BRAND = '%\u0001%\u0001%';
+const IN_CATEGORY = '%\u0001%';
+
+function filtered<Q extends { where: (...args: any[]) => Q }>(q: Q, f: ListFilter): Q {
+  if (f.categories) {
+    // An empty list selects nothing (names we do not know), not every category.
+    if (f.categories.length === 0) return q.where(sql<boolean>`1 = 0`);
+    q =
+      f.categories.length === 1
+        ? q.where('products.category', '=', f.categories[0])
+        : q.where('products.category', 'in', f.categories);
+  }
+  if (f.sellerId !== undefined) q = q.where('products.user_id', '=', f.sellerId);
+  if (f.minPrice !== undefined) q = q.where('products.selling_price', '>=', f.minPrice);
+  if (f.maxPrice !== undefined) q = q.where('products.selling_price', '<=', f.maxPrice);
+  if (f.nameHas) {
+    const pattern = `%${escapeLike(f.nameHas.toLowerCase())}${IN_NAME}`;
+    q = q.where(sql<boolean>`${sql.ref('products.search_text')} like ${pattern} escape '\\'`);
+  }
+  return q;
+}
+
+/**
+ * One page of products by a filter: newest first, or by selling price with the newest first among
+ * equal prices, so every page follows from the one before. The indexes of the category and price
+ * orders serve each of these walks.
+ */
+export async function pageProducts(
+  db: Db,
+  filter: ListFilter,
+  sort: ListSort,
+  offset: number,
+  limit: number,
+): Promise<Page<ProductWithSellerRow>> {
+  let q = filtered(withSeller(db), filter);
+  if (sort !== 'newest') q = q.orderBy('products.selling_price', sort === 'asc' ? 'asc' : 'desc');
+  const rows = (await q
     .orderBy('products.created_at', 'desc')
     .orderBy('products.id', 'desc')
     .limit(limit)
-    .execute() as Promise<ProductWithSellerRow[]>;
+    .offset(offset)
+    .execute()) as ProductWithSellerRow[];
+  const counted = await filtered(db.selectFrom('products'), filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return { rows, total: Number(counted?.n ?? 0) };
+}
+
+/** The categories a seller offers, in the order their newest products come. */
+export async function sellerCategories(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select('category')
+    .where('user_id', '=', userId)
+    .groupBy('category')
+    .orderBy((eb) => eb.fn.max('created_at'), 'desc')
+    .orderBy((eb) => eb.fn.max('id'), 'desc')
+    .execute();
+  return rows.map((r) => r.category);
+}
 
 /** `%` and `_` are wildcards of LIKE and the backslash is our escape mark: a searched word matches them as text. */
 export const escapeLike = (word: string) => word.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** Products whose search text holds every one of the (lower-cased) words. */
-export const searchProducts = (db: Db, words: string[], limit: number) => {
-  let q = withSeller(db);
-  for (const w of words) {
-    q = q.where(sql<boolean>`${sql.ref('products.search_text')} like ${`%${escapeLike(w)}%`} escape '\\'`);
-  }
-  return q
+/**
+ * One searched word: the word as typed, matched anywhere in the text, and the words paired with
+ * it, matched as whole words (a plural too), so that "meza" finds a table but not a "portable" radio.
+ */
+export interface SearchWord {
+  typed: string;
+  pairs: readonly string[];
+}
+
+// Marks that end a word in product texts; each becomes a space before whole words are matched.
+const WORD_BREAKS = [
+  '\n',
+  '\r',
+  '\t',
+  ',',
+  '.',
+  ';',
+  ':',
+  '!',
+  '?',
+  '(',
+  ')',
+  '[',
+  ']',
+  '/',
+  '-',
+  '"',
+  '&',
+  '+',
+  '*',
+  '|',
+  '#',
+];
+
+/** The search text with a space before and after every word. */
+function spacedWords(): RawBuilder<string> {
+  let e: RawBuilder<string> = sql<string>`${sql.ref('products.search_text')}`;
+  for (const mark of WORD_BREAKS) e = sql<string>`replace(${e}, ${sql.lit(mark)}, ' ')`;
+  return sql<string>`(' ' || ${e} || ' ')`;
+}
+
+const pluralsOf = (w: string) => [w, `${w}s`, `${w}es`, ...(w.endsWith('y') ? [`${w.slice(0, -1)}ies`] : [])];
+
+/** Tests of a word against the text: any match first, then in the name, brand or category. */
+function wordTests(word: SearchWord, spaced: RawBuilder<string>) {
+  const raw = escapeLike(word.typed);
+  const text = sql.ref('products.search_text');
+  const like = (subject: unknown, patterns: string[]) =>
+    sql.join(
+      patterns.map((p) => sql<boolean>`${subject} like ${p} escape '\\'`),
+      sql` or `,
+    );
+  const whole = word.pairs.flatMap(pluralsOf).map((w) => ` ${escapeLike(w)} `);
+  const at = (suffix: string) =>
+    sql<boolean>`(${like(text, [`%${raw}${suffix}`])}${
+      whole.length
+        ? sql` or ${like(
+            spaced,
+            whole.map((w) => `%${w}${suffix}`),
+          )}`
+        : sql``
+    })`;
+  return { any: at('%'), name: at(IN_NAME), brand: at(IN_BRAND), category: at(IN_CATEGORY) };
+}
+
+/**
+ * A page of the products that match every word, best first: a word found in the name counts
+ * before one found in the brand, then the category, then the description; newest first among equals.
+ */
+export async function searchProducts(
+  db: Db,
+  words: readonly SearchWord[],
+  offset: number,
+  limit: number,
+): Promise<Page<ProductWithSellerRow>> {
+  if (words.length === 0) return { rows: [], total: 0 };
+  const spaced = spacedWords();
+  const tests = words.map((w) => wordTests(w, spaced));
+  const matches = sql.join(
+    tests.map((t) => t.any),
+    sql` and `,
+  );
+  const rank = sql.join(
+    tests.map(
+      (t) => sql`(case when ${t.name} then 0 when ${t.brand} then 1 when ${t.category} then 2 else 3 end)`,
+    ),
+    sql` + `,
+  );
+  const rows = (await withSeller(db)
+    .where(sql<boolean>`(${matches})`)
+    .orderBy(sql`${rank}`, 'asc')
     .orderBy('products.created_at', 'desc')
     .orderBy('products.id', 'desc')
     .limit(limit)
-    .execute() as Promise<ProductWithSellerRow[]>;
-};
+    .offset(offset)
+    .execute()) as ProductWithSellerRow[];
+  const counted = await db
+    .selectFrom('products')
+    .where(sql<boolean>`(${matches})`)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return { rows, total: Number(counted?.n ?? 0) };
+}
 
 /** A seller's subscription counts while it names a paid level and its expiry lies ahead. */
 const sellerIsCurrent = (nowIso: string) =>

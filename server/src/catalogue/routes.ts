@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import mediaRoutes from '../media/routes.js';
 import { ReplyCache } from './replyCache.js';
-import { CatalogueService, KEYWORD_MAX } from './service.js';
+import type { ListSort } from './repository.js';
+import { CatalogueService, KEYWORD_MAX, LIMITS } from './service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,10 +10,16 @@ declare module 'fastify' {
   }
 }
 
+// Later pages add `offset` (how many products come before the page); a chosen order adds `sort`.
+const paging = {
+  offset: { type: 'integer', minimum: 0, maximum: LIMITS.offset },
+  sort: { type: 'string', enum: ['newest', 'asc', 'dsc'] },
+} as const;
+
 const categoryBody = {
   type: 'object',
   required: ['category'],
-  properties: { category: { type: 'string', maxLength: 200 } },
+  properties: { category: { type: 'string', maxLength: 200 }, ...paging },
 } as const;
 
 const filterBody = {
@@ -20,16 +27,35 @@ const filterBody = {
   required: ['category'],
   properties: {
     category: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
+    ...paging,
   },
 } as const;
+
+// Query values arrive as texts.
+const offsetText = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
+const priceText = { type: 'string', pattern: '^[0-9]{1,12}(\\.[0-9]{1,2})?$' } as const;
+const numberOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
 // Any productId is accepted here: one we cannot have is answered "not found" like an unknown one.
 const detailsBody = { type: 'object', required: ['productId'], properties: { productId: {} } } as const;
 
 const searchQuery = {
   type: 'object',
-  properties: { sr: { type: 'string', maxLength: 500 } },
+  properties: { sr: { type: 'string', maxLength: 500 }, offset: offsetText },
 } as const;
+
+const shopQuery = {
+  type: 'object',
+  properties: {
+    offset: offsetText,
+    category: { type: 'string', maxLength: 200 },
+    min: priceText,
+    max: priceText,
+    name: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+type Paged = { offset?: number; sort?: ListSort };
 
 // Trimming and lower-casing happen before the length rule, so the schema only bounds the raw text.
 const saveSearchBody = {
@@ -52,8 +78,8 @@ const ok = <T extends object>(message: string, rest: T) => ({
 });
 
 /**
- * The public catalogue. Every list is newest first and bounded (`LIMITS`): 60 for a category,
- * a filter or a search, 12 latest, 40 featured, 60 ads, 200 in a shop, 500 in the full list.
+ * The public catalogue. Every list is bounded (`LIMITS`): a category, a filter, a search and a shop
+ * come in pages of 60 with the whole list's `total`; 12 latest, 40 featured, 60 ads, 500 in the full list.
  */
 export default async function catalogueRoutes(app: FastifyInstance) {
   const service = new CatalogueService(app.deps);
@@ -71,22 +97,28 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ),
   );
 
-  app.post<{ Body: { category: string } }>(
+  app.post<{ Body: { category: string } & Paged }>(
     '/api/category-product',
     { schema: { body: categoryBody } },
-    (req, reply) =>
-      cached(reply, `category:${req.body.category}`, async () =>
-        ok('Category products', { data: await service.byCategory(req.body.category) }),
-      ),
+    (req, reply) => {
+      const { category, offset, sort } = req.body;
+      return cached(
+        reply,
+        `category:${JSON.stringify([category, offset ?? 0, sort ?? 'newest'])}`,
+        async () => ok('Category products', await service.byCategory(category, { offset, sort })),
+      );
+    },
   );
 
-  app.post<{ Body: { category: string[] } }>(
+  app.post<{ Body: { category: string[] } & Paged }>(
     '/api/filter-product',
     { schema: { body: filterBody } },
-    (req, reply) =>
-      cached(reply, `filter:${JSON.stringify(req.body.category)}`, async () =>
-        ok('Filtered products', { data: await service.filter(req.body.category) }),
-      ),
+    (req, reply) => {
+      const { category, offset, sort } = req.body;
+      return cached(reply, `filter:${JSON.stringify([category, offset ?? 0, sort ?? 'newest'])}`, async () =>
+        ok('Filtered products', await service.filter(category, { offset, sort })),
+      );
+    },
   );
 
   app.post<{ Body: { productId: unknown } }>(
@@ -98,13 +130,15 @@ export default async function catalogueRoutes(app: FastifyInstance) {
       ),
   );
 
-  app.get<{ Querystring: { sr?: string } }>(
+  app.get<{ Querystring: { sr?: string; offset?: string } }>(
     '/api/search',
     { schema: { querystring: searchQuery } },
-    (req, reply) =>
-      cached(reply, `search:${req.query.sr ?? ''}`, async () =>
-        ok('Search results', { data: await service.search(req.query.sr) }),
-      ),
+    (req, reply) => {
+      const offset = numberOf(req.query.offset) ?? 0;
+      return cached(reply, `search:${JSON.stringify([req.query.sr ?? '', offset])}`, async () =>
+        ok('Search results', await service.search(req.query.sr, offset)),
+      );
+    },
   );
 
   app.get('/api/popular-searches', async () =>
@@ -136,11 +170,21 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   // The full list and the shops are read fresh: their readers have just changed something.
   app.get('/api/get-product', async () => ok('All products', { data: await service.all() }));
 
-  app.get<{ Params: { username: string } }>(
+  app.get<{
+    Params: { username: string };
+    Querystring: { offset?: string; category?: string; min?: string; max?: string; name?: string };
+  }>(
     '/api/seller/:username/products',
-    { schema: { params: shopParams } },
+    { schema: { params: shopParams, querystring: shopQuery } },
     async (req, reply) => {
-      const shop = await service.shop(req.params.username);
+      const q = req.query;
+      const shop = await service.shop(req.params.username, {
+        offset: numberOf(q.offset),
+        category: q.category || undefined,
+        min: numberOf(q.min || undefined),
+        max: numberOf(q.max || undefined),
+        name: q.name || undefined,
+      });
       if (!shop) return reply.status(404).send({ success: false, error: true, message: 'Seller not found' });
       return ok('Seller products', shop);
     },

@@ -6,29 +6,59 @@ import { RateLimiter } from '../http/rateLimit.js';
 import { CATEGORIES, resolveCategories } from './categories.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
+import type { ListFilter, ListSort, Page, ProductWithSellerRow } from './repository.js';
+import { withPairs } from './searchTerms.js';
 
 /**
- * The most products one list reply carries, newest first. They keep every reply small and every
- * query an index walk that stops early, however large the catalogue grows.
+ * The most products one list reply carries. They keep every reply small and every query an index
+ * walk that stops early, however large the catalogue grows; the lists that a shopper reads to the
+ * end (a category, a filter, a search, a shop) come in pages of `page`, and say how many there are.
  */
 export const LIMITS = {
-  /** categoryWiseProduct, filterProduct, searchProduct */
-  list: 60,
+  /** categoryWiseProduct, filterProduct, searchProduct, SellerProducts: one page */
+  page: 60,
   /** getLatestProducts */
   latest: 12,
   /** getHomePageFeaturedProducts */
   featured: 40,
   /** pushedAds */
   ads: 60,
-  /** SellerProducts: one seller's shop */
-  shop: 200,
   /** allProduct */
   all: 500,
   /** popularSearch */
   popular: 10,
   /** searchProduct: words of one term that are matched; further words are ignored. */
   searchWords: 8,
+  /** The furthest a page may start: deeper than any shopper scrolls. */
+  offset: 100_000,
 } as const;
+
+/** A page of a list: its products, where it starts and how many the whole list holds. */
+export interface ListPage {
+  data: ProductRecordJson[];
+  total: number;
+  offset: number;
+}
+
+export interface ListRequest {
+  sort?: ListSort;
+  offset?: number;
+}
+
+/** A shop's own filters: all of them hold for every product listed. */
+export interface ShopRequest {
+  offset?: number;
+  category?: string;
+  min?: number;
+  max?: number;
+  name?: string;
+}
+
+const toPage = (page: Page<ProductWithSellerRow>, offset: number): ListPage => ({
+  data: page.rows.map(toProductRecord),
+  total: page.total,
+  offset,
+});
 
 export const KEYWORD_MIN = 3;
 export const KEYWORD_MAX = 100;
@@ -60,19 +90,21 @@ export class CatalogueService {
     });
   }
 
-  async byCategory(category: string): Promise<ProductRecordJson[]> {
-    const rows = await repo.listByCategories(this.db, resolveCategories([category]), LIMITS.list);
-    return rows.map(toProductRecord);
+  async byCategory(category: string, req: ListRequest = {}): Promise<ListPage> {
+    return this.page({ categories: resolveCategories([category]) }, req);
   }
 
-  /** No category at all lists the newest products of every category. */
-  async filter(categories: string[]): Promise<ProductRecordJson[]> {
-    const resolved = resolveCategories(categories);
-    const rows =
-      categories.length === 0
-        ? await repo.listNewest(this.db, LIMITS.list)
-        : await repo.listByCategories(this.db, resolved, LIMITS.list);
-    return rows.map(toProductRecord);
+  /** No category at all lists every category. */
+  async filter(categories: string[], req: ListRequest = {}): Promise<ListPage> {
+    return this.page(categories.length === 0 ? {} : { categories: resolveCategories(categories) }, req);
+  }
+
+  private async page(filter: ListFilter, req: ListRequest): Promise<ListPage> {
+    const offset = req.offset ?? 0;
+    return toPage(
+      await repo.pageProducts(this.db, filter, req.sort ?? 'newest', offset, LIMITS.page),
+      offset,
+    );
   }
 
   async details(productId: unknown): Promise<ProductRecordJson> {
@@ -85,11 +117,9 @@ export class CatalogueService {
     return toProductRecord(row);
   }
 
-  async search(term: string | undefined): Promise<ProductRecordJson[]> {
-    const words = searchWords(term ?? '');
-    if (words.length === 0) return [];
-    const rows = await repo.searchProducts(this.db, words, LIMITS.list);
-    return rows.map(toProductRecord);
+  async search(term: string | undefined, offset = 0): Promise<ListPage> {
+    const words = searchWords(term ?? '').map((w) => ({ typed: w, pairs: withPairs(w).slice(1) }));
+    return toPage(await repo.searchProducts(this.db, words, offset, LIMITS.page), offset);
   }
 
   /**
@@ -139,20 +169,41 @@ export class CatalogueService {
     return (await repo.listNewest(this.db, LIMITS.all)).map(toProductRecord);
   }
 
-  /** A seller's shop: null when no seller has that username. */
-  async shop(username: string) {
+  /**
+   * A page of a seller's shop, newest first, with the categories the whole shop offers: null when
+   * no seller has that username.
+   */
+  async shop(username: string, req: ShopRequest = {}) {
     const user = username.length <= 100 ? await findUserByUsername(this.db, username) : undefined;
     if (!user || user.role !== 'SELLER') return null;
-    const rows = await repo.listBySeller(this.db, user.id, LIMITS.shop);
+    const offset = req.offset ?? 0;
+    const filter: ListFilter = {
+      sellerId: user.id,
+      ...(req.category ? { categories: [req.category] } : {}),
+      minPrice: req.min,
+      maxPrice: req.max,
+      nameHas: req.name,
+    };
+    const [page, categories] = await Promise.all([
+      repo.pageProducts(this.db, filter, 'newest', offset, LIMITS.page),
+      repo.sellerCategories(this.db, user.id),
+    ]);
     return {
       seller: { _id: user.id, username: user.username, name: user.name, profilePic: user.profile_pic },
-      data: rows.map(toProductRecord),
+      categories,
+      ...toPage(page, offset),
     };
   }
 }
 
 /** The distinct lower-cased words of a search term, at most `LIMITS.searchWords` of them. */
 export function searchWords(term: string): string[] {
-  const words = term.toLowerCase().split(/\s+/).filter(Boolean);
+  // Control marks are never part of a word (and one of them separates the parts of a product's text).
+  const words = term
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean);
   return [...new Set(words)].slice(0, LIMITS.searchWords);
 }

@@ -39,7 +39,12 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     await addToCart(t, buyer.cookie, { productId: product.id, selectedOptions: { color: RED, size: LARGE } });
     const [line] = await cartOf(t, buyer.cookie);
     if (quantity !== 1) {
-      await t.request({ method: 'POST', url: '/api/update-cart-product', cookie: buyer.cookie, payload: { _id: line._id, quantity } });
+      await t.request({
+        method: 'POST',
+        url: '/api/update-cart-product',
+        cookie: buyer.cookie,
+        payload: { _id: line._id, quantity },
+      });
     }
     return { buyer, product, lineId: line._id as string };
   }
@@ -53,15 +58,32 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     // Reserved at once; the bought line stays in the cart until the payment succeeds.
     expect(await stockOf(db, product.id)).toBe(3);
     expect((await cartOf(t, buyer.cookie)).map((l) => l._id)).toEqual([lineId]);
-    expect((await status(t, buyer.cookie, ref)).json()).toMatchObject({ status: 'PENDING', failureReason: null });
+    const pending = (await status(t, buyer.cookie, ref)).json();
+    expect(pending).toMatchObject({ kind: 'ORDER', status: 'PENDING', failureReason: null });
+    expect(pending.order).toBeUndefined();
 
     const done = await settled(t, buyer.cookie, ref);
-    expect(done).toMatchObject({ success: true, status: 'SUCCESS' });
+    expect(done).toMatchObject({ success: true, status: 'SUCCESS', kind: 'ORDER' });
     expect(done.retryData).toBeUndefined();
+    // The success screen shows the paid order to its buyer, and to no one else.
+    expect(done.order).toMatchObject({
+      orderReference: ref,
+      totalAmount: 1800,
+      paidAt: expect.any(String),
+      products: [
+        { productName: product.name, quantity: 2, price: 900, selectedOptions: { size: { value: 'L' } } },
+      ],
+    });
+    const other = await addUser(db, 'onlooker');
+    const peek = await status(t, other.cookie, ref);
+    expect(peek.statusCode).toBe(404);
+    expect(JSON.stringify(peek.json())).not.toContain(product.name);
     expect(await stockOf(db, product.id)).toBe(3);
     expect(await cartOf(t, buyer.cookie)).toEqual([]);
 
-    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
+    const orders = (
+      await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })
+    ).json().data;
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({
       orderReference: ref,
@@ -79,16 +101,30 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
           price: 900,
           basePrice: 500,
           selectedOptions: { color: { value: '#ff0000' }, size: { value: 'L' } },
-          productId: { _id: product.id, sellingPrice: 500, sellerInfo: { _id: seller.id, username: seller.id } },
+          productId: {
+            _id: product.id,
+            sellingPrice: 500,
+            sellerInfo: { _id: seller.id, username: seller.id },
+          },
         },
       ],
     });
 
-    const list = (await t.request({ method: 'GET', url: '/api/order-list', cookie: buyer.cookie })).json().data;
+    const list = (await t.request({ method: 'GET', url: '/api/order-list', cookie: buyer.cookie })).json()
+      .data;
     expect(list[0]).toMatchObject({
       userid: buyer.id,
       totalAmount: 1800,
-      productDetails: [{ productId: product.id, name: product.name, image: ['/img/radio.png'], sellerId: seller.id, quantity: 2, price: 900 }],
+      productDetails: [
+        {
+          productId: product.id,
+          name: product.name,
+          image: ['/img/radio.png'],
+          sellerId: seller.id,
+          quantity: 2,
+          price: 900,
+        },
+      ],
       paymentDetails: { payment_method_type: ['Mobile Money'], payment_status: 'SUCCESS', paymentId: ref },
       shipping_options: [],
     });
@@ -110,26 +146,41 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     ['0001', 'Insufficient balance'],
     ['0002', 'Network timeout'],
     ['0003', 'Request expired'],
-  ])('a phone ending %s fails with "%s", gives the stock back, keeps the cart, and can be paid again', async (end, reason) => {
-    const { buyer, product } = await buyerWithCart(`fail${end}`, 2, 2);
-    const ref = (await pay(t, buyer.cookie, ordinary(`25571234${end}`))).json().orderReference;
-    const failed = await settled(t, buyer.cookie, ref);
-    expect(failed).toMatchObject({ status: 'FAILED', failureReason: reason });
-    expect(await stockOf(db, product.id)).toBe(2);
-    expect(await cartOf(t, buyer.cookie)).toHaveLength(1);
+  ])(
+    'a phone ending %s fails with "%s", gives the stock back, keeps the cart, and can be paid again',
+    async (end, reason) => {
+      const { buyer, product } = await buyerWithCart(`fail${end}`, 2, 2);
+      const ref = (await pay(t, buyer.cookie, ordinary(`25571234${end}`))).json().orderReference;
+      const failed = await settled(t, buyer.cookie, ref);
+      expect(failed).toMatchObject({ status: 'FAILED', failureReason: reason });
+      expect(await stockOf(db, product.id)).toBe(2);
+      expect(await cartOf(t, buyer.cookie)).toHaveLength(1);
 
-    const { retryData } = failed;
-    expect(retryData).toMatchObject({ orderReference: ref, totalAmount: 1800, products: [{ _id: expect.any(String), quantity: 2 }] });
-    // The retry sends the items back exactly as it received them.
-    const again = await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, products: retryData.products, totalAmount: retryData.totalAmount });
-    expect(again.json()).toMatchObject({ success: true, orderReference: ref });
-    expect(await stockOf(db, product.id)).toBe(0);
-    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS', failureReason: null });
-    expect(await stockOf(db, product.id)).toBe(0);
-    expect(await cartOf(t, buyer.cookie)).toEqual([]);
-    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
-    expect(orders.map((o: any) => [o.orderReference, o.paymentStatus, o.orderStatus])).toEqual([[ref, 'SUCCESS', 'ORDER_PLACED']]);
-  });
+      const { retryData } = failed;
+      expect(retryData).toMatchObject({
+        orderReference: ref,
+        totalAmount: 1800,
+        products: [{ _id: expect.any(String), quantity: 2 }],
+      });
+      // The retry sends the items back exactly as it received them.
+      const again = await pay(t, buyer.cookie, {
+        phoneNumber: SUCCESS_PHONE,
+        products: retryData.products,
+        totalAmount: retryData.totalAmount,
+      });
+      expect(again.json()).toMatchObject({ success: true, orderReference: ref });
+      expect(await stockOf(db, product.id)).toBe(0);
+      expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS', failureReason: null });
+      expect(await stockOf(db, product.id)).toBe(0);
+      expect(await cartOf(t, buyer.cookie)).toEqual([]);
+      const orders = (
+        await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })
+      ).json().data;
+      expect(orders.map((o: any) => [o.orderReference, o.paymentStatus, o.orderStatus])).toEqual([
+        [ref, 'SUCCESS', 'ORDER_PLACED'],
+      ]);
+    },
+  );
 
   it('a phone ending 0009 stays pending', async () => {
     const { buyer } = await buyerWithCart('never', 5, 1);
@@ -139,29 +190,65 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
   });
 
   it.each([
+    ['the local form', '0712 340 001', 'FAILED'],
+    ['the international form with a plus', '+255 712 340 002', 'FAILED'],
+    ['the bare digits', '255712340000', 'SUCCESS'],
+  ])(
+    'takes a phone written in %s, stores it as 255 and nine digits and settles it by its last four',
+    async (_label, phone, outcome) => {
+      const { buyer } = await buyerWithCart('phoneform', 5, 1);
+      const res = await pay(t, buyer.cookie, ordinary(phone));
+      expect(res.statusCode).toBe(200);
+      const ref = res.json().orderReference;
+      const order = await db
+        .selectFrom('orders')
+        .select('phone')
+        .where('order_reference', '=', ref)
+        .executeTakeFirstOrThrow();
+      const payment = await db
+        .selectFrom('payments')
+        .select('phone')
+        .where('phone', '=', order.phone)
+        .executeTakeFirst();
+      expect(order.phone).toBe(`255${phone.replace(/\D/g, '').slice(-9)}`);
+      expect(payment?.phone).toBe(order.phone);
+      expect((await settled(t, buyer.cookie, ref)).status).toBe(outcome);
+    },
+  );
+
+  it.each([
     ['empty', ''],
     ['missing', undefined],
-    ['local form', '0712345678'],
     ['one digit too many', '2557123456789'],
     ['one digit too few', '25571234567'],
-    ['with a space', '255 712345678'],
-    ['with a plus', '+255712345678'],
+    ['not a mobile number', '0222 123 456'],
+    ['a Kenyan number', '+254 712 345 678'],
     ['a number, not text', 255712345678],
-  ])('refuses a phone that is %s with 400 "Enter phone number (255XXXXXXXXX)"', async (_label, phone) => {
+  ])('refuses a phone that is %s with 400 and charges nothing', async (_label, phone) => {
     const { buyer, product } = await buyerWithCart('phone', 5, 1);
     const res = await pay(t, buyer.cookie, { phoneNumber: phone, products: null, totalAmount: null });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ success: false, error: true, message: 'Enter phone number (255XXXXXXXXX)' });
+    expect(res.json()).toEqual({
+      success: false,
+      error: true,
+      message: 'Enter a Tanzanian mobile number, for example 0712 345 678',
+    });
     expect(await stockOf(db, product.id)).toBe(5);
   });
 
   it('refuses a total that is not the server amount, in both modes, and charges nothing', async () => {
     const { buyer, product } = await buyerWithCart('tamper', 5, 2);
-    const cheap = await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, products: null, totalAmount: 1000 });
+    const cheap = await pay(t, buyer.cookie, {
+      phoneNumber: SUCCESS_PHONE,
+      products: null,
+      totalAmount: 1000,
+    });
     expect(cheap.statusCode).toBe(409);
     expect(cheap.json().message).toMatch(/TZS 1,800/);
     expect(await stockOf(db, product.id)).toBe(5);
-    expect((await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data).toEqual([]);
+    expect(
+      (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data,
+    ).toEqual([]);
     // The right amount is accepted.
     const ok = await pay(t, buyer.cookie, { phoneNumber: '255712340001', products: null, totalAmount: 1800 });
     const failed = await settled(t, buyer.cookie, ok.json().orderReference);
@@ -199,13 +286,23 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     const peek = await status(t, other.cookie, ref);
     expect(peek.statusCode).toBe(404);
     expect(JSON.stringify(peek.json())).not.toContain(ref);
-    const steal = await pay(t, other.cookie, { phoneNumber: SUCCESS_PHONE, products: failed.retryData.products, totalAmount: failed.retryData.totalAmount });
+    const steal = await pay(t, other.cookie, {
+      phoneNumber: SUCCESS_PHONE,
+      products: failed.retryData.products,
+      totalAmount: failed.retryData.totalAmount,
+    });
     expect(steal.statusCode).toBe(404);
-    expect((await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: other.cookie })).json().data).toEqual([]);
-    expect((await t.request({ method: 'GET', url: '/api/order-list', cookie: other.cookie })).json().data).toEqual([]);
+    expect(
+      (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: other.cookie })).json().data,
+    ).toEqual([]);
+    expect(
+      (await t.request({ method: 'GET', url: '/api/order-list', cookie: other.cookie })).json().data,
+    ).toEqual([]);
     expect((await status(t, buyer.cookie, ref)).json().status).toBe('FAILED');
     expect((await status(t, other.cookie, 'VLM-NOSUCHORDER')).statusCode).toBe(404);
-    expect((await t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}` })).statusCode).toBe(401);
+    expect((await t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}` })).statusCode).toBe(
+      401,
+    );
   });
 
   it('answers the cookie-less verification with the bare status only', async () => {
@@ -214,13 +311,36 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     await settled(t, buyer.cookie, ref);
     const res = await t.request({ method: 'GET', url: `/api/payment/status/${ref}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, error: false, message: 'Payment status', orderReference: ref, status: 'FAILED', kind: 'ORDER' });
-    expect((await t.request({ method: 'GET', url: '/api/payment/status/VLM-NOSUCHORDER' })).statusCode).toBe(404);
+    expect(res.json()).toEqual({
+      success: true,
+      error: false,
+      message: 'Payment status',
+      kind: 'ORDER',
+      orderReference: ref,
+      status: 'FAILED',
+    });
+    // A paid order's verification names no amount or items either.
+    const paid = await buyerWithCart('verifypaid', 5, 1);
+    const paidRef = (await pay(t, paid.buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    await settled(t, paid.buyer.cookie, paidRef);
+    expect(
+      Object.keys((await t.request({ method: 'GET', url: `/api/payment/status/${paidRef}` })).json()).sort(),
+    ).toEqual(['error', 'kind', 'message', 'orderReference', 'status', 'success']);
+    expect((await t.request({ method: 'GET', url: '/api/payment/status/VLM-NOSUCHORDER' })).statusCode).toBe(
+      404,
+    );
     // With the login: the buyer also reads why it failed; another buyer reads nothing.
     const own = await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: buyer.cookie });
-    expect(own.json()).toMatchObject({ orderReference: ref, status: 'FAILED', failureReason: 'Insufficient balance' });
+    expect(own.json()).toMatchObject({
+      orderReference: ref,
+      status: 'FAILED',
+      failureReason: 'Insufficient balance',
+    });
     const other = await addUser(db, 'verify-other');
-    expect((await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: other.cookie })).statusCode).toBe(404);
+    expect(
+      (await t.request({ method: 'GET', url: `/api/payment/status/${ref}`, cookie: other.cookie }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('two pay presses at the same moment make one payment and one charge', async () => {
@@ -247,7 +367,11 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     }
     expect(replies.map((r) => r.body).join(' ')).not.toMatch(/locked|busy|went wrong/i);
     expect(await stockOf(db, product.id)).toBe(0);
-    const orders = await db.selectFrom('order_items').select('order_id').where('product_id', '=', product.id).execute();
+    const orders = await db
+      .selectFrom('order_items')
+      .select('order_id')
+      .where('product_id', '=', product.id)
+      .execute();
     expect(orders).toHaveLength(1);
   });
 
@@ -266,7 +390,11 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
       .execute();
     await db
       .updateTable('orders')
-      .set({ payment_status: 'FAILED', failure_reason: 'Replaced by a newer payment request', stock_state: 'RELEASED' })
+      .set({
+        payment_status: 'FAILED',
+        failure_reason: 'Replaced by a newer payment request',
+        stock_state: 'RELEASED',
+      })
       .where('order_reference', '=', first)
       .execute();
     await db.updateTable('products').set({ stock: 5 }).where('id', '=', product.id).execute();
@@ -274,21 +402,37 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     expect(second).not.toBe(first);
     expect(await stockOf(db, product.id)).toBe(4);
     const replaced = (await status(t, buyer.cookie, first)).json();
-    expect(replaced).toMatchObject({ status: 'FAILED', failureReason: 'Replaced by a newer payment request' });
+    expect(replaced).toMatchObject({
+      status: 'FAILED',
+      failureReason: 'Replaced by a newer payment request',
+    });
 
     expect((await settled(t, buyer.cookie, second)).status).toBe('SUCCESS');
     // Let the provider report on the replaced one too: it says paid.
     await new Promise((r) => setTimeout(r, 300));
-    const payments = await db.selectFrom('payments').selectAll().where('payer_id', '=', buyer.id).orderBy('created_at').execute();
+    const payments = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('payer_id', '=', buyer.id)
+      .orderBy('created_at')
+      .execute();
     expect(payments.map((p) => [p.status, p.provider_status, p.superseded, p.refund_required])).toEqual([
       ['SUCCESS', 'SUCCESS', 1, 1],
       ['SUCCESS', 'SUCCESS', 0, 0],
     ]);
-    expect(refunds).toEqual([expect.objectContaining({ payerId: buyer.id, amount: 900, paymentId: payments[0].id })]);
-    const orders = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
+    expect(refunds).toEqual([
+      expect.objectContaining({ payerId: buyer.id, amount: 900, paymentId: payments[0].id }),
+    ]);
+    const orders = (
+      await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })
+    ).json().data;
     const byRef = Object.fromEntries(orders.map((o: any) => [o.orderReference, o]));
     expect(byRef[first]).toMatchObject({ paymentStatus: 'FAILED', orderStatus: 'PENDING', refundDue: true });
-    expect(byRef[second]).toMatchObject({ paymentStatus: 'SUCCESS', orderStatus: 'ORDER_PLACED', refundDue: false });
+    expect(byRef[second]).toMatchObject({
+      paymentStatus: 'SUCCESS',
+      orderStatus: 'ORDER_PLACED',
+      refundDue: false,
+    });
     // Only the live order's unit left the shelf, and the replaced order cannot be charged again.
     expect(await stockOf(db, product.id)).toBe(4);
     const after = (await status(t, buyer.cookie, first)).json();
@@ -299,7 +443,11 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     const { buyer } = await buyerWithCart('paidtwice', 5, 1);
     const ref = (await pay(t, buyer.cookie, ordinary('255712340001'))).json().orderReference;
     const { retryData } = await settled(t, buyer.cookie, ref);
-    const body = { phoneNumber: SUCCESS_PHONE, products: retryData.products, totalAmount: retryData.totalAmount };
+    const body = {
+      phoneNumber: SUCCESS_PHONE,
+      products: retryData.products,
+      totalAmount: retryData.totalAmount,
+    };
     await settled(t, buyer.cookie, (await pay(t, buyer.cookie, body)).json().orderReference);
     const again = await pay(t, buyer.cookie, body);
     expect(again.statusCode).toBe(409);

@@ -7,9 +7,21 @@ import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
 import { productsByIds } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
-import { findPendingPayment, paymentsOf as paymentRowsOf, refundsDue, type PaymentRow } from '../payments/repository.js';
+import {
+  findPendingPayment,
+  paymentsOf as paymentRowsOf,
+  refundsDue,
+  type PaymentRow,
+} from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
-import { waitingOn, type AfterCommit, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
+import {
+  waitingOn,
+  type AfterCommit,
+  type FinalOutcome,
+  type PaymentsService,
+  type Trx,
+} from '../payments/service.js';
+import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
@@ -19,11 +31,10 @@ import {
   ordersWithRefundDue,
   toOrderListEntry,
   toOrderRecord,
+  type PaidOrderJson,
   type RetryDataJson,
 } from './views.js';
 
-export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
-const PHONE = /^255\d{9}$/;
 const PURPOSE = 'ORDER';
 export const FIRST_STAGE = 'ORDER_PLACED';
 
@@ -49,7 +60,9 @@ const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(par
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
 
 function amountChanged(total: number) {
-  return conflict(`The amount to pay is ${formatTzs(total)}, not what was shown. Please review your order and try again.`);
+  return conflict(
+    `The amount to pay is ${formatTzs(total)}, not what was shown. Please review your order and try again.`,
+  );
 }
 
 export class OrdersService {
@@ -69,18 +82,22 @@ export class OrdersService {
    * back), and sends the payment request to the phone. Requests of one buyer run one at a time.
    */
   async pay(user: UserRow, body: PayRequest): Promise<{ orderReference: string }> {
-    const phone = body.phoneNumber;
-    if (typeof phone !== 'string' || !PHONE.test(phone)) throw badRequest(PHONE_MESSAGE);
+    // Stored and sent as 255 and nine digits, however the buyer wrote it.
+    const phone = paymentPhone(body.phoneNumber);
+    if (!phone) throw badRequest(PHONE_MESSAGE);
     const clientTotal = typeof body.totalAmount === 'number' ? body.totalAmount : null;
     const products = body.products ?? null;
     if (products !== null && products.length === 0) throw badRequest('There is nothing to pay for');
     try {
       return await this.payments.exclusive(`${PURPOSE}:${user.id}`, () =>
-        products === null ? this.payCart(user, phone, clientTotal) : this.payAgain(user, phone, products, clientTotal),
+        products === null
+          ? this.payCart(user, phone, clientTotal)
+          : this.payAgain(user, phone, products, clientTotal),
       );
     } catch (err) {
       // Another server process got its payment in first; the buyer's phone already has a request.
-      if (isUniqueViolation(err)) throw conflict('A payment for your order is already on its way. Please check your phone.');
+      if (isUniqueViolation(err))
+        throw conflict('A payment for your order is already on its way. Please check your phone.');
       throw err;
     }
   }
@@ -94,7 +111,13 @@ export class OrdersService {
       const requestKey = keyOf([
         'CART',
         phone,
-        items.map((i) => [i.line?.id, i.product.id, i.quantity, i.unit, Object.values(i.selected).map((o) => o?._id)]),
+        items.map((i) => [
+          i.line?.id,
+          i.product.id,
+          i.quantity,
+          i.unit,
+          Object.values(i.selected).map((o) => o?._id),
+        ]),
       ]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);
       if (repeat) return { reference: repeat, payment: null };
@@ -145,7 +168,12 @@ export class OrdersService {
     return this.sendPush(result);
   }
 
-  private async payAgain(user: UserRow, phone: string, products: Array<{ _id?: unknown }>, clientTotal: number | null) {
+  private async payAgain(
+    user: UserRow,
+    phone: string,
+    products: Array<{ _id?: unknown }>,
+    clientTotal: number | null,
+  ) {
     const ids = products.map((p) => (p && typeof p._id === 'string' ? p._id : ''));
     if (ids.some((id) => !id)) throw notFound('Order not found');
     const result = await this.deps.db.transaction().execute(async (trx) => {
@@ -156,11 +184,14 @@ export class OrdersService {
       const order = await repo.findOrderById(trx, orderIds[0]);
       if (!order || order.buyer_id !== user.id) throw notFound('Order not found');
       const allItems = await repo.itemsOfOrders(trx, [order.id]);
-      if (allItems.length !== found.length) throw badRequest('Send every item of the order to pay for it again');
+      if (allItems.length !== found.length)
+        throw badRequest('Send every item of the order to pay for it again');
       if (order.payment_status === 'SUCCESS') throw conflict('This order is already paid');
       const earlier = await paymentRowsOf(trx, PURPOSE, [order.id]);
       if (earlier.some((p) => p.status === 'SUCCESS')) {
-        throw conflict('A payment for this order has already been received and will be refunded. Please order again from your cart.');
+        throw conflict(
+          'A payment for this order has already been received and will be refunded. Please order again from your cart.',
+        );
       }
       if (clientTotal !== null && clientTotal !== order.total_amount) throw amountChanged(order.total_amount);
       const requestKey = keyOf(['ORDER', order.id, phone]);
@@ -170,14 +201,27 @@ export class OrdersService {
       const now = new Date().toISOString();
       const current = (await repo.findOrderById(trx, order.id))!;
       if (current.stock_state === 'RELEASED') {
-        const products = await productsByIds(trx, allItems.map((i) => i.product_id));
+        const products = await productsByIds(
+          trx,
+          allItems.map((i) => i.product_id),
+        );
         await this.reserve(
           trx,
-          allItems.map((i) => ({ id: i.product_id, name: i.product_name, quantity: i.quantity, exists: products.has(i.product_id) })),
+          allItems.map((i) => ({
+            id: i.product_id,
+            name: i.product_name,
+            quantity: i.quantity,
+            exists: products.has(i.product_id),
+          })),
         );
         await repo.moveStockState(trx, order.id, 'RELEASED', 'RESERVED', now);
       }
-      await repo.updateOrder(trx, order.id, { payment_status: 'PENDING', failure_reason: null, phone, updated_at: now });
+      await repo.updateOrder(trx, order.id, {
+        payment_status: 'PENDING',
+        failure_reason: null,
+        phone,
+        updated_at: now,
+      });
       const payment = await this.payments.createPending(trx, {
         payerId: user.id,
         purpose: PURPOSE,
@@ -212,13 +256,19 @@ export class OrdersService {
   private async repeatedPress(trx: Trx, buyerId: string, requestKey: string): Promise<string | null> {
     const pending = await findPendingPayment(trx, buyerId, PURPOSE);
     if (!pending) return null;
-    const order = pending.request_key === requestKey ? await repo.findOrderById(trx, pending.subject_id) : undefined;
+    const order =
+      pending.request_key === requestKey ? await repo.findOrderById(trx, pending.subject_id) : undefined;
     if (order) return order.order_reference;
     throw waitingOn(pending, this.payments.expiryOf(pending));
   }
 
   /** Caps what one buyer's waiting payments hold, so no one account can take the shelves off sale. */
-  private async assertWithinHoldLimits(trx: Trx, buyerId: string, items: Array<{ quantity: number }>, amount: number) {
+  private async assertWithinHoldLimits(
+    trx: Trx,
+    buyerId: string,
+    items: Array<{ quantity: number }>,
+    amount: number,
+  ) {
     const { PAYMENT_PENDING_MAX_UNITS: maxUnits, PAYMENT_PENDING_MAX_AMOUNT: maxAmount } = this.deps.config;
     const units = items.reduce((sum, i) => sum + i.quantity, 0) + (await repo.unitsHeldBy(trx, buyerId));
     if (units > maxUnits) {
@@ -227,17 +277,23 @@ export class OrdersService {
       );
     }
     if (amount + (await this.payments.pendingAmount(trx, buyerId)) > maxAmount) {
-      throw conflict(`One payment can be at most ${formatTzs(maxAmount)}. Please pay for some of the items separately.`);
+      throw conflict(
+        `One payment can be at most ${formatTzs(maxAmount)}. Please pay for some of the items separately.`,
+      );
     }
   }
 
   private async planFromCart(trx: Trx, buyerId: string): Promise<PlannedItem[]> {
     const lines = await cartLinesOf(trx, buyerId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
-    const products = await productsByIds(trx, lines.map((l) => l.product_id));
+    const products = await productsByIds(
+      trx,
+      lines.map((l) => l.product_id),
+    );
     return lines.map((line) => {
       const product = products.get(line.product_id);
-      if (!product) throw conflict(`"${line.product_name}" is no longer available. Please remove it from your cart.`);
+      if (!product)
+        throw conflict(`"${line.product_name}" is no longer available. Please remove it from your cart.`);
       const { selected, missing } = lineOptions(product, line);
       if (missing.length > 0) {
         throw conflict(
@@ -362,19 +418,42 @@ export class OrdersService {
       });
   }
 
+  /**
+   * The buyer's own view of an order payment: its status, the retry record of a failed one, and
+   * for a paid one the order itself (reference, total, items), which the success screen shows.
+   */
   async paymentStatus(user: UserRow, reference: string) {
     const order = await repo.findOrderByReference(this.deps.db, reference);
     if (!order || order.buyer_id !== user.id) throw notFound('Order not found');
     let retryData: RetryDataJson | undefined;
-    if (order.payment_status === 'FAILED' && !(await ordersWithRefundDue(this.deps.db, [order.id])).has(order.id)) {
+    if (
+      order.payment_status === 'FAILED' &&
+      !(await ordersWithRefundDue(this.deps.db, [order.id])).has(order.id)
+    ) {
       const items = await orderItemsJson(this.deps.db, [order.id]);
-      retryData = { orderReference: order.order_reference, totalAmount: order.total_amount, products: items.get(order.id) ?? [] };
+      retryData = {
+        orderReference: order.order_reference,
+        totalAmount: order.total_amount,
+        products: items.get(order.id) ?? [],
+      };
+    }
+    let paid: PaidOrderJson | undefined;
+    if (order.payment_status === 'SUCCESS') {
+      const items = await orderItemsJson(this.deps.db, [order.id]);
+      paid = {
+        orderReference: order.order_reference,
+        totalAmount: order.total_amount,
+        paidAt: order.paid_at,
+        products: items.get(order.id) ?? [],
+      };
     }
     return {
+      kind: PURPOSE,
       orderReference: order.order_reference,
       status: order.payment_status,
       failureReason: order.failure_reason,
       ...(retryData ? { retryData } : {}),
+      ...(paid ? { order: paid } : {}),
     };
   }
 
@@ -392,7 +471,10 @@ export class OrdersService {
   private async buyerOrders(user: UserRow) {
     const orders = await repo.ordersOfBuyer(this.deps.db, user.id);
     const ids = orders.map((o) => o.id);
-    const [items, refunds] = await Promise.all([orderItemsJson(this.deps.db, ids), ordersWithRefundDue(this.deps.db, ids)]);
+    const [items, refunds] = await Promise.all([
+      orderItemsJson(this.deps.db, ids),
+      ordersWithRefundDue(this.deps.db, ids),
+    ]);
     return { orders, items, refunds };
   }
 
@@ -409,8 +491,16 @@ export class OrdersService {
   /** Order payments whose money must go back to the payer (for administrators). */
   async refundsDue() {
     const payments = await refundsDue(this.deps.db, PURPOSE, ORDER_LIST_LIMIT);
-    const orders = await repo.ordersByIds(this.deps.db, payments.map((p) => p.subject_id));
-    const payers = new Map((await repo.buyersByIds(this.deps.db, [...new Set(payments.map((p) => p.payer_id))])).map((u) => [u.id, u]));
+    const orders = await repo.ordersByIds(
+      this.deps.db,
+      payments.map((p) => p.subject_id),
+    );
+    const payers = new Map(
+      (await repo.buyersByIds(this.deps.db, [...new Set(payments.map((p) => p.payer_id))])).map((u) => [
+        u.id,
+        u,
+      ]),
+    );
     return payments.map((p) => {
       const payer = payers.get(p.payer_id);
       return {
@@ -418,7 +508,12 @@ export class OrdersService {
         orderReference: orders.get(p.subject_id)?.order_reference ?? null,
         amount: p.amount,
         phoneNumber: p.phone,
-        payer: { _id: p.payer_id, name: payer?.name ?? '', email: payer?.email ?? '', phone: payer?.phone ?? '' },
+        payer: {
+          _id: p.payer_id,
+          name: payer?.name ?? '',
+          email: payer?.email ?? '',
+          phone: payer?.phone ?? '',
+        },
         reason: p.refund_reason ?? 'Paid after it had been replaced by a newer payment request',
         paidAt: p.settled_at,
       };

@@ -44,6 +44,14 @@ export interface OrderRecordJson {
   refundDue: boolean;
 }
 
+/** A paid order as its buyer sees it once the payment has succeeded. */
+export interface PaidOrderJson {
+  orderReference: string;
+  totalAmount: number;
+  paidAt: string | null;
+  products: OrderItemJson[];
+}
+
 export interface RetryDataJson {
   orderReference: string;
   totalAmount: number;

@@ -1,4 +1,5 @@
 import { badRequest } from '../http/errors.js';
+import { checkMobileNumber } from '../payments/phone.js';
 
 export const MOBILE_SERVICES = ['Mpesa', 'AirtelMoney', 'TigoPesa', 'HaloPesa'] as const;
 export type MobileService = (typeof MOBILE_SERVICES)[number];
@@ -62,14 +63,14 @@ function tanzanianMonth(now: Date) {
 
 /**
  * A Tanzanian mobile number in any usual form (`712 345 678`, `0712345678`, `+255 712 345 678`,
- * `255712345678`) as its nine national digits.
+ * `255712345678`) as its nine national digits: the same rule as payments.
  */
 export function nationalMobileNumber(raw: string): string {
-  const digits = ungrouped(raw);
-  const m = /^(?:\+?255|0)?(\d{9})$/.exec(digits);
-  if (!m) throw badRequest(PAYMENT_MESSAGES.mobileLength);
-  if (!/^[67]/.test(m[1])) throw badRequest(PAYMENT_MESSAGES.mobileStart);
-  return m[1];
+  const check = checkMobileNumber(raw);
+  if (!check.ok) {
+    throw badRequest(check.problem === 'prefix' ? PAYMENT_MESSAGES.mobileStart : PAYMENT_MESSAGES.mobileLength);
+  }
+  return check.national;
 }
 
 /**

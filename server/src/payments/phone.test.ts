@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { checkMobileNumber, paymentPhone } from './phone.js';
+
+describe('Tanzanian mobile numbers', () => {
+  it.each([
+    ['255712345678', '255712345678'],
+    ['0712345678', '255712345678'],
+    ['0712 345 678', '255712345678'],
+    ['+255 712 345 678', '255712345678'],
+    ['+255712345678', '255712345678'],
+    ['255 712 345 678', '255712345678'],
+    ['00255 712 345 678', '255712345678'],
+    ['+255 (0) 712 345 678', '255712345678'],
+    ['0712-345-678', '255712345678'],
+    ['0712.345.678', '255712345678'],
+    ['712 345 678', '255712345678'],
+    ['  0612345678 ', '255612345678'],
+    ['0754 000 001', '255754000001'],
+  ])('accepts %j as %s', (raw, phone) => {
+    expect(paymentPhone(raw)).toBe(phone);
+  });
+
+  it.each([
+    ['empty', '', 'form'],
+    ['spaces only', '   ', 'form'],
+    ['two digits short', '07123456', 'form'],
+    ['one digit over', '07123456789', 'form'],
+    ['a Kenyan number', '+254 712 345 678', 'form'],
+    ['letters', '0712 345 67a', 'form'],
+    ['a plus inside', '0712+345678', 'form'],
+    ['a landline', '0222 123 456', 'prefix'],
+    ['a number starting with 8', '255812345678', 'prefix'],
+    ['a zero after the country code and nine more digits', '255071234567', 'prefix'],
+    ['a number, not text', 255712345678, 'form'],
+    ['nothing', undefined, 'form'],
+  ])('refuses %s (%j) as a wrong %s', (_name, raw, problem) => {
+    expect(checkMobileNumber(raw)).toEqual({ ok: false, problem });
+    expect(paymentPhone(raw)).toBeNull();
+  });
+});
