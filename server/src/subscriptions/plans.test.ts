@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, PLANS, findPlan, grantedSubscription, normalisePhone } from './plans.js';
+import { DAY_MS, PLANS, findPlan, grantedSubscription } from './plans.js';
 
 const NOW = Date.parse('2026-12-22T12:00:00.000Z');
 const iso = (t: number) => new Date(t).toISOString();
@@ -88,21 +88,5 @@ describe('grantedSubscription', () => {
     expect(
       grantedSubscription({ level: null, subscribedAt: null, expiresAt: null }, plan('extreme'), NOW).level,
     ).toBe('Supper');
-  });
-});
-
-describe('normalisePhone', () => {
-  it.each([
-    ['255712345678', '255712345678'],
-    ['0712 345 678', '255712345678'],
-    ['+255 712 345 678', '255712345678'],
-    ['0712-345-678', '255712345678'],
-    ['', null],
-    ['712345678', null],
-    ['2557123456789', null],
-    ['25571234567', null],
-    ['255-abc', null],
-  ])('%j → %s', (text, expected) => {
-    expect(normalisePhone(text)).toBe(expected);
   });
 });

@@ -61,11 +61,3 @@ export function grantedSubscription(held: HeldSubscription, plan: Plan, now: num
     expiresAt: new Date(now + length).toISOString(),
   };
 }
-
-/** Tanzanian phone forms (0712 345 678, +255 712 345 678, 255712345678) as 255 and nine digits, or null. */
-export function normalisePhone(text: string): string | null {
-  const compact = text.replace(/[\s-]/g, '');
-  const digits = compact.startsWith('+') ? compact.slice(1) : compact;
-  if (/^0\d{9}$/.test(digits)) return `255${digits.slice(1)}`;
-  return /^255\d{9}$/.test(digits) ? digits : null;
-}

@@ -6,22 +6,14 @@ import { insertNotification, type NotificationRow } from '../notifications/repos
 import { notificationService } from '../notifications/service.js';
 import { findPendingPayment, type PaymentRow } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
+import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { waitingOn, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
-import {
-  DAY_MS,
-  PLANS,
-  findPlan,
-  grantedSubscription,
-  normalisePhone,
-  parseInstant,
-  type Plan,
-} from './plans.js';
+import { DAY_MS, PLANS, findPlan, grantedSubscription, parseInstant, type Plan } from './plans.js';
 import * as repo from './repository.js';
 import type { PlanPaymentRow } from './repository.js';
 import { subscriptionSettings } from './settings.js';
 
 export const PURPOSE = 'PLAN';
-export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
 export const NOT_A_PLAN = 'This plan is not on offer. Please choose a plan again from the plans page.';
 export const SELLERS_ONLY = 'Only sellers can buy a plan. Register a seller account to subscribe.';
 /** How long before its end a seller hears that a subscription is ending. */
@@ -69,7 +61,7 @@ function readRequest(body: PlanPayRequest): { plan: Plan; planName: string; phon
     throw badRequest('The plan name is not valid');
   const plan = findPlan(Number(amount), durationDays);
   if (!plan) throw badRequest(NOT_A_PLAN);
-  const phone = typeof phoneNumber === 'string' ? normalisePhone(phoneNumber) : null;
+  const phone = paymentPhone(phoneNumber);
   if (!phone) throw badRequest(PHONE_MESSAGE);
   const name = typeof planName === 'string' && planName.trim() ? planName.trim() : plan.name;
   return { plan, planName: name, phone };

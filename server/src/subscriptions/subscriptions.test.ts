@@ -12,6 +12,7 @@ import { createSession, insertUser } from '../accounts/repository.js';
 import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
 import { openDatabase, type Db, type Dialect } from '../db/index.js';
 import { EXPIRED_REASON, maskPhone, paymentsOf } from '../payments/service.js';
+import { PHONE_MESSAGE } from '../payments/phone.js';
 import { DAY_MS } from './plans.js';
 import { subscriptionsOf } from './service.js';
 
@@ -132,13 +133,8 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
       ['days sent as text', { ...PRO, durationDays: '30' }, 400, /whole number of days/],
       ['another currency', { ...PRO, currency: 'USD' }, 400, /TZS/],
       ['a plan name that is not text', { ...PRO, planName: 7 }, 400, /plan name/],
-      ['no phone', { ...PRO, phoneNumber: '' }, 400, 'Enter phone number (255XXXXXXXXX)'],
-      [
-        'a phone of the wrong length',
-        { ...PRO, phoneNumber: '25571234567' },
-        400,
-        'Enter phone number (255XXXXXXXXX)',
-      ],
+      ['no phone', { ...PRO, phoneNumber: '' }, 400, PHONE_MESSAGE],
+      ['a phone of the wrong length', { ...PRO, phoneNumber: '25571234567' }, 400, PHONE_MESSAGE],
       ['no body at all', {}, 400, /sent as text/],
     ])('%s', async (_label, body, code, message) => {
       const seller = await addUser(db, 'refused');
