@@ -108,8 +108,14 @@ describe('PaymentSuccessScreen', () => {
     });
 
     it.each([
-      ['a guest', () => HttpResponse.json({ success: false, error: true, message: 'Please sign in' }, { status: 401 })],
-      ['another buyer', () => HttpResponse.json({ success: false, error: true, message: 'Order not found' }, { status: 404 })],
+      [
+        'a guest',
+        () => HttpResponse.json({ success: false, error: true, message: 'Please sign in' }, { status: 401 }),
+      ],
+      [
+        'another buyer',
+        () => HttpResponse.json({ success: false, error: true, message: 'Order not found' }, { status: 404 }),
+      ],
       ['an unreachable service', () => HttpResponse.error()],
     ])('shows only the reference to %s', async (_name, owner) => {
       answer(owner);
@@ -121,12 +127,46 @@ describe('PaymentSuccessScreen', () => {
       expect(screen.queryByTestId('paid-item')).not.toBeInTheDocument();
     });
 
-    it('shows no order for a payment that was for something else', async () => {
+    it("shows the plan, not an order, for a plan payment, read from the seller's own records", async () => {
       answer(() => HttpResponse.json({ success: true, status: 'SUCCESS', order: PAID }), 'PLAN');
+      server.use(
+        http.get(`${API}/subscription-payments`, ({ request }) => {
+          seen.push({ path: new URL(request.url).pathname, credentials: request.credentials });
+          return HttpResponse.json({
+            success: true,
+            data: [
+              {
+                _id: 'a',
+                orderReference: 'REF-0',
+                planName: 'Basic',
+                durationDays: 30,
+                amountPaid: 13500,
+                status: 'FAILED',
+              },
+              {
+                _id: 'b',
+                orderReference: 'REF-1',
+                planName: 'Pro',
+                durationDays: 30,
+                amountPaid: 23500,
+                status: 'SUCCESS',
+              },
+            ],
+          });
+        }),
+      );
       openSuccess();
       expect(await screen.findByText('Payment Successful!')).toBeInTheDocument();
+      const plan = await screen.findByTestId('paid-plan');
+      await waitFor(() => expect(plan).toHaveTextContent('PlanPro'));
+      expect(plan).toHaveTextContent('Duration30 days');
+      expect(plan.textContent).toContain(`Amount paid${formatPriceTzs(23500)}`);
+      expect(screen.getByText('🎉 Thank you! Your account is now active.')).toBeInTheDocument();
       expect(screen.queryByTestId('paid-order')).not.toBeInTheDocument();
-      expect(seen).toEqual([{ path: '/api/payment/status/REF-1', credentials: 'omit' }]);
+      expect(seen).toEqual([
+        { path: '/api/payment/status/REF-1', credentials: 'omit' },
+        { path: '/api/subscription-payments', credentials: 'include' },
+      ]);
     });
   });
 
@@ -137,9 +177,14 @@ describe('PaymentSuccessScreen', () => {
   ])('reads the cart count again after %s only', async (_name, status, times) => {
     reply = () => HttpResponse.json({ success: true, status, kind: 'ORDER' });
     const fetchUserAddToCart = vi.fn(async () => {});
-    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, { pathname: '/payment-success/REF-1' }, {
-      context: { fetchUserAddToCart },
-    });
+    renderScreen(
+      '/payment-success/:orderReference',
+      <PaymentSuccessScreen />,
+      { pathname: '/payment-success/REF-1' },
+      {
+        context: { fetchUserAddToCart },
+      },
+    );
     await waitFor(() => expect(seen.length).toBeGreaterThan(0));
     await waitFor(() => expect(screen.queryByText('Verifying payment...')).not.toBeInTheDocument());
     await waitFor(() => expect(fetchUserAddToCart).toHaveBeenCalledTimes(times));
@@ -157,8 +202,14 @@ describe('PaymentSuccessScreen', () => {
   });
 
   it.each([
-    ['unknown', () => HttpResponse.json({ success: false, error: true, message: 'Payment not found' }, { status: 404 })],
-    ['malformed', () => HttpResponse.json({ success: false, error: true, message: 'Invalid request' }, { status: 400 })],
+    [
+      'unknown',
+      () => HttpResponse.json({ success: false, error: true, message: 'Payment not found' }, { status: 404 }),
+    ],
+    [
+      'malformed',
+      () => HttpResponse.json({ success: false, error: true, message: 'Invalid request' }, { status: 400 }),
+    ],
   ])('says plainly that an %s reference names no payment', async (_name, r) => {
     reply = r;
     openSuccess();
@@ -180,7 +231,8 @@ describe('PaymentSuccessScreen', () => {
       const answers = ['PENDING', 'PENDING', settled];
       // The verification is polled; a paid order is then read once, with the cookie.
       const verifications = () => seen.filter((c) => c.path === '/api/payment/status/REF-1');
-      reply = () => HttpResponse.json({ success: true, status: answers.length > 1 ? answers.shift() : answers[0] });
+      reply = () =>
+        HttpResponse.json({ success: true, status: answers.length > 1 ? answers.shift() : answers[0] });
       openSuccess();
       await advance(0);
       expect(screen.getByRole('heading', { name: 'Waiting for payment confirmation' })).toBeInTheDocument();

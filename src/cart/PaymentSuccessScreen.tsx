@@ -4,6 +4,7 @@ import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { useAppContext } from '../platform/AppContext';
 import { PaidOrderSummary } from './PaidOrderSummary';
+import { PaidPlanSummary } from '../subscriptions/PaidPlanSummary';
 import { paidForOrder, type PaymentStatusReply } from './retryData';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import successPicture from './assets/payment-success.svg';
@@ -146,7 +147,11 @@ export default function PaymentSuccessScreen() {
         <p className="mt-2 text-gray-700">
           {kind === 'PLAN' ? '🎉 Thank you! Your account is now active.' : '🎉 Thank you for your order!'}
         </p>
-        {paidForOrder(settled) && <PaidOrderSummary reference={orderReference} />}
+        {paidForOrder(settled) ? (
+          <PaidOrderSummary reference={orderReference} />
+        ) : (
+          <PaidPlanSummary reference={orderReference} />
+        )}
         <div className="mt-6 flex flex-col gap-3">
           <Link to={ordersPathFor(kind)} className="btn-primary">
             View Orders

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { formatPriceTzs } from '../catalogue/price';
+import { useI18n } from '../i18n';
+import { useMounted } from '../platform/useInterval';
+import type { SubscriptionPaymentRecord } from './subscriptionRecords';
+
+/**
+ * What the seller paid for: the plan, its days and the amount, found among the seller's own plan
+ * payments by the reference (the login cookie is sent; nobody else is told). Without it only the
+ * reference shows.
+ */
+export function PaidPlanSummary({ reference }: { reference: string }) {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const [record, setRecord] = useState<SubscriptionPaymentRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    setLoading(true);
+    setRecord(null);
+    sendRequest<{ success?: boolean; data?: SubscriptionPaymentRecord[] }>('subscriptionPayments')
+      .then(({ body }) => {
+        if (!mounted.current || body?.success !== true || !Array.isArray(body.data)) return;
+        setRecord(body.data.find((r) => r.orderReference === reference) ?? null);
+      })
+      .catch((err: unknown) => console.error('Paid plan error:', err))
+      .finally(() => mounted.current && setLoading(false));
+  }, [reference, mounted]);
+
+  const rows: Array<[string, string]> = [[t('paid_plan.reference'), record?.orderReference || reference]];
+  if (record?.planName) rows.push([t('paid_plan.plan'), record.planName]);
+  if (typeof record?.durationDays === 'number')
+    rows.push([t('paid_plan.duration'), t('paid_plan.days', { count: record.durationDays })]);
+  if (typeof record?.amountPaid === 'number')
+    rows.push([t('paid_plan.amount'), formatPriceTzs(record.amountPaid)]);
+
+  return (
+    <div
+      className="mt-5 rounded-xl bg-gray-50 p-4 text-left text-sm ring-1 ring-gray-200"
+      data-testid="paid-plan"
+    >
+      <dl className="space-y-1.5">
+        {rows.map(([label, value]) => (
+          <div key={label} className="flex flex-wrap justify-between gap-x-3">
+            <dt className="text-gray-700">{label}</dt>
+            <dd className="break-all font-semibold text-gray-900">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {loading && (
+        <p role="status" className="mt-3 animate-pulse text-gray-600">
+          {t('paid_plan.loading')}
+        </p>
+      )}
+    </div>
+  );
+}
