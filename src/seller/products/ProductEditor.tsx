@@ -255,7 +255,7 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
           return (
             <li key={i} className="flex flex-wrap items-center gap-2 rounded-lg bg-gray-50 p-2" data-testid="option-row">
               <select
-                className="input w-auto flex-1 py-2"
+                className="input w-32 flex-none py-2"
                 aria-label={t('seller_products.editor.option_type', { n: i + 1 })}
                 value={o.type}
                 onChange={(e) => setOptions((list) => changeOption(list, i, { type: e.target.value }))}
@@ -289,7 +289,7 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
               )}
               <input
                 type="text"
-                className="input w-auto min-w-0 flex-1 py-2"
+                className="input min-w-0 basis-full py-2 sm:basis-0 sm:flex-1"
                 placeholder={t('seller_products.editor.enter_name', { type: typeName })}
                 aria-label={t('seller_products.editor.enter_name', { type: typeName })}
                 value={o.optionName ?? ''}
@@ -299,7 +299,7 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
                 type="number"
                 min={0}
                 inputMode="numeric"
-                className="input w-28 py-2"
+                className="input w-32 min-w-0 flex-1 py-2 sm:flex-none"
                 placeholder={t('seller_products.editor.custom_price')}
                 aria-label={t('seller_products.editor.custom_price')}
                 value={o.price === undefined || o.price === null ? '' : String(o.price)}
