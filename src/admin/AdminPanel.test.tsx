@@ -48,6 +48,7 @@ describe('AdminPanel', () => {
       'Home',
       'All Users',
       'Manage Users',
+      'My Products',
       'Manage Subscriptions',
       'Audit Log',
     ]);

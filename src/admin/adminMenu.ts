@@ -15,6 +15,7 @@ export const ADMIN_MENU: AdminMenuRow[] = [
   { to: '/', labelKey: 'admin.home' },
   { to: 'all-users', labelKey: 'admin.all_users' },
   { to: 'manage-users', labelKey: 'admin.manage_users' },
+  { to: 'my-products', labelKey: 'admin.my_products' },
   { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
   { to: 'audit-log', labelKey: 'admin.audit_log' },
 ];

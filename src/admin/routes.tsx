@@ -11,6 +11,7 @@ export const adminRoutes: RouteObject[] = [
       { path: 'all-users', ...lazyScreen(() => import('./AllUsersScreen')) },
       { path: 'post-notifications', ...lazyScreen(() => import('./PostNotificationsScreen')) },
       { path: 'manage-users', ...lazyScreen(() => import('./ManageUsersScreen')) },
+      { path: 'my-products', ...lazyScreen(() => import('../seller/products/MyProductsScreen')) },
       { path: 'manage-subscriptions', ...lazyScreen(() => import('./ManageSubscriptionsScreen')) },
       { path: 'audit-log', ...lazyScreen(() => import('./AuditLogScreen')) },
       profilePanelRoute,

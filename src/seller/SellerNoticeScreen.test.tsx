@@ -15,8 +15,8 @@ describe('SellerNoticeScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent("Seller's Guide to Fees");
     expect(screen.getByText('A commission of 5% is taken from each sale.')).toBeInTheDocument();
     expect(exampleRows()).toEqual(['100,000 TZS', '-5,000 TZS', '-10,000 TZS', '85,000 TZS']);
-    // Its way on leads to the seller's products, a screen the panel does not have yet.
-    expect(screen.queryByRole('link')).toBeNull();
+    // Its way on leads to the seller's products.
+    expect(screen.getByRole('link', { name: 'Continue to Dashboard' })).toHaveAttribute('href', '/seller-panel/my-products');
   });
 
   it('in Swahili changes every text but the amounts', async () => {

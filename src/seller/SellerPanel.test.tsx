@@ -54,6 +54,9 @@ describe('SellerPanel', () => {
     expect(links.map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
       ['Notifications', '/seller-panel/notifications'],
       ['Home', '/'],
+      ['My Products', '/seller-panel/my-products'],
+      ['Adverts', '/seller-panel/manage-my-products'],
+      ['Manage Products', '/seller-panel/First-Listed-Products'],
       ['Subscription Records', '/Subscription-Orders-payments-record'],
     ]);
     expect(screen.getByText('Fee notice')).toBeInTheDocument();

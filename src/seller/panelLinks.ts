@@ -17,6 +17,9 @@ export interface PanelLink {
 export const PANEL_LINKS: readonly PanelLink[] = [
   { to: 'notifications', labelKey: 'nav.notifications', unread: true },
   { to: '/', labelKey: 'nav.home' },
+  { to: 'my-products', labelKey: 'nav.my_products' },
+  { to: 'manage-my-products', labelKey: 'nav.push_ads' },
+  { to: 'First-Listed-Products', labelKey: 'nav.manage_items' },
   { to: '/Subscription-Orders-payments-record', labelKey: 'nav.subscription_records' },
 ];
 

@@ -9,4 +9,7 @@ export const sellerPanelScreen = lazyScreen(() => import('./SellerPanel'));
 export const sellerPanelRoutes: RouteObject[] = [
   { path: 'notice', ...lazyScreen(() => import('./SellerNoticeScreen')) },
   profilePanelRoute,
+  { path: 'my-products', ...lazyScreen(() => import('./products/MyProductsScreen')) },
+  { path: 'manage-my-products', ...lazyScreen(() => import('./products/PushAdsScreen')) },
+  { path: 'First-Listed-Products', ...lazyScreen(() => import('./products/PublishProductsScreen')) },
 ];

@@ -1,0 +1,139 @@
+import { randomUUID } from 'node:crypto';
+import { badRequest } from '../http/errors.js';
+import { CATEGORIES } from './categories.js';
+import type { ProductOptionJson } from './repository.js';
+
+export const CONDITIONS = ['Brand New', 'Refurbished', 'Used'] as const;
+export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
+
+export const BOUNDS = {
+  price: 100_000_000,
+  stock: 1_000_000,
+  name: 200,
+  brand: 100,
+  description: 5000,
+  images: 12,
+  options: 30,
+  optionText: 100,
+} as const;
+
+/** The editable columns of a product, checked and converted. */
+export interface ProductInput {
+  product_name: string;
+  brand_name: string;
+  category: string;
+  description: string;
+  price: number;
+  selling_price: number;
+  condition: string;
+  stock: number;
+  images: string[];
+  options: ProductOptionJson[];
+}
+
+/**
+ * A whole number from a number field: the editor sends what was typed as text ("1500", "1500.00"),
+ * stored records carry numbers. Anything else (negative, fractional, too large, "1e5") is refused.
+ */
+export function wholeNumber(value: unknown, max: number, label: string): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d{1,12}(\.0*)?\s*$/.test(value)) n = Number(value.trim());
+  else throw badRequest(`${label}: enter a whole number from 0 to ${max.toLocaleString('en-US')}`);
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw badRequest(`${label}: enter a whole number from 0 to ${max.toLocaleString('en-US')}`);
+  }
+  return n;
+}
+
+function text(value: unknown, max: number, label: string, required = false): string {
+  if (value === undefined || value === null) value = '';
+  if (typeof value !== 'string') throw badRequest(`${label} must be text`);
+  const clean = value.trim();
+  if (required && clean.length === 0) throw badRequest(`Please enter the ${label.toLowerCase()}`);
+  if (clean.length > max) throw badRequest(`${label} is too long (at most ${max} characters)`);
+  return clean;
+}
+
+const OPTION_ID = /^[\w-]{1,60}$/;
+
+function readOption(raw: unknown, position: number): ProductOptionJson {
+  const label = `Option ${position}`;
+  if (!raw || typeof raw !== 'object') throw badRequest(`${label} is not an option`);
+  const o = raw as Record<string, unknown>;
+  const type = o.type;
+  if (typeof type !== 'string' || !(OPTION_TYPES as readonly string[]).includes(type)) {
+    throw badRequest(`${label}: the type must be color, size or specification`);
+  }
+  let value = text(o.value, BOUNDS.optionText, `${label} value`);
+  if (type === 'color') {
+    if (!/^#[0-9a-fA-F]{6}$/.test(value)) throw badRequest(`${label}: choose a colour`);
+    value = value.toLowerCase();
+  } else if (value.length === 0) {
+    throw badRequest(`${label}: enter the ${type}`);
+  }
+  const price = o.price === undefined || o.price === null || o.price === '' ? '' : wholeNumber(o.price, BOUNDS.price, `${label} price`);
+  return {
+    _id: typeof o._id === 'string' && OPTION_ID.test(o._id) ? o._id : `opt-${randomUUID()}`,
+    type: type as ProductOptionJson['type'],
+    value,
+    optionName: text(o.optionName, BOUNDS.optionText, `${label} name`),
+    price: price === 0 ? '' : price,
+    isDefault: o.isDefault === true,
+  };
+}
+
+/** Keeps the first default only: a buyer can be offered one preselected option, not several. */
+export function oneDefault(options: ProductOptionJson[]): ProductOptionJson[] {
+  let seen = false;
+  return options.map((o) => {
+    if (!o.isDefault) return o;
+    if (seen) return { ...o, isDefault: false };
+    seen = true;
+    return o;
+  });
+}
+
+/**
+ * Checks a product body. `isOurs` decides each picture address (the normalised form to store, or
+ * null for a foreign one). Fields other than the editable ones, an owner among them, are ignored.
+ */
+export async function readProductInput(
+  body: unknown,
+  isOurs: (address: string) => Promise<string | null>,
+): Promise<ProductInput> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the product as a JSON object');
+  const b = body as Record<string, unknown>;
+  const category = typeof b.category === 'string' ? b.category.trim() : '';
+  if (!category) throw badRequest('Please choose a product category');
+  if (!(CATEGORIES as readonly string[]).includes(category)) throw badRequest('Please choose one of the listed categories');
+  const condition = typeof b.condition === 'string' ? b.condition.trim() : '';
+  if (!(CONDITIONS as readonly string[]).includes(condition)) {
+    throw badRequest('Please choose the product condition: Brand New, Refurbished or Used');
+  }
+  const rawImages = b.productImage ?? [];
+  if (!Array.isArray(rawImages)) throw badRequest('Product images must be a list of addresses');
+  if (rawImages.length === 0) throw badRequest('Please upload at least one product image');
+  if (rawImages.length > BOUNDS.images) throw badRequest(`A product has at most ${BOUNDS.images} images`);
+  const images: string[] = [];
+  for (const address of rawImages) {
+    const ours = typeof address === 'string' ? await isOurs(address) : null;
+    if (!ours) throw badRequest('Product images must be uploaded through Velmaro');
+    images.push(ours);
+  }
+  const rawOptions = b.options ?? [];
+  if (!Array.isArray(rawOptions)) throw badRequest('Options must be a list');
+  if (rawOptions.length > BOUNDS.options) throw badRequest(`A product has at most ${BOUNDS.options} options`);
+  return {
+    product_name: text(b.productName, BOUNDS.name, 'Product name', true),
+    brand_name: text(b.brandName, BOUNDS.brand, 'Brand name'),
+    category,
+    description: text(b.description, BOUNDS.description, 'Description'),
+    price: wholeNumber(b.price, BOUNDS.price, 'Price'),
+    selling_price: wholeNumber(b.sellingPrice, BOUNDS.price, 'Selling price'),
+    condition,
+    stock: wholeNumber(b.stock, BOUNDS.stock, 'Stock'),
+    images,
+    options: oneDefault(rawOptions.map((o, i) => readOption(o, i + 1))),
+  };
+}

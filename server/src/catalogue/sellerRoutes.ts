@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../http/auth.js';
+import { envelope } from '../http/errors.js';
+import { RefusalWithLink, SellerProductsService } from './sellerProducts.js';
+
+
+const ok = <T extends object>(message: string, rest?: T) => ({ success: true, error: false, message, ...rest });
+
+// No body schemas: the service checks bodies after the login, so a guest hears 401 whatever they sent.
+
+/** The seller's own products: upload, edit, delete, list, pushed ads and first-listed products. */
+export default async function sellerProductRoutes(app: FastifyInstance) {
+  const service = new SellerProductsService(app.deps);
+  const editor = (req: Parameters<typeof requireRole>[0]) => requireRole(req, 'SELLER', 'ADMIN');
+  const seller = (req: Parameters<typeof requireRole>[0]) => requireRole(req, 'SELLER');
+
+  app.post('/api/upload-product', async (req) => {
+    const user = await editor(req);
+    const id = await service.upload(user, req.body);
+    return ok('Product uploaded successfully', { data: { _id: id } });
+  });
+
+  app.post('/api/update-product', async (req) => {
+    const user = await editor(req);
+    await service.update(user, req.body);
+    return ok('Product updated successfully');
+  });
+
+  app.post<{ Body: { _id?: unknown } }>('/api/delete-product', async (req) => {
+    const user = await editor(req);
+    await service.remove(user, req.body?._id);
+    return ok('Product deleted successfully');
+  });
+
+  app.get('/api/my-products', async (req) => {
+    const user = await editor(req);
+    return ok('Your products', { data: await service.mine(user) });
+  });
+
+  app.get('/api/ads/usage', async (req) => {
+    const user = await seller(req);
+    return ok('Ads usage', await service.adsUsage(user));
+  });
+
+  // With a product: push it. With no body at all: withdraw the ads of an ended subscription.
+  app.post<{ Body: { productId?: unknown } | undefined }>('/api/push', async (req) => {
+    const user = await seller(req);
+    const body = req.body;
+    if (body === undefined || body === null || (typeof body === 'object' && !('productId' in body))) {
+      const removed = await service.withdrawExpiredAds(user);
+      return ok(removed > 0 ? 'Expired ads withdrawn' : 'No expired ads', { removed });
+    }
+    await service.pushAd(user, (body as { productId?: unknown }).productId);
+    return ok('Ad pushed successfully');
+  });
+
+  app.post<{ Body: { productId?: unknown } }>(
+    '/api/first-listed-products',
+    async (req, reply) => {
+      const user = await seller(req);
+      try {
+        await service.publish(user, req.body?.productId);
+      } catch (err) {
+        if (err instanceof RefusalWithLink) {
+          return reply.status(err.statusCode).send({ ...envelope(err.message), renewLink: err.renewLink });
+        }
+        throw err;
+      }
+      return ok('Product successfully published!');
+    },
+  );
+}
