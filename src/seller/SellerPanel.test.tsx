@@ -54,6 +54,8 @@ describe('SellerPanel', () => {
     expect(links.map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
       ['Notifications', '/seller-panel/notifications'],
       ['Home', '/'],
+      ['Offers', '/seller-panel/seller/offers'],
+      ['All Orders', '/seller-panel/all-orders'],
       ['Subscription Records', '/Subscription-Orders-payments-record'],
     ]);
     expect(screen.getByText('Fee notice')).toBeInTheDocument();

@@ -17,6 +17,8 @@ export interface PanelLink {
 export const PANEL_LINKS: readonly PanelLink[] = [
   { to: 'notifications', labelKey: 'nav.notifications', unread: true },
   { to: '/', labelKey: 'nav.home' },
+  { to: 'seller/offers', label: 'Offers' },
+  { to: 'all-orders', labelKey: 'nav.all_orders' },
   { to: '/Subscription-Orders-payments-record', labelKey: 'nav.subscription_records' },
 ];
 
