@@ -84,7 +84,7 @@ export default function SellerPaidOrdersScreen() {
                   {order.paymentStatus}
                 </span>
               </div>
-              <div className="mt-3 overflow-x-auto">
+              <div className="mt-3">
                 <OrderTimeline orderStatus={order.orderStatus} />
               </div>
               <div className="mt-3 flex flex-wrap justify-between gap-2 text-sm">
