@@ -66,6 +66,7 @@ describe('site chrome', () => {
       text(en, 'header.menu.my_orders'),
       text(en, 'header.menu.my_profile'),
       text(en, 'header.menu.messages'),
+      text(en, 'header.menu.notifications'),
     ]);
     await page.keyboard.press('Escape');
     await account.waitFor({ state: 'detached' });

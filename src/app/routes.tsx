@@ -1,11 +1,11 @@
 import type { RouteObject } from 'react-router';
 import { accountsRoutes } from '../accounts/routes';
 import { adminRoutes } from '../admin/routes';
-import { cartRoutes } from '../cart/routes';
+import { cartPanelRoutes, cartRoutes } from '../cart/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { chromeRoutes } from '../chrome/routes';
-import { messagingPanelRoutes, messagingRoutes } from '../messaging/routes';
-import { ordersRoutes } from '../orders/routes';
+import { messagingPanelRoutes, messagingRoutes, messagingSignedInRoutes } from '../messaging/routes';
+import { ordersPanelRoutes, ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
 import { profileRoutes } from '../profile/routes';
 import { promotionBannerRoutes } from '../seller/bannerRoutes';
@@ -43,10 +43,17 @@ export const routes: RouteObject[] = [
         // Guests are sent to sign in and brought back; the panel turns away other roles itself.
         element: <AuthGate />,
         children: [
+          ...messagingSignedInRoutes,
           {
             path: 'seller-panel',
             ...sellerPanelScreen,
-            children: [...sellerPanelRoutes, ...messagingPanelRoutes, ...subscriptionsPanelRoutes],
+            children: [
+              ...sellerPanelRoutes,
+              ...messagingPanelRoutes,
+              ...subscriptionsPanelRoutes,
+              ...cartPanelRoutes,
+              ...ordersPanelRoutes,
+            ],
           },
         ],
       },

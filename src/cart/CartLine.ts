@@ -5,6 +5,15 @@ export type SelectedOptions = Partial<Record<string, ProductOption | null>>;
 /** A seller as a cart line carries it: filled in, or a bare id. */
 export type CartSeller = { _id: string; username?: string; name?: string } | string;
 
+/** A discount offer standing on cart lines, as the cart reply carries it on each of them. */
+export interface LineOffer {
+  _id: string;
+  status: string;
+  originalTotal: number;
+  offeredTotal: number;
+  expiresAt?: string | null;
+}
+
 /** One row of the buyer's server-side cart. */
 export interface CartLine {
   _id: string;
@@ -18,6 +27,8 @@ export interface CartLine {
   productImage?: string[];
   /** Read only by the checkout item list, as a fallback. */
   price?: number;
+  /** The discount offer standing on this line, as the server reports it. */
+  offer?: LineOffer | null;
 }
 
 /** The first value of a fallback chain that is present and non-zero, else 0. */

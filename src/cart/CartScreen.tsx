@@ -18,6 +18,8 @@ import {
   type CartLine,
   type SellerGroup,
 } from './CartLine';
+import { DiscountRequestDialog } from './DiscountRequestDialog';
+import { linesTotal, offersOn, pricesLines, struckThrough, type GroupOffer } from './offerPricing';
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
@@ -62,6 +64,7 @@ export default function CartScreen() {
   const [lines, setLines] = useState<CartLine[]>([]);
   const [loading, setLoading] = useState(true);
   const [busyLine, setBusyLine] = useState<string | null>(null);
+  const [asking, setAsking] = useState<SellerGroup | null>(null);
   useLeaveWithoutUser();
 
   const readList = useCallback(async () => {
@@ -120,6 +123,8 @@ export default function CartScreen() {
 
   const groups = useMemo(() => groupBySeller(lines), [lines]);
   const totals = useMemo(() => cartTotals(lines), [lines]);
+  // Lines a seller has named a total for cost that total, as checkout charges them.
+  const totalPrice = useMemo(() => linesTotal(lines), [lines]);
   const hasLines = lines.length > 0;
   useFixedBottomBar(hasLines);
   const toCheckout = () => navigate('/payment-checkout');
@@ -157,6 +162,7 @@ export default function CartScreen() {
               busyLine={busyLine}
               onChange={(line, q) => void change(line, q)}
               onRemove={(line) => void remove(line)}
+              onRequest={() => setAsking(group)}
             />
           ))}
         </div>
@@ -174,7 +180,7 @@ export default function CartScreen() {
               </div>
               <div className="flex justify-between">
                 <dt className="text-gray-700">{t('cart.totalPrice')}</dt>
-                <dd className="font-bold tabular-nums">{formatPriceTzs(totals.price)}</dd>
+                <dd className="font-bold tabular-nums">{formatPriceTzs(totalPrice)}</dd>
               </div>
             </dl>
             <button type="button" className="btn-primary mt-4 w-full" onClick={toCheckout}>
@@ -183,6 +189,10 @@ export default function CartScreen() {
           </aside>
         )}
       </div>
+
+      {asking && (
+        <DiscountRequestDialog group={asking} onClose={() => setAsking(null)} onSent={() => void readList()} />
+      )}
 
       {hasLines && (
         <div
@@ -193,7 +203,7 @@ export default function CartScreen() {
             <p className="shrink-0 text-sm text-gray-700">
               {t('cart.total')}{' '}
               <span className="block whitespace-nowrap text-lg font-bold tabular-nums text-gray-900">
-                {formatPriceTzs(totals.price)}
+                {formatPriceTzs(totalPrice)}
               </span>
             </p>
             <button
@@ -215,13 +225,19 @@ function SellerBlock({
   busyLine,
   onChange,
   onRemove,
+  onRequest,
 }: {
   group: SellerGroup;
   busyLine: string | null;
   onChange: (line: CartLine, quantity: number) => void;
   onRemove: (line: CartLine) => void;
+  onRequest: () => void;
 }) {
+  const { t } = useI18n();
   const names = sellerNames(group.seller);
+  const offers = offersOn(group.lines);
+  const waiting = offers.some((g) => g.offer.status === 'PENDING');
+  const priced = offers.some((g) => pricesLines(g.offer));
   return (
     <div className="rounded-2xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-group">
       <header className="border-b border-gray-100 px-4 py-3 text-sm">
@@ -239,10 +255,68 @@ function SellerBlock({
           />
         ))}
       </ul>
+      {offers.map((g) => (
+        <OfferNote key={g.offer._id} group={g} />
+      ))}
       <footer className="border-t border-gray-100 px-4 py-2 text-xs text-gray-600">
         {group.lines.length} item(s) from this seller{' '}
       </footer>
+      <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-2">
+        {priced && (
+          <span className="text-sm text-gray-800" data-testid="group-total">
+            {t('cart.offer.group_total')}:{' '}
+            <strong className="tabular-nums text-gray-900">{formatPriceTzs(linesTotal(group.lines))}</strong>
+          </span>
+        )}
+        {!waiting && (
+          <button
+            type="button"
+            onClick={onRequest}
+            className="ml-auto inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold text-brand-dark ring-1 ring-brand hover:bg-brand-light"
+          >
+            Request Discount
+          </button>
+        )}
+      </div>
     </div>
+  );
+}
+
+/** Where an offer on the group stands: asked, or the total the seller named and until when it holds. */
+function OfferNote({ group }: { group: GroupOffer }) {
+  const { t, lang } = useI18n();
+  const { offer } = group;
+  const until = offer.expiresAt ? new Date(offer.expiresAt) : null;
+  const time =
+    until && !Number.isNaN(until.getTime())
+      ? until.toLocaleString(lang === 'sw' ? 'sw-TZ' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' })
+      : '';
+  const values = {
+    total: formatPriceTzs(group.total),
+    was: formatPriceTzs(group.listTotal),
+    count: group.lineIds.length,
+    time,
+  };
+  const text =
+    offer.status === 'ACCEPTED'
+      ? t('cart.offer.accepted', values)
+      : offer.status === 'COUNTERED'
+        ? t('cart.offer.countered', values)
+        : offer.status === 'PENDING'
+          ? t('cart.offer.pending')
+          : null;
+  if (!text) return null;
+  return (
+    <p
+      role="status"
+      data-testid="offer-note"
+      data-status={offer.status}
+      className={`border-t px-4 py-2 text-sm ${
+        offer.status === 'PENDING' ? 'border-gray-100 bg-gray-50 text-gray-700' : 'border-green-100 bg-green-50 text-green-900'
+      }`}
+    >
+      {text}
+    </p>
   );
 }
 
@@ -261,6 +335,7 @@ function CartLineCard({
   const shown = lineDisplay(line);
   const unit = cartUnitPrice(line);
   const quantity = Number(line.quantity);
+  const struck = struckThrough(line);
   return (
     <li className="flex gap-3 p-3 sm:p-4" data-testid="cart-line">
       <div className="h-20 w-20 shrink-0 overflow-hidden rounded-lg bg-gray-100">
@@ -331,10 +406,15 @@ function CartLineCard({
         )}
         <div className="mt-2 flex flex-wrap items-end justify-between gap-2">
           <div className="text-sm">
-            <p className="text-gray-700" data-testid="unit-price">
+            {/* An offer's total replaces these prices: they stay in view, struck through. */}
+            <p className={struck ? 'text-gray-500 line-through' : 'text-gray-700'} data-testid="unit-price">
+              {struck && <span className="sr-only">{t('cart.offer.usual_price')}: </span>}
               {formatPriceTzs(unit)}
             </p>
-            <p className="font-bold tabular-nums text-gray-900" data-testid="line-total">
+            <p
+              className={`font-bold tabular-nums ${struck ? 'text-gray-500 line-through' : 'text-gray-900'}`}
+              data-testid="line-total"
+            >
               {formatPriceTzs(unit * quantity)}
             </p>
           </div>

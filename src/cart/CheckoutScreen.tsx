@@ -5,6 +5,7 @@ import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
+import { linesTotal } from './offerPricing';
 import { MobileMoneyFeeTable } from './MobileMoneyFeeTable';
 import { PaymentLogos } from './PaymentLogos';
 import { PhoneInUse } from './PhoneInUse';
@@ -29,6 +30,7 @@ export default function CheckoutScreen() {
 
   const [items, setItems] = useState<Array<CheckoutItem | CartLine>>([]);
   const [amount, setAmount] = useState(0);
+  const [discount, setDiscount] = useState(0);
   const [loading, setLoading] = useState(false);
   const [reference, setReference] = useState<string | null>(null);
   const [started, setStarted] = useState(false);
@@ -51,7 +53,9 @@ export default function CheckoutScreen() {
         if (!mounted.current || body?.success !== true) return;
         const lines = Array.isArray(body.data) ? body.data : [];
         setItems(lines);
-        setAmount(cartTotals(lines).price);
+        // The sellers' discounts are part of what the server charges for the cart.
+        setAmount(linesTotal(lines));
+        setDiscount(cartTotals(lines).price - linesTotal(lines));
       })
       .catch(() => {
         /* an unreadable cart leaves the list empty; paying is still possible */
@@ -160,6 +164,12 @@ export default function CheckoutScreen() {
               </li>
             ))}
           </ul>
+        )}
+        {discount > 0 && (
+          <div className="mt-3 flex justify-between text-sm text-green-800" data-testid="checkout-discount">
+            <span>{t('checkout.discount')}</span>
+            <span className="tabular-nums">−{formatPriceTzs(discount)}</span>
+          </div>
         )}
         <div className="mt-3 flex justify-between border-t border-gray-200 pt-3 font-semibold">
           <span>{t('checkout.total')}</span>

@@ -9,3 +9,8 @@ export const cartRoutes: RouteObject[] = [
   { path: 'payment-cancel/:orderReference', ...lazyScreen(() => import('./PaymentCancelScreen')) },
   { path: 'Subscription-failed/:orderReference', ...lazyScreen(() => import('./SubscriptionFailedScreen')) },
 ];
+
+/** Its rows inside the seller panel. */
+export const cartPanelRoutes: RouteObject[] = [
+  { path: 'seller/offers', ...lazyScreen(() => import('./SellerOffersScreen')) },
+];

@@ -262,7 +262,7 @@ describe('HeaderBar menus', () => {
     const links = within(screen.getByTestId('account-menu'))
       .getAllByRole('link')
       .map((a) => a.getAttribute('href'));
-    expect(links).toEqual([panel, '/allOrders', '/MyProfile', '/chat-inbox']);
+    expect(links).toEqual([panel, '/allOrders', '/MyProfile', '/chat-inbox', '/notifications']);
   });
 
   it('gives a signed-in user the cart, the role entries, sign-out and the information pages', () => {
@@ -278,6 +278,7 @@ describe('HeaderBar menus', () => {
       '/allOrders',
       '/MyProfile',
       '/chat-inbox',
+      '/notifications',
       '/about-velmaro',
       '/privacy-policy',
       '/download-app',

@@ -21,6 +21,7 @@ import { useI18n } from '../i18n';
 import { AppVersionLabel } from './AppVersionLabel';
 import { ADMIN_PANEL_HOME, badgeText, roleEntries, searchTerm, type MenuEntry } from './headerRules';
 import {
+  BellIcon,
   CartIcon,
   ChatIcon,
   CloseIcon,
@@ -98,6 +99,7 @@ const ENTRY_ICONS: Record<string, (p: { className?: string }) => ReactNode> = {
   '/allOrders': OrdersIcon,
   '/MyProfile': UserIcon,
   '/chat-inbox': ChatIcon,
+  '/notifications': BellIcon,
 };
 
 const itemClass =

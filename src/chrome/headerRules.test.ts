@@ -32,6 +32,7 @@ describe('roleEntries', () => {
     ['header.menu.my_orders', '/allOrders'],
     ['header.menu.my_profile', '/MyProfile'],
     ['header.menu.messages', '/chat-inbox'],
+    ['header.menu.notifications', '/notifications'],
   ];
   it.each([
     ['ADMIN', [['header.menu.admin_panel', '/admin-panel/all-users'], ...BUYER]],

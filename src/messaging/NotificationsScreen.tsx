@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
@@ -9,6 +10,8 @@ export interface NotificationRecord {
   message: string;
   createdAt: string;
   isRead: boolean;
+  /** Where the notice leads (a path inside the client), when it is about something. */
+  url?: string;
 }
 
 function localDateTime(iso: string, locale: string) {
@@ -16,10 +19,15 @@ function localDateTime(iso: string, locale: string) {
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleString(locale);
 }
 
-/** The user's notification records; opening one marks it read. A child of the seller panel. */
+/**
+ * The user's notification records; opening one marks it read and, when it is about something (an
+ * answer to a discount request, an order), goes there. In the seller panel and, for everyone
+ * signed in, at /notifications.
+ */
 export default function NotificationsScreen() {
   const mounted = useMounted();
   const { lang } = useI18n();
+  const navigate = useNavigate();
   const [items, setItems] = useState<NotificationRecord[]>([]);
 
   const load = useCallback(() => {
@@ -32,14 +40,16 @@ export default function NotificationsScreen() {
 
   useEffect(load, [load]);
 
-  const open = async (id: string) => {
+  const open = async (n: NotificationRecord) => {
     try {
-      await sendRequest('markAsRead', { json: { id } });
+      await sendRequest('markAsRead', { json: { id: n._id } });
     } catch (err) {
       console.error('Mark notification error:', err);
       return;
     }
-    load();
+    // Only paths inside the client are followed.
+    if (mounted.current && n.url && n.url.startsWith('/') && !n.url.startsWith('//')) navigate(n.url);
+    else load();
   };
 
   return (
@@ -53,7 +63,7 @@ export default function NotificationsScreen() {
             <li key={n._id}>
               <button
                 type="button"
-                onClick={() => void open(n._id)}
+                onClick={() => void open(n)}
                 data-unread={n.isRead ? undefined : 'true'}
                 className={`w-full rounded-lg border px-3 py-2 text-left ${
                   n.isRead ? 'border-gray-200 bg-white' : 'border-brand bg-brand-light font-medium'

@@ -7,6 +7,11 @@ export const messagingRoutes: RouteObject[] = [
   { path: 'chat/:id', ...lazyScreen(() => import('./ChatScreen')) },
 ];
 
+/** Its rows for any signed-in user (behind the sign-in gate): buyers read their notifications here. */
+export const messagingSignedInRoutes: RouteObject[] = [
+  { path: 'notifications', ...lazyScreen(() => import('./NotificationsScreen')) },
+];
+
 /** Its rows inside the seller panel. */
 export const messagingPanelRoutes: RouteObject[] = [
   { path: 'notifications', ...lazyScreen(() => import('./NotificationsScreen')) },

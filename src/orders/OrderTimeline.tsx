@@ -55,7 +55,8 @@ const STAGE_ICON: Record<OrderStageName, ReactNode> = {
 export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) {
   const steps = timelineSteps(orderStatus);
   return (
-    <div className="overflow-x-auto pb-1">
+    // Positioned, so the screen-reader texts (placed absolutely) scroll with the row instead of widening the page.
+    <div className="relative overflow-x-auto pb-1">
       <ol className="flex min-w-max items-center gap-1" aria-label="Delivery timeline">
         {steps.map((step) => (
           <li key={step.stage} className="flex items-center gap-1" data-stage={step.stage} data-reached={step.reached}>

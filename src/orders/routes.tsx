@@ -6,3 +6,8 @@ export const ordersRoutes: RouteObject[] = [
   { path: 'allOrders', ...lazyScreen(() => import('./AllOrdersScreen')) },
   { path: 'MyOrders', ...lazyScreen(() => import('./OrderListScreen')) },
 ];
+
+/** Its rows inside the seller panel. */
+export const ordersPanelRoutes: RouteObject[] = [
+  { path: 'all-orders', ...lazyScreen(() => import('./SellerPaidOrdersScreen')) },
+];

@@ -17,7 +17,9 @@ export interface PanelLink {
 export const PANEL_LINKS: readonly PanelLink[] = [
   { to: 'notifications', labelKey: 'nav.notifications', unread: true },
   { to: '/', labelKey: 'nav.home' },
+  { to: 'seller/offers', label: 'Offers' },
   { to: 'my-products', labelKey: 'nav.my_products' },
+  { to: 'all-orders', labelKey: 'nav.all_orders' },
   { to: 'manage-my-products', labelKey: 'nav.push_ads' },
   { to: 'First-Listed-Products', labelKey: 'nav.manage_items' },
   { to: '/Subscription-Orders-payments-record', labelKey: 'nav.subscription_records' },

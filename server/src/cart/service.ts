@@ -11,6 +11,9 @@ import type { UserRow } from '../accounts/repository.js';
 import * as repo from './repository.js';
 import type { CartLineRow, OptionChoice } from './repository.js';
 import { productsByIds, sellersByIds, toProductRecord, type CartProductJson } from './productRecord.js';
+import { standingOffers, toLineOffer, type LineOfferJson } from '../offers/standing.js';
+import { voidOffersOnLines } from '../offers/repository.js';
+import { nowIso } from '../db/index.js';
 
 export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
 export type OptionType = (typeof OPTION_TYPES)[number];
@@ -31,6 +34,8 @@ export interface CartLineJson {
   productImage: string[];
   createdAt: string;
   updatedAt: string;
+  /** The discount offer standing on this line, if any. */
+  offer?: LineOfferJson;
 }
 
 /** An option as the client sends it back: the whole record it was shown, or at least its value. */
@@ -111,6 +116,8 @@ export class CartService {
         `Only ${stock} of "${product.product_name}" in stock, and your cart already holds ${existing.quantity}`,
       );
     }
+    // One more unit changes the line an offer was asked for.
+    if (existing) await voidOffersOnLines(db, user.id, [existing.id], nowIso());
     await repo.addOrIncrement(db, {
       user_id: user.id,
       product_id: product.id,
@@ -134,6 +141,7 @@ export class CartService {
     const orphans = lines.filter((l) => !products.has(l.product_id)).map((l) => l.id);
     if (orphans.length > 0) await repo.deleteCartLines(db, user.id, orphans);
     const live = lines.filter((l) => products.has(l.product_id));
+    const offers = await standingOffers(db, user.id, live);
     const sellers = await sellersByIds(
       db,
       live.map((l) => products.get(l.product_id)!.user_id),
@@ -143,6 +151,7 @@ export class CartService {
       const seller = sellers.get(product.user_id);
       const { selected } = lineOptions(product, line);
       const hasOptions = Object.keys(selected).length > 0;
+      const offer = offers.get(line.id);
       return {
         _id: line.id,
         userId: line.user_id,
@@ -157,6 +166,7 @@ export class CartService {
         productImage: parseImages({ images: line.images }),
         createdAt: line.created_at,
         updatedAt: line.updated_at,
+        ...(offer ? { offer: toLineOffer(offer) } : {}),
       };
     });
   }
@@ -180,10 +190,12 @@ export class CartService {
           : `Only ${stock} of "${product.product_name}" in stock`,
       );
     }
+    if (quantity !== line.quantity) await voidOffersOnLines(db, user.id, [lineId], nowIso());
     await repo.setQuantity(db, user.id, lineId, quantity);
   }
 
   async remove(user: UserRow, lineId: string) {
     if (!(await repo.deleteCartLine(this.deps.db, user.id, lineId))) throw notFound('Cart item not found');
+    await voidOffersOnLines(this.deps.db, user.id, [lineId], nowIso());
   }
 }

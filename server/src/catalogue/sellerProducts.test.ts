@@ -220,6 +220,7 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
           quantity: 1,
           unit_price: 500,
           base_price: 500,
+          amount: 500,
           selected_options: '{}',
         })
         .execute();

@@ -140,7 +140,7 @@ export class SellerProductsService {
   }
 
   async mine(user: UserRow): Promise<OwnProductJson[]> {
-    const rows = await repo.listBySeller(this.db, user.id, MY_PRODUCTS_LIMIT);
+    const { rows } = await repo.pageProducts(this.db, { sellerId: user.id }, 'newest', 0, MY_PRODUCTS_LIMIT);
     const pushed = new Set(
       rows.length === 0
         ? []

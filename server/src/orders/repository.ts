@@ -33,6 +33,10 @@ export interface OrderItemsTable {
   unit_price: number;
   base_price: number;
   selected_options: string;
+  /** The discount offer that priced this item, if any. */
+  offer_id: string | null;
+  /** What the item was charged: unit price times quantity, or its share of the offer's total. */
+  amount: number;
 }
 
 declare module '../db/types.js' {
@@ -150,3 +154,15 @@ export const buyersByIds = (db: Executor, ids: string[]) =>
   ids.length === 0
     ? Promise.resolve([])
     : db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('id', 'in', ids).execute();
+
+/** Paid orders holding at least one item of the seller, newest first. */
+export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('payment_status', '=', 'SUCCESS')
+    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('order_id').where('seller_id', '=', sellerId))
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDER_LIST_LIMIT)
+    .execute();

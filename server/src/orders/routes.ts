@@ -52,6 +52,11 @@ export default async function ordersRoutes(app: FastifyInstance) {
     return { success: true, error: false, message: 'Your orders', data: await service.orderList(user) };
   });
 
+  app.get('/api/order/seller-paid-orders', async (req) => {
+    const seller = await requireRole(req, 'SELLER');
+    return { success: true, error: false, message: 'Paid orders', data: await service.sellerPaidOrders(seller) };
+  });
+
   // Money that arrived for an order that could no longer have it: an administrator pays it back.
   app.get('/api/admin/refunds-due', async (req) => {
     await requireRole(req, 'ADMIN');

@@ -22,6 +22,9 @@ import {
   type Trx,
 } from '../payments/service.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
+import { markOffersUsed } from '../offers/repository.js';
+import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
+import { standingOffers } from '../offers/standing.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
@@ -52,6 +55,9 @@ interface PlannedItem {
   unit: number;
   base: number;
   selected: SelectedOptionsJson;
+  /** What this item is charged: `unit` × `quantity`, or its share of a discount offer's total. */
+  amount: number;
+  offerId: string | null;
 }
 
 const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
@@ -106,18 +112,12 @@ export class OrdersService {
     const result = await this.deps.db.transaction().execute(async (trx) => {
       await this.lockBuyer(trx, user.id);
       const items = await this.planFromCart(trx, user.id);
-      const total = items.reduce((sum, i) => sum + i.unit * i.quantity, 0);
+      const total = items.reduce((sum, i) => sum + i.amount, 0);
       if (clientTotal !== null && clientTotal !== total) throw amountChanged(total);
       const requestKey = keyOf([
         'CART',
         phone,
-        items.map((i) => [
-          i.line?.id,
-          i.product.id,
-          i.quantity,
-          i.unit,
-          Object.values(i.selected).map((o) => o?._id),
-        ]),
+        items.map((i) => [i.line?.id, i.product.id, i.quantity, i.unit, i.amount, i.offerId, Object.values(i.selected).map((o) => o?._id)]),
       ]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);
       if (repeat) return { reference: repeat, payment: null };
@@ -153,6 +153,8 @@ export class OrdersService {
         unit_price: i.unit,
         base_price: i.base,
         selected_options: JSON.stringify(i.selected),
+        offer_id: i.offerId,
+        amount: i.amount,
       }));
       await repo.insertOrder(trx, order, rows);
       const payment = await this.payments.createPending(trx, {
@@ -187,6 +189,7 @@ export class OrdersService {
       if (allItems.length !== found.length)
         throw badRequest('Send every item of the order to pay for it again');
       if (order.payment_status === 'SUCCESS') throw conflict('This order is already paid');
+      await this.assertOffersStand(trx, order, allItems);
       const earlier = await paymentRowsOf(trx, PURPOSE, [order.id]);
       if (earlier.some((p) => p.status === 'SUCCESS')) {
         throw conflict(
@@ -283,14 +286,28 @@ export class OrdersService {
     }
   }
 
+  /**
+   * A failed order priced with a discount is paid again at that price only while the offer still
+   * stands for it: not lapsed, not voided, not spent on another order.
+   */
+  private async assertOffersStand(trx: Trx, order: OrderRow, items: OrderItemRow[]) {
+    const ids = [...new Set(items.map((i) => i.offer_id).filter((id): id is string => Boolean(id)))];
+    if (ids.length === 0) return;
+    const offers = await trx.selectFrom('offers').selectAll().where('id', 'in', ids).execute();
+    const stands = offers.length === ids.length && offers.every((o) => o.used_order_id === null && pricesLines(o));
+    if (!stands) {
+      const shown = offers.map((o) => shownStatus(o)).find((s) => s !== 'COUNTERED' && s !== 'ACCEPTED');
+      throw conflict(
+        `The discount on this order no longer stands${shown === 'EXPIRED' ? ' (it was not paid within 48 hours)' : ''}. Please order again from your cart.`,
+      );
+    }
+  }
+
   private async planFromCart(trx: Trx, buyerId: string): Promise<PlannedItem[]> {
     const lines = await cartLinesOf(trx, buyerId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
-    const products = await productsByIds(
-      trx,
-      lines.map((l) => l.product_id),
-    );
-    return lines.map((line) => {
+    const products = await productsByIds(trx, lines.map((l) => l.product_id));
+    const planned = lines.map((line) => {
       const product = products.get(line.product_id);
       if (!product)
         throw conflict(`"${line.product_name}" is no longer available. Please remove it from your cart.`);
@@ -308,8 +325,24 @@ export class OrdersService {
         unit: linePrice(product, selected),
         base: Number(product.selling_price),
         selected,
+        amount: linePrice(product, selected) * line.quantity,
+        offerId: null as string | null,
       };
     });
+    // Lines a seller has named a total for are charged that total, shared across them; never more
+    // than their list prices (a price cut since the answer stays the buyer's).
+    const offers = await standingOffers(trx, buyerId, lines);
+    for (const offer of new Map([...offers.values()].map((o) => [o.id, o])).values()) {
+      if (!pricesLines(offer)) continue;
+      const covered = planned.filter((p) => p.line !== null && offers.get(p.line.id)?.id === offer.id);
+      const list = covered.reduce((sum, p) => sum + p.amount, 0);
+      const shares = shareTotal(Math.min(offer.offered_total, list), covered.map((p) => p.amount));
+      covered.forEach((p, k) => {
+        p.amount = shares[k];
+        p.offerId = offer.id;
+      });
+    }
+    return planned;
   }
 
   /** Takes the stock of every product, or none of it: the transaction rolls back on a refusal. */
@@ -404,6 +437,8 @@ export class OrdersService {
       updated_at: now,
     });
     const items = await repo.itemsOfOrders(trx, [order.id]);
+    const offerIds = [...new Set(items.map((i) => i.offer_id).filter((id): id is string => Boolean(id)))];
+    await markOffersUsed(trx, offerIds, order.id, now);
     await deleteCartLines(
       trx,
       order.buyer_id,
@@ -486,6 +521,38 @@ export class OrdersService {
   async orderList(user: UserRow) {
     const { orders, items } = await this.buyerOrders(user);
     return orders.map((o) => toOrderListEntry(o, items.get(o.id) ?? []));
+  }
+
+  /**
+   * The seller's paid orders: only the seller's own items, the buyer by name alone, and the total
+   * of what those items were charged.
+   */
+  async sellerPaidOrders(seller: UserRow) {
+    const { db } = this.deps;
+    const orders = await repo.paidOrdersOfSeller(db, seller.id);
+    const ids = orders.map((o) => o.id);
+    const [rows, items, buyers] = await Promise.all([
+      repo.itemsOfOrders(db, ids),
+      orderItemsJson(db, ids),
+      repo.buyersByIds(db, [...new Set(orders.map((o) => o.buyer_id))]),
+    ]);
+    const names = new Map(buyers.map((b) => [b.id, b.name]));
+    return orders.map((o) => {
+      const mine = rows.filter((r) => r.order_id === o.id && r.seller_id === seller.id);
+      const mineIds = new Set(mine.map((r) => r.id));
+      return {
+        _id: o.id,
+        orderReference: o.order_reference,
+        createdAt: o.created_at,
+        paidAt: o.paid_at,
+        userId: { _id: o.buyer_id, name: names.get(o.buyer_id) ?? '' },
+        products: (items.get(o.id) ?? []).filter((i) => mineIds.has(i._id)),
+        totalAmount: mine.reduce((sum, r) => sum + r.amount, 0),
+        paymentStatus: o.payment_status,
+        orderStatus: o.order_status,
+        paymentMethod: o.payment_method,
+      };
+    });
   }
 
   /** Order payments whose money must go back to the payer (for administrators). */

@@ -15,6 +15,9 @@ export interface OrderItemJson {
   price: number;
   basePrice: number;
   selectedOptions?: SelectedOptionsJson;
+  /** The discount offer that priced the item; `amount` is then its share of the offer's total. */
+  offerId?: string;
+  amount: number;
   productId: {
     _id: string;
     productName: string;
@@ -79,6 +82,8 @@ function toItem(item: OrderItemRow, product: ProductRow | undefined, seller: Sel
     price: item.unit_price,
     basePrice: item.base_price,
     ...(selected ? { selectedOptions: selected } : {}),
+    ...(item.offer_id ? { offerId: item.offer_id } : {}),
+    amount: item.amount,
     // The product as it is now; a product since removed is shown from the order's own copies.
     productId: {
       _id: item.product_id,

@@ -176,6 +176,45 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [],
   },
   { method: 'GET', route: '/api/order/user-orders', who: 'signedIn', owns: [] },
+  // Only the seller's own items of paid orders, and the buyer's name alone.
+  { method: 'GET', route: '/api/order/seller-paid-orders', who: 'seller', owns: [] },
+
+  // Discount offers: the buyer asks about their own cart lines; only the offer's seller answers.
+  {
+    method: 'POST',
+    route: '/api/offer/create',
+    json: { sellerId: SELLER, items: [{ productId: FX.product, quantity: 1, selectedOptions: {} }], message: 'Punguzo tafadhali' },
+    // Anyone may ask about their own cart lines; callers without such a line, and the seller
+    // asking themself, are refused on the merits.
+    who: 'signedIn',
+    owns: [['offers'], ['notifications']],
+    granted: [400],
+  },
+  { method: 'GET', route: '/api/offer/seller', who: 'seller', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/offer/respond',
+    json: { offerId: FX.offer, offeredTotal: 180000 },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['offers', 'id', FX.offer], ['notifications']],
+  },
+  {
+    method: 'POST',
+    route: '/api/offer/accept',
+    json: { offerId: FX.offer },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['offers', 'id', FX.offer], ['notifications']],
+  },
+  {
+    method: 'POST',
+    route: '/api/offer/reject',
+    json: { offerId: FX.offer },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['offers', 'id', FX.offer], ['notifications']],
+  },
 
   // Plans
   {

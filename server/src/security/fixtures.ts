@@ -54,6 +54,9 @@ export const FX = {
   conversation: 'sec-conv-0001',
   message: 'sec-msg-0001',
   notification: 'sec-note-0001',
+  /** The buyer's discount offer on the cart line, countered by the seller. */
+  offer: 'sec-offer-0001',
+  offerTotal: 200000,
   upload: '5ec0000000000000000000000000a11d.png',
   sellerUsername: 'baraka-electronics',
 } as const;
@@ -248,6 +251,8 @@ export async function ensureFixtures(t: TestApp) {
       unit_price: FX.productPrice,
       base_price: FX.productPrice,
       selected_options: '{}',
+      offer_id: null,
+      amount: FX.productPrice,
     })
     .onConflict((oc) => oc.doNothing())
     .execute();
@@ -292,6 +297,44 @@ export async function ensureFixtures(t: TestApp) {
       group_key: null,
       fold_count: 1,
       created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  // Put back as countered on every call: the suite's sellers answer it, which settles it.
+  const offer = {
+    status: 'COUNTERED' as const,
+    offered_total: FX.offerTotal,
+    expires_at: new Date(Date.now() + 48 * 3_600_000).toISOString(),
+    answered_at: now,
+    used_order_id: null,
+    updated_at: now,
+  };
+  await db
+    .insertInto('offers')
+    .values({
+      id: FX.offer,
+      buyer_id: buyer,
+      seller_id: seller,
+      original_total: FX.productPrice,
+      message: 'Naomba punguzo',
+      created_at: now,
+      ...offer,
+    })
+    .onConflict((oc) => oc.column('id').doUpdateSet(offer))
+    .execute();
+  await db
+    .insertInto('offer_items')
+    .values({
+      offer_id: FX.offer,
+      position: 0,
+      cart_line_id: FX.cartLine,
+      product_id: FX.product,
+      product_name: 'Tecno Camon 30',
+      image: '',
+      quantity: 1,
+      unit_price: FX.productPrice,
+      choice: JSON.stringify({ color: '', size: '', specification: '' }),
+      selected_options: '{}',
     })
     .onConflict((oc) => oc.doNothing())
     .execute();

@@ -301,7 +301,7 @@ describe.each(testDatabases())('removing unused uploads on %s', (dialect) => {
       .insertInto('order_items')
       .values({
         id: 'oi-sweep', order_id: 'o-sweep', position: 0, product_id: p.id, seller_id: buyer.id, cart_line_id: null, product_name: 'x', category: 'Fashion',
-        image: ordered, quantity: 1, unit_price: 1, base_price: 1, selected_options: '{}',
+        image: ordered, quantity: 1, unit_price: 1, base_price: 1, selected_options: '{}', offer_id: null, amount: 1,
       })
       .execute();
     const stranger = path.join(t.dataDir, 'uploads', 'notes.txt');

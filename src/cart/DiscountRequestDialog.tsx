@@ -1,0 +1,96 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { notify } from '../platform/notify';
+import { useMounted } from '../platform/useInterval';
+import type { SellerGroup } from './CartLine';
+
+/** The buyer's request for a lower total on one seller group of the cart. */
+export function DiscountRequestDialog({ group, onClose, onSent }: { group: SellerGroup; onClose: () => void; onSent: () => void }) {
+  const mounted = useMounted();
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const headingId = useId();
+  const area = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    area.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  async function send() {
+    setSending(true);
+    try {
+      const { body } = await sendRequest<{ success?: boolean; message?: string }>('createOffer', {
+        json: {
+          sellerId: group.key,
+          items: group.lines.map((line) => ({
+            productId: line.productId?._id,
+            quantity: line.quantity,
+            selectedOptions: line.selectedOptions,
+          })),
+          message,
+        },
+      });
+      if (body?.success === true) {
+        notify.success('Offer sent to seller');
+        onSent();
+        onClose();
+      } else {
+        notify.error(String(body?.message ?? ''));
+      }
+    } catch {
+      notify.error('Failed to send request');
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  return (
+    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-3 sm:items-center" onClick={onClose}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 id={headingId} className="text-lg font-semibold text-gray-900">
+          Request Discount
+        </h2>
+        <p className="mt-2 text-sm text-gray-700">
+          {"You're requesting a discount for "}
+          {group.lines.length} item(s)
+        </p>
+        <label htmlFor={`${headingId}-message`} className="sr-only">
+          Optional message to seller...
+        </label>
+        <textarea
+          ref={area}
+          id={`${headingId}-message`}
+          rows={3}
+          maxLength={500}
+          className="input mt-3 h-auto py-2"
+          placeholder="Optional message to seller..."
+          value={message}
+          onChange={(e) => setMessage(e.target.value)}
+        />
+        <div className="mt-4 flex justify-end gap-2">
+          <button
+            type="button"
+            className="inline-flex min-h-10 items-center rounded-lg px-4 text-sm font-semibold text-gray-800 ring-1 ring-gray-300 hover:bg-gray-50"
+            onClick={onClose}
+          >
+            Cancel
+          </button>
+          <button type="button" className="btn-primary px-4 text-sm" disabled={sending} onClick={() => void send()}>
+            {sending ? 'Sending...' : 'Send Request'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import { notify } from '../platform/notify';
+import { useMounted } from '../platform/useInterval';
+import { formatPriceTzs } from '../catalogue/price';
+import type { ProductOption } from '../catalogue/product';
+import { useI18n } from '../i18n';
+
+/** An offer as the seller's list returns it. */
+export interface OfferRecord {
+  _id: string;
+  buyerId?: { name?: string } | null;
+  status?: string;
+  originalTotal?: number;
+  offeredTotal?: number;
+  message?: string;
+  items?: Array<{
+    productId?: { productImage?: string[]; productName?: string } | null;
+    selectedOptions?: Record<string, Partial<ProductOption> | null> | null;
+    quantity?: number;
+    price?: number;
+  }>;
+}
+
+type Reply = { success?: boolean; message?: string; data?: OfferRecord[] };
+
+/** The discount requests buyers sent this seller, each answered by a counter total, an acceptance or a rejection. */
+export default function SellerOffersScreen() {
+  const { t } = useI18n();
+  const mounted = useMounted();
+  const [offers, setOffers] = useState<OfferRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [counters, setCounters] = useState<Record<string, number>>({});
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<Reply>('getSellerOffers', { method: 'GET' });
+      if (mounted.current && body?.success === true && Array.isArray(body.data)) setOffers(body.data);
+    } catch (err) {
+      console.error('Fetch offers error:', err);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    setLoading(true);
+    void load().finally(() => {
+      if (mounted.current) setLoading(false);
+    });
+  }, [load, mounted]);
+
+  async function answer(offerId: string, key: 'respondOffer' | 'acceptOffer' | 'rejectOffer') {
+    setBusy(offerId);
+    const json: Record<string, unknown> = { offerId };
+    if (key === 'respondOffer' && offerId in counters) json.offeredTotal = counters[offerId];
+    try {
+      const { body } = await sendRequest<Reply>(key, { json });
+      if (body?.success === true) {
+        notify.success(key === 'respondOffer' ? 'Offer updated' : key === 'acceptOffer' ? 'Offer accepted' : 'Offer rejected');
+        await load();
+      } else if (body?.message) {
+        // A second answer to a settled offer is refused; the seller is told why.
+        notify.error(String(body.message));
+      }
+    } catch {
+      if (key === 'respondOffer') notify.error('Failed');
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  }
+
+  return (
+    <section className="w-full px-3 py-4 sm:px-4">
+      <h1 className="text-xl font-semibold text-gray-900">Incoming Offers</h1>
+      {loading && <p className="mt-3 text-gray-600">Loading...</p>}
+      {!loading && offers.length === 0 && <p className="py-8 text-center text-gray-600">{t('offers.empty')}</p>}
+      <ul className="mt-4 space-y-4">
+        {offers.map((offer) => (
+          <li key={offer._id} className="rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="offer-card">
+            <div className="flex flex-wrap items-center justify-between gap-2">
+              <p className="font-semibold text-gray-900">Buyer: {offer.buyerId?.name || 'User'}</p>
+              <span className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800" data-testid="offer-status">
+                {offer.status}
+              </span>
+            </div>
+            <div className="mt-2 space-y-0.5 text-sm">
+              <p className="text-gray-700">
+                Original: <span className="tabular-nums">{formatPriceTzs(Number(offer.originalTotal ?? 0))}</span>
+              </p>
+              <p className="font-semibold text-gray-900">
+                Current Offer: <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
+              </p>
+            </div>
+            {offer.message && <p className="mt-2 break-words rounded-lg bg-gray-50 px-3 py-2 text-sm italic text-gray-700">“{offer.message}”</p>}
+            <ul className="mt-3 divide-y divide-gray-100">
+              {(offer.items ?? []).map((item, i) => (
+                <li key={i} className="flex gap-3 py-2 text-sm">
+                  <div className="h-14 w-14 shrink-0 overflow-hidden rounded-lg bg-gray-100">
+                    {item.productId?.productImage?.[0] && (
+                      <img src={item.productId.productImage[0]} alt={item.productId.productName ?? ''} width={56} height={56} loading="lazy" className="h-full w-full object-contain" />
+                    )}
+                  </div>
+                  <div className="min-w-0 flex-1">
+                    <p className="line-clamp-2 font-medium text-gray-900">{item.productId?.productName}</p>
+                    {Object.values(item.selectedOptions ?? {}).map((o, k) =>
+                      o ? (
+                        <p key={k} className="text-xs text-gray-600">
+                          {o.type}: {o.optionName || o.value}
+                        </p>
+                      ) : null,
+                    )}
+                    <p className="text-gray-700">
+                      Qty: {item.quantity} · <span className="tabular-nums">{formatPriceTzs(Number(item.price ?? 0))}</span>
+                    </p>
+                  </div>
+                </li>
+              ))}
+            </ul>
+            <label className="sr-only" htmlFor={`counter-${offer._id}`}>
+              Enter counter total price
+            </label>
+            <input
+              id={`counter-${offer._id}`}
+              type="number"
+              inputMode="numeric"
+              min={1}
+              className="input mt-3"
+              placeholder="Enter counter total price"
+              onChange={(e) => {
+                const value = Number(e.target.value);
+                setCounters((c) => ({ ...c, [offer._id]: value }));
+              }}
+            />
+            <div className="mt-3 grid grid-cols-3 gap-2">
+              <button type="button" className="btn-primary px-2 text-sm" disabled={busy === offer._id} onClick={() => void answer(offer._id, 'respondOffer')}>
+                Counter
+              </button>
+              <button
+                type="button"
+                className="inline-flex min-h-10 items-center justify-center rounded-lg bg-green-700 px-2 text-sm font-semibold text-white hover:bg-green-800 disabled:opacity-50"
+                disabled={busy === offer._id}
+                onClick={() => void answer(offer._id, 'acceptOffer')}
+              >
+                Accept
+              </button>
+              <button
+                type="button"
+                className="inline-flex min-h-10 items-center justify-center rounded-lg bg-red-700 px-2 text-sm font-semibold text-white hover:bg-red-800 disabled:opacity-50"
+                disabled={busy === offer._id}
+                onClick={() => void answer(offer._id, 'rejectOffer')}
+              >
+                Reject
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
