@@ -141,6 +141,19 @@ describe('product details options', () => {
     expect(screen.getByTestId('chosen-options')).not.toHaveTextContent('Size');
   });
 
+  it('strikes the list price only while it is above the price of the chosen options', async () => {
+    const premium = { ...ram, _id: 'x2', value: '32GB', price: 1500 };
+    await open({ ...base, options: [ram, premium] });
+    await screen.findByText('HP EliteBook 840');
+    const struck = () => screen.queryByTestId('list-price')?.textContent ?? null;
+    expect(struck()).toBe(formatPriceTzs(1200));
+    await userEvent.click(choice('32GB'));
+    expect(price()).toBe(formatPriceTzs(1500));
+    expect(struck()).toBeNull();
+    await userEvent.click(choice('16GB'));
+    expect(struck()).toBe(formatPriceTzs(1200));
+  });
+
   it('refuses "Add to Cart" without a colour, then sends the chosen options', async () => {
     const { carts } = await open({ ...base, options: [red, blue, { ...large, isDefault: false }] });
     await screen.findByText('HP EliteBook 840');

@@ -14,7 +14,7 @@ import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './detail
 import { SellerInfoCard } from './details/SellerInfoCard';
 import { ZoomPanel } from './details/ZoomPanel';
 import { zoomPanelTop, zoomPosition } from './details/zoom';
-import { formatPriceTzs } from './price';
+import { cardPricing } from './cards/cardPricing';
 import {
   capitalizeWords,
   OPTION_TYPES,
@@ -90,6 +90,7 @@ export default function ProductDetailsScreen() {
   const locked = sizesDisabled(product, chosen);
   const shownPrice = priceForOptions(product.sellingPrice, [chosen.color, chosen.size, chosen.specification]);
   const stock = Number(product.stock ?? 0);
+  const pricing = cardPricing('details', product, shownPrice);
 
   async function purchase(e: MouseEvent, thenCart: boolean) {
     const problem = purchaseProblem(product, chosen);
@@ -228,9 +229,13 @@ export default function ProductDetailsScreen() {
           </p>
           <p className="flex flex-wrap items-baseline gap-3">
             <span className="text-3xl font-extrabold text-brand-dark" data-testid="shown-price">
-              {formatPriceTzs(shownPrice)}
+              {pricing.selling}
             </span>
-            <del className="text-gray-500">{formatPriceTzs(product.price)}</del>
+            {pricing.before && (
+              <del className="text-gray-500" data-testid="list-price">
+                {pricing.before}
+              </del>
+            )}
           </p>
 
           {OPTION_TYPES.map((type) => (

@@ -32,7 +32,8 @@ const product = (price: number, sellingPrice: number): ProductRecord => ({
   sellingPrice,
 });
 
-// card, list price, selling price, mark drawn (null: none), list price struck through
+// card, list price, selling price, mark drawn (null: none), list price struck through. A list price is
+// struck only when higher than the selling price, and no mark shows at 0%.
 const TABLE: Array<[string, number, number, string | null, boolean]> = [
   ['grid', 1000, 750, '25%', true],
   ['hotSale', 1000, 750, '-25%', true],
@@ -42,25 +43,30 @@ const TABLE: Array<[string, number, number, string | null, boolean]> = [
   ['recommended', 1000, 750, null, true],
   ['promo', 1000, 750, '25% OFF', false],
 
-  ['grid', 1000, 1000, null, true],
+  ['grid', 1000, 1000, null, false],
   ['hotSale', 1000, 1000, null, false],
   ['categoryRow', 1000, 1000, null, false],
   ['featured', 1000, 1000, null, false],
   ['compact', 1000, 1000, null, false],
-  ['recommended', 1000, 1000, null, true],
-  ['promo', 1000, 1000, '0% OFF', false],
+  ['recommended', 1000, 1000, null, false],
+  ['promo', 1000, 1000, null, false],
 
-  ['grid', 1000, 996, '0%', true],
-  ['hotSale', 1000, 996, '-0%', true],
-  ['categoryRow', 1000, 996, '-0%', true],
+  ['grid', 1000, 996, null, true],
+  ['hotSale', 1000, 996, null, true],
+  ['categoryRow', 1000, 996, null, true],
   ['featured', 1000, 996, null, false],
   ['compact', 1000, 996, null, false],
+  ['promo', 1000, 996, null, false],
 
   ['grid', 1000, 0, '100%', true],
   ['hotSale', 1000, 0, '-100%', true],
   ['categoryRow', 1000, 0, '-100%', true],
   ['featured', 1000, 0, null, false],
   ['compact', 1000, 0, null, false],
+
+  ['grid', 900, 1000, null, false],
+  ['hotSale', 900, 1000, null, false],
+  ['recommended', 900, 1000, null, false],
 ];
 
 describe('product cards', () => {
