@@ -1,4 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createStore } from '../app/store';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -152,6 +155,31 @@ describe('product details options', () => {
     expect(struck()).toBeNull();
     await userEvent.click(choice('16GB'));
     expect(struck()).toBe(formatPriceTzs(1200));
+  });
+
+  it('says what to choose when a card sent the buyer here, until the choice is made', async () => {
+    backend({ ...base, options: [red, blue, { ...large, isDefault: false }] });
+    const router = createMemoryRouter([{ path: '/product/:id', Component: ProductDetailsScreen }], {
+      initialEntries: [{ pathname: '/product/p1', state: { chooseFirst: true } }],
+    });
+    render(
+      <Provider store={createStore()}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    expect(await screen.findByTestId('choose-first')).toHaveTextContent(
+      'Choose the options below, then add the product to your cart.',
+    );
+    await userEvent.click(choice('Red'));
+    expect(screen.getByTestId('choose-first')).toBeInTheDocument();
+    await userEvent.click(choice(/^L\s*Large$/));
+    expect(screen.queryByTestId('choose-first')).toBeNull();
+  });
+
+  it('shows no such note when opened directly', async () => {
+    await open({ ...base, options: [red, blue] });
+    await screen.findByText('HP EliteBook 840');
+    expect(screen.queryByTestId('choose-first')).toBeNull();
   });
 
   it('refuses "Add to Cart" without a colour, then sends the chosen options', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useAppContext } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -7,7 +7,7 @@ import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
-import { CartIcon, Chevron } from './cards/parts';
+import { CartIcon, Chevron, type ChooseFirstState } from './cards/parts';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
@@ -44,6 +44,9 @@ function NotFound() {
 export default function ProductDetailsScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
+  const location = useLocation();
+  // Sent here by a card's "Add to Cart" because this product needs a choice first.
+  const fromCard = (location.state as Partial<ChooseFirstState> | null)?.chooseFirst === true;
   const mounted = useMounted();
   const { fetchUserAddToCart } = useAppContext();
   const wide = useWindowWidth() >= 1024;
@@ -91,6 +94,7 @@ export default function ProductDetailsScreen() {
   const shownPrice = priceForOptions(product.sellingPrice, [chosen.color, chosen.size, chosen.specification]);
   const stock = Number(product.stock ?? 0);
   const pricing = cardPricing('details', product, shownPrice);
+  const stillToChoose = purchaseProblem(product, chosen);
 
   async function purchase(e: MouseEvent, thenCart: boolean) {
     const problem = purchaseProblem(product, chosen);
@@ -159,6 +163,16 @@ export default function ProductDetailsScreen() {
         <span className="text-gray-400">/</span>
         <h1 className="font-semibold text-gray-900">Product Details</h1>
       </nav>
+
+      {fromCard && stillToChoose && (
+        <p
+          role="status"
+          className="mb-4 rounded-xl bg-amber-50 p-3 text-sm font-medium text-amber-900 ring-1 ring-amber-200"
+          data-testid="choose-first"
+        >
+          Choose the options below, then add the product to your cart.
+        </p>
+      )}
 
       <div className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_20rem]">
         <div className="flex flex-col-reverse gap-3 sm:flex-row">

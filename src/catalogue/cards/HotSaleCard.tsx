@@ -32,7 +32,7 @@ export function HotSaleCard({ product }: { product: ProductRecord }) {
           <span className="font-bold text-brand-dark">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} className="mt-1" />
+        <AddToCartButton product={product} className="mt-1" />
       </div>
     </Link>
   );

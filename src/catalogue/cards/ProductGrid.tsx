@@ -29,7 +29,7 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
           <span className="text-sm font-bold text-brand-dark sm:text-base">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} className="mt-2" />
+        <AddToCartButton product={product} className="mt-2" />
       </div>
     </Link>
   );

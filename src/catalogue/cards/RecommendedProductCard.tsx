@@ -27,7 +27,7 @@ export function RecommendedProductCard({ product }: { product: ProductRecord }) 
           <span className="font-bold text-brand-dark">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} reportFailure className="mt-2" />
+        <AddToCartButton product={product} reportFailure className="mt-2" />
       </div>
     </Link>
   );

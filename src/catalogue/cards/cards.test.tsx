@@ -1,7 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
 import type { ComponentType } from 'react';
-import { MemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { createMemoryRouter, MemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpoint } from '../../api/catalogue';
+import { AppContext } from '../../platform/AppContext';
 import type { ProductRecord } from '../product';
 import { CategoryRowCard } from './CategoryRowCard';
 import { CompactProductCard } from './CompactProductCard';
@@ -108,5 +113,78 @@ describe('product cards', () => {
     expect(screen.getByText('Brand New')).toBeInTheDocument();
     expect(screen.getByText('TZS 750')).toBeInTheDocument();
     expect(screen.getByText(/TSh\s750/)).toBeInTheDocument();
+  });
+});
+
+describe("a card's Add to Cart", () => {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+
+  function ProductPage() {
+    const { state } = useLocation();
+    return <p>product page {JSON.stringify(state)}</p>;
+  }
+
+  const size = (value: string, isDefault = false) => ({
+    _id: value,
+    type: 'size',
+    value,
+    price: '',
+    isDefault,
+  });
+  const cards = ['grid', 'hotSale', 'categoryRow', 'recommended'] as const;
+
+  function open(kind: (typeof cards)[number], options: ProductRecord['options']) {
+    const posted: unknown[] = [];
+    server.use(
+      http.post(endpoint('addToCartProduct').url, async ({ request }) => {
+        posted.push(await request.json());
+        return HttpResponse.json({ success: true, message: 'Added' });
+      }),
+    );
+    const Card = CARDS[kind];
+    const refreshCount = vi.fn(async () => {});
+    const router = createMemoryRouter(
+      [
+        { path: '/search', element: <Card product={{ ...product(1000, 750), options }} /> },
+        { path: '/product/:id', element: <ProductPage /> },
+      ],
+      { initialEntries: ['/search'] },
+    );
+    render(
+      <AppContext.Provider
+        value={{ cartProductCount: 0, fetchUserDetails: async () => {}, fetchUserAddToCart: refreshCount }}
+      >
+        <RouterProvider router={router} />
+      </AppContext.Provider>,
+    );
+    return { posted, refreshCount };
+  }
+
+  it.each(cards)(
+    '%s card opens the product page, adding nothing, while a size must be chosen',
+    async (kind) => {
+      const { posted } = open(kind, [size('64GB'), size('128GB')]);
+      await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+      expect(await screen.findByText('product page {"chooseFirst":true}')).toBeInTheDocument();
+      expect(posted).toEqual([]);
+    },
+  );
+
+  it.each(cards)('%s card adds a product without options as it is', async (kind) => {
+    const { posted, refreshCount } = open(kind, []);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(refreshCount).toHaveBeenCalled());
+    expect(posted).toEqual([{ productId: 'p1' }]);
+  });
+
+  it('adds the default size with the product, as product details would', async () => {
+    const { posted } = open('hotSale', [size('64GB', true), size('128GB')]);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]).toEqual({ productId: 'p1', selectedOptions: { size: size('64GB', true) } });
+    expect(screen.queryByText(/product page/)).toBeNull();
   });
 });

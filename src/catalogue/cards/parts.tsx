@@ -1,7 +1,10 @@
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useNavigate } from 'react-router';
 import { useAppContext } from '../../platform/AppContext';
 import { notify } from '../../platform/notify';
 import { addProductToCart } from '../addProductToCart';
+import { cardAddition } from '../details/optionRules';
+import type { ProductRecord } from '../product';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
@@ -123,29 +126,41 @@ export function BeforePrice({ text }: { text: string }) {
   );
 }
 
+/** The state a card hands to product details when the buyer must choose options there first. */
+export interface ChooseFirstState {
+  chooseFirst: true;
+}
+
 /**
- * "Add to Cart" on a card: never asks for options (only product details does). Any reply, good or
- * bad, is followed by a fresh cart count.
+ * "Add to Cart" on a card. A product whose details would refuse the purchase until an option is
+ * chosen opens its page instead; any other goes in with the defaults product details preselects.
+ * Any reply, good or bad, is followed by a fresh cart count.
  */
 export function AddToCartButton({
-  productId,
+  product,
   reportFailure = false,
   className = '',
 }: {
-  productId: string;
+  product: Pick<ProductRecord, '_id' | 'options'>;
   /** Show a notice when the request fails outright (the recommended card does). */
   reportFailure?: boolean;
   className?: string;
 }) {
   const { fetchUserAddToCart } = useAppContext();
+  const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   async function onClick(e: MouseEvent) {
     e.stopPropagation();
     e.preventDefault();
     if (busy) return;
+    const next = cardAddition(product);
+    if (next.kind === 'chooseFirst') {
+      navigate(`/product/${product._id}`, { state: { chooseFirst: true } satisfies ChooseFirstState });
+      return;
+    }
     setBusy(true);
     try {
-      await addProductToCart(e, productId);
+      await addProductToCart(e, product._id, next.chosen);
       void fetchUserAddToCart();
     } catch (err) {
       if (reportFailure) {

@@ -36,3 +36,17 @@ export function purchaseProblem(p: Pick<ProductRecord, 'options'>, chosen: Chose
 
 export const isChosen = (chosen: ChosenOptions, o: ProductOption) =>
   chosen[o.type as keyof ChosenOptions]?.value === o.value;
+
+/**
+ * What a card's "Add to Cart" does with a product. When product details, opened afresh with its
+ * defaults preselected, would refuse the purchase (a colour with no default, sizes or specifications
+ * with none chosen), the buyer chooses there first. Otherwise the card adds the product with those
+ * same defaults, so the cart line is the one product details would have made.
+ */
+export type CardAddition = { kind: 'add'; chosen: ChosenOptions } | { kind: 'chooseFirst'; problem: string };
+
+export function cardAddition(p: Pick<ProductRecord, 'options'>): CardAddition {
+  const chosen = defaultChoices(p.options);
+  const problem = purchaseProblem(p, chosen);
+  return problem ? { kind: 'chooseFirst', problem } : { kind: 'add', chosen };
+}
