@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { uploadProfilePicture } from '../api/ImageUploader';
 import { sendRequest } from '../api/request';
@@ -263,6 +263,10 @@ const POLICY_ITEMS = ['full_name', 'email', 'username', 'seller', 'location', 'p
 
 function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () => void }) {
   const { t } = useI18n();
+  const title = useRef<HTMLHeadingElement>(null);
+  // Focus starts on the title, so keyboard and screen-reader users land on the dialog and it opens
+  // at its top (focusing the button at its end would scroll the explanations away).
+  useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3">
       <div
@@ -279,7 +283,12 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         >
           ×
         </button>
-        <h2 id="signup-policy-title" className="pr-10 text-xl font-bold text-gray-900">
+        <h2
+          id="signup-policy-title"
+          ref={title}
+          tabIndex={-1}
+          className="pr-10 text-xl font-bold text-gray-900 focus:outline-none"
+        >
           {t('signup.welcome')}
         </h2>
         <p className="mt-1 text-sm text-gray-700">{t('signup.subtitle')}</p>
@@ -297,8 +306,7 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         >
           {t('signup.privacy')}
         </Link>
-        {/* Focus starts inside the dialog so keyboard and screen-reader users land on it. */}
-        <button type="button" onClick={onAgree} autoFocus className="btn-primary mt-5 w-full">
+        <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
           {t('signup.agree')}
         </button>
       </div>

@@ -66,7 +66,7 @@ export function NetworkBanner({ text, online }: { text: string; online: boolean 
     <div
       role="status"
       aria-live="polite"
-      className={`fixed inset-x-0 bottom-2 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.5rem)] ${
+      className={`fixed inset-x-0 bottom-16 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+4rem)] ${
         online ? 'bg-green-700 text-white' : 'bg-amber-100 text-amber-900 ring-1 ring-amber-300'
       }`}
     >

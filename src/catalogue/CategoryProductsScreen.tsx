@@ -55,10 +55,7 @@ function SortChoices({
           ['dsc', 'Price - High to Low'],
         ] as const
       ).map(([value, label]) => (
-        <label
-          key={value}
-          className="flex cursor-pointer items-start gap-2 text-gray-800 [overflow-wrap:anywhere]"
-        >
+        <label key={value} className="flex cursor-pointer items-start gap-2 break-words text-gray-800">
           <input
             type="radio"
             name={name}
@@ -78,18 +75,21 @@ function CategoryTicks({
   ticked,
   onTick,
   idPrefix,
+  columns = false,
 }: {
   ticked: ReadonlySet<string>;
   onTick: (v: string, on: boolean) => void;
   idPrefix: string;
+  /** Two columns, for the panel that spans a phone's width. */
+  columns?: boolean;
 }) {
   return (
-    <ul className="space-y-1">
+    <ul className={columns ? 'grid grid-cols-2 gap-x-3 gap-y-1' : 'space-y-1'}>
       {CategoryList.map((c) => (
         <li key={c.value}>
           <label
             htmlFor={`${idPrefix}-${c.value}`}
-            className="flex cursor-pointer items-start gap-2 py-0.5 text-gray-800 [overflow-wrap:anywhere]"
+            className="flex min-w-0 cursor-pointer items-start gap-2 break-words py-0.5 text-gray-800"
           >
             <input
               id={`${idPrefix}-${c.value}`}
@@ -166,7 +166,9 @@ export default function CategoryProductsScreen() {
   };
   const tickedSet = new Set(ticked);
   // One state, two layouts: a box ticked in one is ticked in the other after a resize.
-  const wide = useWindowWidth() >= 1024;
+  const width = useWindowWidth();
+  const wide = width >= 1024;
+  const sm = width >= 640;
 
   const list = loading ? (
     <Placeholders />
@@ -216,15 +218,19 @@ export default function CategoryProductsScreen() {
               {panelOpen ? 'Hide Filters' : 'Show Filters'}
             </button>
           </div>
-          <div className="flex gap-2">
+          {/*
+            On a phone the open panel spans the width above the list, its boxes in two columns: a 30%
+            column there is too narrow for the category names without breaking words.
+          */}
+          <div className="flex flex-col gap-2 sm:flex-row">
             {panelOpen && (
-              <aside className="w-[30%] shrink-0 space-y-4 overflow-hidden rounded-xl bg-white p-2 text-xs shadow-sm sm:text-sm ring-1 ring-gray-200">
+              <aside className="shrink-0 space-y-4 rounded-xl bg-white p-3 text-sm shadow-sm ring-1 ring-gray-200 sm:w-[30%] sm:p-2">
                 <SortChoices sort={sort} onSort={onSort} name="sort-narrow" />
                 <h2 className="text-sm font-semibold text-gray-900">Categories</h2>
-                <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" />
+                <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" columns={!sm} />
               </aside>
             )}
-            <div className={panelOpen ? 'w-[70%] min-w-0' : 'w-full'}>{list}</div>
+            <div className={panelOpen ? 'min-w-0 sm:w-[70%]' : 'w-full'}>{list}</div>
           </div>
         </div>
       )}

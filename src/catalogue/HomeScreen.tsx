@@ -76,7 +76,7 @@ export default function HomeScreen() {
         type="button"
         onClick={() => void refresh()}
         aria-label="Refresh"
-        className="fixed bottom-20 left-4 z-40 flex h-11 w-11 md:bottom-4 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700]"
+        className="fixed bottom-2 left-2 z-30 flex h-10 w-10 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700] md:bottom-4 md:left-4 md:h-11 md:w-11"
       >
         <span aria-hidden="true" className={refreshing ? 'animate-spin' : ''}>
           ⟳

@@ -197,10 +197,10 @@ export default function ProductDetailsScreen() {
               </button>
             ))}
           </div>
-          {/* self-start: stretched to the row's height beside the taller facts, it would stop being square. */}
+          {/* self-start: stretched to the row's height beside the taller facts, it would stop being square. A phone shows it 4:3, so the title shows on the first screen. */}
           <div
             ref={imageBox}
-            className="relative aspect-square w-full self-start overflow-hidden rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            className="relative aspect-[4/3] w-full self-start overflow-hidden rounded-2xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:aspect-square sm:p-4"
             data-testid="main-image"
             onMouseMove={wide ? onZoomMove : undefined}
             onMouseLeave={() => setZoom(null)}
@@ -295,7 +295,7 @@ export default function ProductDetailsScreen() {
 
           <div
             data-testid="purchase-bar"
-            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 max-sm:mb-0 sm:static sm:border-0 sm:bg-transparent sm:p-0"
+            className="fixed inset-x-0 bottom-14 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
           >
             {purchaseButtons}
           </div>

@@ -43,7 +43,10 @@ export default function DownloadAppScreen() {
                   <dt className="text-gray-700">Latest Version</dt>
                   <dd className="font-semibold text-gray-900">v{latestVersion}</dd>
                 </div>
-                <p className={`mt-2 text-center font-semibold ${update ? 'text-brand-dark' : 'text-green-700'}`} role="status">
+                <p
+                  className={`mt-2 text-center font-semibold ${update ? 'text-brand-dark' : 'text-green-700'}`}
+                  role="status"
+                >
                   {update ? 'New update available 🚀' : 'Your app is up to date ✅'}
                 </p>
               </>
@@ -54,6 +57,21 @@ export default function DownloadAppScreen() {
               </div>
             )}
           </dl>
+
+          {/*
+            On a phone's browser "Open in App" stands in the card's flow, above the download: floating
+            over the page, it covered the installation steps.
+          */}
+          {!insideApp && (
+            <button
+              type="button"
+              onClick={openInApp}
+              className="btn-secondary w-full py-3 text-base md:hidden"
+            >
+              <PhoneIcon className="h-5 w-5" />
+              Open in App
+            </button>
+          )}
 
           <a href={downloadUrl || undefined} download className="btn-primary w-full py-3 text-base">
             {update ? 'Update App' : 'Download APK'}
@@ -77,17 +95,6 @@ export default function DownloadAppScreen() {
           </div>
         </div>
       </div>
-
-      {!insideApp && (
-        <button
-          type="button"
-          onClick={openInApp}
-          className="btn-primary fixed bottom-20 left-1/2 z-30 -translate-x-1/2 whitespace-nowrap rounded-full px-6 py-3 shadow-lg md:hidden"
-        >
-          <PhoneIcon className="h-5 w-5" />
-          Open in App
-        </button>
-      )}
     </section>
   );
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useCurrentUser } from '../accounts/userStore';
-import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useInterval, useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
@@ -41,8 +40,6 @@ export default function ChatScreen() {
   const mounted = useMounted();
   const { lang } = useI18n();
   const online = usePresence();
-  // The input row ends 11rem above the window's bottom edge on phones (the section's height below).
-  useFixedBottomBar(true, '11rem');
   const [conversation, setConversation] = useState<ConversationRecord | undefined>();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [typing, setTyping] = useState(false);

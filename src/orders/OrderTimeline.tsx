@@ -2,7 +2,16 @@ import type { ReactNode } from 'react';
 import { timelineSteps, type OrderStageName } from './OrderStage';
 
 const svg = (children: ReactNode) => (
-  <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+  <svg
+    viewBox="0 0 24 24"
+    className="h-5 w-5"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+  >
     {children}
   </svg>
 );
@@ -55,10 +64,17 @@ const STAGE_ICON: Record<OrderStageName, ReactNode> = {
 export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) {
   const steps = timelineSteps(orderStatus);
   return (
-    <div className="overflow-x-auto pb-1">
+    // relative: the hidden "(reached)" labels are placed against this box, so they stay inside the
+    // scrolling row instead of widening the page.
+    <div className="relative overflow-x-auto pb-1">
       <ol className="flex min-w-max items-center gap-1" aria-label="Delivery timeline">
         {steps.map((step) => (
-          <li key={step.stage} className="flex items-center gap-1" data-stage={step.stage} data-reached={step.reached}>
+          <li
+            key={step.stage}
+            className="flex items-center gap-1"
+            data-stage={step.stage}
+            data-reached={step.reached}
+          >
             <div className="flex w-20 flex-col items-center text-center">
               <span
                 className={`flex h-9 w-9 items-center justify-center rounded-full ${
@@ -67,7 +83,9 @@ export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) 
               >
                 {STAGE_ICON[step.stage]}
               </span>
-              <span className={`mt-1 text-xs font-medium ${step.reached ? 'text-green-800' : 'text-gray-600'}`}>
+              <span
+                className={`mt-1 text-xs font-medium ${step.reached ? 'text-green-800' : 'text-gray-600'}`}
+              >
                 {step.label}
                 <span className="sr-only">{step.reached ? ' (reached)' : ' (not reached)'}</span>
               </span>

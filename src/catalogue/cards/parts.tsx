@@ -184,6 +184,15 @@ export function AddToCartButton({
   );
 }
 
+/**
+ * The boxes of the home rows' cards, shared with the rows' placeholders: two to a phone's width
+ * (the row's width less one gap, halved), fixed sizes from 640 px.
+ */
+export const ROW_CARD_BOX = {
+  hotSale: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[24rem] sm:w-52',
+  categoryRow: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[27rem] sm:w-60',
+} as const;
+
 /** The arrow of carousels, strips and the way back. */
 export function Chevron({ direction }: { direction: 'left' | 'right' }) {
   return (

@@ -6,6 +6,7 @@ import { useI18n } from '../../i18n';
 import { ProductImage } from '../cards/parts';
 import { categoryLink } from '../categoryAddress';
 import { useWindowWidth } from '../useWindowWidth';
+import { withSoftHyphens } from '../softHyphens';
 import { categoryGridView } from './homeRules';
 
 interface CategoryCover {
@@ -56,7 +57,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
           </button>
         </div>
       ) : (
-        <ul className="grid grid-cols-3 gap-3 sm:grid-cols-4 md:grid-cols-6 lg:grid-cols-8">
+        <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4 sm:gap-3 md:grid-cols-6 lg:grid-cols-8">
           {loading
             ? Array.from({ length: 9 }, (_, i) => (
                 <li
@@ -69,7 +70,8 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                 <li key={`${entry.category ?? ''}-${i}`}>
                   <Link
                     to={categoryLink(entry.category ?? '')}
-                    className="flex h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-2 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand"
+                    aria-label={entry.category || t('category.unknown')}
+                    className="flex h-full min-h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-1.5 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand sm:p-2"
                   >
                     {entry.productImage?.[0] ? (
                       <ProductImage
@@ -77,15 +79,16 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                         alt={entry.category ?? ''}
                         width={72}
                         height={72}
-                        className="h-[4.5rem] w-[4.5rem]"
+                        className="h-14 w-14 shrink-0 sm:h-[4.5rem] sm:w-[4.5rem]"
                       />
                     ) : (
-                      <span className="flex h-[4.5rem] w-[4.5rem] items-center justify-center rounded-lg bg-gray-100 text-xs text-gray-500">
+                      <span className="flex h-14 w-14 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-center text-[11px] text-gray-500 sm:h-[4.5rem] sm:w-[4.5rem] sm:text-xs">
                         {t('category.no_image')}
                       </span>
                     )}
-                    <span className="line-clamp-2 text-xs font-medium leading-tight text-gray-800">
-                      {entry.category || t('category.unknown')}
+                    {/* The whole name, on as many lines as it needs: long words break at a hyphen. */}
+                    <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
+                      {entry.category ? withSoftHyphens(entry.category) : t('category.unknown')}
                     </span>
                   </Link>
                 </li>

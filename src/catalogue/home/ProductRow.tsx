@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../platform/useInterval';
 import { CategoryRowCard } from '../cards/CategoryRowCard';
 import { HotSaleCard } from '../cards/HotSaleCard';
+import { ROW_CARD_BOX } from '../cards/parts';
 import { fetchCategoryWiseProduct } from '../fetchCategoryWiseProduct';
 import type { ProductRecord } from '../product';
 import { useNearViewport } from './useNearViewport';
@@ -68,15 +69,15 @@ export function ProductRow({
 
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
   const hot = kind === 'hotSale';
-  const rowHeight = hot ? 'h-[24rem]' : 'h-[27rem]';
-  const cardWidth = hot ? 'w-44 sm:w-52' : 'w-52 sm:w-60';
+  const rowHeight = hot ? 'h-[14rem] sm:h-[24rem]' : 'h-[14rem] sm:h-[27rem]';
+  const cardBox = ROW_CARD_BOX[kind];
   let cards: ReactNode;
   if (!near) {
     // Far below the screen: one still box of the row's height, no animation to drive.
     cards = <div className={`${rowHeight} w-full rounded-xl bg-gray-100`} aria-hidden="true" />;
   } else if (loading) {
     cards = Array.from({ length: PLACEHOLDERS }, (_, i) => (
-      <div key={i} className={`${rowHeight} ${cardWidth} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
+      <div key={i} className={`${cardBox} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
     ));
   } else {
     cards = products.map((p) =>
@@ -102,7 +103,7 @@ export function ProductRow({
             </span>
           )}
           <h2
-            className={`truncate font-bold text-gray-900 ${hot ? 'text-base sm:text-lg' : 'text-lg sm:text-2xl'}`}
+            className={`line-clamp-2 font-bold leading-tight text-gray-900 ${hot ? 'text-base sm:text-lg' : 'text-lg sm:text-2xl'}`}
           >
             {heading}
           </h2>
