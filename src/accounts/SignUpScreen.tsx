@@ -65,7 +65,7 @@ export default function SignUpScreen() {
     e.preventDefault();
     if (busy) return;
     if (form.password !== form.confirmPassword) {
-      notify.error('The passwords do not match');
+      notify.error(t('sign_up_form.mismatch'));
       return;
     }
     setBusy(true);
@@ -79,7 +79,7 @@ export default function SignUpScreen() {
       }
       if (body.error === true) notify.error(String(body.message ?? ''));
     } catch {
-      if (mounted.current) notify.neutral('An error occurred. Please try again.');
+      if (mounted.current) notify.neutral(t('sign_up_form.error'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -278,7 +278,7 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         <button
           type="button"
           onClick={onClose}
-          aria-label="Close"
+          aria-label={t('sign_up_form.close')}
           className="absolute right-3 top-3 flex h-9 w-9 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100"
         >
           ×

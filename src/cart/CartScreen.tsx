@@ -18,6 +18,7 @@ import {
   type CartLine,
   type SellerGroup,
 } from './CartLine';
+import { categoryName } from '../catalogue/catalogueNames';
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
@@ -140,7 +141,7 @@ export default function CartScreen() {
       <div className="mt-4 md:grid md:grid-cols-[1fr_18rem] md:items-start md:gap-6">
         <div className="space-y-5">
           {loading && (
-            <div className="space-y-3" aria-busy="true" aria-label="Loading">
+            <div className="space-y-3" aria-busy="true" aria-label={t('cart_screen.loading')}>
               {Array.from({ length: cartProductCount }, (_, i) => (
                 <div
                   key={i}
@@ -221,12 +222,15 @@ function SellerBlock({
   onChange: (line: CartLine, quantity: number) => void;
   onRemove: (line: CartLine) => void;
 }) {
-  const names = sellerNames(group.seller);
+  const { t } = useI18n();
+  const names = sellerNames(group.seller, t('cart_screen.seller'));
   return (
     <div className="rounded-2xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-group">
       <header className="border-b border-gray-100 px-4 py-3 text-sm">
-        <p className="font-semibold text-gray-900">Business Name: {names.username}</p>
-        <p className="text-gray-700">Seller Name: {names.name}</p>
+        <p className="font-semibold text-gray-900">
+          {t('cart_screen.business_name', { name: names.username })}
+        </p>
+        <p className="text-gray-700">{t('cart_screen.seller_name', { name: names.name })}</p>
       </header>
       <ul className="divide-y divide-gray-100">
         {group.lines.map((line) => (
@@ -240,7 +244,7 @@ function SellerBlock({
         ))}
       </ul>
       <footer className="border-t border-gray-100 px-4 py-2 text-xs text-gray-600">
-        {group.lines.length} item(s) from this seller{' '}
+        {t('cart_screen.from_seller', { count: group.lines.length })}
       </footer>
     </div>
   );
@@ -279,7 +283,7 @@ function CartLineCard({
         <div className="flex items-start justify-between gap-2">
           <div className="min-w-0">
             <p className="line-clamp-2 font-medium text-gray-900">{shown.name}</p>
-            <p className="text-xs text-gray-600">{shown.category}</p>
+            <p className="text-xs text-gray-600">{categoryName(shown.category)}</p>
           </div>
           <button
             type="button"
@@ -341,7 +345,7 @@ function CartLineCard({
           <div className="flex items-center rounded-lg ring-1 ring-gray-300">
             <button
               type="button"
-              aria-label="Decrease quantity"
+              aria-label={t('cart_screen.decrease')}
               disabled={busy}
               onClick={() => {
                 if (quantity >= 2) onChange(line, quantity - 1);
@@ -359,7 +363,7 @@ function CartLineCard({
             </span>
             <button
               type="button"
-              aria-label="Increase quantity"
+              aria-label={t('cart_screen.increase')}
               disabled={busy}
               onClick={() => onChange(line, quantity + 1)}
               className="h-10 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"

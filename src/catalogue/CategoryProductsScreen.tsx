@@ -8,6 +8,8 @@ import { readCategories, writeCategories } from './categoryAddress';
 import type { ProductRecord } from './product';
 import { sortBySellingPrice, type SortChoice } from './sortProducts';
 import { useWindowWidth } from './useWindowWidth';
+import { useI18n } from '../i18n';
+import { categoryName } from './catalogueNames';
 
 /** The tick map keeps every value once touched, in the order each first entered it. */
 export type TickMap = ReadonlyArray<readonly [string, boolean]>;
@@ -46,13 +48,14 @@ function SortChoices({
   onSort: (s: SortChoice) => void;
   name: string;
 }) {
+  const { t } = useI18n();
   return (
     <fieldset className="space-y-1.5">
-      <legend className="mb-1 text-sm font-semibold text-gray-900">Sort by</legend>
+      <legend className="mb-1 text-sm font-semibold text-gray-900">{t('category_screen.sort_by')}</legend>
       {(
         [
-          ['asc', 'Price - Low to High'],
-          ['dsc', 'Price - High to Low'],
+          ['asc', t('category_screen.low_high')],
+          ['dsc', t('category_screen.high_low')],
         ] as const
       ).map(([value, label]) => (
         <label key={value} className="flex cursor-pointer items-start gap-2 break-words text-gray-800">
@@ -83,6 +86,7 @@ function CategoryTicks({
   /** Two columns, for the panel that spans a phone's width. */
   columns?: boolean;
 }) {
+  useI18n();
   return (
     <ul className={columns ? 'grid grid-cols-2 gap-x-3 gap-y-1' : 'space-y-1'}>
       {CategoryList.map((c) => (
@@ -98,7 +102,7 @@ function CategoryTicks({
               onChange={(e) => onTick(c.value, e.target.checked)}
               className="mt-0.5 shrink-0 accent-brand-dark"
             />
-            {c.label}
+            {categoryName(c.label)}
           </label>
         </li>
       ))}
@@ -117,6 +121,7 @@ function Placeholders() {
 }
 
 export default function CategoryProductsScreen() {
+  const { t } = useI18n();
   const location = useLocation();
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -176,7 +181,7 @@ export default function CategoryProductsScreen() {
     <ProductGrid products={products} />
   ) : (
     <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
-      No products found
+      {t('category_screen.none')}
     </p>
   );
 
@@ -191,10 +196,11 @@ export default function CategoryProductsScreen() {
           <div className="min-w-0 flex-1 space-y-3">
             <div className="flex items-center justify-between">
               <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-                Back to Home
+                {t('category_screen.back_home')}
               </Link>
               <p className="text-sm text-gray-700">
-                Search Results: <span className="font-semibold text-gray-900">{products.length}</span>
+                {t('category_screen.search_results')}{' '}
+                <span className="font-semibold text-gray-900">{products.length}</span>
               </p>
             </div>
             {list}
@@ -204,10 +210,11 @@ export default function CategoryProductsScreen() {
         <div className="space-y-3">
           <div className="flex items-center justify-between gap-2">
             <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-              Home
+              {t('category_screen.home')}
             </Link>
             <p className="text-sm text-gray-700">
-              Results: <span className="font-semibold text-gray-900">{products.length}</span>
+              {t('category_screen.results')}{' '}
+              <span className="font-semibold text-gray-900">{products.length}</span>
             </p>
             <button
               type="button"
@@ -215,7 +222,7 @@ export default function CategoryProductsScreen() {
               aria-expanded={panelOpen}
               onClick={() => setPanelOpen((v) => !v)}
             >
-              {panelOpen ? 'Hide Filters' : 'Show Filters'}
+              {panelOpen ? t('category_screen.hide_filters') : t('category_screen.show_filters')}
             </button>
           </div>
           {/*
@@ -226,7 +233,7 @@ export default function CategoryProductsScreen() {
             {panelOpen && (
               <aside className="shrink-0 space-y-4 rounded-xl bg-white p-3 text-sm shadow-sm ring-1 ring-gray-200 sm:w-[30%] sm:p-2">
                 <SortChoices sort={sort} onSort={onSort} name="sort-narrow" />
-                <h2 className="text-sm font-semibold text-gray-900">Categories</h2>
+                <h2 className="text-sm font-semibold text-gray-900">{t('category_screen.categories')}</h2>
                 <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" columns={!sm} />
               </aside>
             )}

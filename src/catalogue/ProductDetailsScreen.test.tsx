@@ -2,6 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createStore } from '../app/store';
+import { __setTablesForTest } from '../i18n';
+import en from '../i18n/en.json';
+import sw from '../i18n/sw.json';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -276,5 +279,22 @@ describe('product details display', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Chat with Seller' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c77'));
+  });
+});
+
+describe('product details in Swahili', () => {
+  afterEach(() => __setTablesForTest({ en }, 'en'));
+
+  it('shows its own texts, the category and condition, and the refusal in Swahili', async () => {
+    __setTablesForTest({ en, sw }, 'sw');
+    await open({ ...base, options: [red, blue] });
+    await screen.findByText('HP EliteBook 840');
+    expect(screen.getByRole('heading', { name: 'Maelezo ya Bidhaa' })).toBeInTheDocument();
+    expect(screen.getByText('Kompyuta na Laptop')).toBeInTheDocument();
+    expect(screen.getByText('Imekarabatiwa')).toBeInTheDocument();
+    expect(screen.getByTestId('stock-line')).toHaveTextContent('Idadi iliyopo : 5');
+    expect(screen.getByText('Chagua Rangi')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ongeza Kikapuni' }));
+    expect(notify.error).toHaveBeenCalledWith('Tafadhali chagua rangi.');
   });
 });

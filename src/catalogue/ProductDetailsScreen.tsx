@@ -15,14 +15,10 @@ import { SellerInfoCard } from './details/SellerInfoCard';
 import { ZoomPanel } from './details/ZoomPanel';
 import { zoomPanelTop, zoomPosition } from './details/zoom';
 import { cardPricing } from './cards/cardPricing';
-import {
-  capitalizeWords,
-  OPTION_TYPES,
-  priceForOptions,
-  type ChosenOptions,
-  type ProductRecord,
-} from './product';
+import { OPTION_TYPES, priceForOptions, type ChosenOptions, type ProductRecord } from './product';
 import { useWindowWidth } from './useWindowWidth';
+import { useI18n } from '../i18n';
+import { categoryName, conditionName } from './catalogueNames';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 const NONE: ChosenOptions = { color: null, size: null, specification: null };
@@ -30,18 +26,20 @@ const NONE: ChosenOptions = { color: null, size: null, specification: null };
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; product: ProductRecord };
 
 function NotFound() {
+  const { t } = useI18n();
   return (
     <section className="mx-auto flex max-w-lg flex-col items-center gap-3 px-4 py-16 text-center">
-      <h1 className="text-2xl font-bold text-gray-900">Product not found</h1>
-      <p className="text-gray-700">This product does not exist or is no longer available.</p>
+      <h1 className="text-2xl font-bold text-gray-900">{t('product_details.not_found_title')}</h1>
+      <p className="text-gray-700">{t('product_details.not_found_text')}</p>
       <Link to="/" className="btn-primary mt-2">
-        Back to Home
+        {t('product_details.back_home')}
       </Link>
     </section>
   );
 }
 
 export default function ProductDetailsScreen() {
+  const { t } = useI18n();
   const { id = '' } = useParams();
   const navigate = useNavigate();
   const location = useLocation();
@@ -95,6 +93,8 @@ export default function ProductDetailsScreen() {
   const stock = Number(product.stock ?? 0);
   const pricing = cardPricing('details', product, shownPrice);
   const stillToChoose = purchaseProblem(product, chosen);
+  // The stock line's text around the count, which is drawn bold.
+  const [stockBefore, stockAfter = ''] = t('product_details.in_stock', { count: '\u0000' }).split('\u0000');
 
   async function purchase(e: MouseEvent, thenCart: boolean) {
     const problem = purchaseProblem(product, chosen);
@@ -126,7 +126,7 @@ export default function ProductDetailsScreen() {
         },
       );
       if (body?.success === true) navigate(`/chat/${body.data?._id ?? ''}`);
-      else notify.error(body?.message || 'Failed to start chat');
+      else notify.error(body?.message || t('product_details.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
     } finally {
@@ -144,24 +144,24 @@ export default function ProductDetailsScreen() {
   const purchaseButtons = (
     <>
       <button type="button" className="btn-secondary flex-1" onClick={(e) => void purchase(e, true)}>
-        Buy
+        {t('product_details.buy')}
       </button>
       <button type="button" className="btn-primary flex-1" onClick={(e) => void purchase(e, false)}>
         <CartIcon />
-        Add to Cart
+        {t('product_details.add')}
       </button>
     </>
   );
 
   return (
     <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
-      <nav className="mb-4 flex items-center gap-2 text-sm" aria-label="Breadcrumb">
+      <nav className="mb-4 flex items-center gap-2 text-sm" aria-label={t('product_details.breadcrumb')}>
         <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
           <Chevron direction="left" />
-          Back
+          {t('product_details.back')}
         </Link>
         <span className="text-gray-400">/</span>
-        <h1 className="font-semibold text-gray-900">Product Details</h1>
+        <h1 className="font-semibold text-gray-900">{t('product_details.title')}</h1>
       </nav>
 
       {fromCard && stillToChoose && (
@@ -170,7 +170,7 @@ export default function ProductDetailsScreen() {
           className="mb-4 rounded-xl bg-amber-50 p-3 text-sm font-medium text-amber-900 ring-1 ring-amber-200"
           data-testid="choose-first"
         >
-          Choose the options below, then add the product to your cart.
+          {t('product_details.choose_first')}
         </p>
       )}
 
@@ -187,7 +187,7 @@ export default function ProductDetailsScreen() {
               >
                 <img
                   src={src}
-                  alt="thumbnail"
+                  alt={t('product_details.thumbnail')}
                   width={64}
                   height={64}
                   draggable={false}
@@ -217,7 +217,9 @@ export default function ProductDetailsScreen() {
                 className="h-full w-full object-contain"
               />
             ) : (
-              <div className="flex h-full items-center justify-center text-gray-400">No image</div>
+              <div className="flex h-full items-center justify-center text-gray-400">
+                {t('product_details.no_image')}
+              </div>
             )}
           </div>
           {wide && zoom && mainImage && <ZoomPanel image={mainImage} {...zoom} />}
@@ -231,15 +233,18 @@ export default function ProductDetailsScreen() {
           )}
           <h2 className="text-2xl font-bold text-gray-900">{product.productName}</h2>
           <p className="flex flex-wrap gap-x-4 text-sm text-gray-700">
-            <span>{capitalizeWords(product.category)}</span>
+            <span>{categoryName(product.category)}</span>
             <span>
-              Condition :{' '}
-              <span className="font-medium text-gray-900">{capitalizeWords(product.condition)}</span>
+              {t('product_details.condition')}{' '}
+              <span className="font-medium text-gray-900">{conditionName(product.condition)}</span>
             </span>
           </p>
           <p className="text-sm text-gray-700" data-testid="stock-line">
-            In Stock : <span className="font-semibold text-gray-900">{stock > 0 ? stock : 'N/A'}</span>{' '}
-            Available
+            {stockBefore}
+            <span className="font-semibold text-gray-900">
+              {stock > 0 ? stock : t('product_details.no_stock')}
+            </span>
+            {stockAfter}
           </p>
           <p className="flex flex-wrap items-baseline gap-3">
             <span className="text-3xl font-extrabold text-brand-dark" data-testid="shown-price">
@@ -268,10 +273,10 @@ export default function ProductDetailsScreen() {
               className="rounded-xl bg-gray-50 p-3 text-sm ring-1 ring-gray-200"
               data-testid="chosen-options"
             >
-              <p className="mb-1 font-semibold text-gray-900">Selected Options:</p>
+              <p className="mb-1 font-semibold text-gray-900">{t('product_details.selected')}</p>
               {chosen.color && (
                 <p className="flex items-center gap-2">
-                  <span className="text-gray-600">Color:</span>
+                  <span className="text-gray-600">{t('product_details.color')}</span>
                   <span
                     className="h-4 w-4 rounded-full ring-1 ring-black/10"
                     style={{ backgroundColor: chosen.color.value }}
@@ -282,12 +287,13 @@ export default function ProductDetailsScreen() {
               )}
               {chosen.size && (
                 <p>
-                  <span className="text-gray-600">Size:</span> {chosen.size.value}
+                  <span className="text-gray-600">{t('product_details.size')}</span> {chosen.size.value}
                 </p>
               )}
               {chosen.specification && (
                 <p>
-                  <span className="text-gray-600">Spec:</span> {chosen.specification.value}
+                  <span className="text-gray-600">{t('product_details.spec')}</span>{' '}
+                  {chosen.specification.value}
                 </p>
               )}
             </div>
@@ -301,7 +307,7 @@ export default function ProductDetailsScreen() {
           </div>
 
           <div>
-            <h3 className="mb-1 text-lg font-semibold text-gray-900">Description</h3>
+            <h3 className="mb-1 text-lg font-semibold text-gray-900">{t('product_details.description')}</h3>
             <p className="whitespace-pre-line text-sm leading-relaxed text-gray-800">{product.description}</p>
           </div>
         </div>
@@ -314,7 +320,7 @@ export default function ProductDetailsScreen() {
       {images.length > 4 && (
         <section className="mt-8" aria-labelledby="more-images">
           <h2 id="more-images" className="mb-3 text-xl font-bold text-gray-900">
-            More Images
+            {t('product_details.more_images')}
           </h2>
           <div className="grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
             {images.slice(4).map((src, i) => (
@@ -329,7 +335,7 @@ export default function ProductDetailsScreen() {
               >
                 <img
                   src={src}
-                  alt={`product-image-${i + 5}`}
+                  alt={t('product_details.image_alt', { number: i + 5 })}
                   width={160}
                   height={160}
                   loading="lazy"
@@ -344,7 +350,7 @@ export default function ProductDetailsScreen() {
       )}
 
       {product.category && (
-        <CategoryProductsSection category={product.category} heading="Recommended Product" />
+        <CategoryProductsSection category={product.category} heading={t('product_details.recommended')} />
       )}
     </section>
   );

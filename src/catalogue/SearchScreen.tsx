@@ -5,6 +5,7 @@ import { useMounted } from '../platform/useInterval';
 import { ProductGrid } from './cards/ProductGrid';
 import type { ProductRecord } from './product';
 import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';
+import { useI18n } from '../i18n';
 
 interface TrendingSearch {
   keyword?: string;
@@ -22,6 +23,7 @@ function TermButton({ term }: { term: string }) {
 }
 
 export default function SearchScreen() {
+  const { t } = useI18n();
   const { search, key } = useLocation();
   const mounted = useMounted();
   const [results, setResults] = useState<ProductRecord[]>([]);
@@ -62,7 +64,7 @@ export default function SearchScreen() {
       {recent.length > 0 && (
         <div>
           <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
-            Recent Searches
+            {t('search_screen.recent')}
           </h2>
           <div className="flex flex-wrap gap-2">
             {recent.map((term) => (
@@ -74,7 +76,7 @@ export default function SearchScreen() {
       {trending.length > 0 && (
         <div>
           <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
-            Trending Searches
+            {t('search_screen.trending')}
           </h2>
           <div className="flex flex-wrap gap-2">
             {trending.map((entry, i) => (
@@ -85,15 +87,15 @@ export default function SearchScreen() {
       )}
       {loading && (
         <p className="text-gray-700" role="status">
-          Loading, Please Wait...
+          {t('search_screen.loading')}
         </p>
       )}
       <p className="text-lg font-semibold text-gray-900" data-testid="search-count">
-        Search results : {results.length}
+        {t('search_screen.count', { count: results.length })}
       </p>
       {!loading && results.length === 0 && (
         <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
-          No data Found for your search, try another keyword...!
+          {t('search_screen.none')}
         </p>
       )}
       {!loading && results.length > 0 && <ProductGrid products={results} />}

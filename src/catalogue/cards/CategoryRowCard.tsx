@@ -1,9 +1,11 @@
 import type { MouseEvent } from 'react';
 import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, ROW_CARD_BOX } from './parts';
+import { useI18n } from '../../i18n';
+import { useCatalogueNames } from '../catalogueNames';
 
 // Until a wish list exists the heart only keeps the press from opening the product.
 const keepOnCard = (e: MouseEvent) => {
@@ -16,6 +18,8 @@ const keepOnCard = (e: MouseEvent) => {
  * price and mark), two to the screen's width; the other parts join it from 640 px.
  */
 export function CategoryRowCard({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
+  const { t } = useI18n();
   const pricing = cardPricing('categoryRow', product);
   const firstLines = (product.description ?? '').split(/\r?\n/).slice(0, 2).join('\n');
   return (
@@ -27,7 +31,7 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
       <button
         type="button"
         onClick={keepOnCard}
-        aria-label="Save to favourites"
+        aria-label={t('product_card.save')}
         className="absolute right-2 top-2 z-10 rounded-full bg-white/90 p-1.5 text-gray-600 shadow-sm hover:text-brand-dark max-sm:hidden"
       >
         <svg
@@ -52,9 +56,9 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
       <div className="flex min-h-0 flex-1 flex-col gap-1 border-t border-gray-100 p-2 sm:p-3">
         <p className="flex min-w-0 items-center gap-2 text-xs max-sm:hidden">
           <span className="truncate rounded-full bg-brand-light px-2 py-0.5 font-medium text-brand-dark">
-            {capitalizeWords(product.category)}
+            {names.category(product.category)}
           </span>
-          <span className="shrink-0 text-gray-600">{capitalizeWords(product.condition)}</span>
+          <span className="shrink-0 text-gray-600">{names.condition(product.condition)}</span>
         </p>
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex min-w-0 items-center gap-1 text-xs text-gray-700 max-sm:hidden">

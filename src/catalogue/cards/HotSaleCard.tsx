@@ -1,14 +1,16 @@
 import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, ROW_CARD_BOX } from './parts';
+import { useCatalogueNames } from '../catalogueNames';
 
 /**
  * A fixed-size card of the hot-sales rows. On a phone it is compact (picture, name, price and
  * mark), two to the screen's width; the other parts join it from 640 px.
  */
 export function HotSaleCard({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
   const pricing = cardPricing('hotSale', product);
   return (
     <Link
@@ -26,7 +28,7 @@ export function HotSaleCard({ product }: { product: ProductRecord }) {
       </div>
       <div className="flex min-h-0 flex-1 flex-col gap-1 border-t border-gray-100 p-2 sm:p-3">
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
-        <p className="truncate text-xs text-gray-600 max-sm:hidden">{capitalizeWords(product.category)}</p>
+        <p className="truncate text-xs text-gray-600 max-sm:hidden">{names.category(product.category)}</p>
         <p className="flex min-w-0 items-center gap-1 text-xs text-gray-700 max-sm:hidden">
           <span className="truncate">{product.userId?.username}</span>
           <SellerLevelBadge seller={product.userId} />

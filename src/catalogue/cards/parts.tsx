@@ -5,6 +5,7 @@ import { notify } from '../../platform/notify';
 import { addProductToCart } from '../addProductToCart';
 import { cardAddition } from '../details/optionRules';
 import type { ProductRecord } from '../product';
+import { useI18n } from '../../i18n';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
@@ -146,6 +147,7 @@ export function AddToCartButton({
   reportFailure?: boolean;
   className?: string;
 }) {
+  const { t } = useI18n();
   const { fetchUserAddToCart } = useAppContext();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
@@ -165,7 +167,7 @@ export function AddToCartButton({
     } catch (err) {
       if (reportFailure) {
         console.error('Add to cart failed:', err);
-        notify.error('⚠️ Could not add product to cart. Please try again.');
+        notify.error(t('product_card.add_failed'));
       }
     } finally {
       setBusy(false);
@@ -179,7 +181,7 @@ export function AddToCartButton({
       className={`inline-flex min-h-10 w-full min-w-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-lg bg-brand-dark px-2 py-2 text-xs font-semibold sm:px-3 sm:text-sm text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark disabled:opacity-60 ${className}`}
     >
       <CartIcon className="h-4 w-4 shrink-0" />
-      <span className="truncate">Add to Cart</span>
+      <span className="truncate">{t('product_card.add')}</span>
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { OPTION_TYPES, type ChosenOptions, type ProductOption, type ProductRecord } from '../product';
+import { t } from '../../i18n';
 
 /** The defaults in list order; a later default of a type replaces an earlier one. */
 export function defaultChoices(options: readonly ProductOption[] | undefined): ChosenOptions {
@@ -26,11 +27,11 @@ export function sizesDisabled(p: Pick<ProductRecord, 'options'>, chosen: ChosenO
   return hasType(p, 'color') && !chosen.color;
 }
 
-/** The refusal text before anything goes into the cart, or null when the choice is complete. */
+/** The refusal text (in the reader's language) before anything goes into the cart, or null when the choice is complete. */
 export function purchaseProblem(p: Pick<ProductRecord, 'options'>, chosen: ChosenOptions): string | null {
-  if (hasType(p, 'color') && !chosen.color) return 'Please select a color.';
+  if (hasType(p, 'color') && !chosen.color) return t('product_details.need_color');
   if ((hasType(p, 'size') || hasType(p, 'specification')) && !chosen.size && !chosen.specification)
-    return 'Please select a size or specification.';
+    return t('product_details.need_size');
   return null;
 }
 

@@ -8,6 +8,7 @@ import { categoryLink } from '../categoryAddress';
 import { useWindowWidth } from '../useWindowWidth';
 import { withSoftHyphens } from '../softHyphens';
 import { categoryGridView } from './homeRules';
+import { categoryName } from '../catalogueNames';
 
 interface CategoryCover {
   category?: string;
@@ -20,6 +21,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
   const width = useWindowWidth();
   const [entries, setEntries] = useState<CategoryCover[]>([]);
   const [loading, setLoading] = useState(true);
+  // The key of the error's text, so the text follows the reader's language.
   const [error, setError] = useState('');
   const [expanded, setExpanded] = useState(false);
 
@@ -30,10 +32,10 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
       const res = await sendRequest<{ data?: CategoryCover[] }>('categoryProduct');
       if (!mounted.current) return;
       if (res.ok && Array.isArray(res.body?.data)) setEntries(res.body.data);
-      else setError('Failed to load categories. Please try again later.');
+      else setError('category_grid.load_failed');
     } catch (err) {
       console.error('Category fetch error:', err);
-      if (mounted.current) setError('⚠️ No internet connection or server not reachable.');
+      if (mounted.current) setError('category_grid.offline');
     }
     if (mounted.current) setLoading(false);
   }, [mounted]);
@@ -51,7 +53,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
       </h2>
       {error ? (
         <div className="rounded-xl bg-red-50 p-4 text-sm text-red-800 ring-1 ring-red-200" role="alert">
-          <p>{error}</p>
+          <p>{t(error)}</p>
           <button type="button" className="btn-secondary mt-3 py-1.5 text-sm" onClick={() => void load()}>
             {t('category.retry')}
           </button>
@@ -70,13 +72,13 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                 <li key={`${entry.category ?? ''}-${i}`}>
                   <Link
                     to={categoryLink(entry.category ?? '')}
-                    aria-label={entry.category || t('category.unknown')}
+                    aria-label={entry.category ? categoryName(entry.category) : t('category.unknown')}
                     className="flex h-full min-h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-1.5 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand sm:p-2"
                   >
                     {entry.productImage?.[0] ? (
                       <ProductImage
                         src={entry.productImage[0]}
-                        alt={entry.category ?? ''}
+                        alt={categoryName(entry.category)}
                         width={72}
                         height={72}
                         className="h-14 w-14 shrink-0 sm:h-[4.5rem] sm:w-[4.5rem]"
@@ -88,7 +90,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                     )}
                     {/* The whole name, on as many lines as it needs: long words break at a hyphen. */}
                     <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
-                      {entry.category ? withSoftHyphens(entry.category) : t('category.unknown')}
+                      {entry.category ? withSoftHyphens(categoryName(entry.category)) : t('category.unknown')}
                     </span>
                   </Link>
                 </li>

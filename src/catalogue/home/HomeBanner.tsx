@@ -67,7 +67,7 @@ function PromoCarousel() {
     <div
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
       aria-roledescription="carousel"
-      aria-label="Promotions"
+      aria-label={t('home_banner.promotions')}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
@@ -108,7 +108,7 @@ function PromoCarousel() {
       </div>
       <button
         type="button"
-        aria-label="Previous slide"
+        aria-label={t('home_banner.previous')}
         onClick={() => embla?.scrollPrev()}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
@@ -116,7 +116,7 @@ function PromoCarousel() {
       </button>
       <button
         type="button"
-        aria-label="Next slide"
+        aria-label={t('home_banner.next')}
         onClick={() => embla?.scrollNext()}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
@@ -127,6 +127,7 @@ function PromoCarousel() {
 }
 
 function PictureCarousel() {
+  const { t } = useI18n();
   const [ref, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
@@ -145,7 +146,7 @@ function PictureCarousel() {
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
       aria-roledescription="carousel"
-      aria-label="Highlights"
+      aria-label={t('home_banner.highlights')}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
@@ -153,7 +154,7 @@ function PictureCarousel() {
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
               <img
                 src={src}
-                alt={`Banner ${i + 1}`}
+                alt={t('home_banner.picture', { number: i + 1 })}
                 width={600}
                 height={400}
                 loading="lazy"
@@ -170,7 +171,7 @@ function PictureCarousel() {
           <button
             key={src}
             type="button"
-            aria-label={`Go to slide ${i + 1}`}
+            aria-label={t('home_banner.go_to', { number: i + 1 })}
             aria-current={selected === i}
             onClick={() => embla?.scrollTo(i)}
             className={`relative h-2 rounded-full transition-all after:absolute after:-inset-x-[3px] after:-inset-y-4 after:content-[''] ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
@@ -218,7 +219,7 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
   }, [loadLatest, refreshKey]);
 
   return (
-    <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label="Highlights">
+    <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label={t('home_banner.highlights')}>
       {/*
         On a phone the two carousels together take about 40% of the first screen (176 + 112 px of
         740), so the latest products show beneath them without scrolling.
