@@ -55,3 +55,51 @@ describe('on a 360 px phone', () => {
     await context.close();
   });
 });
+
+describe('on a desktop window', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the home screen does not jump while its sections arrive (layout shift under 0.1)', async () => {
+    const { context, page } = await newPage(browser, { width: 1280, height: 800 });
+    // Chromium's own measure: the layout-shift entries not caused by the reader's input, summed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: Array<{ value: number; sources: string[] }> };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{
+          value: number;
+          hadRecentInput: boolean;
+          sources?: Array<{ node?: Node }>;
+        }>) {
+          if (e.hadRecentInput) continue;
+          const sources = (e.sources ?? []).map((s) =>
+            s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : '?',
+          );
+          w.shifts.push({ value: e.value, sources });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(server.url + '/');
+    await page
+      .getByTestId('latest-products')
+      .locator('a[href^="/product/"]')
+      .first()
+      .waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Featured Products' }).waitFor();
+    await page.waitForTimeout(2500);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { shifts: Array<{ value: number; sources: string[] }> }).shifts,
+    );
+    const total = shifts.reduce((sum, s) => sum + s.value, 0);
+    expect(total, JSON.stringify(shifts, null, 1)).toBeLessThan(0.1);
+    await context.close();
+  });
+});

@@ -18,7 +18,11 @@ export function AuthGate() {
 
   if (!decided) {
     return (
-      <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center" role="status">
+      <div
+        className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center"
+        role="status"
+        data-testid="access-check"
+      >
         <div
           className="h-10 w-10 animate-spin rounded-full border-4 border-orange-200 border-t-brand"
           aria-hidden="true"

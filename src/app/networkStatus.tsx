@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { statusUrl } from '../api/catalogue';
 import type { ApiEnvelope } from '../api/envelope';
+import { t } from '../i18n';
 
 export const OFFLINE_TEXT = '⚠️ Unable to reach the server. You might be offline.';
 export const CHECK_EVERY_MS = 10000;
@@ -16,7 +17,8 @@ export async function checkStatus(): Promise<NetworkStatus> {
     const body = (await res.json()) as ApiEnvelope;
     return { online: body.success === true, message: typeof body.message === 'string' ? body.message : '' };
   } catch {
-    return { online: false, message: OFFLINE_TEXT };
+    // The client's own text, in the reader's language (the back end's messages are shown as they come).
+    return { online: false, message: t('network.offline') };
   }
 }
 
