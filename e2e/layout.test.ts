@@ -44,6 +44,48 @@ describe('on a 360 px phone', () => {
     await context.close();
   });
 
+  /** Words of the element's text drawn over two lines; a break at a soft hyphen is a proper one. */
+  async function brokenWords(page: Page, selector: string) {
+    return page.evaluate((sel) => {
+      const broken: string[] = [];
+      for (const box of Array.from(document.querySelectorAll(sel))) {
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/[^\s\u00AD]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+            if (tops.size > 1) broken.push(m[0]);
+          }
+        }
+      }
+      return broken;
+    }, selector);
+  }
+
+  it.each([
+    ['a phone', 360],
+    ['a small tablet', 700],
+  ])('the category filter panel on %s breaks no word', async (_label, width) => {
+    const { context, page } = await newPage(browser, { width, height: 800, storage: { lang: 'sw' } });
+    await page.goto(`${server.url}/product-category?category=Telecommunication`);
+    await page.locator('main button[aria-expanded]').first().click();
+    await page.locator('main aside input[type="checkbox"]').first().waitFor();
+    expect(await brokenWords(page, 'main aside label')).toEqual([]);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
+  it.each(['en', 'sw'])('the home category grid breaks words only at hyphens (%s)', async (lang) => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740, storage: { lang } });
+    await page.goto(server.url + '/');
+    await page.locator('a[href^="/product-category?category="] span').first().waitFor({ timeout: 15000 });
+    expect(await brokenWords(page, 'a[href^="/product-category?category="] span')).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the help button off the product page purchase bar', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     const products = await (await fetch(`${server.url}/api/latest`)).json();

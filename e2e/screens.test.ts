@@ -249,6 +249,19 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
       }),
     );
     if (!onFirstScreen) note('no product on the first screen');
+    const carousels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-roledescription="carousel"]')).reduce(
+        (sum, c) => sum + c.getBoundingClientRect().height,
+        0,
+      ),
+    );
+    if (carousels > HEIGHT * 0.42) note(`the carousels take ${Math.round(carousels)} px of the first screen`);
+    const clipped = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('a[href^="/product-category?category="] span'))
+        .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent),
+    );
+    if (clipped.length) note(`category names clipped: ${clipped.join(', ')}`);
   }
 
   for (const scroll of ['top', 'bottom'] as const) {

@@ -143,10 +143,18 @@ export default function ProductDetailsScreen() {
 
   const purchaseButtons = (
     <>
-      <button type="button" className="btn-secondary flex-1" onClick={(e) => void purchase(e, true)}>
+      <button
+        type="button"
+        className="btn-secondary flex-1 whitespace-nowrap px-3 text-sm sm:px-4 sm:text-base"
+        onClick={(e) => void purchase(e, true)}
+      >
         {t('product_details.buy')}
       </button>
-      <button type="button" className="btn-primary flex-1" onClick={(e) => void purchase(e, false)}>
+      <button
+        type="button"
+        className="btn-primary flex-1 whitespace-nowrap px-3 text-sm sm:px-4 sm:text-base"
+        onClick={(e) => void purchase(e, false)}
+      >
         <CartIcon />
         {t('product_details.add')}
       </button>

@@ -88,9 +88,11 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                         {t('category.no_image')}
                       </span>
                     )}
-                    {/* The whole name, on as many lines as it needs: long words break at a hyphen. */}
+                    {/* The whole name, on as many lines as it needs: a word too long for the cell breaks at a hyphen. */}
                     <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
-                      {entry.category ? withSoftHyphens(categoryName(entry.category)) : t('category.unknown')}
+                      {entry.category
+                        ? withSoftHyphens(categoryName(entry.category), 12)
+                        : t('category.unknown')}
                     </span>
                   </Link>
                 </li>
