@@ -125,6 +125,15 @@ export function literalTexts(file, source = fs.readFileSync(file, 'utf8')) {
       if (ts.isStringLiteral(init)) texts.push([init, init.text]);
       else if (ts.isJsxExpression(init)) shownTexts(init.expression, texts);
       for (const [n, text] of texts) report(n, text);
+    } else if (
+      ts.isBindingElement(node) &&
+      node.initializer &&
+      USER_PROPS.has((node.propertyName ?? node.name).getText(sf))
+    ) {
+      // A component's own default for such a prop: ({ label = 'Loading…' }).
+      const texts = [];
+      shownTexts(node.initializer, texts);
+      for (const [n, text] of texts) report(n, text);
     } else if (ts.isCallExpression(node) && NOTICE.test(node.expression.getText(sf)) && node.arguments[0]) {
       const texts = [];
       shownTexts(node.arguments[0], texts);

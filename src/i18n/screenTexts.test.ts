@@ -8,7 +8,7 @@ import { literalTexts, untranslatedTexts } from '../../scripts/lib/screenTexts.m
 // A screen with every way a text can slip past the tables, and the forms that are fine.
 const PLANTED = `
 import { notify } from '../platform/notify';
-export function Planted({ ok, x }: { ok: boolean; x: string }) {
+export function Planted({ ok, x, label = 'Please wait', title = 'Velmaro' }: { ok: boolean; x: string; label?: string; title?: string }) {
   const { t } = useI18n();
   notify.error('Something broke');
   return (
@@ -33,6 +33,7 @@ describe('the screen text scan', () => {
     const found = literalTexts('src/planted/Planted.tsx', PLANTED).map((f) => f.text);
     expect(found.sort()).toEqual(
       [
+        'Please wait',
         'Something broke',
         'Hello there',
         'Your name',
@@ -46,7 +47,7 @@ describe('the screen text scan', () => {
 
   it('names the file and line of each text', () => {
     const [first] = literalTexts('src/planted/Planted.tsx', PLANTED);
-    expect(first).toEqual({ file: 'src/planted/Planted.tsx', line: 5, text: 'Something broke' });
+    expect(first).toEqual({ file: 'src/planted/Planted.tsx', line: 3, text: 'Please wait' });
   });
 
   it('makes the translation check fail on a planted text', () => {
