@@ -86,7 +86,7 @@ interface Covering {
 }
 
 /**
- * At the current scroll position: the buttons, links, inputs and prices that a floating control
+ * At the current scroll position: the buttons, links, inputs, prices and titles that a floating control
  * covers (a fixed control narrower than the window, other than a bar), and, at the page's end, those
  * still under a bar fixed to the bottom (content must be able to scroll out from under it).
  */
@@ -125,7 +125,7 @@ function coveredNow(scroll: 'top' | 'bottom'): Covering[] {
     ),
   );
   const targets = [
-    ...Array.from(document.querySelectorAll('button, a[href], input, select, textarea')),
+    ...Array.from(document.querySelectorAll('button, a[href], input, select, textarea, h1, h2')),
     ...prices,
   ];
   const found: Covering[] = [];
