@@ -44,6 +44,48 @@ describe('on a 360 px phone', () => {
     await context.close();
   });
 
+  /** Words of the element's text drawn over two lines; a break at a soft hyphen is a proper one. */
+  async function brokenWords(page: Page, selector: string) {
+    return page.evaluate((sel) => {
+      const broken: string[] = [];
+      for (const box of Array.from(document.querySelectorAll(sel))) {
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/[^\s\u00AD]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+            if (tops.size > 1) broken.push(m[0]);
+          }
+        }
+      }
+      return broken;
+    }, selector);
+  }
+
+  it.each([
+    ['a phone', 360],
+    ['a small tablet', 700],
+  ])('the category filter panel on %s breaks no word', async (_label, width) => {
+    const { context, page } = await newPage(browser, { width, height: 800, storage: { lang: 'sw' } });
+    await page.goto(`${server.url}/product-category?category=Telecommunication`);
+    await page.locator('main button[aria-expanded]').first().click();
+    await page.locator('main aside input[type="checkbox"]').first().waitFor();
+    expect(await brokenWords(page, 'main aside label')).toEqual([]);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
+  it.each(['en', 'sw'])('the home category grid breaks words only at hyphens (%s)', async (lang) => {
+    const { context, page } = await newPage(browser, { width: 360, height: 740, storage: { lang } });
+    await page.goto(server.url + '/');
+    await page.locator('a[href^="/product-category?category="] span').first().waitFor({ timeout: 15000 });
+    expect(await brokenWords(page, 'a[href^="/product-category?category="] span')).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the help button off the product page purchase bar', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     const products = await (await fetch(`${server.url}/api/latest`)).json();
@@ -52,6 +94,54 @@ describe('on a 360 px phone', () => {
     await page.locator('[data-testid="help-button"]').waitFor();
     expect(await overlap(page, '[data-testid="help-button"]', '[data-testid="purchase-bar"]')).toBe(false);
     expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
+
+describe('on a desktop window', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the home screen does not jump while its sections arrive (layout shift under 0.1)', async () => {
+    const { context, page } = await newPage(browser, { width: 1280, height: 800 });
+    // Chromium's own measure: the layout-shift entries not caused by the reader's input, summed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: Array<{ value: number; sources: string[] }> };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{
+          value: number;
+          hadRecentInput: boolean;
+          sources?: Array<{ node?: Node }>;
+        }>) {
+          if (e.hadRecentInput) continue;
+          const sources = (e.sources ?? []).map((s) =>
+            s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : '?',
+          );
+          w.shifts.push({ value: e.value, sources });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(server.url + '/');
+    await page
+      .getByTestId('latest-products')
+      .locator('a[href^="/product/"]')
+      .first()
+      .waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Featured Products' }).waitFor();
+    await page.waitForTimeout(2500);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { shifts: Array<{ value: number; sources: string[] }> }).shifts,
+    );
+    const total = shifts.reduce((sum, s) => sum + s.value, 0);
+    expect(total, JSON.stringify(shifts, null, 1)).toBeLessThan(0.1);
     await context.close();
   });
 });

@@ -1,13 +1,16 @@
 // Checks the translation tables in src/i18n against the key list in scripts/i18n-keys.txt
-// and against the keys that the client source asks for literally.
-// Usage: node scripts/i18n-check.mjs   (exit code 1 and a list of problems on failure)
+// and against the keys that the client source asks for literally, and that no screen writes a
+// text of its own instead of asking the tables (such a text would stay English in Swahili).
+// Usage: node scripts/i18n-check.mjs [--src <folder>]   (exit code 1 and a list of problems on failure)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { untranslatedTexts } from './lib/screenTexts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keyListFile = path.join(root, 'scripts', 'i18n-keys.txt');
-const srcDir = path.join(root, 'src');
+const srcArg = process.argv.indexOf('--src');
+const srcDir = srcArg > 0 ? path.resolve(process.argv[srcArg + 1]) : path.join(root, 'src');
 const tableFiles = {
   en: path.join(root, 'src', 'i18n', 'en.json'),
   sw: path.join(root, 'src', 'i18n', 'sw.json'),
@@ -162,8 +165,12 @@ if (tables.en && tables.sw) {
     }
   }
 
+  for (const { file, line, text } of untranslatedTexts(srcDir)) {
+    problems.push(`${rel(file)}:${line}: "${text}" is written on the screen, not asked from the tables`);
+  }
+
   if (problems.length === 0) {
-    console.log(`i18n: ${toCheck.size} keys checked in en and sw`);
+    console.log(`i18n: ${toCheck.size} keys checked in en and sw; no screen text outside the tables`);
     process.exit(0);
   }
 }

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { afterNotice, notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
+import * as i18n from '../i18n';
 import { useI18n } from '../i18n';
 import {
   FORGOT_DATA_KEY,
@@ -52,7 +53,7 @@ export default function ForgotPasswordScreen() {
       setOtp('');
       setPassword('');
       setConfirmPassword('');
-      notify.error('OTP expired, please request again');
+      notify.error(i18n.t('password_reset.otp_expired'));
     };
     tick();
     return () => clearTimeout(timer);
@@ -83,7 +84,7 @@ export default function ForgotPasswordScreen() {
         notify.error(String(body.message ?? ''));
       }
     } catch {
-      if (mounted.current) notify.error('Error sending OTP');
+      if (mounted.current) notify.error(t('password_reset.send_error'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -93,7 +94,7 @@ export default function ForgotPasswordScreen() {
     e.preventDefault();
     if (busy) return;
     if (password !== confirmPassword) {
-      notify.error('Passwords do not match');
+      notify.error(t('password_reset.mismatch'));
       return;
     }
     setBusy(true);
@@ -108,7 +109,7 @@ export default function ForgotPasswordScreen() {
         notify.error(String(body.message ?? ''));
       }
     } catch {
-      if (mounted.current) notify.error('Error resetting password');
+      if (mounted.current) notify.error(t('password_reset.reset_error'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -122,7 +123,7 @@ export default function ForgotPasswordScreen() {
     <section className="mx-auto w-full max-w-md px-4 py-8">
       <div className="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-gray-200">
         <h1 className="text-center text-2xl font-bold text-gray-900">{t('forgot.title')}</h1>
-        <ol className="mt-4 flex items-center justify-center gap-3" aria-label="Steps">
+        <ol className="mt-4 flex items-center justify-center gap-3" aria-label={t('password_reset.steps')}>
           {[1, 2].map((n) => (
             <li
               key={n}
@@ -157,7 +158,7 @@ export default function ForgotPasswordScreen() {
               {busy ? (
                 <>
                   <Spinner />
-                  Sending OTP...
+                  {t('password_reset.sending')}
                 </>
               ) : (
                 t('forgot.send_otp')
@@ -167,7 +168,7 @@ export default function ForgotPasswordScreen() {
         ) : (
           <form onSubmit={resetPassword} className="mt-6 space-y-4">
             <p className="text-center text-sm text-gray-700" aria-live="polite">
-              OTP expires in:{' '}
+              {t('password_reset.expires_in')}{' '}
               <span
                 data-testid="otp-countdown"
                 className={`font-mono font-semibold ${countdown < 60 ? 'text-red-700' : 'text-gray-900'}`}
@@ -185,7 +186,7 @@ export default function ForgotPasswordScreen() {
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 className="input tracking-widest"
-                placeholder="Enter OTP"
+                placeholder={t('password_reset.otp_placeholder')}
                 value={otp}
                 onChange={(e) => setOtp(e.target.value)}
               />
@@ -208,7 +209,7 @@ export default function ForgotPasswordScreen() {
               {busy ? (
                 <>
                   <Spinner />
-                  Resetting...
+                  {t('password_reset.resetting')}
                 </>
               ) : (
                 t('forgot.reset_password')

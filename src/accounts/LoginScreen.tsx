@@ -36,7 +36,7 @@ export default function LoginScreen() {
     } catch {
       busyRef.current = false;
       setBusy(false);
-      notify.error('An error occurred. Please try again.');
+      notify.error(t('sign_in.error'));
       return;
     }
     busyRef.current = false;
@@ -100,7 +100,7 @@ export default function LoginScreen() {
             <button
               type="button"
               onClick={() => setShowPassword((v) => !v)}
-              aria-label={showPassword ? 'Hide password' : 'Show password'}
+              aria-label={showPassword ? t('sign_in.hide_password') : t('sign_in.show_password')}
               aria-pressed={showPassword}
               className="absolute inset-y-0 right-0 flex w-11 items-center justify-center text-gray-600 hover:text-gray-900"
             >

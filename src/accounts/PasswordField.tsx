@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useI18n } from '../i18n';
 
 interface PasswordFieldProps {
   id: string;
@@ -11,6 +12,7 @@ interface PasswordFieldProps {
 
 /** A required password input with its own control that shows the text in clear. */
 export function PasswordField({ id, label, placeholder, value, onChange, autoComplete = 'new-password' }: PasswordFieldProps) {
+  const { t } = useI18n();
   const [shown, setShown] = useState(false);
   return (
     <div>
@@ -31,7 +33,7 @@ export function PasswordField({ id, label, placeholder, value, onChange, autoCom
         <button
           type="button"
           onClick={() => setShown((v) => !v)}
-          aria-label={shown ? `Hide ${label}` : `Show ${label}`}
+          aria-label={shown ? t('password_field.hide', { label }) : t('password_field.show', { label })}
           aria-pressed={shown}
           className="absolute inset-y-0 right-0 flex w-11 items-center justify-center text-gray-600 hover:text-gray-900"
         >

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { uploadProfilePicture } from '../api/ImageUploader';
 import { sendRequest } from '../api/request';
@@ -65,7 +65,7 @@ export default function SignUpScreen() {
     e.preventDefault();
     if (busy) return;
     if (form.password !== form.confirmPassword) {
-      notify.error('The passwords do not match');
+      notify.error(t('sign_up_form.mismatch'));
       return;
     }
     setBusy(true);
@@ -79,7 +79,7 @@ export default function SignUpScreen() {
       }
       if (body.error === true) notify.error(String(body.message ?? ''));
     } catch {
-      if (mounted.current) notify.neutral('An error occurred. Please try again.');
+      if (mounted.current) notify.neutral(t('sign_up_form.error'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -263,6 +263,10 @@ const POLICY_ITEMS = ['full_name', 'email', 'username', 'seller', 'location', 'p
 
 function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () => void }) {
   const { t } = useI18n();
+  const title = useRef<HTMLHeadingElement>(null);
+  // Focus starts on the title, so keyboard and screen-reader users land on the dialog and it opens
+  // at its top (focusing the button at its end would scroll the explanations away).
+  useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3">
       <div
@@ -274,12 +278,17 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         <button
           type="button"
           onClick={onClose}
-          aria-label="Close"
+          aria-label={t('sign_up_form.close')}
           className="absolute right-3 top-3 flex h-9 w-9 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100"
         >
           ×
         </button>
-        <h2 id="signup-policy-title" className="pr-10 text-xl font-bold text-gray-900">
+        <h2
+          id="signup-policy-title"
+          ref={title}
+          tabIndex={-1}
+          className="pr-10 text-xl font-bold text-gray-900 focus:outline-none"
+        >
           {t('signup.welcome')}
         </h2>
         <p className="mt-1 text-sm text-gray-700">{t('signup.subtitle')}</p>
@@ -297,8 +306,7 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
         >
           {t('signup.privacy')}
         </Link>
-        {/* Focus starts inside the dialog so keyboard and screen-reader users land on it. */}
-        <button type="button" onClick={onAgree} autoFocus className="btn-primary mt-5 w-full">
+        <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
           {t('signup.agree')}
         </button>
       </div>

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
+import { useI18n } from '../i18n';
 
 export const GATE_CHECK_MS = 2000;
 
 /** Shows the check screen for 2000 ms, then the child for a signed-in user, else sends the guest to sign in. */
 export function AuthGate() {
+  const { t } = useI18n();
   const user = useCurrentUser();
   const location = useLocation();
   const [decided, setDecided] = useState(false);
@@ -16,13 +18,17 @@ export function AuthGate() {
 
   if (!decided) {
     return (
-      <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center" role="status">
+      <div
+        className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center"
+        role="status"
+        data-testid="access-check"
+      >
         <div
           className="h-10 w-10 animate-spin rounded-full border-4 border-orange-200 border-t-brand"
           aria-hidden="true"
         />
-        <h2 className="text-lg font-semibold text-gray-900">Checking your account</h2>
-        <p className="text-sm text-gray-700">Please wait while we verify your login session.</p>
+        <h2 className="text-lg font-semibold text-gray-900">{t('access_check.title')}</h2>
+        <p className="text-sm text-gray-700">{t('access_check.text')}</p>
         <div className="flex gap-1" aria-hidden="true">
           {[0, 150, 300].map((delay) => (
             <span

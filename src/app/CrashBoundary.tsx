@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { t } from '../i18n';
 import { pageNavigation } from './navigation';
 
 interface State {
@@ -21,9 +22,9 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="flex min-h-screen flex-col items-center justify-center gap-4 p-6 text-center">
-        <h1 className="text-2xl font-bold text-gray-900">Something went wrong</h1>
+        <h1 className="text-2xl font-bold text-gray-900">{t('crash_screen.title')}</h1>
         <button type="button" className="btn-primary" onClick={() => pageNavigation.reload()}>
-          Reload Page
+          {t('crash_screen.reload')}
         </button>
       </div>
     );

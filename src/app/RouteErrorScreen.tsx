@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Link, isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useI18n } from '../i18n';
 
 /** The status (500 when the error has none) and the status text, else the error's message. */
 export function describeRouteError(error: unknown): { status: number; text: string } {
@@ -20,6 +21,7 @@ export function describeRouteError(error: unknown): { status: number; text: stri
 }
 
 export default function RouteErrorScreen() {
+  const { t } = useI18n();
   const error = useRouteError();
   const navigate = useNavigate();
   useEffect(() => {
@@ -34,20 +36,20 @@ export default function RouteErrorScreen() {
           d="M12 2 1 21h22L12 2Zm0 5.5 7.5 12h-15L12 7.5ZM11 11v4h2v-4h-2Zm0 5v2h2v-2h-2Z"
         />
       </svg>
-      <h1 className="text-3xl font-bold text-gray-900">Oops!</h1>
-      <p className="text-gray-700">Something went wrong while loading this page.</p>
+      <h1 className="text-3xl font-bold text-gray-900">{t('route_error.title')}</h1>
+      <p className="text-gray-700">{t('route_error.text')}</p>
       <p className="font-mono text-sm text-gray-700">
         {status} - {text}
       </p>
       <div className="mt-2 flex gap-3">
         <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>
-          Go Back
+          {t('route_error.back')}
         </button>
         <Link to="/" className="btn-primary">
-          Home
+          {t('route_error.home')}
         </Link>
       </div>
-      <p className="mt-4 text-sm text-gray-600">If the issue continues, please contact support.</p>
+      <p className="mt-4 text-sm text-gray-600">{t('route_error.support')}</p>
     </main>
   );
 }

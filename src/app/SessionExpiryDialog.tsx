@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useI18n } from '../i18n';
 import { countdownSeconds } from './sessionTimer';
 
 export function SessionExpiryDialog({
@@ -10,6 +11,7 @@ export function SessionExpiryDialog({
   onStay: () => void;
   onLogout: () => void;
 }) {
+  const { t } = useI18n();
   const stayRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     stayRef.current?.focus();
@@ -24,29 +26,27 @@ export function SessionExpiryDialog({
         className="w-full max-w-sm rounded-2xl bg-white p-6 text-center shadow-xl"
       >
         <h2 id="session-expiry-title" className="text-lg font-bold text-gray-900">
-          Session Expiring Soon
+          {t('session_dialog.title')}
         </h2>
         <p id="session-expiry-text" className="mt-2 text-sm text-gray-700">
-          For your security, your session will expire automatically if inactive.
+          {t('session_dialog.text')}
         </p>
         <p
           className="my-4 text-4xl font-extrabold text-brand-dark"
           aria-live="polite"
           data-testid="session-countdown"
         >
-          {countdownSeconds(timeLeft)}s
+          {t('session_dialog.seconds', { seconds: countdownSeconds(timeLeft) })}
         </p>
         <div className="flex flex-col gap-2 sm:flex-row">
           <button ref={stayRef} type="button" onClick={onStay} className="btn-primary flex-1">
-            Stay Signed In
+            {t('session_dialog.stay')}
           </button>
           <button type="button" onClick={onLogout} className="btn-secondary flex-1">
-            Logout
+            {t('session_dialog.logout')}
           </button>
         </div>
-        <p className="mt-4 text-xs text-gray-600">
-          You will be logged out automatically when time reaches zero
-        </p>
+        <p className="mt-4 text-xs text-gray-600">{t('session_dialog.note')}</p>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { statusUrl } from '../api/catalogue';
 import type { ApiEnvelope } from '../api/envelope';
+import { t } from '../i18n';
 
 export const OFFLINE_TEXT = '⚠️ Unable to reach the server. You might be offline.';
 export const CHECK_EVERY_MS = 10000;
@@ -16,7 +17,8 @@ export async function checkStatus(): Promise<NetworkStatus> {
     const body = (await res.json()) as ApiEnvelope;
     return { online: body.success === true, message: typeof body.message === 'string' ? body.message : '' };
   } catch {
-    return { online: false, message: OFFLINE_TEXT };
+    // The client's own text, in the reader's language (the back end's messages are shown as they come).
+    return { online: false, message: t('network.offline') };
   }
 }
 
@@ -66,7 +68,7 @@ export function NetworkBanner({ text, online }: { text: string; online: boolean 
     <div
       role="status"
       aria-live="polite"
-      className={`fixed inset-x-0 bottom-2 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.5rem)] ${
+      className={`fixed inset-x-0 bottom-16 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+4rem)] ${
         online ? 'bg-green-700 text-white' : 'bg-amber-100 text-amber-900 ring-1 ring-amber-300'
       }`}
     >

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { sendRequest } from '../api/request';
+import { t } from '../i18n';
 import { notify } from '../platform/notify';
 import { pageNavigation } from './navigation';
 import { settings } from '../platform/settings';
@@ -87,7 +88,7 @@ export function useSessionTimer(
         localStorage.setItem(LOGIN_TIME_KEY, String(now));
         setLoginTime(now);
         setWarning(false);
-        notify.success('Session extended');
+        notify.success(t('session_dialog.extended'));
         return;
       }
     } catch (err) {

@@ -95,10 +95,13 @@ export function groupBySeller(lines: readonly CartLine[]): SellerGroup[] {
   return [...groups.values()];
 }
 
-/** Header texts of a seller group; "Seller" when the record lacks the field (or is a bare id). */
-export function sellerNames(seller: CartSeller | null | undefined): { username: string; name: string } {
+/** Header texts of a seller group; "Seller" (in the reader's language) when the record lacks the field (or is a bare id). */
+export function sellerNames(
+  seller: CartSeller | null | undefined,
+  fallback = 'Seller',
+): { username: string; name: string } {
   const rec = typeof seller === 'object' && seller !== null ? seller : null;
-  return { username: rec?.username || 'Seller', name: rec?.name || 'Seller' };
+  return { username: rec?.username || fallback, name: rec?.name || fallback };
 }
 
 /** The line's own name and category come first; for the picture the product's comes first. */

@@ -20,6 +20,7 @@ import {
 } from './CartLine';
 import { DiscountRequestDialog } from './DiscountRequestDialog';
 import { linesTotal, offersOn, pricesLines, struckThrough, type GroupOffer } from './offerPricing';
+import { categoryName } from '../catalogue/catalogueNames';
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
@@ -145,7 +146,7 @@ export default function CartScreen() {
       <div className="mt-4 md:grid md:grid-cols-[1fr_18rem] md:items-start md:gap-6">
         <div className="space-y-5">
           {loading && (
-            <div className="space-y-3" aria-busy="true" aria-label="Loading">
+            <div className="space-y-3" aria-busy="true" aria-label={t('cart_screen.loading')}>
               {Array.from({ length: cartProductCount }, (_, i) => (
                 <div
                   key={i}
@@ -196,7 +197,7 @@ export default function CartScreen() {
 
       {hasLines && (
         <div
-          className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
+          className="fixed inset-x-0 bottom-14 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
           data-testid="cart-bar"
         >
           <div className="mx-auto flex max-w-xl items-center justify-between gap-3">
@@ -234,15 +235,17 @@ function SellerBlock({
   onRequest: () => void;
 }) {
   const { t } = useI18n();
-  const names = sellerNames(group.seller);
+  const names = sellerNames(group.seller, t('cart_screen.seller'));
   const offers = offersOn(group.lines);
   const waiting = offers.some((g) => g.offer.status === 'PENDING');
   const priced = offers.some((g) => pricesLines(g.offer));
   return (
     <div className="rounded-2xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-group">
       <header className="border-b border-gray-100 px-4 py-3 text-sm">
-        <p className="font-semibold text-gray-900">Business Name: {names.username}</p>
-        <p className="text-gray-700">Seller Name: {names.name}</p>
+        <p className="font-semibold text-gray-900">
+          {t('cart_screen.business_name', { name: names.username })}
+        </p>
+        <p className="text-gray-700">{t('cart_screen.seller_name', { name: names.name })}</p>
       </header>
       <ul className="divide-y divide-gray-100">
         {group.lines.map((line) => (
@@ -259,7 +262,7 @@ function SellerBlock({
         <OfferNote key={g.offer._id} group={g} />
       ))}
       <footer className="border-t border-gray-100 px-4 py-2 text-xs text-gray-600">
-        {group.lines.length} item(s) from this seller{' '}
+        {t('cart_screen.from_seller', { count: group.lines.length })}
       </footer>
       <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-2">
         {priced && (
@@ -354,7 +357,7 @@ function CartLineCard({
         <div className="flex items-start justify-between gap-2">
           <div className="min-w-0">
             <p className="line-clamp-2 font-medium text-gray-900">{shown.name}</p>
-            <p className="text-xs text-gray-600">{shown.category}</p>
+            <p className="text-xs text-gray-600">{categoryName(shown.category)}</p>
           </div>
           <button
             type="button"
@@ -421,7 +424,7 @@ function CartLineCard({
           <div className="flex items-center rounded-lg ring-1 ring-gray-300">
             <button
               type="button"
-              aria-label="Decrease quantity"
+              aria-label={t('cart_screen.decrease')}
               disabled={busy}
               onClick={() => {
                 if (quantity >= 2) onChange(line, quantity - 1);
@@ -439,7 +442,7 @@ function CartLineCard({
             </span>
             <button
               type="button"
-              aria-label="Increase quantity"
+              aria-label={t('cart_screen.increase')}
               disabled={busy}
               onClick={() => onChange(line, quantity + 1)}
               className="h-10 w-10 text-lg font-bold text-gray-800 disabled:opacity-50"

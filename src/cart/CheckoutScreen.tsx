@@ -42,7 +42,8 @@ export default function CheckoutScreen() {
   useEffect(() => {
     if (retryData) {
       console.log('🔁 RETRY MODE', retryData);
-      setItems((retryData.products ?? []).map(retriedItem));
+      // An item without any name is named at drawing time, in the reader's language.
+      setItems((retryData.products ?? []).map((p) => retriedItem(p, '')));
       setAmount(Number(retryData.totalAmount) || 0);
       setReference(retryData.orderReference || null);
       return;
@@ -84,7 +85,7 @@ export default function CheckoutScreen() {
 
   async function pay() {
     if (phone === '') {
-      show('error', PHONE_PROMPT);
+      show('error', t('checkout_screen.phone_prompt'));
       return;
     }
     // A second tap before the first reply must not send a second request.
@@ -99,16 +100,16 @@ export default function CheckoutScreen() {
       const { body: reply } = await sendRequest<PaymentReply>('OrderPaymentController', { json: body });
       if (!mounted.current) return;
       if (reply?.success === true) {
-        show('success', 'Payment request sent to your phone 📱');
+        show('success', t('checkout_screen.request_sent'));
         setReference(reply.orderReference ?? null);
       } else {
         setStarted(false);
-        show('error', reply?.message || 'Payment failed');
+        show('error', reply?.message || t('checkout_screen.failed'));
       }
     } catch {
       if (!mounted.current) return;
       setStarted(false);
-      show('error', 'Payment error');
+      show('error', t('checkout_screen.error'));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
@@ -135,7 +136,7 @@ export default function CheckoutScreen() {
         <div className="mt-2">
           <PaymentLogos />
         </div>
-        <p className="mt-2 text-xs text-gray-600">M-PESA comming soon</p>
+        <p className="mt-2 text-xs text-gray-600">{t('checkout_screen.mpesa_soon')}</p>
       </div>
 
       <div className="mt-5 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
@@ -154,7 +155,7 @@ export default function CheckoutScreen() {
                 data-testid="checkout-item"
               >
                 <span className="min-w-0 break-words text-gray-800">
-                  {item.productName}
+                  {item.productName || t('checkout_screen.product')}
                   {' x '}
                   {item.quantity}
                 </span>

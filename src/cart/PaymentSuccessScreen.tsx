@@ -2,14 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
+import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
+import { UNVERIFIED_REASON } from './failureExplanation';
 import { PaidOrderSummary } from './PaidOrderSummary';
 import { PaidPlanSummary } from '../subscriptions/PaidPlanSummary';
 import { paidForOrder, type PaymentStatusReply } from './retryData';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import successPicture from './assets/payment-success.svg';
 
-export const UNABLE_TO_VERIFY = 'Unable to verify payment';
 
 /** Where "View Orders" leads: the plan records after a plan, a buyer's orders otherwise. */
 export function ordersPathFor(kind: unknown): string {
@@ -24,6 +25,7 @@ type Verdict = 'verifying' | 'success' | 'pending' | 'not-found';
  * reference the back end does not know says so.
  */
 export default function PaymentSuccessScreen() {
+  const { t } = useI18n();
   const { orderReference = '' } = useParams();
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -59,7 +61,7 @@ export default function PaymentSuccessScreen() {
       .catch(() => {
         // An unreachable status service or a reply that is not JSON: the buyer cannot be told it worked.
         if (mounted.current)
-          navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNABLE_TO_VERIFY } });
+          navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNVERIFIED_REASON } });
       });
   }, [orderReference, navigate, mounted, toCancel]);
 
@@ -83,7 +85,7 @@ export default function PaymentSuccessScreen() {
   if (verdict === 'verifying') {
     return (
       <section className="flex min-h-[50vh] items-center justify-center px-4" role="status">
-        <p className="text-lg font-medium text-gray-700">Verifying payment...</p>
+        <p className="text-lg font-medium text-gray-700">{t('payment_outcome.verifying')}</p>
       </section>
     );
   }
@@ -96,12 +98,10 @@ export default function PaymentSuccessScreen() {
             className="mx-auto block h-12 w-12 animate-spin rounded-full border-4 border-amber-200 border-t-amber-600"
             aria-hidden="true"
           />
-          <h1 className="mt-4 text-2xl font-bold text-gray-900">Waiting for payment confirmation</h1>
-          <p className="mt-2 text-gray-700">
-            Confirm the payment prompt on your phone. This page updates by itself once the payment is settled.
-          </p>
+          <h1 className="mt-4 text-2xl font-bold text-gray-900">{t('payment_outcome.waiting_title')}</h1>
+          <p className="mt-2 text-gray-700">{t('payment_outcome.waiting_text')}</p>
           <Link to="/" className="mt-6 inline-block text-sm font-semibold text-brand-dark hover:underline">
-            Back to Home
+            {t('payment_outcome.back_home')}
           </Link>
         </div>
       </section>
@@ -112,16 +112,16 @@ export default function PaymentSuccessScreen() {
     return (
       <section className="mx-auto w-full max-w-md px-4 py-10">
         <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200">
-          <h1 className="text-2xl font-bold text-gray-900">Payment not found</h1>
+          <h1 className="text-2xl font-bold text-gray-900">{t('payment_outcome.not_found_title')}</h1>
           <p className="mt-2 break-words text-gray-700">
-            No payment has the reference {orderReference}. Your orders show every payment you have made.
+            {t('payment_outcome.not_found_text', { reference: orderReference })}
           </p>
           <div className="mt-6 flex flex-col gap-3">
             <Link to="/allOrders" className="btn-primary">
-              View Orders
+              {t('payment_outcome.view_orders')}
             </Link>
             <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-              Back to Home
+              {t('payment_outcome.back_home')}
             </Link>
           </div>
         </div>
@@ -134,18 +134,18 @@ export default function PaymentSuccessScreen() {
       <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200">
         <img
           src={successPicture}
-          alt="Payment Success"
+          alt={t('payment_outcome.success_alt')}
           width={120}
           height={120}
           className="mx-auto h-28 w-28"
         />
         <h1 className="mt-4 text-2xl font-bold text-green-800">
           <span aria-hidden="true">✓ </span>
-          Payment Successful!
+          {t('payment_outcome.success_title')}
         </h1>
-        <p className="mt-2 text-gray-700">Your payment has been verified and confirmed.</p>
+        <p className="mt-2 text-gray-700">{t('payment_outcome.success_text')}</p>
         <p className="mt-2 text-gray-700">
-          {kind === 'PLAN' ? '🎉 Thank you! Your account is now active.' : '🎉 Thank you for your order!'}
+          {kind === 'PLAN' ? t('payment_outcome.thanks_plan') : t('payment_outcome.thanks')}
         </p>
         {paidForOrder(settled) ? (
           <PaidOrderSummary reference={orderReference} />
@@ -154,13 +154,13 @@ export default function PaymentSuccessScreen() {
         )}
         <div className="mt-6 flex flex-col gap-3">
           <Link to={ordersPathFor(kind)} className="btn-primary">
-            View Orders
+            {t('payment_outcome.view_orders')}
           </Link>
           <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>
-            ← Go Back
+            {t('payment_outcome.go_back')}
           </button>
           <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-            Back to Home
+            {t('payment_outcome.back_home')}
           </Link>
         </div>
       </div>

@@ -1,18 +1,38 @@
-import { describe, expect, it } from 'vitest';
-import { BALANCE_EXPLANATION, BALANCE_TIP, NETWORK_EXPLANATION, explainFailure } from './failureExplanation';
+import { afterEach, describe, expect, it } from 'vitest';
+import { __setTablesForTest } from '../i18n';
+import en from '../i18n/en.json';
+import sw from '../i18n/sw.json';
+import { explainFailure } from './failureExplanation';
+
+const BALANCE = 'Insufficient balance. Please top up your account and try again.';
+const NETWORK = 'Network issue detected. Please check your connection and retry.';
+const TIP = '💡 Tip: Recharge your mobile wallet and try again.';
 
 describe('explainFailure', () => {
+  afterEach(() => __setTablesForTest({ en }, 'en'));
+
   it.each([
-    ['Insufficient Balance on wallet', BALANCE_EXPLANATION, BALANCE_TIP],
-    ['Insufficient balance', BALANCE_EXPLANATION, BALANCE_TIP],
-    ['Network timeout', NETWORK_EXPLANATION, null],
-    ['NETWORK unreachable', NETWORK_EXPLANATION, null],
-    ['Network error: low balance', BALANCE_EXPLANATION, BALANCE_TIP],
+    ['Insufficient Balance on wallet', BALANCE, TIP],
+    ['Insufficient balance', BALANCE, TIP],
+    ['Network timeout', NETWORK, null],
+    ['NETWORK unreachable', NETWORK, null],
+    ['Network error: low balance', BALANCE, TIP],
     ['Request expired', 'Request expired', null],
     ['Unable to verify payment', 'Unable to verify payment', null],
     [undefined, null, null],
     ['', null, null],
   ])('reason %j explains %j with tip %j', (reason, explanation, tip) => {
     expect(explainFailure(reason)).toEqual({ explanation, tip });
+  });
+
+  it('explains in Swahili, keeping the tip with a balance reason', () => {
+    __setTablesForTest({ en, sw }, 'sw');
+    expect(explainFailure('Insufficient balance')).toEqual({
+      explanation: 'Salio halitoshi. Tafadhali ongeza salio kwenye akaunti yako kisha ujaribu tena.',
+      tip: '💡 Kidokezo: Ongeza salio kwenye pochi yako ya pesa kwa simu kisha ujaribu tena.',
+    });
+    expect(explainFailure('Unable to verify payment').explanation).toBe('Imeshindikana kuthibitisha malipo');
+    // A reason of the payment side's own is shown as it came.
+    expect(explainFailure('Request expired')).toEqual({ explanation: 'Request expired', tip: null });
   });
 });

@@ -1,6 +1,7 @@
-export const BALANCE_EXPLANATION = 'Insufficient balance. Please top up your account and try again.';
-export const NETWORK_EXPLANATION = 'Network issue detected. Please check your connection and retry.';
-export const BALANCE_TIP = '💡 Tip: Recharge your mobile wallet and try again.';
+import { t } from '../i18n';
+
+/** The reason the success screen hands over when it cannot reach the status service. */
+export const UNVERIFIED_REASON = 'Unable to verify payment';
 
 export interface FailureExplanation {
   /** The text of the "Why it failed:" box; null shows no box. */
@@ -10,16 +11,16 @@ export interface FailureExplanation {
 }
 
 /**
- * What the failure screens tell the buyer about a failed payment. A reason that mentions both the
- * balance and the network counts as a balance problem.
+ * What the failure screens tell the buyer about a failed payment, in the reader's language. A reason
+ * that mentions both the balance and the network counts as a balance problem; any other reason is
+ * shown as the payment side gave it (the client's own "Unable to verify payment" in the reader's
+ * language).
  */
 export function explainFailure(reason: string | null | undefined): FailureExplanation {
   if (reason === null || reason === undefined || reason === '') return { explanation: null, tip: null };
   const lower = reason.toLowerCase();
-  const explanation = lower.includes('balance')
-    ? BALANCE_EXPLANATION
-    : lower.includes('network')
-      ? NETWORK_EXPLANATION
-      : reason;
-  return { explanation, tip: explanation.toLowerCase().includes('balance') ? BALANCE_TIP : null };
+  if (lower.includes('balance'))
+    return { explanation: t('payment_outcome.balance_explanation'), tip: t('payment_outcome.balance_tip') };
+  if (lower.includes('network')) return { explanation: t('payment_outcome.network_explanation'), tip: null };
+  return { explanation: reason === UNVERIFIED_REASON ? t('payment_outcome.unverified') : reason, tip: null };
 }

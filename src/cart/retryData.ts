@@ -19,9 +19,9 @@ export interface CheckoutItem {
 }
 
 /** An order item of a failed order, as the checkout lists it. */
-export function retriedItem(p: OrderItem): CheckoutItem {
+export function retriedItem(p: OrderItem, unnamed = 'Product'): CheckoutItem {
   return {
-    productName: p.productName || p.productId?.productName || p.productId?.name || 'Product',
+    productName: p.productName || p.productId?.productName || p.productId?.name || unnamed,
     basePrice: firstPrice(p.price, p.basePrice, p.productId?.sellingPrice),
     quantity: Number(p.quantity) || 1,
     selectedOptions: (p.selectedOptions as SelectedOptions | undefined) ?? {},

@@ -9,6 +9,8 @@ import { readPage, type ListPageReply, type SortChoice } from './paging';
 import type { ProductRecord } from './product';
 import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
+import { useI18n } from '../i18n';
+import { categoryName } from './catalogueNames';
 
 /** The tick map keeps every value once touched, in the order each first entered it. */
 export type TickMap = ReadonlyArray<readonly [string, boolean]>;
@@ -30,19 +32,17 @@ function SortChoices({
   onSort: (s: SortChoice) => void;
   name: string;
 }) {
+  const { t } = useI18n();
   return (
     <fieldset className="space-y-1.5">
-      <legend className="mb-1 text-sm font-semibold text-gray-900">Sort by</legend>
+      <legend className="mb-1 text-sm font-semibold text-gray-900">{t('category_screen.sort_by')}</legend>
       {(
         [
-          ['asc', 'Price - Low to High'],
-          ['dsc', 'Price - High to Low'],
+          ['asc', t('category_screen.low_high')],
+          ['dsc', t('category_screen.high_low')],
         ] as const
       ).map(([value, label]) => (
-        <label
-          key={value}
-          className="flex cursor-pointer items-start gap-2 text-gray-800 [overflow-wrap:anywhere]"
-        >
+        <label key={value} className="flex cursor-pointer items-start gap-2 break-words text-gray-800">
           <input
             type="radio"
             name={name}
@@ -62,18 +62,22 @@ function CategoryTicks({
   ticked,
   onTick,
   idPrefix,
+  columns = false,
 }: {
   ticked: ReadonlySet<string>;
   onTick: (v: string, on: boolean) => void;
   idPrefix: string;
+  /** Two columns, for the panel that spans a phone's width. */
+  columns?: boolean;
 }) {
+  useI18n();
   return (
-    <ul className="space-y-1">
+    <ul className={columns ? 'grid grid-cols-2 gap-x-3 gap-y-1' : 'space-y-1'}>
       {CategoryList.map((c) => (
         <li key={c.value}>
           <label
             htmlFor={`${idPrefix}-${c.value}`}
-            className="flex cursor-pointer items-start gap-2 py-0.5 text-gray-800 [overflow-wrap:anywhere]"
+            className="flex min-w-0 cursor-pointer items-start gap-2 break-words py-0.5 text-gray-800"
           >
             <input
               id={`${idPrefix}-${c.value}`}
@@ -82,7 +86,7 @@ function CategoryTicks({
               onChange={(e) => onTick(c.value, e.target.checked)}
               className="mt-0.5 shrink-0 accent-brand-dark"
             />
-            {c.label}
+            {categoryName(c.label)}
           </label>
         </li>
       ))}
@@ -101,6 +105,7 @@ function Placeholders() {
 }
 
 export default function CategoryProductsScreen() {
+  const { t } = useI18n();
   const location = useLocation();
   const navigate = useNavigate();
   // Read from the address once, at opening.
@@ -140,7 +145,9 @@ export default function CategoryProductsScreen() {
   const onSort = (choice: SortChoice) => setSort(choice);
   const tickedSet = new Set(ticked);
   // One state, two layouts: a box ticked in one is ticked in the other after a resize.
-  const wide = useWindowWidth() >= 1024;
+  const width = useWindowWidth();
+  const wide = width >= 1024;
+  const sm = width >= 640;
 
   const list = loading ? (
     <Placeholders />
@@ -158,7 +165,7 @@ export default function CategoryProductsScreen() {
     </>
   ) : (
     <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
-      No products found
+      {t('category_screen.none')}
     </p>
   );
 
@@ -173,10 +180,11 @@ export default function CategoryProductsScreen() {
           <div className="min-w-0 flex-1 space-y-3">
             <div className="flex items-center justify-between">
               <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-                Back to Home
+                {t('category_screen.back_home')}
               </Link>
               <p className="text-sm text-gray-700">
-                Search Results: <span className="font-semibold text-gray-900">{paged.total}</span>
+                {t('category_screen.search_results')}{' '}
+                <span className="font-semibold text-gray-900">{paged.total}</span>
               </p>
             </div>
             {list}
@@ -186,10 +194,11 @@ export default function CategoryProductsScreen() {
         <div className="space-y-3">
           <div className="flex items-center justify-between gap-2">
             <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
-              Home
+              {t('category_screen.home')}
             </Link>
             <p className="text-sm text-gray-700">
-              Results: <span className="font-semibold text-gray-900">{paged.total}</span>
+              {t('category_screen.results')}{' '}
+              <span className="font-semibold text-gray-900">{paged.total}</span>
             </p>
             <button
               type="button"
@@ -197,18 +206,22 @@ export default function CategoryProductsScreen() {
               aria-expanded={panelOpen}
               onClick={() => setPanelOpen((v) => !v)}
             >
-              {panelOpen ? 'Hide Filters' : 'Show Filters'}
+              {panelOpen ? t('category_screen.hide_filters') : t('category_screen.show_filters')}
             </button>
           </div>
-          <div className="flex gap-2">
+          {/*
+            On a phone the open panel spans the width above the list, its boxes in two columns: a 30%
+            column there is too narrow for the category names without breaking words.
+          */}
+          <div className="flex flex-col gap-2 sm:flex-row">
             {panelOpen && (
-              <aside className="w-[30%] shrink-0 space-y-4 overflow-hidden rounded-xl bg-white p-2 text-xs shadow-sm sm:text-sm ring-1 ring-gray-200">
+              <aside className="shrink-0 space-y-4 rounded-xl bg-white p-3 text-sm shadow-sm ring-1 ring-gray-200 sm:w-[30%] sm:p-2">
                 <SortChoices sort={sort} onSort={onSort} name="sort-narrow" />
-                <h2 className="text-sm font-semibold text-gray-900">Categories</h2>
-                <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" />
+                <h2 className="text-sm font-semibold text-gray-900">{t('category_screen.categories')}</h2>
+                <CategoryTicks ticked={tickedSet} onTick={onTick} idPrefix="narrow" columns={!sm} />
               </aside>
             )}
-            <div className={panelOpen ? 'w-[70%] min-w-0' : 'w-full'}>{list}</div>
+            <div className={panelOpen ? 'min-w-0 sm:w-[70%]' : 'w-full'}>{list}</div>
           </div>
         </div>
       )}

@@ -3,9 +3,11 @@ import { useMounted } from '../platform/useInterval';
 import { RecommendedProductCard } from './cards/RecommendedProductCard';
 import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
 import type { ProductRecord } from './product';
+import { useI18n } from '../i18n';
 
 /** One category's products under a heading, as product details shows them. */
 export function CategoryProductsSection({ category, heading }: { category: string; heading: string }) {
+  const { t } = useI18n();
   const mounted = useMounted();
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -47,7 +49,7 @@ export function CategoryProductsSection({ category, heading }: { category: strin
       <div className="rounded-xl bg-red-50 p-4 text-sm text-red-800 ring-1 ring-red-200" role="alert">
         <p>{error}</p>
         <button type="button" className="btn-secondary mt-3 py-1.5 text-sm" onClick={() => void load()}>
-          Retry
+          {t('category_section.retry')}
         </button>
       </div>
     );
@@ -60,7 +62,7 @@ export function CategoryProductsSection({ category, heading }: { category: strin
       </div>
     );
   } else {
-    body = <p className="text-gray-700">No products available in this category.</p>;
+    body = <p className="text-gray-700">{t('category_section.empty')}</p>;
   }
 
   return (

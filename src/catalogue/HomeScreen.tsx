@@ -13,6 +13,7 @@ import { PULL_INDICATOR_MIN, shuffled } from './home/homeRules';
 import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
+import { categoryName } from './catalogueNames';
 
 // The first slide is the largest thing on the first screen: ask for it as soon as this screen's code
 // arrives (while the splash still shows), before the sections' 46 requests queue up.
@@ -50,7 +51,7 @@ export default function HomeScreen() {
             className={`h-4 w-4 rounded-full border-2 border-orange-200 border-t-brand ${refreshing ? 'animate-spin' : ''}`}
             aria-hidden="true"
           />
-          {refreshing ? 'Refreshing...' : 'Pull to refresh'}
+          {refreshing ? t('home_screen.refreshing') : t('home_screen.pull')}
         </div>
       )}
       <div
@@ -67,7 +68,7 @@ export default function HomeScreen() {
           <CategoryRow
             key={r.category}
             category={r.category}
-            heading={r.heading ?? r.category}
+            heading={categoryName(r.heading ?? r.category)}
             refreshKey={refreshKey}
           />
         ))}
@@ -75,8 +76,8 @@ export default function HomeScreen() {
       <button
         type="button"
         onClick={() => void refresh()}
-        aria-label="Refresh"
-        className="fixed bottom-20 left-4 z-40 flex h-11 w-11 md:bottom-4 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700]"
+        aria-label={t('home_screen.refresh')}
+        className="fixed bottom-2 left-2 z-30 flex h-10 w-10 items-center justify-center rounded-full bg-brand-dark text-xl text-white shadow-lg hover:bg-[#a82700] md:bottom-4 md:left-4 md:h-11 md:w-11"
       >
         <span aria-hidden="true" className={refreshing ? 'animate-spin' : ''}>
           ⟳

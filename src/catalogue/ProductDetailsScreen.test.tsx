@@ -1,4 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createStore } from '../app/store';
+import { __setTablesForTest } from '../i18n';
+import en from '../i18n/en.json';
+import sw from '../i18n/sw.json';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -141,6 +147,44 @@ describe('product details options', () => {
     expect(screen.getByTestId('chosen-options')).not.toHaveTextContent('Size');
   });
 
+  it('strikes the list price only while it is above the price of the chosen options', async () => {
+    const premium = { ...ram, _id: 'x2', value: '32GB', price: 1500 };
+    await open({ ...base, options: [ram, premium] });
+    await screen.findByText('HP EliteBook 840');
+    const struck = () => screen.queryByTestId('list-price')?.textContent ?? null;
+    expect(struck()).toBe(formatPriceTzs(1200));
+    await userEvent.click(choice('32GB'));
+    expect(price()).toBe(formatPriceTzs(1500));
+    expect(struck()).toBeNull();
+    await userEvent.click(choice('16GB'));
+    expect(struck()).toBe(formatPriceTzs(1200));
+  });
+
+  it('says what to choose when a card sent the buyer here, until the choice is made', async () => {
+    backend({ ...base, options: [red, blue, { ...large, isDefault: false }] });
+    const router = createMemoryRouter([{ path: '/product/:id', Component: ProductDetailsScreen }], {
+      initialEntries: [{ pathname: '/product/p1', state: { chooseFirst: true } }],
+    });
+    render(
+      <Provider store={createStore()}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    expect(await screen.findByTestId('choose-first')).toHaveTextContent(
+      'Choose the options below, then add the product to your cart.',
+    );
+    await userEvent.click(choice('Red'));
+    expect(screen.getByTestId('choose-first')).toBeInTheDocument();
+    await userEvent.click(choice(/^L\s*Large$/));
+    expect(screen.queryByTestId('choose-first')).toBeNull();
+  });
+
+  it('shows no such note when opened directly', async () => {
+    await open({ ...base, options: [red, blue] });
+    await screen.findByText('HP EliteBook 840');
+    expect(screen.queryByTestId('choose-first')).toBeNull();
+  });
+
   it('refuses "Add to Cart" without a colour, then sends the chosen options', async () => {
     const { carts } = await open({ ...base, options: [red, blue, { ...large, isDefault: false }] });
     await screen.findByText('HP EliteBook 840');
@@ -235,5 +279,22 @@ describe('product details display', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Chat with Seller' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c77'));
+  });
+});
+
+describe('product details in Swahili', () => {
+  afterEach(() => __setTablesForTest({ en }, 'en'));
+
+  it('shows its own texts, the category and condition, and the refusal in Swahili', async () => {
+    __setTablesForTest({ en, sw }, 'sw');
+    await open({ ...base, options: [red, blue] });
+    await screen.findByText('HP EliteBook 840');
+    expect(screen.getByRole('heading', { name: 'Maelezo ya Bidhaa' })).toBeInTheDocument();
+    expect(screen.getByText('Kompyuta na Laptop')).toBeInTheDocument();
+    expect(screen.getByText('Imekarabatiwa')).toBeInTheDocument();
+    expect(screen.getByTestId('stock-line')).toHaveTextContent('Idadi iliyopo : 5');
+    expect(screen.getByText('Chagua Rangi')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Weka Kikapuni' }));
+    expect(notify.error).toHaveBeenCalledWith('Tafadhali chagua rangi.');
   });
 });

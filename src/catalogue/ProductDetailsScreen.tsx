@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useAppContext } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -7,22 +7,18 @@ import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
-import { CartIcon, Chevron } from './cards/parts';
+import { CartIcon, Chevron, type ChooseFirstState } from './cards/parts';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
 import { SellerInfoCard } from './details/SellerInfoCard';
 import { ZoomPanel } from './details/ZoomPanel';
 import { zoomPanelTop, zoomPosition } from './details/zoom';
-import { formatPriceTzs } from './price';
-import {
-  capitalizeWords,
-  OPTION_TYPES,
-  priceForOptions,
-  type ChosenOptions,
-  type ProductRecord,
-} from './product';
+import { cardPricing } from './cards/cardPricing';
+import { OPTION_TYPES, priceForOptions, type ChosenOptions, type ProductRecord } from './product';
 import { useWindowWidth } from './useWindowWidth';
+import { useI18n } from '../i18n';
+import { categoryName, conditionName } from './catalogueNames';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 const NONE: ChosenOptions = { color: null, size: null, specification: null };
@@ -30,20 +26,25 @@ const NONE: ChosenOptions = { color: null, size: null, specification: null };
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; product: ProductRecord };
 
 function NotFound() {
+  const { t } = useI18n();
   return (
     <section className="mx-auto flex max-w-lg flex-col items-center gap-3 px-4 py-16 text-center">
-      <h1 className="text-2xl font-bold text-gray-900">Product not found</h1>
-      <p className="text-gray-700">This product does not exist or is no longer available.</p>
+      <h1 className="text-2xl font-bold text-gray-900">{t('product_details.not_found_title')}</h1>
+      <p className="text-gray-700">{t('product_details.not_found_text')}</p>
       <Link to="/" className="btn-primary mt-2">
-        Back to Home
+        {t('product_details.back_home')}
       </Link>
     </section>
   );
 }
 
 export default function ProductDetailsScreen() {
+  const { t } = useI18n();
   const { id = '' } = useParams();
   const navigate = useNavigate();
+  const location = useLocation();
+  // Sent here by a card's "Add to Cart" because this product needs a choice first.
+  const fromCard = (location.state as Partial<ChooseFirstState> | null)?.chooseFirst === true;
   const mounted = useMounted();
   const { fetchUserAddToCart } = useAppContext();
   const wide = useWindowWidth() >= 1024;
@@ -90,6 +91,10 @@ export default function ProductDetailsScreen() {
   const locked = sizesDisabled(product, chosen);
   const shownPrice = priceForOptions(product.sellingPrice, [chosen.color, chosen.size, chosen.specification]);
   const stock = Number(product.stock ?? 0);
+  const pricing = cardPricing('details', product, shownPrice);
+  const stillToChoose = purchaseProblem(product, chosen);
+  // The stock line's text around the count, which is drawn bold.
+  const [stockBefore, stockAfter = ''] = t('product_details.in_stock', { count: '\u0000' }).split('\u0000');
 
   async function purchase(e: MouseEvent, thenCart: boolean) {
     const problem = purchaseProblem(product, chosen);
@@ -121,7 +126,7 @@ export default function ProductDetailsScreen() {
         },
       );
       if (body?.success === true) navigate(`/chat/${body.data?._id ?? ''}`);
-      else notify.error(body?.message || 'Failed to start chat');
+      else notify.error(body?.message || t('product_details.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
     } finally {
@@ -138,26 +143,44 @@ export default function ProductDetailsScreen() {
 
   const purchaseButtons = (
     <>
-      <button type="button" className="btn-secondary flex-1" onClick={(e) => void purchase(e, true)}>
-        Buy
+      <button
+        type="button"
+        className="btn-secondary flex-1 whitespace-nowrap px-3 text-sm sm:px-4 sm:text-base"
+        onClick={(e) => void purchase(e, true)}
+      >
+        {t('product_details.buy')}
       </button>
-      <button type="button" className="btn-primary flex-1" onClick={(e) => void purchase(e, false)}>
+      <button
+        type="button"
+        className="btn-primary flex-1 whitespace-nowrap px-3 text-sm sm:px-4 sm:text-base"
+        onClick={(e) => void purchase(e, false)}
+      >
         <CartIcon />
-        Add to Cart
+        {t('product_details.add')}
       </button>
     </>
   );
 
   return (
     <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
-      <nav className="mb-4 flex items-center gap-2 text-sm" aria-label="Breadcrumb">
+      <nav className="mb-4 flex items-center gap-2 text-sm" aria-label={t('product_details.breadcrumb')}>
         <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
           <Chevron direction="left" />
-          Back
+          {t('product_details.back')}
         </Link>
         <span className="text-gray-400">/</span>
-        <h1 className="font-semibold text-gray-900">Product Details</h1>
+        <h1 className="font-semibold text-gray-900">{t('product_details.title')}</h1>
       </nav>
+
+      {fromCard && stillToChoose && (
+        <p
+          role="status"
+          className="mb-4 rounded-xl bg-amber-50 p-3 text-sm font-medium text-amber-900 ring-1 ring-amber-200"
+          data-testid="choose-first"
+        >
+          {t('product_details.choose_first')}
+        </p>
+      )}
 
       <div className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_20rem]">
         <div className="flex flex-col-reverse gap-3 sm:flex-row">
@@ -172,7 +195,7 @@ export default function ProductDetailsScreen() {
               >
                 <img
                   src={src}
-                  alt="thumbnail"
+                  alt={t('product_details.thumbnail')}
                   width={64}
                   height={64}
                   draggable={false}
@@ -182,10 +205,10 @@ export default function ProductDetailsScreen() {
               </button>
             ))}
           </div>
-          {/* self-start: stretched to the row's height beside the taller facts, it would stop being square. */}
+          {/* self-start: stretched to the row's height beside the taller facts, it would stop being square. A phone shows it 4:3, so the title shows on the first screen. */}
           <div
             ref={imageBox}
-            className="relative aspect-square w-full self-start overflow-hidden rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            className="relative aspect-[4/3] w-full self-start overflow-hidden rounded-2xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:aspect-square sm:p-4"
             data-testid="main-image"
             onMouseMove={wide ? onZoomMove : undefined}
             onMouseLeave={() => setZoom(null)}
@@ -202,7 +225,9 @@ export default function ProductDetailsScreen() {
                 className="h-full w-full object-contain"
               />
             ) : (
-              <div className="flex h-full items-center justify-center text-gray-400">No image</div>
+              <div className="flex h-full items-center justify-center text-gray-400">
+                {t('product_details.no_image')}
+              </div>
             )}
           </div>
           {wide && zoom && mainImage && <ZoomPanel image={mainImage} {...zoom} />}
@@ -216,21 +241,28 @@ export default function ProductDetailsScreen() {
           )}
           <h2 className="text-2xl font-bold text-gray-900">{product.productName}</h2>
           <p className="flex flex-wrap gap-x-4 text-sm text-gray-700">
-            <span>{capitalizeWords(product.category)}</span>
+            <span>{categoryName(product.category)}</span>
             <span>
-              Condition :{' '}
-              <span className="font-medium text-gray-900">{capitalizeWords(product.condition)}</span>
+              {t('product_details.condition')}{' '}
+              <span className="font-medium text-gray-900">{conditionName(product.condition)}</span>
             </span>
           </p>
           <p className="text-sm text-gray-700" data-testid="stock-line">
-            In Stock : <span className="font-semibold text-gray-900">{stock > 0 ? stock : 'N/A'}</span>{' '}
-            Available
+            {stockBefore}
+            <span className="font-semibold text-gray-900">
+              {stock > 0 ? stock : t('product_details.no_stock')}
+            </span>
+            {stockAfter}
           </p>
           <p className="flex flex-wrap items-baseline gap-3">
             <span className="text-3xl font-extrabold text-brand-dark" data-testid="shown-price">
-              {formatPriceTzs(shownPrice)}
+              {pricing.selling}
             </span>
-            <del className="text-gray-500">{formatPriceTzs(product.price)}</del>
+            {pricing.before && (
+              <del className="text-gray-500" data-testid="list-price">
+                {pricing.before}
+              </del>
+            )}
           </p>
 
           {OPTION_TYPES.map((type) => (
@@ -249,10 +281,10 @@ export default function ProductDetailsScreen() {
               className="rounded-xl bg-gray-50 p-3 text-sm ring-1 ring-gray-200"
               data-testid="chosen-options"
             >
-              <p className="mb-1 font-semibold text-gray-900">Selected Options:</p>
+              <p className="mb-1 font-semibold text-gray-900">{t('product_details.selected')}</p>
               {chosen.color && (
                 <p className="flex items-center gap-2">
-                  <span className="text-gray-600">Color:</span>
+                  <span className="text-gray-600">{t('product_details.color')}</span>
                   <span
                     className="h-4 w-4 rounded-full ring-1 ring-black/10"
                     style={{ backgroundColor: chosen.color.value }}
@@ -263,12 +295,13 @@ export default function ProductDetailsScreen() {
               )}
               {chosen.size && (
                 <p>
-                  <span className="text-gray-600">Size:</span> {chosen.size.value}
+                  <span className="text-gray-600">{t('product_details.size')}</span> {chosen.size.value}
                 </p>
               )}
               {chosen.specification && (
                 <p>
-                  <span className="text-gray-600">Spec:</span> {chosen.specification.value}
+                  <span className="text-gray-600">{t('product_details.spec')}</span>{' '}
+                  {chosen.specification.value}
                 </p>
               )}
             </div>
@@ -276,13 +309,13 @@ export default function ProductDetailsScreen() {
 
           <div
             data-testid="purchase-bar"
-            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 max-sm:mb-0 sm:static sm:border-0 sm:bg-transparent sm:p-0"
+            className="fixed inset-x-0 bottom-14 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
           >
             {purchaseButtons}
           </div>
 
           <div>
-            <h3 className="mb-1 text-lg font-semibold text-gray-900">Description</h3>
+            <h3 className="mb-1 text-lg font-semibold text-gray-900">{t('product_details.description')}</h3>
             <p className="whitespace-pre-line text-sm leading-relaxed text-gray-800">{product.description}</p>
           </div>
         </div>
@@ -295,7 +328,7 @@ export default function ProductDetailsScreen() {
       {images.length > 4 && (
         <section className="mt-8" aria-labelledby="more-images">
           <h2 id="more-images" className="mb-3 text-xl font-bold text-gray-900">
-            More Images
+            {t('product_details.more_images')}
           </h2>
           <div className="grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
             {images.slice(4).map((src, i) => (
@@ -310,7 +343,7 @@ export default function ProductDetailsScreen() {
               >
                 <img
                   src={src}
-                  alt={`product-image-${i + 5}`}
+                  alt={t('product_details.image_alt', { number: i + 5 })}
                   width={160}
                   height={160}
                   loading="lazy"
@@ -325,7 +358,7 @@ export default function ProductDetailsScreen() {
       )}
 
       {product.category && (
-        <CategoryProductsSection category={product.category} heading="Recommended Product" />
+        <CategoryProductsSection category={product.category} heading={t('product_details.recommended')} />
       )}
     </section>
   );

@@ -8,6 +8,7 @@ import { queryWithOffset, readPage, type ListPageReply } from './paging';
 import type { ProductRecord } from './product';
 import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';
 import { usePagedList } from './usePagedList';
+import { useI18n } from '../i18n';
 
 interface TrendingSearch {
   keyword?: string;
@@ -25,6 +26,7 @@ function TermButton({ term }: { term: string }) {
 }
 
 export default function SearchScreen() {
+  const { t } = useI18n();
   const { search, key } = useLocation();
   const mounted = useMounted();
   const [recent, setRecent] = useState<string[]>(() => readRecentSearches());
@@ -61,7 +63,7 @@ export default function SearchScreen() {
       {recent.length > 0 && (
         <div>
           <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
-            Recent Searches
+            {t('search_screen.recent')}
           </h2>
           <div className="flex flex-wrap gap-2">
             {recent.map((term) => (
@@ -73,7 +75,7 @@ export default function SearchScreen() {
       {trending.length > 0 && (
         <div>
           <h2 className="mb-2 text-sm font-semibold uppercase tracking-wide text-gray-700">
-            Trending Searches
+            {t('search_screen.trending')}
           </h2>
           <div className="flex flex-wrap gap-2">
             {trending.map((entry, i) => (
@@ -84,15 +86,15 @@ export default function SearchScreen() {
       )}
       {loading && (
         <p className="text-gray-700" role="status">
-          Loading, Please Wait...
+          {t('search_screen.loading')}
         </p>
       )}
       <p className="text-lg font-semibold text-gray-900" data-testid="search-count">
-        Search results : {results.total}
+        {t('search_screen.count', { count: results.total })}
       </p>
       {!loading && results.items.length === 0 && (
         <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
-          No data Found for your search, try another keyword...!
+          {t('search_screen.none')}
         </p>
       )}
       {!loading && results.items.length > 0 && (

@@ -10,6 +10,8 @@ import type { ProductRecord } from './product';
 import { applyShopFilters, NO_FILTERS, shopCategories, type ShopFilterValues } from './shopFilters';
 import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
+import { useI18n } from '../i18n';
+import { categoryName } from './catalogueNames';
 
 interface SellerReply extends ListPageReply<ProductRecord> {
   success?: boolean;
@@ -73,12 +75,13 @@ function FilterPanel({
   onChange: (f: ShopFilterValues) => void;
   categories: string[];
 }) {
+  const { t } = useI18n();
   const set = (patch: Partial<ShopFilterValues>) => onChange({ ...filters, ...patch });
   return (
     <div className="grid grid-cols-1 gap-3 rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200 sm:grid-cols-[1fr_1.3fr_1fr_auto] sm:items-end">
       <div>
         <label htmlFor="shop-category" className="label">
-          Category:
+          {t('shop_screen.category')}
         </label>
         <select
           id="shop-category"
@@ -86,24 +89,24 @@ function FilterPanel({
           value={filters.category}
           onChange={(e) => set({ category: e.target.value })}
         >
-          <option value="">All</option>
+          <option value="">{t('shop_screen.all')}</option>
           {categories.map((c) => (
             <option key={c} value={c}>
-              {c}
+              {categoryName(c)}
             </option>
           ))}
         </select>
       </div>
       <fieldset>
-        <legend className="label">Price:</legend>
+        <legend className="label">{t('shop_screen.price')}</legend>
         <div className="flex gap-2">
           <input
             type="number"
             inputMode="numeric"
             min={0}
             className="input"
-            placeholder="Min"
-            aria-label="Min"
+            placeholder={t('shop_screen.min')}
+            aria-label={t('shop_screen.min')}
             value={filters.min}
             onChange={(e) => set({ min: e.target.value })}
           />
@@ -112,8 +115,8 @@ function FilterPanel({
             inputMode="numeric"
             min={0}
             className="input"
-            placeholder="Max"
-            aria-label="Max"
+            placeholder={t('shop_screen.max')}
+            aria-label={t('shop_screen.max')}
             value={filters.max}
             onChange={(e) => set({ max: e.target.value })}
           />
@@ -121,25 +124,26 @@ function FilterPanel({
       </fieldset>
       <div>
         <label htmlFor="shop-name" className="label">
-          Product Name:
+          {t('shop_screen.name')}
         </label>
         <input
           id="shop-name"
           type="text"
           className="input"
-          placeholder="Search..."
+          placeholder={t('shop_screen.search')}
           value={filters.name}
           onChange={(e) => set({ name: e.target.value })}
         />
       </div>
       <button type="button" className="btn-secondary" onClick={() => onChange(NO_FILTERS)}>
-        Reset Filters
+        {t('shop_screen.reset')}
       </button>
     </div>
   );
 }
 
 export default function ShopScreen() {
+  const { t } = useI18n();
   const { username = '' } = useParams();
   const [filters, setFilters] = useState<ShopFilterValues>(NO_FILTERS);
   const asked = useSettledValue(filters, FILTER_PAUSE_MS);
@@ -218,7 +222,7 @@ export default function ShopScreen() {
             className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full bg-brand-dark text-2xl font-bold text-white"
             aria-hidden="true"
           >
-            {storeName ? storeName[0].toUpperCase() : 'S'}
+            {storeName ? storeName[0].toUpperCase() : t('shop_screen.initial')}
           </span>
         )}
         <div className="min-w-0 flex-1">
@@ -226,7 +230,7 @@ export default function ShopScreen() {
             <span className="block h-6 w-40 animate-pulse rounded bg-gray-200" />
           ) : (
             <h1 className="line-clamp-3 break-words text-lg font-bold text-gray-900 sm:text-2xl">
-              {storeName}'s Store
+              {t('shop_screen.store', { name: storeName })}
             </h1>
           )}
         </div>
@@ -238,7 +242,7 @@ export default function ShopScreen() {
             className="btn-primary min-h-10 shrink-0 px-3 py-2 text-sm"
             onClick={() => void share()}
           >
-            Share
+            {t('shop_screen.share')}
           </button>
         ) : (
           <button
@@ -258,7 +262,7 @@ export default function ShopScreen() {
           aria-expanded={panelOpen}
           onClick={() => setPanelOpen((v) => !v)}
         >
-          {panelOpen ? 'Hide Filters' : 'Show Filters'}
+          {panelOpen ? t('shop_screen.hide_filters') : t('shop_screen.show_filters')}
         </button>
       )}
       {(wide || panelOpen) && <FilterPanel filters={filters} onChange={setFilters} categories={categories} />}
@@ -275,7 +279,7 @@ export default function ShopScreen() {
         </div>
       ) : shown.length === 0 ? (
         <p className="rounded-xl bg-white p-8 text-center text-gray-700 ring-1 ring-gray-200">
-          No products found for this seller.
+          {t('shop_screen.empty')}
         </p>
       ) : (
         <>

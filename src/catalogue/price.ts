@@ -1,3 +1,5 @@
+import { getLanguage } from '../i18n';
+
 /** (price − sellingPrice) ÷ price × 100 as a whole number, halves rounded upward. */
 export function discountPercent(
   price: number | string | undefined,
@@ -11,20 +13,21 @@ export function discountPercent(
   return Math.floor((2 * (list - selling) * 100 + list) / (2 * list));
 }
 
-let currency: Intl.NumberFormat | undefined;
+const currency: Partial<Record<'en-TZ' | 'sw-TZ', Intl.NumberFormat>> = {};
 
-/** A whole amount with the TZS currency sign, as the "en-TZ" locale writes it. */
+/** A whole amount with the TZS currency sign, as "en-TZ" writes it ("sw-TZ" in Swahili). */
 export function formatPriceTzs(amount: number | string | undefined): string {
-  currency ??= new Intl.NumberFormat('en-TZ', {
+  const locale = getLanguage() === 'sw' ? 'sw-TZ' : 'en-TZ';
+  currency[locale] ??= new Intl.NumberFormat(locale, {
     style: 'currency',
     currency: 'TZS',
     minimumFractionDigits: 0,
     maximumFractionDigits: 0,
   });
-  return currency.format(Number(amount ?? 0));
+  return currency[locale].format(Number(amount ?? 0));
 }
 
-/** "TZS " and the amount with the reader's digit grouping. */
+/** "TZS " and the amount with the reader's digit grouping (Tanzanian Swahili's in Swahili). */
 export function formatPlainTzs(amount: number | string | undefined): string {
-  return `TZS ${Number(amount ?? 0).toLocaleString()}`;
+  return `TZS ${Number(amount ?? 0).toLocaleString(getLanguage() === 'sw' ? 'sw-TZ' : undefined)}`;
 }

@@ -2,12 +2,13 @@ import { useEffect, useRef } from 'react';
 import { VelmaroLogo } from '../assets/Logo/VelmaroLogo';
 import { PhoneIcon } from './icons';
 import { updateAvailable, useAppRelease } from './useAppRelease';
+import { useI18n } from '../i18n';
 
 export const APP_LINK = 'velmaro://open';
 export const OPEN_IN_APP_FALLBACK_MS = 1500;
 
-/** Fixed English on purpose: this screen reads the same in both languages. */
 export default function DownloadAppScreen() {
+  const { t } = useI18n();
   const { latestVersion, downloadUrl, installedVersion, insideApp } = useAppRelease();
   const update = updateAvailable(installedVersion, latestVersion);
   const fallback = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -26,9 +27,9 @@ export default function DownloadAppScreen() {
     <section className="mx-auto max-w-md px-4 pb-28 pt-8 sm:py-12">
       <div className="overflow-hidden rounded-2xl border border-gray-200 bg-white shadow-sm">
         <div className="flex flex-col items-center gap-3 bg-gradient-to-b from-brand-light to-white px-6 pb-6 pt-8 text-center">
-          <VelmaroLogo className="h-20 w-20 drop-shadow" title="Velmaro Logo" />
-          <h1 className="text-2xl font-extrabold text-gray-900">Velmaro App</h1>
-          <p className="text-gray-700">Download the latest version for Android</p>
+          <VelmaroLogo className="h-20 w-20 drop-shadow" title={t('app_download.logo')} />
+          <h1 className="text-2xl font-extrabold text-gray-900">{t('app_download.title')}</h1>
+          <p className="text-gray-700">{t('app_download.subtitle')}</p>
         </div>
 
         <div className="space-y-5 px-6 pb-8">
@@ -36,58 +37,71 @@ export default function DownloadAppScreen() {
             {insideApp ? (
               <>
                 <div className="flex justify-between py-1">
-                  <dt className="text-gray-700">Current Version</dt>
-                  <dd className="font-semibold text-gray-900">v{installedVersion || '...'}</dd>
+                  <dt className="text-gray-700">{t('app_download.current')}</dt>
+                  <dd className="font-semibold text-gray-900">
+                    {t('app_download.version', { version: installedVersion || '...' })}
+                  </dd>
                 </div>
                 <div className="flex justify-between py-1">
-                  <dt className="text-gray-700">Latest Version</dt>
-                  <dd className="font-semibold text-gray-900">v{latestVersion}</dd>
+                  <dt className="text-gray-700">{t('app_download.latest')}</dt>
+                  <dd className="font-semibold text-gray-900">
+                    {t('app_download.version', { version: latestVersion ?? '' })}
+                  </dd>
                 </div>
-                <p className={`mt-2 text-center font-semibold ${update ? 'text-brand-dark' : 'text-green-700'}`} role="status">
-                  {update ? 'New update available 🚀' : 'Your app is up to date ✅'}
+                <p
+                  className={`mt-2 text-center font-semibold ${update ? 'text-brand-dark' : 'text-green-700'}`}
+                  role="status"
+                >
+                  {update ? t('app_download.update_available') : t('app_download.up_to_date')}
                 </p>
               </>
             ) : (
               <div className="flex justify-between py-1">
-                <dt className="text-gray-700">Website Version</dt>
-                <dd className="font-semibold text-gray-900">v{latestVersion}</dd>
+                <dt className="text-gray-700">{t('app_download.website')}</dt>
+                <dd className="font-semibold text-gray-900">
+                  {t('app_download.version', { version: latestVersion ?? '' })}
+                </dd>
               </div>
             )}
           </dl>
 
+          {/*
+            On a phone's browser "Open in App" stands in the card's flow, above the download: floating
+            over the page, it covered the installation steps.
+          */}
+          {!insideApp && (
+            <button
+              type="button"
+              onClick={openInApp}
+              className="btn-secondary w-full py-3 text-base md:hidden"
+            >
+              <PhoneIcon className="h-5 w-5" />
+              {t('app_download.open_in_app')}
+            </button>
+          )}
+
           <a href={downloadUrl || undefined} download className="btn-primary w-full py-3 text-base">
-            {update ? 'Update App' : 'Download APK'}
+            {update ? t('app_download.update') : t('app_download.download')}
           </a>
 
           <ul className="space-y-1.5 text-sm text-gray-800">
             <li className="font-semibold">Android 6.0+</li>
-            <li>✔ Lightweight &amp; fast</li>
-            <li>✔ Secure marketplace</li>
-            <li>✔ Direct seller connection</li>
+            <li>{t('app_download.lightweight')}</li>
+            <li>{t('app_download.secure')}</li>
+            <li>{t('app_download.direct')}</li>
           </ul>
 
           <div className="rounded-xl bg-gray-50 p-4 text-sm text-gray-800">
-            <p className="mb-1.5 font-semibold text-gray-900">How to install:</p>
+            <p className="mb-1.5 font-semibold text-gray-900">{t('app_download.how')}</p>
             <ol className="space-y-1">
-              <li>1. Download APK</li>
-              <li>2. Open file</li>
-              <li>3. Allow "Unknown Sources"</li>
-              <li>4. Install &amp; open app</li>
+              <li>{t('app_download.step1')}</li>
+              <li>{t('app_download.step2')}</li>
+              <li>{t('app_download.step3')}</li>
+              <li>{t('app_download.step4')}</li>
             </ol>
           </div>
         </div>
       </div>
-
-      {!insideApp && (
-        <button
-          type="button"
-          onClick={openInApp}
-          className="btn-primary fixed bottom-20 left-1/2 z-30 -translate-x-1/2 whitespace-nowrap rounded-full px-6 py-3 shadow-lg md:hidden"
-        >
-          <PhoneIcon className="h-5 w-5" />
-          Open in App
-        </button>
-      )}
     </section>
   );
 }

@@ -80,9 +80,13 @@ export default function FooterBar() {
       </div>
 
       {/* Keeps the last content clear of the strip that is fixed on phones. */}
-      <div className="h-16 md:hidden" aria-hidden="true" />
+      <div className="h-14 md:hidden" aria-hidden="true" />
+      {/*
+        On phones the strip is the dock of the floating controls: help and scroll-to-top at its right
+        end, the home screen's refresh at its left, so none of them ever covers the page.
+      */}
       <div
-        className="fixed inset-x-0 bottom-0 z-20 border-t border-gray-200 bg-white/95 py-2 text-center text-xs text-gray-700 backdrop-blur md:static md:bg-gray-50 md:py-4"
+        className="fixed inset-x-0 bottom-0 z-20 flex h-14 flex-col justify-center border-t border-gray-200 bg-white/95 pl-14 pr-24 text-center text-[11px] leading-tight text-gray-700 backdrop-blur md:static md:block md:h-auto md:bg-gray-50 md:px-4 md:py-4 md:text-xs"
         data-testid="footer-strip"
       >
         <p>
@@ -106,14 +110,14 @@ export default function FooterBar() {
         aria-label={t('footer.help.open')}
         aria-haspopup="dialog"
         aria-expanded={helpOpen}
-        className="fixed bottom-20 right-4 z-30 flex h-12 w-12 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.75rem)] items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6"
+        className="fixed bottom-2 right-2 z-30 flex h-10 w-10 items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6 md:h-12 md:w-12"
         data-testid="help-button"
       >
         <span
           className="absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40"
           aria-hidden="true"
         />
-        <HelpIcon className="relative h-6 w-6" />
+        <HelpIcon className="relative h-5 w-5 md:h-6 md:w-6" />
       </button>
 
       {helpOpen && (

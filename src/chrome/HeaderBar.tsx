@@ -39,12 +39,14 @@ import {
 } from './icons';
 import { LanguageSwitchNarrow, LanguageSwitchWide } from './LanguageSwitch';
 import { useDismiss } from './useDismiss';
-import { useTypingPlaceholder } from './typingPlaceholder';
+import { INITIAL_PLACEHOLDER, useTypingPlaceholder } from './typingPlaceholder';
 import { useUnreadMessages, useUnreadNotifications } from './useUnreadCounts';
+import { categoryName } from '../catalogue/catalogueNames';
 
 export const MENU_PULSE_MS = 300;
 
-const PHRASES = CategoryList.map((c) => `"${c.label}"...`);
+/** The search field's typing phrases: the category names in the reader's language. */
+const phrasesOf = () => CategoryList.map((c) => `"${categoryName(c.label)}"...`);
 
 function Badge({ children, className = '' }: { children: ReactNode; className?: string }) {
   return (
@@ -206,7 +208,7 @@ const iconButton =
   'relative inline-flex h-10 w-10 items-center justify-center rounded-full text-gray-800 transition hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark';
 
 export default function HeaderBar() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const user = useCurrentUser();
   const signedIn = Boolean(user?._id);
   const { cartProductCount } = useAppContext();
@@ -215,8 +217,12 @@ export default function HeaderBar() {
   const location = useLocation();
 
   const [text, setText] = useState(() => new URLSearchParams(location.search).get('sr') ?? '');
-  const placeholderText = useTypingPlaceholder(PHRASES, text === '');
-  const placeholder = `Search ${placeholderText}`;
+  // The names follow the language.
+  const phrases = useMemo(phrasesOf, [lang]);
+  const placeholderText = useTypingPlaceholder(phrases, text === '');
+  const placeholder = t('header_search.placeholder', {
+    text: placeholderText === INITIAL_PLACEHOLDER ? t('header_search.initial') : placeholderText,
+  });
 
   const unreadMessages = useUnreadMessages(signedIn);
   const unreadNotifications = useUnreadNotifications(user);

@@ -83,7 +83,7 @@ export default function HelpWizard({ onClose }: { onClose: () => void }) {
             ref={closeButton}
             type="button"
             onClick={onClose}
-            aria-label="Close"
+            aria-label={t('help_sheet.close')}
             className="flex h-10 w-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark"
           >
             <CloseIcon className="h-5 w-5" />

@@ -8,6 +8,7 @@ import { PresenceDot } from './PersonIcon';
 import { RealtimeChannel } from './RealtimeChannel';
 import { playMessageSound } from './sound';
 import { usePresence } from './usePresence';
+import { useI18n } from '../i18n';
 
 const isOpenChat = (conversationId: string) => window.location.pathname === `/chat/${conversationId}`;
 
@@ -35,6 +36,7 @@ export function applyNewMessage(
 }
 
 export default function ChatInboxScreen() {
+  const { t } = useI18n();
   const user = useCurrentUser();
   const ownId = idOf(user?._id);
   const navigate = useNavigate();
@@ -102,11 +104,11 @@ export default function ChatInboxScreen() {
 
   return (
     <section className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-4">
-      <h1 className="mb-3 text-xl font-semibold text-gray-900">Messages</h1>
+      <h1 className="mb-3 text-xl font-semibold text-gray-900">{t('chat.inbox_title')}</h1>
       {loading ? (
-        <p className="py-8 text-center text-gray-600">Loading conversations...</p>
+        <p className="py-8 text-center text-gray-600">{t('chat.loading_conversations')}</p>
       ) : conversations.length === 0 ? (
-        <p className="py-8 text-center text-gray-600">No conversations yet</p>
+        <p className="py-8 text-center text-gray-600">{t('chat.no_conversations')}</p>
       ) : (
         <ul className="divide-y divide-gray-200 rounded-lg border border-gray-200 bg-white">
           {conversations.map((c) => {
@@ -117,9 +119,9 @@ export default function ChatInboxScreen() {
             const image = c.productId?.productImage?.[0];
             const line = c.lastMessage
               ? idOf(c.lastMessageSenderId) === ownId && ownId !== ''
-                ? `You: ${c.lastMessage}`
+                ? t('chat.you', { text: c.lastMessage })
                 : c.lastMessage
-              : 'Start conversation';
+              : t('chat.start');
             return (
               <li key={id}>
                 <button
@@ -147,7 +149,7 @@ export default function ChatInboxScreen() {
                       {unread > 0 && (
                         <span
                           className="rounded-full bg-red-600 px-2 py-0.5 text-xs font-semibold text-white"
-                          aria-label={`${unread} unread`}
+                          aria-label={t('chat.unread', { count: unread })}
                         >
                           {unread}
                         </span>
@@ -155,9 +157,9 @@ export default function ChatInboxScreen() {
                     </span>
                     <span className="block truncate text-sm text-gray-600">{line}</span>
                     <span className="mt-0.5 flex items-center gap-1.5 text-xs text-gray-600">
-                      <span className="truncate">{other?.name || 'User'}</span>
+                      <span className="truncate">{other?.name || t('chat.user')}</span>
                       <PresenceDot online={isOnline} />
-                      <span>{isOnline ? 'Online' : 'Offline'}</span>
+                      <span>{isOnline ? t('chat.online') : t('chat.offline')}</span>
                     </span>
                   </span>
                 </button>

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useCurrentUser } from '../accounts/userStore';
-import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useInterval, useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
@@ -39,10 +38,8 @@ export default function ChatScreen() {
   const ownId = idOf(user?._id);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const { lang } = useI18n();
+  const { t, lang } = useI18n();
   const online = usePresence();
-  // The input row ends 11rem above the window's bottom edge on phones (the section's height below).
-  useFixedBottomBar(true, '11rem');
   const [conversation, setConversation] = useState<ConversationRecord | undefined>();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [typing, setTyping] = useState(false);
@@ -165,7 +162,7 @@ export default function ChatScreen() {
   if (!user) {
     return (
       <div className="flex min-h-[50vh] items-center justify-center text-brand-dark">
-        <Spinner className="h-8 w-8" label="Loading" />
+        <Spinner className="h-8 w-8" label={t('chat.loading')} />
       </div>
     );
   }
@@ -179,7 +176,7 @@ export default function ChatScreen() {
         <button
           type="button"
           onClick={() => navigate(-1)}
-          aria-label="Back"
+          aria-label={t('chat.back')}
           className="flex h-10 w-10 shrink-0 items-center justify-center rounded text-xl text-gray-800 hover:bg-gray-100"
         >
           ←
@@ -198,8 +195,10 @@ export default function ChatScreen() {
         <div className="min-w-0">
           <p className="flex items-center gap-1.5 font-medium text-gray-900">
             <PresenceDot online={isOnline} />
-            <span className="truncate">{other?.name || 'User'}</span>
-            <span className="text-xs font-normal text-gray-600">{isOnline ? 'Active' : 'Offline'}</span>
+            <span className="truncate">{other?.name || t('chat.user')}</span>
+            <span className="text-xs font-normal text-gray-600">
+              {isOnline ? t('chat.active') : t('chat.offline')}
+            </span>
           </p>
           <p className="truncate text-sm text-gray-600">{conversation?.productId?.productName ?? ''}</p>
         </div>
@@ -225,7 +224,7 @@ export default function ChatScreen() {
                 <p className={`mt-1 text-right text-[11px] ${own ? 'text-white/85' : 'text-gray-600'}`}>
                   {messageTime(m.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
                   {own && (
-                    <span className="ml-1" aria-label={isSeen(m) ? 'Seen' : 'Sent'}>
+                    <span className="ml-1" aria-label={isSeen(m) ? t('chat.seen') : t('chat.sent')}>
                       {isSeen(m) ? '✔✔' : '✔'}
                     </span>
                   )}
@@ -236,7 +235,7 @@ export default function ChatScreen() {
         })}
         {typing && (
           <p className="flex items-center gap-1 text-sm text-gray-600" aria-live="polite">
-            typing
+            {t('chat.typing')}
             <span className="flex gap-0.5" aria-hidden="true">
               <span className="h-1.5 w-1.5 animate-bounce rounded-full bg-gray-500" />
               <span className="h-1.5 w-1.5 animate-bounce rounded-full bg-gray-500 [animation-delay:150ms]" />
@@ -248,12 +247,12 @@ export default function ChatScreen() {
 
       <div className="flex items-center gap-2 border-t border-gray-200 bg-white px-3 py-2">
         <label htmlFor="chat-input" className="sr-only">
-          Message
+          {t('chat.message')}
         </label>
         <input
           id="chat-input"
           className="input flex-1"
-          placeholder="Type message..."
+          placeholder={t('chat.placeholder')}
           value={text}
           autoComplete="off"
           onChange={(e) => onChange(e.target.value)}
@@ -267,10 +266,10 @@ export default function ChatScreen() {
           {sending ? (
             <>
               <Spinner className="h-4 w-4" />
-              Sending...
+              {t('chat.sending')}
             </>
           ) : (
-            'Send'
+            t('chat.send')
           )}
         </button>
       </div>

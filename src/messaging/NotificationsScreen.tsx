@@ -26,7 +26,7 @@ function localDateTime(iso: string, locale: string) {
  */
 export default function NotificationsScreen() {
   const mounted = useMounted();
-  const { lang } = useI18n();
+  const { t, lang } = useI18n();
   const navigate = useNavigate();
   const [items, setItems] = useState<NotificationRecord[]>([]);
 
@@ -54,9 +54,9 @@ export default function NotificationsScreen() {
 
   return (
     <section className="w-full px-3 py-4 sm:px-4">
-      <h1 className="mb-3 text-xl font-semibold text-gray-900">🔔 Notifications</h1>
+      <h1 className="mb-3 text-xl font-semibold text-gray-900">{t('notifications_screen.title')}</h1>
       {items.length === 0 ? (
-        <p className="py-8 text-center text-gray-600">No notifications yet</p>
+        <p className="py-8 text-center text-gray-600">{t('notifications_screen.empty')}</p>
       ) : (
         <ul className="space-y-2">
           {items.map((n) => (

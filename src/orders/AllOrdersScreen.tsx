@@ -2,31 +2,34 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
+import { useI18n } from '../i18n';
 import { formatPriceTzs } from '../catalogue/price';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
 
+// Each option: the key of its text, and its value.
 const PAYMENT_OPTIONS = [
-  ['All Payments', 'ALL'],
-  ['Paid', 'SUCCESS'],
-  ['Pending', 'PENDING'],
-  ['Failed', 'FAILED'],
+  ['my_orders.all_payments', 'ALL'],
+  ['my_orders.paid', 'SUCCESS'],
+  ['my_orders.pending', 'PENDING'],
+  ['my_orders.failed', 'FAILED'],
 ] as const;
 const ORDER_OPTIONS = [
-  ['All Orders', 'ALL'],
-  ['Pending', 'PENDING'],
-  ['Processing', 'PROCESSING'],
-  ['Completed', 'COMPLETED'],
-  ['Cancelled', 'CANCELLED'],
+  ['my_orders.all_orders', 'ALL'],
+  ['my_orders.pending', 'PENDING'],
+  ['my_orders.processing', 'PROCESSING'],
+  ['my_orders.completed', 'COMPLETED'],
+  ['my_orders.cancelled', 'CANCELLED'],
 ] as const;
 const SORT_OPTIONS = [
-  ['Latest First', 'DESC'],
-  ['Oldest First', 'ASC'],
+  ['my_orders.latest', 'DESC'],
+  ['my_orders.oldest', 'ASC'],
 ] as const;
 
 /** The signed-in buyer's orders, with search, filters, sort and each order's delivery timeline. */
 export default function AllOrdersScreen() {
+  const { t } = useI18n();
   const navigate = useNavigate();
   const mounted = useMounted();
   const [orders, setOrders] = useState<OrderRecord[]>([]);
@@ -51,36 +54,36 @@ export default function AllOrdersScreen() {
 
   return (
     <section className="mx-auto w-full max-w-4xl px-3 py-6 sm:px-4">
-      <h1 className="text-2xl font-bold text-gray-900">My Orders</h1>
+      <h1 className="text-2xl font-bold text-gray-900">{t('my_orders.title')}</h1>
 
       <div className="mt-4 grid gap-2 sm:grid-cols-2 lg:grid-cols-4">
         <div className="sm:col-span-2 lg:col-span-1">
           <label htmlFor="orders-search" className="sr-only">
-            Search by order ref or product...
+            {t('my_orders.search')}
           </label>
           <input
             id="orders-search"
             type="search"
             className="input"
-            placeholder="Search by order ref or product..."
+            placeholder={t('my_orders.search')}
             value={filter.search}
             onChange={(e) => set('search', e.target.value)}
           />
         </div>
         <FilterSelect
-          label="Payment status"
+          label={t('my_orders.payment_status')}
           value={filter.payment}
           options={PAYMENT_OPTIONS}
           onChange={(v) => set('payment', v)}
         />
         <FilterSelect
-          label="Order status"
+          label={t('my_orders.order_status')}
           value={filter.order}
           options={ORDER_OPTIONS}
           onChange={(v) => set('order', v)}
         />
         <FilterSelect
-          label="Sort"
+          label={t('my_orders.sort')}
           value={filter.sort}
           options={SORT_OPTIONS}
           onChange={(v) => set('sort', v as BuyerOrderFilter['sort'])}
@@ -89,10 +92,12 @@ export default function AllOrdersScreen() {
 
       {loading && (
         <p role="status" className="mt-6 text-center text-gray-700">
-          Loading orders...
+          {t('my_orders.loading')}
         </p>
       )}
-      {!loading && shown.length === 0 && <p className="mt-6 text-center text-gray-700">No matching orders</p>}
+      {!loading && shown.length === 0 && (
+        <p className="mt-6 text-center text-gray-700">{t('my_orders.none')}</p>
+      )}
 
       <ul className="mt-4 space-y-4">
         {shown.map((order) => (
@@ -129,11 +134,12 @@ function FilterSelect({
   options: ReadonlyArray<readonly [string, string]>;
   onChange: (value: string) => void;
 }) {
+  const { t } = useI18n();
   return (
     <select aria-label={label} className="input" value={value} onChange={(e) => onChange(e.target.value)}>
-      {options.map(([text, v]) => (
+      {options.map(([key, v]) => (
         <option key={v} value={v}>
-          {text}
+          {t(key)}
         </option>
       ))}
     </select>
@@ -141,14 +147,17 @@ function FilterSelect({
 }
 
 function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () => void }) {
+  const { t, lang } = useI18n();
   const created = order.createdAt ? new Date(order.createdAt) : null;
   return (
     <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
-        <p className="break-all font-semibold text-gray-900">Ref: {order.orderReference}</p>
+        <p className="break-all font-semibold text-gray-900">
+          {t('my_orders.ref', { reference: order.orderReference ?? '' })}
+        </p>
         {created && !Number.isNaN(created.getTime()) && (
           <time dateTime={order.createdAt} className="text-xs text-gray-600">
-            {created.toLocaleString()}
+            {created.toLocaleString(lang === 'sw' ? 'sw-TZ' : undefined)}
           </time>
         )}
       </div>
@@ -156,9 +165,11 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
         <span
           className={`rounded-full px-2 py-0.5 ${STATUS_COLOUR_CLASS[paymentStatusColour(order.paymentStatus)]}`}
         >
-          Payment: {order.paymentStatus}
+          {t('my_orders.payment', { status: order.paymentStatus ?? '' })}
         </span>
-        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-gray-800">Order: {order.orderStatus}</span>
+        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-gray-800">
+          {t('my_orders.order', { status: order.orderStatus ?? '' })}
+        </span>
       </div>
       <ul className="mt-3 divide-y divide-gray-100 text-sm">
         {(order.products ?? []).map((item, i) => (
@@ -175,21 +186,21 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
         ))}
       </ul>
       <p className="mt-2 flex justify-between border-t border-gray-200 pt-2 font-bold">
-        <span>Total</span>
+        <span>{t('my_orders.total')}</span>
         <span className="tabular-nums">{formatPriceTzs(order.totalAmount)}</span>
       </p>
       {order.paymentStatus === 'FAILED' && order.failureReason && (
         <div className="mt-3 flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 p-3 ring-1 ring-red-200">
-          <p className="text-sm text-red-900">Reason: {order.failureReason}</p>
+          <p className="text-sm text-red-900">{t('my_orders.reason', { reason: order.failureReason })}</p>
           <button type="button" className="btn-primary" onClick={onRetry}>
-            Retry Payment
+            {t('my_orders.retry')}
           </button>
         </div>
       )}
       <div className="mt-4">
         <OrderTimeline orderStatus={order.orderStatus} />
         <p className="mt-1 text-center text-xs text-gray-600" aria-hidden="true">
-          ← scroll →
+          {t('my_orders.scroll')}
         </p>
       </div>
     </article>

@@ -28,6 +28,11 @@ describe('formatLongDateTime', () => {
   it('gives nothing for an unreadable date', () => {
     expect(formatLongDateTime('soon')).toBe('');
   });
+  it('writes Swahili month names and the 24-hour clock in Swahili', () => {
+    const when = new Date(2025, 2, 5, 14, 30).toISOString();
+    expect(formatLongDateTime(when, 'sw')).toBe('5 Machi 2025 14:30');
+    expect(formatLongDateTime(new Date(2025, 2, 5, 9, 5).toISOString(), 'sw')).toBe('5 Machi 2025 09:05');
+  });
 });
 
 describe('OrderListScreen', () => {

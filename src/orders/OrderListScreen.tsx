@@ -3,21 +3,30 @@ import { Link } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
-import { useI18n } from '../i18n';
+import { useI18n, type Language } from '../i18n';
 import type { OrderListEntry } from './OrderRecord';
 
-/** "March 5, 2025 2:30 PM" in the device's time zone (no "at" between date and time). */
-export function formatLongDateTime(text: string): string {
+/**
+ * "March 5, 2025 2:30 PM" in the device's time zone (no "at" between date and time); in Swahili
+ * "5 Machi 2025 14:30", on the 24-hour clock.
+ */
+export function formatLongDateTime(text: string, lang: Language = 'en'): string {
   const d = new Date(text);
   if (Number.isNaN(d.getTime())) return '';
-  const date = d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-  const time = d.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  const locale = lang === 'sw' ? 'sw-TZ' : 'en-US';
+  const date = d.toLocaleDateString(locale, { month: 'long', day: 'numeric', year: 'numeric' });
+  const time = d.toLocaleTimeString(
+    locale,
+    lang === 'sw'
+      ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
+      : { hour: 'numeric', minute: '2-digit' },
+  );
   return `${date} ${time}`;
 }
 
 /** The older plain list of a buyer's orders; reached only by its address. */
 export default function OrderListScreen() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const mounted = useMounted();
   const [entries, setEntries] = useState<OrderListEntry[]>([]);
 
@@ -47,7 +56,9 @@ export default function OrderListScreen() {
         {entries.map((entry, i) => (
           <li key={entry._id ?? i} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200">
             {entry.createdAt && (
-              <p className="text-sm font-semibold text-gray-800">{formatLongDateTime(entry.createdAt)}</p>
+              <p className="text-sm font-semibold text-gray-800">
+                {formatLongDateTime(entry.createdAt, lang)}
+              </p>
             )}
             <ul className="mt-2 divide-y divide-gray-100">
               {(entry.productDetails ?? []).map((p, j) => (

@@ -1,8 +1,18 @@
 import type { ReactNode } from 'react';
 import { timelineSteps, type OrderStageName } from './OrderStage';
+import { useI18n } from '../i18n';
 
 const svg = (children: ReactNode) => (
-  <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+  <svg
+    viewBox="0 0 24 24"
+    className="h-5 w-5"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+  >
     {children}
   </svg>
 );
@@ -53,14 +63,21 @@ const STAGE_ICON: Record<OrderStageName, ReactNode> = {
  * The row is wider than a phone and scrolls sideways.
  */
 export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) {
+  const { t } = useI18n();
   const steps = timelineSteps(orderStatus);
   return (
-    // Positioned, so the screen-reader texts (placed absolutely) scroll with the row instead of widening the page.
+    // relative: the hidden "(reached)" labels are placed against this box, so they stay inside the
+    // scrolling row instead of widening the page.
     <div className="relative overflow-x-auto pb-1">
-      <ol className="flex min-w-max items-center gap-1" aria-label="Delivery timeline">
+      <ol className="flex min-w-max items-center gap-1" aria-label={t('my_orders.timeline')}>
         {steps.map((step) => (
-          <li key={step.stage} className="flex items-center gap-1" data-stage={step.stage} data-reached={step.reached}>
-            <div className="flex w-20 flex-col items-center text-center">
+          <li
+            key={step.stage}
+            className="flex items-center gap-1"
+            data-stage={step.stage}
+            data-reached={step.reached}
+          >
+            <div className="flex w-24 flex-col items-center text-center">
               <span
                 className={`flex h-9 w-9 items-center justify-center rounded-full ${
                   step.reached ? 'bg-green-600 text-white' : 'bg-gray-200 text-gray-600'
@@ -68,9 +85,13 @@ export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) 
               >
                 {STAGE_ICON[step.stage]}
               </span>
-              <span className={`mt-1 text-xs font-medium ${step.reached ? 'text-green-800' : 'text-gray-600'}`}>
-                {step.label}
-                <span className="sr-only">{step.reached ? ' (reached)' : ' (not reached)'}</span>
+              <span
+                className={`mt-1 text-[11px] font-medium leading-tight sm:text-xs ${step.reached ? 'text-green-800' : 'text-gray-600'}`}
+              >
+                {t(`my_orders.stage.${step.stage}`)}
+                <span className="sr-only">
+                  {step.reached ? t('my_orders.reached') : t('my_orders.not_reached')}
+                </span>
               </span>
             </div>
             {step.arrowReached !== null && (

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
 /**
- * Set on <body> while a screen keeps a bar at the bottom of a phone screen (purchase bar, cart total,
- * chat input), so the floating buttons and the network banner rise above it instead of covering it.
- * `--bottom-bar` holds how far above the window's bottom edge the bar reaches.
+ * Set on <body> while a screen keeps a bar at the bottom of a phone screen (purchase bar, cart total),
+ * which sits on the footer's strip, so the network banner rises above both instead of covering them.
+ * `--bottom-bar` holds the bar's height.
  */
 export const BOTTOM_BAR_CLASS = 'has-bottom-bar';
 

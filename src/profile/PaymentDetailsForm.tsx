@@ -100,7 +100,7 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
       }
     } catch (err) {
       console.error('Payment details error:', err);
-      if (mounted.current) notify.error('An error occurred. Please try again.');
+      if (mounted.current) notify.error(t('payment_form.error'));
     } finally {
       if (mounted.current) setBusy(false);
     }

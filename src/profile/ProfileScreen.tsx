@@ -4,6 +4,7 @@ import type { UserRecord } from '../accounts/UserRecord';
 import { useCurrentUser } from '../accounts/userStore';
 import type { ApiEnvelope } from '../api/envelope';
 import { sendRequest } from '../api/request';
+import * as i18n from '../i18n';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
@@ -41,14 +42,16 @@ export default function ProfileScreen() {
         setProfileState('ready');
       } else {
         notify.error(
-          typeof body.message === 'string' && body.message ? body.message : 'Failed to load profile',
+          typeof body.message === 'string' && body.message
+            ? body.message
+            : i18n.t('dashboard.profile_failed'),
         );
         setProfileState('failed');
       }
     } catch (err) {
       console.error('Fetch profile error:', err);
       if (!mounted.current) return;
-      notify.error('Failed to load profile');
+      notify.error(i18n.t('dashboard.profile_failed'));
       setProfileState('failed');
     }
   }, [mounted]);
@@ -62,7 +65,7 @@ export default function ProfileScreen() {
     } catch (err) {
       console.error('Fetch payments error:', err);
       if (!mounted.current) return;
-      notify.error('Failed to load payments');
+      notify.error(i18n.t('dashboard.payments_failed'));
       setPaymentsState('failed');
     }
   }, [mounted]);

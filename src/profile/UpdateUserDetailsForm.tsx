@@ -116,7 +116,7 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
       }
     } catch (err) {
       console.error('Update user details error:', err);
-      if (mounted.current) notify.error('An error occurred. Please try again.');
+      if (mounted.current) notify.error(t('user_details.error'));
     } finally {
       if (mounted.current) setSending(false);
     }

@@ -72,7 +72,7 @@ export default function PromotionBannerScreen() {
       drawBannerPdf(doc, content, { qr: qrImage, logo: await (logo.current ?? loadLogo()) });
     } catch (err) {
       console.error('Banner PDF error:', err);
-      if (mounted.current) notify.error('Could not prepare the PDF. Please try again.');
+      if (mounted.current) notify.error(t('promo_banner.pdf_failed'));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -79,7 +79,7 @@ export function buildProducts(sellers: SeedSeller[], random: () => number, now: 
       );
       const createdAt = new Date(now - (seq * 37 + 5) * MINUTE).toISOString();
       const productName = brand && !item.startsWith(brand) ? `${brand} ${item}` : item;
-      const description = `${productName} from ${brand}.\n${t.blurb}\nPay with M-Pesa, Tigo Pesa, Airtel Money or HaloPesa.`;
+      const description = `${productName} from ${brand}.\n${t.blurb}\nPay with Airtel Money, Mixx by Yas or HaloPesa.`;
       rows.push({
         id,
         user_id: sellerId,
@@ -129,38 +129,43 @@ function buildOptions(
     const count = 2 + Math.floor(random() * 3);
     return Array.from({ length: count }, (_, i) => COLOURS[(start + i) % COLOURS.length]);
   };
-  const priced = (i: number) => (i === 0 ? '' : shopPrice(selling * (1 + 0.08 * i)));
+  // A variant's own price follows its factor over the selling price; the base variant carries none.
+  const priced = (factor: number | undefined): number | '' =>
+    factor && factor !== 1 ? shopPrice(selling * factor) : '';
   // Goods without sizes offer their specifications in the size's place, or nothing beyond colour.
   // A specification is shown by its value alone, so it needs no name of its own.
-  const sized: [ProductOptionJson['type'], Array<[string, string]>] | null = t.sizes
-    ? ['size', t.sizes]
-    : t.specs
-      ? ['specification', t.specs.map((s): [string, string] => [s, s])]
+  type Choice = [value: string, name: string, price: number | ''];
+  const sizes: Choice[] = (t.sizes ?? []).map(([v, name, f]) => [v, name, priced(f)]);
+  const specs: Choice[] = (t.specs ?? []).map(([v, f]) => [v, v, priced(f)]);
+  const sized: [ProductOptionJson['type'], Choice[]] | null = sizes.length
+    ? ['size', sizes]
+    : specs.length
+      ? ['specification', specs]
       : null;
   switch (kind) {
     case 1: // colours, none chosen in advance
       if (t.colours) for (const [hex, name] of colours()) add('color', hex, name, '', false);
-      else sized?.[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), false));
+      else sized?.[1].forEach(([v, name, price]) => add(sized[0], v, name, price, false));
       break;
     case 2: // colours and sizes; the only default is a size
       if (t.colours) for (const [hex, name] of colours()) add('color', hex, name, '', false);
-      sized?.[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), i === 0));
+      sized?.[1].forEach(([v, name, price], i) => add(sized[0], v, name, price, i === 0));
       break;
-    case 3: // a default colour and priced specifications
+    case 3: // a default colour and specifications
       if (t.colours) colours().forEach(([hex, name], i) => add('color', hex, name, '', i === 0));
-      t.specs?.forEach((s, i) => add('specification', s, s, priced(i), false));
+      specs.forEach(([v, name, price]) => add('specification', v, name, price, false));
       break;
-    case 4: // sizes only, priced, nothing chosen in advance
-      if (sized) sized[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), false));
+    case 4: // sizes (or specifications) only, nothing chosen in advance
+      if (sized) sized[1].forEach(([v, name, price]) => add(sized[0], v, name, price, false));
       break;
     case 5: // specifications (or sizes) only, the first one chosen
-      if (sized) sized[1].forEach(([v, name], i) => add(sized[0], v, name, priced(i), i === 0));
+      if (sized) sized[1].forEach(([v, name, price], i) => add(sized[0], v, name, price, i === 0));
       break;
     case 6: // every type the goods have, a default colour, option prices of 0 and ""
       if (t.colours)
         colours().forEach(([hex, name], i) => add('color', hex, name, i === 1 ? 0 : '', i === 0));
-      t.sizes?.slice(0, 3).forEach(([v, name], i) => add('size', v, name, priced(i), false));
-      t.specs?.forEach((s, i) => add('specification', s, s, priced(i + 1), false));
+      sizes.slice(0, 3).forEach(([v, name, price]) => add('size', v, name, price, false));
+      specs.forEach(([v, name, price]) => add('specification', v, name, price, false));
       break;
     default: // kinds 0 and 7: nothing to choose
       break;

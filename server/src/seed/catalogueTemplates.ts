@@ -8,10 +8,12 @@ export interface CategoryTemplate {
   band: [number, number];
   /**
    * What a buyer chooses among, beyond colour: sizes, specifications, both or neither. A size is a
-   * value and the name shown beside it, which says something the value does not.
+   * value and the name shown beside it, which says something the value does not. The first choice
+   * is the base variant at the selling price; a later one may cost more, by the factor given (a
+   * larger screen, more storage), and one without a factor costs the same (a shoe size).
    */
-  sizes?: Array<[value: string, name: string]>;
-  specs?: string[];
+  sizes?: Array<[value: string, name: string, factor?: number]>;
+  specs?: Array<[value: string, factor?: number]>;
   /** Goods sold in colours. */
   colours?: boolean;
   blurb: string;
@@ -31,7 +33,11 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['HP', 'Lenovo', 'Dell', 'Apple', 'Acer', 'Asus'],
     band: [650000, 3800000],
-    specs: ['Core i5 / 8GB / 256GB SSD', 'Core i7 / 16GB / 512GB SSD', 'Ryzen 5 / 8GB / 512GB SSD'],
+    specs: [
+      ['Core i5 / 8GB / 256GB SSD'],
+      ['Ryzen 5 / 8GB / 512GB SSD', 1.08],
+      ['Core i7 / 16GB / 512GB SSD', 1.3],
+    ],
     colours: true,
     blurb:
       'Genuine machine with original charger and a one-year warranty.\nWindows activated, ready for office, school and business.',
@@ -65,7 +71,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Kingston', 'Samsung', 'Crucial', 'Corsair', 'Intel', 'Gigabyte'],
     band: [45000, 1450000],
-    specs: ['Retail box', 'OEM'],
+    specs: [['OEM'], ['Retail box', 1.06]],
     blurb: 'Original parts for upgrades and new builds.\nWe help with fitting at our shop.',
   },
   'Servers & Storage': {
@@ -81,7 +87,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['HPE', 'Dell', 'Synology', 'Seagate', 'WD', 'APC'],
     band: [180000, 9500000],
-    specs: ['Standard', 'With 3-year support'],
+    specs: [['Standard'], ['With 3-year support', 1.15]],
     blurb:
       'For offices, banks, schools and hospitals.\nInstallation and configuration available countrywide.',
   },
@@ -98,7 +104,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsung', 'Xiaomi', 'Tecno', 'Infinix', 'Apple', 'Nokia', 'itel'],
     band: [220000, 2600000],
-    specs: ['128GB / 6GB RAM', '256GB / 8GB RAM', '64GB / 4GB RAM'],
+    specs: [['64GB / 4GB RAM'], ['128GB / 6GB RAM', 1.15], ['256GB / 8GB RAM', 1.35]],
     colours: true,
     blurb:
       'Dual SIM, works on Vodacom, Airtel, Tigo and Halotel.\nOriginal box, charger and one-year warranty.',
@@ -132,7 +138,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['HP', 'Epson', 'Canon', 'Brother', 'Xprinter'],
     band: [120000, 4800000],
-    specs: ['Standard', 'With extra toner'],
+    specs: [['Standard'], ['With extra toner', 1.12]],
     blurb: 'For home, office and stationery shops.\nFree set-up in Dar es Salaam.',
   },
   'Printer Accessories & Consumables': {
@@ -208,7 +214,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Hikvision', 'Dahua', 'Ezviz', 'Imou', 'Uniview'],
     band: [65000, 2400000],
-    specs: ['Without hard disk', 'With 1TB hard disk'],
+    specs: [['Without hard disk'], ['With 1TB hard disk', 1.2]],
     blurb: 'Watch your home or shop from your phone.\nNight vision and motion alerts.',
   },
   'Biometric Systems': {
@@ -284,7 +290,12 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsung', 'LG', 'Hisense', 'TCL', 'Sony', 'Skyworth'],
     band: [280000, 6500000],
-    sizes: [['32"', '81 cm'], ['43"', '109 cm'], ['55"', '140 cm'], ['65"', '165 cm']],
+    sizes: [
+      ['32"', '81 cm'],
+      ['43"', '109 cm', 1.45],
+      ['55"', '140 cm', 2.1],
+      ['65"', '165 cm', 2.9],
+    ],
     blurb: 'Full HD and 4K pictures with Netflix and YouTube.\nFree wall bracket in Dar es Salaam.',
   },
   'Speakers & Audio': {
@@ -332,7 +343,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Canon', 'Nikon', 'Sony', 'GoPro', 'DJI', 'SanDisk'],
     band: [25000, 5200000],
-    specs: ['Body only', 'With kit lens'],
+    specs: [['Body only'], ['With kit lens', 1.25]],
     blurb: 'For weddings, studios and content creators.\nGenuine with warranty.',
   },
   'Kitchen Appliances': {
@@ -364,7 +375,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Hisense', 'LG', 'Samsung', 'Bruhm', 'Haier', 'Beko'],
     band: [30000, 2900000],
-    specs: ['Standard', 'Inverter'],
+    specs: [['Standard'], ['Inverter', 1.2]],
     blurb: 'Energy saving appliances for Tanzanian homes.\nDelivery and installation available.',
   },
   'Smart Home Devices': {
@@ -395,7 +406,12 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Zanzibar Styles', 'Kariakoo Wear', 'Kitenge Queen', 'Mtindo', 'Uzuri'],
     band: [15000, 180000],
-    sizes: [['S', 'Small'], ['M', 'Medium'], ['L', 'Large'], ['XL', 'Extra large']],
+    sizes: [
+      ['S', 'Small'],
+      ['M', 'Medium'],
+      ['L', 'Large'],
+      ['XL', 'Extra large'],
+    ],
     colours: true,
     blurb: 'Made and finished in Tanzania.\nSoft fabric that lasts wash after wash.',
   },
@@ -412,7 +428,14 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Bata', 'Nike', 'Adidas', 'Puma', 'Kilimanjaro Leather'],
     band: [18000, 320000],
-    sizes: [['39', 'UK 6'], ['40', 'UK 6.5'], ['41', 'UK 7'], ['42', 'UK 8'], ['43', 'UK 9'], ['44', 'UK 9.5']],
+    sizes: [
+      ['39', 'UK 6'],
+      ['40', 'UK 6.5'],
+      ['41', 'UK 7'],
+      ['42', 'UK 8'],
+      ['43', 'UK 9'],
+      ['44', 'UK 9.5'],
+    ],
     colours: true,
     blurb: 'Comfortable for long days on your feet.\nExchange within 7 days if the size is wrong.',
   },
@@ -429,7 +452,11 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsonite', 'American Tourister', 'Kiondo Crafts', 'Bata', 'Skybags'],
     band: [20000, 650000],
-    sizes: [['Small', 'up to 20 L'], ['Medium', '20 to 35 L'], ['Large', 'over 35 L']],
+    sizes: [
+      ['Small', 'up to 20 L'],
+      ['Medium', '20 to 35 L', 1.2],
+      ['Large', 'over 35 L', 1.4],
+    ],
     colours: true,
     blurb: 'Strong zips and stitching for daily use.\nDelivered across Tanzania.',
   },
@@ -446,7 +473,12 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Tanzanite One', 'Arusha Gems', 'Uzuri Beads', 'Mali Jewels'],
     band: [12000, 4500000],
-    sizes: [['6', '16.5 mm'], ['7', '17.3 mm'], ['8', '18.1 mm'], ['9', '18.9 mm']],
+    sizes: [
+      ['6', '16.5 mm'],
+      ['7', '17.3 mm'],
+      ['8', '18.1 mm'],
+      ['9', '18.9 mm'],
+    ],
     colours: true,
     blurb: 'Hand finished pieces with a certificate where stated.\nGift box included.',
   },
@@ -479,7 +511,10 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Amazfit', 'Oraimo'],
     band: [45000, 1250000],
-    sizes: [['40mm', 'Medium case'], ['44mm', 'Large case']],
+    sizes: [
+      ['40mm', 'Medium case'],
+      ['44mm', 'Large case', 1.1],
+    ],
     colours: true,
     blurb: 'Heart rate, steps, sleep and notifications.\nWorks with Android and iPhone.',
   },
@@ -496,7 +531,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Nivea', 'Philips', 'Remington', 'Zanzibar Naturals', 'Omron'],
     band: [8000, 380000],
-    specs: ['50ml', '100ml', '200ml'],
+    specs: [['50ml'], ['100ml', 1.7], ['200ml', 3]],
     blurb: 'Original products from trusted makers.\nSealed and within date.',
   },
   Gaming: {
@@ -512,7 +547,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Sony', 'Microsoft', 'Nintendo', 'Razer', 'Redragon'],
     band: [45000, 2400000],
-    specs: ['Standard edition', 'Bundle with 2 games'],
+    specs: [['Standard edition'], ['Bundle with 2 games', 1.15]],
     colours: true,
     blurb: 'Play with friends online and offline.\nGenuine consoles with warranty.',
   },
@@ -577,7 +612,7 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Jinko', 'Victron', 'Must', 'Felicity', 'Sun King', 'Honda'],
     band: [60000, 5200000],
-    specs: ['Standard', 'With installation'],
+    specs: [['Standard'], ['With installation', 1.1]],
     blurb: 'Power through every outage.\nSizing advice and installation across Tanzania.',
   },
   'Tools & Hardware': {
@@ -623,7 +658,11 @@ export const TEMPLATES: Record<Category, CategoryTemplate> = {
     ],
     brands: ['Adidas', 'Nike', 'Puma', 'Decathlon', 'Kilimanjaro Outdoors'],
     band: [12000, 2200000],
-    sizes: [['S', 'Small'], ['M', 'Medium'], ['L', 'Large']],
+    sizes: [
+      ['S', 'Small'],
+      ['M', 'Medium'],
+      ['L', 'Large'],
+    ],
     blurb: 'Stay active at home, at the pitch and on the mountain.\nDelivered countrywide.',
   },
   'Baby Products': {

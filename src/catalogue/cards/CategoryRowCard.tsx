@@ -1,9 +1,11 @@
 import type { MouseEvent } from 'react';
 import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, ProductImage } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, ROW_CARD_BOX } from './parts';
+import { useI18n } from '../../i18n';
+import { useCatalogueNames } from '../catalogueNames';
 
 // Until a wish list exists the heart only keeps the press from opening the product.
 const keepOnCard = (e: MouseEvent) => {
@@ -11,21 +13,26 @@ const keepOnCard = (e: MouseEvent) => {
   e.preventDefault();
 };
 
-/** A fixed-size card of the home screen's category rows. */
+/**
+ * A fixed-size card of the home screen's category rows. On a phone it is compact (picture, name,
+ * price and mark), two to the screen's width; the other parts join it from 640 px.
+ */
 export function CategoryRowCard({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
+  const { t } = useI18n();
   const pricing = cardPricing('categoryRow', product);
   const firstLines = (product.description ?? '').split(/\r?\n/).slice(0, 2).join('\n');
   return (
     <Link
       to={`/product/${product._id}`}
-      className="group relative flex h-[27rem] w-52 shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md sm:w-60"
+      className={`group relative flex shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md ${ROW_CARD_BOX.categoryRow}`}
     >
       {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
       <button
         type="button"
         onClick={keepOnCard}
-        aria-label="Save to favourites"
-        className="absolute right-2 top-2 z-10 rounded-full bg-white/90 p-1.5 text-gray-600 shadow-sm hover:text-brand-dark"
+        aria-label={t('product_card.save')}
+        className="absolute right-2 top-2 z-10 rounded-full bg-white/90 p-1.5 text-gray-600 shadow-sm hover:text-brand-dark max-sm:hidden"
       >
         <svg
           viewBox="0 0 24 24"
@@ -38,7 +45,7 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
           <path d="M20.8 4.6a5.5 5.5 0 0 0-7.8 0L12 5.7l-1-1.1a5.5 5.5 0 0 0-7.8 7.8l1 1.1L12 21l7.8-7.5 1-1.1a5.5 5.5 0 0 0 0-7.8z" />
         </svg>
       </button>
-      <div className="h-44 w-full shrink-0 bg-white p-2">
+      <div className="h-32 w-full shrink-0 bg-white p-2 sm:h-44">
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
@@ -46,24 +53,24 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
           className="h-full w-full transition group-hover:scale-105"
         />
       </div>
-      <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
-        <p className="flex min-w-0 items-center gap-2 text-xs">
+      <div className="flex min-h-0 flex-1 flex-col gap-1 border-t border-gray-100 p-2 sm:p-3">
+        <p className="flex min-w-0 items-center gap-2 text-xs max-sm:hidden">
           <span className="truncate rounded-full bg-brand-light px-2 py-0.5 font-medium text-brand-dark">
-            {capitalizeWords(product.category)}
+            {names.category(product.category)}
           </span>
-          <span className="shrink-0 text-gray-600">{capitalizeWords(product.condition)}</span>
+          <span className="shrink-0 text-gray-600">{names.condition(product.condition)}</span>
         </p>
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
-        <p className="flex min-w-0 items-center gap-1 text-xs text-gray-700">
+        <p className="flex min-w-0 items-center gap-1 text-xs text-gray-700 max-sm:hidden">
           <span className="truncate">{product.userId?.username}</span>
           <SellerLevelBadge seller={product.userId} />
         </p>
-        <p className="line-clamp-2 whitespace-pre-line text-xs text-gray-600">{firstLines}</p>
+        <p className="line-clamp-2 whitespace-pre-line text-xs text-gray-600 max-sm:hidden">{firstLines}</p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2">
-          <span className="font-bold text-brand-dark">{pricing.selling}</span>
+          <span className="text-sm font-bold text-brand-dark sm:text-base">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} className="mt-1" />
+        <AddToCartButton product={product} className="mt-1 max-sm:hidden" />
       </div>
     </Link>
   );

@@ -1,7 +1,8 @@
 import { Link } from 'react-router';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { BeforePrice, DiscountMark, ProductImage } from './parts';
+import { useCatalogueNames } from '../catalogueNames';
 
 /** A small card: a fixed-width strip item, or a grid cell. */
 export function CompactProductCard({
@@ -13,6 +14,7 @@ export function CompactProductCard({
   variant: 'strip' | 'grid';
   showCondition?: boolean;
 }) {
+  const names = useCatalogueNames();
   const pricing = cardPricing('compact', product);
   const size = variant === 'strip' ? 'w-40 shrink-0 snap-start sm:w-44' : 'w-full';
   return (
@@ -33,8 +35,8 @@ export function CompactProductCard({
       <div className="flex flex-1 flex-col gap-0.5 border-t border-gray-100 p-2.5">
         <h3 className="truncate text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex min-w-0 gap-2 text-xs text-gray-600">
-          <span className="truncate">{capitalizeWords(product.category)}</span>
-          {showCondition && <span className="shrink-0">{capitalizeWords(product.condition)}</span>}
+          <span className="truncate">{names.category(product.category)}</span>
+          {showCondition && <span className="shrink-0">{names.condition(product.condition)}</span>}
         </p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2 pt-1">
           <span className="text-sm font-bold text-brand-dark">{pricing.selling}</span>

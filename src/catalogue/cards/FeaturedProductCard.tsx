@@ -1,9 +1,13 @@
 import { Link } from 'react-router';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { BeforePrice, DiscountMark, ProductImage, StarIcon } from './parts';
+import { useI18n } from '../../i18n';
+import { useCatalogueNames } from '../catalogueNames';
 
 export function FeaturedProductCard({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
+  const { t } = useI18n();
   const pricing = cardPricing('featured', product);
   return (
     <Link
@@ -20,14 +24,14 @@ export function FeaturedProductCard({ product }: { product: ProductRecord }) {
       </div>
       <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
-        <p className="truncate text-xs text-gray-600">{capitalizeWords(product.category)}</p>
+        <p className="truncate text-xs text-gray-600">{names.category(product.category)}</p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2">
           <span className="font-bold text-brand-dark">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
         <p className="inline-flex items-center gap-1 text-xs font-medium text-amber-700">
           <StarIcon />
-          Featured Product
+          {t('product_card.featured')}
         </p>
       </div>
     </Link>

@@ -1,9 +1,11 @@
 import { Link } from 'react-router';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, TagIcon } from './parts';
+import { useCatalogueNames } from '../catalogueNames';
 
 export function ProductGridItem({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
   const pricing = cardPricing('grid', product);
   return (
     <Link
@@ -22,14 +24,14 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
       <div className="flex min-w-0 flex-1 flex-col gap-1 border-t border-gray-100 p-2.5 sm:p-3">
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex flex-wrap gap-x-2 text-xs text-gray-600">
-          <span>{capitalizeWords(product.category)}</span>
-          <span>{capitalizeWords(product.condition)}</span>
+          <span>{names.category(product.category)}</span>
+          <span>{names.condition(product.condition)}</span>
         </p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2 pt-1">
           <span className="text-sm font-bold text-brand-dark sm:text-base">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} className="mt-2" />
+        <AddToCartButton product={product} className="mt-2" />
       </div>
     </Link>
   );

@@ -30,12 +30,14 @@ export function PromoProductCard({ product, eager = false }: { product: ProductR
         <h3 className="line-clamp-2 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex items-center gap-2">
           <span className="text-sm font-bold text-brand-dark">{pricing.selling}</span>
-          <span
-            data-testid="discount-mark"
-            className="rounded-full bg-brand-light px-2 py-0.5 text-[11px] font-bold text-brand-dark"
-          >
-            {pricing.mark} {t('banner.product.off')}
-          </span>
+          {pricing.mark && (
+            <span
+              data-testid="discount-mark"
+              className="rounded-full bg-brand-light px-2 py-0.5 text-[11px] font-bold text-brand-dark"
+            >
+              {pricing.mark} {t('banner.product.off')}
+            </span>
+          )}
         </p>
         <p className="text-xs font-semibold text-brand-dark group-hover:underline">
           {t('banner.product.shop_now')} →

@@ -1,9 +1,11 @@
 import { Link } from 'react-router';
-import { capitalizeWords, mainImage, type ProductRecord } from '../product';
+import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { AddToCartButton, BeforePrice, ProductImage } from './parts';
+import { useCatalogueNames } from '../catalogueNames';
 
 export function RecommendedProductCard({ product }: { product: ProductRecord }) {
+  const names = useCatalogueNames();
   const pricing = cardPricing('recommended', product);
   return (
     <Link
@@ -20,14 +22,14 @@ export function RecommendedProductCard({ product }: { product: ProductRecord }) 
       <div className="flex flex-1 flex-col gap-1 border-t border-gray-100 p-3">
         <h3 className="line-clamp-2 min-h-10 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="flex flex-wrap gap-x-2 text-xs text-gray-600">
-          <span>{capitalizeWords(product.category)}</span>
-          <span>{capitalizeWords(product.condition)}</span>
+          <span>{names.category(product.category)}</span>
+          <span>{names.condition(product.condition)}</span>
         </p>
         <p className="mt-auto flex flex-wrap items-baseline gap-x-2 pt-1">
           <span className="font-bold text-brand-dark">{pricing.selling}</span>
           {pricing.before && <BeforePrice text={pricing.before} />}
         </p>
-        <AddToCartButton productId={product._id} reportFailure className="mt-2" />
+        <AddToCartButton product={product} reportFailure className="mt-2" />
       </div>
     </Link>
   );

@@ -1,7 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
 import type { ComponentType } from 'react';
-import { MemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { createMemoryRouter, MemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpoint } from '../../api/catalogue';
+import { AppContext } from '../../platform/AppContext';
 import type { ProductRecord } from '../product';
 import { CategoryRowCard } from './CategoryRowCard';
 import { CompactProductCard } from './CompactProductCard';
@@ -32,7 +37,8 @@ const product = (price: number, sellingPrice: number): ProductRecord => ({
   sellingPrice,
 });
 
-// card, list price, selling price, mark drawn (null: none), list price struck through
+// card, list price, selling price, mark drawn (null: none), list price struck through. A list price is
+// struck only when higher than the selling price, and no mark shows at 0%.
 const TABLE: Array<[string, number, number, string | null, boolean]> = [
   ['grid', 1000, 750, '25%', true],
   ['hotSale', 1000, 750, '-25%', true],
@@ -42,25 +48,30 @@ const TABLE: Array<[string, number, number, string | null, boolean]> = [
   ['recommended', 1000, 750, null, true],
   ['promo', 1000, 750, '25% OFF', false],
 
-  ['grid', 1000, 1000, null, true],
+  ['grid', 1000, 1000, null, false],
   ['hotSale', 1000, 1000, null, false],
   ['categoryRow', 1000, 1000, null, false],
   ['featured', 1000, 1000, null, false],
   ['compact', 1000, 1000, null, false],
-  ['recommended', 1000, 1000, null, true],
-  ['promo', 1000, 1000, '0% OFF', false],
+  ['recommended', 1000, 1000, null, false],
+  ['promo', 1000, 1000, null, false],
 
-  ['grid', 1000, 996, '0%', true],
-  ['hotSale', 1000, 996, '-0%', true],
-  ['categoryRow', 1000, 996, '-0%', true],
+  ['grid', 1000, 996, null, true],
+  ['hotSale', 1000, 996, null, true],
+  ['categoryRow', 1000, 996, null, true],
   ['featured', 1000, 996, null, false],
   ['compact', 1000, 996, null, false],
+  ['promo', 1000, 996, null, false],
 
   ['grid', 1000, 0, '100%', true],
   ['hotSale', 1000, 0, '-100%', true],
   ['categoryRow', 1000, 0, '-100%', true],
   ['featured', 1000, 0, null, false],
   ['compact', 1000, 0, null, false],
+
+  ['grid', 900, 1000, null, false],
+  ['hotSale', 900, 1000, null, false],
+  ['recommended', 900, 1000, null, false],
 ];
 
 describe('product cards', () => {
@@ -102,5 +113,78 @@ describe('product cards', () => {
     expect(screen.getByText('Brand New')).toBeInTheDocument();
     expect(screen.getByText('TZS 750')).toBeInTheDocument();
     expect(screen.getByText(/TSh\s750/)).toBeInTheDocument();
+  });
+});
+
+describe("a card's Add to Cart", () => {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+
+  function ProductPage() {
+    const { state } = useLocation();
+    return <p>product page {JSON.stringify(state)}</p>;
+  }
+
+  const size = (value: string, isDefault = false) => ({
+    _id: value,
+    type: 'size',
+    value,
+    price: '',
+    isDefault,
+  });
+  const cards = ['grid', 'hotSale', 'categoryRow', 'recommended'] as const;
+
+  function open(kind: (typeof cards)[number], options: ProductRecord['options']) {
+    const posted: unknown[] = [];
+    server.use(
+      http.post(endpoint('addToCartProduct').url, async ({ request }) => {
+        posted.push(await request.json());
+        return HttpResponse.json({ success: true, message: 'Added' });
+      }),
+    );
+    const Card = CARDS[kind];
+    const refreshCount = vi.fn(async () => {});
+    const router = createMemoryRouter(
+      [
+        { path: '/search', element: <Card product={{ ...product(1000, 750), options }} /> },
+        { path: '/product/:id', element: <ProductPage /> },
+      ],
+      { initialEntries: ['/search'] },
+    );
+    render(
+      <AppContext.Provider
+        value={{ cartProductCount: 0, fetchUserDetails: async () => {}, fetchUserAddToCart: refreshCount }}
+      >
+        <RouterProvider router={router} />
+      </AppContext.Provider>,
+    );
+    return { posted, refreshCount };
+  }
+
+  it.each(cards)(
+    '%s card opens the product page, adding nothing, while a size must be chosen',
+    async (kind) => {
+      const { posted } = open(kind, [size('64GB'), size('128GB')]);
+      await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+      expect(await screen.findByText('product page {"chooseFirst":true}')).toBeInTheDocument();
+      expect(posted).toEqual([]);
+    },
+  );
+
+  it.each(cards)('%s card adds a product without options as it is', async (kind) => {
+    const { posted, refreshCount } = open(kind, []);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(refreshCount).toHaveBeenCalled());
+    expect(posted).toEqual([{ productId: 'p1' }]);
+  });
+
+  it('adds the default size with the product, as product details would', async () => {
+    const { posted } = open('hotSale', [size('64GB', true), size('128GB')]);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]).toEqual({ productId: 'p1', selectedOptions: { size: size('64GB', true) } });
+    expect(screen.queryByText(/product page/)).toBeNull();
   });
 });

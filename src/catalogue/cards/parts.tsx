@@ -1,7 +1,11 @@
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useNavigate } from 'react-router';
 import { useAppContext } from '../../platform/AppContext';
 import { notify } from '../../platform/notify';
 import { addProductToCart } from '../addProductToCart';
+import { cardAddition } from '../details/optionRules';
+import type { ProductRecord } from '../product';
+import { useI18n } from '../../i18n';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
@@ -123,34 +127,47 @@ export function BeforePrice({ text }: { text: string }) {
   );
 }
 
+/** The state a card hands to product details when the buyer must choose options there first. */
+export interface ChooseFirstState {
+  chooseFirst: true;
+}
+
 /**
- * "Add to Cart" on a card: never asks for options (only product details does). Any reply, good or
- * bad, is followed by a fresh cart count.
+ * "Add to Cart" on a card. A product whose details would refuse the purchase until an option is
+ * chosen opens its page instead; any other goes in with the defaults product details preselects.
+ * Any reply, good or bad, is followed by a fresh cart count.
  */
 export function AddToCartButton({
-  productId,
+  product,
   reportFailure = false,
   className = '',
 }: {
-  productId: string;
+  product: Pick<ProductRecord, '_id' | 'options'>;
   /** Show a notice when the request fails outright (the recommended card does). */
   reportFailure?: boolean;
   className?: string;
 }) {
+  const { t } = useI18n();
   const { fetchUserAddToCart } = useAppContext();
+  const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   async function onClick(e: MouseEvent) {
     e.stopPropagation();
     e.preventDefault();
     if (busy) return;
+    const next = cardAddition(product);
+    if (next.kind === 'chooseFirst') {
+      navigate(`/product/${product._id}`, { state: { chooseFirst: true } satisfies ChooseFirstState });
+      return;
+    }
     setBusy(true);
     try {
-      await addProductToCart(e, productId);
+      await addProductToCart(e, product._id, next.chosen);
       void fetchUserAddToCart();
     } catch (err) {
       if (reportFailure) {
         console.error('Add to cart failed:', err);
-        notify.error('⚠️ Could not add product to cart. Please try again.');
+        notify.error(t('product_card.add_failed'));
       }
     } finally {
       setBusy(false);
@@ -164,10 +181,19 @@ export function AddToCartButton({
       className={`inline-flex min-h-10 w-full min-w-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-lg bg-brand-dark px-2 py-2 text-xs font-semibold sm:px-3 sm:text-sm text-white transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark disabled:opacity-60 ${className}`}
     >
       <CartIcon className="h-4 w-4 shrink-0" />
-      <span className="truncate">Add to Cart</span>
+      <span className="truncate">{t('product_card.add')}</span>
     </button>
   );
 }
+
+/**
+ * The boxes of the home rows' cards, shared with the rows' placeholders: two to a phone's width
+ * (the row's width less one gap, halved), fixed sizes from 640 px.
+ */
+export const ROW_CARD_BOX = {
+  hotSale: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[24rem] sm:w-52',
+  categoryRow: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[27rem] sm:w-60',
+} as const;
 
 /** The arrow of carousels, strips and the way back. */
 export function Chevron({ direction }: { direction: 'left' | 'right' }) {

@@ -1,5 +1,6 @@
-import { capitalizeWords, type ChosenOptions, type ProductOption } from '../product';
+import type { ChosenOptions, ProductOption } from '../product';
 import { isChosen } from './optionRules';
+import { useI18n } from '../../i18n';
 
 const label = (o: ProductOption) => (o.optionName ? o.optionName : o.value);
 
@@ -16,11 +17,12 @@ export function OptionSelector({
   disabled: boolean;
   onChoose: (o: ProductOption) => void;
 }) {
+  const { t } = useI18n();
   if (options.length === 0) return null;
   return (
     <fieldset className="space-y-2" data-testid={`select-${type}`}>
       <legend className="mb-1.5 text-sm font-semibold text-gray-900">
-        {capitalizeWords(`select ${type}`)}
+        {t(`product_details.select_${type}`)}
       </legend>
       <div className="flex flex-wrap gap-2">
         {options.map((o, i) => {

@@ -1,6 +1,7 @@
 import { Link } from 'react-router';
 import type { SellerSummary } from '../product';
 import { levelBadge } from '../sellerLevel';
+import { useI18n } from '../../i18n';
 
 const PILL = {
   blue: 'bg-blue-100 text-blue-800',
@@ -17,6 +18,7 @@ export function SellerInfoCard({
   onChat: () => void;
   busy: boolean;
 }) {
+  const { t } = useI18n();
   const badge = levelBadge(seller?.subscription);
   return (
     <section
@@ -24,7 +26,7 @@ export function SellerInfoCard({
       aria-labelledby="seller-heading"
     >
       <h2 id="seller-heading" className="mb-3 text-lg font-bold text-gray-900">
-        Seller Information
+        {t('seller_card.title')}
       </h2>
       <div className="flex items-center gap-3">
         <div className="relative h-14 w-14 shrink-0">
@@ -41,7 +43,7 @@ export function SellerInfoCard({
             <span
               className="flex h-14 w-14 items-center justify-center rounded-full bg-gray-100 text-gray-500"
               role="img"
-              aria-label="Seller"
+              aria-label={t('seller_card.seller')}
             >
               <svg viewBox="0 0 24 24" className="h-8 w-8" fill="currentColor" aria-hidden="true">
                 <path d="M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10zm0 2c-5 0-9 2.5-9 5.5V22h18v-2.5C21 16.5 17 14 12 14z" />
@@ -78,7 +80,7 @@ export function SellerInfoCard({
         {/* A seller's sign-in address is private unless the back end shares it; buyers can use the chat. */}
         {seller?.email && (
           <div className="flex gap-2">
-            <dt className="w-20 shrink-0 text-gray-600">Email</dt>
+            <dt className="w-20 shrink-0 text-gray-600">{t('seller_card.email')}</dt>
             <dd className="min-w-0 truncate">
               <a href={`mailto:${seller.email}`} className="text-brand-dark hover:underline">
                 {seller.email}
@@ -87,8 +89,8 @@ export function SellerInfoCard({
           </div>
         )}
         <div className="flex gap-2">
-          <dt className="w-20 shrink-0 text-gray-600">Location</dt>
-          <dd className="text-gray-900">{seller?.location || 'Not provided'}</dd>
+          <dt className="w-20 shrink-0 text-gray-600">{t('seller_card.location')}</dt>
+          <dd className="text-gray-900">{seller?.location || t('seller_card.not_provided')}</dd>
         </div>
       </dl>
       <button type="button" onClick={onChat} disabled={busy} className="btn-secondary mt-4 w-full">
@@ -102,7 +104,7 @@ export function SellerInfoCard({
         >
           <path d="M21 12a8 8 0 0 1-11.6 7.1L3 21l1.9-6.4A8 8 0 1 1 21 12z" />
         </svg>
-        Chat with Seller
+        {t('seller_card.chat')}
       </button>
     </section>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductOption, ProductRecord } from '../product';
-import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './optionRules';
+import { cardAddition, choose, defaultChoices, purchaseProblem, sizesDisabled } from './optionRules';
 
 const o = (type: string, value: string, extra: Partial<ProductOption> = {}): ProductOption => ({
   type,
@@ -58,5 +58,30 @@ describe('purchase checks', () => {
     ['colour missing comes first', [red, small], { size: small }, 'Please select a color.'],
   ])('%s', (_, options, chosen, problem) => {
     expect(purchaseProblem(product(options), chosen)).toBe(problem);
+  });
+});
+
+describe("a card's add to cart", () => {
+  const dRed = o('color', '#ff0000', { isDefault: true });
+  const dSmall = o('size', 'S', { isDefault: true });
+  const dSpec = o('specification', '8GB', { isDefault: true });
+  it.each([
+    ['no options', [], 'add', {}],
+    ['colours without a default', [red, blue], 'chooseFirst', null],
+    ['a default colour', [dRed, blue], 'add', { color: dRed }],
+    ['sizes without a default', [small, o('size', 'M')], 'chooseFirst', null],
+    ['specifications without a default', [spec], 'chooseFirst', null],
+    ['a default size', [dSmall, o('size', 'M')], 'add', { size: dSmall }],
+    ['a default specification beside sizes', [small, dSpec], 'add', { specification: dSpec }],
+    ['a default colour, sizes without one', [dRed, small], 'chooseFirst', null],
+    ['a default size but colours without one', [red, dSmall], 'chooseFirst', null],
+    ['a default colour and size', [dRed, blue, dSmall], 'add', { color: dRed, size: dSmall }],
+    ['an option of an unknown type only', [o('material', 'cotton')], 'add', {}],
+  ])('%s: %s', (_, options, kind, chosen) => {
+    const result = cardAddition({ options });
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'add')
+      expect(result.chosen).toEqual({ color: null, size: null, specification: null, ...chosen });
+    else expect(result.problem).toMatch(/^Please select a/);
   });
 });

@@ -3,10 +3,12 @@ import { CompactProductCard } from '../cards/CompactProductCard';
 import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
 import { Chevron } from '../cards/parts';
+import { useI18n } from '../../i18n';
 
 const STRIP_COUNT = 12;
 
 export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refreshKey: number }) {
+  const { t } = useI18n();
   const [expanded, setExpanded] = useState(false);
   const [canLeft, setCanLeft] = useState(false);
   const [canRight, setCanRight] = useState(false);
@@ -34,21 +36,23 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
 
   return (
-    <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4" aria-label="Best Deals">
+    <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4" aria-label={t('best_deals.label')}>
       <div className="flex flex-col gap-4 rounded-2xl bg-gradient-to-r from-brand-light to-white p-4 ring-1 ring-orange-100 md:flex-row">
         <div className="flex shrink-0 flex-col justify-center gap-2 md:w-56">
-          <h2 className="text-xl font-extrabold text-gray-900">🔥 Best Deals</h2>
-          <p className="text-sm text-gray-700">Grab these hot deals before they're gone!</p>
+          <h2 className="text-xl font-extrabold text-gray-900">{t('best_deals.title')}</h2>
+          <p className="text-sm text-gray-700">{t('best_deals.text')}</p>
           <button
             type="button"
             className="btn-primary self-start px-3 py-1.5 text-sm"
             onClick={() => setExpanded((v) => !v)}
           >
-            {expanded ? 'View Less' : 'View More'}
+            {expanded ? t('best_deals.view_less') : t('best_deals.view_more')}
           </button>
         </div>
         <div className="relative min-w-0 flex-1">
-          <h3 className="mb-2 text-xs font-semibold uppercase tracking-wider text-gray-600">Sponsored Ads</h3>
+          <h3 className="mb-2 text-xs font-semibold uppercase tracking-wider text-gray-600">
+            {t('best_deals.sponsored')}
+          </h3>
           {expanded ? (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5 xl:grid-cols-6">
               {ads.map((p) => (
@@ -60,7 +64,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
               {wide && canLeft && (
                 <button
                   type="button"
-                  aria-label="Scroll Left"
+                  aria-label={t('best_deals.scroll_left')}
                   onClick={() => scroll(-300)}
                   className="absolute left-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >
@@ -80,7 +84,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
               {wide && canRight && (
                 <button
                   type="button"
-                  aria-label="Scroll Right"
+                  aria-label={t('best_deals.scroll_right')}
                   onClick={() => scroll(300)}
                   className="absolute right-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >

@@ -6,7 +6,9 @@ import { useI18n } from '../../i18n';
 import { ProductImage } from '../cards/parts';
 import { categoryLink } from '../categoryAddress';
 import { useWindowWidth } from '../useWindowWidth';
+import { withSoftHyphens } from '../softHyphens';
 import { categoryGridView } from './homeRules';
+import { categoryName } from '../catalogueNames';
 
 interface CategoryCover {
   category?: string;
@@ -19,6 +21,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
   const width = useWindowWidth();
   const [entries, setEntries] = useState<CategoryCover[]>([]);
   const [loading, setLoading] = useState(true);
+  // The key of the error's text, so the text follows the reader's language.
   const [error, setError] = useState('');
   const [expanded, setExpanded] = useState(false);
 
@@ -29,10 +32,10 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
       const res = await sendRequest<{ data?: CategoryCover[] }>('categoryProduct');
       if (!mounted.current) return;
       if (res.ok && Array.isArray(res.body?.data)) setEntries(res.body.data);
-      else setError('Failed to load categories. Please try again later.');
+      else setError('category_grid.load_failed');
     } catch (err) {
       console.error('Category fetch error:', err);
-      if (mounted.current) setError('⚠️ No internet connection or server not reachable.');
+      if (mounted.current) setError('category_grid.offline');
     }
     if (mounted.current) setLoading(false);
   }, [mounted]);
@@ -50,13 +53,13 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
       </h2>
       {error ? (
         <div className="rounded-xl bg-red-50 p-4 text-sm text-red-800 ring-1 ring-red-200" role="alert">
-          <p>{error}</p>
+          <p>{t(error)}</p>
           <button type="button" className="btn-secondary mt-3 py-1.5 text-sm" onClick={() => void load()}>
             {t('category.retry')}
           </button>
         </div>
       ) : (
-        <ul className="grid grid-cols-3 gap-3 sm:grid-cols-4 md:grid-cols-6 lg:grid-cols-8">
+        <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4 sm:gap-3 md:grid-cols-6 lg:grid-cols-8">
           {loading
             ? Array.from({ length: 9 }, (_, i) => (
                 <li
@@ -69,23 +72,27 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                 <li key={`${entry.category ?? ''}-${i}`}>
                   <Link
                     to={categoryLink(entry.category ?? '')}
-                    className="flex h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-2 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand"
+                    aria-label={entry.category ? categoryName(entry.category) : t('category.unknown')}
+                    className="flex h-full min-h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-1.5 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand sm:p-2"
                   >
                     {entry.productImage?.[0] ? (
                       <ProductImage
                         src={entry.productImage[0]}
-                        alt={entry.category ?? ''}
+                        alt={categoryName(entry.category)}
                         width={72}
                         height={72}
-                        className="h-[4.5rem] w-[4.5rem]"
+                        className="h-14 w-14 shrink-0 sm:h-[4.5rem] sm:w-[4.5rem]"
                       />
                     ) : (
-                      <span className="flex h-[4.5rem] w-[4.5rem] items-center justify-center rounded-lg bg-gray-100 text-xs text-gray-500">
+                      <span className="flex h-14 w-14 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-center text-[11px] text-gray-500 sm:h-[4.5rem] sm:w-[4.5rem] sm:text-xs">
                         {t('category.no_image')}
                       </span>
                     )}
-                    <span className="line-clamp-2 text-xs font-medium leading-tight text-gray-800">
-                      {entry.category || t('category.unknown')}
+                    {/* The whole name, on as many lines as it needs: a word too long for the cell breaks at a hyphen. */}
+                    <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
+                      {entry.category
+                        ? withSoftHyphens(categoryName(entry.category), 12)
+                        : t('category.unknown')}
                     </span>
                   </Link>
                 </li>

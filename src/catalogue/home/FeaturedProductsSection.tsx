@@ -4,8 +4,10 @@ import { useInterval, useMounted } from '../../platform/useInterval';
 import { FeaturedProductCard } from '../cards/FeaturedProductCard';
 import type { ProductRecord } from '../product';
 import { FEATURED_PAGE, FEATURED_ROTATE_MS, nextFeaturedStart } from './homeRules';
+import { useI18n } from '../../i18n';
 
 export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) {
+  const { t } = useI18n();
   const mounted = useMounted();
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -44,7 +46,7 @@ export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) 
     <section className="mx-auto max-w-7xl px-3 py-4 sm:px-4" aria-labelledby="featured-heading">
       <div className="mb-3 flex items-center justify-between">
         <h2 id="featured-heading" className="text-xl font-bold text-gray-900 sm:text-2xl">
-          Featured Products
+          {t('featured_section.title')}
         </h2>
         {rotating && (
           <button
@@ -52,7 +54,7 @@ export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) 
             className="text-sm font-semibold text-brand-dark hover:underline"
             onClick={() => setExpanded(true)}
           >
-            View More
+            {t('featured_section.view_more')}
           </button>
         )}
       </div>

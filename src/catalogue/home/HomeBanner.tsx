@@ -10,6 +10,8 @@ import { BANNER_PICTURES, SLIDE_PICTURES } from './bannerMedia';
 import { Chevron } from '../cards/parts';
 
 export const PLACEHOLDER_MS = 2000;
+/** How many latest products the server sends: the placeholders reserve their room. */
+const LATEST_COUNT = 12;
 
 const SLIDES = [
   {
@@ -65,7 +67,7 @@ function PromoCarousel() {
     <div
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
       aria-roledescription="carousel"
-      aria-label="Promotions"
+      aria-label={t('home_banner.promotions')}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
@@ -83,19 +85,19 @@ function PromoCarousel() {
                 className="absolute inset-0 h-full w-full object-cover"
               />
               <div className="absolute inset-0 bg-gradient-to-r from-black/75 via-black/45 to-transparent" />
-              <div className="relative flex h-full max-w-md flex-col justify-center gap-2 p-5 text-white sm:p-8">
-                <p className="text-xs font-semibold uppercase tracking-widest text-orange-200">
+              <div className="relative flex h-full max-w-md flex-col justify-center gap-1 p-4 text-white sm:gap-2 sm:p-8">
+                <p className="text-[11px] font-semibold uppercase tracking-widest text-orange-200 sm:text-xs">
                   {t(`banner.slides.${s.key}.top`)}
                 </p>
-                <h2 className="text-2xl font-extrabold leading-tight sm:text-4xl">
+                <h2 className="line-clamp-2 text-lg font-extrabold leading-tight sm:text-4xl">
                   {t(`banner.slides.${s.key}.title`)}
                 </h2>
-                <p className="line-clamp-3 text-sm text-gray-100 sm:text-base">
+                <p className="line-clamp-2 text-xs text-gray-100 sm:line-clamp-3 sm:text-base">
                   {t(`banner.slides.${s.key}.text`)}
                 </p>
                 <Link
                   to={s.to}
-                  className="mt-2 inline-flex w-fit items-center rounded-lg bg-brand-dark px-4 py-2 text-sm font-semibold text-white hover:bg-[#a82700]"
+                  className="mt-1 inline-flex w-fit items-center rounded-lg bg-brand-dark px-3 py-1.5 text-xs font-semibold text-white hover:bg-[#a82700] sm:mt-2 sm:px-4 sm:py-2 sm:text-sm"
                 >
                   {t('banner.product.shop_now')}
                 </Link>
@@ -106,7 +108,7 @@ function PromoCarousel() {
       </div>
       <button
         type="button"
-        aria-label="Previous slide"
+        aria-label={t('home_banner.previous')}
         onClick={() => embla?.scrollPrev()}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
@@ -114,7 +116,7 @@ function PromoCarousel() {
       </button>
       <button
         type="button"
-        aria-label="Next slide"
+        aria-label={t('home_banner.next')}
         onClick={() => embla?.scrollNext()}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
@@ -125,6 +127,7 @@ function PromoCarousel() {
 }
 
 function PictureCarousel() {
+  const { t } = useI18n();
   const [ref, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
@@ -143,7 +146,7 @@ function PictureCarousel() {
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
       aria-roledescription="carousel"
-      aria-label="Highlights"
+      aria-label={t('home_banner.highlights')}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
@@ -151,7 +154,7 @@ function PictureCarousel() {
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
               <img
                 src={src}
-                alt={`Banner ${i + 1}`}
+                alt={t('home_banner.picture', { number: i + 1 })}
                 width={600}
                 height={400}
                 loading="lazy"
@@ -168,7 +171,7 @@ function PictureCarousel() {
           <button
             key={src}
             type="button"
-            aria-label={`Go to slide ${i + 1}`}
+            aria-label={t('home_banner.go_to', { number: i + 1 })}
             aria-current={selected === i}
             onClick={() => embla?.scrollTo(i)}
             className={`relative h-2 rounded-full transition-all after:absolute after:-inset-x-[3px] after:-inset-y-4 after:content-[''] ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
@@ -193,6 +196,8 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
   const mounted = useMounted();
   const [placeholders, setPlaceholders] = useState(true);
   const [latest, setLatest] = useState<ProductRecord[]>([]);
+  // The first answer (or failure) ends the placeholders; later refreshes keep the list in place.
+  const [latestSettled, setLatestSettled] = useState(false);
 
   useEffect(() => {
     const id = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
@@ -206,6 +211,7 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
     } catch (err) {
       console.error('Failed to fetch latest products:', err);
     }
+    if (mounted.current) setLatestSettled(true);
   }, [mounted]);
 
   useEffect(() => {
@@ -213,23 +219,28 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
   }, [loadLatest, refreshKey]);
 
   return (
-    <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label="Highlights">
-      <div className="grid grid-cols-1 gap-3 lg:grid-cols-3">
+    <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label={t('home_banner.highlights')}>
+      {/*
+        On a phone the two carousels together take about 40% of the first screen (176 + 112 px of
+        740), so the latest products show beneath them without scrolling.
+      */}
+      <div className="grid grid-cols-1 gap-2 sm:gap-3 lg:grid-cols-3">
         {/* The carousels mount at once under their placeholders, so their first pictures load meanwhile. */}
-        <div className="relative h-56 min-w-0 sm:h-72 lg:col-span-2 lg:h-[300px]">
+        <div className="relative h-44 min-w-0 sm:h-72 lg:col-span-2 lg:h-[300px]">
           {placeholders && <Placeholder />}
           <PromoCarousel />
         </div>
-        <div className="relative aspect-[2/1] min-w-0 lg:aspect-auto lg:h-[300px]">
+        <div className="relative aspect-[3/1] min-w-0 sm:aspect-[2/1] lg:aspect-auto lg:h-[300px]">
           {placeholders && <Placeholder />}
           <PictureCarousel />
         </div>
       </div>
-      <ul className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-4 lg:grid-cols-8">
+      {/* One line that scrolls sideways on a phone; a grid from 640 px. */}
+      <ul className="-mx-3 mt-2 flex snap-x scroll-px-3 gap-2 overflow-x-auto px-3 pb-1 [scrollbar-width:none] sm:mx-0 sm:mt-3 sm:grid sm:grid-cols-4 sm:overflow-visible sm:px-0 sm:pb-0 lg:grid-cols-8">
         {SERVICES.map(([key, icon]) => (
           <li
             key={key}
-            className="flex items-start gap-2 rounded-xl bg-white p-2.5 shadow-sm ring-1 ring-gray-200"
+            className="flex w-44 shrink-0 snap-start items-start gap-2 rounded-xl bg-white p-2 shadow-sm ring-1 ring-gray-200 sm:w-auto sm:p-2.5"
           >
             <svg
               viewBox="0 0 24 24"
@@ -252,13 +263,29 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
           </li>
         ))}
       </ul>
-      {latest.length > 0 && (
-        <ul className="mt-3 grid gap-2 md:grid-cols-2" data-testid="latest-products">
-          {latest.map((p) => (
-            <li key={p._id}>
-              <PromoProductCard product={p} />
-            </li>
-          ))}
+      {/*
+        Until the reply comes, placeholders hold the list's place (the newest twelve), so the sections
+        below do not jump when it arrives. A phone shows the list as one line that scrolls sideways.
+      */}
+      {(latest.length > 0 || !latestSettled) && (
+        <ul
+          className="-mx-3 mt-2 flex snap-x scroll-px-3 gap-2 overflow-x-auto px-3 pb-1 [scrollbar-width:none] sm:mx-0 sm:mt-3 sm:grid sm:overflow-visible sm:px-0 sm:pb-0 md:grid-cols-2"
+          data-testid="latest-products"
+          aria-busy={!latestSettled}
+        >
+          {latestSettled
+            ? latest.map((p, i) => (
+                <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
+                  <PromoProductCard product={p} eager={i < 2} />
+                </li>
+              ))
+            : Array.from({ length: LATEST_COUNT }, (_, i) => (
+                <li
+                  key={i}
+                  className="h-24 w-[85%] max-w-80 shrink-0 animate-pulse rounded-xl bg-gray-200 sm:w-auto sm:max-w-none"
+                  data-testid="latest-placeholder"
+                />
+              ))}
         </ul>
       )}
     </section>

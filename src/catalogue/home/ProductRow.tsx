@@ -2,18 +2,21 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../platform/useInterval';
 import { CategoryRowCard } from '../cards/CategoryRowCard';
 import { HotSaleCard } from '../cards/HotSaleCard';
+import { ROW_CARD_BOX } from '../cards/parts';
 import { fetchCategoryWiseProduct } from '../fetchCategoryWiseProduct';
 import type { ProductRecord } from '../product';
 import { useNearViewport } from './useNearViewport';
+import { useI18n } from '../../i18n';
 
 const PLACEHOLDERS = 13;
 
 function Arrow({ dir, onClick }: { dir: 'left' | 'right'; onClick: () => void }) {
+  const { t } = useI18n();
   return (
     <button
       type="button"
       onClick={onClick}
-      aria-label={dir === 'left' ? 'Scroll Left' : 'Scroll Right'}
+      aria-label={dir === 'left' ? t('home_rows.scroll_left') : t('home_rows.scroll_right')}
       className="flex h-9 w-9 items-center justify-center rounded-full bg-white text-gray-800 shadow ring-1 ring-gray-200 transition hover:bg-brand hover:text-white"
     >
       <svg
@@ -45,6 +48,7 @@ export function ProductRow({
   refreshKey: number;
   kind: 'hotSale' | 'categoryRow';
 }) {
+  const { t } = useI18n();
   const mounted = useMounted();
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -68,15 +72,15 @@ export function ProductRow({
 
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
   const hot = kind === 'hotSale';
-  const rowHeight = hot ? 'h-[24rem]' : 'h-[27rem]';
-  const cardWidth = hot ? 'w-44 sm:w-52' : 'w-52 sm:w-60';
+  const rowHeight = hot ? 'h-[14rem] sm:h-[24rem]' : 'h-[14rem] sm:h-[27rem]';
+  const cardBox = ROW_CARD_BOX[kind];
   let cards: ReactNode;
   if (!near) {
     // Far below the screen: one still box of the row's height, no animation to drive.
     cards = <div className={`${rowHeight} w-full rounded-xl bg-gray-100`} aria-hidden="true" />;
   } else if (loading) {
     cards = Array.from({ length: PLACEHOLDERS }, (_, i) => (
-      <div key={i} className={`${rowHeight} ${cardWidth} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
+      <div key={i} className={`${cardBox} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
     ));
   } else {
     cards = products.map((p) =>
@@ -98,11 +102,11 @@ export function ProductRow({
               <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
                 <path d="M13.5 1s1 3.5-1.5 6.5S8 12 8 15a4 4 0 0 0 8 0c0-1.5-.5-2.5-.5-2.5S18 14 18 17a6 6 0 0 1-12 0c0-6 7.5-8.5 7.5-16z" />
               </svg>
-              HOT SALES
+              {t('home_rows.hot_sales')}
             </span>
           )}
           <h2
-            className={`truncate font-bold text-gray-900 ${hot ? 'text-base sm:text-lg' : 'text-lg sm:text-2xl'}`}
+            className={`line-clamp-2 font-bold leading-tight text-gray-900 ${hot ? 'text-base sm:text-lg' : 'text-lg sm:text-2xl'}`}
           >
             {heading}
           </h2>
