@@ -192,7 +192,11 @@ export default function CartScreen() {
       </div>
 
       {asking && (
-        <DiscountRequestDialog group={asking} onClose={() => setAsking(null)} onSent={() => void readList()} />
+        <DiscountRequestDialog
+          group={asking}
+          onClose={() => setAsking(null)}
+          onSent={() => void readList()}
+        />
       )}
 
       {hasLines && (
@@ -277,7 +281,7 @@ function SellerBlock({
             onClick={onRequest}
             className="ml-auto inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold text-brand-dark ring-1 ring-brand hover:bg-brand-light"
           >
-            Request Discount
+            {t('discount_request.title')}
           </button>
         )}
       </div>
@@ -315,7 +319,9 @@ function OfferNote({ group }: { group: GroupOffer }) {
       data-testid="offer-note"
       data-status={offer.status}
       className={`border-t px-4 py-2 text-sm ${
-        offer.status === 'PENDING' ? 'border-gray-100 bg-gray-50 text-gray-700' : 'border-green-100 bg-green-50 text-green-900'
+        offer.status === 'PENDING'
+          ? 'border-gray-100 bg-gray-50 text-gray-700'
+          : 'border-green-100 bg-green-50 text-green-900'
       }`}
     >
       {text}

@@ -1,11 +1,21 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { sendRequest } from '../api/request';
+import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import type { SellerGroup } from './CartLine';
 
 /** The buyer's request for a lower total on one seller group of the cart. */
-export function DiscountRequestDialog({ group, onClose, onSent }: { group: SellerGroup; onClose: () => void; onSent: () => void }) {
+export function DiscountRequestDialog({
+  group,
+  onClose,
+  onSent,
+}: {
+  group: SellerGroup;
+  onClose: () => void;
+  onSent: () => void;
+}) {
+  const { t } = useI18n();
   const mounted = useMounted();
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
@@ -36,21 +46,24 @@ export function DiscountRequestDialog({ group, onClose, onSent }: { group: Selle
         },
       });
       if (body?.success === true) {
-        notify.success('Offer sent to seller');
+        notify.success(t('discount_request.sent'));
         onSent();
         onClose();
       } else {
         notify.error(String(body?.message ?? ''));
       }
     } catch {
-      notify.error('Failed to send request');
+      notify.error(t('discount_request.send_failed'));
     } finally {
       if (mounted.current) setSending(false);
     }
   }
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-3 sm:items-center" onClick={onClose}>
+    <div
+      className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-3 sm:items-center"
+      onClick={onClose}
+    >
       <div
         role="dialog"
         aria-modal="true"
@@ -59,14 +72,13 @@ export function DiscountRequestDialog({ group, onClose, onSent }: { group: Selle
         onClick={(e) => e.stopPropagation()}
       >
         <h2 id={headingId} className="text-lg font-semibold text-gray-900">
-          Request Discount
+          {t('discount_request.title')}
         </h2>
         <p className="mt-2 text-sm text-gray-700">
-          {"You're requesting a discount for "}
-          {group.lines.length} item(s)
+          {t('discount_request.for_items', { count: group.lines.length })}
         </p>
         <label htmlFor={`${headingId}-message`} className="sr-only">
-          Optional message to seller...
+          {t('discount_request.message')}
         </label>
         <textarea
           ref={area}
@@ -74,7 +86,7 @@ export function DiscountRequestDialog({ group, onClose, onSent }: { group: Selle
           rows={3}
           maxLength={500}
           className="input mt-3 h-auto py-2"
-          placeholder="Optional message to seller..."
+          placeholder={t('discount_request.message')}
           value={message}
           onChange={(e) => setMessage(e.target.value)}
         />
@@ -84,10 +96,15 @@ export function DiscountRequestDialog({ group, onClose, onSent }: { group: Selle
             className="inline-flex min-h-10 items-center rounded-lg px-4 text-sm font-semibold text-gray-800 ring-1 ring-gray-300 hover:bg-gray-50"
             onClick={onClose}
           >
-            Cancel
+            {t('discount_request.cancel')}
           </button>
-          <button type="button" className="btn-primary px-4 text-sm" disabled={sending} onClick={() => void send()}>
-            {sending ? 'Sending...' : 'Send Request'}
+          <button
+            type="button"
+            className="btn-primary px-4 text-sm"
+            disabled={sending}
+            onClick={() => void send()}
+          >
+            {sending ? t('discount_request.sending') : t('discount_request.send')}
           </button>
         </div>
       </div>

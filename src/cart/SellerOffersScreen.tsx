@@ -56,14 +56,22 @@ export default function SellerOffersScreen() {
     try {
       const { body } = await sendRequest<Reply>(key, { json });
       if (body?.success === true) {
-        notify.success(key === 'respondOffer' ? 'Offer updated' : key === 'acceptOffer' ? 'Offer accepted' : 'Offer rejected');
+        notify.success(
+          t(
+            key === 'respondOffer'
+              ? 'offers_screen.updated'
+              : key === 'acceptOffer'
+                ? 'offers_screen.accepted'
+                : 'offers_screen.rejected',
+          ),
+        );
         await load();
       } else if (body?.message) {
         // A second answer to a settled offer is refused; the seller is told why.
         notify.error(String(body.message));
       }
     } catch {
-      if (key === 'respondOffer') notify.error('Failed');
+      if (key === 'respondOffer') notify.error(t('offers_screen.failed'));
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -71,33 +79,57 @@ export default function SellerOffersScreen() {
 
   return (
     <section className="w-full px-3 py-4 sm:px-4">
-      <h1 className="text-xl font-semibold text-gray-900">Incoming Offers</h1>
-      {loading && <p className="mt-3 text-gray-600">Loading...</p>}
-      {!loading && offers.length === 0 && <p className="py-8 text-center text-gray-600">{t('offers.empty')}</p>}
+      <h1 className="text-xl font-semibold text-gray-900">{t('offers_screen.title')}</h1>
+      {loading && <p className="mt-3 text-gray-600">{t('offers_screen.loading')}</p>}
+      {!loading && offers.length === 0 && (
+        <p className="py-8 text-center text-gray-600">{t('offers.empty')}</p>
+      )}
       <ul className="mt-4 space-y-4">
         {offers.map((offer) => (
-          <li key={offer._id} className="rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="offer-card">
+          <li
+            key={offer._id}
+            className="rounded-xl bg-white p-4 shadow-sm ring-1 ring-gray-200"
+            data-testid="offer-card"
+          >
             <div className="flex flex-wrap items-center justify-between gap-2">
-              <p className="font-semibold text-gray-900">Buyer: {offer.buyerId?.name || 'User'}</p>
-              <span className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800" data-testid="offer-status">
+              <p className="font-semibold text-gray-900">
+                {t('offers_screen.buyer')} {offer.buyerId?.name || t('offers_screen.user')}
+              </p>
+              <span
+                className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800"
+                data-testid="offer-status"
+              >
                 {offer.status}
               </span>
             </div>
             <div className="mt-2 space-y-0.5 text-sm">
               <p className="text-gray-700">
-                Original: <span className="tabular-nums">{formatPriceTzs(Number(offer.originalTotal ?? 0))}</span>
+                {t('offers_screen.original')}{' '}
+                <span className="tabular-nums">{formatPriceTzs(Number(offer.originalTotal ?? 0))}</span>
               </p>
               <p className="font-semibold text-gray-900">
-                Current Offer: <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
+                {t('offers_screen.current')}{' '}
+                <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
               </p>
             </div>
-            {offer.message && <p className="mt-2 break-words rounded-lg bg-gray-50 px-3 py-2 text-sm italic text-gray-700">“{offer.message}”</p>}
+            {offer.message && (
+              <p className="mt-2 break-words rounded-lg bg-gray-50 px-3 py-2 text-sm italic text-gray-700">
+                “{offer.message}”
+              </p>
+            )}
             <ul className="mt-3 divide-y divide-gray-100">
               {(offer.items ?? []).map((item, i) => (
                 <li key={i} className="flex gap-3 py-2 text-sm">
                   <div className="h-14 w-14 shrink-0 overflow-hidden rounded-lg bg-gray-100">
                     {item.productId?.productImage?.[0] && (
-                      <img src={item.productId.productImage[0]} alt={item.productId.productName ?? ''} width={56} height={56} loading="lazy" className="h-full w-full object-contain" />
+                      <img
+                        src={item.productId.productImage[0]}
+                        alt={item.productId.productName ?? ''}
+                        width={56}
+                        height={56}
+                        loading="lazy"
+                        className="h-full w-full object-contain"
+                      />
                     )}
                   </div>
                   <div className="min-w-0 flex-1">
@@ -110,14 +142,15 @@ export default function SellerOffersScreen() {
                       ) : null,
                     )}
                     <p className="text-gray-700">
-                      Qty: {item.quantity} · <span className="tabular-nums">{formatPriceTzs(Number(item.price ?? 0))}</span>
+                      {t('offers_screen.qty')} {item.quantity} ·{' '}
+                      <span className="tabular-nums">{formatPriceTzs(Number(item.price ?? 0))}</span>
                     </p>
                   </div>
                 </li>
               ))}
             </ul>
             <label className="sr-only" htmlFor={`counter-${offer._id}`}>
-              Enter counter total price
+              {t('offers_screen.counter_label')}
             </label>
             <input
               id={`counter-${offer._id}`}
@@ -125,15 +158,20 @@ export default function SellerOffersScreen() {
               inputMode="numeric"
               min={1}
               className="input mt-3"
-              placeholder="Enter counter total price"
+              placeholder={t('offers_screen.counter_label')}
               onChange={(e) => {
                 const value = Number(e.target.value);
                 setCounters((c) => ({ ...c, [offer._id]: value }));
               }}
             />
             <div className="mt-3 grid grid-cols-3 gap-2">
-              <button type="button" className="btn-primary px-2 text-sm" disabled={busy === offer._id} onClick={() => void answer(offer._id, 'respondOffer')}>
-                Counter
+              <button
+                type="button"
+                className="btn-primary px-2 text-sm"
+                disabled={busy === offer._id}
+                onClick={() => void answer(offer._id, 'respondOffer')}
+              >
+                {t('offers_screen.counter')}
               </button>
               <button
                 type="button"
@@ -141,7 +179,7 @@ export default function SellerOffersScreen() {
                 disabled={busy === offer._id}
                 onClick={() => void answer(offer._id, 'acceptOffer')}
               >
-                Accept
+                {t('offers_screen.accept')}
               </button>
               <button
                 type="button"
@@ -149,7 +187,7 @@ export default function SellerOffersScreen() {
                 disabled={busy === offer._id}
                 onClick={() => void answer(offer._id, 'rejectOffer')}
               >
-                Reject
+                {t('offers_screen.reject')}
               </button>
             </div>
           </li>

@@ -140,7 +140,7 @@ export default function SellerPanel() {
   return (
     <div className="mx-auto w-full max-w-7xl md:flex md:gap-6 md:px-4 md:py-6">
       <div className="flex items-center justify-between border-b border-gray-200 bg-white px-4 py-2 md:hidden">
-        <p className="font-semibold text-gray-900">Seller Dashboard</p>
+        <p className="font-semibold text-gray-900">{t('seller_panel.dashboard_title')}</p>
         <button
           ref={toggleRef}
           type="button"
@@ -219,7 +219,7 @@ export default function SellerPanel() {
               )}
             </p>
             <UnreadBadge count={unread} className="absolute -top-1 right-0" />
-            <p className="text-xs text-gray-600">My Account</p>
+            <p className="text-xs text-gray-600">{t('seller_panel.my_account')}</p>
           </div>
         </div>
 

@@ -103,7 +103,7 @@ export default function PlanPaymentScreen() {
         <div className="mt-2">
           <PaymentLogos />
         </div>
-        <p className="mt-2 text-xs text-gray-600">M-PESA comming soon</p>
+        <p className="mt-2 text-xs text-gray-600">{t('checkout_screen.mpesa_soon')}</p>
       </div>
 
       <div className="mt-5 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="chosen-plan">

@@ -27,11 +27,29 @@ async function addBuyer(t: TestApp, label: string) {
   return { id, cookie: `${SESSION_COOKIE}=${token}` };
 }
 
-const RED = { _id: 'opt-red', type: 'color', value: '#ff0000', optionName: 'Red', price: 700, isDefault: false };
-const BLUE = { _id: 'opt-blue', type: 'color', value: '#0000ff', optionName: 'Blue', price: '', isDefault: false };
+const RED = {
+  _id: 'opt-red',
+  type: 'color',
+  value: '#ff0000',
+  optionName: 'Red',
+  price: 700,
+  isDefault: false,
+};
+const BLUE = {
+  _id: 'opt-blue',
+  type: 'color',
+  value: '#0000ff',
+  optionName: 'Blue',
+  price: '',
+  isDefault: false,
+};
 const LARGE = { _id: 'opt-l', type: 'size', value: 'L', optionName: '', price: 900, isDefault: false };
 
-async function addProduct(t: TestApp, sellerId: string, over: { stock?: number; options?: object[]; sellingPrice?: number } = {}) {
+async function addProduct(
+  t: TestApp,
+  sellerId: string,
+  over: { stock?: number; options?: object[]; sellingPrice?: number } = {},
+) {
   const id = `p-${randomUUID()}`;
   const now = nowIso();
   await t.app.deps.db
@@ -69,7 +87,8 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const add = (cookie: string | undefined, payload: object) => t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
+  const add = (cookie: string | undefined, payload: object) =>
+    t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
   const view = async (cookie: string) => {
     const res = await t.request({ method: 'GET', url: '/api/view-card-product', cookie });
     expect(res.statusCode).toBe(200);
@@ -89,14 +108,24 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
     const first = await add(buyer.cookie, { productId, selectedOptions: { color: RED, size: LARGE } });
     expect(first.json()).toMatchObject({ success: true, error: false });
     // The same choice sent with the record's fields in another order still names the same options.
-    await add(buyer.cookie, { productId, selectedOptions: { size: { ...LARGE }, color: { value: RED.value, _id: RED._id } } });
+    await add(buyer.cookie, {
+      productId,
+      selectedOptions: { size: { ...LARGE }, color: { value: RED.value, _id: RED._id } },
+    });
     await add(buyer.cookie, { productId, selectedOptions: { color: BLUE } });
     await add(buyer.cookie, { productId });
     const lines = await view(buyer.cookie);
-    expect(lines.map((l) => [Object.keys(l.selectedOptions ?? {}).sort().join('+'), l.quantity])).toEqual([
-      ['color+size', 2],
-      ['color', 1],
+    // Lines added within one millisecond have no order between them, so they are compared as a set.
+    const merged = lines.map((l) => [
+      Object.keys(l.selectedOptions ?? {})
+        .sort()
+        .join('+'),
+      l.quantity,
+    ]);
+    expect(merged.sort((a, b) => String(a[0]).localeCompare(String(b[0])))).toEqual([
       ['', 1],
+      ['color', 1],
+      ['color+size', 2],
     ]);
     const count = await t.request({ method: 'GET', url: '/api/countAddTocartProduct', cookie: buyer.cookie });
     expect(count.json().data.count).toBe(3);
@@ -127,7 +156,10 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
       productImage: ['/img/a.png', '/img/b.png'],
       productId: { _id: productId, sellingPrice: 500, productImage: ['/img/a.png', '/img/b.png'] },
       sellerId: { _id: seller.id, name: 'Buyer seller', username: seller.id },
-      selectedOptions: { color: { _id: 'opt-red', type: 'color', value: '#ff0000', price: 700 }, size: { value: 'L', price: 900 } },
+      selectedOptions: {
+        color: { _id: 'opt-red', type: 'color', value: '#ff0000', price: 700 },
+        size: { value: 'L', price: 900 },
+      },
     });
     expect(Object.keys(line.sellerId).sort()).toEqual(['_id', 'name', 'username']);
     expect(JSON.stringify(line)).not.toMatch(/example\.test|password|unused/);
@@ -135,16 +167,32 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
 
   it.each([
     ['an unknown product', () => ({ productId: 'p-does-not-exist' }), /product not found/i],
-    ['an option of another type', (id: string) => ({ productId: id, selectedOptions: { size: RED } }), /no size option/i],
-    ['a colour the product lacks', (id: string) => ({ productId: id, selectedOptions: { color: { value: '#123456' } } }), /no color option "#123456"/],
-    ['an option key that does not exist', (id: string) => ({ productId: id, selectedOptions: { flavour: RED } }), /selectedOptions/],
+    [
+      'an option of another type',
+      (id: string) => ({ productId: id, selectedOptions: { size: RED } }),
+      /no size option/i,
+    ],
+    [
+      'a colour the product lacks',
+      (id: string) => ({ productId: id, selectedOptions: { color: { value: '#123456' } } }),
+      /no color option "#123456"/,
+    ],
+    [
+      'an option key that does not exist',
+      (id: string) => ({ productId: id, selectedOptions: { flavour: RED } }),
+      /selectedOptions/,
+    ],
     ['a missing product id', () => ({}), /productId/],
   ])('refuses %s with a 400 message', async (_label, body, message) => {
     const buyer = await addBuyer(t, 'bad');
     const productId = await addProduct(t, seller.id);
     const res = await add(buyer.cookie, body(productId));
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message) });
+    expect(res.json()).toMatchObject({
+      success: false,
+      error: true,
+      message: expect.stringMatching(message),
+    });
     expect(await view(buyer.cookie)).toEqual([]);
   });
 
@@ -171,7 +219,8 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
       await add(buyer.cookie, { productId });
       lineId = (await view(buyer.cookie))[0]._id;
     });
-    const update = (cookie: string, payload: object) => t.request({ method: 'POST', url: '/api/update-cart-product', cookie, payload });
+    const update = (cookie: string, payload: object) =>
+      t.request({ method: 'POST', url: '/api/update-cart-product', cookie, payload });
 
     it.each([
       [0, /at least 1/],
@@ -182,13 +231,19 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
     ])('refuses quantity %s with a 400 envelope', async (quantity, message) => {
       const res = await update(buyer.cookie, { _id: lineId, quantity });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message) });
+      expect(res.json()).toMatchObject({
+        success: false,
+        error: true,
+        message: expect.stringMatching(message),
+      });
       expect((await view(buyer.cookie))[0].quantity).toBe(1);
     });
 
     it('accepts every quantity from 1 to the stock', async () => {
       for (const q of [4, 1, 3]) {
-        expect((await update(buyer.cookie, { _id: lineId, quantity: q })).json()).toMatchObject({ success: true });
+        expect((await update(buyer.cookie, { _id: lineId, quantity: q })).json()).toMatchObject({
+          success: true,
+        });
         expect((await view(buyer.cookie))[0].quantity).toBe(q);
       }
     });
@@ -196,7 +251,12 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
     it("gives another buyer 404 for this buyer's line and leaves it alone", async () => {
       const other = await addBuyer(t, 'intruder');
       const changed = await update(other.cookie, { _id: lineId, quantity: 2 });
-      const removed = await t.request({ method: 'POST', url: '/api/delete-cart-product', cookie: other.cookie, payload: { _id: lineId } });
+      const removed = await t.request({
+        method: 'POST',
+        url: '/api/delete-cart-product',
+        cookie: other.cookie,
+        payload: { _id: lineId },
+      });
       expect([changed.statusCode, removed.statusCode]).toEqual([404, 404]);
       expect(changed.json()).toMatchObject({ success: false, error: true });
       expect(await view(other.cookie)).toEqual([]);
@@ -204,7 +264,13 @@ describe.each(testDatabases())('cart on %s', (dialect) => {
     });
 
     it('removes a line of its own buyer, then answers 404 for it', async () => {
-      const del = () => t.request({ method: 'POST', url: '/api/delete-cart-product', cookie: buyer.cookie, payload: { _id: lineId } });
+      const del = () =>
+        t.request({
+          method: 'POST',
+          url: '/api/delete-cart-product',
+          cookie: buyer.cookie,
+          payload: { _id: lineId },
+        });
       expect((await del()).json()).toMatchObject({ success: true });
       expect(await view(buyer.cookie)).toEqual([]);
       expect((await del()).statusCode).toBe(404);

@@ -72,7 +72,7 @@ export default function MyProductsScreen() {
         </p>
       ) : products.length === 0 ? (
         <p className="py-10 text-center text-gray-700">
-          {t('products.welcome')} <strong>VELMARO ONLINE SHOPPING MALL</strong>! {t('products.uploadPrompt')}
+          {t('products.welcome')} <strong>{t('products.mall_name')}</strong>! {t('products.uploadPrompt')}
         </p>
       ) : shown.length === 0 ? (
         <p className="py-10 text-center text-gray-700">{t('products.noResults')} 🔍</p>
