@@ -28,6 +28,7 @@ import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
 import adminRoutes from './admin/routes.js';
+import payoutsRoutes from './payouts/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -142,6 +143,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(imageHostRoutes);
   await app.register(profileRoutes);
   await app.register(adminRoutes);
+  await app.register(payoutsRoutes);
 
   await registerClient(app);
   return app;

@@ -9,6 +9,7 @@ import { productsByIds } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import { findPendingPayment, paymentsOf as paymentRowsOf, refundsDue, type PaymentRow } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
+import { insertAudit } from '../admin/repository.js';
 import { waitingOn, type AfterCommit, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
@@ -26,6 +27,27 @@ export const PHONE_MESSAGE = 'Enter phone number (255XXXXXXXXX)';
 const PHONE = /^255\d{9}$/;
 const PURPOSE = 'ORDER';
 export const FIRST_STAGE = 'ORDER_PLACED';
+
+/** The delivery timeline, in its order; an administrator sets one of these or "CANCELLED". */
+export const ORDER_STAGES = [
+  'ORDER_PLACED',
+  'RECEIVED_IN_WAREHOUSE',
+  'PACKAGED',
+  'IN_TRANSIT',
+  'DELIVERED',
+  'CUSTOMER_CONFIRMED',
+] as const;
+export const CANCELLED = 'CANCELLED';
+const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
+
+export const TIMELINE_MESSAGES = {
+  orderId: 'Choose the order to update.',
+  empty: 'Please choose a status.',
+  unknown: (status: string) =>
+    `"${status}" is not an order status. Choose one of ${ORDER_STAGES.join(', ')} or ${CANCELLED}.`,
+  notFound: 'Order not found',
+  cancelledPaid: 'This order was cancelled after payment and its money is due back to the buyer; it cannot move on.',
+} as const;
 
 export interface PayRequest {
   phoneNumber?: unknown;
@@ -404,6 +426,81 @@ export class OrdersService {
   async orderList(user: UserRow) {
     const { orders, items } = await this.buyerOrders(user);
     return orders.map((o) => toOrderListEntry(o, items.get(o.id) ?? []));
+  }
+
+  /** Every order, newest first and bounded, with its buyer and items (for administrators). */
+  async allOrders() {
+    const orders = await repo.latestOrders(this.deps.db);
+    const ids = orders.map((o) => o.id);
+    const [items, refunds, buyers] = await Promise.all([
+      orderItemsJson(this.deps.db, ids),
+      ordersWithRefundDue(this.deps.db, ids),
+      repo.buyersByIds(this.deps.db, [...new Set(orders.map((o) => o.buyer_id))]),
+    ]);
+    const byId = new Map(buyers.map((b) => [b.id, b]));
+    return orders.map((o) =>
+      toOrderRecord(o, byId.get(o.buyer_id) ?? { id: o.buyer_id, name: '', email: '', phone: '' }, items.get(o.id) ?? [], refunds.has(o.id)),
+    );
+  }
+
+  /**
+   * An administrator moves an order to a stage or cancels it. Cancelling a paid order marks its
+   * payment for refund; such an order stays cancelled. The change is audited and both sides are told.
+   */
+  async updateTimeline(actor: UserRow, body: { orderId?: unknown; status?: unknown }) {
+    const orderId = typeof body.orderId === 'string' ? body.orderId : '';
+    if (!orderId) throw badRequest(TIMELINE_MESSAGES.orderId);
+    const status = typeof body.status === 'string' ? body.status.trim() : '';
+    if (!status) throw badRequest(TIMELINE_MESSAGES.empty);
+    if (status !== CANCELLED && !(ORDER_STAGES as readonly string[]).includes(status)) {
+      throw badRequest(TIMELINE_MESSAGES.unknown(status.slice(0, 40)));
+    }
+    const result = await this.deps.db.transaction().execute(async (trx) => {
+      if (this.deps.dialect === 'postgres') await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+      const order = await repo.findOrderById(trx, orderId);
+      if (!order) throw notFound(TIMELINE_MESSAGES.notFound);
+      if (order.order_status === status) return { order, changed: false, refundDue: false };
+      const paid = order.payment_status === 'SUCCESS';
+      if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
+      const now = new Date().toISOString();
+      await repo.updateOrder(trx, order.id, { order_status: status, updated_at: now });
+      let refundDue = false;
+      if (status === CANCELLED && paid) {
+        const received = (await paymentRowsOf(trx, PURPOSE, [order.id])).filter((p) => p.status === 'SUCCESS');
+        for (const p of received) {
+          await trx
+            .updateTable('payments')
+            .set({ refund_required: 1, refund_reason: p.refund_required === 1 ? p.refund_reason : CANCEL_REFUND_REASON, updated_at: now })
+            .where('id', '=', p.id)
+            .execute();
+        }
+        refundDue = received.length > 0;
+      }
+      const buyer = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', order.buyer_id).executeTakeFirst();
+      await insertAudit(
+        trx,
+        {
+          actor,
+          action: 'ORDER_TIMELINE_CHANGED',
+          target: buyer ?? { id: order.buyer_id, email: '' },
+          before: { orderReference: order.order_reference, orderStatus: order.order_status },
+          after: { orderReference: order.order_reference, orderStatus: status, ...(refundDue ? { refundDue: true } : {}) },
+        },
+        now,
+      );
+      return { order, changed: true, refundDue };
+    });
+    if (result.changed) {
+      const items = await repo.itemsOfOrders(this.deps.db, [result.order.id]);
+      this.deps.events.emit('order.timeline', {
+        orderId: result.order.id,
+        buyerId: result.order.buyer_id,
+        sellerIds: [...new Set(items.map((i) => i.seller_id))],
+        orderReference: result.order.order_reference,
+        status,
+      });
+    }
+    return { orderStatus: status, refundDue: result.refundDue };
   }
 
   /** Order payments whose money must go back to the payer (for administrators). */
