@@ -48,7 +48,9 @@ describe('AdminPanel', () => {
       'Home',
       'All Users',
       'Manage Users',
+      'All Orders',
       'Manage Subscriptions',
+      'Manage Payouts',
       'Audit Log',
     ]);
     expect(screen.getByText('child screen')).toBeInTheDocument();

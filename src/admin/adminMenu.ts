@@ -15,6 +15,8 @@ export const ADMIN_MENU: AdminMenuRow[] = [
   { to: '/', labelKey: 'admin.home' },
   { to: 'all-users', labelKey: 'admin.all_users' },
   { to: 'manage-users', labelKey: 'admin.manage_users' },
+  { to: 'admin-all-orders', labelKey: 'admin.all_orders' },
   { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
+  { to: 'manage-payouts', labelKey: 'admin.manage_payouts' },
   { to: 'audit-log', labelKey: 'admin.audit_log' },
 ];
