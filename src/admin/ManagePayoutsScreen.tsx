@@ -130,14 +130,14 @@ export default function ManagePayoutsScreen() {
                   type="button"
                   aria-expanded={open}
                   onClick={() => setExpanded((e) => (e === order._id ? null : order._id))}
-                  className="flex w-full flex-wrap items-center gap-x-4 gap-y-1 rounded-xl px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark"
+                  className="grid w-full grid-cols-2 gap-x-3 gap-y-1 rounded-xl px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_10rem] md:items-center"
                 >
                   <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-                  <span className="break-all font-semibold text-gray-900">#{order.orderReference}</span>
-                  <span className="min-w-0 flex-1 break-words text-gray-800">{order.userId?.name}</span>
-                  <span className="ml-auto flex items-center gap-2 font-bold tabular-nums">
+                  <span className="break-all text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
+                  <span className="min-w-0 break-words text-gray-800">{order.userId?.name}</span>
+                  <span className="flex items-center justify-end gap-2 font-bold tabular-nums">
                     {formatPriceTzs(order.totalAmount)}
-                    <svg viewBox="0 0 20 20" aria-hidden="true" className={`h-4 w-4 transition-transform ${open ? 'rotate-180' : ''}`} fill="currentColor">
+                    <svg viewBox="0 0 20 20" aria-hidden="true" className={`h-4 w-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} fill="currentColor">
                       <path d="M5.3 7.3a1 1 0 0 1 1.4 0L10 10.6l3.3-3.3a1 1 0 1 1 1.4 1.4l-4 4a1 1 0 0 1-1.4 0l-4-4a1 1 0 0 1 0-1.4z" />
                     </svg>
                   </span>
