@@ -47,6 +47,8 @@ export const TIMELINE_MESSAGES = {
     `"${status}" is not an order status. Choose one of ${ORDER_STAGES.join(', ')} or ${CANCELLED}.`,
   notFound: 'Order not found',
   cancelledPaid: 'This order was cancelled after payment and its money is due back to the buyer; it cannot move on.',
+  unpaid: 'Only a paid order moves along the delivery timeline.',
+  paymentWaiting: "This order's payment is still awaiting an answer; cancel it once the payment has settled.",
 } as const;
 
 export interface PayRequest {
@@ -462,6 +464,9 @@ export class OrdersService {
       if (order.order_status === status) return { order, changed: false, refundDue: false };
       const paid = order.payment_status === 'SUCCESS';
       if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
+      // Goods go out for paid orders only; a payment still under way would put a cancelled order back on its first stage.
+      if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
+      if (status === CANCELLED && order.payment_status === 'PENDING') throw conflict(TIMELINE_MESSAGES.paymentWaiting);
       const now = new Date().toISOString();
       await repo.updateOrder(trx, order.id, { order_status: status, updated_at: now });
       let refundDue = false;

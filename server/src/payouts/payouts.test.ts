@@ -57,12 +57,14 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
     const now = new Date().toISOString();
     const pa = await addProduct(db, sellerA.id, 10);
     const pb = await addProduct(db, sellerB.id, 10);
+    // A buyer holds one waiting payment at a time.
+    const owner = paymentStatus === 'PENDING' ? await addUser(db, 'waiting') : buyer;
     await db
       .insertInto('orders')
       .values({
         id,
         order_reference: `VLM-${id.slice(0, 12).toUpperCase()}`,
-        buyer_id: buyer.id,
+        buyer_id: owner.id,
         total_amount: 1300,
         payment_status: paymentStatus,
         order_status: orderStatus,
@@ -104,7 +106,7 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       .insertInto('payments')
       .values({
         id: randomUUID(),
-        payer_id: buyer.id,
+        payer_id: owner.id,
         purpose: 'ORDER',
         subject_id: id,
         amount: 1300,
@@ -295,6 +297,44 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
     });
   });
 
+  it('a payout the provider has not settled blocks a new one until the provider says it failed', async () => {
+    const orderId = await order();
+    await db
+      .insertInto('payment_details')
+      .values({
+        id: randomUUID(),
+        user_id: sellerB.id,
+        payment_type: 'mobile',
+        card_last4: '',
+        expiry: '',
+        mobile_payment_type: 'Mpesa',
+        payment_option: 'mobileNumber',
+        mobile_number: '712340009',
+        lipa_number: '',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const first = await payout(admin, body(orderId, { sellerId: sellerB.id, phoneNumber: '712340009' }));
+    expect(first.statusCode).toBe(409);
+    expect(first.json().message).toContain('awaits the mobile-money provider');
+    expect((await statuses()).data[`${sellerB.id}_${orderId}`]).toBe('PENDING');
+    const again = await payout(admin, body(orderId, { sellerId: sellerB.id, phoneNumber: '765432100' }));
+    expect(again.json().message).toBe('A payout to this seller for this order is already on its way.');
+
+    t.app.deps.payoutProvider = {
+      name: 'sandbox',
+      sendPayout: async () => ({ status: 'SUCCESS' }),
+      checkPayout: async () => ({ status: 'FAILED', reason: 'Request expired' }),
+    };
+    try {
+      const retried = await payout(admin, body(orderId, { sellerId: sellerB.id, phoneNumber: '765432100' }));
+      expect(retried.statusCode).toBe(200);
+    } finally {
+      t.app.deps.payoutProvider = undefined;
+    }
+    expect(await payoutsOf(orderId)).toEqual([expect.objectContaining({ status: 'SUCCESS', attempts: 2, phone: '255765432100' })]);
+  });
+
   describe('timeline', () => {
     const until = async (check: () => Promise<boolean>) => {
       for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
@@ -347,6 +387,18 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       const back = await timeline(admin, { orderId, status: 'PACKAGED' });
       expect(back.statusCode).toBe(409);
       expect((await orderRow(orderId)).order_status).toBe('CANCELLED');
+    });
+
+    it.each([
+      ['a stage for a failed order', 'FAILED', 'PACKAGED', 'Only a paid order moves along the delivery timeline.'],
+      ['a stage for an order awaiting payment', 'PENDING', 'ORDER_PLACED', 'Only a paid order moves along the delivery timeline.'],
+      ['cancelling while the payment awaits an answer', 'PENDING', 'CANCELLED', 'still awaiting an answer'],
+    ] as const)('refuses %s', async (_label, pay, status, message) => {
+      const orderId = await order(pay, 'PENDING');
+      const res = await timeline(admin, { orderId, status });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().message).toContain(message);
+      expect((await orderRow(orderId)).order_status).toBe('PENDING');
     });
 
     it('cancelling an unpaid order flags no refund', async () => {

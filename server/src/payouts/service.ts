@@ -11,6 +11,7 @@ import { payoutFigures } from './amount.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
 import type { PayoutRow } from './repository.js';
+import type { Executor } from '../cart/repository.js';
 
 export interface PayoutRequest {
   sellerId?: unknown;
@@ -126,7 +127,7 @@ export class PayoutsService {
           await repo.insertPayout(trx, row);
           return row;
         }
-        const current = earlier.status === 'PENDING' ? await this.recheck(earlier) : earlier;
+        const current = earlier.status === 'PENDING' ? await this.recheck(trx, earlier) : earlier;
         if (current.status === 'SUCCESS') throw conflict(PAYOUT_MESSAGES.alreadyPaid);
         if (current.status !== 'FAILED') throw conflict(PAYOUT_MESSAGES.onItsWay);
         // A failed payout is tried again on its own row; of two retries at once only one moves it.
@@ -165,7 +166,7 @@ export class PayoutsService {
   }
 
   /** Asks the provider once more about a payout it had not settled, and keeps its answer. */
-  private async recheck(row: PayoutRow): Promise<PayoutRow> {
+  private async recheck(trx: Executor, row: PayoutRow): Promise<PayoutRow> {
     const outcome = await this.provider.checkPayout({
       payoutId: row.id,
       amount: row.amount,
@@ -175,7 +176,7 @@ export class PayoutsService {
     });
     if (outcome.status === 'PENDING') return row;
     const values = { status: outcome.status, failure_reason: outcome.reason ?? null, updated_at: new Date().toISOString() };
-    await repo.movePayout(this.deps.db, row.id, 'PENDING', values);
+    await repo.movePayout(trx, row.id, 'PENDING', values);
     return { ...row, ...values };
   }
 

@@ -397,6 +397,8 @@ export const ACCESS_TABLE: Endpoint[] = [
     json: { orderId: FX.order, status: 'PACKAGED' },
     who: 'admin',
     owns: [['orders', 'id', FX.order], ['payments'], ['notifications'], ['admin_audit_log']],
+    // The suite's order is unpaid, so it does not move along the timeline.
+    granted: [409],
   },
   { method: 'GET', route: '/api/payout/status', who: 'admin', owns: [] },
   { method: 'GET', route: '/api/user-payments/:id', url: `/api/user-payments/${SELLER}`, who: 'admin', owns: [] },
