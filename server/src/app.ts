@@ -30,6 +30,7 @@ import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
 import adminRoutes from './admin/routes.js';
 import offersRoutes from './offers/routes.js';
+import payoutsRoutes from './payouts/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -146,6 +147,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(profileRoutes);
   await app.register(adminRoutes);
   await app.register(offersRoutes);
+  await app.register(payoutsRoutes);
 
   await registerClient(app);
   return app;

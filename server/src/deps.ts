@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/index.js';
 import type { PaymentProvider } from './payments/provider.js';
+import type { PayoutProvider } from './payouts/provider.js';
 
 /**
  * Events one area raises and others react to, so areas stay apart:
@@ -12,6 +13,8 @@ export interface AppEvents {
   'order.paid': { orderId: string; buyerId: string; sellerIds: string[]; orderReference: string };
   'session.ended': { tokenHashes: string[]; userId: string };
   'user.banned': { userId: string };
+  /** An administrator moved an order along its timeline (or cancelled it). */
+  'order.timeline': { orderId: string; buyerId: string; sellerIds: string[]; orderReference: string; status: string };
   /** Money arrived for a payment that had been replaced by a newer one: someone must pay it back. */
   'payment.refundRequired': { paymentId: string; payerId: string; purpose: string; subjectId: string; amount: number };
 }
@@ -53,6 +56,8 @@ export interface Deps {
   onClose(fn: () => Promise<void> | void): void;
   /** Replaces the configured mobile-money provider (tests). */
   paymentProvider?: PaymentProvider;
+  /** Replaces the sandbox payout provider (tests). */
+  payoutProvider?: PayoutProvider;
 }
 
 declare module 'fastify' {

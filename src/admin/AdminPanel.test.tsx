@@ -49,7 +49,9 @@ describe('AdminPanel', () => {
       'All Users',
       'Manage Users',
       'My Products',
+      'All Orders',
       'Manage Subscriptions',
+      'Manage Payouts',
       'Audit Log',
     ]);
     expect(screen.getByText('child screen')).toBeInTheDocument();

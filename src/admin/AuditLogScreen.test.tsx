@@ -49,6 +49,16 @@ describe('the audit log', () => {
       { broadcastId: 'x', level: 'Pro', expiresAt: '2027-01-01' },
       ['level: Pro', 'expiresAt: <2027-01-01>'],
     ],
+    [
+      'a failed payout, the payout reference left out',
+      { orderReference: 'VLM-1', payoutReference: 'VLPAY1', gross: 500, transport: 75, amount: 400, status: 'FAILED', reason: 'Network timeout' },
+      ['orderReference: VLM-1', 'gross: 500', 'transport: 75', 'amount: 400', 'status: FAILED', 'reason: Network timeout'],
+    ],
+    [
+      'a cancellation that left a refund due',
+      { orderReference: 'VLM-2', orderStatus: 'CANCELLED', refundDue: true },
+      ['orderReference: VLM-2', 'orderStatus: CANCELLED', 'refundDue: Yes'],
+    ],
     ['nothing recorded', null, []],
   ])('%s', (_label, values, lines) => {
     expect(describeValues(values, english, (d) => `<${d}>`)).toEqual(lines);

@@ -35,6 +35,15 @@ export const AUDIT_FIELDS = [
   'message',
   'type',
   'totalSent',
+  'orderReference',
+  'orderStatus',
+  'refundDue',
+  'gross',
+  'transport',
+  'amount',
+  'phone',
+  'status',
+  'reason',
 ] as const;
 
 /**

@@ -16,6 +16,8 @@ export const ADMIN_MENU: AdminMenuRow[] = [
   { to: 'all-users', labelKey: 'admin.all_users' },
   { to: 'manage-users', labelKey: 'admin.manage_users' },
   { to: 'my-products', labelKey: 'admin.my_products' },
+  { to: 'admin-all-orders', labelKey: 'admin.all_orders' },
   { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
+  { to: 'manage-payouts', labelKey: 'admin.manage_payouts' },
   { to: 'audit-log', labelKey: 'admin.audit_log' },
 ];

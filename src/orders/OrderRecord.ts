@@ -15,6 +15,8 @@ export interface OrderItem {
   quantity?: number;
   /** Unit price at order time (TZS). */
   price?: number;
+  /** What the line was charged (TZS): a discount offer's share where one priced it. */
+  amount?: number;
   selectedOptions?: Record<string, ProductOption | undefined>;
   /** Read only when the item is paid again. */
   basePrice?: number;

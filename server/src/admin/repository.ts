@@ -38,7 +38,15 @@ declare module '../db/types.js' {
 export type Tx = Kysely<Database>;
 
 export type AuditAction =
-  'ROLE_CHANGED' | 'SUBSCRIPTION_CHANGED' | 'USER_BANNED' | 'USER_UNBANNED' | 'NOTIFICATION_BROADCAST';
+  | 'ROLE_CHANGED'
+  | 'SUBSCRIPTION_CHANGED'
+  | 'USER_BANNED'
+  | 'USER_UNBANNED'
+  | 'NOTIFICATION_BROADCAST'
+  | 'ORDER_TIMELINE_CHANGED'
+  | 'PAYOUT_SENT'
+  | 'PAYOUT_FAILED'
+  | 'PAYOUT_PENDING';
 
 export interface AuditEntry {
   actor: Pick<UserRow, 'id' | 'email'>;

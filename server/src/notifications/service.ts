@@ -81,6 +81,15 @@ export function notificationService(deps: Deps): NotificationService {
   return s;
 }
 
+const TIMELINE_LABELS: Record<string, string> = {
+  ORDER_PLACED: 'Order Placed',
+  RECEIVED_IN_WAREHOUSE: 'Received In Warehouse',
+  PACKAGED: 'Packaged',
+  IN_TRANSIT: 'In Transit',
+  DELIVERED: 'Delivered',
+  CUSTOMER_CONFIRMED: 'Customer Confirmed',
+};
+
 export function subscribeToEvents(app: FastifyInstance) {
   const service = notificationService(app.deps);
   // Payment is the moment both sides want to hear about an order.
@@ -97,6 +106,26 @@ export function subscribeToEvents(app: FastifyInstance) {
         userId: sellerId,
         title: 'New paid order',
         message: `Order ${orderReference} has been paid. Please prepare the items.`,
+        url: '/seller-panel/all-orders',
+      });
+    }
+  });
+  // Each move along the timeline (or a cancellation) is news for the buyer and every seller in it.
+  app.deps.events.on('order.timeline', async ({ buyerId, sellerIds, orderReference, status }) => {
+    const label = TIMELINE_LABELS[status] ?? status;
+    const cancelled = status === 'CANCELLED';
+    await service.notify({
+      userId: buyerId,
+      title: cancelled ? 'Order cancelled' : 'Order update',
+      message: cancelled ? `Your order ${orderReference} has been cancelled.` : `Your order ${orderReference} is now: ${label}.`,
+      url: '/allOrders',
+    });
+    for (const sellerId of new Set(sellerIds)) {
+      if (sellerId === buyerId) continue;
+      await service.notify({
+        userId: sellerId,
+        title: cancelled ? 'Order cancelled' : 'Order update',
+        message: cancelled ? `Order ${orderReference} has been cancelled.` : `Order ${orderReference} is now: ${label}.`,
         url: '/seller-panel/all-orders',
       });
     }

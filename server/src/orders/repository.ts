@@ -68,6 +68,10 @@ export const ordersOfBuyer = (db: Executor, buyerId: string) =>
     .limit(ORDER_LIST_LIMIT)
     .execute();
 
+/** Every order, newest first, up to the list's bound (for administrators). */
+export const latestOrders = (db: Executor) =>
+  db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_LIST_LIMIT).execute();
+
 export const itemsOfOrders = (db: Executor, orderIds: string[]) =>
   orderIds.length === 0
     ? Promise.resolve([] as OrderItemRow[])

@@ -23,6 +23,11 @@ const referenceParams = {
   properties: { orderReference: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
+const timelineBody = {
+  type: 'object',
+  properties: { orderId: { type: 'string', maxLength: 100 }, status: { type: 'string', maxLength: 100 } },
+} as const;
+
 export default async function ordersRoutes(app: FastifyInstance) {
   const service = new OrdersService(app.deps, paymentsOf(app.deps));
 
@@ -56,6 +61,27 @@ export default async function ordersRoutes(app: FastifyInstance) {
     const seller = await requireRole(req, 'SELLER');
     return { success: true, error: false, message: 'Paid orders', data: await service.sellerPaidOrders(seller) };
   });
+
+  app.get('/api/all-order', async (req) => {
+    await requireRole(req, 'ADMIN');
+    return { success: true, error: false, message: 'All orders', data: await service.allOrders() };
+  });
+
+  app.post<{ Body: { orderId?: unknown; status?: unknown } }>(
+    '/api/update-order-timeline',
+    {
+      // The role is checked before the body is read.
+      onRequest: async (req) => {
+        await requireRole(req, 'ADMIN');
+      },
+      schema: { body: timelineBody },
+    },
+    async (req) => {
+      const actor = await requireRole(req, 'ADMIN');
+      const data = await service.updateTimeline(actor, req.body ?? {});
+      return { success: true, error: false, message: 'Timeline updated', data };
+    },
+  );
 
   // Money that arrived for an order that could no longer have it: an administrator pays it back.
   app.get('/api/admin/refunds-due', async (req) => {

@@ -14,6 +14,7 @@ import {
   type PaymentRow,
 } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
+import { insertAudit } from '../admin/repository.js';
 import {
   waitingOn,
   type AfterCommit,
@@ -40,6 +41,30 @@ import {
 
 const PURPOSE = 'ORDER';
 export const FIRST_STAGE = 'ORDER_PLACED';
+
+/** The delivery timeline, in its order; an administrator sets one of these or "CANCELLED". */
+export const ORDER_STAGES = [
+  'ORDER_PLACED',
+  'RECEIVED_IN_WAREHOUSE',
+  'PACKAGED',
+  'IN_TRANSIT',
+  'DELIVERED',
+  'CUSTOMER_CONFIRMED',
+] as const;
+export const CANCELLED = 'CANCELLED';
+const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
+
+export const TIMELINE_MESSAGES = {
+  orderId: 'Choose the order to update.',
+  empty: 'Please choose a status.',
+  unknown: (status: string) =>
+    `"${status}" is not an order status. Choose one of ${ORDER_STAGES.join(', ')} or ${CANCELLED}.`,
+  notFound: 'Order not found',
+  cancelledPaid:
+    'This order was cancelled after payment and its money is due back to the buyer; it cannot move on.',
+  unpaid: 'Only a paid order moves along the delivery timeline.',
+  paymentWaiting: "This order's payment is still awaiting an answer; cancel it once the payment has settled.",
+} as const;
 
 export interface PayRequest {
   phoneNumber?: unknown;
@@ -117,7 +142,15 @@ export class OrdersService {
       const requestKey = keyOf([
         'CART',
         phone,
-        items.map((i) => [i.line?.id, i.product.id, i.quantity, i.unit, i.amount, i.offerId, Object.values(i.selected).map((o) => o?._id)]),
+        items.map((i) => [
+          i.line?.id,
+          i.product.id,
+          i.quantity,
+          i.unit,
+          i.amount,
+          i.offerId,
+          Object.values(i.selected).map((o) => o?._id),
+        ]),
       ]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);
       if (repeat) return { reference: repeat, payment: null };
@@ -294,7 +327,8 @@ export class OrdersService {
     const ids = [...new Set(items.map((i) => i.offer_id).filter((id): id is string => Boolean(id)))];
     if (ids.length === 0) return;
     const offers = await trx.selectFrom('offers').selectAll().where('id', 'in', ids).execute();
-    const stands = offers.length === ids.length && offers.every((o) => o.used_order_id === null && pricesLines(o));
+    const stands =
+      offers.length === ids.length && offers.every((o) => o.used_order_id === null && pricesLines(o));
     if (!stands) {
       const shown = offers.map((o) => shownStatus(o)).find((s) => s !== 'COUNTERED' && s !== 'ACCEPTED');
       throw conflict(
@@ -306,7 +340,10 @@ export class OrdersService {
   private async planFromCart(trx: Trx, buyerId: string): Promise<PlannedItem[]> {
     const lines = await cartLinesOf(trx, buyerId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
-    const products = await productsByIds(trx, lines.map((l) => l.product_id));
+    const products = await productsByIds(
+      trx,
+      lines.map((l) => l.product_id),
+    );
     const planned = lines.map((line) => {
       const product = products.get(line.product_id);
       if (!product)
@@ -336,7 +373,10 @@ export class OrdersService {
       if (!pricesLines(offer)) continue;
       const covered = planned.filter((p) => p.line !== null && offers.get(p.line.id)?.id === offer.id);
       const list = covered.reduce((sum, p) => sum + p.amount, 0);
-      const shares = shareTotal(Math.min(offer.offered_total, list), covered.map((p) => p.amount));
+      const shares = shareTotal(
+        Math.min(offer.offered_total, list),
+        covered.map((p) => p.amount),
+      );
       covered.forEach((p, k) => {
         p.amount = shares[k];
         p.offerId = offer.id;
@@ -553,6 +593,105 @@ export class OrdersService {
         paymentMethod: o.payment_method,
       };
     });
+  }
+
+  /** Every order, newest first and bounded, with its buyer and items (for administrators). */
+  async allOrders() {
+    const orders = await repo.latestOrders(this.deps.db);
+    const ids = orders.map((o) => o.id);
+    const [items, refunds, buyers] = await Promise.all([
+      orderItemsJson(this.deps.db, ids),
+      ordersWithRefundDue(this.deps.db, ids),
+      repo.buyersByIds(this.deps.db, [...new Set(orders.map((o) => o.buyer_id))]),
+    ]);
+    const byId = new Map(buyers.map((b) => [b.id, b]));
+    return orders.map((o) =>
+      toOrderRecord(
+        o,
+        byId.get(o.buyer_id) ?? { id: o.buyer_id, name: '', email: '', phone: '' },
+        items.get(o.id) ?? [],
+        refunds.has(o.id),
+      ),
+    );
+  }
+
+  /**
+   * An administrator moves an order to a stage or cancels it. Cancelling a paid order marks its
+   * payment for refund; such an order stays cancelled. The change is audited and both sides are told.
+   */
+  async updateTimeline(actor: UserRow, body: { orderId?: unknown; status?: unknown }) {
+    const orderId = typeof body.orderId === 'string' ? body.orderId : '';
+    if (!orderId) throw badRequest(TIMELINE_MESSAGES.orderId);
+    const status = typeof body.status === 'string' ? body.status.trim() : '';
+    if (!status) throw badRequest(TIMELINE_MESSAGES.empty);
+    if (status !== CANCELLED && !(ORDER_STAGES as readonly string[]).includes(status)) {
+      throw badRequest(TIMELINE_MESSAGES.unknown(status.slice(0, 40)));
+    }
+    const result = await this.deps.db.transaction().execute(async (trx) => {
+      if (this.deps.dialect === 'postgres')
+        await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+      const order = await repo.findOrderById(trx, orderId);
+      if (!order) throw notFound(TIMELINE_MESSAGES.notFound);
+      if (order.order_status === status) return { order, changed: false, refundDue: false };
+      const paid = order.payment_status === 'SUCCESS';
+      if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
+      // Goods go out for paid orders only; a payment still under way would put a cancelled order back on its first stage.
+      if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
+      if (status === CANCELLED && order.payment_status === 'PENDING')
+        throw conflict(TIMELINE_MESSAGES.paymentWaiting);
+      const now = new Date().toISOString();
+      await repo.updateOrder(trx, order.id, { order_status: status, updated_at: now });
+      let refundDue = false;
+      if (status === CANCELLED && paid) {
+        const received = (await paymentRowsOf(trx, PURPOSE, [order.id])).filter(
+          (p) => p.status === 'SUCCESS',
+        );
+        for (const p of received) {
+          await trx
+            .updateTable('payments')
+            .set({
+              refund_required: 1,
+              refund_reason: p.refund_required === 1 ? p.refund_reason : CANCEL_REFUND_REASON,
+              updated_at: now,
+            })
+            .where('id', '=', p.id)
+            .execute();
+        }
+        refundDue = received.length > 0;
+      }
+      const buyer = await trx
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('id', '=', order.buyer_id)
+        .executeTakeFirst();
+      await insertAudit(
+        trx,
+        {
+          actor,
+          action: 'ORDER_TIMELINE_CHANGED',
+          target: buyer ?? { id: order.buyer_id, email: '' },
+          before: { orderReference: order.order_reference, orderStatus: order.order_status },
+          after: {
+            orderReference: order.order_reference,
+            orderStatus: status,
+            ...(refundDue ? { refundDue: true } : {}),
+          },
+        },
+        now,
+      );
+      return { order, changed: true, refundDue };
+    });
+    if (result.changed) {
+      const items = await repo.itemsOfOrders(this.deps.db, [result.order.id]);
+      this.deps.events.emit('order.timeline', {
+        orderId: result.order.id,
+        buyerId: result.order.buyer_id,
+        sellerIds: [...new Set(items.map((i) => i.seller_id))],
+        orderReference: result.order.order_reference,
+        status,
+      });
+    }
+    return { orderStatus: status, refundDue: result.refundDue };
   }
 
   /** Order payments whose money must go back to the payer (for administrators). */

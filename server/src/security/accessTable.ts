@@ -498,6 +498,29 @@ export const ACCESS_TABLE: Endpoint[] = [
   },
   { method: 'GET', route: '/api/getNotificationsAnalytics', who: 'admin', owns: [] },
   { method: 'GET', route: '/api/admin/refunds-due', who: 'admin', owns: [] },
+
+  // Order administration and payouts
+  { method: 'GET', route: '/api/all-order', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/update-order-timeline',
+    json: { orderId: FX.order, status: 'PACKAGED' },
+    who: 'admin',
+    owns: [['orders', 'id', FX.order], ['payments'], ['notifications'], ['admin_audit_log']],
+    // The suite's order is unpaid, so it does not move along the timeline.
+    granted: [409],
+  },
+  { method: 'GET', route: '/api/payout/status', who: 'admin', owns: [] },
+  { method: 'GET', route: '/api/user-payments/:id', url: `/api/user-payments/${SELLER}`, who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/payout/create',
+    // The suite's order is unpaid, so even an administrator is refused on the merits.
+    json: { sellerId: SELLER, orderId: FX.order, phoneNumber: '712345678', transport: 0, orderReference: 'VLPAY1234567890' },
+    who: 'admin',
+    owns: [['payouts'], ['admin_audit_log']],
+    granted: [409],
+  },
   {
     method: 'GET',
     route: '/api/admin/audit-log',

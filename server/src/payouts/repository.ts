@@ -1,0 +1,75 @@
+import type { Executor } from '../cart/repository.js';
+
+export type PayoutRowStatus = 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';
+
+export interface PayoutsTable {
+  id: string;
+  order_id: string;
+  seller_id: string;
+  gross: number;
+  transport: number;
+  amount: number;
+  phone: string;
+  reference: string;
+  provider: string;
+  provider_ref: string | null;
+  status: PayoutRowStatus;
+  failure_reason: string | null;
+  attempts: number;
+  actor_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    payouts: PayoutsTable;
+  }
+}
+
+export type PayoutRow = PayoutsTable;
+
+/** The most payouts the status map carries, newest first. */
+export const PAYOUT_STATUS_LIMIT = 5000;
+
+export const findPayout = (db: Executor, orderId: string, sellerId: string) =>
+  db
+    .selectFrom('payouts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('seller_id', '=', sellerId)
+    .executeTakeFirst();
+
+export async function insertPayout(db: Executor, row: PayoutRow) {
+  await db.insertInto('payouts').values(row).execute();
+}
+
+/** Moves a payout from one status to another once; false when another request moved it first. */
+export async function movePayout(db: Executor, id: string, from: PayoutRowStatus, values: Partial<PayoutRow>) {
+  const res = await db
+    .updateTable('payouts')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export const recentPayouts = (db: Executor) =>
+  db
+    .selectFrom('payouts')
+    .select(['order_id', 'seller_id', 'status', 'failure_reason'])
+    .orderBy('updated_at', 'desc')
+    .limit(PAYOUT_STATUS_LIMIT)
+    .execute();
+
+/** The seller's stored mobile-money number with these nine national digits, if there is one. */
+export const sellerMobileNumber = (db: Executor, sellerId: string, national: string) =>
+  db
+    .selectFrom('payment_details')
+    .select('id')
+    .where('user_id', '=', sellerId)
+    .where('payment_type', '=', 'mobile')
+    .where('payment_option', '=', 'mobileNumber')
+    .where('mobile_number', '=', national)
+    .executeTakeFirst();

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../http/auth.js';
+import { PayoutsService, type PayoutRequest } from './service.js';
+
+const payoutBody = {
+  type: 'object',
+  properties: {
+    sellerId: { type: 'string', maxLength: 100 },
+    orderId: { type: 'string', maxLength: 100 },
+    phoneNumber: { type: 'string', maxLength: 30 },
+    // The fee as typed (text) or the number 0; the service reads whole shillings only.
+    transport: {},
+    orderReference: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+const userParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } as const;
+
+/** Paying sellers their share of paid orders: administrators only. */
+export default async function payoutsRoutes(app: FastifyInstance) {
+  const service = new PayoutsService(app.deps);
+
+  // Checked before the body is read, so nobody else learns anything from a validation reply.
+  app.addHook('onRequest', async (req) => {
+    await requireRole(req, 'ADMIN');
+  });
+
+  app.get('/api/payout/status', async () => {
+    const { data, failures } = await service.statuses();
+    return { success: true, error: false, message: 'Payout statuses', data, failures };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/user-payments/:id', { schema: { params: userParams } }, async (req) => ({
+    success: true,
+    error: false,
+    message: 'Payment methods',
+    data: await service.sellerMethods(req.params.id),
+  }));
+
+  app.post<{ Body: PayoutRequest }>('/api/payout/create', { schema: { body: payoutBody } }, async (req) => {
+    const actor = await requireRole(req, 'ADMIN');
+    const data = await service.create(actor, req.body ?? {});
+    return { success: true, error: false, message: 'Payout successful', data };
+  });
+}

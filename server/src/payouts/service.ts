@@ -1,0 +1,217 @@
+import { randomUUID } from 'node:crypto';
+import type { Deps } from '../deps.js';
+import type { UserRow } from '../accounts/repository.js';
+import { insertAudit } from '../admin/repository.js';
+import { isUniqueViolation } from '../db/index.js';
+import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
+import { findOrderById, itemsOfOrders } from '../orders/repository.js';
+import { listPaymentDetails } from '../profile/repository.js';
+import { toPaymentDetailsRecord } from '../profile/records.js';
+import { payoutFigures } from './amount.js';
+import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
+import * as repo from './repository.js';
+import type { PayoutRow } from './repository.js';
+import type { Executor } from '../cart/repository.js';
+
+export interface PayoutRequest {
+  sellerId?: unknown;
+  orderId?: unknown;
+  phoneNumber?: unknown;
+  transport?: unknown;
+  orderReference?: unknown;
+}
+
+export const PAYOUT_MESSAGES = {
+  sellerId: 'Choose the seller to pay.',
+  orderId: 'Choose the order to pay out.',
+  orderNotFound: 'Order not found',
+  notPaid: 'Only a paid order can be paid out.',
+  cancelled: 'This order is cancelled: its payment goes back to the buyer, not to the seller.',
+  noItems: 'This seller has no items in this order.',
+  transport: 'The transport fee must be a whole number of shillings, 0 or more.',
+  reference: 'The payout reference must be VLPAY followed by ten digits.',
+  phone: "Choose one of the seller's mobile money numbers.",
+  foreignPhone: "This number is not one of the seller's mobile money numbers.",
+  notPositive: 'After the 5% commission and transport nothing is left to pay this seller.',
+  alreadyPaid: 'This seller has already been paid for this order.',
+  onItsWay: 'A payout to this seller for this order is already on its way.',
+} as const;
+
+const REFERENCE = /^VLPAY\d{10}$/;
+const NATIONAL = /^(?:\+?255|0)?([67]\d{8})$/;
+
+/** The typed fee: the number 0 for an empty field, else whole shillings as digits or a number. */
+function transportOf(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '') return 0;
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,12}$/.test(text)) throw badRequest(PAYOUT_MESSAGES.transport);
+  return Number(text);
+}
+
+const statusKey = (sellerId: string, orderId: string) => `${sellerId}_${orderId}`;
+
+export class PayoutsService {
+  private readonly sandbox = new SandboxPayoutProvider();
+
+  constructor(private readonly deps: Deps) {}
+
+  /** Tests may put a provider of their own on the dependencies. */
+  private get provider(): PayoutProvider {
+    return this.deps.payoutProvider ?? this.sandbox;
+  }
+
+  /** "seller id _ order id" to the payout's status, and the reason of each failed one. */
+  async statuses() {
+    const rows = await repo.recentPayouts(this.deps.db);
+    const data: Record<string, string> = {};
+    const failures: Record<string, string> = {};
+    for (const r of rows) {
+      const key = statusKey(r.seller_id, r.order_id);
+      data[key] = r.status;
+      if (r.status === 'FAILED') failures[key] = r.failure_reason ?? 'Payout failed';
+    }
+    return { data, failures };
+  }
+
+  /** A seller's payment methods as the payout dialog reads them; cards show their last four digits only. */
+  async sellerMethods(userId: string) {
+    return (await listPaymentDetails(this.deps.db, userId)).map(toPaymentDetailsRecord);
+  }
+
+  /**
+   * Pays a seller their share of a paid order: the amount comes from the order's own lines, the
+   * money goes only to one of the seller's stored numbers, and one seller is paid once per order.
+   */
+  async create(actor: UserRow, body: PayoutRequest) {
+    const sellerId = typeof body.sellerId === 'string' ? body.sellerId : '';
+    const orderId = typeof body.orderId === 'string' ? body.orderId : '';
+    if (!sellerId) throw badRequest(PAYOUT_MESSAGES.sellerId);
+    if (!orderId) throw badRequest(PAYOUT_MESSAGES.orderId);
+    const transport = transportOf(body.transport);
+    const reference = typeof body.orderReference === 'string' ? body.orderReference : '';
+    if (!REFERENCE.test(reference)) throw badRequest(PAYOUT_MESSAGES.reference);
+    const phoneMatch = typeof body.phoneNumber === 'string' ? NATIONAL.exec(body.phoneNumber.replace(/[\s-]/g, '')) : null;
+    if (!phoneMatch) throw badRequest(PAYOUT_MESSAGES.phone);
+    const national = phoneMatch[1];
+
+    let payout: PayoutRow;
+    try {
+      payout = await this.deps.db.transaction().execute(async (trx) => {
+        const order = await findOrderById(trx, orderId);
+        if (!order) throw notFound(PAYOUT_MESSAGES.orderNotFound);
+        if (order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid);
+        if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled);
+        const lines = (await itemsOfOrders(trx, [order.id])).filter((l) => l.seller_id === sellerId);
+        if (lines.length === 0) throw badRequest(PAYOUT_MESSAGES.noItems);
+        const figures = payoutFigures(lines, transport);
+        if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive);
+        if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone);
+
+        const now = new Date().toISOString();
+        const fresh = {
+          gross: figures.gross,
+          transport,
+          amount: figures.amount,
+          phone: `255${national}`,
+          reference,
+          provider: this.provider.name,
+          provider_ref: null,
+          status: 'PROCESSING' as const,
+          failure_reason: null,
+          actor_id: actor.id,
+          updated_at: now,
+        };
+        const earlier = await repo.findPayout(trx, order.id, sellerId);
+        if (!earlier) {
+          const row: PayoutRow = { id: randomUUID(), order_id: order.id, seller_id: sellerId, attempts: 1, created_at: now, ...fresh };
+          await repo.insertPayout(trx, row);
+          return row;
+        }
+        const current = earlier.status === 'PENDING' ? await this.recheck(trx, earlier) : earlier;
+        if (current.status === 'SUCCESS') throw conflict(PAYOUT_MESSAGES.alreadyPaid);
+        if (current.status !== 'FAILED') throw conflict(PAYOUT_MESSAGES.onItsWay);
+        // A failed payout is tried again on its own row; of two retries at once only one moves it.
+        const retry = { ...fresh, attempts: current.attempts + 1 };
+        if (!(await repo.movePayout(trx, current.id, 'FAILED', retry))) throw conflict(PAYOUT_MESSAGES.onItsWay);
+        return { ...current, ...retry };
+      });
+    } catch (err) {
+      // Another administrator's press inserted the row first.
+      if (isUniqueViolation(err)) throw conflict(PAYOUT_MESSAGES.onItsWay);
+      throw err;
+    }
+
+    let outcome: PayoutOutcome;
+    try {
+      outcome = await this.provider.sendPayout({
+        payoutId: payout.id,
+        amount: payout.amount,
+        phone: payout.phone,
+        reference: payout.reference,
+      });
+    } catch (err) {
+      // The money may or may not have left: the payout waits for the provider's word, never a second send.
+      this.deps.log.error({ err, payoutId: payout.id }, 'payout request failed');
+      outcome = { status: 'PENDING', reason: 'No answer from the mobile-money provider yet' };
+    }
+    await this.record(actor, payout, outcome);
+
+    if (outcome.status === 'SUCCESS') {
+      return { status: 'SUCCESS', amount: payout.amount, gross: payout.gross, transport: payout.transport, reference: payout.reference };
+    }
+    if (outcome.status === 'FAILED') {
+      throw conflict(`The payout failed: ${outcome.reason ?? 'Payout failed'}. You can try again.`);
+    }
+    throw new HttpError(409, 'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.');
+  }
+
+  /** Asks the provider once more about a payout it had not settled, and keeps its answer. */
+  private async recheck(trx: Executor, row: PayoutRow): Promise<PayoutRow> {
+    const outcome = await this.provider.checkPayout({
+      payoutId: row.id,
+      amount: row.amount,
+      phone: row.phone,
+      reference: row.reference,
+      providerRef: row.provider_ref,
+    });
+    if (outcome.status === 'PENDING') return row;
+    const values = { status: outcome.status, failure_reason: outcome.reason ?? null, updated_at: new Date().toISOString() };
+    await repo.movePayout(trx, row.id, 'PENDING', values);
+    return { ...row, ...values };
+  }
+
+  /** The provider's answer on the payout, with its line in the audit log, in one transaction. */
+  private async record(actor: UserRow, payout: PayoutRow, outcome: PayoutOutcome) {
+    const now = new Date().toISOString();
+    const seller = await this.deps.db.selectFrom('users').select(['id', 'email']).where('id', '=', payout.seller_id).executeTakeFirst();
+    const order = await findOrderById(this.deps.db, payout.order_id);
+    await this.deps.db.transaction().execute(async (trx) => {
+      await repo.movePayout(trx, payout.id, 'PROCESSING', {
+        status: outcome.status,
+        failure_reason: outcome.status === 'SUCCESS' ? null : (outcome.reason ?? null),
+        provider_ref: outcome.providerRef ?? null,
+        updated_at: now,
+      });
+      await insertAudit(
+        trx,
+        {
+          actor,
+          action: outcome.status === 'SUCCESS' ? 'PAYOUT_SENT' : outcome.status === 'FAILED' ? 'PAYOUT_FAILED' : 'PAYOUT_PENDING',
+          target: seller ?? { id: payout.seller_id, email: '' },
+          after: {
+            orderReference: order?.order_reference ?? payout.order_id,
+            payoutReference: payout.reference,
+            gross: payout.gross,
+            transport: payout.transport,
+            amount: payout.amount,
+            phone: payout.phone,
+            attempt: payout.attempts,
+            status: outcome.status,
+            ...(outcome.status === 'SUCCESS' ? {} : { reason: outcome.reason ?? null }),
+          },
+        },
+        now,
+      );
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpoint } from '../api/catalogue';
+import { formatPriceTzs } from '../catalogue/price';
+import { notify } from '../platform/notify';
+import ManagePayoutsScreen from './ManagePayoutsScreen';
+import { renderAdmin } from './test/renderAdmin';
+
+vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
+
+const A = { _id: 'sA', name: 'Baraka Electronics', username: 'baraka' };
+const B = { _id: 'sB', name: 'Tanga Solar', username: 'tanga' };
+const item = (seller: typeof A, productName: string, quantity: number, price: number) => ({
+  productName,
+  quantity,
+  price,
+  productId: { sellerInfo: seller },
+});
+const ORDERS = [
+  {
+    _id: 'o1',
+    orderReference: 'VLM-AAA111',
+    createdAt: '2025-03-05T10:00:00.000Z',
+    userId: { name: 'Neema Mushi' },
+    products: [item(A, 'Radio', 2, 200), item(B, 'Panel', 1, 800), item(A, 'Cable', 1, 100)],
+    totalAmount: 1300,
+    paymentStatus: 'SUCCESS',
+  },
+  { _id: 'o2', orderReference: 'VLM-PEND', createdAt: '2025-03-06T10:00:00.000Z', userId: { name: 'Juma' }, products: [], totalAmount: 9, paymentStatus: 'PENDING' },
+];
+const METHODS = {
+  sA: [
+    { _id: 'm1', paymentType: 'mobile', mobilePaymentType: 'Mpesa', mobileNumber: '712345678' },
+    { _id: 'm2', paymentType: 'mobile', mobilePaymentType: 'TigoPesa', lipaNumber: '123456' },
+    { _id: 'm3', paymentType: 'credit', cardNumber: '**** **** **** 4242' },
+  ],
+  sB: [{ _id: 'm4', paymentType: 'credit', cardNumber: '**** **** **** 1111' }],
+} as Record<string, unknown[]>;
+
+let statusReply: () => Response;
+let payoutReply: () => Response;
+const payouts: Array<Record<string, unknown>> = [];
+const server = setupServer(
+  http.get(endpoint('allOrder').url, () => HttpResponse.json({ success: true, data: ORDERS })),
+  http.get(endpoint('getPayoutStatus').url, () => statusReply()),
+  http.get(`${endpoint('getUserPayments').url}/:id`, ({ params }) =>
+    HttpResponse.json({ success: true, data: METHODS[String(params.id)] ?? [] }),
+  ),
+  http.post(endpoint('createPayout').url, async ({ request }) => {
+    payouts.push((await request.json()) as Record<string, unknown>);
+    return payoutReply();
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  payouts.length = 0;
+  statusReply = () => HttpResponse.json({ success: true, data: {} });
+  payoutReply = () => HttpResponse.json({ success: true, message: 'Payout successful' });
+  vi.mocked(notify.success).mockClear();
+  vi.mocked(notify.error).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+async function openOrder() {
+  renderAdmin(<ManagePayoutsScreen />);
+  fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
+  return screen.getAllByTestId('seller-share');
+}
+const summary = (share: HTMLElement) =>
+  within(share)
+    .getAllByRole('definition')
+    .map((d) => d.textContent);
+
+describe('ManagePayoutsScreen', () => {
+  it('lists paid orders only and splits the open one by seller, following the typed transport', async () => {
+    const [a, b] = await openOrder();
+    expect(screen.queryByText('#VLM-PEND')).not.toBeInTheDocument();
+    expect(within(a).getByRole('heading')).toHaveTextContent('🧑 Baraka Electronics@baraka');
+    expect(within(a).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      `Radio × 2${formatPriceTzs(400)}`,
+      `Cable × 1${formatPriceTzs(100)}`,
+    ]);
+    expect(summary(b)).toEqual([formatPriceTzs(800), `- ${formatPriceTzs(40)}`, `- ${formatPriceTzs(0)}`, formatPriceTzs(760)]);
+    fireEvent.change(within(a).getByLabelText('Transport Cost'), { target: { value: '75' } });
+    expect(summary(a)).toEqual([formatPriceTzs(500), `- ${formatPriceTzs(25)}`, `- ${formatPriceTzs(75)}`, formatPriceTzs(400)]);
+    // The fee stays when the order is closed and opened again.
+    fireEvent.click(screen.getByRole('button', { name: /VLM-AAA111/ }));
+    fireEvent.click(screen.getByRole('button', { name: /VLM-AAA111/ }));
+    expect(within(screen.getAllByTestId('seller-share')[0]).getByLabelText('Transport Cost')).toHaveValue(75);
+  });
+
+  it('offers only mobile numbers in the dialog and sends the payout with no amount', async () => {
+    const [a] = await openOrder();
+    fireEvent.change(within(a).getByLabelText('Transport Cost'), { target: { value: '75' } });
+    fireEvent.click(within(a).getByRole('button', { name: 'Mark as Paid' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Pay to Baraka Electronics' });
+    await within(dialog).findByRole('button', { name: '📱 Mpesa - 712345678' });
+    expect(within(dialog).getByText('🏦 TigoPesa Lipa - 123456 (Coming soon)')).toHaveAttribute('aria-disabled', 'true');
+    expect(within(dialog).getByText('💳 Bank Card **** **** **** 4242 (Coming soon)')).toHaveAttribute('aria-disabled', 'true');
+    expect(within(dialog).getByText(/Final Payment:/).textContent).toBe(`Final Payment: ${formatPriceTzs(400)}`);
+    const confirm = within(dialog).getByRole('button', { name: 'Confirm Payment' });
+    expect(confirm).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: '📱 Mpesa - 712345678' }));
+    fireEvent.click(confirm);
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith('✅ Payout successful'));
+    expect(payouts).toEqual([
+      { sellerId: 'sA', orderId: 'o1', phoneNumber: '712345678', transport: '75', orderReference: expect.stringMatching(/^VLPAY\d{10}$/) },
+    ]);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('sends an empty transport as the number 0; a refusal keeps the dialog open with the method chosen', async () => {
+    payoutReply = () => HttpResponse.json({ success: false, message: 'The payout failed: Insufficient balance. You can try again.' }, { status: 409 });
+    const [a] = await openOrder();
+    fireEvent.click(within(a).getByRole('button', { name: 'Mark as Paid' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(await within(dialog).findByRole('button', { name: '📱 Mpesa - 712345678' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm Payment' }));
+    await waitFor(() =>
+      expect(notify.error).toHaveBeenCalledWith('Error: The payout failed: Insufficient balance. You can try again.'),
+    );
+    expect(payouts[0].transport).toBe(0);
+    expect(within(dialog).getByRole('button', { name: '📱 Mpesa - 712345678' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a seller with only a card shows it dimmed and the confirm button stays disabled', async () => {
+    const [, b] = await openOrder();
+    fireEvent.click(within(b).getByRole('button', { name: 'Mark as Paid' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(await within(dialog).findByText(/Bank Card/));
+    expect(within(dialog).getByRole('button', { name: 'Confirm Payment' })).toBeDisabled();
+  });
+
+  it('shows "Paid ✓" for a share the back end reports paid, and the reason of a failed one', async () => {
+    statusReply = () =>
+      HttpResponse.json({ success: true, data: { sA_o1: 'SUCCESS', sB_o1: 'FAILED' }, failures: { sB_o1: 'Network timeout' } });
+    renderAdmin(<ManagePayoutsScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
+    await waitFor(() => expect(within(screen.getAllByTestId('seller-share')[0]).getByRole('button', { name: 'Paid ✓' })).toBeDisabled());
+    const b = screen.getAllByTestId('seller-share')[1];
+    expect(within(b).getByText('Last payout failed: Network timeout')).toBeInTheDocument();
+    expect(within(b).getByRole('button', { name: 'Mark as Paid' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,109 @@
+import type { OrderRecord } from '../orders/OrderRecord';
+
+/** The marketplace's share of what a seller sold. */
+export const COMMISSION_RATE = 0.05;
+
+export interface ShareItem {
+  name: string;
+  quantity: number;
+  price: number;
+  lineTotal: number;
+}
+
+/** What one seller is owed for one order; amounts stay unrounded until shown. */
+export interface SellerShare {
+  sellerId: string;
+  sellerName: string;
+  sellerUsername: string;
+  items: ShareItem[];
+  gross: number;
+  commission: number;
+  transport: number;
+  payout: number;
+  /** The order's `_id`, "_", the seller id: where the typed transport fee is kept. */
+  shareKey: string;
+  /** The seller id, "_", the order's `_id`: how the back end names the payout's status. */
+  statusKey: string;
+}
+
+/** Lines whose product carries no seller fall together under this id. */
+export const UNKNOWN_SELLER_ID = '';
+
+/** The typed fee as a number; nothing typed (or something unreadable) counts as 0. */
+export function transportValue(typed: string | undefined): number {
+  if (typed === undefined || typed.trim() === '') return 0;
+  const n = Number(typed);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Splits an order by seller, in the order each seller is first met among its lines, and works out
+ * gross, 5% commission, the typed transport fee and the payout for each share.
+ */
+export function splitBySeller(
+  order: OrderRecord,
+  transportTyped: Record<string, string>,
+  unknownName: string,
+): SellerShare[] {
+  const shares = new Map<string, SellerShare>();
+  for (const line of order.products ?? []) {
+    const info = line.productId?.sellerInfo;
+    const sellerId = info?._id ? String(info._id) : UNKNOWN_SELLER_ID;
+    let share = shares.get(sellerId);
+    if (!share) {
+      share = {
+        sellerId,
+        sellerName: info?._id && info.name ? info.name : unknownName,
+        sellerUsername: info?._id ? (info.username ?? '') : '',
+        items: [],
+        gross: 0,
+        commission: 0,
+        transport: 0,
+        payout: 0,
+        shareKey: `${order._id}_${sellerId}`,
+        statusKey: `${sellerId}_${order._id}`,
+      };
+      shares.set(sellerId, share);
+    }
+    const price = Number(line.price ?? 0) || 0;
+    const quantity = Number(line.quantity ?? 0) || 0;
+    // What the line was charged: a discount offer may have priced it below its list price.
+    const lineTotal = typeof line.amount === 'number' ? line.amount : price * quantity;
+    share.items.push({ name: line.productName ?? '', quantity, price, lineTotal });
+    share.gross += lineTotal;
+  }
+  return [...shares.values()].map((s) => {
+    const commission = COMMISSION_RATE * s.gross;
+    const transport = transportValue(transportTyped[s.shareKey]);
+    return { ...s, commission, transport, payout: s.gross - commission - transport };
+  });
+}
+
+/** "VLPAY" and the last ten digits of the millisecond clock. */
+export function payoutReference(nowMs: number = Date.now()): string {
+  return `VLPAY${String(Math.trunc(nowMs)).slice(-10).padStart(10, '0')}`;
+}
+
+/** The transport field as sent: the text as typed, or the number 0 when the field is empty. */
+export const transportForBody = (typed: string | undefined): string | number =>
+  typed && typed !== '' ? typed : 0;
+
+export interface PaymentMethod {
+  _id: string;
+  paymentType?: string;
+  mobilePaymentType?: string;
+  mobileNumber?: string;
+  lipaNumber?: string;
+  cardNumber?: string;
+}
+
+/** Only a mobile method with a mobile number can receive a payout today. */
+export const isChoosable = (m: PaymentMethod) => m.paymentType === 'mobile' && Boolean(m.mobileNumber);
+
+/** A card number with every digit but the last four hidden. */
+export function maskCard(card: string | undefined): string {
+  const digits = String(card ?? '');
+  let seen = 0;
+  const total = (digits.match(/\d/g) ?? []).length;
+  return digits.replace(/\d/g, (d) => (++seen > total - 4 ? d : '*'));
+}
