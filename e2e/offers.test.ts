@@ -1,6 +1,22 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, openMainMenu, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  openMainMenu,
+  screenshot,
+  signInThroughUi,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+// The Swahili texts the screens show, read from the table they come from.
+const swahili = JSON.parse(fs.readFileSync('src/i18n/sw.json', 'utf8')) as Record<
+  string,
+  Record<string, string>
+>;
 
 interface Product {
   _id: string;
@@ -15,7 +31,13 @@ const SUCCESS_PHONE = '255712345678';
 
 const tzs = (page: Page, amount: number) =>
   page.evaluate(
-    (n) => new Intl.NumberFormat('en-TZ', { style: 'currency', currency: 'TZS', minimumFractionDigits: 0, maximumFractionDigits: 0 }).format(n),
+    (n) =>
+      new Intl.NumberFormat('en-TZ', {
+        style: 'currency',
+        currency: 'TZS',
+        minimumFractionDigits: 0,
+        maximumFractionDigits: 0,
+      }).format(n),
     amount,
   );
 
@@ -23,7 +45,12 @@ const tzs = (page: Page, amount: number) =>
 const api = (page: Page, path: string, json?: object) =>
   page.evaluate(
     async ([p, body]) => {
-      const res = await fetch(p as string, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {});
+      const res = await fetch(
+        p as string,
+        body
+          ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+          : {},
+      );
       return (await res.json()) as { success?: boolean; message?: string; data?: any };
     },
     [path, json] as const,
@@ -40,10 +67,19 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     [server, browser] = await Promise.all([startServer(), launchBrowser()]);
     buyer = await newPage(browser, { width: 360, height: 780 });
     seller = await newPage(browser, { width: 360, height: 780 });
-    await Promise.all([signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer), signInThroughUi(seller.page, server.url, ACCOUNTS.seller)]);
+    await Promise.all([
+      signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer),
+      signInThroughUi(seller.page, server.url, ACCOUNTS.seller),
+    ]);
     const me = (await api(seller.page, '/api/user-details')).data as { _id: string };
     const all = (await (await fetch(`${server.url}/api/get-product`)).json()) as { data: Product[] };
-    const found = all.data.find((p) => p.userId?._id === me._id && (p.options ?? []).length === 0 && Number(p.stock) >= 3 && p.sellingPrice >= 10000);
+    const found = all.data.find(
+      (p) =>
+        p.userId?._id === me._id &&
+        (p.options ?? []).length === 0 &&
+        Number(p.stock) >= 3 &&
+        p.sellingPrice >= 10000,
+    );
     if (!found) throw new Error('the demo seller has no plain product in stock');
     product = found;
   });
@@ -56,7 +92,8 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
 
   it('the buyer asks, the seller counters and accepts, the buyer hears both and pays the accepted total', async () => {
     const { page } = buyer;
-    for (let i = 0; i < 2; i++) expect((await api(page, '/api/addToCart', { productId: product._id })).success).toBe(true);
+    for (let i = 0; i < 2; i++)
+      expect((await api(page, '/api/addToCart', { productId: product._id })).success).toBe(true);
     const list = 2 * product.sellingPrice;
     const agreed = Math.round((list * 0.8) / 100) * 100;
 
@@ -83,12 +120,16 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     await card.getByPlaceholder('Enter counter total price').fill(String(agreed));
     await card.getByRole('button', { name: 'Counter' }).click();
     await s.getByText('Offer updated').waitFor();
-    await s.waitForFunction(() => document.querySelector('[data-testid="offer-status"]')?.textContent === 'COUNTERED');
+    await s.waitForFunction(
+      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'COUNTERED',
+    );
     expect(await card.textContent()).toContain(`Current Offer: ${await tzs(s, agreed)}`);
     await screenshot(s, 'offers-seller-countered-360');
     await card.getByRole('button', { name: 'Accept' }).click();
     await s.getByText('Offer accepted').waitFor();
-    await s.waitForFunction(() => document.querySelector('[data-testid="offer-status"]')?.textContent === 'ACCEPTED');
+    await s.waitForFunction(
+      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'ACCEPTED',
+    );
     // A settled offer is not answered again, and the seller is told why.
     await card.getByRole('button', { name: 'Reject' }).click();
     await s.getByText('You have already accepted this offer; it cannot be answered again.').waitFor();
@@ -108,8 +149,12 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     const note = page.getByTestId('offer-note');
     await note.waitFor();
     expect(await note.getAttribute('data-status')).toBe('ACCEPTED');
-    expect(await note.textContent()).toContain(`Discount accepted: ${await tzs(page, agreed)} for 1 item(s) instead of ${await tzs(page, list)}`);
-    expect(await page.getByTestId('line-total').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
+    expect(await note.textContent()).toContain(
+      `Discount accepted: ${await tzs(page, agreed)} for 1 item(s) instead of ${await tzs(page, list)}`,
+    );
+    expect(
+      await page.getByTestId('line-total').evaluate((el) => getComputedStyle(el).textDecorationLine),
+    ).toBe('line-through');
     expect(await page.getByTestId('cart-bar').textContent()).toContain(await tzs(page, agreed));
     await screenshot(page, 'offers-cart-accepted-360');
 
@@ -125,7 +170,10 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     expect((await paid).status()).toBe(200);
     await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
-    const orders = (await api(page, '/api/order/user-orders')).data as Array<{ orderReference: string; totalAmount: number }>;
+    const orders = (await api(page, '/api/order/user-orders')).data as Array<{
+      orderReference: string;
+      totalAmount: number;
+    }>;
     expect(orders.find((o) => o.orderReference === reference)?.totalAmount).toBe(agreed);
 
     // The seller's paid orders show it at the agreed total.
@@ -135,7 +183,9 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     expect(await order.textContent()).toContain(`Total: ${await tzs(s, agreed)}`);
     await screenshot(s, 'offers-seller-paid-orders-360');
     await s.goto(`${server.url}/seller-panel/seller/offers`);
-    await s.waitForFunction(() => document.querySelector('[data-testid="offer-status"]')?.textContent === 'USED');
+    await s.waitForFunction(
+      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'USED',
+    );
   });
 
   it('the new screens in Swahili at 360 px', async () => {
@@ -150,7 +200,7 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
       ] as const) {
         await sw.page.goto(`${server.url}${path}`);
         if (ready) await sw.page.getByTestId(ready).first().waitFor();
-        else await sw.page.getByRole('heading', { name: '🔔 Notifications' }).waitFor();
+        else await sw.page.getByRole('heading', { name: swahili.notifications_screen.title }).waitFor();
         // Nothing wider than the phone.
         expect(await sw.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
         await screenshot(sw.page, name);
@@ -159,8 +209,8 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
       // The seller's own product: asking oneself is refused with a clear message.
       await sw.page.goto(`${server.url}/cart`);
       await sw.page.getByTestId('cart-line').waitFor();
-      await sw.page.getByRole('button', { name: 'Request Discount' }).click();
-      await sw.page.getByRole('button', { name: 'Send Request' }).click();
+      await sw.page.getByRole('button', { name: swahili.discount_request.title }).click();
+      await sw.page.getByRole('button', { name: swahili.discount_request.send }).click();
       await sw.page.getByText('You cannot ask yourself for a discount').waitFor();
       expect(await sw.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await screenshot(sw.page, 'offers-cart-dialog-sw-360');

@@ -213,6 +213,23 @@ interface Finding {
 async function checkScreen(page: Page, baseUrl: string, pattern: string, address: string, lang: Lang) {
   const findings: Finding[] = [];
   const note = (problem: string) => findings.push({ screen: pattern, lang, problem });
+  // The plan payment screen pays for the plan chosen on the plans screen; without one it sends the
+  // seller back there.
+  if (/chosen-plan/i.test(pattern)) {
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'selectedPlan',
+        JSON.stringify({
+          name: 'Pro',
+          description: '',
+          amount: '23500',
+          durationDays: 30,
+          services: [],
+          badgeColor: 'blue',
+        }),
+      ),
+    );
+  }
   await page.goto(baseUrl + address);
   await settle(page);
 
@@ -266,11 +283,19 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
 
   for (const scroll of ['top', 'bottom'] as const) {
     if (scroll === 'bottom') {
-      // Rows drawn as they near the screen make the page grow: go to the end until it stays.
-      for (let i = 0; i < 4; i++) {
+      // Rows drawn as they near the screen, and list pages loaded as the end nears, make the page
+      // grow: go to the end until it stays, waiting out each page that is loading.
+      for (let i = 0; i < 20; i++) {
         const before = await page.evaluate(() => document.documentElement.scrollHeight);
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await page.waitForTimeout(250);
+        await page.waitForFunction(
+          () => !document.querySelector('[data-testid="load-more"] [role="status"]'),
+          undefined,
+          {
+            timeout: 10000,
+          },
+        );
         if ((await page.evaluate(() => document.documentElement.scrollHeight)) === before) break;
       }
     }
