@@ -4,8 +4,13 @@ import { hashToken, newSessionToken, SESSION_COOKIE } from '../src/http/auth.js'
 import { nowIso, type Db } from '../src/db/index.js';
 import type { TestApp } from './harness.js';
 
-/** A user with a live session; `cookie` is the Cookie header value. */
-export async function addUser(db: Db, label: string, role = 'USER') {
+/** A user with a live session (and, if given, a subscription); `cookie` is the Cookie header value. */
+export async function addUser(
+  db: Db,
+  label: string,
+  role = 'USER',
+  subscription: { level: string | null; subscribedAt: string | null; expiresAt: string | null } | null = null,
+) {
   const id = `u-${label}-${randomUUID().slice(0, 8)}`;
   await insertUser(db, {
     id,
@@ -17,20 +22,32 @@ export async function addUser(db: Db, label: string, role = 'USER') {
     role,
     location: 'Mbeya',
     phone: '255700000200',
-    subscription_level: null,
-    subscribed_at: null,
-    expires_at: null,
+    subscription_level: subscription?.level ?? null,
+    subscribed_at: subscription?.subscribedAt ?? null,
+    expires_at: subscription?.expiresAt ?? null,
   });
   const token = newSessionToken();
   await createSession(db, hashToken(token), id, 60 * 60 * 1000);
   return { id, cookie: `${SESSION_COOKIE}=${token}` };
 }
 
-export const RED = { _id: 'c-red', type: 'color', value: '#ff0000', optionName: 'Red', price: 700, isDefault: false };
+export const RED = {
+  _id: 'c-red',
+  type: 'color',
+  value: '#ff0000',
+  optionName: 'Red',
+  price: 700,
+  isDefault: false,
+};
 export const LARGE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900, isDefault: false };
 
 /** A product of `sellerId` at 500 TZS (600 list), with a red colour (700) and a large size (900). */
-export async function addProduct(db: Db, sellerId: string, stock: number, name = `Radio ${randomUUID().slice(0, 6)}`) {
+export async function addProduct(
+  db: Db,
+  sellerId: string,
+  stock: number,
+  name = `Radio ${randomUUID().slice(0, 6)}`,
+) {
   const id = `p-${randomUUID()}`;
   const now = nowIso();
   await db
@@ -60,18 +77,22 @@ export async function addProduct(db: Db, sellerId: string, stock: number, name =
 }
 
 export const stockOf = async (db: Db, id: string) =>
-  Number((await db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock);
+  Number(
+    (await db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock,
+  );
 
 export type Requester = Pick<TestApp, 'request'>;
 
 export const SUCCESS_PHONE = '255712340000';
-export const pay = (t: Requester, cookie: string, body: object) => t.request({ method: 'POST', url: '/api/order/payment', cookie, payload: body });
+export const pay = (t: Requester, cookie: string, body: object) =>
+  t.request({ method: 'POST', url: '/api/order/payment', cookie, payload: body });
 export const ordinary = (phoneNumber: unknown) => ({ phoneNumber, products: null, totalAmount: null });
 export const status = (t: Requester, cookie: string, ref: string) =>
   t.request({ method: 'GET', url: `/api/orders/payment/status/${ref}`, cookie });
 export const cartOf = async (t: Requester, cookie: string) =>
   (await t.request({ method: 'GET', url: '/api/view-card-product', cookie })).json().data as any[];
-export const addToCart = (t: Requester, cookie: string, payload: object) => t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
+export const addToCart = (t: Requester, cookie: string, payload: object) =>
+  t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
 
 /** Polls the status until it leaves PENDING, as the checkout does (faster). */
 export async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 5000) {
@@ -83,4 +104,3 @@ export async function settled(t: Requester, cookie: string, ref: string, timeout
     await new Promise((r) => setTimeout(r, 20));
   }
 }
-

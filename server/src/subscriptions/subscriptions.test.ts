@@ -1,16 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { sharedDatabase, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { addUser as addShopUser } from '../../test/shop.js';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { createSession, insertUser } from '../accounts/repository.js';
-import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
-import { openDatabase, type Db, type Dialect } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { EXPIRED_REASON, maskPhone, paymentsOf } from '../payments/service.js';
 import { PHONE_MESSAGE } from '../payments/phone.js';
 import { DAY_MS } from './plans.js';
@@ -42,31 +37,13 @@ interface Held {
   expiresAt: string | null;
 }
 
-async function addUser(
-  db: Db,
-  label: string,
-  role = 'SELLER',
-  held: Held = { level: null, expiresAt: null },
-) {
-  const id = `u-${label}-${randomUUID().slice(0, 8)}`;
-  await insertUser(db, {
-    id,
-    name: `User ${label}`,
-    username: id,
-    email: `${id}@example.test`,
-    password_hash: 'unused',
-    profile_pic: '',
-    role,
-    location: 'Arusha',
-    phone: '255700000300',
-    subscription_level: held.level,
-    subscribed_at: held.subscribedAt ?? (held.level ? new Date(Date.now() - 5 * DAY_MS).toISOString() : null),
-    expires_at: held.expiresAt,
+/** A seller (unless another role is named) holding the given subscription. */
+const addUser = (db: Db, label: string, role = 'SELLER', held: Held = { level: null, expiresAt: null }) =>
+  addShopUser(db, label, role, {
+    level: held.level,
+    subscribedAt: held.subscribedAt ?? (held.level ? new Date(Date.now() - 5 * DAY_MS).toISOString() : null),
+    expiresAt: held.expiresAt,
   });
-  const token = newSessionToken();
-  await createSession(db, hashToken(token), id, 60 * 60 * 1000);
-  return { id, cookie: `${SESSION_COOKIE}=${token}` };
-}
 
 const pay = (t: Requester, cookie: string | undefined, payload: unknown) =>
   t.request({ method: 'POST', url: '/api/payment', cookie, payload: payload as object });
@@ -383,38 +360,6 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
     });
   });
 });
-
-/** One database opened by several apps, one after the other or at once. */
-async function sharedDatabase(dialect: Dialect) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-plans-'));
-  if (dialect === 'sqlite') {
-    const file = path.join(dir, 'velmaro.sqlite');
-    return {
-      dir,
-      open: () => openDatabase({ sqliteFile: file }),
-      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const admin = process.env.TEST_PG_URL!;
-  const name = `velmaro_p_${randomBytes(5).toString('hex')}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    dir,
-    open: () => openDatabase({ databaseUrl: url.toString() }),
-    drop: async () => {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function startOn(shared: Awaited<ReturnType<typeof sharedDatabase>>, label: string, settleMs: string) {
   const config = loadConfig({
