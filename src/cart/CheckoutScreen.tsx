@@ -8,7 +8,7 @@ import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
 import { linesTotal } from './offerPricing';
 import { MobileMoneyFeeTable } from './MobileMoneyFeeTable';
 import { PaymentLogos } from './PaymentLogos';
-import { PhoneInUse } from './PhoneInUse';
+import { PaymentNotice, PaymentTotals, PhonePayForm } from './MobileMoneyPayment';
 import { readRetryData, retriedItem, type CheckoutItem, type PaymentStatusReply } from './retryData';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { useTimedMessage } from './useTimedMessage';
@@ -178,41 +178,17 @@ export default function CheckoutScreen() {
         </div>
       </div>
 
-      <dl className="mt-4 space-y-2 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
-        <div className="flex justify-between gap-3">
-          <dt className="text-gray-700">{t('checkout.amount')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-amount">
-            {formatPriceTzs(amount)}
-          </dd>
-        </div>
-        <div className="flex justify-between gap-3">
-          <dt className="text-gray-700">{t('checkout.fees')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-fees">
-            {formatPriceTzs(fees)}
-          </dd>
-        </div>
-        <div className="flex justify-between gap-3 border-t border-gray-200 pt-2 text-base font-bold">
-          <dt>{t('checkout.total')}</dt>
-          <dd className="tabular-nums" data-testid="checkout-grand-total">
-            {formatPriceTzs(amount + fees)}
-          </dd>
-        </div>
-      </dl>
-
-      <div aria-live="polite" className="mt-4 min-h-0">
-        {message && (
-          <p
-            role={message.kind === 'error' ? 'alert' : 'status'}
-            className={`rounded-lg px-3 py-2 text-sm font-medium ${
-              message.kind === 'error'
-                ? 'bg-red-50 text-red-800 ring-1 ring-red-200'
-                : 'bg-green-50 text-green-800 ring-1 ring-green-200'
-            }`}
-          >
-            {message.text}
-          </p>
-        )}
+      <div className="mt-4 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
+        <PaymentTotals
+          rows={[
+            { label: t('checkout.amount'), value: amount, testId: 'checkout-amount' },
+            { label: t('checkout.fees'), value: fees, testId: 'checkout-fees' },
+            { label: t('checkout.total'), value: amount + fees, testId: 'checkout-grand-total' },
+          ]}
+        />
       </div>
+
+      <PaymentNotice message={message} />
 
       {retryData && (
         <p className="mt-3 rounded-lg bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900 ring-1 ring-amber-200">
@@ -221,41 +197,16 @@ export default function CheckoutScreen() {
         </p>
       )}
 
-      <form
-        className="mt-4 space-y-3"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void pay();
-        }}
+      <PhonePayForm
+        id="checkout-phone"
+        placeholder={t('checkout.phonePlaceholder')}
+        phone={phone}
+        onPhone={setPhone}
+        sending={sending}
+        processingLabel={t('checkout.processing')}
+        payLabel={t('checkout.payNow')}
+        onPay={() => void pay()}
       >
-        <label htmlFor="checkout-phone" className="sr-only">
-          {t('checkout.phonePlaceholder')}
-        </label>
-        <input
-          id="checkout-phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          className="input"
-          placeholder={t('checkout.phonePlaceholder')}
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          aria-describedby="checkout-phone-used"
-        />
-        <PhoneInUse typed={phone} id="checkout-phone-used" />
-        <button type="submit" className="btn-primary w-full" disabled={sending}>
-          {sending ? (
-            <>
-              <span
-                className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white"
-                aria-hidden="true"
-              />
-              {t('checkout.processing')}
-            </>
-          ) : (
-            t('checkout.payNow')
-          )}
-        </button>
         {waiting && (
           <p role="status" className="flex items-center gap-2 text-sm text-gray-700">
             <span className="h-3 w-3 animate-pulse rounded-full bg-brand" aria-hidden="true" />
@@ -263,7 +214,7 @@ export default function CheckoutScreen() {
           </p>
         )}
         <p className="text-xs text-gray-600">{t('checkout.mobilePrompt')}</p>
-      </form>
+      </PhonePayForm>
     </section>
   );
 }

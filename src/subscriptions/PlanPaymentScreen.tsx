@@ -5,6 +5,7 @@ import { MobileMoneyFeeTable } from '../cart/MobileMoneyFeeTable';
 import { PaymentLogos } from '../cart/PaymentLogos';
 import type { PaymentStatusReply } from '../cart/retryData';
 import { usePaymentStatusPolling } from '../cart/usePaymentStatusPolling';
+import { PaymentNotice, PaymentTotals, PhonePayForm } from '../cart/MobileMoneyPayment';
 import { useTimedMessage } from '../cart/useTimedMessage';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
@@ -116,76 +117,32 @@ export default function PlanPaymentScreen() {
         <p className="rounded-lg bg-amber-50 px-3 py-2 text-amber-900 ring-1 ring-amber-200">
           {t('subscription_payment_v2.payment_note')}
         </p>
-        <dl className="mt-3 space-y-2">
-          <div className="flex justify-between gap-3">
-            <dt className="text-gray-700">{t('subscription_payment_v2.plan_price')}</dt>
-            <dd className="tabular-nums" data-testid="plan-amount">
-              {formatPriceTzs(amount)}
-            </dd>
-          </div>
-          <div className="flex justify-between gap-3">
-            <dt className="text-gray-700">{t('subscription_payment_v2.estimated_charges')}</dt>
-            <dd className="tabular-nums" data-testid="plan-charge">
-              {formatPriceTzs(charge)}
-            </dd>
-          </div>
-          <div className="flex justify-between gap-3 border-t border-gray-200 pt-2 text-base font-bold">
-            <dt>{t('subscription_payment_v2.total_approx')}</dt>
-            <dd className="tabular-nums" data-testid="plan-total">
-              {formatPriceTzs(amount + charge)}
-            </dd>
-          </div>
-        </dl>
-      </div>
-
-      <div aria-live="polite" className="mt-4">
-        {message && (
-          <p
-            role={message.kind === 'error' ? 'alert' : 'status'}
-            className={`rounded-lg px-3 py-2 text-sm font-medium ${
-              message.kind === 'error'
-                ? 'bg-red-50 text-red-800 ring-1 ring-red-200'
-                : 'bg-green-50 text-green-800 ring-1 ring-green-200'
-            }`}
-          >
-            {message.text}
-          </p>
-        )}
-      </div>
-
-      <form
-        className="mt-4 space-y-3"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void pay();
-        }}
-      >
-        <label htmlFor="plan-phone" className="sr-only">
-          {t('subscription_payment_v2.phone_placeholder')}
-        </label>
-        <input
-          id="plan-phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          className="input"
-          placeholder={t('subscription_payment_v2.phone_placeholder')}
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+        <PaymentTotals
+          className="mt-3"
+          rows={[
+            { label: t('subscription_payment_v2.plan_price'), value: amount, testId: 'plan-amount' },
+            { label: t('subscription_payment_v2.estimated_charges'), value: charge, testId: 'plan-charge' },
+            {
+              label: t('subscription_payment_v2.total_approx'),
+              value: amount + charge,
+              testId: 'plan-total',
+            },
+          ]}
         />
-        <button type="submit" className="btn-primary w-full" disabled={sending}>
-          {sending ? (
-            <>
-              <span
-                className="h-4 w-4 animate-spin rounded-full border-2 border-white/40 border-t-white"
-                aria-hidden="true"
-              />
-              {t('subscription_payment_v2.processing')}
-            </>
-          ) : (
-            t('subscription_payment_v2.pay_now')
-          )}
-        </button>
+      </div>
+
+      <PaymentNotice message={message} />
+
+      <PhonePayForm
+        id="plan-phone"
+        placeholder={t('subscription_payment_v2.phone_placeholder')}
+        phone={phone}
+        onPhone={setPhone}
+        sending={sending}
+        processingLabel={t('subscription_payment_v2.processing')}
+        payLabel={t('subscription_payment_v2.pay_now')}
+        onPay={() => void pay()}
+      >
         {reference && !sending && (
           <p role="status" className="flex items-center gap-2 text-sm text-gray-700">
             <span className="h-3 w-3 animate-pulse rounded-full bg-brand" aria-hidden="true" />
@@ -193,7 +150,7 @@ export default function PlanPaymentScreen() {
           </p>
         )}
         <p className="text-xs text-gray-600">{t('subscription_payment_v2.footer_note')}</p>
-      </form>
+      </PhonePayForm>
     </section>
   );
 }
