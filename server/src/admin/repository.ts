@@ -38,7 +38,13 @@ declare module '../db/types.js' {
 export type Tx = Kysely<Database>;
 
 export type AuditAction =
-  'ROLE_CHANGED' | 'SUBSCRIPTION_CHANGED' | 'USER_BANNED' | 'USER_UNBANNED' | 'NOTIFICATION_BROADCAST';
+  | 'ROLE_CHANGED'
+  | 'SUBSCRIPTION_CHANGED'
+  | 'USER_BANNED'
+  | 'USER_UNBANNED'
+  | 'NOTIFICATION_BROADCAST'
+  | 'AD_DELETED'
+  | 'PRODUCT_UNPUBLISHED';
 
 export interface AuditEntry {
   actor: Pick<UserRow, 'id' | 'email'>;
