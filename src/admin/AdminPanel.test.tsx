@@ -48,7 +48,10 @@ describe('AdminPanel', () => {
       'Home',
       'All Users',
       'Manage Users',
+      'All Products',
       'My Products',
+      'Manage Ads',
+      'Manage Publications',
       'Manage Subscriptions',
       'Audit Log',
     ]);

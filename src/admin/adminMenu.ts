@@ -15,7 +15,10 @@ export const ADMIN_MENU: AdminMenuRow[] = [
   { to: '/', labelKey: 'admin.home' },
   { to: 'all-users', labelKey: 'admin.all_users' },
   { to: 'manage-users', labelKey: 'admin.manage_users' },
+  { to: 'all-products', labelKey: 'admin.all_products' },
   { to: 'my-products', labelKey: 'admin.my_products' },
+  { to: 'ads', labelKey: 'admin.manage_ads' },
+  { to: 'publishes', labelKey: 'admin.manage_publishes' },
   { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
   { to: 'audit-log', labelKey: 'admin.audit_log' },
 ];
