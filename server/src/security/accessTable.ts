@@ -514,6 +514,8 @@ export const ACCESS_TABLE: Endpoint[] = [
     json: { adId: 'ad-0034' },
     who: 'admin',
     owns: [['ads', 'id', 'ad-0034'], ['admin_audit_log']],
+    // Once deleted, a second administrator's call finds nothing.
+    granted: [404],
   },
   { method: 'GET', route: '/api/admin/AdminManagePublishes', who: 'admin', owns: [] },
   {
@@ -522,6 +524,8 @@ export const ACCESS_TABLE: Endpoint[] = [
     json: { productId: 'p-0047' },
     who: 'admin',
     owns: [['products', 'id', 'p-0047'], ['admin_audit_log']],
+    // Once unpublished, a second call is refused as already done.
+    granted: [409],
   },
 
   // The page and its settings
