@@ -29,6 +29,7 @@ import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
 import adminRoutes from './admin/routes.js';
+import promotionRoutes from './admin/promotions.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
 
@@ -146,6 +147,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(imageHostRoutes);
   await app.register(profileRoutes);
   await app.register(adminRoutes);
+  await app.register(promotionRoutes);
   await app.register(offersRoutes);
   await app.register(payoutsRoutes);
 

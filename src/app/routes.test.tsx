@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
@@ -161,7 +161,8 @@ describe('RouteErrorScreen', () => {
     expect(screen.getByText(line)).toBeInTheDocument();
     expect(screen.getByText('If the issue continues, please contact support.')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('href', '/');
-    expect(log).toHaveBeenCalled();
+    // The screen logs from an effect, which may run just after it is drawn.
+    await waitFor(() => expect(log).toHaveBeenCalled());
     log.mockRestore();
   });
 

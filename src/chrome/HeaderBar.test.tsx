@@ -254,7 +254,7 @@ describe('HeaderBar menus', () => {
   });
 
   it.each([
-    ['ADMIN', '/admin-panel/all-users'],
+    ['ADMIN', '/admin-panel/all-products'],
     ['SELLER', '/seller-panel/notice'],
   ])('puts the %s panel first in the account menu', (role, panel) => {
     renderHeader({ user: { role } });

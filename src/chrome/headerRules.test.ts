@@ -35,7 +35,7 @@ describe('roleEntries', () => {
     ['header.menu.notifications', '/notifications'],
   ];
   it.each([
-    ['ADMIN', [['header.menu.admin_panel', '/admin-panel/all-users'], ...BUYER]],
+    ['ADMIN', [['header.menu.admin_panel', '/admin-panel/all-products'], ...BUYER]],
     ['SELLER', [['header.menu.my_panel', '/seller-panel/notice'], ...BUYER]],
     ['USER', BUYER],
     ['admin', BUYER],

@@ -23,7 +23,7 @@ export interface MenuEntry {
   messages?: boolean;
 }
 
-export const ADMIN_PANEL_HOME = '/admin-panel/all-users';
+export const ADMIN_PANEL_HOME = '/admin-panel/all-products';
 
 const MY_ORDERS: MenuEntry = { key: 'header.menu.my_orders', to: '/allOrders' };
 const MY_PROFILE: MenuEntry = { key: 'header.menu.my_profile', to: '/MyProfile' };

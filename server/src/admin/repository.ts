@@ -46,7 +46,9 @@ export type AuditAction =
   | 'ORDER_TIMELINE_CHANGED'
   | 'PAYOUT_SENT'
   | 'PAYOUT_FAILED'
-  | 'PAYOUT_PENDING';
+  | 'PAYOUT_PENDING'
+  | 'AD_DELETED'
+  | 'PRODUCT_UNPUBLISHED';
 
 export interface AuditEntry {
   actor: Pick<UserRow, 'id' | 'email'>;

@@ -529,6 +529,28 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [],
   },
 
+  // Moderation of what sellers promoted: a seeded lapsed seller's ad and published product.
+  { method: 'GET', route: '/api/admin/ads', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/admin/delete-ad',
+    json: { adId: 'ad-0034' },
+    who: 'admin',
+    owns: [['ads', 'id', 'ad-0034'], ['admin_audit_log']],
+    // Once deleted, a second administrator's call finds nothing.
+    granted: [404],
+  },
+  { method: 'GET', route: '/api/admin/AdminManagePublishes', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/admin/delete-Published',
+    json: { productId: 'p-0047' },
+    who: 'admin',
+    owns: [['products', 'id', 'p-0047'], ['admin_audit_log']],
+    // Once unpublished, a second call is refused as already done.
+    granted: [409],
+  },
+
   // The page and its settings
   { method: 'GET', route: '/settings.json', who: 'public', owns: [] },
   { method: 'GET', route: '/', who: 'public', owns: [] },

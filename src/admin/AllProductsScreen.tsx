@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useState } from 'react';
+import { sendRequest } from '../api/request';
+import type { ProductRecord } from '../catalogue/product';
+import { useI18n } from '../i18n';
+import { useMounted } from '../platform/useInterval';
+import ProductAdminCard from '../seller/products/ProductAdminCard';
+import ProductEditor from '../seller/products/ProductEditor';
+import { useAdminGuard } from './useAdminGuard';
+
+/** Every product of the marketplace on its card: chat with the seller, edit or delete; upload. */
+export default function AllProductsScreen() {
+  const { t } = useI18n();
+  useAdminGuard();
+  const mounted = useMounted();
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [uploading, setUploading] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{ data?: ProductRecord[] }>('allProduct');
+      if (mounted.current) setProducts(Array.isArray(body?.data) ? body.data : []);
+    } catch {
+      // A failed request keeps what the grid showed.
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <section className="mx-auto max-w-6xl">
+      <div className="mb-4 flex flex-wrap items-center justify-between gap-2">
+        <h1 className="text-2xl font-bold text-gray-900">{t('admin.products.title')}</h1>
+        <button type="button" className="btn-primary px-4 py-2" onClick={() => setUploading(true)}>
+          {t('admin.products.upload')}
+        </button>
+      </div>
+      <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
+        {products.map((p) => (
+          <ProductAdminCard key={p._id} product={p} onReload={() => void load()} />
+        ))}
+      </ul>
+      {uploading && <ProductEditor onClose={() => setUploading(false)} onReload={() => void load()} />}
+    </section>
+  );
+}
