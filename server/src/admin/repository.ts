@@ -58,11 +58,22 @@ export interface AuditEntry {
   after?: unknown;
 }
 
+let auditSeq = 0;
+
+/**
+ * Audit ids sort in the order this process wrote them, so changes made within one millisecond
+ * still list newest first (the list is ordered by time, then id).
+ */
+function auditId(): string {
+  auditSeq = (auditSeq + 1) % 36 ** 6;
+  return `${Date.now().toString(36).padStart(9, '0')}-${auditSeq.toString(36).padStart(6, '0')}-${randomUUID().slice(0, 8)}`;
+}
+
 export async function insertAudit(db: Tx, e: AuditEntry, at = new Date().toISOString()) {
   await db
     .insertInto('admin_audit_log')
     .values({
-      id: randomUUID(),
+      id: auditId(),
       actor_id: e.actor.id,
       actor_email: e.actor.email,
       action: e.action,
