@@ -114,7 +114,7 @@ export default function FooterBar() {
         data-testid="help-button"
       >
         <span
-          className="absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40"
+          className="pointer-events-none absolute inset-0 rounded-full bg-brand motion-safe:animate-ping opacity-40"
           aria-hidden="true"
         />
         <HelpIcon className="relative h-5 w-5 md:h-6 md:w-6" />
