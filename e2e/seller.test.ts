@@ -35,8 +35,7 @@ describe('the seller panel and plan payments', () => {
 
   it('the gate holds a guest for 2 s, sends them to sign in, and brings them back after it', async () => {
     const { context, page } = await newPage(browser);
-    // The gate's own example (the paid orders) is a screen still to come; the fee notice stands in for it.
-    const gated = '/seller-panel/notice?x=1';
+    const gated = '/seller-panel/all-orders';
     await page.goto(server.url + gated);
     await page.getByRole('heading', { name: 'Checking your account' }).waitFor({ timeout: 15000 });
     const shown = Date.now();
@@ -46,7 +45,7 @@ describe('the seller panel and plan payments', () => {
     await page.locator('#login-password').fill(ACCOUNTS.seller.password);
     await page.locator('form button[type="submit"]').click();
     await page.waitForURL((u) => u.pathname + u.search === gated, { timeout: 15000 });
-    await page.getByRole('heading', { name: "Seller's Guide to Fees" }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: /^Paid Orders/ }).waitFor({ timeout: 15000 });
     await context.close();
   });
 
