@@ -147,16 +147,25 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
     it.each([
       ['an unanswered prompt', EXPIRED, true],
       ['a wallet without balance', BALANCE, false],
-    ])('after %s the order says expired: %s, and the retry record holds every item', async (_l, outcome, expired) => {
-      const phone = freshPhone();
-      const { buyer, ref } = await buyerPaying(`ended-${expired}`, phone);
-      provider.answers.set(phone, outcome);
-      expect((await settled(t, buyer.cookie, ref)).status).toBe('FAILED');
-      const data = (await again(ref, buyer.cookie)).json().data;
-      expect(data).toMatchObject({ kind: 'ORDER', orderReference: ref, status: 'FAILED', expired, phoneNumber: phone });
-      expect(data.retryData).toMatchObject({ orderReference: ref, totalAmount: 900 });
-      expect(data.retryData.products).toHaveLength(1);
-    });
+    ])(
+      'after %s the order says expired: %s, and the retry record holds every item',
+      async (_l, outcome, expired) => {
+        const phone = freshPhone();
+        const { buyer, ref } = await buyerPaying(`ended-${expired}`, phone);
+        provider.answers.set(phone, outcome);
+        expect((await settled(t, buyer.cookie, ref)).status).toBe('FAILED');
+        const data = (await again(ref, buyer.cookie)).json().data;
+        expect(data).toMatchObject({
+          kind: 'ORDER',
+          orderReference: ref,
+          status: 'FAILED',
+          expired,
+          phoneNumber: phone,
+        });
+        expect(data.retryData).toMatchObject({ orderReference: ref, totalAmount: 900 });
+        expect(data.retryData.products).toHaveLength(1);
+      },
+    );
 
     it('the same order is prompted again on the same number in one request, and can then be paid', async () => {
       const phone = freshPhone();
@@ -166,11 +175,20 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
       const { phoneNumber, retryData } = (await again(ref, buyer.cookie)).json().data;
 
       provider.answers.delete(phone);
-      const res = await pay(t, buyer.cookie, { phoneNumber, products: retryData.products, totalAmount: retryData.totalAmount });
+      const res = await pay(t, buyer.cookie, {
+        phoneNumber,
+        products: retryData.products,
+        totalAmount: retryData.totalAmount,
+      });
       expect(res.statusCode, res.body).toBe(200);
       expect(res.json().orderReference).toBe(ref);
       expect(await waiting(buyer.cookie)).toEqual([expect.objectContaining({ orderReference: ref })]);
-      const payments = await db.selectFrom('payments').select(['phone', 'status']).where('payer_id', '=', buyer.id).orderBy('created_at').execute();
+      const payments = await db
+        .selectFrom('payments')
+        .select(['phone', 'status'])
+        .where('payer_id', '=', buyer.id)
+        .orderBy('created_at')
+        .execute();
       expect(payments).toEqual([
         { phone, status: 'FAILED' },
         { phone, status: 'PENDING' },
@@ -179,13 +197,21 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
       provider.answers.set(phone, { status: 'SUCCESS' });
       expect((await settled(t, buyer.cookie, ref)).status).toBe('SUCCESS');
       // Paid: nothing is left to send again.
-      expect((await again(ref, buyer.cookie)).json().data).toMatchObject({ status: 'SUCCESS', expired: false, retryData: null });
-      const twice = await pay(t, buyer.cookie, { phoneNumber, products: retryData.products, totalAmount: retryData.totalAmount });
+      expect((await again(ref, buyer.cookie)).json().data).toMatchObject({
+        status: 'SUCCESS',
+        expired: false,
+        retryData: null,
+      });
+      const twice = await pay(t, buyer.cookie, {
+        phoneNumber,
+        products: retryData.products,
+        totalAmount: retryData.totalAmount,
+      });
       expect(twice.statusCode).toBe(409);
       expect(twice.json().message).toBe('This order is already paid');
     });
 
-    it('is refused while another of the buyer\'s payments waits on a phone', async () => {
+    it("is refused while another of the buyer's payments waits on a phone", async () => {
       const phone = freshPhone();
       const { buyer, ref } = await buyerPaying('busy', phone);
       provider.answers.set(phone, EXPIRED);
@@ -197,7 +223,11 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
       await addToCart(t, buyer.cookie, { productId: product.id, selectedOptions: {} });
       expect((await pay(t, buyer.cookie, ordinary(freshPhone()))).statusCode).toBe(200);
 
-      const res = await pay(t, buyer.cookie, { phoneNumber, products: retryData.products, totalAmount: retryData.totalAmount });
+      const res = await pay(t, buyer.cookie, {
+        phoneNumber,
+        products: retryData.products,
+        totalAmount: retryData.totalAmount,
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toMatch(/already waiting/);
     });
@@ -209,7 +239,11 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
       provider.answers.set(phone, EXPIRED);
       await settled(t, buyer.cookie, ref);
       const { phoneNumber, retryData } = (await again(ref, buyer.cookie)).json().data;
-      const order = await db.selectFrom('orders').select('id').where('order_reference', '=', ref).executeTakeFirstOrThrow();
+      const order = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('order_reference', '=', ref)
+        .executeTakeFirstOrThrow();
       const cancel = await t.request({
         method: 'POST',
         url: '/api/update-order-timeline',
@@ -221,7 +255,11 @@ describe.each(testDatabases())('waiting payments and sending a prompt again on %
       expect((await again(ref, buyer.cookie)).json().data).toMatchObject({ expired: true, retryData: null });
       expect((await settled(t, buyer.cookie, ref)).retryData).toBeUndefined();
       provider.answers.delete(phone);
-      const res = await pay(t, buyer.cookie, { phoneNumber, products: retryData.products, totalAmount: retryData.totalAmount });
+      const res = await pay(t, buyer.cookie, {
+        phoneNumber,
+        products: retryData.products,
+        totalAmount: retryData.totalAmount,
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toMatch(/cancelled/);
       expect(await waiting(buyer.cookie)).toEqual([]);
