@@ -70,24 +70,29 @@ export default function WaitingPaymentBanner() {
       data-testid="waiting-payment"
       className="border-b border-amber-200 bg-amber-50 px-4 py-2 text-sm text-amber-950"
     >
-      <div className="mx-auto flex max-w-6xl flex-wrap items-center gap-x-3 gap-y-1">
-        <span className="h-2.5 w-2.5 shrink-0 animate-pulse rounded-full bg-amber-500" aria-hidden="true" />
-        <p className="min-w-0 flex-1 break-words">
-          <span className="font-semibold">
+      <div className="mx-auto flex max-w-6xl items-start gap-3">
+        <span
+          className="mt-1.5 h-2.5 w-2.5 shrink-0 animate-pulse rounded-full bg-amber-500"
+          aria-hidden="true"
+        />
+        <div className="min-w-0 flex-1 sm:flex sm:items-center sm:gap-4">
+          <p className="break-words sm:flex-1">
+            <span className="font-semibold">
+              {plan
+                ? t('waiting_payment.plan', { amount, plan: waiting.planName ?? '' })
+                : t('waiting_payment.order', { amount })}
+            </span>{' '}
+            {waiting.phoneNumber && t('waiting_payment.confirm', { phone: waiting.phoneNumber })}
+          </p>
+          <Link
+            to={plan ? '/Subscription-Orders-payments-record' : '/allOrders'}
+            className="inline-flex min-h-10 items-center break-all font-semibold text-brand-dark underline sm:shrink-0"
+          >
             {plan
-              ? t('waiting_payment.plan', { amount, plan: waiting.planName ?? '' })
-              : t('waiting_payment.order', { amount })}
-          </span>{' '}
-          {waiting.phoneNumber && t('waiting_payment.confirm', { phone: waiting.phoneNumber })}
-        </p>
-        <Link
-          to={plan ? '/Subscription-Orders-payments-record' : '/allOrders'}
-          className="inline-flex min-h-10 shrink-0 items-center font-semibold text-brand-dark underline"
-        >
-          {plan
-            ? t('waiting_payment.view_plan')
-            : t('waiting_payment.view_order', { reference: waiting.orderReference })}
-        </Link>
+              ? t('waiting_payment.view_plan')
+              : t('waiting_payment.view_order', { reference: waiting.orderReference })}
+          </Link>
+        </div>
       </div>
     </div>
   );
