@@ -32,6 +32,7 @@ import adminRoutes from './admin/routes.js';
 import promotionRoutes from './admin/promotions.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
+import waitingPaymentsRoutes from './waitingPayments/routes.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(promotionRoutes);
   await app.register(offersRoutes);
   await app.register(payoutsRoutes);
+  await app.register(waitingPaymentsRoutes);
 
   await registerClient(app);
   return app;

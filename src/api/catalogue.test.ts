@@ -60,6 +60,8 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['subscriptionPayments', '/api/subscription-payments', 'GET', 'yes'],
   ['OrderPaymentController', '/api/order/payment', 'post', 'yes'],
   ['getOrderPaymentStatus', '/api/orders/payment/status', 'get', 'yes'],
+  ['waitingPayments', '/api/payments/waiting', 'GET', 'yes'],
+  ['paymentAgain', '/api/payments/again', 'GET', 'yes'],
   ['createOrderController', '/api/create-order', 'post', 'not called'],
   ['getLatestProducts', '/api/latest', 'get', 'yes'],
   ['getSellerPaidOrders', '/api/order/seller-paid-orders', 'get', 'yes'],

@@ -67,6 +67,8 @@ export function endpointCatalogue() {
     subscriptionPayments: { url: `${base()}/api/subscription-payments`, method: 'GET', cookie: true },
     OrderPaymentController: { url: `${base()}/api/order/payment`, method: 'post', cookie: true },
     getOrderPaymentStatus: { url: `${base()}/api/orders/payment/status`, method: 'get', cookie: true },
+    waitingPayments: { url: `${base()}/api/payments/waiting`, method: 'GET', cookie: true },
+    paymentAgain: { url: `${base()}/api/payments/again`, method: 'GET', cookie: true },
     createOrderController: {
       url: `${base()}/api/create-order`,
       method: 'post',

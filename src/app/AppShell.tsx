@@ -13,6 +13,7 @@ import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
+import { WaitingPayment } from '../cart/WaitingPayment';
 
 export const SPLASH_MS = 800;
 export const USER_ID_KEY = 'userId';
@@ -115,6 +116,7 @@ export default function AppShell() {
             </Suspense>
           )}
           <main id="main" className="flex-1">
+            <WaitingPayment />
             <Outlet />
             {/* A new screen opens at its top; back and forward return to where the reader was. */}
             <ScrollRestoration />

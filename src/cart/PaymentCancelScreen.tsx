@@ -3,6 +3,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
+import { ResendPrompt } from './ResendPrompt';
 import type { PaymentStatusReply, RetryData } from './retryData';
 
 interface CancelState {
@@ -40,9 +41,10 @@ export default function PaymentCancelScreen() {
       .finally(() => {
         if (mounted.current) setChecking(false);
       });
-    // The handed-over state is read once per reference.
+    // The handed-over state is read once per reference, and again when a prompt sent again from
+    // here failed and replaced this entry with its own outcome.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [orderReference, mounted]);
+  }, [orderReference, location.key, mounted]);
 
   return (
     <PaymentFailureView
@@ -52,6 +54,8 @@ export default function PaymentCancelScreen() {
       onRetry={() => {
         if (retryData) navigate('/payment-checkout', { state: { retryData } });
       }}
-    />
+    >
+      <ResendPrompt key={location.key} reference={orderReference} />
+    </PaymentFailureView>
   );
 }

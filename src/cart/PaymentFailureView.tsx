@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useI18n } from '../i18n';
 import { explainFailure } from './failureExplanation';
@@ -9,11 +10,14 @@ export function PaymentFailureView({
   checking,
   retryDisabled,
   onRetry,
+  children,
 }: {
   reason: string | null | undefined;
   checking: boolean;
   retryDisabled: boolean;
   onRetry: () => void;
+  /** What the screen adds under the explanation (sending an unanswered prompt again). */
+  children?: ReactNode;
 }) {
   const { t } = useI18n();
   const { explanation, tip } = explainFailure(reason);
@@ -34,6 +38,7 @@ export function PaymentFailureView({
           </div>
         )}
         {tip && <p className="mt-2 text-left text-sm font-medium text-amber-900">{tip}</p>}
+        {children}
         <p className="mt-4 text-gray-700">{t('payment_outcome.not_charged')}</p>
         <div className="mt-4 rounded-lg bg-gray-50 p-3 text-left ring-1 ring-gray-200">
           <p className="text-sm font-semibold text-gray-900">{t('payment_outcome.tips')}</p>

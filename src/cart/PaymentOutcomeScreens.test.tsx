@@ -301,7 +301,7 @@ describe('PaymentCancelScreen', () => {
       screen.getByText('Insufficient balance. Please top up your account and try again.'),
     ).toBeInTheDocument();
     expect(screen.getByText('💡 Tip: Recharge your mobile wallet and try again.')).toBeInTheDocument();
-    expect(seen[0]).toEqual({ path: '/api/orders/payment/status/REF-9', credentials: 'include' });
+    expect(seen).toContainEqual({ path: '/api/orders/payment/status/REF-9', credentials: 'include' });
     fireEvent.click(retryButton());
     expect(await screen.findByTestId('landed')).toHaveTextContent('checkout:');
     expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ retryData: FROM_SERVER });
@@ -349,6 +349,9 @@ describe('PaymentCancelScreen', () => {
   });
 });
 
+// Both failure screens also ask whether the prompt may be sent again (tested with that offer).
+const notResendCheck = (r: { path: string }) => !r.path.startsWith('/api/payments/again/');
+
 describe('SubscriptionFailedScreen', () => {
   const open = (state?: unknown) =>
     renderScreen('/Subscription-failed/:orderReference', <SubscriptionFailedScreen />, {
@@ -356,14 +359,14 @@ describe('SubscriptionFailedScreen', () => {
       state,
     });
 
-  it('asks nothing when a reason was handed over, and "Retry Payment" goes back', async () => {
+  it('asks for no status when a reason was handed over, and "Retry Payment" goes back', async () => {
     reply = () => HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout' });
     open({ reason: 'Insufficient balance' });
     expect(screen.getByText('💡 Tip: Recharge your mobile wallet and try again.')).toBeInTheDocument();
     expect(retryButton()).toBeEnabled();
     fireEvent.click(retryButton());
     expect(await screen.findByTestId('landed')).toHaveTextContent('home:');
-    expect(seen).toEqual([]);
+    expect(seen.filter(notResendCheck)).toEqual([]);
   });
 
   it('takes the reason from the plan payment status when none was handed over', async () => {
@@ -372,6 +375,6 @@ describe('SubscriptionFailedScreen', () => {
     expect(
       await screen.findByText('Network issue detected. Please check your connection and retry.'),
     ).toBeInTheDocument();
-    expect(seen).toEqual([{ path: '/api/payment/status/PLAN-1', credentials: 'omit' }]);
+    expect(seen.filter(notResendCheck)).toEqual([{ path: '/api/payment/status/PLAN-1', credentials: 'omit' }]);
   });
 });

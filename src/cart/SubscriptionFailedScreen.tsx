@@ -3,6 +3,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
+import { ResendPrompt } from './ResendPrompt';
 import type { PaymentStatusReply } from './retryData';
 
 /** Ends a plan payment that failed; "Retry Payment" goes back to the plan payment screen. */
@@ -38,6 +39,8 @@ export default function SubscriptionFailedScreen() {
       checking={checking}
       retryDisabled={false}
       onRetry={() => navigate(-1)}
-    />
+    >
+      <ResendPrompt key={location.key} reference={orderReference} />
+    </PaymentFailureView>
   );
 }

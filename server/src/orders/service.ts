@@ -222,6 +222,8 @@ export class OrdersService {
       if (allItems.length !== found.length)
         throw badRequest('Send every item of the order to pay for it again');
       if (order.payment_status === 'SUCCESS') throw conflict('This order is already paid');
+      if (order.order_status === CANCELLED)
+        throw conflict('This order was cancelled, so it cannot be paid. Please order again from your cart.');
       await this.assertOffersStand(trx, order, allItems);
       const earlier = await paymentRowsOf(trx, PURPOSE, [order.id]);
       if (earlier.some((p) => p.status === 'SUCCESS')) {
@@ -503,6 +505,7 @@ export class OrdersService {
     let retryData: RetryDataJson | undefined;
     if (
       order.payment_status === 'FAILED' &&
+      order.order_status !== CANCELLED &&
       !(await ordersWithRefundDue(this.deps.db, [order.id])).has(order.id)
     ) {
       const items = await orderItemsJson(this.deps.db, [order.id]);

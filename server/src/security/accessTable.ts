@@ -176,6 +176,17 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [],
   },
   { method: 'GET', route: '/api/order/user-orders', who: 'signedIn', owns: [] },
+  // The caller's own payments that wait on a phone (order and plan), numbers masked.
+  { method: 'GET', route: '/api/payments/waiting', who: 'signedIn', owns: [] },
+  // Whether the payer's payment ended unanswered and what to send again; the number in full, so payer only.
+  {
+    method: 'GET',
+    route: '/api/payments/again/:orderReference',
+    url: `/api/payments/again/${FX.orderRef}`,
+    who: 'owner',
+    owners: ['buyer'],
+    owns: [],
+  },
   // Only the seller's own items of paid orders, and the buyer's name alone.
   { method: 'GET', route: '/api/order/seller-paid-orders', who: 'seller', owns: [] },
 

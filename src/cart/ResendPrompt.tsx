@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sendRequest } from '../api/request';
+import { useI18n } from '../i18n';
+import { groupPhone } from '../platform/phone';
+import { useMounted } from '../platform/useInterval';
+import type { PaymentStatusReply } from './retryData';
+import { usePaymentStatusPolling } from './usePaymentStatusPolling';
+import { againBody, outcomeRoute, statusKey, type PaymentAgain } from './waitingPayment';
+
+interface PayReply {
+  success?: boolean;
+  orderReference?: string;
+  message?: string;
+}
+
+type Sent = { state: 'idle' } | { state: 'sending' } | { state: 'waiting'; reference: string };
+
+/**
+ * On a failure screen, for a payment whose prompt was not answered in time: sends the same request
+ * to the same phone again in one press (the ordinary pay request of the order or the plan), then
+ * watches it like the payment screens and moves on to its outcome.
+ */
+export function ResendPrompt({ reference }: { reference: string }) {
+  const { t } = useI18n();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [again, setAgain] = useState<PaymentAgain | null>(null);
+  const [sent, setSent] = useState<Sent>({ state: 'idle' });
+  const [error, setError] = useState<string | null>(null);
+  const sendingRef = useRef(false);
+
+  useEffect(() => {
+    setAgain(null);
+    sendRequest<{ success?: boolean; data?: PaymentAgain }>('paymentAgain', {
+      suffix: `/${encodeURIComponent(reference)}`,
+    })
+      .then(({ body }) => {
+        if (mounted.current && body?.success === true && body.data) setAgain(body.data);
+      })
+      .catch((err: unknown) => console.error('Resend check error:', err));
+  }, [reference, mounted]);
+
+  const kind = again?.kind ?? 'ORDER';
+  const onSettled = useCallback(
+    (reply: PaymentStatusReply) => {
+      if (sent.state !== 'waiting') return;
+      const { to, state } = outcomeRoute(kind, sent.reference, reply);
+      // A new failure takes this screen's place; a success is a new page.
+      navigate(to, reply.status === 'SUCCESS' ? undefined : { replace: true, state });
+    },
+    [kind, navigate, sent],
+  );
+  usePaymentStatusPolling(
+    statusKey(kind),
+    sent.state === 'waiting' ? sent.reference : null,
+    sent.state === 'waiting',
+    onSettled,
+  );
+
+  const body = againBody(again);
+  if (!again || !body) return null;
+
+  async function send() {
+    if (sendingRef.current || !again || !body) return;
+    sendingRef.current = true;
+    setSent({ state: 'sending' });
+    setError(null);
+    try {
+      const { body: reply } = await sendRequest<PayReply>(
+        again.kind === 'PLAN' ? 'Managepayment' : 'OrderPaymentController',
+        { json: body },
+      );
+      if (!mounted.current) return;
+      if (reply?.success === true && reply.orderReference) {
+        setSent({ state: 'waiting', reference: reply.orderReference });
+      } else {
+        setSent({ state: 'idle' });
+        setError(reply?.message || t('checkout_screen.failed'));
+      }
+    } catch {
+      if (!mounted.current) return;
+      setSent({ state: 'idle' });
+      setError(t('checkout_screen.error'));
+    } finally {
+      sendingRef.current = false;
+    }
+  }
+
+  const phone = groupPhone(String(body.phoneNumber));
+  return (
+    <div
+      className="mt-4 rounded-lg bg-amber-50 p-3 text-left ring-1 ring-amber-200"
+      data-testid="resend-prompt"
+    >
+      <p className="text-sm font-semibold text-amber-950">{t('payment_resend.title')}</p>
+      <p className="mt-1 text-sm text-amber-950">{t('payment_resend.text', { phone })}</p>
+      <div aria-live="polite">
+        {sent.state === 'waiting' && (
+          <p role="status" className="mt-2 flex items-center gap-2 text-sm font-medium text-green-800">
+            <span className="h-3 w-3 shrink-0 animate-pulse rounded-full bg-brand" aria-hidden="true" />
+            {t('payment_resend.sent')}
+          </p>
+        )}
+        {error && (
+          <p
+            role="alert"
+            className="mt-2 rounded-lg bg-red-50 px-3 py-2 text-sm font-medium text-red-800 ring-1 ring-red-200"
+          >
+            {error}
+          </p>
+        )}
+      </div>
+      {sent.state !== 'waiting' && (
+        <button
+          type="button"
+          className="btn-primary mt-3 w-full"
+          disabled={sent.state === 'sending'}
+          onClick={() => void send()}
+        >
+          {sent.state === 'sending' ? t('payment_resend.sending') : t('payment_resend.send')}
+        </button>
+      )}
+    </div>
+  );
+}
