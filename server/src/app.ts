@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import type { Config } from './config.js';
+import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
@@ -32,6 +32,11 @@ import adminRoutes from './admin/routes.js';
 import promotionRoutes from './admin/promotions.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
+import refundsRoutes from './refunds/routes.js';
+import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
+import { ClickPesaProvider } from './payments/clickpesa/provider.js';
+import { paymentSettings } from './payments/settings.js';
+import { recordTrace } from './payments/trace.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -51,7 +56,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ? { cert: fs.readFileSync(config.TLS_CERT_FILE), key: fs.readFileSync(config.TLS_KEY_FILE) }
       : undefined);
   const base = {
-    logger: opts.logger ?? { level: config.LOG_LEVEL },
+    logger: opts.logger ?? { level: config.LOG_LEVEL, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.TRUST_PROXY,
@@ -90,6 +95,24 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     onClose: (fn) => closers.push(fn),
     paymentProvider: opts.paymentProvider,
   };
+  // The real mobile-money provider, when one is configured; the sandbox otherwise.
+  if (!opts.paymentProvider && paymentSettings(config.env).PAYMENT_PROVIDER === 'clickpesa') {
+    const clickPesa = new ClickPesaProvider({
+      clientId: config.CLICKPESA_CLIENT_ID ?? '',
+      apiKey: config.CLICKPESA_API_KEY ?? '',
+      checksumKey: config.CLICKPESA_CHECKSUM_KEY || undefined,
+      baseUrl: config.CLICKPESA_BASE_URL,
+      timeoutMs: config.CLICKPESA_TIMEOUT_MS,
+      tokenTtlMs: config.CLICKPESA_TOKEN_TTL_MS,
+      pollMs: config.CLICKPESA_POLL_MS,
+      record: (call) => recordTrace(handle.db, { provider: 'clickpesa', ...call }),
+    });
+    deps.paymentProvider = clickPesa;
+    deps.payoutProvider = clickPesa;
+    if (!config.CLICKPESA_CHECKSUM_KEY) {
+      app.log.warn('ClickPesa runs without a checksum key: events are confirmed by a status query only');
+    }
+  }
   app.decorate('deps', deps);
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
@@ -150,6 +173,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(promotionRoutes);
   await app.register(offersRoutes);
   await app.register(payoutsRoutes);
+  await app.register(refundsRoutes);
+  await app.register(clickPesaWebhookRoutes);
 
   await registerClient(app);
   return app;

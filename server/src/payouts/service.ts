@@ -165,6 +165,17 @@ export class PayoutsService {
     throw new HttpError(409, 'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.');
   }
 
+  /**
+   * A provider's event about a payout: it only makes us ask the provider about a payout still
+   * awaiting its word; settled ones, repeated events and unknown references change nothing.
+   */
+  async confirm(reference: string): Promise<'settled' | 'unchanged'> {
+    const row = await repo.pendingPayoutByReference(this.deps.db, reference);
+    if (!row) return 'unchanged';
+    const after = await this.recheck(this.deps.db, row);
+    return after.status === 'PENDING' ? 'unchanged' : 'settled';
+  }
+
   /** Asks the provider once more about a payout it had not settled, and keeps its answer. */
   private async recheck(trx: Executor, row: PayoutRow): Promise<PayoutRow> {
     const outcome = await this.provider.checkPayout({

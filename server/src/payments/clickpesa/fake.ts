@@ -159,7 +159,7 @@ export class FakeClickPesa {
   async deliver(payload: Json, url = this.webhookUrl): Promise<number | null> {
     if (!url) return null;
     const data = (payload.data ?? {}) as Json;
-    let status: number | null = null;
+    let status: number | null;
     try {
       const res = await fetch(url, {
         method: 'POST',

@@ -48,7 +48,6 @@ describe.each([
 ])('the ClickPesa provider against the fake, %s', (_label, checksumKey) => {
   let fake: FakeClickPesa;
   let calls: ProviderCall[];
-  let now = 0;
   let clock: number | null = null;
 
   const provider = (overrides: Partial<ConstructorParameters<typeof ClickPesaProvider>[0]> = {}) =>

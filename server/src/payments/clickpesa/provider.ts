@@ -19,6 +19,8 @@ export interface ClickPesaOptions {
   timeoutMs: number;
   /** How long a token is valid after it was issued. */
   tokenTtlMs: number;
+  /** How soon to ask again about a payment still pending (5 s when unset). */
+  pollMs?: number;
   /** Each call, without credentials or tokens, for the trace of a disputed payment. */
   record?: (call: ProviderCall) => Promise<void> | void;
   now?: () => number;
@@ -74,7 +76,6 @@ export function paymentIdOf(reference: string): string | null {
 
 /** A token is renewed this long before it runs out, so no call goes out with one about to expire. */
 const TOKEN_MARGIN_MS = 5 * 60 * 1000;
-const PENDING_RECHECK_MS = 5000;
 
 type Json = Record<string, unknown>;
 
@@ -94,8 +95,10 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
   private tokenRequest: Promise<string> | null = null;
   private readonly base: string;
   private readonly now: () => number;
+  private readonly pollMs: number;
 
   constructor(private readonly opts: ClickPesaOptions) {
+    this.pollMs = opts.pollMs ?? 5000;
     this.base = opts.baseUrl.replace(/\/+$/, '');
     this.now = opts.now ?? Date.now;
   }
@@ -144,7 +147,7 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
     } catch (err) {
       // Nothing known under this reference (the push never arrived): still pending, until it expires.
       if (err instanceof ClickPesaHttpError && err.status === 404) {
-        return { status: 'PENDING', retryAfterMs: PENDING_RECHECK_MS };
+        return { status: 'PENDING', retryAfterMs: this.pollMs };
       }
       throw err;
     }
@@ -155,10 +158,10 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
       return collected === undefined ? { status: 'SUCCESS' } : { status: 'SUCCESS', collectedAmount: collected };
     }
     const open = mine.find((p) => p.status === 'PROCESSING' || p.status === 'PENDING');
-    if (open || mine.length === 0) return { status: 'PENDING', retryAfterMs: PENDING_RECHECK_MS };
+    if (open || mine.length === 0) return { status: 'PENDING', retryAfterMs: this.pollMs };
     const failed = mine.find((p) => p.status === 'FAILED');
     if (failed) return { status: 'FAILED', reason: messageOf(failed) || 'Payment failed' };
-    return { status: 'PENDING', retryAfterMs: PENDING_RECHECK_MS };
+    return { status: 'PENDING', retryAfterMs: this.pollMs };
   }
 
   // Payouts
