@@ -21,6 +21,8 @@ export const REFUND_MESSAGES = {
 
 /** The most refunds the administrators' list carries, newest first. */
 const LIST_LIMIT = 500;
+/** The most refunds on their way one listing asks the provider about. */
+const RECHECK_LIMIT = 20;
 /** A refund being sent this long without a recorded answer lost its process (a restart): it is asked about. */
 const STALE_SEND_MS = 2 * 60 * 1000;
 /**
@@ -52,6 +54,9 @@ export class RefundsService {
   async list() {
     const payments = await repo.paymentsToRefund(this.deps.db, LIST_LIMIT);
     const ids = payments.map((p) => p.id);
+    // Refunds still on their way are asked about first (a lost event costs only a reload).
+    const open = (await repo.refundsOf(this.deps.db, ids)).filter((r) => this.unsettled(r)).slice(0, RECHECK_LIMIT);
+    await Promise.all(open.map((r) => this.recheck(r)));
     const [refunds, payers, orders] = await Promise.all([
       repo.refundsOf(this.deps.db, ids),
       payments.length === 0
