@@ -97,6 +97,12 @@ export const SECRET_LOG_PATHS = [
   '*.CLICKPESA_API_KEY',
   '*.CLICKPESA_CHECKSUM_KEY',
   '*.CLICKPESA_CLIENT_ID',
+  // The environment a config carries along.
+  '*.env.CLICKPESA_API_KEY',
+  '*.env.CLICKPESA_CHECKSUM_KEY',
+  '*.env.CLICKPESA_CLIENT_ID',
+  '*.env.COOKIE_SECRET',
+  '*.cookieSecret',
   '*.apiKey',
   '*.checksumKey',
   '*.clientId',
