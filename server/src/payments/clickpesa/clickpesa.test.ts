@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -201,6 +202,58 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
       refund: null,
     });
     expect(paidEvents).not.toContain(ref);
+  });
+
+  describe('seller payouts', () => {
+    /** A paid order of `seller`, whose stored mobile number ends in `ending`. */
+    async function paidOrder(ending: string) {
+      const c = await checkout('255712340000');
+      await decided(c.cpRef);
+      await loopNow(t.app);
+      await settled(t, c.buyer.cookie, c.ref, 2000);
+      await db.deleteFrom('payment_details').where('user_id', '=', seller.id).execute();
+      await db
+        .insertInto('payment_details')
+        .values({ id: randomUUID(), user_id: seller.id, payment_type: 'mobile', card_last4: '', expiry: '', mobile_payment_type: 'Mpesa', payment_option: 'mobileNumber', mobile_number: `71234${ending}`, lipa_number: '', created_at: new Date().toISOString() })
+        .execute();
+      const order = await db.selectFrom('orders').select('id').where('order_reference', '=', c.ref).executeTakeFirstOrThrow();
+      return order.id;
+    }
+    let seq = 0;
+    const send = (orderId: string, ending: string) =>
+      t.request({
+        method: 'POST',
+        url: '/api/payout/create',
+        cookie: admin.cookie,
+        payload: { sellerId: seller.id, orderId, phoneNumber: `71234${ending}`, transport: 0, orderReference: `VLPAY${String(Date.now() % 1e9).padStart(9, '0')}${++seq % 10}` },
+      });
+    const payoutRow = (orderId: string) => db.selectFrom('payouts').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+
+    it('a payout ClickPesa accepts waits for its word, and its event settles it once', async () => {
+      const orderId = await paidOrder('0000');
+      const res = await send(orderId, '0000');
+      expect(res.statusCode).toBe(409);
+      expect(res.json().message).toContain('awaits the mobile-money provider');
+      const row = await payoutRow(orderId);
+      expect(row.status).toBe('PENDING');
+      expect(fake.transfers.get(row.reference)).toMatchObject({ amount: row.amount, phone: '255712340000' });
+      await until(async () => fake.transfers.get(row.reference)!.status === 'SUCCESS');
+      await Promise.all([1, 2].map(() => webhook(t, fake.eventFor(row.reference))));
+      await until(async () => (await payoutRow(orderId)).status === 'SUCCESS');
+      expect((await send(orderId, '0000')).json().message).toBe('This seller has already been paid for this order.');
+      expect([...fake.transfers.values()].filter((tr) => tr.orderReference === row.reference)).toHaveLength(1);
+    });
+
+    it('a payout ClickPesa refuses may be sent again, and is sent once more only', async () => {
+      const orderId = await paidOrder('0001');
+      const first = await send(orderId, '0001');
+      expect(first.statusCode).toBe(409);
+      expect(first.json().message).toContain('Insufficient balance');
+      expect((await payoutRow(orderId)).status).toBe('FAILED');
+      await db.updateTable('payment_details').set({ mobile_number: '712340000' }).where('user_id', '=', seller.id).execute();
+      expect((await send(orderId, '0000')).statusCode).toBe(409);
+      expect(await payoutRow(orderId)).toMatchObject({ status: 'PENDING', attempts: 2, phone: '255712340000' });
+    });
   });
 
   describe('refunds', () => {
