@@ -11,6 +11,13 @@ export const WEBHOOK_PATH = '/api/payments/clickpesa/webhook';
 type Json = Record<string, unknown>;
 
 /**
+ * Events that cannot be trusted (a wrong checksum, or no checksum key to check one against) are
+ * recorded up to this many a minute in each process: the address is public, and a flood must not
+ * fill the database. Verified events are always recorded.
+ */
+const UNTRUSTED_RECORDS_PER_MINUTE = 120;
+
+/**
  * ClickPesa's payment and payout events. An event is recorded, checked against its checksum when a
  * checksum key is set, and answered at once; the work comes after the answer and is only ever a
  * status query to the provider, whose answer settles the payment the same way the settlement loop
@@ -23,6 +30,13 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
   const payouts = new PayoutsService(deps);
   const refunds = new RefundsService(deps);
   const working = new Map<string, Promise<void>>();
+  let untrusted = { since: 0, recorded: 0 };
+  const mayRecord = (verified: boolean | null) => {
+    if (verified === true) return true;
+    const now = Date.now();
+    if (now - untrusted.since > 60_000) untrusted = { since: now, recorded: 0 };
+    return ++untrusted.recorded <= UNTRUSTED_RECORDS_PER_MINUTE;
+  };
   deps.onClose(async () => {
     await Promise.allSettled([...working.values()]);
   });
@@ -51,7 +65,7 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
       const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Json) : {};
       const reference = typeof data.orderReference === 'string' ? data.orderReference.slice(0, 100) : null;
       const { checksum: _c, checksumMethod: _m, ...kept } = body;
-      await recordTrace(deps.db, {
+      if (mayRecord(verified)) await recordTrace(deps.db, {
         provider: 'clickpesa',
         direction: 'in',
         operation: `event ${event || '(none)'}`,
