@@ -129,7 +129,7 @@ describe('RefundsScreen', () => {
 
   it('reads in Swahili, a plan payment named as such', async () => {
     await setLanguage('sw');
-    list = [entry({ purpose: 'SUBSCRIPTION', orderReference: null, amountDue: 4900 })];
+    list = [entry({ purpose: 'PLAN', orderReference: null, amountDue: 4900 })];
     renderAdmin(<RefundsScreen />);
     expect(await screen.findByRole('heading', { name: 'Malipo ya kifurushi' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Marejesho ya Pesa');

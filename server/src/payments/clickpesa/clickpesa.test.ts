@@ -204,6 +204,29 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     expect(paidEvents).not.toContain(ref);
   });
 
+  it('a plan paid with a different amount is not granted and is listed for a refund', async () => {
+    const planner = await addUser(db, 'cp-planner', 'SELLER');
+    const started = await t.request({
+      method: 'POST',
+      url: '/api/payment',
+      cookie: planner.cookie,
+      payload: { planName: 'Pro', amount: '23500', durationDays: 30, currency: 'TZS', phoneNumber: '255712340005' },
+    });
+    expect(started.statusCode).toBe(200);
+    const payment = await paymentOf(db, planner.id);
+    await decided(paymentReference(payment.id));
+    await loopNow(t.app);
+    await until(async () => (await paymentOf(db, planner.id)).status === 'FAILED');
+    const held = await db.selectFrom('users').select('subscription_level').where('id', '=', planner.id).executeTakeFirstOrThrow();
+    expect(held.subscription_level).toBeNull();
+    const list = (await t.request({ method: 'GET', url: '/api/admin/refunds', cookie: admin.cookie })).json().data;
+    expect(list.find((r: { paymentId: string }) => r.paymentId === payment.id)).toMatchObject({
+      purpose: 'PLAN',
+      orderReference: null,
+      amount: payment.amount - 100,
+    });
+  });
+
   describe('seller payouts', () => {
     /** A paid order of `seller`, whose stored mobile number ends in `ending`. */
     async function paidOrder(ending: string) {
