@@ -142,7 +142,12 @@ function RefundCard({
   const status = entry.refund?.status;
   const done = status === 'SUCCESS';
   const waiting = status === 'PENDING';
-  const title = entry.orderReference ? t('refund.order', { reference: `#${entry.orderReference}` }) : t('refund.plan');
+  const title =
+    entry.purpose !== 'ORDER'
+      ? t('refund.plan')
+      : entry.orderReference
+        ? t('refund.order', { reference: `#${entry.orderReference}` })
+        : t('refund.order_unknown');
   return (
     <li className="rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:p-4" data-testid="refund-entry">
       <header className="flex flex-wrap items-baseline justify-between gap-2">
