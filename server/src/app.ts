@@ -109,6 +109,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     });
     deps.paymentProvider = clickPesa;
     deps.payoutProvider = clickPesa;
+    // ClickPesa takes the events' address in its dashboard, not per request: say which one to enter.
+    app.log.info(
+      { webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)', base: config.CLICKPESA_BASE_URL },
+      'ClickPesa is the mobile-money provider; its events are expected at the webhook address',
+    );
     if (!config.CLICKPESA_CHECKSUM_KEY) {
       app.log.warn('ClickPesa runs without a checksum key: events are confirmed by a status query only');
     }
