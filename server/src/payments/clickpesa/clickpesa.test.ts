@@ -21,7 +21,7 @@ const clickPesaEnv = (fake: FakeClickPesa, extra: Record<string, string> = {}) =
   CLICKPESA_API_KEY: fake.apiKey,
   CLICKPESA_CHECKSUM_KEY: KEY,
   CLICKPESA_BASE_URL: fake.baseUrl,
-  CLICKPESA_TIMEOUT_MS: '300',
+  CLICKPESA_TIMEOUT_MS: '1000',
   CLICKPESA_POLL_MS: '60000',
   SANDBOX_SETTLE_MS: '60000',
   ...extra,
@@ -124,7 +124,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
   });
 
   it('a push whose answer times out stays pending and is settled once the query finds it', async () => {
-    fake.slowNext('payment.initiate', 500);
+    fake.slowNext('payment.initiate', 1500);
     const { buyer, res, ref, cpRef } = await checkout('255712340000');
     expect(res.statusCode).toBe(200);
     expect((await paymentOf(db, buyer.id)).status).toBe('PENDING');
@@ -327,7 +327,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
 
     it('a refund whose answer was lost is asked about, never sent again', async () => {
       const { payment } = await refundDue();
-      fake.slowNext('payout.create', 500);
+      fake.slowNext('payout.create', 1500);
       const first = await press(payment.id);
       expect(first.json().data.status).toBe('PENDING');
       await until(async () => transfersOf(payment.id).length === 1);

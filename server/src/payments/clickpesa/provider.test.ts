@@ -56,7 +56,7 @@ describe.each([
       apiKey: fake.apiKey,
       checksumKey,
       baseUrl: fake.baseUrl,
-      timeoutMs: 300,
+      timeoutMs: 1000,
       tokenTtlMs: 60 * 60 * 1000,
       record: (c) => void calls.push(c),
       now: () => (clock === null ? Date.now() : clock),
@@ -134,7 +134,7 @@ describe.each([
 
   it.each([
     ['the push answers 500', () => fake.failNext('payment.initiate', 500)],
-    ['the push answers too late', () => fake.slowNext('payment.initiate', 600)],
+    ['the push answers too late', () => fake.slowNext('payment.initiate', 1500)],
   ])('no clear answer when %s: an ordinary error, the payment may still be on the phone', async (_label, arrange) => {
     arrange();
     const err = await provider()
@@ -147,7 +147,7 @@ describe.each([
   it('a push that timed out but reached the provider is found by the query under the same reference', async () => {
     const p = provider();
     const req = push('255712340000');
-    fake.slowNext('payment.initiate', 600);
+    fake.slowNext('payment.initiate', 1500);
     await expect(p.requestPayment(req)).rejects.toThrow();
     expect(calls.at(-1)).toMatchObject({ operation: 'payment.initiate', outcome: 'TIMEOUT', httpStatus: null });
     await until(async () => fake.collections.has(paymentReference(req.paymentId)));
@@ -162,7 +162,7 @@ describe.each([
     const p = provider();
     fake.failNext('payment.query', 502);
     await expect(p.checkPayment(check(push('255712340000')))).rejects.toThrow();
-    fake.slowNext('payment.query', 600);
+    fake.slowNext('payment.query', 1500);
     await expect(p.checkPayment(check(push('255712340000')))).rejects.toThrow();
   });
 
@@ -262,7 +262,7 @@ describe.each([
     it('a create without an answer throws (the money may have left) and the query finds the payout', async () => {
       const p = provider();
       const t = transfer('255712340000');
-      fake.slowNext('payout.create', 600);
+      fake.slowNext('payout.create', 1500);
       await expect(p.sendPayout(t)).rejects.toThrow();
       await until(async () => fake.transfers.has(t.reference));
       await until(async () => (await p.checkPayout({ ...t, providerRef: null })).status === 'SUCCESS');
