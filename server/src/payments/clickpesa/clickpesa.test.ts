@@ -146,6 +146,17 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
   });
 
+  it('answers an event at once and asks the provider after the answer', async () => {
+    const { buyer, ref, cpRef } = await checkout('255712340000');
+    await decided(cpRef);
+    fake.slowNext('payment.query', 800);
+    const started = Date.now();
+    expect((await webhook(t, fake.eventFor(cpRef))).statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
+    expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
+    expect(await settled(t, buyer.cookie, ref, 3000)).toMatchObject({ status: 'SUCCESS' });
+  });
+
   it('replayed, duplicated and out-of-order events grant the order once', async () => {
     const { buyer, product, ref, cpRef } = await checkout('255712340000');
     await decided(cpRef);
