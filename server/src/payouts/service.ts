@@ -48,6 +48,9 @@ function transportOf(raw: unknown): number {
   return Number(text);
 }
 
+/** The most payouts on their way one status listing asks the provider about. */
+const PENDING_RECHECK_LIMIT = 20;
+
 const statusKey = (sellerId: string, orderId: string) => `${sellerId}_${orderId}`;
 
 export class PayoutsService {
@@ -62,6 +65,15 @@ export class PayoutsService {
 
   /** "seller id _ order id" to the payout's status, and the reason of each failed one. */
   async statuses() {
+    // Payouts still on their way are asked about first, so a lost provider event costs only a reload.
+    const open = await repo.pendingPayouts(this.deps.db, PENDING_RECHECK_LIMIT);
+    await Promise.all(
+      open.map((row) =>
+        this.recheck(this.deps.db, row).catch((err: unknown) =>
+          this.deps.log.warn({ err, payoutId: row.id }, 'payout status check failed'),
+        ),
+      ),
+    );
     const rows = await repo.recentPayouts(this.deps.db);
     const data: Record<string, string> = {};
     const failures: Record<string, string> = {};

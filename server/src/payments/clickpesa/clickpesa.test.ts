@@ -278,6 +278,16 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
       expect([...fake.transfers.values()].filter((tr) => tr.orderReference === row.reference)).toHaveLength(1);
     });
 
+    it('a payout whose event is lost is settled when administrators next list the payout statuses', async () => {
+      const orderId = await paidOrder('0000');
+      await send(orderId, '0000');
+      const row = await payoutRow(orderId);
+      await until(async () => fake.transfers.get(row.reference)!.status === 'SUCCESS');
+      const listed = await t.request({ method: 'GET', url: '/api/payout/status', cookie: admin.cookie });
+      expect(listed.json().data[`${seller.id}_${orderId}`]).toBe('SUCCESS');
+      expect((await payoutRow(orderId)).status).toBe('SUCCESS');
+    });
+
     it('a payout ClickPesa refuses may be sent again, and is sent once more only', async () => {
       const orderId = await paidOrder('0001');
       const first = await send(orderId, '0001');
