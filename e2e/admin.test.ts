@@ -208,6 +208,7 @@ describe('administration of people', () => {
         ['manage-subscriptions', lang === 'en' ? 'Subscription Management' : 'Usimamizi wa Vifurushi'],
         ['post-notifications', lang === 'en' ? 'Send Notification' : 'Tuma Arifa'],
         ['audit-log', lang === 'en' ? 'Audit Log' : 'Kumbukumbu za Mabadiliko'],
+        ['refunds', lang === 'en' ? 'Refunds' : 'Marejesho ya Pesa'],
       ]) {
         await page.goto(`${server.url}/admin-panel/${path}`);
         await page.getByRole('heading', { level: 1 }).filter({ hasText: heading }).waitFor();

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import type { Config } from './config.js';
+import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
@@ -33,6 +33,11 @@ import promotionRoutes from './admin/promotions.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
 import waitingPaymentsRoutes from './waitingPayments/routes.js';
+import refundsRoutes from './refunds/routes.js';
+import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
+import { ClickPesaProvider } from './payments/clickpesa/provider.js';
+import { paymentSettings } from './payments/settings.js';
+import { recordTrace } from './payments/trace.js';
 
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
@@ -52,7 +57,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ? { cert: fs.readFileSync(config.TLS_CERT_FILE), key: fs.readFileSync(config.TLS_KEY_FILE) }
       : undefined);
   const base = {
-    logger: opts.logger ?? { level: config.LOG_LEVEL },
+    logger: opts.logger ?? { level: config.LOG_LEVEL, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.TRUST_PROXY,
@@ -91,6 +96,29 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     onClose: (fn) => closers.push(fn),
     paymentProvider: opts.paymentProvider,
   };
+  // The real mobile-money provider, when one is configured; the sandbox otherwise.
+  if (!opts.paymentProvider && paymentSettings(config.env).PAYMENT_PROVIDER === 'clickpesa') {
+    const clickPesa = new ClickPesaProvider({
+      clientId: config.CLICKPESA_CLIENT_ID ?? '',
+      apiKey: config.CLICKPESA_API_KEY ?? '',
+      checksumKey: config.CLICKPESA_CHECKSUM_KEY || undefined,
+      baseUrl: config.CLICKPESA_BASE_URL,
+      timeoutMs: config.CLICKPESA_TIMEOUT_MS,
+      tokenTtlMs: config.CLICKPESA_TOKEN_TTL_MS,
+      pollMs: config.CLICKPESA_POLL_MS,
+      record: (call) => recordTrace(handle.db, { provider: 'clickpesa', ...call }),
+    });
+    deps.paymentProvider = clickPesa;
+    deps.payoutProvider = clickPesa;
+    // ClickPesa takes the events' address in its dashboard, not per request: say which one to enter.
+    app.log.info(
+      { webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)', base: config.CLICKPESA_BASE_URL },
+      'ClickPesa is the mobile-money provider; its events are expected at the webhook address',
+    );
+    if (!config.CLICKPESA_CHECKSUM_KEY) {
+      app.log.warn('ClickPesa runs without a checksum key: events are confirmed by a status query only');
+    }
+  }
   app.decorate('deps', deps);
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
@@ -152,6 +180,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(offersRoutes);
   await app.register(payoutsRoutes);
   await app.register(waitingPaymentsRoutes);
+  await app.register(refundsRoutes);
+  await app.register(clickPesaWebhookRoutes);
 
   await registerClient(app);
   return app;

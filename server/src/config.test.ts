@@ -1,5 +1,7 @@
+import { Writable } from 'node:stream';
+import pino from 'pino';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { SECRET_LOG_PATHS, loadConfig } from './config.js';
 
 describe('the limits and timeouts of the server', () => {
   it('have working defaults', () => {
@@ -23,5 +25,36 @@ describe('the limits and timeouts of the server', () => {
     [{ SESSION_ABSOLUTE_LIFETIME_MS: '3600000' }, /SESSION_ABSOLUTE_LIFETIME_MS/],
   ])('refuse %o at start, naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('the ClickPesa settings', () => {
+  it.each<[Record<string, string>, boolean]>([
+    [{ PAYMENT_PROVIDER: 'clickpesa' }, false],
+    [{ PAYMENT_PROVIDER: 'clickpesa', CLICKPESA_CLIENT_ID: 'id' }, false],
+    [{ PAYMENT_PROVIDER: 'clickpesa', CLICKPESA_API_KEY: 'key' }, false],
+    [{ PAYMENT_PROVIDER: 'clickpesa', CLICKPESA_CLIENT_ID: 'id', CLICKPESA_API_KEY: 'key' }, true],
+    [{ PAYMENT_PROVIDER: 'sandbox' }, true],
+    [{ PAYMENT_PROVIDER: 'clickpesa', CLICKPESA_CLIENT_ID: 'id', CLICKPESA_API_KEY: 'key', CLICKPESA_BASE_URL: 'not an address' }, false],
+  ])('%o starts: %s', (env, starts) => {
+    if (starts) expect(() => loadConfig(env)).not.toThrow();
+    else expect(() => loadConfig(env)).toThrow(/CLICKPESA_/);
+  });
+
+  it('keeps the secrets out of the log, wherever they are logged', () => {
+    let written = '';
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        written += String(chunk);
+        done();
+      },
+    });
+    const log = pino({ redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } }, sink);
+    const config = loadConfig({ PAYMENT_PROVIDER: 'clickpesa', CLICKPESA_CLIENT_ID: 'client-123', CLICKPESA_API_KEY: 'api-key-456', CLICKPESA_CHECKSUM_KEY: 'sum-789' });
+    log.info({ config }, 'settings');
+    log.info({ req: { headers: { authorization: 'Bearer tok-000', 'api-key': 'api-key-456', 'client-id': 'client-123' } } }, 'call');
+    log.info({ call: { token: 'Bearer tok-000', apiKey: 'api-key-456', checksumKey: 'sum-789' } }, 'client');
+    for (const secret of ['client-123', 'api-key-456', 'sum-789', 'tok-000']) expect(written).not.toContain(secret);
+    expect(written).toContain('[redacted]');
   });
 });

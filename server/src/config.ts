@@ -66,6 +66,21 @@ const ConfigSchema = z.object({
   /** Search terms one address may record per window. */
   SAVE_SEARCH_RATE_LIMIT: z.coerce.number().int().positive().default(30),
   SAVE_SEARCH_RATE_WINDOW_MS: z.coerce.number().int().positive().default(10 * 60 * 1000),
+  // ClickPesa, the mobile-money provider used with PAYMENT_PROVIDER=clickpesa. The client id, API key
+  // and checksum key are secrets: never logged (see SECRET_LOG_PATHS), never sent to the client.
+  CLICKPESA_CLIENT_ID: z.string().optional(),
+  CLICKPESA_API_KEY: z.string().optional(),
+  /** Set when checksums are switched on for the ClickPesa application: requests are signed and webhooks checked. */
+  CLICKPESA_CHECKSUM_KEY: z.string().optional(),
+  CLICKPESA_BASE_URL: z.string().url().default('https://api.clickpesa.com/third-parties'),
+  /** The address ClickPesa posts its events to (this server's /api/payments/clickpesa/webhook, as the world reaches it). */
+  CLICKPESA_WEBHOOK_URL: z.string().url().optional(),
+  /** How long one call to ClickPesa may take before it counts as unanswered. */
+  CLICKPESA_TIMEOUT_MS: z.coerce.number().int().min(100).max(120_000).default(15_000),
+  /** How long a ClickPesa token is valid after it is issued (renewed a little before). */
+  CLICKPESA_TOKEN_TTL_MS: z.coerce.number().int().min(1000).default(60 * 60 * 1000),
+  /** How often a payment ClickPesa still calls pending is asked about again. */
+  CLICKPESA_POLL_MS: z.coerce.number().int().min(25).default(5000),
   CLIENT_DIR: z.string().default('dist'),
   TLS_CERT_FILE: z.string().optional(),
   TLS_KEY_FILE: z.string().optional(),
@@ -73,6 +88,27 @@ const ConfigSchema = z.object({
   /** Client settings handed to the page at run time (JSON object of VITE_-style names without the prefix). */
   CLIENT_SETTINGS: z.string().default('{}'),
 });
+
+/** Log fields that may carry a provider secret or token: the logger writes them redacted. */
+export const SECRET_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers["api-key"]',
+  'req.headers["client-id"]',
+  '*.CLICKPESA_API_KEY',
+  '*.CLICKPESA_CHECKSUM_KEY',
+  '*.CLICKPESA_CLIENT_ID',
+  // The environment a config carries along.
+  '*.env.CLICKPESA_API_KEY',
+  '*.env.CLICKPESA_CHECKSUM_KEY',
+  '*.env.CLICKPESA_CLIENT_ID',
+  '*.env.COOKIE_SECRET',
+  '*.cookieSecret',
+  '*.apiKey',
+  '*.checksumKey',
+  '*.clientId',
+  '*.token',
+  '*.authorization',
+];
 
 export type RawConfig = z.infer<typeof ConfigSchema>;
 
@@ -104,6 +140,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   if (!dev && !raw.COOKIE_SECRET) {
     throw new ConfigError('Invalid configuration:\n  COOKIE_SECRET: required in production');
+  }
+  if (env.PAYMENT_PROVIDER === 'clickpesa' && (!raw.CLICKPESA_CLIENT_ID || !raw.CLICKPESA_API_KEY)) {
+    throw new ConfigError('Invalid configuration:\n  CLICKPESA_CLIENT_ID and CLICKPESA_API_KEY: required with PAYMENT_PROVIDER=clickpesa');
   }
   let clientSettings: Record<string, unknown>;
   try {

@@ -55,6 +55,7 @@ describe('AdminPanel', () => {
       'Manage Publications',
       'Manage Subscriptions',
       'Manage Payouts',
+      'Refunds',
       'Audit Log',
     ]);
     expect(screen.getByText('child screen')).toBeInTheDocument();

@@ -18,6 +18,7 @@ export const adminRoutes: RouteObject[] = [
       { path: 'publishes', ...lazyScreen(() => import('./ManagePublishesScreen')) },
       { path: 'manage-subscriptions', ...lazyScreen(() => import('./ManageSubscriptionsScreen')) },
       { path: 'manage-payouts', ...lazyScreen(() => import('./ManagePayoutsScreen')) },
+      { path: 'refunds', ...lazyScreen(() => import('./RefundsScreen')) },
       { path: 'audit-log', ...lazyScreen(() => import('./AuditLogScreen')) },
       profilePanelRoute,
     ],

@@ -92,6 +92,8 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['rejectOffer', '/api/offer/reject', 'post', 'yes'],
   ['getSellerOffers', '/api/offer/seller', 'get', 'yes'],
   ['adminAuditLog', '/api/admin/audit-log', 'get', 'yes'],
+  ['adminRefunds', '/api/admin/refunds', 'get', 'yes'],
+  ['refundPayment', '/api/admin/refunds', 'post', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

@@ -105,6 +105,9 @@ export function endpointCatalogue() {
     getSellerOffers: { url: `${base()}/api/offer/seller`, method: 'get', cookie: true },
     // Our own, after the back end's table: the administrators' record of who changed what.
     adminAuditLog: { url: `${base()}/api/admin/audit-log`, method: 'get', cookie: true },
+    // Money received that must go back to its payer, and the administrator's refund of it (`/:paymentId`).
+    adminRefunds: { url: `${base()}/api/admin/refunds`, method: 'get', cookie: true },
+    refundPayment: { url: `${base()}/api/admin/refunds`, method: 'post', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

@@ -47,6 +47,9 @@ export type AuditAction =
   | 'PAYOUT_SENT'
   | 'PAYOUT_FAILED'
   | 'PAYOUT_PENDING'
+  | 'REFUND_SENT'
+  | 'REFUND_FAILED'
+  | 'REFUND_PENDING'
   | 'AD_DELETED'
   | 'PRODUCT_UNPUBLISHED';
 

@@ -715,7 +715,8 @@ export class OrdersService {
       return {
         paymentId: p.id,
         orderReference: orders.get(p.subject_id)?.order_reference ?? null,
-        amount: p.amount,
+        // What arrived is what goes back, when the provider said how much that was.
+        amount: p.collected_amount ?? p.amount,
         phoneNumber: p.phone,
         payer: {
           _id: p.payer_id,

@@ -7,6 +7,8 @@ export interface PaymentOutcome {
   reason?: string;
   /** When to ask again about a payment that is still pending. */
   retryAfterMs?: number;
+  /** What the provider says it really collected, in whole shillings, when it says. */
+  collectedAmount?: number;
 }
 
 export interface PaymentPush {

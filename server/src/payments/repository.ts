@@ -25,6 +25,8 @@ export interface PaymentsTable {
   expires_at: string | null;
   refund_reason: string | null;
   watch_ended_at: string | null;
+  /** What the provider says it really collected (whole shillings); null until it says. */
+  collected_amount?: number | null;
   next_check_at: string;
   settled_at: string | null;
   created_at: string;

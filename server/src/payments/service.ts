@@ -10,7 +10,12 @@ import * as repo from './repository.js';
 import type { PaymentRow } from './repository.js';
 
 export type Trx = Transaction<Database>;
-export type FinalOutcome = { status: 'SUCCESS' | 'FAILED'; reason: string | null };
+export type FinalOutcome = {
+  status: 'SUCCESS' | 'FAILED';
+  reason: string | null;
+  /** What the provider says it collected, when it says. */
+  collectedAmount?: number;
+};
 /** Work to run once the settlement's transaction has committed (events, notices). */
 export type AfterCommit = (() => void) | void;
 
@@ -252,7 +257,7 @@ export class PaymentsService {
       this.deps.log.warn({ err, paymentId: payment.id }, 'payment status check failed; will ask again');
     }
     if (outcome && outcome.status !== 'PENDING') {
-      await this.applyOutcome(payment, { status: outcome.status, reason: outcome.reason ?? null });
+      await this.applyOutcome(payment, finalOf(outcome));
       return;
     }
     const now = Date.now();
@@ -311,6 +316,61 @@ export class PaymentsService {
     if (typeof after === 'function') (after as () => void)();
   }
 
+  // Collected amounts and provider events.
+
+  /**
+   * Keeps what the provider says it collected. Money that differs from the amount due is never
+   * taken as payment: the payment fails (its subject is given back) and whatever arrived is
+   * flagged for a refund, shown to administrators with its reason.
+   */
+  private async recordCollected(
+    trx: Trx,
+    row: PaymentRow,
+    outcome: FinalOutcome,
+    now: string,
+  ): Promise<{ settle?: FinalOutcome; refund: PaymentRow | null } | null> {
+    if (outcome.status !== 'SUCCESS' || outcome.collectedAmount === undefined) return null;
+    const collected = outcome.collectedAmount;
+    await repo.updatePayment(trx, row.id, { collected_amount: collected, updated_at: now });
+    if (collected === row.amount) return null;
+    const reason = amountMismatchReason(collected, row.amount);
+    const owed = collected > 0 && row.refund_required !== 1;
+    const values: Partial<PaymentRow> = owed ? { refund_required: 1, refund_reason: reason, updated_at: now } : {};
+    if (row.status === 'PENDING') {
+      await repo.updatePayment(trx, row.id, {
+        ...values,
+        status: 'FAILED',
+        failure_reason: amountMismatchMessage(collected, row.amount),
+        updated_at: now,
+      });
+      return {
+        settle: { status: 'FAILED', reason: amountMismatchMessage(collected, row.amount) },
+        refund: owed ? { ...row, collected_amount: collected, refund_reason: reason } : null,
+      };
+    }
+    if (owed) await repo.updatePayment(trx, row.id, values);
+    return { refund: owed ? { ...row, collected_amount: collected, refund_reason: reason } : null };
+  }
+
+  /**
+   * A provider's event about a payment: never trusted for itself, it only makes us ask the
+   * provider now, and the answer goes the same way as the settlement loop's. Events about a payment
+   * already settled, repeated or out of order, change nothing.
+   */
+  async confirm(paymentId: string): Promise<'settled' | 'unchanged'> {
+    const payment = await repo.findPayment(this.deps.db, paymentId);
+    if (!payment || payment.provider_status !== 'PENDING' || !this.handlers.has(payment.purpose)) return 'unchanged';
+    const outcome = await this.provider.checkPayment({
+      paymentId: payment.id,
+      providerRef: payment.provider_ref,
+      phone: payment.phone,
+      requestedAt: payment.requested_at ?? payment.created_at,
+    });
+    if (outcome.status === 'PENDING') return 'unchanged';
+    await this.applyOutcome(payment, finalOf(outcome));
+    return 'settled';
+  }
+
   /**
    * Records the provider's final word. A live payment finishes its subject. Money for a payment
    * that had stopped waiting is kept when its subject can still be had, else it is kept as paid
@@ -325,6 +385,12 @@ export class PaymentsService {
       if (!(await repo.recordProviderOutcome(trx, payment.id, outcome.status, now))) return;
       const row = await repo.findPayment(trx, payment.id);
       if (!row) return;
+      const mismatch = await this.recordCollected(trx, row, outcome, now);
+      if (mismatch) {
+        if (mismatch.settle && handler) after = await handler.settle(trx, { ...row, status: 'FAILED' }, mismatch.settle);
+        if (mismatch.refund) refund = mismatch.refund;
+        return;
+      }
       if (row.status === 'PENDING') {
         await repo.updatePayment(trx, row.id, {
           status: outcome.status,
@@ -359,21 +425,38 @@ export class PaymentsService {
           paymentId: r.id,
           purpose: r.purpose,
           subjectId: r.subject_id,
-          amount: r.amount,
+          amount: r.collected_amount ?? r.amount,
           reason: r.refund_reason,
         },
-        'a payment arrived after it had stopped waiting: kept and flagged for refund',
+        'money arrived that cannot pay for its subject (late, replaced or a different amount): kept and flagged for refund',
       );
       this.deps.events.emit('payment.refundRequired', {
         paymentId: r.id,
         payerId: r.payer_id,
         purpose: r.purpose,
         subjectId: r.subject_id,
-        amount: r.amount,
+        amount: r.collected_amount ?? r.amount,
       });
     }
     if (typeof after === 'function') (after as () => void)();
   }
+}
+
+const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
+const amountMismatchReason = (collected: number, due: number) =>
+  `The provider collected ${formatTzs(collected)} instead of ${formatTzs(due)}`;
+const amountMismatchMessage = (collected: number, due: number) =>
+  collected > 0
+    ? `The amount received (${formatTzs(collected)}) differs from the amount due (${formatTzs(due)}). It will be refunded; please try again.`
+    : `Nothing was received for the amount due (${formatTzs(due)}). Please try again.`;
+
+function finalOf(outcome: PaymentOutcome): FinalOutcome {
+  const status = outcome.status === 'SUCCESS' ? 'SUCCESS' : 'FAILED';
+  return {
+    status,
+    reason: outcome.reason ?? null,
+    ...(outcome.collectedAmount !== undefined ? { collectedAmount: outcome.collectedAmount } : {}),
+  };
 }
 
 const services = new WeakMap<Deps, PaymentsService>();

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 const PaymentSettings = z.object({
-  PAYMENT_PROVIDER: z.enum(['sandbox']).default('sandbox'),
+  PAYMENT_PROVIDER: z.enum(['sandbox', 'clickpesa']).default('sandbox'),
   SANDBOX_SETTLE_MS: z.coerce.number().int().min(0).max(3_600_000).default(5000),
 });
 

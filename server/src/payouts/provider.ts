@@ -7,6 +7,8 @@ export interface PayoutOutcome {
   /** Why it failed, in the provider's words. */
   reason?: string;
   providerRef?: string;
+  /** The provider has no record of the transfer (yet): it may never have arrived, or not be listed so far. */
+  notFound?: boolean;
 }
 
 export interface PayoutTransfer {

@@ -40,6 +40,14 @@ export const findPayout = (db: Executor, orderId: string, sellerId: string) =>
     .where('seller_id', '=', sellerId)
     .executeTakeFirst();
 
+/** The payout that went to the provider under this reference, still awaiting its word. */
+export const pendingPayoutByReference = (db: Executor, reference: string) =>
+  db.selectFrom('payouts').selectAll().where('reference', '=', reference).where('status', '=', 'PENDING').executeTakeFirst();
+
+/** Payouts still awaiting the provider's word, oldest first. */
+export const pendingPayouts = (db: Executor, limit: number) =>
+  db.selectFrom('payouts').selectAll().where('status', '=', 'PENDING').orderBy('updated_at').limit(limit).execute();
+
 export async function insertPayout(db: Executor, row: PayoutRow) {
   await db.insertInto('payouts').values(row).execute();
 }

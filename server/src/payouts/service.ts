@@ -48,6 +48,9 @@ function transportOf(raw: unknown): number {
   return Number(text);
 }
 
+/** The most payouts on their way one status listing asks the provider about. */
+const PENDING_RECHECK_LIMIT = 20;
+
 const statusKey = (sellerId: string, orderId: string) => `${sellerId}_${orderId}`;
 
 export class PayoutsService {
@@ -62,6 +65,15 @@ export class PayoutsService {
 
   /** "seller id _ order id" to the payout's status, and the reason of each failed one. */
   async statuses() {
+    // Payouts still on their way are asked about first, so a lost provider event costs only a reload.
+    const open = await repo.pendingPayouts(this.deps.db, PENDING_RECHECK_LIMIT);
+    await Promise.all(
+      open.map((row) =>
+        this.recheck(this.deps.db, row).catch((err: unknown) =>
+          this.deps.log.warn({ err, payoutId: row.id }, 'payout status check failed'),
+        ),
+      ),
+    );
     const rows = await repo.recentPayouts(this.deps.db);
     const data: Record<string, string> = {};
     const failures: Record<string, string> = {};
@@ -163,6 +175,17 @@ export class PayoutsService {
       throw conflict(`The payout failed: ${outcome.reason ?? 'Payout failed'}. You can try again.`);
     }
     throw new HttpError(409, 'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.');
+  }
+
+  /**
+   * A provider's event about a payout: it only makes us ask the provider about a payout still
+   * awaiting its word; settled ones, repeated events and unknown references change nothing.
+   */
+  async confirm(reference: string): Promise<'settled' | 'unchanged'> {
+    const row = await repo.pendingPayoutByReference(this.deps.db, reference);
+    if (!row) return 'unchanged';
+    const after = await this.recheck(this.deps.db, row);
+    return after.status === 'PENDING' ? 'unchanged' : 'settled';
   }
 
   /** Asks the provider once more about a payout it had not settled, and keeps its answer. */

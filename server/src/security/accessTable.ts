@@ -509,6 +509,27 @@ export const ACCESS_TABLE: Endpoint[] = [
   },
   { method: 'GET', route: '/api/getNotificationsAnalytics', who: 'admin', owns: [] },
   { method: 'GET', route: '/api/admin/refunds-due', who: 'admin', owns: [] },
+  // Refunds of money that could not be kept, paid back through the payout provider.
+  { method: 'GET', route: '/api/admin/refunds', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/admin/refunds/:paymentId',
+    url: '/api/admin/refunds/00000000-0000-4000-8000-000000000000',
+    who: 'admin',
+    owns: [['refunds'], ['payments'], ['admin_audit_log']],
+    // No such payment: even an administrator is refused on the merits.
+    granted: [404],
+  },
+  // The mobile-money provider's events. Anyone may post one; what stands in for a sign-in is the
+  // checksum (refused with 401 when a checksum key is set and it does not match) and, above all,
+  // that an event changes nothing by itself: it only makes the server ask the provider.
+  {
+    method: 'POST',
+    route: '/api/payments/clickpesa/webhook',
+    json: { event: 'PAYMENT RECEIVED', data: { orderReference: 'VLMP00000000000040008000000000000000', status: 'SUCCESS', collectedAmount: '1000' } },
+    who: 'public',
+    owns: [['payments'], ['payouts'], ['refunds']],
+  },
 
   // Order administration and payouts
   { method: 'GET', route: '/api/all-order', who: 'admin', owns: [] },
