@@ -20,7 +20,7 @@ import { useWindowWidth } from './useWindowWidth';
 import { useI18n } from '../i18n';
 import { categoryName, conditionName } from './catalogueNames';
 import { Picture } from '../platform/Picture';
-import { CARD_WIDTHS, WIDE_WIDTHS } from '../platform/picture';
+import { CARD_WIDTHS, PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
@@ -224,6 +224,7 @@ export default function ProductDetailsScreen() {
               <Picture
                 src={mainImage}
                 widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
                 sizes={MAIN_IMAGE_SIZES}
                 alt={product.productName}
                 width={600}

@@ -9,8 +9,9 @@ describe('sizedAddress', () => {
     ['a PNG upload', `/uploads/${ID}.png`, `/uploads/${ID}-400.webp`],
     ['a GIF upload', `/uploads/${ID}.gif`, `/uploads/${ID}-400.webp`],
     ['an upload on our absolute address', `https://velmaro.example/uploads/${ID}.webp`, `https://velmaro.example/uploads/${ID}-400.webp`],
-    ['a seeded product drawing', '/media/products/p-001-3.svg', '/media/products/p-001-3-400.webp'],
-    ['a banner drawing', '/media/banners/slide-weekly.svg', '/media/banners/slide-weekly-400.webp'],
+    // A drawing is sharp at any width and smaller than its rasters: it is asked for as it is.
+    ['a seeded product drawing', '/media/products/p-001-3.svg', null],
+    ['a banner drawing', '/media/banners/slide-weekly.svg', null],
     [
       'a picture on the image host',
       'https://res.cloudinary.com/velmaro/image/upload/v1700000000/products/abc.jpg',

@@ -8,7 +8,7 @@ import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
 import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
 import { Picture } from '../../platform/Picture';
-import { WIDE_WIDTHS } from '../../platform/picture';
+import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
 import { Chevron } from '../cards/parts';
 
 export const PLACEHOLDER_MS = 2000;
@@ -78,6 +78,7 @@ function PromoCarousel() {
               <Picture
                 src={SLIDE_PICTURES[s.key]}
                 widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
                 sizes={SLIDE_SIZES}
                 alt=""
                 width={800}
@@ -159,6 +160,7 @@ function PictureCarousel() {
               <Picture
                 src={src}
                 widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
                 sizes={BANNER_SIZES}
                 alt={t('home_banner.picture', { number: i + 1 })}
                 width={600}
