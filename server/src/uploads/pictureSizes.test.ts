@@ -179,6 +179,22 @@ describe.each(testDatabases())('picture sizes on %s', (dialect) => {
     }
   });
 
+  it('keeps every frame of a moving GIF, and serves its sizes as its first frame', async () => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 60, height: 40, channels: 3, background: colour } }).png().toBuffer();
+    const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } })
+      .gif({ delay: [100, 100] })
+      .toBuffer();
+    const address: string = (await upload(gif)).json().url;
+    expect(address).toMatch(/\.gif$/);
+    const stored = await t.request({ method: 'GET', url: address });
+    expect(await sharp(stored.rawPayload).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 60 });
+    const size = await t.request({ method: 'GET', url: sizeAddress(address, 200, 'jpg') });
+    const { data } = await sharp(size.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    expect(data[0]).toBeGreaterThan(200);
+    expect(data[2]).toBeLessThan(60);
+  });
+
   it.each<[string, () => Buffer, number, RegExp]>([
     ['words that are not a picture', () => Buffer.from('IMG_0001 holiday notes'), 415, /only jpeg, png, webp or gif/i],
     ['the phone photo cut off after 60 %', () => photo.subarray(0, Math.floor(photo.length * 0.6)), 422, /damaged or incomplete/i],
