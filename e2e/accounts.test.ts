@@ -55,9 +55,13 @@ describe('accounts', () => {
     const avatar = page.locator('img[src*="/uploads/"]');
     await avatar.waitFor({ timeout: 15000 });
     const src = (await avatar.getAttribute('src'))!;
-    // The stand-in answered with the picture's path on this server, so the fallback was not needed.
-    expect((await hosted).status()).toBe(200);
-    expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    // The stand-in answered with the picture's path on this server, so the fallback was not needed;
+    // the circle draws that upload at the size it needs.
+    const reply = await hosted;
+    expect(reply.status()).toBe(200);
+    const stored = ((await reply.json()) as { secure_url: string }).secure_url;
+    expect(stored).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(src).toBe(stored.replace(/\.png$/, '-200.jpg'));
     expect(fallbackUsed).toBe(false);
 
     await page.locator('#signup-name').fill('Zawadi Mushi');
@@ -73,11 +77,11 @@ describe('accounts', () => {
 
     await signInThroughUi(page, server.url, account);
     const me = await page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).json());
-    expect(me.data).toMatchObject({ username, role: 'SELLER', location: 'Masasi', profilePic: src });
+    expect(me.data).toMatchObject({ username, role: 'SELLER', location: 'Masasi', profilePic: stored });
     const served = await page.evaluate(async (url) => {
       const res = await fetch(url);
       return { status: res.status, type: res.headers.get('content-type'), nosniff: res.headers.get('x-content-type-options') };
-    }, src);
+    }, stored);
     expect(served).toEqual({ status: 200, type: 'image/png', nosniff: 'nosniff' });
     await context.close();
   });
@@ -134,7 +138,8 @@ describe('accounts with the image host stand-in off', () => {
     await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     const avatar = page.locator('img[src^="/uploads/"]');
     await avatar.waitFor({ timeout: 15000 });
-    expect(await avatar.getAttribute('src')).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    // The fallback's upload, drawn at the size the circle needs.
+    expect(await avatar.getAttribute('src')).toMatch(/^\/uploads\/[a-f0-9]{32}-200\.jpg$/);
     expect(warnings.some((w) => w.startsWith('⚠️ Cloudinary failed, switching to hosting:'))).toBe(true);
     expect(warnings).toContain('✅ Hosting profile upload success');
     await context.close();

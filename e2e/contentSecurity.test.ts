@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ACCOUNTS, launchBrowser, newPage, signInThroughUi, startServer, type RunningServer } from './harness';
@@ -101,6 +102,55 @@ describe('the content security policy in Chromium', () => {
     await visit('chat inbox', '/chat-inbox', () => page.getByRole('heading', { name: 'Messages' }).waitFor());
 
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    await context.close();
+  });
+
+  it('a product photo is drawn from the WebP size its place asks for, on a 360 px phone, within the policy', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 780 });
+    const violations = await watchViolations(context, page);
+    await signInThroughUi(page, server.url, ACCOUNTS.seller);
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#2d7fc1' } }).jpeg().toBuffer();
+    const uploaded = await page.request.post(`${server.url}/api/upload-image-fallback`, {
+      multipart: { image: { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo } },
+    });
+    const { url } = (await uploaded.json()) as { url: string };
+    const name = `Picha Camera ${Date.now()}`;
+    const made = await page.request.post(`${server.url}/api/upload-product`, {
+      data: {
+        productName: name,
+        brandName: 'Picha',
+        category: 'Cameras & Photography',
+        productImage: [url],
+        description: 'A camera',
+        price: '120000',
+        sellingPrice: '99000',
+        condition: 'Brand New',
+        stock: '4',
+        options: [],
+      },
+    });
+    const { data } = (await made.json()) as { data: { _id: string } };
+    // What the sign-in pages raised is the other test's concern; from here on, none.
+    await violations();
+
+    /** The address the browser chose for a picture and the width it decoded, once it has loaded. */
+    const drawn = async (selector: string) => {
+      const img = page.locator(selector).first();
+      await img.waitFor();
+      await img.scrollIntoViewIfNeeded();
+      await page.waitForFunction((el) => el !== null && (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await img.elementHandle());
+      const chosen = await img.evaluate((el: HTMLImageElement) => new URL(el.currentSrc).pathname);
+      const meta = await sharp(await (await page.request.get(`${server.url}${chosen}`)).body()).metadata();
+      return { chosen, format: meta.format, width: meta.width };
+    };
+    const base = url.replace(/\.jpg$/, '');
+    await page.goto(`${server.url}/search?sr=${encodeURIComponent(name)}`);
+    // A search card draws about 140 px: the 200 px size.
+    expect(await drawn(`main#main img[alt="${name}"]`)).toEqual({ chosen: `${base}-200.webp`, format: 'webp', width: 200 });
+    await page.goto(`${server.url}/product/${data._id}`);
+    // The details picture spans the phone, about 300 px: the 400 px size.
+    expect(await drawn(`[data-testid="main-image"] img`)).toEqual({ chosen: `${base}-400.webp`, format: 'webp', width: 400 });
+    expect(await violations()).toEqual([]);
     await context.close();
   });
 });

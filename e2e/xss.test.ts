@@ -261,10 +261,16 @@ describe('script payloads in rendered fields', () => {
     expect(executions).toEqual([]);
   });
 
-  it.each([
-    ['a real PNG with a page appended', 'x.html', 'text/html'],
-    ['a GIF signature, then a script', 'x.js', 'application/javascript'],
-  ])(
+  it('a polyglot that only starts like a GIF is refused: the server decodes what it stores', async () => {
+    const script = `window.__xss('polyglot gif')`;
+    const form = new FormData();
+    form.append('image', new Blob([`GIF89a=1;${script};//<script>${script}</script>`], { type: 'application/javascript' }), 'x.js');
+    const res = await fetch(`${server.url}/api/upload-image-fallback`, { method: 'POST', body: form });
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { success: boolean }).success).toBe(false);
+  });
+
+  it.each([['a real PNG with a page appended', 'x.html', 'text/html']])(
     'an uploaded polyglot (%s) runs neither when opened nor when loaded as a script',
     async (kind, filename, type) => {
       const script = `window.__xss('polyglot ${kind}')`;
@@ -272,12 +278,10 @@ describe('script payloads in rendered fields', () => {
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
         'base64',
       );
-      const bytes = kind.startsWith('a real PNG')
-        ? Buffer.concat([
-            png,
-            Buffer.from(`<html><script>${script}</script><img src=x onerror="${script}"></html>`),
-          ])
-        : Buffer.from(`GIF89a=1;${script};//<script>${script}</script>`);
+      const bytes = Buffer.concat([
+        png,
+        Buffer.from(`<html><script>${script}</script><img src=x onerror="${script}"></html>`),
+      ]);
       const form = new FormData();
       form.append('image', new Blob([bytes], { type }), filename);
       const res = await fetch(`${server.url}/api/upload-image-fallback`, { method: 'POST', body: form });

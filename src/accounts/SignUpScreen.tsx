@@ -8,6 +8,8 @@ import { useI18n } from '../i18n';
 import { LocationChoice } from './LocationChoice';
 import { LoginIllustration } from './LoginIllustration';
 import { PasswordField, Spinner } from './PasswordField';
+import { Picture } from '../platform/Picture';
+import { CARD_WIDTHS } from '../platform/picture';
 
 /** The registration form; it is also the body of the sign-up request. */
 export interface SignUpForm {
@@ -105,8 +107,10 @@ export default function SignUpScreen() {
           >
             <span className={uploading ? 'opacity-40' : ''}>
               {form.profilePic ? (
-                <img
+                <Picture
                   src={form.profilePic}
+                  widths={CARD_WIDTHS}
+                  sizes="112px"
                   alt={t('signup.profile_alt')}
                   width={112}
                   height={112}

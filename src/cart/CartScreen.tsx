@@ -21,6 +21,7 @@ import {
 import { DiscountRequestDialog } from './DiscountRequestDialog';
 import { linesTotal, offersOn, pricesLines, struckThrough, type GroupOffer } from './offerPricing';
 import { categoryName } from '../catalogue/catalogueNames';
+import { Picture } from '../platform/Picture';
 
 type ListReply = { success?: boolean; data?: CartLine[] };
 
@@ -349,8 +350,10 @@ function CartLineCard({
     <li className="flex gap-3 p-3 sm:p-4" data-testid="cart-line">
       <div className="h-20 w-20 shrink-0 overflow-hidden rounded-lg bg-gray-100">
         {shown.image && (
-          <img
+          <Picture
             src={shown.image}
+            widths={[200]}
+            sizes="80px"
             alt={shown.name}
             width={80}
             height={80}

@@ -5,6 +5,7 @@ import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import type { ProductOption } from '../catalogue/product';
 import { useI18n } from '../i18n';
+import { Picture } from '../platform/Picture';
 
 /** An offer as the seller's list returns it. */
 export interface OfferRecord {
@@ -122,8 +123,10 @@ export default function SellerOffersScreen() {
                 <li key={i} className="flex gap-3 py-2 text-sm">
                   <div className="h-14 w-14 shrink-0 overflow-hidden rounded-lg bg-gray-100">
                     {item.productId?.productImage?.[0] && (
-                      <img
+                      <Picture
                         src={item.productId.productImage[0]}
+                        widths={[200]}
+                        sizes="56px"
                         alt={item.productId.productName ?? ''}
                         width={56}
                         height={56}

@@ -19,8 +19,13 @@ import { OPTION_TYPES, priceForOptions, type ChosenOptions, type ProductRecord }
 import { useWindowWidth } from './useWindowWidth';
 import { useI18n } from '../i18n';
 import { categoryName, conditionName } from './catalogueNames';
+import { Picture } from '../platform/Picture';
+import { CARD_WIDTHS, PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
+
+/** The main picture: the page's width less its padding on a phone, beside the thumbnails from 640 px, a column of three from 1024 px. */
+const MAIN_IMAGE_SIZES = '(min-width: 1024px) 30vw, (min-width: 640px) calc(100vw - 140px), calc(100vw - 56px)';
 const NONE: ChosenOptions = { color: null, size: null, specification: null };
 
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; product: ProductRecord };
@@ -193,8 +198,10 @@ export default function ProductDetailsScreen() {
                 onClick={() => setMainImage(src)}
                 className={`h-16 w-16 shrink-0 overflow-hidden rounded-lg bg-white p-1 ring-1 ${mainImage === src ? 'ring-2 ring-brand-dark' : 'ring-gray-200'}`}
               >
-                <img
+                <Picture
                   src={src}
+                  widths={[200]}
+                  sizes="56px"
                   alt={t('product_details.thumbnail')}
                   width={64}
                   height={64}
@@ -214,8 +221,11 @@ export default function ProductDetailsScreen() {
             onMouseLeave={() => setZoom(null)}
           >
             {mainImage ? (
-              <img
+              <Picture
                 src={mainImage}
+                widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
+                sizes={MAIN_IMAGE_SIZES}
                 alt={product.productName}
                 width={600}
                 height={600}
@@ -341,8 +351,10 @@ export default function ProductDetailsScreen() {
                 }}
                 className="aspect-square overflow-hidden rounded-xl bg-white p-2 ring-1 ring-gray-200 hover:ring-brand"
               >
-                <img
+                <Picture
                   src={src}
+                  widths={CARD_WIDTHS}
+                  sizes="(min-width: 768px) 160px, 33vw"
                   alt={t('product_details.image_alt', { number: i + 5 })}
                   width={160}
                   height={160}

@@ -12,6 +12,7 @@ import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
 import { useI18n } from '../i18n';
 import { categoryName } from './catalogueNames';
+import { Picture } from '../platform/Picture';
 
 interface SellerReply extends ListPageReply<ProductRecord> {
   success?: boolean;
@@ -210,8 +211,10 @@ export default function ShopScreen() {
         {loading ? (
           <span className="h-14 w-14 shrink-0 animate-pulse rounded-full bg-gray-200" />
         ) : picture ? (
-          <img
+          <Picture
             src={picture}
+            widths={[200]}
+            sizes="56px"
             alt={storeName}
             width={56}
             height={56}

@@ -42,6 +42,7 @@ import { useDismiss } from './useDismiss';
 import { INITIAL_PLACEHOLDER, useTypingPlaceholder } from './typingPlaceholder';
 import { useUnreadMessages, useUnreadNotifications } from './useUnreadCounts';
 import { categoryName } from '../catalogue/catalogueNames';
+import { Picture } from '../platform/Picture';
 
 export const MENU_PULSE_MS = 300;
 
@@ -71,8 +72,10 @@ function ProfilePicture({
   return (
     <span className="relative inline-flex shrink-0">
       {user.profilePic ? (
-        <img
+        <Picture
           src={user.profilePic}
+          widths={[200]}
+          sizes="36px"
           alt=""
           width={36}
           height={36}

@@ -9,6 +9,7 @@ import { RealtimeChannel } from './RealtimeChannel';
 import { playMessageSound } from './sound';
 import { usePresence } from './usePresence';
 import { useI18n } from '../i18n';
+import { Picture } from '../platform/Picture';
 
 const isOpenChat = (conversationId: string) => window.location.pathname === `/chat/${conversationId}`;
 
@@ -130,8 +131,10 @@ export default function ChatInboxScreen() {
                   className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 focus:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-brand-dark"
                 >
                   {image ? (
-                    <img
+                    <Picture
                       src={image}
+                      widths={[200]}
+                      sizes="48px"
                       alt=""
                       width={48}
                       height={48}

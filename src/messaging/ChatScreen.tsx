@@ -16,6 +16,7 @@ import {
 import { PersonIcon, PresenceDot } from './PersonIcon';
 import { noteTyping, RealtimeChannel } from './RealtimeChannel';
 import { usePresence } from './usePresence';
+import { Picture } from '../platform/Picture';
 
 export const CHAT_POLL_MS = 3000;
 /** Closer than this to the bottom, a new message scrolls into view; further up, the reader stays put. */
@@ -182,8 +183,10 @@ export default function ChatScreen() {
           ←
         </button>
         {other?.profilePic ? (
-          <img
+          <Picture
             src={other.profilePic}
+            widths={[200]}
+            sizes="40px"
             alt=""
             width={40}
             height={40}

@@ -5,6 +5,7 @@ import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n, type Language } from '../i18n';
 import type { OrderListEntry } from './OrderRecord';
+import { Picture } from '../platform/Picture';
 
 /**
  * "March 5, 2025 2:30 PM" in the device's time zone (no "at" between date and time); in Swahili
@@ -65,8 +66,10 @@ export default function OrderListScreen() {
                 <li key={p.productId ?? j} className="flex gap-3 py-2 text-sm">
                   <div className="h-16 w-16 shrink-0 overflow-hidden rounded bg-gray-100">
                     {p.image?.[0] && (
-                      <img
+                      <Picture
                         src={p.image[0]}
+                        widths={[200]}
+                        sizes="64px"
                         alt={p.name ?? ''}
                         width={64}
                         height={64}

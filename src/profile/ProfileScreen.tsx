@@ -15,6 +15,7 @@ import { MOBILE_SERVICES, type PaymentDetailsRecord } from './paymentDetails';
 import { profileMenuFor, type ProfileSection } from './profileMenu';
 import { UpdateUserDetailsForm } from './UpdateUserDetailsForm';
 import { UserIcon } from './UserIcon';
+import { Picture } from '../platform/Picture';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -268,8 +269,10 @@ function ProfileDetails(props: {
       <div className="flex items-center gap-4 bg-gradient-to-r from-brand-dark to-[#e03500] p-4 text-white sm:p-6">
         <div className="h-20 w-20 shrink-0 overflow-hidden rounded-full bg-white ring-4 ring-white/50">
           {profile.profilePic ? (
-            <img
+            <Picture
               src={profile.profilePic}
+              widths={[200]}
+              sizes="80px"
               alt={t('dashboard.picture_alt')}
               width={80}
               height={80}

@@ -68,9 +68,10 @@ describe('UpdateUserDetailsForm', () => {
     expect(field('user_details.status')).toHaveValue('SELLER');
     expect(field('user_details.status')).toBeDisabled();
     expect(screen.getByRole('option', { name: '--Select Your Location--' })).toHaveValue('');
+    // The given picture, at the size the circle draws (the image host makes it from the same address).
     expect(screen.getByRole('img', { name: english('user_details.picture_alt') })).toHaveAttribute(
       'src',
-      GIVEN.profilePic,
+      GIVEN.profilePic.replace('/image/upload/', '/image/upload/c_limit,w_200,f_jpg,q_auto/'),
     );
   });
 

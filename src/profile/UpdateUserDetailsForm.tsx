@@ -8,6 +8,8 @@ import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { UserIcon } from './UserIcon';
+import { Picture } from '../platform/Picture';
+import { CARD_WIDTHS } from '../platform/picture';
 
 const ROLES: readonly UserRole[] = ['ADMIN', 'SELLER', 'USER'];
 
@@ -157,8 +159,10 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
             >
               <span className={`block h-28 w-28 ${uploading ? 'opacity-40' : ''}`}>
                 {state.profilePic ? (
-                  <img
+                  <Picture
                     src={state.profilePic}
+                    widths={CARD_WIDTHS}
+                    sizes="112px"
                     alt={t('user_details.picture_alt')}
                     width={112}
                     height={112}

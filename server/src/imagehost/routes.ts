@@ -41,13 +41,13 @@ export default async function imageHostRoutes(app: FastifyInstance) {
       if (!preset) throw new HttpError(400, 'Upload preset must be specified when using unsigned upload');
       if (!(UPLOAD_PRESETS as readonly string[]).includes(preset)) throw new HttpError(400, 'Upload preset not found');
       if (!file) throw new HttpError(400, 'Missing required parameter - file');
-      const { name, type } = await store.save(file);
+      const { name, type, bytes } = await store.save(file);
       // A path on this server: an address built from the request's Host header would be the
       // sender's word, and the sign-up check accepts our uploads by path.
       return reply.send({
         secure_url: `/uploads/${name}`,
         format: type.ext,
-        bytes: file.length,
+        bytes,
         resource_type: 'image',
       });
     },

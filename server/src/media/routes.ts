@@ -9,21 +9,50 @@
  *   /media/banners/slide-deals.svg
  *   /media/banners/banner-1.svg ... banner-6.svg   the right carousel's six pictures, 600 x 400
  *
+ * Each drawing is also served as pictures of a fixed width, for screens that ask for the size
+ * they draw: the drawing's name with `-200`, `-400`, `-800` or `-1600` and `.webp` or `.jpg` in
+ * place of `.svg` (`/media/products/<productId>-1-400.webp`, `/media/banners/banner-1-800.jpg`).
+ *
  * Each address always gives the same picture, so replies may be cached for a year.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseOptions } from '../catalogue/repository.js';
 import { productPicture } from '../seed/pictures.js';
-import { bannerPicture, hashText } from './pictures.js';
+import {
+  SIZE_MIME,
+  SIZE_SUFFIX,
+  renderSize,
+  type PictureFormat,
+  type PictureWidth,
+} from '../uploads/pictureSizes.js';
+import { BANNERS, bannerPicture, hashText } from './pictures.js';
 
 const MAX_PICTURE = 8;
 const CACHE_SIZE = 2000;
+/** The drawn sizes kept in memory, oldest dropped first. */
+const SIZES_CACHE_BYTES = 32 * 1024 * 1024;
 
-function sendSvg(req: FastifyRequest, reply: FastifyReply, svg: string) {
-  const etag = `"${hashText(svg).toString(36)}-${svg.length.toString(36)}"`;
+function send(req: FastifyRequest, reply: FastifyReply, body: string | Buffer, type: string) {
+  const text = typeof body === 'string' ? body : body.toString('latin1');
+  const etag = `"${hashText(text).toString(36)}-${body.length.toString(36)}"`;
   reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
   if (req.headers['if-none-match'] === etag) return reply.status(304).send();
-  return reply.type('image/svg+xml; charset=utf-8').send(svg);
+  return reply.type(type).send(body);
+}
+
+const SVG = 'image/svg+xml; charset=utf-8';
+const notFoundReply = (reply: FastifyReply) =>
+  reply.status(404).send({ success: false, error: true, message: 'Not found' });
+
+/** A size asked for by name: the drawing's own name, and the width and format. */
+function sizeOf(file: string): { drawing: string; width: PictureWidth; format: PictureFormat } | null {
+  const m = SIZE_SUFFIX.exec(file);
+  if (!m) return null;
+  return {
+    drawing: `${file.slice(0, m.index)}.svg`,
+    width: Number(m[1]) as PictureWidth,
+    format: m[2] as PictureFormat,
+  };
 }
 
 export default async function mediaRoutes(app: FastifyInstance) {
@@ -34,33 +63,72 @@ export default async function mediaRoutes(app: FastifyInstance) {
     cache.set(key, svg);
   };
 
-  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
-    const match = /^(.{1,100})-(\d{1,2})\.svg$/.exec(req.params.file);
+  const sizes = new Map<string, Buffer>();
+  const making = new Map<string, Promise<Buffer>>();
+  let sizesBytes = 0;
+  /** A drawing's size, drawn once and kept (a busy home screen asks for the same ones again). */
+  const sized = async (key: string, svg: string, viewWidth: number, width: PictureWidth, format: PictureFormat) => {
+    const kept = sizes.get(key);
+    if (kept) return kept;
+    let made = making.get(key);
+    if (!made) {
+      made = renderSize({ bytes: Buffer.from(svg), vector: { width: viewWidth } }, width, format).finally(() =>
+        making.delete(key),
+      );
+      making.set(key, made);
+      const bytes = await made;
+      sizes.set(key, bytes);
+      sizesBytes += bytes.length;
+      for (const [old, b] of sizes) {
+        if (sizesBytes <= SIZES_CACHE_BYTES) break;
+        sizes.delete(old);
+        sizesBytes -= b.length;
+      }
+      return bytes;
+    }
+    return made;
+  };
+
+  const productDrawing = async (file: string): Promise<string | null> => {
+    const match = /^(.{1,100})-(\d{1,2})\.svg$/.exec(file);
     const n = match ? Number(match[2]) : 0;
-    if (!match || n < 1 || n > MAX_PICTURE)
-      return reply.status(404).send({ success: false, error: true, message: 'Not found' });
-    let svg = cache.get(req.params.file);
+    if (!match || n < 1 || n > MAX_PICTURE) return null;
+    let svg = cache.get(file);
     if (!svg) {
       const row = await app.deps.db
         .selectFrom('products')
         .select(['id', 'category', 'brand_name', 'options'])
         .where('id', '=', match[1])
         .executeTakeFirst();
-      if (!row) return reply.status(404).send({ success: false, error: true, message: 'Not found' });
+      if (!row) return null;
       const colours = parseOptions(row)
         .filter((o) => o.type === 'color')
         .map((o) => o.value);
       svg = productPicture({ id: row.id, category: row.category, brand: row.brand_name, colours }, n);
-      remember(req.params.file, svg);
+      remember(file, svg);
     }
-    return sendSvg(req, reply, svg);
+    return svg;
+  };
+
+  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
+    const size = sizeOf(req.params.file);
+    const svg = await productDrawing(size ? size.drawing : req.params.file);
+    if (!svg) return notFoundReply(reply);
+    if (!size) return send(req, reply, svg, SVG);
+    // Keyed by the drawing itself: a product whose colours change draws, and so sizes, anew.
+    const key = `${hashText(svg)}-${svg.length}-${size.width}.${size.format}`;
+    return send(req, reply, await sized(key, svg, 600, size.width, size.format), SIZE_MIME[size.format]);
   });
 
   app.get<{ Params: { file: string } }>('/media/banners/:file', async (req, reply) => {
-    const name = req.params.file.replace(/\.svg$/, '');
-    const svg = req.params.file.endsWith('.svg') ? bannerPicture(name) : null;
-    if (!svg) return reply.status(404).send({ success: false, error: true, message: 'Not found' });
-    return sendSvg(req, reply, svg);
+    const size = sizeOf(req.params.file);
+    const file = size ? size.drawing : req.params.file;
+    const name = file.replace(/\.svg$/, '');
+    const svg = file.endsWith('.svg') ? bannerPicture(name) : null;
+    if (!svg) return notFoundReply(reply);
+    if (!size) return send(req, reply, svg, SVG);
+    const key = `banner:${name}-${size.width}.${size.format}`;
+    return send(req, reply, await sized(key, svg, BANNERS[name].width, size.width, size.format), SIZE_MIME[size.format]);
   });
 }
 

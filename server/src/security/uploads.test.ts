@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
 import { multipartForm, type FormPart } from '../uploads/multipartForm.js';
@@ -9,6 +10,18 @@ import { SAMPLE_IMAGES } from './sampleImages.js';
 type Ext = keyof typeof MIME_BY_EXT;
 
 const SCRIPT = '<script>window.__xss && window.__xss("upload")</script>';
+
+const FORMAT_OF: Record<Ext, string> = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' };
+
+/** The served file decodes as the expected type with the sent picture's size. */
+async function samePicture(served: Buffer, sent: Buffer, ext: Ext) {
+  try {
+    const [a, b] = await Promise.all([sharp(served).metadata(), sharp(sent).metadata()]);
+    return a.format === FORMAT_OF[ext] && a.width === b.width && a.height === b.height;
+  } catch {
+    return false;
+  }
+}
 
 /** A body for the upload: a file (its bytes, name and declared type), or a raw request. */
 type Body =
@@ -78,8 +91,8 @@ const UPLOAD_TABLE: Array<[string, Body, Ext | number]> = [
     },
     415,
   ],
-  // Polyglots whose first bytes are a real signature are kept as that image and served as it,
-  // which no browser runs (the browser tests open them to show it).
+  // A real picture with a page appended is kept as that picture alone: the stored copy is
+  // written afresh from its pixels, so nothing appended survives (the browser tests open it).
   [
     'a polyglot: a real PNG with a page appended',
     {
@@ -89,10 +102,16 @@ const UPLOAD_TABLE: Array<[string, Body, Ext | number]> = [
     },
     'png',
   ],
+  // Only a whole picture is stored: one that merely starts with a signature does not decode.
   [
     'a polyglot: a GIF signature, then a script',
     { file: Buffer.from(`GIF89a=1;${SCRIPT}`), filename: 'x.js', type: 'application/javascript' },
-    'gif',
+    422,
+  ],
+  [
+    'a JPEG cut off halfway',
+    { file: SAMPLE_IMAGES.jpg.subarray(0, Math.floor(SAMPLE_IMAGES.jpg.length / 2)), filename: 'cut.jpg', type: 'image/jpeg' },
+    422,
   ],
   [
     'an image over the size limit',
@@ -197,12 +216,13 @@ describe.each(testDatabases())('upload table on %s', (dialect) => {
         new RegExp(`^/uploads/[a-f0-9]{32}\\.${expected}$`).test(address) &&
         served.headers['content-type'] === MIME_BY_EXT[expected] &&
         served.headers['x-content-type-options'] === 'nosniff' &&
-        served.rawPayload.equals(sent!);
+        (await samePicture(served.rawPayload, sent!, expected));
       if (!asItself) figures.acceptedNotImage++;
       expect(address).toMatch(new RegExp(`^/uploads/[a-f0-9]{32}\\.${expected}$`));
       expect(served.headers['content-type']).toBe(MIME_BY_EXT[expected]);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
-      expect(served.rawPayload.equals(sent!)).toBe(true);
+      expect(await samePicture(served.rawPayload, sent!, expected)).toBe(true);
+      expect(served.rawPayload.includes('<script')).toBe(false);
       expect(after.filter((f) => !before.includes(f))).toEqual([address.split('/').pop()]);
     });
   });

@@ -23,14 +23,15 @@ export default async function uploadsRoutes(app: FastifyInstance) {
     return reply.status(201).send({ success: true, error: false, message: 'Image uploaded', url: `/uploads/${name}` });
   });
 
+  // An upload as stored (`<id>.jpg`), or one of its sizes (`<id>-400.webp`, `<id>-400.jpg`).
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const found = await store.open(req.params.name);
+    const found = (await store.open(req.params.name)) ?? (await store.openSize(req.params.name));
     if (!found) throw notFound('Image not found');
     return reply
       .type(found.mime)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', 'inline')
-      // Names are random and never reused, so a stored image never changes.
+      // Names are random and never reused, so a stored image (and each of its sizes) never changes.
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(found.file));
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Deps } from '../deps.js';
-import { STORED_NAME } from './imageStore.js';
+import { ImageStore, STORED_NAME } from './imageStore.js';
 
 const NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g;
 
@@ -58,6 +58,7 @@ export async function sweepUnusedUploads(deps: Deps, dir: string, maxAgeMs: numb
   for (const name of old) {
     if (used.has(name)) continue;
     await fs.rm(path.join(dir, name), { force: true });
+    await new ImageStore(dir, 0).removeSizes(name);
     removed.push(name);
   }
   if (removed.length > 0) deps.log.info({ count: removed.length }, 'removed uploads that nothing refers to');

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { multipartForm } from './multipartForm.js';
+import { SAMPLE_IMAGES } from '../security/sampleImages.js';
 
 const LIMIT = 64 * 1024;
 
@@ -15,6 +17,9 @@ function pngBytes(width = 4, height = 4): Buffer {
 }
 
 const file = (data: Buffer, filename: string, type: string) => ({ filename, type, data });
+/** The pixels of a picture: a stored copy without its metadata still shows exactly these. */
+const pixels = (data: Buffer) => sharp(data).raw().toBuffer();
+
 const storedFiles = (t: TestApp) => {
   const dir = path.join(t.dataDir, 'uploads');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -78,13 +83,13 @@ describe.each(testDatabases())('image uploads on %s', (dialect) => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-disposition']).toBe('inline');
-    expect(served.rawPayload.equals(part.data)).toBe(true);
+    expect((await pixels(served.rawPayload)).equals(await pixels(part.data))).toBe(true);
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'image/jpeg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+    ['JPEG', SAMPLE_IMAGES.jpg, 'image/jpeg'],
+    ['GIF', SAMPLE_IMAGES.gif, 'image/gif'],
+    ['WebP', SAMPLE_IMAGES.webp, 'image/webp'],
   ])('accepts %s by its bytes even when declared as something else', async (_label, data, mime) => {
     const res = await upload('/api/upload-image-fallback', [
       { name: 'image', value: file(data, 'photo.txt', 'text/plain') },
@@ -142,7 +147,7 @@ describe.each(testDatabases())('image host stand-in on %s', (dialect) => {
     const url: string = res.json().secure_url;
     expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
     const served = await t.request({ method: 'GET', url });
-    expect(served.rawPayload.equals(data)).toBe(true);
+    expect((await pixels(served.rawPayload)).equals(await pixels(data))).toBe(true);
   });
 
   it.each([
@@ -310,7 +315,13 @@ describe.each(testDatabases())('removing unused uploads on %s', (dialect) => {
     age(young, DAY - 60 * 60 * 1000);
     fs.utimesSync(stranger, new Date(Date.now() - 2 * DAY), new Date(Date.now() - 2 * DAY));
 
+    // Sizes served of the unused upload and of a kept one: the unused upload's go with it.
+    const sizeOf = (url: string) => url.replace(/\.png$/, '-200.webp');
+    for (const url of [unused, profile]) expect((await t.request({ method: 'GET', url: sizeOf(url) })).statusCode).toBe(200);
     await new Promise((r) => setTimeout(r, 1600));
+    const sizes = fs.readdirSync(path.join(t.dataDir, 'upload-sizes'));
+    expect(sizes).toContain(path.basename(sizeOf(profile)));
+    expect(sizes).not.toContain(path.basename(sizeOf(unused)));
     const left = storedFiles(t);
     for (const kept of [profile, absoluteProfile, product, ordered, young]) expect(left).toContain(path.basename(kept));
     expect(left).not.toContain(path.basename(unused));

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, ROW_CARD_BOX } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, ROW_CARD_BOX } from './parts';
 import { useI18n } from '../../i18n';
 import { useCatalogueNames } from '../catalogueNames';
 
@@ -49,6 +49,7 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.categoryRow}
           locked
           className="h-full w-full transition group-hover:scale-105"
         />

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { BeforePrice, DiscountMark, ProductImage } from './parts';
+import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 /** A small card: a fixed-width strip item, or a grid cell. */
@@ -27,6 +27,7 @@ export function CompactProductCard({
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={variant === 'strip' ? CARD_SIZES.compactStrip : CARD_SIZES.compactGrid}
           className="h-full w-full transition group-hover:scale-105"
           width={200}
           height={200}

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { BeforePrice, DiscountMark, ProductImage, StarIcon } from './parts';
+import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage, StarIcon } from './parts';
 import { useI18n } from '../../i18n';
 import { useCatalogueNames } from '../catalogueNames';
 
@@ -19,6 +19,7 @@ export function FeaturedProductCard({ product }: { product: ProductRecord }) {
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.featured}
           className="h-full w-full transition group-hover:scale-105"
         />
       </div>

@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, ROW_CARD_BOX } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, ROW_CARD_BOX } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 /**
@@ -22,6 +22,7 @@ export function HotSaleCard({ product }: { product: ProductRecord }) {
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.hotSale}
           locked
           className="h-full w-full transition group-hover:scale-105"
         />

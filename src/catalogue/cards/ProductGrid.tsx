@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, ProductImage, TagIcon } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, TagIcon } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function ProductGridItem({ product }: { product: ProductRecord }) {
@@ -17,6 +17,7 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.grid}
           locked
           className="h-full w-full transition group-hover:scale-105"
         />

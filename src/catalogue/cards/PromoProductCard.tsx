@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { useI18n } from '../../i18n';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { ProductImage } from './parts';
+import { CARD_SIZES, ProductImage } from './parts';
 
 /** A latest product under the home banner; the whole card is the link. */
 export function PromoProductCard({ product, eager = false }: { product: ProductRecord; eager?: boolean }) {
@@ -17,6 +17,8 @@ export function PromoProductCard({ product, eager = false }: { product: ProductR
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.promo}
+          widths={[200]}
           eager={eager}
           width={72}
           height={72}

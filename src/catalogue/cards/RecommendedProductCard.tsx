@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, ProductImage } from './parts';
+import { AddToCartButton, BeforePrice, CARD_SIZES, ProductImage } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function RecommendedProductCard({ product }: { product: ProductRecord }) {
@@ -16,6 +16,7 @@ export function RecommendedProductCard({ product }: { product: ProductRecord }) 
         <ProductImage
           src={mainImage(product)}
           alt={product.productName}
+          sizes={CARD_SIZES.grid}
           className="h-full w-full transition group-hover:scale-105"
         />
       </div>

@@ -6,13 +6,21 @@ import { addProductToCart } from '../addProductToCart';
 import { cardAddition } from '../details/optionRules';
 import type { ProductRecord } from '../product';
 import { useI18n } from '../../i18n';
+import { Picture } from '../../platform/Picture';
+import { CARD_WIDTHS, type PictureWidth } from '../../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
-/** A product picture of a fixed box; below the fold it loads only when needed. */
+/**
+ * A product picture of a fixed box; below the fold it loads only when needed. It asks for the
+ * width `sizes` says it draws (WebP, else JPEG); should that size fail to come, the picture as
+ * uploaded is tried, then a placeholder shows.
+ */
 export function ProductImage({
   src,
   alt,
+  sizes,
+  widths = CARD_WIDTHS,
   className = '',
   eager = false,
   locked = false,
@@ -21,6 +29,9 @@ export function ProductImage({
 }: {
   src: string;
   alt: string;
+  /** How wide the card draws the picture (the `sizes` attribute). */
+  sizes: string;
+  widths?: readonly PictureWidth[];
   className?: string;
   eager?: boolean;
   /** No dragging and no context menu. */
@@ -28,8 +39,14 @@ export function ProductImage({
   width?: number;
   height?: number;
 }) {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) {
+  const [stage, setStage] = useState<'sized' | 'plain' | 'failed'>('sized');
+  const [shown, setShown] = useState(src);
+  if (shown !== src) {
+    // Another product in the same place starts again from its sizes.
+    setShown(src);
+    setStage('sized');
+  }
+  if (!src || stage === 'failed') {
     return (
       <div
         className={`flex items-center justify-center bg-gray-100 text-gray-400 ${className}`}
@@ -52,14 +69,17 @@ export function ProductImage({
     );
   }
   return (
-    <img
+    <Picture
+      key={stage}
       src={src}
+      widths={stage === 'sized' ? widths : []}
+      sizes={sizes}
       alt={alt}
       width={width}
       height={height}
       loading={eager ? 'eager' : 'lazy'}
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={() => setStage(stage === 'sized' ? 'plain' : 'failed')}
       className={`object-contain ${className}`}
       {...(locked ? { draggable: false, onContextMenu: noMenu, onDragStart: noMenu } : {})}
     />
@@ -185,6 +205,21 @@ export function AddToCartButton({
     </button>
   );
 }
+
+/**
+ * How wide each card draws its picture, as `sizes` says it: the card's box at each layout less
+ * its padding (a phone's page is 360 to 430 px wide with about 16 px at each side).
+ */
+export const CARD_SIZES = {
+  hotSale: '(min-width: 640px) 192px, calc(50vw - 30px)',
+  categoryRow: '(min-width: 640px) 224px, calc(50vw - 30px)',
+  grid: '(min-width: 1024px) 25vw, (min-width: 768px) 33vw, calc(50vw - 40px)',
+  featured: '(min-width: 640px) 168px, calc(50vw - 40px)',
+  compactStrip: '(min-width: 640px) 160px, 144px',
+  compactGrid: '(min-width: 640px) 25vw, calc(50vw - 30px)',
+  promo: '72px',
+  categoryTile: '(min-width: 640px) 72px, 56px',
+} as const;
 
 /**
  * The boxes of the home rows' cards, shared with the rows' placeholders: two to a phone's width

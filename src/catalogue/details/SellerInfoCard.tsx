@@ -2,6 +2,7 @@ import { Link } from 'react-router';
 import type { SellerSummary } from '../product';
 import { levelBadge } from '../sellerLevel';
 import { useI18n } from '../../i18n';
+import { Picture } from '../../platform/Picture';
 
 const PILL = {
   blue: 'bg-blue-100 text-blue-800',
@@ -31,8 +32,10 @@ export function SellerInfoCard({
       <div className="flex items-center gap-3">
         <div className="relative h-14 w-14 shrink-0">
           {seller?.profilePic ? (
-            <img
+            <Picture
               src={seller.profilePic}
+              widths={[200]}
+              sizes="56px"
               alt={seller.name ?? ''}
               width={56}
               height={56}

@@ -1,6 +1,10 @@
+import { sizedAddress } from '../../platform/picture';
 import { ZOOM_HEIGHT, ZOOM_WIDTH } from './zoom';
 
-/** The main image at twice the panel's size, moved to where the pointer is. */
+/**
+ * The main image at twice the panel's size, moved to where the pointer is: its 1600 px size
+ * covers the doubled panel, and is a fraction of a phone photo's own bytes.
+ */
 export function ZoomPanel({
   image,
   x,
@@ -14,6 +18,7 @@ export function ZoomPanel({
   top: number;
   left: number;
 }) {
+  const shown = sizedAddress(image, 1600, 'jpg') ?? image;
   return (
     <div
       data-testid="zoom-panel"
@@ -24,7 +29,7 @@ export function ZoomPanel({
         height: ZOOM_HEIGHT,
         top,
         left,
-        backgroundImage: `url("${image.replace(/"/g, '%22')}")`,
+        backgroundImage: `url("${shown.replace(/"/g, '%22')}")`,
         backgroundSize: `${ZOOM_WIDTH * 2}px ${ZOOM_HEIGHT * 2}px`,
         backgroundPosition: `${x}% ${y}%`,
       }}

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { sendRequest } from '../../api/request';
 import { useMounted } from '../../platform/useInterval';
 import { useI18n } from '../../i18n';
-import { ProductImage } from '../cards/parts';
+import { CARD_SIZES, ProductImage } from '../cards/parts';
 import { categoryLink } from '../categoryAddress';
 import { useWindowWidth } from '../useWindowWidth';
 import { withSoftHyphens } from '../softHyphens';
@@ -79,6 +79,8 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                       <ProductImage
                         src={entry.productImage[0]}
                         alt={categoryName(entry.category)}
+                        sizes={CARD_SIZES.categoryTile}
+                        widths={[200]}
                         width={72}
                         height={72}
                         className="h-14 w-14 shrink-0 sm:h-[4.5rem] sm:w-[4.5rem]"

@@ -6,7 +6,9 @@ import { useInterval, useMounted } from '../../platform/useInterval';
 import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
-import { BANNER_PICTURES, SLIDE_PICTURES } from './bannerMedia';
+import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
+import { Picture } from '../../platform/Picture';
+import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
 import { Chevron } from '../cards/parts';
 
 export const PLACEHOLDER_MS = 2000;
@@ -73,8 +75,11 @@ function PromoCarousel() {
         <div className="flex h-full">
           {SLIDES.map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
-              <img
+              <Picture
                 src={SLIDE_PICTURES[s.key]}
+                widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
+                sizes={SLIDE_SIZES}
                 alt=""
                 width={800}
                 height={600}
@@ -152,8 +157,11 @@ function PictureCarousel() {
         <div className="flex h-full">
           {BANNER_PICTURES.map((src, i) => (
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
-              <img
+              <Picture
                 src={src}
+                widths={WIDE_WIDTHS}
+                phoneWidths={PHONE_SLIDE_WIDTHS}
+                sizes={BANNER_SIZES}
                 alt={t('home_banner.picture', { number: i + 1 })}
                 width={600}
                 height={400}

@@ -7,3 +7,7 @@ export const SLIDE_PICTURES = {
 } as const;
 
 export const BANNER_PICTURES = [1, 2, 3, 4, 5, 6].map((n) => `/media/banners/banner-${n}.svg`);
+
+/** The slides span the page on phones and tablets, two thirds of it from 1024 px; the pictures beside them one third. */
+export const SLIDE_SIZES = '(min-width: 1024px) 66vw, calc(100vw - 32px)';
+export const BANNER_SIZES = '(min-width: 1024px) 33vw, calc(100vw - 32px)';

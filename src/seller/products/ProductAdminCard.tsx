@@ -6,6 +6,8 @@ import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { notify } from '../../platform/notify';
 import ProductEditor from './ProductEditor';
+import { Picture } from '../../platform/Picture';
+import { CARD_WIDTHS } from '../../platform/picture';
 
 /** The owner's badge letter and name: username, else name, else the fallbacks. */
 export function ownerLabel(owner: ProductRecord['userId']): { letter: string; name: string | null } {
@@ -64,7 +66,7 @@ export default function ProductAdminCard({ product, onReload }: { product: Produ
     <li className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="product-admin-card">
       <div className="relative aspect-square bg-gray-100">
         {image && (
-          <img src={image} alt={product.productName || t('seller_products.card.product')} className="h-full w-full object-cover" loading="lazy" />
+          <Picture src={image} widths={CARD_WIDTHS} sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw" width={300} height={300} alt={product.productName || t('seller_products.card.product')} className="h-full w-full object-cover" loading="lazy" />
         )}
         <span className="absolute left-2 top-2 rounded-full bg-black/70 px-2 py-0.5 text-xs font-semibold text-white">
           {t('seller_products.card.stock', { count: product.stock ?? 0 })}

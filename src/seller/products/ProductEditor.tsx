@@ -19,6 +19,7 @@ import {
   type DraftOption,
   type ProductDraft,
 } from './productDraft';
+import { Picture } from '../../platform/Picture';
 
 interface Props {
   /** The record to edit; without one the dialog uploads a new product. */
@@ -203,7 +204,7 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
                 aria-label={t('seller_products.editor.view_image', { n: i + 1 })}
                 onClick={() => setViewing(url)}
               >
-                <img src={url} alt="" className="h-full w-full object-cover" />
+                <Picture src={url} widths={[200]} sizes="80px" width={80} height={80} alt="" className="h-full w-full object-cover" />
               </button>
               <button
                 type="button"

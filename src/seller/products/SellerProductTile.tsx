@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ProductRecord } from '../../catalogue/product';
+import { Picture } from '../../platform/Picture';
+import { CARD_WIDTHS } from '../../platform/picture';
 
 const advertIcon = (
   <svg viewBox="0 0 24 24" className="h-4 w-4" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
@@ -28,7 +30,7 @@ export default function SellerProductTile({
     <li className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-product-tile">
       <div className="aspect-square bg-gray-100">
         {product.productImage?.[0] && (
-          <img src={product.productImage[0]} alt={title} className="h-full w-full object-cover" loading="lazy" />
+          <Picture src={product.productImage[0]} widths={CARD_WIDTHS} sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw" width={300} height={300} alt={title} className="h-full w-full object-cover" loading="lazy" />
         )}
       </div>
       <div className="flex flex-1 flex-col gap-1 p-3">
