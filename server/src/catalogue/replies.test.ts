@@ -261,6 +261,64 @@ describe.each(testDatabases())('catalogue replies, their validators and their fr
     });
   });
 
+  describe('the search follows every change to a product', () => {
+    const found = async (term: string) =>
+      ((await get(`/api/search?sr=${encodeURIComponent(term)}`)).json().data as Array<{ _id: string }>).map((p) => p._id);
+
+    it('finds a product by its new name, not its old one, and not at all once deleted', async () => {
+      const owner = await seller();
+      const made = await post(
+        '/api/upload-product',
+        {
+          productName: 'Quokka Lantern',
+          brandName: 'Sauti',
+          category: 'Home Appliances',
+          productImage: [image],
+          description: 'Bright',
+          price: '9000',
+          sellingPrice: '8000',
+          condition: 'Brand New',
+          stock: '3',
+          options: [],
+        },
+        {},
+        owner.cookie,
+      );
+      expect(made.statusCode, made.body).toBe(200);
+      const id = made.json().data._id as string;
+      await settle();
+      expect(await found('quokka')).toEqual([id]);
+      expect(await found('lantern')).toContain(id);
+
+      const edited = await post(
+        '/api/update-product',
+        {
+          _id: id,
+          productName: 'Wombat Torch',
+          brandName: 'Sauti',
+          category: 'Home Appliances',
+          productImage: [image],
+          description: 'Bright',
+          price: '9000',
+          sellingPrice: '8000',
+          condition: 'Brand New',
+          stock: '3',
+          options: [],
+        },
+        {},
+        owner.cookie,
+      );
+      expect(edited.statusCode, edited.body).toBe(200);
+      await settle();
+      expect(await found('quokka')).toEqual([]);
+      expect(await found('wombat torch')).toEqual([id]);
+
+      expect((await post('/api/delete-product', { _id: id }, {}, owner.cookie)).statusCode).toBe(200);
+      await settle();
+      expect(await found('wombat')).toEqual([]);
+    });
+  });
+
   describe('a changed product is never served stale', () => {
     const editBody = (over: Record<string, unknown>) => ({
       productName: 'Fresh Radio',
