@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { addProduct, addToCart, addUser, ordinary, pay, SUCCESS_PHONE } from '../../test/shop.js';
 import { multipartForm } from '../uploads/multipartForm.js';
@@ -91,6 +91,38 @@ describe('the reply cache', () => {
     // 'a' went to make room; 'c' is still held.
     expect(await bodyOf(cache.get('c', produce('c')))).toMatchObject({ read: 3 });
     expect(await bodyOf(cache.get('a', produce('a')))).toMatchObject({ read: 4 });
+  });
+
+  describe('once out of date', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is served once more while a fresh read runs, but never when twice as old', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { cache } = cacheOf();
+      let reads = 0;
+      const produce = async () => ({ read: ++reads });
+      await cache.get('k', produce);
+      vi.advanceTimersByTime(61_000);
+      // The old reply at once, the new one read meanwhile and served next.
+      expect(await bodyOf(cache.get('k', produce))).toEqual({ read: 1 });
+      await new Promise((r) => setImmediate(r));
+      expect(await bodyOf(cache.get('k', produce))).toEqual({ read: 2 });
+      vi.advanceTimersByTime(121_000);
+      expect(await bodyOf(cache.get('k', produce))).toEqual({ read: 3 });
+    });
+
+    it('forgets the old reply when the fresh read fails', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { cache } = cacheOf();
+      await cache.get('k', async () => ({ v: 1 }));
+      vi.advanceTimersByTime(61_000);
+      const failing = async () => {
+        throw new Error('database away');
+      };
+      expect(await bodyOf(cache.get('k', failing))).toEqual({ v: 1 });
+      await new Promise((r) => setImmediate(r));
+      await expect(cache.get('k', failing)).rejects.toThrow('database away');
+    });
   });
 
   it('is emptied by a catalogue change', async () => {

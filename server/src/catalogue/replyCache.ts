@@ -153,9 +153,23 @@ export class ReplyCache {
   /** The reply under `key`, produced afresh when missing or too old. */
   get(key: string, produce: () => Promise<object>): Promise<CachedReply> {
     const hit = this.entries.get(key);
-    if (hit && hit.until > Date.now()) return Promise.resolve(hit.reply);
+    const now = Date.now();
+    if (hit && hit.until > now) return Promise.resolve(hit.reply);
     const running = this.pending.get(key);
-    if (running && running.generation === this.generation) return running.reply;
+    if (running && running.generation === this.generation) {
+      return hit && hit.until + this.ttlMs > now ? Promise.resolve(hit.reply) : running.reply;
+    }
+    // Just out of date (no change to the catalogue empties it here, only time): served once more
+    // while a fresh read runs, so a busy list never keeps its readers waiting. Older than that,
+    // the request waits for the fresh read.
+    if (hit && hit.until + this.ttlMs > now) {
+      this.start(key, produce).catch(() => this.forget(key));
+      return Promise.resolve(hit.reply);
+    }
+    return this.start(key, produce);
+  }
+
+  private start(key: string, produce: () => Promise<object>): Promise<CachedReply> {
     const generation = this.generation;
     const reply = this.read(key, generation, produce);
     const waiting = { generation, reply };
