@@ -238,7 +238,7 @@ async function generateCatalogue({ sqliteFile, databaseUrl }) {
     }
     await insertProducts(handle.db, rows);
     const categories = [...new Set(seeded.map((p) => p.category))];
-    return { categories, count: GENERATED_PRODUCTS };
+    return { categories, count: GENERATED_PRODUCTS, firstGenerated: seeded.length };
   } finally {
     await handle.close();
   }
@@ -254,7 +254,11 @@ async function concurrencyFigures(dialect) {
   }
   const velmaro = await startVelmaro({ databaseUrl });
   try {
-    const { categories, count } = await generateCatalogue({ sqliteFile: velmaro.sqliteFile, databaseUrl });
+    const { categories, count, firstGenerated } = await generateCatalogue({
+      sqliteFile: velmaro.sqliteFile,
+      databaseUrl,
+    });
+    const generatedId = (n) => `gen-${String(firstGenerated + (n % (count - firstGenerated))).padStart(6, '0')}`;
     // A mix of the four: pages and orders of every category, searches and the details of products
     // across the whole catalogue, so that many requests miss the reply cache.
     const requests = [];
@@ -277,7 +281,7 @@ async function concurrencyFigures(dialect) {
         default:
           requests.push({
             path: '/api/product-details',
-            ...jsonPost({ productId: `gen-${String((i * 2477) % count).padStart(6, '0')}` }),
+            ...jsonPost({ productId: generatedId(i * 2477) }),
           });
       }
     }
