@@ -318,7 +318,20 @@ function selfSignedCertificate() {
       .concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']),
     { stdio: 'ignore' },
   );
-  return { key, cert, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  // Chromium trusts exactly this certificate, by the hash of its public key: with a certificate
+  // error it would keep nothing in its cache, and a repeat visit would mean nothing.
+  const spki = execFileSync('sh', [
+    '-c',
+    `openssl x509 -pubkey -noout -in '${cert}' | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
+  ])
+    .toString()
+    .trim();
+  return {
+    key,
+    cert,
+    chromiumFlags: [`--ignore-certificate-errors-spki-list=${spki}`],
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 const CHROMIUM_FLAGS = [
@@ -329,14 +342,14 @@ const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--disable-dev-shm-usage',
-  '--ignore-certificate-errors',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
 /** Opens the home screen in `page` and waits until nothing but the real-time channel is in flight. */
 async function visit(page, cdp, url) {
   const inFlight = new Set();
-  const seen = { requests: 0, bytes: 0, fromCache: 0, notModified: 0, api: 0 };
+  const seen = { requests: 0, bytes: 0, fromCache: 0, notModified: 0, api: 0, largest: [] };
+  const urls = new Map();
   let last = Date.now();
   const longLived = (u) => u.includes('/socket.io/');
   const onSent = (e) => {
@@ -344,6 +357,7 @@ async function visit(page, cdp, url) {
     seen.requests++;
     if (e.request.url.includes('/api/')) seen.api++;
     if (!longLived(e.request.url)) inFlight.add(e.requestId);
+    urls.set(e.requestId, e.request.url);
     last = Date.now();
   };
   const onResponse = (e) => {
@@ -353,6 +367,7 @@ async function visit(page, cdp, url) {
   const onCached = () => seen.fromCache++;
   const onDone = (e) => {
     seen.bytes += e.encodedDataLength ?? 0;
+    seen.largest.push([e.encodedDataLength ?? 0, urls.get(e.requestId)]);
     inFlight.delete(e.requestId);
     last = Date.now();
   };
@@ -373,6 +388,10 @@ async function visit(page, cdp, url) {
     if (inFlight.size === 0 && Date.now() - last > 2000 && Date.now() - loaded > 4000) break;
     await new Promise((r) => setTimeout(r, 100));
   }
+  seen.largest = seen.largest
+    .sort((a, b) => b[0] - a[0])
+    .slice(0, 5)
+    .map(([bytes, u]) => `${round(bytes / KiB, 1)} KiB ${new URL(u).pathname}`);
   cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.requestServedFromCache', onCached);
@@ -386,7 +405,11 @@ async function repeatVisitFigures() {
   if (!executablePath) return { skipped: 'Chromium not found' };
   const tls = selfSignedCertificate();
   const server = await startVelmaro({ tls });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_FLAGS, ...tls.chromiumFlags],
+    headless: true,
+  });
   try {
     const runs = [];
     for (let i = 0; i < Math.min(RUNS, 3); i++) {
@@ -417,6 +440,8 @@ async function repeatVisitFigures() {
       repeatApiRequests: median(runs.map((r) => r.second.api)),
       repeatNotModified: median(runs.map((r) => r.second.notModified)),
       repeatFromCache: median(runs.map((r) => r.second.fromCache)),
+      // The five largest answers of the last repeat visit, to say where its bytes go.
+      repeatLargest: runs.at(-1)?.second.largest,
       target: `<= ${TARGETS.repeatVisitKiB} KiB`,
       targetMet: bytes !== null && bytes <= TARGETS.repeatVisitKiB * KiB,
     };
