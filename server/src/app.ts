@@ -71,6 +71,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
     sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
+    readOffThread: true,
   });
   await migrate(handle.db);
 

@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
+import { readRows } from '../db/offThreadReader.js';
 import type { Db } from '../db/index.js';
 
 export interface ProductsTable {
@@ -306,19 +307,24 @@ export async function searchProducts(
     ),
     sql` + `,
   );
-  const rows = (await withSeller(db)
-    .where(sql<boolean>`(${matches})`)
-    .orderBy(sql`${rank}`, 'asc')
-    .orderBy('products.created_at', 'desc')
-    .orderBy('products.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as ProductWithSellerRow[];
-  const counted = await db
-    .selectFrom('products')
-    .where(sql<boolean>`(${matches})`)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  // The two longest reads of the catalogue: off the serving thread where the database allows.
+  const rows = (await readRows(
+    db,
+    withSeller(db)
+      .where(sql<boolean>`(${matches})`)
+      .orderBy(sql`${rank}`, 'asc')
+      .orderBy('products.created_at', 'desc')
+      .orderBy('products.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )) as ProductWithSellerRow[];
+  const [counted] = await readRows(
+    db,
+    db
+      .selectFrom('products')
+      .where(sql<boolean>`(${matches})`)
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
   return { rows, total: Number(counted?.n ?? 0) };
 }
 
