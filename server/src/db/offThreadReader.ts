@@ -22,8 +22,9 @@ export class OffThreadReader {
   private nextId = 1;
   private broken: Error | null = null;
 
-  constructor(file: string) {
-    this.worker = new Worker(THREAD, { workerData: { file } });
+  /** `start` lets the tests run the thread from its source. */
+  constructor(file: string, start = (workerData: { file: string }) => new Worker(THREAD, { workerData })) {
+    this.worker = start({ file });
     this.worker.unref();
     this.worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: string }) => {
       const w = this.waiting.get(id);
