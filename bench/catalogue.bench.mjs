@@ -1,13 +1,12 @@
 // Catalogue figures: JavaScript the home route loads, the home screen's opening in a throttled
-// Chromium over HTTP/1.1 and HTTP/2, Lighthouse's mobile performance score, and the throughput of
-// two catalogue endpoints beside a bare Fastify route. Every server runs on 127.0.0.1 with a fresh
+// Chromium over HTTP/1.1 and HTTP/2 and Lighthouse's mobile performance score (the API's throughput
+// is measured in api.bench.mjs). Every server runs on 127.0.0.1 with a fresh
 // data folder and is stopped afterwards. BENCH_RUNS (default 5) sets how many runs each median takes.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib.mjs';
 import { findChromium } from '../scripts/lib/services.mjs';
@@ -19,9 +18,6 @@ function chromiumPath() {
 }
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-// The load comes from several threads, so that reading the replies never holds the figures down.
-const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const KiB = 1024;
 
 // The same Chromium flags the end-to-end tests use.
@@ -116,26 +112,6 @@ async function startVelmaro(tls) {
     else process.env.NODE_TLS_REJECT_UNAUTHORIZED = before;
   }
   return { url, stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })) };
-}
-
-/** A Fastify app with one JSON route and nothing else: the yardstick for the catalogue routes. */
-async function startBareFastify() {
-  const port = await freePort();
-  const script = `
-    import Fastify from 'fastify';
-    const app = Fastify({ logger: false });
-    app.get('/bare', async () => ({ success: true, error: false, message: 'ok', data: [] }));
-    app.get('/api/status', async () => ({ ok: true }));
-    await app.listen({ port: ${port}, host: '127.0.0.1' });`;
-  let out = '';
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${url}/api/status`, child, () => out);
-  return { url, stop: stopper(child) };
 }
 
 function selfSignedCertificate() {
@@ -416,78 +392,12 @@ function lighthouseFigures(url, tls) {
   };
 }
 
-// ---------------------------------------------------------------------------------------------
-// Throughput under loopback load.
-
-function load(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      { connections: 100, duration: LOAD_SECONDS, workers: LOAD_WORKERS, ...opts },
-      (err, result) => {
-        if (err) return reject(err);
-        if (result.non2xx > 0 || result.errors > 0) {
-          return reject(new Error(`${opts.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`));
-        }
-        resolve(result.requests.average);
-      },
-    );
-  });
-}
-
-async function throughputFigures() {
-  const velmaro = await startVelmaro(null);
-  const bare = await startBareFastify();
-  try {
-    const json = { 'content-type': 'application/json' };
-    const targets = {
-      bare: { url: `${bare.url}/bare` },
-      // The smallest route of our own app: what every request costs before any catalogue work.
-      status: { url: `${velmaro.url}/api/status` },
-      categoryWiseProduct: {
-        url: `${velmaro.url}/api/category-product`,
-        method: 'POST',
-        headers: json,
-        body: JSON.stringify({ category: 'Phones & Tablets' }),
-      },
-      productDetails: {
-        url: `${velmaro.url}/api/product-details`,
-        method: 'POST',
-        headers: json,
-        body: JSON.stringify({ productId: 'p-0005' }),
-      },
-    };
-    // A short warm-up of each, then the runs taken in turn so that all three share the machine's moods.
-    for (const t of Object.values(targets)) await load({ ...t, duration: 2 });
-    const rps = { bare: [], status: [], categoryWiseProduct: [], productDetails: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const [name, t] of Object.entries(targets)) rps[name].push(await load(t));
-    }
-    const m = Object.fromEntries(Object.entries(rps).map(([k, v]) => [k, median(v)]));
-    const ratio = (k) => round(m[k] / m.bare, 2);
-    return {
-      connections: 100,
-      seconds: LOAD_SECONDS,
-      bareRps: round(m.bare),
-      statusRps: round(m.status),
-      statusRatio: ratio('status'),
-      categoryWiseProductRps: round(m.categoryWiseProduct),
-      productDetailsRps: round(m.productDetails),
-      categoryWiseProductRatio: ratio('categoryWiseProduct'),
-      productDetailsRatio: ratio('productDetails'),
-      targetMet: ratio('categoryWiseProduct') >= 0.5 && ratio('productDetails') >= 0.5,
-    };
-  } finally {
-    await bare.stop();
-    await velmaro.stop();
-  }
-}
-
 export default async function catalogueBench() {
   if (!fs.existsSync('server/dist/main.js') || !fs.existsSync('dist/index.html')) {
     throw new Error('build first: npm run build');
   }
-  // BENCH_ONLY=javascript,browser,lighthouse,throughput picks parts (all by default).
-  const only = (process.env.BENCH_ONLY ?? 'javascript,browser,lighthouse,throughput').split(',');
+  // BENCH_ONLY=javascript,browser,lighthouse picks parts (all by default).
+  const only = (process.env.BENCH_ONLY ?? 'javascript,browser,lighthouse').split(',');
   const results = { runs: RUNS };
   if (only.includes('javascript')) results.javascript = javascriptFigures();
 
@@ -502,6 +412,5 @@ export default async function catalogueBench() {
       tls.remove();
     }
   }
-  if (only.includes('throughput')) results.throughput = await throughputFigures();
   return results;
 }

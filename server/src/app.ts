@@ -39,6 +39,8 @@ import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
 
+const BLANK = /^\s*$/;
+
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
   database?: DbHandle;
@@ -75,6 +77,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
     sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
+    readOffThread: true,
   });
   await migrate(handle.db);
 
@@ -132,7 +135,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
+    if (BLANK.test(text)) return done(null, undefined);
     secureJson(req, text, (parseError, value) => {
       if (!parseError) return done(null, value);
       const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };
@@ -149,14 +152,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     origin: (origin, cb) => cb(null, !origin || originAllowed(origin, config.allowedOrigins)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    // The catalogue replies' validator, which the client's store of replies sends back.
+    exposedHeaders: ['ETag'],
   });
-  await app.register(compress, { global: true, threshold: 512, encodings: ['br', 'gzip'] });
+  // No client of ours sends compressed bodies, so request bodies are never inflated.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 512,
+    encodings: ['br', 'gzip'],
+  });
   registerRequestGuards(app);
   registerSecurityHeaders(app);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-  });
 
   deps.realtime = await attachRealtime(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));

@@ -1,5 +1,18 @@
 import type { ApiEnvelope } from './envelope';
 import { endpoint, type CatalogueEntry, type EndpointKey } from './catalogue';
+import { replyStore } from './replyStore';
+
+/**
+ * The catalogue reads sent as POSTs, which no HTTP cache keeps: their replies are kept in the reply
+ * store and sent back as validators. They are the same for every visitor and in either language
+ * (no cookie goes with them, texts are translated on the phone), so one store serves them all.
+ * Cart, checkout and every signed-in call are never among them: their totals always come fresh.
+ */
+export const STORED_REPLIES: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
+  'categoryWiseProduct',
+  'filterProduct',
+  'productDetails',
+]);
 
 export interface RequestOptions {
   /** Appended to the entry's URL: `/id` or a query text such as `?sr=phone`. */
@@ -58,8 +71,37 @@ export async function sendRequest<T = ApiEnvelope>(
   opts: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   const entry = typeof target === 'string' ? endpoint(target) : target;
-  const res = await fetch(buildUrl(entry, opts), buildInit(entry, opts));
+  const url = buildUrl(entry, opts);
+  const init = buildInit(entry, opts);
+  if (typeof target === 'string' && STORED_REPLIES.has(target) && !opts.form && init.credentials !== 'include') {
+    return sendWithStore<T>(url, init);
+  }
+  const res = await fetch(url, init);
   const body = (await res.json()) as T;
+  return { status: res.status, ok: res.ok, body };
+}
+
+/**
+ * Sends the stored reply's validator along; a 304 means the server holds the very same reply, which
+ * is then read from the store. Any other answer replaces what was stored (or, if an error, drops it).
+ */
+async function sendWithStore<T>(url: string, init: RequestInit): Promise<ApiResult<T>> {
+  const key = `${init.method} ${url} ${typeof init.body === 'string' ? init.body : ''}`;
+  const held = replyStore.read(key);
+  const headers = { ...(init.headers as Record<string, string> | undefined) };
+  if (held) headers['If-None-Match'] = held.etag;
+  let res = await fetch(url, { ...init, headers });
+  if (res.status === 304) {
+    if (held) return { status: 200, ok: true, body: held.value as T };
+    // A 304 to a validator we did not send: ask again plainly.
+    delete headers['If-None-Match'];
+    res = await fetch(url, { ...init, headers });
+  }
+  const text = await res.text();
+  const body = JSON.parse(text) as T;
+  const etag = res.headers.get('ETag');
+  if (res.ok && etag) replyStore.write(key, etag, text);
+  else replyStore.forget(key);
   return { status: res.status, ok: res.ok, body };
 }
 

@@ -1,4 +1,5 @@
-import { sql, type RawBuilder } from 'kysely';
+import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
+import { readRows } from '../db/offThreadReader.js';
 import type { Db } from '../db/index.js';
 
 export interface ProductsTable {
@@ -230,36 +231,12 @@ export interface SearchWord {
   pairs: readonly string[];
 }
 
-// Marks that end a word in product texts; each becomes a space before whole words are matched.
-const WORD_BREAKS = [
-  '\n',
-  '\r',
-  '\t',
-  ',',
-  '.',
-  ';',
-  ':',
-  '!',
-  '?',
-  '(',
-  ')',
-  '[',
-  ']',
-  '/',
-  '-',
-  '"',
-  '&',
-  '+',
-  '*',
-  '|',
-  '#',
-];
-
-/** The search text with a space before and after every word. */
+/**
+ * The search text with its word breaks made spaces and a space before and after every word, kept
+ * beside it by the database (migration 140_search_words).
+ */
 function spacedWords(): RawBuilder<string> {
-  let e: RawBuilder<string> = sql<string>`${sql.ref('products.search_text')}`;
-  for (const mark of WORD_BREAKS) e = sql<string>`replace(${e}, ${sql.lit(mark)}, ' ')`;
-  return sql<string>`(' ' || ${e} || ' ')`;
+  return sql<string>`${sql.ref('products.search_words')}`;
 }
 
 const pluralsOf = (w: string) => [w, `${w}s`, `${w}es`, ...(w.endsWith('y') ? [`${w.slice(0, -1)}ies`] : [])];
@@ -287,6 +264,27 @@ function wordTests(word: SearchWord, spaced: RawBuilder<string>) {
 }
 
 /**
+ * SQLite: the products that may hold one of the words, found through the trigram index, so that
+ * the exact tests run on those alone. Every text a word matches holds the word or one of its pairs
+ * as it is (a pair ending in y only its stem, for the -ies plural), so nothing is missed. The index
+ * needs three letters and knows no escape mark: a word without such texts is not used.
+ */
+function indexedCandidates(words: readonly SearchWord[]): RawBuilder<boolean>[] {
+  const textsOf = (w: SearchWord) => [w.typed, ...w.pairs.map((p) => (p.endsWith('y') ? p.slice(0, -1) : p))];
+  const usable = words
+    .map(textsOf)
+    .filter((texts) => texts.every((t) => t.length >= 3 && !/[\\%_]/.test(t)))
+    // The rarest is likely the longest.
+    .sort((a, b) => Math.min(...b.map((t) => t.length)) - Math.min(...a.map((t) => t.length)))[0];
+  if (!usable) return [];
+  const found = sql.join(
+    usable.map((t) => sql`select rowid from products_search where search_text like ${`%${t}%`}`),
+    sql` union `,
+  );
+  return [sql<boolean>`products.rowid in (${found})`];
+}
+
+/**
  * A page of the products that match every word, best first: a word found in the name counts
  * before one found in the brand, then the category, then the description; newest first among equals.
  */
@@ -300,7 +298,7 @@ export async function searchProducts(
   const spaced = spacedWords();
   const tests = words.map((w) => wordTests(w, spaced));
   const matches = sql.join(
-    tests.map((t) => t.any),
+    [...tests.map((t) => t.any), ...(db.getExecutor().adapter instanceof SqliteAdapter ? indexedCandidates(words) : [])],
     sql` and `,
   );
   const rank = sql.join(
@@ -309,19 +307,24 @@ export async function searchProducts(
     ),
     sql` + `,
   );
-  const rows = (await withSeller(db)
-    .where(sql<boolean>`(${matches})`)
-    .orderBy(sql`${rank}`, 'asc')
-    .orderBy('products.created_at', 'desc')
-    .orderBy('products.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as ProductWithSellerRow[];
-  const counted = await db
-    .selectFrom('products')
-    .where(sql<boolean>`(${matches})`)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  // The two longest reads of the catalogue: off the serving thread where the database allows.
+  const rows = (await readRows(
+    db,
+    withSeller(db)
+      .where(sql<boolean>`(${matches})`)
+      .orderBy(sql`${rank}`, 'asc')
+      .orderBy('products.created_at', 'desc')
+      .orderBy('products.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )) as ProductWithSellerRow[];
+  const [counted] = await readRows(
+    db,
+    db
+      .selectFrom('products')
+      .where(sql<boolean>`(${matches})`)
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
   return { rows, total: Number(counted?.n ?? 0) };
 }
 

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mediaRoutes from '../media/routes.js';
-import { ReplyCache } from './replyCache.js';
+import { ReplyCache, sendCachedReply } from './replyCache.js';
 import type { ListSort } from './repository.js';
 import { CatalogueService, KEYWORD_MAX, LIMITS } from './service.js';
 
@@ -87,22 +87,31 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   app.decorate('catalogue', service);
   await app.register(mediaRoutes);
 
-  /** Answers from the reply cache: the busy public lists that every visitor asks for alike. */
-  const cached = async (reply: FastifyReply, key: string, produce: () => Promise<object>) =>
-    reply.type('application/json; charset=utf-8').send(await cache.get(key, produce));
+  /**
+   * Answers from the reply cache: the busy public lists that every visitor asks for alike, with
+   * their validator and already compressed (so the global compressor stays out of these routes).
+   */
+  const cached = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    produce: () => Promise<object>,
+  ) => sendCachedReply(req, reply, await cache.get(key, produce));
+  const precompressed = { compress: false } as const;
 
-  app.get('/api/get-categoryproduct', (_req, reply) =>
-    cached(reply, 'categories', async () =>
+  app.get('/api/get-categoryproduct', precompressed, (req, reply) =>
+    cached(req, reply, 'categories', async () =>
       ok('Product categories', { data: await service.categoryCovers() }),
     ),
   );
 
   app.post<{ Body: { category: string } & Paged }>(
     '/api/category-product',
-    { schema: { body: categoryBody } },
+    { ...precompressed, schema: { body: categoryBody } },
     (req, reply) => {
       const { category, offset, sort } = req.body;
       return cached(
+        req,
         reply,
         `category:${JSON.stringify([category, offset ?? 0, sort ?? 'newest'])}`,
         async () => ok('Category products', await service.byCategory(category, { offset, sort })),
@@ -112,30 +121,33 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { category: string[] } & Paged }>(
     '/api/filter-product',
-    { schema: { body: filterBody } },
+    { ...precompressed, schema: { body: filterBody } },
     (req, reply) => {
       const { category, offset, sort } = req.body;
-      return cached(reply, `filter:${JSON.stringify([category, offset ?? 0, sort ?? 'newest'])}`, async () =>
-        ok('Filtered products', await service.filter(category, { offset, sort })),
+      return cached(
+        req,
+        reply,
+        `filter:${JSON.stringify([category, offset ?? 0, sort ?? 'newest'])}`,
+        async () => ok('Filtered products', await service.filter(category, { offset, sort })),
       );
     },
   );
 
   app.post<{ Body: { productId: unknown } }>(
     '/api/product-details',
-    { schema: { body: detailsBody } },
+    { ...precompressed, schema: { body: detailsBody } },
     (req, reply) =>
-      cached(reply, `details:${JSON.stringify(req.body.productId)}`, async () =>
+      cached(req, reply, `details:${JSON.stringify(req.body.productId)}`, async () =>
         ok('Product details', { data: await service.details(req.body.productId) }),
       ),
   );
 
   app.get<{ Querystring: { sr?: string; offset?: string } }>(
     '/api/search',
-    { schema: { querystring: searchQuery } },
+    { ...precompressed, schema: { querystring: searchQuery } },
     (req, reply) => {
       const offset = numberOf(req.query.offset) ?? 0;
-      return cached(reply, `search:${JSON.stringify([req.query.sr ?? '', offset])}`, async () =>
+      return cached(req, reply, `search:${JSON.stringify([req.query.sr ?? '', offset])}`, async () =>
         ok('Search results', await service.search(req.query.sr, offset)),
       );
     },
@@ -154,17 +166,19 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/api/pushed-ads', (_req, reply) =>
-    cached(reply, 'ads', async () => ok('Pushed ads', { ads: await service.pushedAds() })),
+  app.get('/api/pushed-ads', precompressed, (req, reply) =>
+    cached(req, reply, 'ads', async () => ok('Pushed ads', { ads: await service.pushedAds() })),
   );
 
   // The client sends its cookie to the next two, but guests get the same answer.
-  app.get('/api/featured-products', (_req, reply) =>
-    cached(reply, 'featured', async () => ok('Featured products', { products: await service.featured() })),
+  app.get('/api/featured-products', precompressed, (req, reply) =>
+    cached(req, reply, 'featured', async () =>
+      ok('Featured products', { products: await service.featured() }),
+    ),
   );
 
-  app.get('/api/latest', (_req, reply) =>
-    cached(reply, 'latest', async () => ok('Latest products', { data: await service.latest() })),
+  app.get('/api/latest', precompressed, (req, reply) =>
+    cached(req, reply, 'latest', async () => ok('Latest products', { data: await service.latest() })),
   );
 
   // The full list and the shops are read fresh: their readers have just changed something.

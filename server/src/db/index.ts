@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { attachReader, OffThreadReader } from './offThreadReader.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -19,7 +20,12 @@ export interface DbHandle {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): DbHandle {
+export function openDatabase(opts: {
+  databaseUrl?: string;
+  sqliteFile?: string;
+  /** SQLite on a file: long reads (searches) on a thread of their own. */
+  readOffThread?: boolean;
+}): DbHandle {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
     // An idle connection the server drops (restart, admin termination) must not crash the process;
@@ -35,8 +41,44 @@ export function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  if (!opts.readOffThread || file === ':memory:' || !OffThreadReader.available) return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const reader = new OffThreadReader(file);
+  attachReader(db, reader);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await reader.close();
+      await db.destroy();
+    },
+  };
+}
+
+// Distinct query texts kept prepared; the busy ones stay, a rarely used one gives its place up.
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The query builder prepares every statement it runs, and preparing costs as much as a short
+ * query itself. The same texts come back all the time, so each is prepared once and run again.
+ * Queries on one connection run one at a time, so a statement is never busy when handed out.
+ */
+function reusingStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -92,18 +92,38 @@ declare module 'fastify' {
   }
 }
 
-/** Sends the policy, the framing refusal and, over TLS, HSTS on every reply. */
+// Hosts whose policy is kept ready; a reply to any other host has its policy written out afresh.
+const POLICIES_KEPT = 32;
+
+/**
+ * Sends the policy, the framing refusal, no content sniffing, the referrer rule and, over TLS,
+ * HSTS on every reply. One synchronous hook with the policy written once per host: it runs on
+ * every reply, so it is kept to a handful of header sets.
+ */
 export function registerSecurityHeaders(app: FastifyInstance) {
   const sources = pageSources(app.deps.config);
   let hashes: string[] = [];
+  const policies = new Map<string, string>();
   app.decorate('allowPageScripts', (html: string) => {
     hashes = inlineScriptHashes(html);
+    policies.clear();
   });
   // The real-time channel is on our own origin; which host that is, only the request can say.
   const hostOf = (req: FastifyRequest) => (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(req.host) ? req.host : '');
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(sources, hashes, hostOf(req)));
+  const policyFor = (host: string) => {
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(sources, hashes, host);
+      if (policies.size < POLICIES_KEPT) policies.set(host, policy);
+    }
+    return policy;
+  };
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('Content-Security-Policy', policyFor(hostOf(req)));
     reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done(null, payload);
   });
 }

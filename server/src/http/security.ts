@@ -19,26 +19,33 @@ export function originAllowed(origin: string, allowed: string[], own?: string): 
  */
 export function registerRequestGuards(app: FastifyInstance) {
   // PostgreSQL cannot store U+0000 in text, and no field of ours has a use for it.
-  app.addHook('preValidation', async (req) => {
+  // Both run on every request, so they are plain callbacks rather than promises.
+  app.addHook('preValidation', (req, _reply, done) => {
     if (hasNulCharacter(req.params) || hasNulCharacter(req.query) || hasNulCharacter(req.body)) {
-      throw new HttpError(400, 'The request contains a character that is not allowed');
+      return done(new HttpError(400, 'The request contains a character that is not allowed'));
     }
+    done();
   });
-  app.addHook('onRequest', async (req) => {
-    if (!STATE_CHANGING.has(req.method)) return;
-    const origin = req.headers.origin;
-    if (origin && origin !== 'null' && !originAllowed(origin, app.deps.config.allowedOrigins, ownOrigin(req))) {
-      throw new HttpError(403, 'This origin is not allowed');
-    }
-    if (origin === 'null') throw new HttpError(403, 'This origin is not allowed');
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
-    if (!hasBody && !type) return;
-    const multipartRoute = (req.routeOptions.config as { multipart?: boolean } | undefined)?.multipart === true;
-    if (type === 'application/json') return;
-    if (type === 'multipart/form-data' && multipartRoute) return;
-    throw new HttpError(415, multipartRoute ? 'Send the file as multipart/form-data' : 'Send the request body as JSON');
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!STATE_CHANGING.has(req.method)) return done();
+    done(refusedWrite(req, app.deps.config.allowedOrigins));
   });
+}
+
+/** Why a state-changing request is refused (its origin, the type of its body), or undefined. */
+function refusedWrite(req: FastifyRequest, allowedOrigins: string[]): HttpError | undefined {
+  const origin = req.headers.origin;
+  if (origin && origin !== 'null' && !originAllowed(origin, allowedOrigins, ownOrigin(req))) {
+    return new HttpError(403, 'This origin is not allowed');
+  }
+  if (origin === 'null') return new HttpError(403, 'This origin is not allowed');
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (!hasBody && !type) return undefined;
+  const multipartRoute = (req.routeOptions.config as { multipart?: boolean } | undefined)?.multipart === true;
+  if (type === 'application/json') return undefined;
+  if (type === 'multipart/form-data' && multipartRoute) return undefined;
+  return new HttpError(415, multipartRoute ? 'Send the file as multipart/form-data' : 'Send the request body as JSON');
 }
 
 /** Whether any text in a parsed request, keys included, holds U+0000 (walked without recursion). */

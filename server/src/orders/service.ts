@@ -274,11 +274,17 @@ export class OrdersService {
   }
 
   private async sendPush({ reference, payment }: { reference: string; payment: PaymentRow | null }) {
+    // Committed: the stock just reserved leaves the cached lists, so none shows units already held.
+    this.stockChanged();
     if (payment) {
       const sent = await this.payments.push(payment);
       if (!sent.ok) throw new HttpError(502, sent.reason);
     }
     return { orderReference: reference };
+  }
+
+  private stockChanged() {
+    this.deps.events.emit('catalogue.changed', { reason: 'stock moved' });
   }
 
   /** PostgreSQL: one payment request per buyer at a time across server processes. */
@@ -433,7 +439,7 @@ export class OrdersService {
         updated_at: now,
       });
       await this.release(trx, order.id, now);
-      return;
+      return () => this.stockChanged();
     }
     await repo.moveStockState(trx, order.id, 'RESERVED', 'SOLD', now);
     return this.markPaid(trx, order, now);
@@ -466,7 +472,14 @@ export class OrdersService {
     }
     const now = new Date().toISOString();
     await repo.moveStockState(trx, order.id, 'RELEASED', 'SOLD', now);
-    return { kept: true as const, after: await this.markPaid(trx, order, now) };
+    const paid = await this.markPaid(trx, order, now);
+    return {
+      kept: true as const,
+      after: () => {
+        this.stockChanged();
+        paid?.();
+      },
+    };
   }
 
   /** A paid order: on to its first stage, its lines out of the cart, both sides told. */

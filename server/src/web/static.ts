@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { matchesEtag } from '../catalogue/replyCache.js';
 import fastifyStatic from '@fastify/static';
 import { envelope } from '../http/errors.js';
 import { registerSiteFiles } from './siteFiles.js';
@@ -50,13 +52,23 @@ const SHELL_CHUNKS = ['src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
 /** The home screen, which most visits open first. */
 const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
 
+interface Page {
+  html: string;
+  etag: string;
+}
+
+const withTag = (html: string): Page => ({
+  html,
+  etag: `W/"${createHash('sha1').update(html).digest('base64url')}"`,
+});
+
 export async function registerClient(app: FastifyInstance) {
   const root = path.resolve(app.deps.config.CLIENT_DIR);
   const indexFile = path.join(root, 'index.html');
   const manifestFile = path.join(root, '.vite', 'manifest.json');
   const hasClient = fs.existsSync(indexFile);
   // Rendered once per build: a rebuild while the server runs is picked up by the file's time.
-  let cache: { mtime: number; home: string; other: string } | null = null;
+  let cache: { mtime: number; home: Page; other: Page } | null = null;
   const renderIndex = (isHome: boolean) => {
     const mtime = fs.statSync(indexFile).mtimeMs;
     if (!cache || cache.mtime !== mtime) {
@@ -69,9 +81,13 @@ export async function registerClient(app: FastifyInstance) {
       }
       const page = (chunks: string[]) =>
         raw.replace(MARKER, settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks));
-      cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
+      cache = {
+        mtime,
+        home: withTag(page([...SHELL_CHUNKS, ...HOME_CHUNKS])),
+        other: withTag(page(SHELL_CHUNKS)),
+      };
       // The policy lets exactly the page's own inline scripts run: the settings and any the build added.
-      app.allowPageScripts(cache.other);
+      app.allowPageScripts(cache.other.html);
     }
     return isHome ? cache.home : cache.other;
   };
@@ -81,6 +97,14 @@ export async function registerClient(app: FastifyInstance) {
 
   // Read at start, so the first reply of any kind already names the page's scripts.
   if (hasClient) renderIndex(false);
+
+  // The page is asked for again at every visit (no-cache): its validator makes that a 304.
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply, isHome: boolean) => {
+    const { html, etag } = renderIndex(isHome);
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type('text/html; charset=utf-8').send(html);
+  };
 
   if (hasClient) {
     await app.register(fastifyStatic, {
@@ -96,9 +120,7 @@ export async function registerClient(app: FastifyInstance) {
         }
       },
     });
-    app.get('/', (_req, reply) => {
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex(true));
-    });
+    app.get('/', (req, reply) => sendIndex(req, reply, true));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -108,6 +130,6 @@ export async function registerClient(app: FastifyInstance) {
     }
     // A file-like path that is not there is a real 404; every other path is a client route.
     if (/\.[a-z0-9]{1,8}$/i.test(url)) return reply.status(404).send(envelope('Not found'));
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(renderIndex(false));
+    return sendIndex(req, reply, false);
   });
 }
