@@ -6,10 +6,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib.mjs';
+import { HOME_OPENING_JS_BUDGET_KIB, ROUTE_JS_BUDGET_KIB, gzipBytesOf } from '../scripts/lib/budgets.mjs';
 import { findChromium } from '../scripts/lib/services.mjs';
 
 function chromiumPath() {
@@ -190,12 +190,7 @@ function javascriptFigures() {
   const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/assets\/([^"]+\.js)"/g)].map(
     (m) => m[1],
   );
-  const gz = new Map();
-  const gzipOf = (file) => {
-    if (!gz.has(file))
-      gz.set(file, zlib.gzipSync(fs.readFileSync(path.join(assets, file)), { level: 9 }).length);
-    return gz.get(file);
-  };
+  const gzipOf = (file) => gzipBytesOf(path.join(assets, file));
   // Static imports are fetched with a chunk; dynamic ones (`import("./x.js")`) only when used.
   const staticImports = (file) => {
     const code = fs
@@ -214,6 +209,11 @@ function javascriptFigures() {
     return seen;
   };
   const sum = (files) => [...files].reduce((n, f) => n + gzipOf(f), 0);
+  // The frame drawn around every screen once the splash ends: its chunks load on every opening.
+  const frame = fs
+    .readdirSync(assets)
+    .filter((f) => /^(AboveHeader|HeaderBar|FooterBar|ScrollTopButton)-[^.]+\.js$/.test(f));
+  preloaded.push(...frame);
   const entryFiles = closure([entry, ...preloaded]);
   const screens = fs.readdirSync(assets).filter((f) => /Screen-[^.]+\.js$/.test(f));
   const home = screens.find((f) => f.startsWith('HomeScreen-'));
@@ -231,8 +231,17 @@ function javascriptFigures() {
     largestRoute: routes[0]
       ? { screen: routes[0].screen, gzipBytes: routes[0].gzip, gzipKiB: round(routes[0].gzip / KiB, 1) }
       : null,
-    homeTargetMet: homeGzip === null ? null : homeGzip <= 120 * KiB,
+    homeTargetMet: homeGzip === null ? null : homeGzip <= HOME_OPENING_JS_BUDGET_KIB * KiB,
+    routeBudgetKiB: ROUTE_JS_BUDGET_KIB,
+    routesTargetMet: routes
+      .filter((r) => !r.screen.startsWith('HomeScreen'))
+      .every((r) => r.gzip <= ROUTE_JS_BUDGET_KIB * KiB),
   };
+}
+
+/** The gzip bytes of built scripts, by their file names under dist/assets. */
+function assetsGzipBytes(files) {
+  return files.reduce((n, f) => n + gzipBytesOf(path.resolve('dist/assets', f)), 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,9 +258,21 @@ async function openHome(browser, url) {
   });
   await context.addInitScript(() => {
     window.__lcp = 0;
+    window.__lcpElement = null;
+    window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime;
+      for (const e of list.getEntries()) {
+        window.__lcp = e.startTime;
+        const el = e.element;
+        window.__lcpElement = el
+          ? `${el.tagName.toLowerCase()}${el.getAttribute('src') ? ` ${el.getAttribute('src')}` : ''}${el.closest('[data-testid]') ? ` in ${el.closest('[data-testid]').getAttribute('data-testid')}` : ''}`
+          : null;
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -261,6 +282,7 @@ async function openHome(browser, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const inFlight = new Map();
+  const scripts = new Set();
   let requests = 0;
   let bytes = 0;
   const protocols = new Map();
@@ -271,6 +293,8 @@ async function openHome(browser, url) {
     if (e.request.url.startsWith('data:')) return;
     requests++;
     if (!longLived(e.request.url)) inFlight.set(e.requestId, e.request.url);
+    const script = /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(e.request.url);
+    if (script) scripts.add(script[1]);
     lastActivity = Date.now();
   });
   cdp.on('Network.responseReceived', (e) => {
@@ -298,17 +322,36 @@ async function openHome(browser, url) {
     if (inFlight.size === 0 && Date.now() - lastActivity > 3000 && Date.now() - loaded > 8000) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  const lcp = await page.evaluate(() => window.__lcp);
+  const seen = await page.evaluate(() => ({
+    lcp: window.__lcp,
+    lcpElement: window.__lcpElement,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    longTasks: window.__longTasks,
+  }));
   await context.close();
-  return { requests, bytes, lcpMs: lcp, protocols: Object.fromEntries(protocols) };
+  // Tasks after the first paint: the ones that hold up the reader once something shows.
+  const after = seen.longTasks.filter(([start]) => seen.fcp === null || start >= seen.fcp);
+  return {
+    requests,
+    bytes,
+    lcpMs: seen.lcp,
+    lcpElement: seen.lcpElement,
+    fcpMs: seen.fcp,
+    longestTaskAfterPaintMs: after.reduce((m, [, d]) => Math.max(m, d), 0),
+    longTasksAfterPaint: after,
+    scripts: [...scripts].sort(),
+    protocols: Object.fromEntries(protocols),
+  };
 }
 
 async function browserFigures(url, tls) {
   const figures = {};
+  // BENCH_PROTOCOLS=http2 opens over one protocol only (both by default).
+  const protocols = (process.env.BENCH_PROTOCOLS ?? 'http1,http2').split(',');
   for (const [name, extra] of [
     ['http1', ['--disable-http2']],
     ['http2', []],
-  ]) {
+  ].filter(([n]) => protocols.includes(n))) {
     // A browser of its own for every opening: a page that is not in the foreground paints late
     // or never, which would make the later openings of a shared browser meaningless.
     const open = async () => {
@@ -328,16 +371,34 @@ async function browserFigures(url, tls) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await open());
     const bytes = median(runs.map((r) => r.bytes));
+    const js = runs.map((r) => assetsGzipBytes(r.scripts));
+    const longest = median(runs.map((r) => r.longestTaskAfterPaintMs));
     figures[name] = {
       requests: median(runs.map((r) => r.requests)),
       bytes,
       kib: round(bytes / KiB, 1),
       lcpMs: round(median(runs.map((r) => r.lcpMs))),
+      lcpElements: [...new Set(runs.map((r) => r.lcpElement))],
+      fcpMs: round(median(runs.map((r) => r.fcpMs))),
+      // Every script the opening fetched, as gzip: the entry, the hinted chunks and the lazy ones.
+      javascriptGzipKiB: round(median(js) / KiB, 1),
+      scripts: runs[0]?.scripts,
+      longestTaskAfterPaintMs: longest,
+      longTasksAfterPaint: runs.map((r) => r.longTasksAfterPaint),
       protocols: runs[0]?.protocols,
     };
   }
-  figures.lcpTargetMet = figures.http2.lcpMs !== null && figures.http2.lcpMs <= 2500;
-  figures.bytesTargetMet = figures.http2.bytes !== null && figures.http2.bytes <= 250 * KiB;
+  const h2 = figures.http2;
+  if (h2) {
+    figures.lcpTargetMet = h2.lcpMs !== null && h2.lcpMs <= 2500;
+    // The slide, not the splash: the largest paint must be the home screen's own.
+    figures.lcpElementIsHomeContent = h2.lcpElements.every((e) => e !== null && e.includes('home-content'));
+    figures.bytesTargetMet = h2.bytes !== null && h2.bytes <= 250 * KiB;
+    figures.javascriptBudgetKiB = HOME_OPENING_JS_BUDGET_KIB;
+    figures.javascriptTargetMet =
+      h2.javascriptGzipKiB !== null && h2.javascriptGzipKiB <= HOME_OPENING_JS_BUDGET_KIB;
+    figures.longTaskTargetMet = h2.longestTaskAfterPaintMs !== null && h2.longestTaskAfterPaintMs <= 50;
+  }
   return figures;
 }
 

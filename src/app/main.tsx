@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { RouterProvider, createBrowserRouter } from 'react-router';
+import { RouterProvider, createBrowserRouter, matchRoutes } from 'react-router';
 import '../index.css';
 import { initI18n } from '../i18n';
+import { screenPreload } from '../platform/lazyScreen';
 import { installConsoleFilter } from './consoleFilter';
 import { CrashBoundary } from './CrashBoundary';
 import { routes } from './routes';
@@ -16,8 +17,16 @@ function registerServiceWorker() {
     .catch((err: unknown) => console.error('Service Worker registration failed:', err));
 }
 
+/** The opening address's screen chunks, asked for now, so that they arrive while the splash shows. */
+function preloadOpeningScreens() {
+  for (const match of matchRoutes(routes, window.location) ?? []) void screenPreload(match.route)?.();
+}
+
 async function start() {
+  preloadOpeningScreens();
   await initI18n();
+  // Evaluating the entry is a long task of its own on a slow phone: the first draw waits for the next.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const store = createStore();
   const router = createBrowserRouter(routes);
   registerServiceWorker();

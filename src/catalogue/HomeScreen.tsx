@@ -14,10 +14,15 @@ import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
 import { categoryName } from './catalogueNames';
+import { formatPriceTzs } from './price';
 
 // The first slide is the largest thing on the first screen: ask for it as soon as this screen's code
 // arrives (while the splash still shows), before the sections' 46 requests queue up.
 preload(SLIDE_PICTURES.weekly, { as: 'image', fetchPriority: 'high' });
+
+// Building the currency formatter the first time (its locale's data) takes a slow phone some 40 ms:
+// done while the splash waits on the network, not in the task that draws the first row of cards.
+(window.requestIdleCallback ?? setTimeout)(() => formatPriceTzs(0));
 
 export default function HomeScreen() {
   const { t } = useI18n();

@@ -45,10 +45,17 @@ export function preloadLinks(manifest: Record<string, ManifestChunk>, sources: s
   return [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
 }
 
+/** Pictures as high-priority preloads: fetched while the scripts still arrive and run. */
+export function picturePreloadLinks(paths: string[]): string {
+  return paths.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`).join('');
+}
+
 /** Shown on every page: the frame around the screens. */
 const SHELL_CHUNKS = ['src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
 /** The home screen, which most visits open first. */
 const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
+/** The home screen's largest picture, its first promotion slide (served by the media routes). */
+const HOME_PICTURES = ['/media/banners/slide-weekly.svg'];
 
 export async function registerClient(app: FastifyInstance) {
   const root = path.resolve(app.deps.config.CLIENT_DIR);
@@ -67,9 +74,16 @@ export async function registerClient(app: FastifyInstance) {
       } catch {
         /* a build without a manifest simply gets no preload hints */
       }
-      const page = (chunks: string[]) =>
-        raw.replace(MARKER, settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks));
-      cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
+      const page = (chunks: string[], pictures: string[] = []) =>
+        raw.replace(
+          MARKER,
+          settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks) + picturePreloadLinks(pictures),
+        );
+      cache = {
+        mtime,
+        home: page([...SHELL_CHUNKS, ...HOME_CHUNKS], HOME_PICTURES),
+        other: page(SHELL_CHUNKS),
+      };
       // The policy lets exactly the page's own inline scripts run: the settings and any the build added.
       app.allowPageScripts(cache.other);
     }

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { HOME_OPENING_JS_BUDGET_KIB, ROUTE_JS_BUDGET_KIB, gzipBytesOf } from '../scripts/lib/budgets.mjs';
+import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+
+const clientDir = path.resolve(process.env.E2E_CLIENT_DIR ?? 'dist');
+const KiB = 1024;
+const kib = (bytes: number) => Math.round((bytes / KiB) * 10) / 10;
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+/** The frame drawn around every screen: its chunks load on every opening. */
+const FRAME = [
+  'src/chrome/AboveHeader.tsx',
+  'src/chrome/HeaderBar.tsx',
+  'src/chrome/FooterBar.tsx',
+  'src/chrome/ScrollTopButton.tsx',
+];
+
+describe('the opening of the home screen on a phone', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('loads no more JavaScript than its budget, counting every script the page fetches', async () => {
+    const { context, page } = await newPage(browser, { width: 412, height: 823 });
+    const scripts = new Set<string>();
+    let lastScriptAt = Date.now();
+    page.on('request', (req) => {
+      const m = /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(req.url());
+      if (m) {
+        scripts.add(m[1]);
+        lastScriptAt = Date.now();
+      }
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('home-content').waitFor();
+    await page.getByRole('contentinfo').waitFor();
+    // Lazy chunks asked for once the screen is up (rows nearing the screen) count too.
+    while (Date.now() - lastScriptAt < 1500) await page.waitForTimeout(250);
+    const files = [...scripts];
+    expect(files.some((f) => f.startsWith('HomeScreen-'))).toBe(true);
+    const total = files.reduce((n, f) => n + gzipBytesOf(path.join(clientDir, 'assets', f)), 0);
+    expect(
+      { kib: kib(total), within: total <= HOME_OPENING_JS_BUDGET_KIB * KiB },
+      `home opening scripts: ${files.sort().join(', ')}`,
+    ).toEqual({ kib: kib(total), within: true });
+    await context.close();
+  });
+
+  it('asks for the home screen and its first slide at start, and shows no loading screen after the splash', async () => {
+    const { context, page } = await newPage(browser, { width: 412, height: 823 });
+    await page.addInitScript(() => {
+      const seen = { splashGone: 0, loadingInMain: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="app-splash"]');
+        if (!splash && document.querySelector('main#main') && !seen.splashGone)
+          seen.splashGone = performance.now();
+        // The loading screen's spoken label, inside the shell's main area.
+        for (const s of Array.from(document.querySelectorAll('main#main [role="status"] .sr-only'))) {
+          if (s.textContent === 'Loading…') seen.loadingInMain = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const asked: { url: string; at: number }[] = [];
+    const t0 = Date.now();
+    page.on('request', (req) => asked.push({ url: req.url(), at: Date.now() - t0 }));
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('home-content').waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { splashGone: number; loadingInMain: boolean } }).seen,
+    );
+    expect(seen.loadingInMain).toBe(false);
+    const navStart = await page.evaluate(() => performance.timeOrigin);
+    const splashGoneAt = navStart + seen.splashGone - t0;
+    const firstAsked = (pattern: RegExp) => asked.find((a) => pattern.test(a.url))?.at ?? Infinity;
+    // Both went out while the splash still showed, not once the home screen mounted.
+    expect(firstAsked(/\/assets\/HomeScreen-[^/]+\.js$/)).toBeLessThan(splashGoneAt);
+    expect(firstAsked(/\/media\/banners\/slide-weekly\.svg$/)).toBeLessThan(splashGoneAt);
+    await context.close();
+  });
+
+  it("keeps every other route's first screen within its budget", () => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'),
+    ) as Record<string, ManifestChunk>;
+    const closure = (keys: string[]) => {
+      const files = new Set<string>();
+      const visit = (key: string) => {
+        const chunk = manifest[key];
+        if (!chunk || files.has(chunk.file)) return;
+        files.add(chunk.file);
+        (chunk.imports ?? []).forEach(visit);
+      };
+      keys.forEach(visit);
+      return files;
+    };
+    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+    const screens = Object.keys(manifest).filter(
+      (k) => /Screen\.tsx$/.test(k) && !k.endsWith('/HomeScreen.tsx'),
+    );
+    expect(screens.length).toBeGreaterThan(10);
+    const over = screens
+      .map((s) => {
+        const bytes = [...closure([entry, ...FRAME, s])].reduce(
+          (n, f) => n + gzipBytesOf(path.join(clientDir, f)),
+          0,
+        );
+        return { screen: s, kib: kib(bytes), over: bytes > ROUTE_JS_BUDGET_KIB * KiB };
+      })
+      .filter((r) => r.over);
+    expect(over).toEqual([]);
+  });
+});
