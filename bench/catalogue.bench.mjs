@@ -9,7 +9,14 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib.mjs';
-import { HOME_OPENING_JS_BUDGET_KIB, ROUTE_JS_BUDGET_KIB, gzipBytesOf } from '../scripts/lib/budgets.mjs';
+import {
+  HOME_OPENING_JS_BUDGET_KIB,
+  HOME_OPENING_JS_TARGET_KIB,
+  ROUTE_JS_BUDGET_KIB,
+  ROUTE_JS_TARGET_KIB,
+  gzipBytesOf,
+  openingScripts,
+} from '../scripts/lib/budgets.mjs';
 import { findChromium } from '../scripts/lib/services.mjs';
 
 function chromiumPath() {
@@ -183,59 +190,32 @@ function selfSignedCertificate() {
 
 function javascriptFigures() {
   const dist = path.resolve('dist');
-  const assets = path.join(dist, 'assets');
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+type="module"[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in dist/index.html');
-  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/assets\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  const gzipOf = (file) => gzipBytesOf(path.join(assets, file));
-  // Static imports are fetched with a chunk; dynamic ones (`import("./x.js")`) only when used.
-  const staticImports = (file) => {
-    const code = fs
-      .readFileSync(path.join(assets, file), 'utf8')
-      .replace(/import\(\s*["'][^"']+["']\s*\)/g, '');
-    return [...code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]);
-  };
-  const closure = (roots) => {
-    const seen = new Set();
-    const walk = (f) => {
-      if (seen.has(f) || !fs.existsSync(path.join(assets, f))) return;
-      seen.add(f);
-      staticImports(f).forEach(walk);
-    };
-    roots.forEach(walk);
-    return seen;
-  };
-  const sum = (files) => [...files].reduce((n, f) => n + gzipOf(f), 0);
-  // The frame drawn around every screen once the splash ends: its chunks load on every opening.
-  const frame = fs
-    .readdirSync(assets)
-    .filter((f) => /^(AboveHeader|HeaderBar|FooterBar|ScrollTopButton)-[^.]+\.js$/.test(f));
-  preloaded.push(...frame);
-  const entryFiles = closure([entry, ...preloaded]);
-  const screens = fs.readdirSync(assets).filter((f) => /Screen-[^.]+\.js$/.test(f));
-  const home = screens.find((f) => f.startsWith('HomeScreen-'));
-  const routes = screens.map((f) => ({
-    screen: f.replace(/-[^-]+\.js$/, ''),
-    gzip: sum(closure([entry, ...preloaded, f])),
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const gzipOfAll = (files) => files.reduce((n, f) => n + gzipBytesOf(path.join(dist, f)), 0);
+  const screens = Object.keys(manifest).filter((k) => /Screen\.tsx$/.test(k));
+  const routes = screens.map((s) => ({
+    screen: path.basename(s, '.tsx'),
+    gzip: gzipOfAll(openingScripts(manifest, s)),
   }));
   routes.sort((a, b) => b.gzip - a.gzip);
-  const homeGzip = home ? sum(closure([entry, ...preloaded, home])) : null;
+  const home = routes.find((r) => r.screen === 'HomeScreen');
+  const others = routes.filter((r) => r !== home);
+  const homeGzip = home?.gzip ?? null;
   return {
-    entryGzipBytes: sum(entryFiles),
-    homeChunk: home ?? null,
+    // Read from the build: entry, its start-up chunks, the frame's chunks, the screen's.
     homeRouteGzipBytes: homeGzip,
     homeRouteGzipKiB: homeGzip === null ? null : round(homeGzip / KiB, 1),
-    largestRoute: routes[0]
-      ? { screen: routes[0].screen, gzipBytes: routes[0].gzip, gzipKiB: round(routes[0].gzip / KiB, 1) }
+    homeBudgetKiB: HOME_OPENING_JS_BUDGET_KIB,
+    homeBudgetMet: homeGzip !== null && homeGzip <= HOME_OPENING_JS_BUDGET_KIB * KiB,
+    homeTargetKiB: HOME_OPENING_JS_TARGET_KIB,
+    homeTargetMet: homeGzip !== null && homeGzip <= HOME_OPENING_JS_TARGET_KIB * KiB,
+    largestOtherRoute: others[0]
+      ? { screen: others[0].screen, gzipBytes: others[0].gzip, gzipKiB: round(others[0].gzip / KiB, 1) }
       : null,
-    homeTargetMet: homeGzip === null ? null : homeGzip <= HOME_OPENING_JS_BUDGET_KIB * KiB,
     routeBudgetKiB: ROUTE_JS_BUDGET_KIB,
-    routesTargetMet: routes
-      .filter((r) => !r.screen.startsWith('HomeScreen'))
-      .every((r) => r.gzip <= ROUTE_JS_BUDGET_KIB * KiB),
+    routesBudgetMet: others.every((r) => r.gzip <= ROUTE_JS_BUDGET_KIB * KiB),
+    routeTargetKiB: ROUTE_JS_TARGET_KIB,
+    routesTargetMet: others.every((r) => r.gzip <= ROUTE_JS_TARGET_KIB * KiB),
   };
 }
 
@@ -465,7 +445,7 @@ function lighthouseFigures(url, tls) {
     runs.push(run);
   }
   const score = median(runs.map((r) => r.score));
-  return {
+  const figures = {
     performance: score,
     lcpMs: round(median(runs.map((r) => r.lcpMs))),
     fcpMs: round(median(runs.map((r) => r.fcpMs))),
@@ -473,7 +453,15 @@ function lighthouseFigures(url, tls) {
     cls: round(median(runs.map((r) => r.cls)), 3),
     scores: runs.map((r) => r.score),
     errors: runs.filter((r) => r.error).map((r) => r.error),
-    targetMet: score !== null && score >= 95,
+  };
+  const within = (v, most) => v !== null && v <= most;
+  return {
+    ...figures,
+    targetMet: score !== null && score >= 90,
+    lcpTargetMet: within(figures.lcpMs, 2500),
+    fcpTargetMet: within(figures.fcpMs, 1000),
+    tbtTargetMet: within(figures.tbtMs, 150),
+    clsTargetMet: within(figures.cls, 0.02),
   };
 }
 

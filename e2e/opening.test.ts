@@ -2,26 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { HOME_OPENING_JS_BUDGET_KIB, ROUTE_JS_BUDGET_KIB, gzipBytesOf } from '../scripts/lib/budgets.mjs';
+import {
+  HOME_OPENING_JS_BUDGET_KIB,
+  ROUTE_JS_BUDGET_KIB,
+  gzipBytesOf,
+  openingScripts,
+  type ManifestChunk,
+} from '../scripts/lib/budgets.mjs';
 import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
 
 const clientDir = path.resolve(process.env.E2E_CLIENT_DIR ?? 'dist');
 const KiB = 1024;
 const kib = (bytes: number) => Math.round((bytes / KiB) * 10) / 10;
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
-}
-
-/** The frame drawn around every screen: its chunks load on every opening. */
-const FRAME = [
-  'src/chrome/AboveHeader.tsx',
-  'src/chrome/HeaderBar.tsx',
-  'src/chrome/FooterBar.tsx',
-  'src/chrome/ScrollTopButton.tsx',
-];
 
 describe('the opening of the home screen on a phone', () => {
   let server: RunningServer;
@@ -97,31 +89,16 @@ describe('the opening of the home screen on a phone', () => {
     const manifest = JSON.parse(
       fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, ManifestChunk>;
-    const closure = (keys: string[]) => {
-      const files = new Set<string>();
-      const visit = (key: string) => {
-        const chunk = manifest[key];
-        if (!chunk || files.has(chunk.file)) return;
-        files.add(chunk.file);
-        (chunk.imports ?? []).forEach(visit);
-      };
-      keys.forEach(visit);
-      return files;
-    };
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
     const screens = Object.keys(manifest).filter(
       (k) => /Screen\.tsx$/.test(k) && !k.endsWith('/HomeScreen.tsx'),
     );
     expect(screens.length).toBeGreaterThan(10);
-    const over = screens
-      .map((s) => {
-        const bytes = [...closure([entry, ...FRAME, s])].reduce(
-          (n, f) => n + gzipBytesOf(path.join(clientDir, f)),
-          0,
-        );
-        return { screen: s, kib: kib(bytes), over: bytes > ROUTE_JS_BUDGET_KIB * KiB };
-      })
-      .filter((r) => r.over);
-    expect(over).toEqual([]);
+    const figures = screens.map((s) => {
+      const bytes = openingScripts(manifest, s).reduce((n, f) => n + gzipBytesOf(path.join(clientDir, f)), 0);
+      return { screen: s, kib: kib(bytes), over: bytes > ROUTE_JS_BUDGET_KIB * KiB };
+    });
+    // The chunks the entry loads at start are counted: no route weighs less than React itself.
+    expect(Math.min(...figures.map((f) => f.kib))).toBeGreaterThan(50);
+    expect(figures.filter((f) => f.over)).toEqual([]);
   });
 });

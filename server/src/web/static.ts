@@ -50,8 +50,8 @@ export function picturePreloadLinks(paths: string[]): string {
   return paths.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`).join('');
 }
 
-/** Shown on every page: the frame around the screens. */
-const SHELL_CHUNKS = ['src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
+/** Shown on every page: start-up (which the entry loads) and the frame around the screens. */
+const SHELL_CHUNKS = ['src/app/start.tsx', 'src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
 /** The home screen, which most visits open first. */
 const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
 /** The home screen's largest picture, its first promotion slide (served by the media routes). */
