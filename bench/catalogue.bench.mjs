@@ -374,9 +374,12 @@ async function browserFigures(url, tls) {
     // The slide, not the splash: the largest paint must be the home screen's own.
     figures.lcpElementIsHomeContent = h2.lcpElements.every((e) => e !== null && e.includes('home-content'));
     figures.bytesTargetMet = h2.bytes !== null && h2.bytes <= 250 * KiB;
+    // Every script the opening really fetched, against the build's ceiling and against the goal.
+    const js = h2.javascriptGzipKiB;
     figures.javascriptBudgetKiB = HOME_OPENING_JS_BUDGET_KIB;
-    figures.javascriptTargetMet =
-      h2.javascriptGzipKiB !== null && h2.javascriptGzipKiB <= HOME_OPENING_JS_BUDGET_KIB;
+    figures.javascriptBudgetMet = js !== null && js <= HOME_OPENING_JS_BUDGET_KIB;
+    figures.javascriptTargetKiB = HOME_OPENING_JS_TARGET_KIB;
+    figures.javascriptTargetMet = js !== null && js <= HOME_OPENING_JS_TARGET_KIB;
     figures.longTaskTargetMet = h2.longestTaskAfterPaintMs !== null && h2.longestTaskAfterPaintMs <= 50;
   }
   return figures;

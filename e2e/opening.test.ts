@@ -52,10 +52,10 @@ describe('the opening of the home screen on a phone', () => {
     await context.close();
   });
 
-  it('asks for the home screen and its first slide at start, and shows no loading screen after the splash', async () => {
+  it('asks for the home screen at start, shows no loading screen after the splash, and its first slide at once', async () => {
     const { context, page } = await newPage(browser, { width: 412, height: 823 });
     await page.addInitScript(() => {
-      const seen = { splashGone: 0, loadingInMain: false };
+      const seen = { splashGone: 0, loadingInMain: false, slideReady: null as boolean | null };
       (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver(() => {
         const splash = document.querySelector('[data-testid="app-splash"]');
@@ -65,6 +65,11 @@ describe('the opening of the home screen on a phone', () => {
         for (const s of Array.from(document.querySelectorAll('main#main [role="status"] .sr-only'))) {
           if (s.textContent === 'Loading…') seen.loadingInMain = true;
         }
+        // The first slide's picture, the moment the screen first shows it.
+        const slide = document.querySelector<HTMLImageElement>(
+          '[data-testid="home-content"] img[fetchpriority="high"]',
+        );
+        if (slide && seen.slideReady === null) seen.slideReady = slide.complete && slide.naturalWidth > 0;
       }).observe(document, { childList: true, subtree: true });
     });
     const asked: { url: string; at: number }[] = [];
@@ -73,15 +78,20 @@ describe('the opening of the home screen on a phone', () => {
     await page.goto(`${server.url}/`);
     await page.getByTestId('home-content').waitFor();
     const seen = await page.evaluate(
-      () => (window as unknown as { seen: { splashGone: number; loadingInMain: boolean } }).seen,
+      () =>
+        (
+          window as unknown as {
+            seen: { splashGone: number; loadingInMain: boolean; slideReady: boolean | null };
+          }
+        ).seen,
     );
     expect(seen.loadingInMain).toBe(false);
+    expect(seen.slideReady).toBe(true);
     const navStart = await page.evaluate(() => performance.timeOrigin);
     const splashGoneAt = navStart + seen.splashGone - t0;
     const firstAsked = (pattern: RegExp) => asked.find((a) => pattern.test(a.url))?.at ?? Infinity;
-    // Both went out while the splash still showed, not once the home screen mounted.
+    // The screen's code went out while the splash still showed, not once the screen was drawn.
     expect(firstAsked(/\/assets\/HomeScreen-[^/]+\.js$/)).toBeLessThan(splashGoneAt);
-    expect(firstAsked(/\/media\/banners\/slide-weekly\.svg$/)).toBeLessThan(splashGoneAt);
     await context.close();
   });
 

@@ -45,17 +45,10 @@ export function preloadLinks(manifest: Record<string, ManifestChunk>, sources: s
   return [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
 }
 
-/** Pictures as high-priority preloads: fetched while the scripts still arrive and run. */
-export function picturePreloadLinks(paths: string[]): string {
-  return paths.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`).join('');
-}
-
 /** Shown on every page: start-up (which the entry loads) and the frame around the screens. */
 const SHELL_CHUNKS = ['src/app/start.tsx', 'src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
 /** The home screen, which most visits open first. */
 const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
-/** The home screen's largest picture, its first promotion slide (served by the media routes). */
-const HOME_PICTURES = ['/media/banners/slide-weekly.svg'];
 
 export async function registerClient(app: FastifyInstance) {
   const root = path.resolve(app.deps.config.CLIENT_DIR);
@@ -74,16 +67,13 @@ export async function registerClient(app: FastifyInstance) {
       } catch {
         /* a build without a manifest simply gets no preload hints */
       }
-      const page = (chunks: string[], pictures: string[] = []) =>
-        raw.replace(
-          MARKER,
-          settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks) + picturePreloadLinks(pictures),
-        );
-      cache = {
-        mtime,
-        home: page([...SHELL_CHUNKS, ...HOME_CHUNKS], HOME_PICTURES),
-        other: page(SHELL_CHUNKS),
-      };
+      // The hints go after the entry's script tag: on HTTP/1.1's few connections the entry, tiny and
+      // first in the chain, must not queue behind the chunks it will only need later.
+      const page = (chunks: string[]) =>
+        raw
+          .replace(MARKER, settingsScript(clientSettings(app)))
+          .replace('</head>', `${preloadLinks(manifest, chunks)}</head>`);
+      cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
       // The policy lets exactly the page's own inline scripts run: the settings and any the build added.
       app.allowPageScripts(cache.other);
     }
