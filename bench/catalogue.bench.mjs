@@ -244,8 +244,11 @@ async function openHome(browser, url) {
       for (const e of list.getEntries()) {
         window.__lcp = e.startTime;
         const el = e.element;
+        // A picture by its address (a data: address cut short), and the section it sits in.
+        const src = el?.getAttribute('src')?.slice(0, 60);
+        const section = el?.closest('[data-testid]')?.getAttribute('data-testid');
         window.__lcpElement = el
-          ? `${el.tagName.toLowerCase()}${el.getAttribute('src') ? ` ${el.getAttribute('src')}` : ''}${el.closest('[data-testid]') ? ` in ${el.closest('[data-testid]').getAttribute('data-testid')}` : ''}`
+          ? `${el.tagName.toLowerCase()}${src ? ` ${src}` : ''}${section ? ` in ${section}` : ''}`
           : null;
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
