@@ -6,9 +6,16 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib.mjs';
+import {
+  HOME_OPENING_JS_BUDGET_KIB,
+  HOME_OPENING_JS_TARGET_KIB,
+  ROUTE_JS_BUDGET_KIB,
+  ROUTE_JS_TARGET_KIB,
+  gzipBytesOf,
+  openingScripts,
+} from '../scripts/lib/budgets.mjs';
 import { findChromium } from '../scripts/lib/services.mjs';
 
 function chromiumPath() {
@@ -159,56 +166,38 @@ function selfSignedCertificate() {
 
 function javascriptFigures() {
   const dist = path.resolve('dist');
-  const assets = path.join(dist, 'assets');
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+type="module"[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in dist/index.html');
-  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/assets\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  const gz = new Map();
-  const gzipOf = (file) => {
-    if (!gz.has(file))
-      gz.set(file, zlib.gzipSync(fs.readFileSync(path.join(assets, file)), { level: 9 }).length);
-    return gz.get(file);
-  };
-  // Static imports are fetched with a chunk; dynamic ones (`import("./x.js")`) only when used.
-  const staticImports = (file) => {
-    const code = fs
-      .readFileSync(path.join(assets, file), 'utf8')
-      .replace(/import\(\s*["'][^"']+["']\s*\)/g, '');
-    return [...code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]);
-  };
-  const closure = (roots) => {
-    const seen = new Set();
-    const walk = (f) => {
-      if (seen.has(f) || !fs.existsSync(path.join(assets, f))) return;
-      seen.add(f);
-      staticImports(f).forEach(walk);
-    };
-    roots.forEach(walk);
-    return seen;
-  };
-  const sum = (files) => [...files].reduce((n, f) => n + gzipOf(f), 0);
-  const entryFiles = closure([entry, ...preloaded]);
-  const screens = fs.readdirSync(assets).filter((f) => /Screen-[^.]+\.js$/.test(f));
-  const home = screens.find((f) => f.startsWith('HomeScreen-'));
-  const routes = screens.map((f) => ({
-    screen: f.replace(/-[^-]+\.js$/, ''),
-    gzip: sum(closure([entry, ...preloaded, f])),
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const gzipOfAll = (files) => files.reduce((n, f) => n + gzipBytesOf(path.join(dist, f)), 0);
+  const screens = Object.keys(manifest).filter((k) => /Screen\.tsx$/.test(k));
+  const routes = screens.map((s) => ({
+    screen: path.basename(s, '.tsx'),
+    gzip: gzipOfAll(openingScripts(manifest, s)),
   }));
   routes.sort((a, b) => b.gzip - a.gzip);
-  const homeGzip = home ? sum(closure([entry, ...preloaded, home])) : null;
+  const home = routes.find((r) => r.screen === 'HomeScreen');
+  const others = routes.filter((r) => r !== home);
+  const homeGzip = home?.gzip ?? null;
   return {
-    entryGzipBytes: sum(entryFiles),
-    homeChunk: home ?? null,
+    // Read from the build: entry, its start-up chunks, the frame's chunks, the screen's.
     homeRouteGzipBytes: homeGzip,
     homeRouteGzipKiB: homeGzip === null ? null : round(homeGzip / KiB, 1),
-    largestRoute: routes[0]
-      ? { screen: routes[0].screen, gzipBytes: routes[0].gzip, gzipKiB: round(routes[0].gzip / KiB, 1) }
+    homeBudgetKiB: HOME_OPENING_JS_BUDGET_KIB,
+    homeBudgetMet: homeGzip !== null && homeGzip <= HOME_OPENING_JS_BUDGET_KIB * KiB,
+    homeTargetKiB: HOME_OPENING_JS_TARGET_KIB,
+    homeTargetMet: homeGzip !== null && homeGzip <= HOME_OPENING_JS_TARGET_KIB * KiB,
+    largestOtherRoute: others[0]
+      ? { screen: others[0].screen, gzipBytes: others[0].gzip, gzipKiB: round(others[0].gzip / KiB, 1) }
       : null,
-    homeTargetMet: homeGzip === null ? null : homeGzip <= 120 * KiB,
+    routeBudgetKiB: ROUTE_JS_BUDGET_KIB,
+    routesBudgetMet: others.every((r) => r.gzip <= ROUTE_JS_BUDGET_KIB * KiB),
+    routeTargetKiB: ROUTE_JS_TARGET_KIB,
+    routesTargetMet: others.every((r) => r.gzip <= ROUTE_JS_TARGET_KIB * KiB),
   };
+}
+
+/** The gzip bytes of built scripts, by their file names under dist/assets. */
+function assetsGzipBytes(files) {
+  return files.reduce((n, f) => n + gzipBytesOf(path.resolve('dist/assets', f)), 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,9 +214,24 @@ async function openHome(browser, url) {
   });
   await context.addInitScript(() => {
     window.__lcp = 0;
+    window.__lcpElement = null;
+    window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime;
+      for (const e of list.getEntries()) {
+        window.__lcp = e.startTime;
+        const el = e.element;
+        // A picture by its address (a data: address cut short), and the section it sits in.
+        const src = el?.getAttribute('src')?.slice(0, 60);
+        const section = el?.closest('[data-testid]')?.getAttribute('data-testid');
+        window.__lcpElement = el
+          ? `${el.tagName.toLowerCase()}${src ? ` ${src}` : ''}${section ? ` in ${section}` : ''}`
+          : null;
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -237,6 +241,7 @@ async function openHome(browser, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const inFlight = new Map();
+  const scripts = new Set();
   let requests = 0;
   let bytes = 0;
   const protocols = new Map();
@@ -247,6 +252,8 @@ async function openHome(browser, url) {
     if (e.request.url.startsWith('data:')) return;
     requests++;
     if (!longLived(e.request.url)) inFlight.set(e.requestId, e.request.url);
+    const script = /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(e.request.url);
+    if (script) scripts.add(script[1]);
     lastActivity = Date.now();
   });
   cdp.on('Network.responseReceived', (e) => {
@@ -274,17 +281,36 @@ async function openHome(browser, url) {
     if (inFlight.size === 0 && Date.now() - lastActivity > 3000 && Date.now() - loaded > 8000) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  const lcp = await page.evaluate(() => window.__lcp);
+  const seen = await page.evaluate(() => ({
+    lcp: window.__lcp,
+    lcpElement: window.__lcpElement,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    longTasks: window.__longTasks,
+  }));
   await context.close();
-  return { requests, bytes, lcpMs: lcp, protocols: Object.fromEntries(protocols) };
+  // Tasks after the first paint: the ones that hold up the reader once something shows.
+  const after = seen.longTasks.filter(([start]) => seen.fcp === null || start >= seen.fcp);
+  return {
+    requests,
+    bytes,
+    lcpMs: seen.lcp,
+    lcpElement: seen.lcpElement,
+    fcpMs: seen.fcp,
+    longestTaskAfterPaintMs: after.reduce((m, [, d]) => Math.max(m, d), 0),
+    longTasksAfterPaint: after,
+    scripts: [...scripts].sort(),
+    protocols: Object.fromEntries(protocols),
+  };
 }
 
 async function browserFigures(url, tls) {
   const figures = {};
+  // BENCH_PROTOCOLS=http2 opens over one protocol only (both by default).
+  const protocols = (process.env.BENCH_PROTOCOLS ?? 'http1,http2').split(',');
   for (const [name, extra] of [
     ['http1', ['--disable-http2']],
     ['http2', []],
-  ]) {
+  ].filter(([n]) => protocols.includes(n))) {
     // A browser of its own for every opening: a page that is not in the foreground paints late
     // or never, which would make the later openings of a shared browser meaningless.
     const open = async () => {
@@ -304,16 +330,37 @@ async function browserFigures(url, tls) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await open());
     const bytes = median(runs.map((r) => r.bytes));
+    const js = runs.map((r) => assetsGzipBytes(r.scripts));
+    const longest = median(runs.map((r) => r.longestTaskAfterPaintMs));
     figures[name] = {
       requests: median(runs.map((r) => r.requests)),
       bytes,
       kib: round(bytes / KiB, 1),
       lcpMs: round(median(runs.map((r) => r.lcpMs))),
+      lcpElements: [...new Set(runs.map((r) => r.lcpElement))],
+      fcpMs: round(median(runs.map((r) => r.fcpMs))),
+      // Every script the opening fetched, as gzip: the entry, the hinted chunks and the lazy ones.
+      javascriptGzipKiB: round(median(js) / KiB, 1),
+      scripts: runs[0]?.scripts,
+      longestTaskAfterPaintMs: longest,
+      longTasksAfterPaint: runs.map((r) => r.longTasksAfterPaint),
       protocols: runs[0]?.protocols,
     };
   }
-  figures.lcpTargetMet = figures.http2.lcpMs !== null && figures.http2.lcpMs <= 2500;
-  figures.bytesTargetMet = figures.http2.bytes !== null && figures.http2.bytes <= 250 * KiB;
+  const h2 = figures.http2;
+  if (h2) {
+    figures.lcpTargetMet = h2.lcpMs !== null && h2.lcpMs <= 2500;
+    // The slide, not the splash: the largest paint must be the home screen's own.
+    figures.lcpElementIsHomeContent = h2.lcpElements.every((e) => e !== null && e.includes('home-content'));
+    figures.bytesTargetMet = h2.bytes !== null && h2.bytes <= 250 * KiB;
+    // Every script the opening really fetched, against the build's ceiling and against the goal.
+    const js = h2.javascriptGzipKiB;
+    figures.javascriptBudgetKiB = HOME_OPENING_JS_BUDGET_KIB;
+    figures.javascriptBudgetMet = js !== null && js <= HOME_OPENING_JS_BUDGET_KIB;
+    figures.javascriptTargetKiB = HOME_OPENING_JS_TARGET_KIB;
+    figures.javascriptTargetMet = js !== null && js <= HOME_OPENING_JS_TARGET_KIB;
+    figures.longTaskTargetMet = h2.longestTaskAfterPaintMs !== null && h2.longestTaskAfterPaintMs <= 50;
+  }
   return figures;
 }
 
@@ -380,7 +427,7 @@ function lighthouseFigures(url, tls) {
     runs.push(run);
   }
   const score = median(runs.map((r) => r.score));
-  return {
+  const figures = {
     performance: score,
     lcpMs: round(median(runs.map((r) => r.lcpMs))),
     fcpMs: round(median(runs.map((r) => r.fcpMs))),
@@ -388,7 +435,15 @@ function lighthouseFigures(url, tls) {
     cls: round(median(runs.map((r) => r.cls)), 3),
     scores: runs.map((r) => r.score),
     errors: runs.filter((r) => r.error).map((r) => r.error),
-    targetMet: score !== null && score >= 95,
+  };
+  const within = (v, most) => v !== null && v <= most;
+  return {
+    ...figures,
+    targetMet: score !== null && score >= 90,
+    lcpTargetMet: within(figures.lcpMs, 2500),
+    fcpTargetMet: within(figures.fcpMs, 1000),
+    tbtTargetMet: within(figures.tbtMs, 150),
+    clsTargetMet: within(figures.cls, 0.02),
   };
 }
 

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Outlet, ScrollRestoration } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { sendRequest } from '../api/request';
@@ -66,7 +66,10 @@ export default function AppShell() {
       RealtimeChannel.open();
       RealtimeChannel.emit('join_user', stored);
     }
-    const id = setTimeout(() => setSplash(false), SPLASH_MS);
+    // Drawn as a transition: the shell and its screen are worked out in short slices between the
+    // browser's own work instead of one long task, and a screen whose code is still on its way
+    // keeps the splash up rather than bring a second loading screen after it.
+    const id = setTimeout(() => startTransition(() => setSplash(false)), SPLASH_MS);
     return () => clearTimeout(id);
   }, [fetchUserDetails, fetchUserAddToCart]);
 

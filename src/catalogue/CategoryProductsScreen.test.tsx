@@ -11,7 +11,12 @@ import { renderScreen } from './test/renderScreen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+  // A test that changed the window's width gives it back the way a browser reports it.
+  window.dispatchEvent(new Event('resize'));
+});
 afterAll(() => server.close());
 
 const item = (_id: string, sellingPrice: number): ProductRecord => ({

@@ -43,6 +43,8 @@ beforeAll(() => {
 afterEach(() => {
   server.resetHandlers();
   vi.restoreAllMocks();
+  // A test that changed the window's width gives it back the way a browser reports it.
+  window.dispatchEvent(new Event('resize'));
   vi.useRealTimers();
 });
 afterAll(() => {
@@ -142,6 +144,7 @@ describe('home screen', () => {
     [1280, 13, false],
   ])('on a %s px window shows %s of thirteen categories (toggle %s)', async (width, shown, toggle) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    window.dispatchEvent(new Event('resize'));
     backend({ categories: 13 });
     renderScreen('/', '/', HomeScreen);
     const heading = await screen.findByRole('heading', { name: 'Shop by Category' });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { preload } from 'react-dom';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
@@ -8,16 +7,16 @@ import { BestDealsStrip } from './home/BestDealsStrip';
 import { CategoryGrid } from './home/CategoryGrid';
 import { FeaturedProductsSection } from './home/FeaturedProductsSection';
 import { HomeBanner } from './home/HomeBanner';
-import { SLIDE_PICTURES } from './home/bannerMedia';
 import { PULL_INDICATOR_MIN, shuffled } from './home/homeRules';
 import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
 import { categoryName } from './catalogueNames';
+import { formatPriceTzs } from './price';
 
-// The first slide is the largest thing on the first screen: ask for it as soon as this screen's code
-// arrives (while the splash still shows), before the sections' 46 requests queue up.
-preload(SLIDE_PICTURES.weekly, { as: 'image', fetchPriority: 'high' });
+// Building the currency formatter the first time (its locale's data) takes a slow phone some 40 ms:
+// done while the splash waits on the network, not in the task that draws the first row of cards.
+(window.requestIdleCallback ?? setTimeout)(() => formatPriceTzs(0));
 
 export default function HomeScreen() {
   const { t } = useI18n();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, screenPreload } from './lazyScreen';
 import RouteErrorScreen from '../app/RouteErrorScreen';
 import { createStore } from '../app/store';
 
@@ -60,3 +60,52 @@ describe('lazyScreen', () => {
     expect(screen.getByText('500 - Failed to fetch dynamically imported module')).toBeInTheDocument();
   });
 });
+
+describe('lazyScreen asked for early', () => {
+  it('draws a screen whose chunk arrived beforehand at once, with no loading screen', async () => {
+    const load = vi.fn(async () => ({ default: () => <h1>Cart screen</h1> }));
+    const route = lazyScreen(load);
+    await screenPreload(route)!();
+    renderRoute(route);
+    // Synchronously, in the very first draw: no status (loading screen) stands in for it.
+    expect(screen.getByRole('heading', { name: 'Cart screen' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the chunk once, however often it is preloaded and drawn', async () => {
+    const load = vi.fn(async () => ({ default: () => <h1>Cart screen</h1> }));
+    const route = lazyScreen(load);
+    void screenPreload(route)!();
+    void screenPreload(route)!();
+    renderRoute(route);
+    expect(await screen.findByRole('heading', { name: 'Cart screen' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when drawn after an early request failed', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: () => React.JSX.Element }>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce({ default: () => <h1>Cart screen</h1> });
+    const route = lazyScreen(load);
+    await expect(screenPreload(route)!()).resolves.toBeUndefined();
+    renderRoute(route);
+    expect(await screen.findByRole('heading', { name: 'Cart screen' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('is offered by lazy routes only', () => {
+    expect(screenPreload({ path: 'x', element: <p /> })).toBeUndefined();
+    expect(screenPreload({ path: 'x', handle: { title: 'x' } })).toBeUndefined();
+  });
+});
+
+function renderRoute(route: ReturnType<typeof lazyScreen>) {
+  const router = createMemoryRouter([{ path: '/cart', ...route }], { initialEntries: ['/cart'] });
+  render(
+    <Provider store={createStore()}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+}

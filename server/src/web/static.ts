@@ -47,8 +47,8 @@ export function preloadLinks(manifest: Record<string, ManifestChunk>, sources: s
   return [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
 }
 
-/** Shown on every page: the frame around the screens. */
-const SHELL_CHUNKS = ['src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
+/** Shown on every page: start-up (which the entry loads) and the frame around the screens. */
+const SHELL_CHUNKS = ['src/app/start.tsx', 'src/chrome/HeaderBar.tsx', 'src/chrome/AboveHeader.tsx'];
 /** The home screen, which most visits open first. */
 const HOME_CHUNKS = ['src/catalogue/HomeScreen.tsx'];
 
@@ -79,13 +79,15 @@ export async function registerClient(app: FastifyInstance) {
       } catch {
         /* a build without a manifest simply gets no preload hints */
       }
+      // The hints go after the entry's script tag: on HTTP/1.1's few connections the entry, tiny and
+      // first in the chain, must not queue behind the chunks it will only need later.
       const page = (chunks: string[]) =>
-        raw.replace(MARKER, settingsScript(clientSettings(app)) + preloadLinks(manifest, chunks));
-      cache = {
-        mtime,
-        home: withTag(page([...SHELL_CHUNKS, ...HOME_CHUNKS])),
-        other: withTag(page(SHELL_CHUNKS)),
-      };
+        withTag(
+          raw
+            .replace(MARKER, settingsScript(clientSettings(app)))
+            .replace('</head>', `${preloadLinks(manifest, chunks)}</head>`),
+        );
+      cache = { mtime, home: page([...SHELL_CHUNKS, ...HOME_CHUNKS]), other: page(SHELL_CHUNKS) };
       // The policy lets exactly the page's own inline scripts run: the settings and any the build added.
       app.allowPageScripts(cache.other.html);
     }

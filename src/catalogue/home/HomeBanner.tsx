@@ -1,4 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../../api/request';
@@ -62,7 +63,8 @@ const PICTURE_DURATION = 35;
 
 function PromoCarousel() {
   const { t } = useI18n();
-  const [ref, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
+  const ref = useAfterFirstPaint() ? emblaRef : undefined;
   // Moves on every 10 s, under the pointer too.
   useInterval(() => embla?.scrollNext(), 10000);
   return (
@@ -133,7 +135,8 @@ function PromoCarousel() {
 
 function PictureCarousel() {
   const { t } = useI18n();
-  const [ref, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
+  const ref = useAfterFirstPaint() ? emblaRef : undefined;
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { HotSaleCard } from '../cards/HotSaleCard';
 import { ROW_CARD_BOX } from '../cards/parts';
 import { fetchCategoryWiseProduct } from '../fetchCategoryWiseProduct';
 import type { ProductRecord } from '../product';
+import { inTurn } from './inTurn';
 import { useNearViewport } from './useNearViewport';
 import { useI18n } from '../../i18n';
 
@@ -58,13 +59,16 @@ export function ProductRow({
   useEffect(() => {
     let current = true;
     setLoading(true);
-    void fetchCategoryWiseProduct(category).then((reply) => {
-      if (!current || !mounted.current) return;
-      setProducts(Array.isArray(reply.data) ? reply.data : []);
-      setLoading(false);
+    const drop = inTurn(() => {
+      void fetchCategoryWiseProduct(category).then((reply) => {
+        if (!current || !mounted.current) return;
+        setProducts(Array.isArray(reply.data) ? reply.data : []);
+        setLoading(false);
+      });
     });
     return () => {
       current = false;
+      drop();
     };
   }, [category, refreshKey, mounted]);
 

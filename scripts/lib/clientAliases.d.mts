@@ -1,0 +1,1 @@
+export const clientAliases: { find: RegExp; replacement: string }[];

@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { RouterProvider, createBrowserRouter, matchRoutes } from 'react-router';
+import { initI18n } from '../i18n';
+import { screenPreload } from '../platform/lazyScreen';
+import { installConsoleFilter } from './consoleFilter';
+import { CrashBoundary } from './CrashBoundary';
+import { routes } from './routes';
+import { createStore } from './store';
+
+function registerServiceWorker() {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('/firebase-messaging-sw.js')
+    .then((registration) => console.log('Service Worker registered:', registration))
+    .catch((err: unknown) => console.error('Service Worker registration failed:', err));
+}
+
+/** The opening address's screen chunks, asked for now, so that they arrive while the splash shows. */
+function preloadOpeningScreens() {
+  for (const match of matchRoutes(routes, window.location) ?? []) void screenPreload(match.route)?.();
+}
+
+/** Start-up proper, once the entry has loaded this chunk. */
+export async function start() {
+  preloadOpeningScreens();
+  await initI18n();
+  // Evaluating the entry is a long task of its own on a slow phone: the first draw waits for the next.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const store = createStore();
+  const router = createBrowserRouter(routes);
+  registerServiceWorker();
+  installConsoleFilter();
+  createRoot(document.getElementById('root')!).render(
+    <CrashBoundary>
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>
+    </CrashBoundary>,
+  );
+}
