@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { readAppRelease } from './settings.js';
@@ -22,9 +24,10 @@ describe.each(testDatabases())('app version on %s', (dialect) => {
 });
 
 describe('app release settings', () => {
-  it('falls back to the defaults when unset or blank', () => {
+  it('falls back to the defaults when unset or blank: the latest version is the one package.json gives the app', () => {
+    const { version } = JSON.parse(fs.readFileSync(path.resolve('package.json'), 'utf8')) as { version: string };
     expect(readAppRelease({ APP_LATEST_VERSION: ' ', APP_DOWNLOAD_URL: undefined })).toEqual({
-      latestVersion: '1.0.0',
+      latestVersion: version,
       downloadUrl: 'https://velmaro.test/downloads/velmaro-latest.apk',
     });
   });

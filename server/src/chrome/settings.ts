@@ -1,8 +1,17 @@
+import fs from 'node:fs';
 import { z } from 'zod';
+
+/**
+ * The app's version has one source, package.json's `version`: the Android build takes its
+ * versionName from it too, so a server without APP_LATEST_VERSION announces the app it came with.
+ */
+export const PACKAGE_VERSION: string = (
+  JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /** Where the Android app's latest build is announced; a deployment sets both. */
 const AppReleaseSchema = z.object({
-  APP_LATEST_VERSION: z.string().trim().min(1).max(40).default('1.0.0'),
+  APP_LATEST_VERSION: z.string().trim().min(1).max(40).default(PACKAGE_VERSION),
   APP_DOWNLOAD_URL: z
     .string()
     .trim()
