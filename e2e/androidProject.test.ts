@@ -29,14 +29,20 @@ async function intentFilters(browser: Browser, xml: string): Promise<IntentFilte
       const NS = 'http://schemas.android.com/apk/res/android';
       const doc = new DOMParser().parseFromString(source, 'application/xml');
       if (doc.querySelector('parsererror')) throw new Error('the manifest is not well-formed XML');
-      const activity = [...doc.getElementsByTagName('activity')].find((a) => a.getAttributeNS(NS, 'name') === '.MainActivity');
+      const activity = Array.from(doc.getElementsByTagName('activity')).find(
+        (a) => a.getAttributeNS(NS, 'name') === '.MainActivity',
+      );
       if (!activity) throw new Error('no .MainActivity');
-      const names = (f: Element, tag: string) => [...f.getElementsByTagName(tag)].map((e) => e.getAttributeNS(NS, 'name') ?? '');
-      return [...activity.getElementsByTagName('intent-filter')].map((f) => ({
+      const names = (f: Element, tag: string) =>
+        Array.from(f.getElementsByTagName(tag)).map((e) => e.getAttributeNS(NS, 'name') ?? '');
+      return Array.from(activity.getElementsByTagName('intent-filter')).map((f) => ({
         autoVerify: f.getAttributeNS(NS, 'autoVerify'),
         actions: names(f, 'action'),
         categories: names(f, 'category'),
-        data: [...f.getElementsByTagName('data')].map((d) => ({ scheme: d.getAttributeNS(NS, 'scheme'), host: d.getAttributeNS(NS, 'host') })),
+        data: Array.from(f.getElementsByTagName('data')).map((d) => ({
+          scheme: d.getAttributeNS(NS, 'scheme'),
+          host: d.getAttributeNS(NS, 'host'),
+        })),
       }));
     }, xml);
   } finally {
@@ -69,8 +75,14 @@ describe('the Android project', () => {
   it('android:sync copies the build in and names the app', () => {
     expect(sync.status, sync.output).toBe(0);
     const config = JSON.parse(fs.readFileSync(path.join(MAIN, 'assets/capacitor.config.json'), 'utf8'));
-    expect(config).toMatchObject({ appId: APP_ID, appName: 'Velmaro', server: { androidScheme: 'https', hostname: 'localhost' } });
-    const plugins = JSON.parse(fs.readFileSync(path.join(MAIN, 'assets/capacitor.plugins.json'), 'utf8')) as Array<{ pkg: string }>;
+    expect(config).toMatchObject({
+      appId: APP_ID,
+      appName: 'Velmaro',
+      server: { androidScheme: 'https', hostname: 'localhost' },
+    });
+    const plugins = JSON.parse(
+      fs.readFileSync(path.join(MAIN, 'assets/capacitor.plugins.json'), 'utf8'),
+    ) as Array<{ pkg: string }>;
     expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor/app', '@capacitor/push-notifications']);
   });
 
@@ -87,8 +99,11 @@ describe('the Android project', () => {
     expect(all.filter((f) => f.endsWith('.br') || f.endsWith('.gz'))).toEqual([]);
   });
 
-  it('velmaro://open and the site\'s https links open the app', async () => {
-    const filters = await intentFilters(browser, fs.readFileSync(path.join(MAIN, 'AndroidManifest.xml'), 'utf8'));
+  it("velmaro://open and the site's https links open the app", async () => {
+    const filters = await intentFilters(
+      browser,
+      fs.readFileSync(path.join(MAIN, 'AndroidManifest.xml'), 'utf8'),
+    );
     const opens = (scheme: string, host: string) =>
       filters.filter(
         (f) =>
@@ -128,9 +143,16 @@ describe('the Android project', () => {
 
   it('the Firebase file and the build outputs stay out of the repository', () => {
     const ignored = (p: string) => spawnSync('git', ['check-ignore', '-q', p]).status === 0;
-    for (const p of ['android/app/google-services.json', 'android/app/build/outputs/apk/debug/app-debug.apk', 'android/app/src/main/assets/public/index.html', 'build/android-web/index.html'])
+    for (const p of [
+      'android/app/google-services.json',
+      'android/app/build/outputs/apk/debug/app-debug.apk',
+      'android/app/src/main/assets/public/index.html',
+      'build/android-web/index.html',
+    ])
       expect(ignored(p), p).toBe(true);
-    expect(execFileSync('git', ['ls-files', 'android'], { encoding: 'utf8' })).not.toMatch(/google-services\.json|\.apk\b/);
+    expect(execFileSync('git', ['ls-files', 'android'], { encoding: 'utf8' })).not.toMatch(
+      /google-services\.json|\.apk\b/,
+    );
   });
 });
 
@@ -156,8 +178,18 @@ describe("the app's build settings", () => {
       appDownloadAddress: 'https://api.velmaro.co.tz/download-app',
     });
     expect(
-      appSettings({ VITE_API_BASE_ADDRESS: 'https://api.velmaro.co.tz', VITE_SITE_BASE_ADDRESS: 'https://velmaro.co.tz', VITE_IMAGE_HOST_API_ADDRESS: 'https://api.cloudinary.com' }),
-    ).toMatchObject({ SiteBaseAddress: 'https://velmaro.co.tz', ImageHostApiAddress: 'https://api.cloudinary.com', appDownloadAddress: 'https://velmaro.co.tz/download-app' });
-    expect(() => appSettings({ VITE_API_BASE_ADDRESS: 'http://192.168.1.20:3000' })).toThrow(/VITE_API_BASE_ADDRESS/);
+      appSettings({
+        VITE_API_BASE_ADDRESS: 'https://api.velmaro.co.tz',
+        VITE_SITE_BASE_ADDRESS: 'https://velmaro.co.tz',
+        VITE_IMAGE_HOST_API_ADDRESS: 'https://api.cloudinary.com',
+      }),
+    ).toMatchObject({
+      SiteBaseAddress: 'https://velmaro.co.tz',
+      ImageHostApiAddress: 'https://api.cloudinary.com',
+      appDownloadAddress: 'https://velmaro.co.tz/download-app',
+    });
+    expect(() => appSettings({ VITE_API_BASE_ADDRESS: 'http://192.168.1.20:3000' })).toThrow(
+      /VITE_API_BASE_ADDRESS/,
+    );
   });
 });

@@ -42,6 +42,13 @@ const needs = Number(/(\d+)/.exec(wanted)?.[1] ?? 0);
 const code =
   major >= needs
     ? await run(process.execPath, [path.join(cli, 'bin/capacitor'), 'sync', 'android'])
-    : (console.log(`android:sync: Node ${process.versions.node} is older than the Capacitor CLI's ${wanted}; running its sync directly`),
-      await run(process.execPath, ['-e', `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(path.join(cli, 'dist/index.js'))}).run()`, 'sync', 'android']));
+    : (console.log(
+        `android:sync: Node ${process.versions.node} is older than the Capacitor CLI's ${wanted}; running its sync directly`,
+      ),
+      await run(process.execPath, [
+        '-e',
+        `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(path.join(cli, 'dist/index.js'))}).run()`,
+        'sync',
+        'android',
+      ]));
 process.exit(code);

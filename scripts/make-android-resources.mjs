@@ -15,7 +15,13 @@ const res = join(root, 'android/app/src/main/res');
 /** Launcher icon edge in pixels per density (48 dp); the adaptive foreground is 108 dp. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** The launch screen's picture per density, portrait (landscape swaps the sides). */
-const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 /** The brand colour behind the adaptive icon and the launch screen's background. */
 const BRAND = '#ff3c00';
 const SPLASH_BACKGROUND = '#ffffff';
@@ -35,11 +41,14 @@ function findChromium() {
 const logo = await readFile(join(root, 'src/assets/Logo/logo.svg'), 'utf8');
 // The adaptive icon draws the brand colour itself: its foreground is the logo without its tile,
 // centred in the middle 66 dp that every launcher's mask keeps.
-const foreground = logo
-  .replace(/<rect[^>]*\/>/, '')
-  .replace(/viewBox="[^"]*"/, 'viewBox="-14 -13 92 92"');
+const foreground = logo.replace(/<rect[^>]*\/>/, '').replace(/viewBox="[^"]*"/, 'viewBox="-14 -13 92 92"');
 
-const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const args = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 // Chromium refuses to start its sandbox as root (containers, CI).
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: findChromium(), args });
@@ -72,13 +81,36 @@ try {
       background: BRAND,
       round: true,
     });
-    await render(join(dir, 'ic_launcher_foreground.png'), { svg: foreground, width: 108 * scale, height: 108 * scale, size: 108 * scale });
+    await render(join(dir, 'ic_launcher_foreground.png'), {
+      svg: foreground,
+      width: 108 * scale,
+      height: 108 * scale,
+      size: 108 * scale,
+    });
     const [w, h] = SPLASH[density];
     const mark = Math.round(Math.min(w, h) * 0.3);
-    await render(join(res, `drawable-port-${density}`, 'splash.png'), { svg: logo, width: w, height: h, size: mark, background: SPLASH_BACKGROUND });
-    await render(join(res, `drawable-land-${density}`, 'splash.png'), { svg: logo, width: h, height: w, size: mark, background: SPLASH_BACKGROUND });
+    await render(join(res, `drawable-port-${density}`, 'splash.png'), {
+      svg: logo,
+      width: w,
+      height: h,
+      size: mark,
+      background: SPLASH_BACKGROUND,
+    });
+    await render(join(res, `drawable-land-${density}`, 'splash.png'), {
+      svg: logo,
+      width: h,
+      height: w,
+      size: mark,
+      background: SPLASH_BACKGROUND,
+    });
   }
-  await render(join(res, 'drawable', 'splash.png'), { svg: logo, width: 480, height: 320, size: 96, background: SPLASH_BACKGROUND });
+  await render(join(res, 'drawable', 'splash.png'), {
+    svg: logo,
+    width: 480,
+    height: 320,
+    size: 96,
+    background: SPLASH_BACKGROUND,
+  });
 } finally {
   await browser.close();
 }

@@ -21,7 +21,10 @@ export function usableFromApp(address) {
     return false;
   }
   if (url.pathname !== '/' || url.search || url.hash || url.username) return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && ['localhost', '127.0.0.1'].includes(url.hostname));
+  return (
+    url.protocol === 'https:' ||
+    (url.protocol === 'http:' && ['localhost', '127.0.0.1'].includes(url.hostname))
+  );
 }
 
 /**
@@ -41,7 +44,9 @@ export function appSettings(env) {
   };
   if (env.VITE_IMAGE_HOST_CLOUD_NAME) settings.ImageHostCloudName = env.VITE_IMAGE_HOST_CLOUD_NAME;
   // The download screen's link would otherwise point inside the app's own bundle.
-  settings.appDownloadAddress = trim(env.VITE_APP_DOWNLOAD_ADDRESS || `${settings.SiteBaseAddress}/download-app`);
+  settings.appDownloadAddress = trim(
+    env.VITE_APP_DOWNLOAD_ADDRESS || `${settings.SiteBaseAddress}/download-app`,
+  );
   return settings;
 }
 

@@ -19,7 +19,8 @@ const ACCOUNT = {
   private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
 };
 
-type Behaviour = 'ok' | 'unregistered' | 'invalid' | 'badMessage' | 'hang' | { failures: number; status: number };
+type Behaviour =
+  'ok' | 'unregistered' | 'invalid' | 'badMessage' | 'hang' | { failures: number; status: number };
 
 interface Received {
   token: string;
@@ -54,7 +55,12 @@ async function startFakeFcm() {
     res.end(JSON.stringify(body));
   };
   const fcmError = (code: number, status: string, errorCode: string) => ({
-    error: { code, status, message: errorCode, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] },
+    error: {
+      code,
+      status,
+      message: errorCode,
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+    },
   });
 
   const server = http.createServer(async (req, res) => {
@@ -65,7 +71,9 @@ async function startFakeFcm() {
       const valid =
         form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
         JSON.parse(Buffer.from(h ?? '', 'base64url').toString() || '{}').alg === 'RS256' &&
-        createVerify('RSA-SHA256').update(`${h}.${c}`).verify(publicKey, Buffer.from(s ?? '', 'base64url'));
+        createVerify('RSA-SHA256')
+          .update(`${h}.${c}`)
+          .verify(publicKey, Buffer.from(s ?? '', 'base64url'));
       if (!valid) return json(res, 400, { error: 'invalid_grant' });
       const claims = JSON.parse(Buffer.from(c, 'base64url').toString()) as Record<string, unknown>;
       exchanges.push({ claims });
@@ -76,11 +84,15 @@ async function startFakeFcm() {
     const match = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(req.url ?? '');
     if (!match || req.method !== 'POST') return json(res, 404, { error: { code: 404, status: 'NOT_FOUND' } });
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-    if (!issued.has(bearer) || match[1] !== ACCOUNT.project_id) return json(res, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
-    const { message } = JSON.parse(body) as { message: { token: string; notification: { title: string; body: string }; data?: { url: string } } };
+    if (!issued.has(bearer) || match[1] !== ACCOUNT.project_id)
+      return json(res, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+    const { message } = JSON.parse(body) as {
+      message: { token: string; notification: { title: string; body: string }; data?: { url: string } };
+    };
     attempts.push({ token: message.token, at: Date.now() });
     const b = behaviour.get(message.token) ?? 'ok';
-    if (b === 'hang') return void held.push(() => json(res, 200, { name: 'projects/velmaro-test/messages/held' }));
+    if (b === 'hang')
+      return void held.push(() => json(res, 200, { name: 'projects/velmaro-test/messages/held' }));
     if (b === 'unregistered') return json(res, 404, fcmError(404, 'NOT_FOUND', 'UNREGISTERED'));
     if (b === 'invalid') return json(res, 400, fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'));
     if (b === 'badMessage')
@@ -88,7 +100,12 @@ async function startFakeFcm() {
         error: {
           code: 400,
           status: 'INVALID_ARGUMENT',
-          details: [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data[0].value' }] }],
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.rpc.BadRequest',
+              fieldViolations: [{ field: 'message.data[0].value' }],
+            },
+          ],
         },
       });
     if (typeof b === 'object') {
@@ -98,7 +115,13 @@ async function startFakeFcm() {
         return json(res, b.status, { error: { code: b.status, status: 'UNAVAILABLE' } });
       }
     }
-    received.push({ token: message.token, title: message.notification.title, body: message.notification.body, url: message.data?.url, at: Date.now() });
+    received.push({
+      token: message.token,
+      title: message.notification.title,
+      body: message.notification.body,
+      url: message.data?.url,
+      at: Date.now(),
+    });
     return json(res, 200, { name: `projects/velmaro-test/messages/${received.length}` });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -125,7 +148,8 @@ type FakeFcm = Awaited<ReturnType<typeof startFakeFcm>>;
 
 const silentLog = () => {
   const lines: string[] = [];
-  const write = (level: string) => (obj: unknown, msg?: string) => void lines.push(`${level} ${JSON.stringify(obj)} ${msg ?? ''}`);
+  const write = (level: string) => (obj: unknown, msg?: string) =>
+    void lines.push(`${level} ${JSON.stringify(obj)} ${msg ?? ''}`);
   const log = { info: write('info'), warn: write('warn'), error: write('error'), debug: write('debug') };
   return { log: log as never, lines };
 };
@@ -144,9 +168,14 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
   let seller: string;
   const sender = () => notificationService(t.app.deps).sender as FcmPushSender;
   const tokensOf = async (userId: string) =>
-    (await t.app.deps.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()).map((r) => r.token).sort();
+    (await t.app.deps.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute())
+      .map((r) => r.token)
+      .sort();
   const saveToken = async (cookie: string, token: string) =>
-    expect((await t.request({ method: 'POST', url: '/api/save-app-token', cookie, payload: { token } })).statusCode).toBe(200);
+    expect(
+      (await t.request({ method: 'POST', url: '/api/save-app-token', cookie, payload: { token } }))
+        .statusCode,
+    ).toBe(200);
 
   beforeAll(async () => {
     fcm = await startFakeFcm();
@@ -183,12 +212,29 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
     await saveToken(buyer, 'buyer-phone-token-aaaaaaaa');
     await saveToken(buyer, 'buyer-tablet-token-bbbbbbbb');
     await saveToken(seller, 'seller-phone-token-cccccccc');
-    await notificationService(t.app.deps).notify({ userId: DEMO_IDS.USER, title: 'Order update', message: 'Your order is now: Packaged.', url: '/allOrders' });
+    await notificationService(t.app.deps).notify({
+      userId: DEMO_IDS.USER,
+      title: 'Order update',
+      message: 'Your order is now: Packaged.',
+      url: '/allOrders',
+    });
     await sender().settled();
-    expect(fcm.received.map(({ at: _at, ...r }) => r).sort((a, b) => a.token.localeCompare(b.token))).toEqual([
-      { token: 'buyer-phone-token-aaaaaaaa', title: 'Order update', body: 'Your order is now: Packaged.', url: '/allOrders' },
-      { token: 'buyer-tablet-token-bbbbbbbb', title: 'Order update', body: 'Your order is now: Packaged.', url: '/allOrders' },
-    ]);
+    expect(fcm.received.map(({ at: _at, ...r }) => r).sort((a, b) => a.token.localeCompare(b.token))).toEqual(
+      [
+        {
+          token: 'buyer-phone-token-aaaaaaaa',
+          title: 'Order update',
+          body: 'Your order is now: Packaged.',
+          url: '/allOrders',
+        },
+        {
+          token: 'buyer-tablet-token-bbbbbbbb',
+          title: 'Order update',
+          body: 'Your order is now: Packaged.',
+          url: '/allOrders',
+        },
+      ],
+    );
     // One access token serves every message; its assertion names our account, FCM's scope and the token service.
     expect(fcm.exchanges).toHaveLength(1);
     expect(fcm.exchanges[0].claims).toMatchObject({
@@ -224,7 +270,11 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
   it('a failure FCM may recover from is tried again after growing pauses, and then delivered', async () => {
     await saveToken(seller, 'seller-phone-token-cccccccc');
     fcm.behaviour.set('seller-phone-token-cccccccc', { failures: 3, status: 503 });
-    await notificationService(t.app.deps).notify({ userId: DEMO_IDS.SELLER, title: 'New message', message: 'Is it new?' });
+    await notificationService(t.app.deps).notify({
+      userId: DEMO_IDS.SELLER,
+      title: 'New message',
+      message: 'Is it new?',
+    });
     await sender().settled();
     const times = fcm.attempts.filter((a) => a.token === 'seller-phone-token-cccccccc').map((a) => a.at);
     expect(times).toHaveLength(4);
@@ -242,7 +292,11 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
   it('gives up after the last try without removing the token', async () => {
     await saveToken(seller, 'seller-phone-token-cccccccc');
     fcm.behaviour.set('seller-phone-token-cccccccc', { failures: 99, status: 500 });
-    await notificationService(t.app.deps).notify({ userId: DEMO_IDS.SELLER, title: 'New message', message: 'Still there?' });
+    await notificationService(t.app.deps).notify({
+      userId: DEMO_IDS.SELLER,
+      title: 'New message',
+      message: 'Still there?',
+    });
     await sender().settled();
     expect(fcm.attempts.filter((a) => a.token === 'seller-phone-token-cccccccc')).toHaveLength(4);
     expect(fcm.received).toEqual([]);
@@ -252,8 +306,17 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
   it('the request that raised a notification answers while FCM has not', async () => {
     await saveToken(seller, 'seller-phone-token-cccccccc');
     fcm.behaviour.set('seller-phone-token-cccccccc', 'hang');
-    const product = await t.app.deps.db.selectFrom('products').select('id').where('user_id', '=', DEMO_IDS.SELLER).executeTakeFirstOrThrow();
-    const conv = await t.request({ method: 'POST', url: '/api/startConversation', cookie: buyer, payload: { sellerId: DEMO_IDS.SELLER, productId: product.id } });
+    const product = await t.app.deps.db
+      .selectFrom('products')
+      .select('id')
+      .where('user_id', '=', DEMO_IDS.SELLER)
+      .executeTakeFirstOrThrow();
+    const conv = await t.request({
+      method: 'POST',
+      url: '/api/startConversation',
+      cookie: buyer,
+      payload: { sellerId: DEMO_IDS.SELLER, productId: product.id },
+    });
     const started = Date.now();
     const sent = await t.request({
       method: 'POST',
@@ -273,11 +336,56 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
 
 describe('FCM sender on its own', () => {
   it.each([
-    [404, { error: { status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } }, true],
-    [400, { error: { status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }] } }, true],
-    [400, { error: { status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [] }] } }, false],
+    [
+      404,
+      {
+        error: {
+          status: 'NOT_FOUND',
+          details: [
+            { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' },
+          ],
+        },
+      },
+      true,
+    ],
+    [
+      400,
+      {
+        error: {
+          status: 'INVALID_ARGUMENT',
+          details: [
+            { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+          ],
+        },
+      },
+      true,
+    ],
+    [
+      400,
+      {
+        error: {
+          status: 'INVALID_ARGUMENT',
+          details: [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [] }],
+        },
+      },
+      false,
+    ],
     [400, null, false],
-    [403, { error: { status: 'PERMISSION_DENIED', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'SENDER_ID_MISMATCH' }] } }, false],
+    [
+      403,
+      {
+        error: {
+          status: 'PERMISSION_DENIED',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+              errorCode: 'SENDER_ID_MISMATCH',
+            },
+          ],
+        },
+      },
+      false,
+    ],
     [503, { error: { status: 'UNAVAILABLE' } }, false],
   ])('a %i reply %j marks the token dead: %s', (status, body, dead) => {
     expect(isDeadToken(status, body as never)).toBe(dead);
@@ -287,7 +395,17 @@ describe('FCM sender on its own', () => {
     const fcm = await startFakeFcm();
     let now = Date.now();
     const s = new FcmPushSender(
-      { account: ACCOUNT, apiAddress: fcm.base, tokenAddress: `${fcm.base}/token`, log: silentLog().log, dropToken: async () => {}, attempts: 1, retryBaseMs: 5, retryMaxMs: 10, requestTimeoutMs: 2000 },
+      {
+        account: ACCOUNT,
+        apiAddress: fcm.base,
+        tokenAddress: `${fcm.base}/token`,
+        log: silentLog().log,
+        dropToken: async () => {},
+        attempts: 1,
+        retryBaseMs: 5,
+        retryMaxMs: 10,
+        requestTimeoutMs: 2000,
+      },
       () => now,
     );
     const push = async () => {
@@ -331,7 +449,13 @@ describe('FCM sender on its own', () => {
       await s.settled();
       const all = lines.join('\n');
       expect(lines.length).toBeGreaterThan(0);
-      for (const secret of ['device-token-secret-0001', 'device-token-secret-0002', 'ya29.fake-1', 'PRIVATE KEY']) expect(all).not.toContain(secret);
+      for (const secret of [
+        'device-token-secret-0001',
+        'device-token-secret-0002',
+        'ya29.fake-1',
+        'PRIVATE KEY',
+      ])
+        expect(all).not.toContain(secret);
     } finally {
       s.close();
       await fcm.close();
@@ -340,8 +464,14 @@ describe('FCM sender on its own', () => {
 
   it.each([
     [{ PUSH_SENDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE: required/],
-    [{ PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }, /not a readable JSON key file/],
-    [{ PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'KEY', FCM_API_ADDRESS: 'http://fcm.example.org' }, /FCM_API_ADDRESS: must be an https address/],
+    [
+      { PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' },
+      /not a readable JSON key file/,
+    ],
+    [
+      { PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'KEY', FCM_API_ADDRESS: 'http://fcm.example.org' },
+      /FCM_API_ADDRESS: must be an https address/,
+    ],
     [{ PUSH_SENDER: 'pigeon' }, /PUSH_SENDER/],
   ])('refuses settings %j', (env, error) => {
     const file = keyFile();

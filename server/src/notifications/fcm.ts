@@ -29,7 +29,9 @@ const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64u
 export function signedAssertion(account: ServiceAccount, audience: string, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
   const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-  const claims = base64url(JSON.stringify({ iss: account.client_email, scope: SCOPE, aud: audience, iat, exp: iat + 3600 }));
+  const claims = base64url(
+    JSON.stringify({ iss: account.client_email, scope: SCOPE, aud: audience, iat, exp: iat + 3600 }),
+  );
   const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(account.private_key);
   return `${header}.${claims}.${base64url(signature)}`;
 }
@@ -50,7 +52,10 @@ export function isDeadToken(status: number, body: FcmErrorBody | null): boolean 
   const details = body?.error?.details ?? [];
   const fcmCode = details.find((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'))?.errorCode;
   if (status === 404) return fcmCode === 'UNREGISTERED' || body?.error?.status === 'NOT_FOUND';
-  if (status === 400) return fcmCode === 'INVALID_ARGUMENT' && !details.some((d) => d['@type']?.endsWith('google.rpc.BadRequest'));
+  if (status === 400)
+    return (
+      fcmCode === 'INVALID_ARGUMENT' && !details.some((d) => d['@type']?.endsWith('google.rpc.BadRequest'))
+    );
   return false;
 }
 
@@ -135,7 +140,9 @@ export class FcmPushSender implements PushSender {
     }
     if (outcome.kind === 'badToken') {
       this.o.log.info({ token: maskToken(job.token) }, 'push token no longer valid: removed');
-      await this.o.dropToken(job.token).catch((err: unknown) => this.o.log.error({ err }, 'removing a dead push token failed'));
+      await this.o
+        .dropToken(job.token)
+        .catch((err: unknown) => this.o.log.error({ err }, 'removing a dead push token failed'));
     } else if (outcome.kind === 'retry') {
       this.retryLater(job, outcome.hintMs);
     }
@@ -144,7 +151,8 @@ export class FcmPushSender implements PushSender {
   private retryLater(job: Job, hintMs: number | undefined) {
     const next = job.attempt + 1;
     if (next >= this.o.attempts || this.closed) {
-      if (!this.closed) this.o.log.error({ token: maskToken(job.token), attempts: next }, 'push not delivered: giving up');
+      if (!this.closed)
+        this.o.log.error({ token: maskToken(job.token), attempts: next }, 'push not delivered: giving up');
       return;
     }
     // Doubling pauses with half of each left to chance, so a crowd of retries does not arrive at once.
@@ -162,12 +170,15 @@ export class FcmPushSender implements PushSender {
   private async deliver(job: Job): Promise<Outcome> {
     const bearer = await this.accessToken();
     const { account, apiAddress, requestTimeoutMs } = this.o;
-    const res = await fetch(`${apiAddress}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ message: fcmMessage(job.token, job.message) }),
-      signal: AbortSignal.timeout(requestTimeoutMs),
-    });
+    const res = await fetch(
+      `${apiAddress}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ message: fcmMessage(job.token, job.message) }),
+        signal: AbortSignal.timeout(requestTimeoutMs),
+      },
+    );
     if (res.ok) {
       await res.body?.cancel();
       return { kind: 'sent' };
@@ -183,9 +194,15 @@ export class FcmPushSender implements PushSender {
       // FCM may say how long to wait (seconds); never longer than the longest pause of our own.
       const hint = Number(res.headers.get('retry-after'));
       this.o.log.warn({ token: maskToken(job.token), status: res.status }, 'push refused for now');
-      return { kind: 'retry', hintMs: Number.isFinite(hint) && hint > 0 ? Math.min(hint * 1000, this.o.retryMaxMs) : undefined };
+      return {
+        kind: 'retry',
+        hintMs: Number.isFinite(hint) && hint > 0 ? Math.min(hint * 1000, this.o.retryMaxMs) : undefined,
+      };
     }
-    this.o.log.error({ token: maskToken(job.token), status: res.status, reason: body?.error?.status }, 'push refused');
+    this.o.log.error(
+      { token: maskToken(job.token), status: res.status, reason: body?.error?.status },
+      'push refused',
+    );
     return { kind: 'failed' };
   }
 
@@ -207,13 +224,22 @@ export class FcmPushSender implements PushSender {
       }).toString(),
       signal: AbortSignal.timeout(requestTimeoutMs),
     });
-    const body = (await res.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
+    const body = (await res.json().catch(() => null)) as {
+      access_token?: unknown;
+      expires_in?: unknown;
+      error?: unknown;
+    } | null;
     if (!res.ok || typeof body?.access_token !== 'string') {
       // Only the status and Google's error code: the reply may echo parts of the request.
-      throw new Error(`token service answered ${res.status}${typeof body?.error === 'string' ? ` ${body.error}` : ''}`);
+      throw new Error(
+        `token service answered ${res.status}${typeof body?.error === 'string' ? ` ${body.error}` : ''}`,
+      );
     }
     const lifetimeMs = (Number(body.expires_in) || 3600) * 1000;
-    this.access = { token: body.access_token, renewAt: this.now() + Math.max(0, lifetimeMs - TOKEN_MARGIN_MS) };
+    this.access = {
+      token: body.access_token,
+      renewAt: this.now() + Math.max(0, lifetimeMs - TOKEN_MARGIN_MS),
+    };
     return body.access_token;
   }
 }

@@ -32,7 +32,10 @@ const address = z
   .refine((v) => {
     try {
       const u = new URL(v);
-      return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+      return (
+        u.protocol === 'https:' ||
+        (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname))
+      );
     } catch {
       return false;
     }
@@ -64,12 +67,13 @@ function readServiceAccount(file: string): ServiceAccount {
   }
   const a = parsed as Partial<Record<keyof ServiceAccount, unknown>>;
   for (const field of ['project_id', 'client_email', 'private_key'] as const) {
-    if (typeof a[field] !== 'string' || !a[field]) fail(`FCM_SERVICE_ACCOUNT_FILE: the key file has no ${field}`);
+    if (typeof a[field] !== 'string' || !a[field])
+      fail(`FCM_SERVICE_ACCOUNT_FILE: the key file has no ${field}`);
   }
   try {
     createPrivateKey(a.private_key as string);
   } catch {
-    fail('FCM_SERVICE_ACCOUNT_FILE: the key file\'s private_key is not a PEM private key');
+    fail("FCM_SERVICE_ACCOUNT_FILE: the key file's private_key is not a PEM private key");
   }
   return {
     project_id: a.project_id as string,
@@ -81,15 +85,19 @@ function readServiceAccount(file: string): ServiceAccount {
 
 export function readPushSettings(env: Record<string, string | undefined>): PushSettings {
   // Empty values count as unset, so a blank line in a deployment's env file keeps the default.
-  const given = Object.fromEntries(Object.keys(PushSchema.shape).map((k) => [k, env[k]?.trim() ? env[k] : undefined]));
+  const given = Object.fromEntries(
+    Object.keys(PushSchema.shape).map((k) => [k, env[k]?.trim() ? env[k] : undefined]),
+  );
   const parsed = PushSchema.safeParse(given);
   if (!parsed.success) fail(parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; '));
   const s = parsed.data!;
   if (s.PUSH_SENDER === 'log') return { sender: 'log' };
   if (!s.FCM_SERVICE_ACCOUNT_FILE) return fail('FCM_SERVICE_ACCOUNT_FILE: required when PUSH_SENDER is fcm');
   const account = readServiceAccount(s.FCM_SERVICE_ACCOUNT_FILE);
-  const tokenAddress = s.FCM_TOKEN_ADDRESS ?? address.safeParse(account.token_uri ?? 'https://oauth2.googleapis.com/token').data;
-  if (!tokenAddress) return fail('FCM_SERVICE_ACCOUNT_FILE: the key file\'s token_uri must be an https address');
+  const tokenAddress =
+    s.FCM_TOKEN_ADDRESS ?? address.safeParse(account.token_uri ?? 'https://oauth2.googleapis.com/token').data;
+  if (!tokenAddress)
+    return fail("FCM_SERVICE_ACCOUNT_FILE: the key file's token_uri must be an https address");
   return {
     sender: 'fcm',
     account,
