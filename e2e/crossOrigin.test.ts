@@ -67,7 +67,9 @@ function watchProblems(page: Page) {
     if (/Content Security Policy|CORS|cookie/i.test(m.text())) problems.push(m.text());
   });
   page.on('requestfailed', (r) => {
-    if (!/\/socket\.io\//.test(r.url())) problems.push(`${r.url()}: ${r.failure()?.errorText}`);
+    // Requests a new page load cancels (chunks still loading, the long-poll) are no refusals.
+    const error = r.failure()?.errorText ?? '';
+    if (error !== 'net::ERR_ABORTED' && !/\/socket\.io\//.test(r.url())) problems.push(`${r.url()}: ${error}`);
   });
   return problems;
 }

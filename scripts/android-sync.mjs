@@ -30,7 +30,12 @@ if (!args.includes('--skip-build')) {
   const code = await run('npm', ['run', '-s', 'build:client']);
   if (code !== 0) process.exit(code);
 }
-prepareWebAssets(clientDir, WEB_DIR, settings);
+try {
+  prepareWebAssets(clientDir, WEB_DIR, settings);
+} catch (err) {
+  console.error(`android:sync: ${err.message}`);
+  process.exit(1);
+}
 console.log(`android:sync: the app's back end is ${settings.ApiBaseAddress}`);
 
 // The Capacitor CLI asks for a newer Node than this project's floor; its copy and plugin update
