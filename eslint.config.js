@@ -30,6 +30,8 @@ export default tseslint.config(
       'coverage',
       'bench/results',
       'public',
+      'android',
+      'build',
     ],
   },
   js.configs.recommended,

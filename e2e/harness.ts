@@ -19,7 +19,7 @@ export const ACCOUNTS = {
 
 export const ARTIFACTS = path.resolve('e2e/artifacts');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -40,7 +40,8 @@ export interface RunningServer {
 
 /** Starts the built server on a free loopback port with a fresh database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  // A caller that must name the address before the server starts (another server's settings) gives PORT.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-e2e-'));
   let out = '';
   const entry = process.env.E2E_SERVER_ENTRY ?? 'server/dist/main.js';

@@ -92,10 +92,15 @@ export default function AppShell() {
       </div>
     );
 
-  const { PushRegistrar, HeaderBar, ScrollTopButton, FooterBar, AboveHeader } = shellSlots;
+  const { PushRegistrar, HeaderBar, ScrollTopButton, FooterBar, AboveHeader, AppLinkOpener } = shellSlots;
   return (
     <>
       {PushRegistrar && <PushRegistrar userId={userId} />}
+      {AppLinkOpener && (
+        <Suspense fallback={null}>
+          <AppLinkOpener />
+        </Suspense>
+      )}
       {AboveHeader && (
         <Suspense fallback={null}>
           <AboveHeader />

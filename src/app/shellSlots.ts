@@ -9,6 +9,7 @@ export interface ShellSlots {
   HeaderBar?: ComponentType;
   ScrollTopButton?: ComponentType;
   FooterBar?: ComponentType;
+  AppLinkOpener?: ComponentType;
 }
 
 export const shellSlots: ShellSlots = { ...messagingSlots, ...chromeSlots };

@@ -10,9 +10,12 @@ export const chromeSlots: {
   HeaderBar?: ComponentType;
   ScrollTopButton?: ComponentType;
   FooterBar?: ComponentType;
+  AppLinkOpener?: ComponentType;
 } = {
   AboveHeader: lazy(() => import('./AboveHeader')),
   HeaderBar: lazy(() => import('./HeaderBar')),
   ScrollTopButton: lazy(() => import('./ScrollTopButton')),
   FooterBar: lazy(() => import('./FooterBar')),
+  // Does nothing outside the Android app; there it follows the links that open the app.
+  AppLinkOpener: lazy(() => import('./AppLinkOpener')),
 };

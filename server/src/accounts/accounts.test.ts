@@ -7,7 +7,7 @@ import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 describe.each(testDatabases())('accounts on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(dialect, { env: { SIGNIN_RATE_LIMIT: '5' } });
+    t = await startTestApp(dialect, { env: { SIGNIN_RATE_LIMIT: '5', ALLOWED_ORIGINS: 'https://localhost' } });
   });
   afterAll(() => t.close());
 
@@ -118,19 +118,22 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     expect(res.json()).toMatchObject({ data: { count: 0 } });
   });
 
-  it.each<[string, string | undefined, number, boolean]>([
+  it.each<[string, string | undefined, number, boolean, string?]>([
     ['a foreign page', 'cross-site', 403, true],
+    ['a foreign page that names its origin', 'cross-site', 403, true, 'https://evil.example'],
+    // The Android app's pages come from the web view's own origin, another site than ours.
+    ['the app on an allowed origin', 'cross-site', 200, false, 'https://localhost'],
     ['the app itself', 'same-origin', 200, false],
     ['a page of our own site', 'same-site', 200, false],
     ['a typed address or bookmark', 'none', 200, false],
     ['a client that sends no such header', undefined, 200, false],
-  ])('sign-out requested by %s (Sec-Fetch-Site: %s) answers %i', async (_label, site, code, stillSignedIn) => {
+  ])('sign-out requested by %s (Sec-Fetch-Site: %s) answers %i', async (_label, site, code, stillSignedIn, origin) => {
     const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
     const res = await t.request({
       method: 'GET',
       url: '/api/userLogout',
       cookie,
-      headers: site ? { 'sec-fetch-site': site } : {},
+      headers: { ...(site ? { 'sec-fetch-site': site } : {}), ...(origin ? { origin } : {}) },
     });
     expect(res.statusCode).toBe(code);
     if (code !== 200) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
 import { forbidden, unauthorized } from '../http/errors.js';
+import { originAllowed } from '../http/security.js';
 import { createMailer } from './mailer.js';
 import { PasswordResetService } from './passwordReset.js';
 import type { SignUpInput } from './rules.js';
@@ -102,8 +103,12 @@ export default async function accountsRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/userLogout', async (req, reply) => {
-    // A GET that ends the session: a foreign page's link or image must not sign the user out.
-    if (req.headers['sec-fetch-site'] === 'cross-site') throw forbidden('Sign out from Velmaro itself');
+    // A GET that ends the session: a foreign page's link or image must not sign the user out. The
+    // client on an allowed origin (the Android app's web view) calls it with CORS, naming its origin;
+    // links and images send no Origin on a GET.
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && originAllowed(origin, app.deps.config.allowedOrigins);
+    if (req.headers['sec-fetch-site'] === 'cross-site' && !allowed) throw forbidden('Sign out from Velmaro itself');
     const auth = await getAuth(req);
     if (auth) await service.signOut(auth.tokenHash, auth.user.id);
     clearSessionCookie(reply, app.deps);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { readAppRelease } from './settings.js';
+import { readAppRelease, readAssetLinks } from './settings.js';
 
 export default async function chromeRoutes(app: FastifyInstance) {
   // Read once at start: a bad setting stops the server instead of answering nonsense later.
   const release = readAppRelease(app.deps.config.env);
+  const assetLinks = readAssetLinks(app.deps.config.env);
 
   app.get('/api/app-version', async () => ({
     success: true,
@@ -11,4 +12,9 @@ export default async function chromeRoutes(app: FastifyInstance) {
     message: 'App version',
     data: { latestVersion: release.latestVersion, downloadUrl: release.downloadUrl },
   }));
+
+  // Android fetches this from the site before it lets the app open the site's links.
+  app.get('/.well-known/assetlinks.json', (_req, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600').type('application/json').send(assetLinks);
+  });
 }

@@ -38,12 +38,15 @@ export interface PageSources {
 /** The outside origins the page may use: pictures on the image host, the help video, the upload API. */
 export function pageSources(config: Config): PageSources {
   const list = (...values: Array<string | null>) => [...new Set(values.filter((v): v is string => Boolean(v)))];
+  const api = originOf(clientSetting(config, 'ApiBaseAddress', 'VITE_API_BASE_ADDRESS'));
   return {
     images: list(...imageHostSettings(config).addressPrefixes.map(originOf)),
     frames: list(originOf(clientSetting(config, 'HelpVideoAddress', 'VITE_HELP_VIDEO_ADDRESS', CLIENT_DEFAULTS.HelpVideoAddress))),
     connect: list(
       originOf(clientSetting(config, 'ImageHostApiAddress', 'VITE_IMAGE_HOST_API_ADDRESS')),
-      originOf(clientSetting(config, 'ApiBaseAddress', 'VITE_API_BASE_ADDRESS')),
+      api,
+      // The real-time channel goes to the API's host too, and an http(s) source does not cover ws(s).
+      api ? api.replace(/^http/, 'ws') : null,
     ),
   };
 }

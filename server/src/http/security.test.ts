@@ -270,7 +270,7 @@ describe('the policy follows the client settings', () => {
     try {
       const csp = String((await t.request({ method: 'GET', url: '/api/status', headers: { host: 'velmaro.example' } })).headers['content-security-policy']);
       expect(csp).toContain('frame-src https://player.vimeo.com;');
-      expect(csp).toContain("connect-src 'self' ws://velmaro.example wss://velmaro.example https://api.cloudinary.com https://api.velmaro.example;");
+      expect(csp).toContain("connect-src 'self' ws://velmaro.example wss://velmaro.example https://api.cloudinary.com https://api.velmaro.example wss://api.velmaro.example;");
       expect(csp).toContain("img-src 'self' data: https://res.cloudinary.com https://images.velmaro.example;");
     } finally {
       await t.close();

@@ -111,3 +111,8 @@ export async function pushTokensOf(db: Db, userId: string): Promise<string[]> {
   const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
   return rows.map((r) => r.token);
 }
+
+/** Forgets a device token the push service no longer knows (the app was removed, the token replaced). */
+export async function deletePushToken(db: Db, token: string) {
+  await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+}

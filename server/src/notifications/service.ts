@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
 import { isUniqueViolation } from '../db/index.js';
-import { foldNotification, insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
+import { deletePushToken, foldNotification, insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
 import { LoggingPushSender, type PushSender } from './pushSender.js';
+import { FcmPushSender } from './fcm.js';
+import { readPushSettings } from './pushSettings.js';
 
 export interface NotificationInput {
   userId: string;
@@ -71,11 +73,30 @@ export const toNotificationRecord = (r: NotificationRow) => ({
 
 const services = new WeakMap<Deps, NotificationService>();
 
+/** The sender the settings choose: the logging one unless PUSH_SENDER=fcm. */
+export function createPushSender(deps: Deps): PushSender {
+  const s = readPushSettings(deps.config.env);
+  if (s.sender === 'log') return new LoggingPushSender(deps.log);
+  const sender = new FcmPushSender({
+    account: s.account,
+    apiAddress: s.apiAddress,
+    tokenAddress: s.tokenAddress,
+    attempts: s.attempts,
+    retryBaseMs: s.retryBaseMs,
+    retryMaxMs: s.retryMaxMs,
+    requestTimeoutMs: s.requestTimeoutMs,
+    log: deps.log,
+    dropToken: (token) => deletePushToken(deps.db, token),
+  });
+  deps.onClose(() => sender.close());
+  return sender;
+}
+
 /** The app's one notification service (areas that raise notifications share it). */
 export function notificationService(deps: Deps): NotificationService {
   let s = services.get(deps);
   if (!s) {
-    s = new NotificationService(deps, new LoggingPushSender(deps.log));
+    s = new NotificationService(deps, createPushSender(deps));
     services.set(deps, s);
   }
   return s;

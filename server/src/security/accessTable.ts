@@ -589,6 +589,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   { method: 'GET', route: '/index.html', who: 'public', owns: [] },
   { method: 'GET', route: '/sitemap.xml', who: 'public', owns: [] },
   { method: 'GET', route: '/robots.txt', who: 'public', owns: [] },
+  // Names the Android app and its signing certificates, which are public anyway (in every APK).
+  { method: 'GET', route: '/.well-known/assetlinks.json', who: 'public', owns: [] },
   // Preflights, answered by the CORS layer for every path.
   {
     method: 'OPTIONS',
