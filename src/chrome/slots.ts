@@ -1,5 +1,10 @@
 import { lazy, type ComponentType } from 'react';
 
+/** Capacitor's Android web view carries its native bridge before any of the page's scripts run. */
+function insideAndroidApp(): boolean {
+  return typeof window !== 'undefined' && 'androidBridge' in window;
+}
+
 /**
  * The header, footer and scroll button that frame every screen. Each is its own chunk: the server
  * hints the header's alongside the entry, so it arrives during the splash, and the footer does not
@@ -16,6 +21,6 @@ export const chromeSlots: {
   HeaderBar: lazy(() => import('./HeaderBar')),
   ScrollTopButton: lazy(() => import('./ScrollTopButton')),
   FooterBar: lazy(() => import('./FooterBar')),
-  // Does nothing outside the Android app; there it follows the links that open the app.
-  AppLinkOpener: lazy(() => import('./AppLinkOpener')),
+  // Only the Android app follows the links that open it, so the website never fetches this chunk.
+  ...(insideAndroidApp() ? { AppLinkOpener: lazy(() => import('./AppLinkOpener')) } : {}),
 };
