@@ -4,13 +4,13 @@
 // to the home screen costs with a warm browser cache and reply store. Every server runs on
 // 127.0.0.1 with a fresh data folder and is stopped afterwards. BENCH_RUNS (default 5) sets how
 // many runs each median takes; BENCH_ONLY=throughput,concurrency,repeat picks parts.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { freePort } from './lib.mjs';
+import { median, round, selfSignedCertificate, startVelmaro, stopper, waitUntilUp } from './velmaro.mjs';
 import { findChromium, startPostgres } from '../scripts/lib/services.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -28,83 +28,6 @@ const TARGETS = {
   p99Ms: 50,
   repeatVisitKiB: 15,
 };
-
-const median = (values) => {
-  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return null;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-};
-const round = (n, digits = 0) => (n === null ? null : Number(n.toFixed(digits)));
-
-async function waitUntilUp(url, child, output) {
-  const deadline = Date.now() + 90000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function stopper(child, cleanup) {
-  return async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    cleanup?.();
-  };
-}
-
-/** The built server, seeded, on a free loopback port; PostgreSQL when given its address. */
-async function startVelmaro({ databaseUrl = '', tls = null } = {}) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-api-'));
-  let out = '';
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: '',
-      LOG_LEVEL: 'warn',
-      COOKIE_SECRET: 'bench-cookie-secret-0123456789abcdef',
-      SEED_ADMIN_PASSWORD: 'bench-admin-pass-1',
-      SEED_SELLER_PASSWORD: 'bench-seller-pass-1',
-      SEED_BUYER_PASSWORD: 'bench-buyer-pass-1',
-      ...(tls ? { TLS_CERT_FILE: tls.cert, TLS_KEY_FILE: tls.key } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
-  const before = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  // Our own throwaway certificate: fetch is told to accept it only while waiting for the start.
-  if (tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    await waitUntilUp(`${url}/api/status`, child, () => out);
-  } finally {
-    if (before === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = before;
-  }
-  return {
-    url,
-    sqliteFile: path.join(dataDir, 'velmaro.sqlite'),
-    stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
-  };
-}
 
 /** A Fastify app with one JSON POST route and nothing else: the yardstick for the catalogue routes. */
 async function startBareFastify() {
@@ -149,7 +72,7 @@ const jsonPost = (body, extra = {}) => ({
 // Throughput beside a bare route, on the seeded demo catalogue.
 
 async function throughputFigures() {
-  const velmaro = await startVelmaro();
+  const velmaro = await startVelmaro({ label: 'bench-api' });
   const bare = await startBareFastify();
   try {
     const figures = {};
@@ -307,32 +230,6 @@ async function concurrencyFigures(dialect) {
 
 // ---------------------------------------------------------------------------------------------
 // A second visit to the home screen with a warm browser cache and reply store.
-
-function selfSignedCertificate() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-api-tls-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1']
-      .concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']),
-    { stdio: 'ignore' },
-  );
-  // Chromium trusts exactly this certificate, by the hash of its public key: with a certificate
-  // error it would keep nothing in its cache, and a repeat visit would mean nothing.
-  const spki = execFileSync('sh', [
-    '-c',
-    `openssl x509 -pubkey -noout -in '${cert}' | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
-  ])
-    .toString()
-    .trim();
-  return {
-    key,
-    cert,
-    chromiumFlags: [`--ignore-certificate-errors-spki-list=${spki}`],
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
 
 const CHROMIUM_FLAGS = [
   '--disable-background-networking',

@@ -2,12 +2,12 @@
 // Chromium over HTTP/1.1 and HTTP/2 and Lighthouse's mobile performance score (the API's throughput
 // is measured in api.bench.mjs). Every server runs on 127.0.0.1 with a fresh
 // data folder and is stopped afterwards. BENCH_RUNS (default 5) sets how many runs each median takes.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { freePort } from './lib.mjs';
+import { median, round, selfSignedCertificate, startVelmaro } from './velmaro.mjs';
 import {
   HOME_OPENING_JS_BUDGET_KIB,
   HOME_OPENING_JS_TARGET_KIB,
@@ -48,118 +48,6 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 
-const median = (values) => {
-  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return null;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-};
-const round = (n, digits = 0) => (n === null ? null : Number(n.toFixed(digits)));
-
-async function waitUntilUp(url, child, output) {
-  const deadline = Date.now() + 90000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function stopper(child, cleanup) {
-  return async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    cleanup?.();
-  };
-}
-
-/** The built server, seeded, on a free loopback port; with `tls`, HTTPS with HTTP/2. */
-async function startVelmaro(tls) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-'));
-  let out = '';
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      REDIS_URL: '',
-      LOG_LEVEL: 'warn',
-      COOKIE_SECRET: 'bench-cookie-secret-0123456789abcdef',
-      SEED_ADMIN_PASSWORD: 'bench-admin-pass-1',
-      SEED_SELLER_PASSWORD: 'bench-seller-pass-1',
-      SEED_BUYER_PASSWORD: 'bench-buyer-pass-1',
-      ...(tls ? { TLS_CERT_FILE: tls.cert, TLS_KEY_FILE: tls.key } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
-  // Our own throwaway certificate: fetch is told to accept it only while waiting for the start.
-  const before = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  if (tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    await waitUntilUp(`${url}/api/status`, child, () => out);
-  } finally {
-    if (before === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = before;
-  }
-  return { url, stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })) };
-}
-
-function selfSignedCertificate() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-tls-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  // Chromium trusts exactly this certificate, by the hash of its public key.
-  const spki = execFileSync('sh', [
-    '-c',
-    `openssl x509 -pubkey -noout -in '${cert}' | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
-  ])
-    .toString()
-    .trim();
-  return {
-    key,
-    cert,
-    chromiumFlags: [`--ignore-certificate-errors-spki-list=${spki}`, '--ignore-certificate-errors'],
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // JavaScript of the home route and of the largest route, gzip bytes.
@@ -316,7 +204,7 @@ async function browserFigures(url, tls) {
     const open = async () => {
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
-        args: [...CHROMIUM_FLAGS, ...tls.chromiumFlags, ...extra],
+        args: [...CHROMIUM_FLAGS, ...tls.chromiumFlags, '--ignore-certificate-errors', ...extra],
         headless: true,
       });
       try {
@@ -370,7 +258,7 @@ async function browserFigures(url, tls) {
 function lighthouseOnce(url, tls) {
   const out = path.join(os.tmpdir(), `velmaro-lh-${process.pid}-${Date.now()}.json`);
   const bin = path.resolve('node_modules/.bin/lighthouse');
-  const flags = ['--headless=new', ...tls.chromiumFlags, ...CHROMIUM_FLAGS].join(' ');
+  const flags = ['--headless=new', ...tls.chromiumFlags, '--ignore-certificate-errors', ...CHROMIUM_FLAGS].join(' ');
   try {
     execFileSync(
       bin,
@@ -458,7 +346,7 @@ export default async function catalogueBench() {
 
   if (only.includes('browser') || only.includes('lighthouse')) {
     const tls = selfSignedCertificate();
-    const server = await startVelmaro(tls);
+    const server = await startVelmaro({ tls });
     try {
       if (only.includes('browser')) results.homeOpening = await browserFigures(`${server.url}/`, tls);
       if (only.includes('lighthouse')) results.lighthouse = lighthouseFigures(`${server.url}/`, tls);

@@ -3,14 +3,11 @@
 // demo marketplace's drawings, once with every product showing an uploaded 4 MB phone photo; and
 // what one such photo becomes once uploaded (the upload's time, each served size's bytes). The
 // built server runs on 127.0.0.1 with a fresh data folder and is stopped afterwards.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { freePort } from './lib.mjs';
+import { startVelmaro } from './velmaro.mjs';
 import { findChromium } from '../scripts/lib/services.mjs';
 
 const KB = 1024;
@@ -27,54 +24,6 @@ const CHROMIUM_FLAGS = [
   '--disable-dev-shm-usage',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-
-async function startVelmaro() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-images-'));
-  let out = '';
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      REDIS_URL: '',
-      LOG_LEVEL: 'warn',
-      COOKIE_SECRET: 'bench-cookie-secret-0123456789abcdef',
-      SEED_ADMIN_PASSWORD: 'bench-admin-pass-1',
-      SEED_SELLER_PASSWORD: 'bench-seller-pass-1',
-      SEED_BUYER_PASSWORD: 'bench-buyer-pass-1',
-      UPLOAD_RATE_PER_ADDRESS: '100',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 90000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${out}`);
-    try {
-      if ((await fetch(`${url}/api/status`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, dataDir, stop };
-}
 
 /** Which kind of picture an address is: a product's (what cards draw), a banner's, or another. */
 function kindOf(address) {
@@ -223,7 +172,7 @@ async function uploadedPhoto(url) {
 }
 
 export default async function imagesBench() {
-  const server = await startVelmaro();
+  const server = await startVelmaro({ label: 'bench-images', env: { UPLOAD_RATE_PER_ADDRESS: '100' } });
   try {
     const openings = async () => {
       // One opening first, so that the pictures are made once; it is not counted.
