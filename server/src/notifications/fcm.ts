@@ -1,5 +1,6 @@
 import { createSign } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { RenewingToken, type IssuedToken } from '../http/renewingToken.js';
 import { maskToken, type PushMessage, type PushSender } from './pushSender.js';
 import type { ServiceAccount } from './pushSettings.js';
 
@@ -76,8 +77,7 @@ export class FcmPushSender implements PushSender {
   private readonly timers = new Set<NodeJS.Timeout>();
   private waiters: Array<() => void> = [];
   private closed = false;
-  private access: { token: string; renewAt: number } | null = null;
-  private pendingAccess: Promise<string> | null = null;
+  private readonly access: RenewingToken;
   private readonly concurrency: number;
 
   constructor(
@@ -85,6 +85,7 @@ export class FcmPushSender implements PushSender {
     private readonly now: () => number = Date.now,
   ) {
     this.concurrency = o.concurrency ?? 8;
+    this.access = new RenewingToken(() => this.exchange(), now);
   }
 
   async send(tokens: string[], message: PushMessage): Promise<void> {
@@ -168,7 +169,7 @@ export class FcmPushSender implements PushSender {
   }
 
   private async deliver(job: Job): Promise<Outcome> {
-    const bearer = await this.accessToken();
+    const bearer = await this.access.get();
     const { account, apiAddress, requestTimeoutMs } = this.o;
     const res = await fetch(
       `${apiAddress}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
@@ -187,7 +188,7 @@ export class FcmPushSender implements PushSender {
     if (isDeadToken(res.status, body)) return { kind: 'badToken' };
     if (res.status === 401) {
       // The access token was revoked or expired early: the next try fetches a new one.
-      this.access = null;
+      this.access.forget();
       return { kind: 'retry' };
     }
     if (res.status === 429 || res.status >= 500) {
@@ -206,14 +207,8 @@ export class FcmPushSender implements PushSender {
     return { kind: 'failed' };
   }
 
-  /** The cached access token, renewed shortly before it expires; one exchange at a time. */
-  private async accessToken(): Promise<string> {
-    if (this.access && this.now() < this.access.renewAt) return this.access.token;
-    this.pendingAccess ??= this.exchange().finally(() => (this.pendingAccess = null));
-    return this.pendingAccess;
-  }
-
-  private async exchange(): Promise<string> {
+  /** Exchanges the signed assertion for an access token, kept until shortly before it expires. */
+  private async exchange(): Promise<IssuedToken> {
     const { account, tokenAddress, requestTimeoutMs } = this.o;
     const res = await fetch(tokenAddress, {
       method: 'POST',
@@ -236,11 +231,7 @@ export class FcmPushSender implements PushSender {
       );
     }
     const lifetimeMs = (Number(body.expires_in) || 3600) * 1000;
-    this.access = {
-      token: body.access_token,
-      renewAt: this.now() + Math.max(0, lifetimeMs - TOKEN_MARGIN_MS),
-    };
-    return body.access_token;
+    return { value: body.access_token, renewAt: this.now() + Math.max(0, lifetimeMs - TOKEN_MARGIN_MS) };
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type PaymentPush,
 } from '../provider.js';
 import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from '../../payouts/provider.js';
+import { RenewingToken, type IssuedToken } from '../../http/renewingToken.js';
 import { payloadChecksum } from './checksum.js';
 
 export interface ClickPesaOptions {
@@ -91,8 +92,7 @@ export function wholeAmount(raw: unknown): number | undefined {
  */
 export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
   readonly name = 'clickpesa';
-  private token: { value: string; renewAt: number } | null = null;
-  private tokenRequest: Promise<string> | null = null;
+  private readonly token: RenewingToken;
   private readonly base: string;
   private readonly now: () => number;
   private readonly pollMs: number;
@@ -101,6 +101,7 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
     this.pollMs = opts.pollMs ?? 5000;
     this.base = opts.baseUrl.replace(/\/+$/, '');
     this.now = opts.now ?? Date.now;
+    this.token = new RenewingToken(() => this.fetchToken(), this.now);
   }
 
   // Collections
@@ -207,18 +208,8 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
 
   // Transport
 
-  /** A valid token, fetched once for all callers and renewed shortly before it expires. */
-  private async bearer(): Promise<string> {
-    if (this.token && this.now() < this.token.renewAt) return this.token.value;
-    if (!this.tokenRequest) {
-      this.tokenRequest = this.fetchToken().finally(() => {
-        this.tokenRequest = null;
-      });
-    }
-    return this.tokenRequest;
-  }
-
-  private async fetchToken(): Promise<string> {
+  /** A token from the client id and API key, kept until shortly before it runs out. */
+  private async fetchToken(): Promise<IssuedToken> {
     const issued = this.now();
     const res = await this.exchange('POST', '/generate-token', undefined, 'token', { reference: null }, {
       'client-id': this.opts.clientId,
@@ -228,8 +219,7 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
     if (typeof raw !== 'string' || raw.trim() === '') throw new Error('ClickPesa gave no token');
     const value = /^bearer /i.test(raw) ? raw : `Bearer ${raw}`;
     const margin = Math.min(TOKEN_MARGIN_MS, Math.floor(this.opts.tokenTtlMs / 10));
-    this.token = { value, renewAt: issued + this.opts.tokenTtlMs - margin };
-    return value;
+    return { value, renewAt: issued + this.opts.tokenTtlMs - margin };
   }
 
   private async call(method: 'GET' | 'POST', path: string, body: Json | undefined, operation: string, ids: Ids): Promise<Json> {
@@ -249,11 +239,11 @@ export class ClickPesaProvider implements PaymentProvider, PayoutProvider {
   private async authorised(method: 'GET' | 'POST', path: string, body: Json | undefined, operation: string, ids: Ids) {
     const signed = body && this.opts.checksumKey ? { ...body, checksum: payloadChecksum(this.opts.checksumKey, body) } : body;
     try {
-      return await this.exchange(method, path, signed, operation, ids, { Authorization: await this.bearer() });
+      return await this.exchange(method, path, signed, operation, ids, { Authorization: await this.token.get() });
     } catch (err) {
       if (!(err instanceof ClickPesaHttpError) || err.status !== 401) throw err;
-      this.token = null;
-      return this.exchange(method, path, signed, operation, ids, { Authorization: await this.bearer() });
+      this.token.forget();
+      return this.exchange(method, path, signed, operation, ids, { Authorization: await this.token.get() });
     }
   }
 
