@@ -1,6 +1,7 @@
 import type { ApiEnvelope } from './envelope';
 import { endpoint, type CatalogueEntry, type EndpointKey } from './catalogue';
 import { replyStore } from './replyStore';
+import { localiseMessage } from './serverText';
 
 /**
  * The catalogue reads sent as POSTs, which no HTTP cache keeps: their replies are kept in the reply
@@ -77,7 +78,7 @@ export async function sendRequest<T = ApiEnvelope>(
     return sendWithStore<T>(url, init);
   }
   const res = await fetch(url, init);
-  const body = (await res.json()) as T;
+  const body = localiseMessage((await res.json()) as T);
   return { status: res.status, ok: res.ok, body };
 }
 
@@ -98,7 +99,7 @@ async function sendWithStore<T>(url: string, init: RequestInit): Promise<ApiResu
     res = await fetch(url, { ...init, headers });
   }
   const text = await res.text();
-  const body = JSON.parse(text) as T;
+  const body = localiseMessage(JSON.parse(text) as T);
   const etag = res.headers.get('ETag');
   if (res.ok && etag) replyStore.write(key, etag, text);
   else replyStore.forget(key);

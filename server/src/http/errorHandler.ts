@@ -16,7 +16,7 @@ function validationMessage(err: FastifyError): string {
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send(envelope(err.message));
+      return reply.status(err.statusCode).send(envelope(err.message, err.code, err.values));
     }
     if (err.validation) {
       return reply.status(400).send(envelope(validationMessage(err)));
@@ -32,7 +32,7 @@ export function registerErrorHandling(app: FastifyInstance) {
       return reply.status(400).send(envelope('The request body is not valid JSON'));
     }
     if (err.statusCode === 429) {
-      return reply.status(429).send(envelope('Too many requests. Please wait a moment and try again.'));
+      return reply.status(429).send(envelope('Too many requests. Please wait a moment and try again.', 'limits.tooManyRequests'));
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(err.statusCode).send(envelope(err.message || 'Invalid request'));
