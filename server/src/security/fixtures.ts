@@ -407,7 +407,19 @@ export function isBareRefusal(res: LightMyRequestResponse): boolean {
     return false;
   }
   const keys = Object.keys(body);
-  if (body.success === false) return keys.every((k) => ['success', 'error', 'message'].includes(k));
+  if (body.success === false) {
+    // A refusal may name its text's code and the few values filled into it, nothing more.
+    const codeOk = body.code === undefined || typeof body.code === 'string';
+    const values = body.values as Record<string, unknown> | undefined;
+    const valuesOk =
+      values === undefined ||
+      (typeof values === 'object' &&
+        values !== null &&
+        Object.values(values).every((v) => typeof v === 'string' || typeof v === 'number'));
+    return (
+      codeOk && valuesOk && keys.every((k) => ['success', 'error', 'message', 'code', 'values'].includes(k))
+    );
+  }
   const error = body.error as Record<string, unknown> | undefined;
   return (
     keys.length === 1 &&
