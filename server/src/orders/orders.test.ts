@@ -509,7 +509,7 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
       },
     ],
   ])('refuses a total of 0 %s: no order, no push, no stock taken', async (_case, setUp) => {
-    const { buyer, product, body } = await setUp(`zero-${_case.length}`);
+    const { buyer, product, body } = await setUp('zero');
     const ordersBefore = await db
       .selectFrom('orders')
       .select('id')
