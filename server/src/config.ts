@@ -42,6 +42,8 @@ const ConfigSchema = z.object({
   PAYMENT_PENDING_MAX_UNITS: z.coerce.number().int().positive().default(100),
   /** Value in TZS one buyer may hold in payments that await an answer. */
   PAYMENT_PENDING_MAX_AMOUNT: z.coerce.number().int().positive().default(10_000_000),
+  /** The lowest price in TZS a product, its list price or a priced option may carry. */
+  PRODUCT_MIN_PRICE: z.coerce.number().int().min(1).max(1_000_000).default(1),
   /** Uploads per address per window, and per account for uploads made signed in. */
   UPLOAD_RATE_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   UPLOAD_RATE_PER_ACCOUNT: z.coerce.number().int().positive().default(30),

@@ -59,6 +59,21 @@ describe('the audit log', () => {
       { orderReference: 'VLM-2', orderStatus: 'CANCELLED', refundDue: true },
       ['orderReference: VLM-2', 'orderStatus: CANCELLED', 'refundDue: Yes'],
     ],
+    [
+      'an administrator’s price edit: the product named, then what changed',
+      {
+        productId: 'p-1',
+        productName: 'Sauti Radio',
+        sellingPrice: 1,
+        options: ['size L TZS 900', 'color Red'],
+      },
+      ['productName: Sauti Radio', 'sellingPrice: 1', 'options: size L TZS 900, color Red'],
+    ],
+    [
+      'a product without options',
+      { productName: 'Sauti Radio', options: [] },
+      ['productName: Sauti Radio', 'options: --'],
+    ],
     ['nothing recorded', null, []],
   ])('%s', (_label, values, lines) => {
     expect(describeValues(values, english, (d) => `<${d}>`)).toEqual(lines);

@@ -44,6 +44,16 @@ export const AUDIT_FIELDS = [
   'phone',
   'status',
   'reason',
+  'productName',
+  'brandName',
+  'category',
+  'condition',
+  'price',
+  'sellingPrice',
+  'stock',
+  'description',
+  'options',
+  'images',
 ] as const;
 
 /**
@@ -60,7 +70,8 @@ export function describeValues(
   return AUDIT_FIELDS.filter((f) => f in record).map((f) => {
     const v = record[f];
     let text: string;
-    if (v === null || v === undefined || v === '') text = '--';
+    if (v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0)) text = '--';
+    else if (Array.isArray(v)) text = v.map(String).join(', ');
     else if (typeof v === 'boolean') text = t(v ? 'admin.audit.yes' : 'admin.audit.no');
     else if ((f === 'subscribedAt' || f === 'expiresAt') && typeof v === 'string') text = formatDate(v);
     else text = String(v);

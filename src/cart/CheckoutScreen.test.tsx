@@ -246,6 +246,15 @@ describe('CheckoutScreen in ordinary mode', () => {
         ),
       'Not enough stock for Radio',
     ],
+    [
+      'the refusal of a zero total, in the words of the reader’s table',
+      () =>
+        HttpResponse.json(
+          { success: false, error: true, message: 'Zero total', code: 'orders.nothingToCharge' },
+          { status: 400 },
+        ),
+      'This order comes to TZS 0, so it cannot be paid. Please remove the items without a price from your cart.',
+    ],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Payment failed'],
     ['a failed request', () => HttpResponse.error(), 'Payment error'],
     [

@@ -37,21 +37,28 @@ declare module '../db/types.js' {
 /** A database or an open transaction: every change and its audit record are written together. */
 export type Tx = Kysely<Database>;
 
-export type AuditAction =
-  | 'ROLE_CHANGED'
-  | 'SUBSCRIPTION_CHANGED'
-  | 'USER_BANNED'
-  | 'USER_UNBANNED'
-  | 'NOTIFICATION_BROADCAST'
-  | 'ORDER_TIMELINE_CHANGED'
-  | 'PAYOUT_SENT'
-  | 'PAYOUT_FAILED'
-  | 'PAYOUT_PENDING'
-  | 'REFUND_SENT'
-  | 'REFUND_FAILED'
-  | 'REFUND_PENDING'
-  | 'AD_DELETED'
-  | 'PRODUCT_UNPUBLISHED';
+/** Every kind of change the audit log records; the Audit Log screen has words for each. */
+export const AUDIT_ACTIONS = [
+  'ROLE_CHANGED',
+  'SUBSCRIPTION_CHANGED',
+  'USER_BANNED',
+  'USER_UNBANNED',
+  'NOTIFICATION_BROADCAST',
+  'ORDER_TIMELINE_CHANGED',
+  'PAYOUT_SENT',
+  'PAYOUT_FAILED',
+  'PAYOUT_PENDING',
+  'REFUND_SENT',
+  'REFUND_FAILED',
+  'REFUND_PENDING',
+  'AD_DELETED',
+  'PRODUCT_UNPUBLISHED',
+  'PRODUCT_CREATED',
+  'PRODUCT_UPDATED',
+  'PRODUCT_DELETED',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export interface AuditEntry {
   actor: Pick<UserRow, 'id' | 'email'>;

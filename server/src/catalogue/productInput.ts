@@ -55,9 +55,21 @@ function text(value: unknown, max: number, label: string, required = false): str
   return clean;
 }
 
+/** A price that sets what a buyer is charged: never below the marketplace's minimum. */
+function atLeast(n: number, min: number): number {
+  if (n < min) {
+    throw badRequest(
+      `Products cost at least ${min.toLocaleString('en-US')} shilling${min === 1 ? '' : 's'}`,
+      'catalogue.priceTooLow',
+      { min },
+    );
+  }
+  return n;
+}
+
 const OPTION_ID = /^[\w-]{1,60}$/;
 
-function readOption(raw: unknown, position: number): ProductOptionJson {
+function readOption(raw: unknown, position: number, minPrice: number): ProductOptionJson {
   const label = `Option ${position}`;
   if (!raw || typeof raw !== 'object') throw badRequest(`${label} is not an option`);
   const o = raw as Record<string, unknown>;
@@ -72,7 +84,12 @@ function readOption(raw: unknown, position: number): ProductOptionJson {
   } else if (value.length === 0) {
     throw badRequest(`${label}: enter the ${type}`);
   }
-  const price = o.price === undefined || o.price === null || o.price === '' ? '' : wholeNumber(o.price, BOUNDS.price, `${label} price`);
+  const price =
+    o.price === undefined || o.price === null || o.price === ''
+      ? ''
+      : wholeNumber(o.price, BOUNDS.price, `${label} price`);
+  // 0 means the option carries no price of its own; any other price is what the buyer pays.
+  if (price !== '' && price !== 0) atLeast(price, minPrice);
   return {
     _id: typeof o._id === 'string' && OPTION_ID.test(o._id) ? o._id : `opt-${randomUUID()}`,
     type: type as ProductOptionJson['type'],
@@ -96,11 +113,13 @@ export function oneDefault(options: ProductOptionJson[]): ProductOptionJson[] {
 
 /**
  * Checks a product body. `isOurs` decides each picture address (the normalised form to store, or
- * null for a foreign one). Fields other than the editable ones, an owner among them, are ignored.
+ * null for a foreign one); `minPrice` is the lowest price allowed. Fields other than the editable
+ * ones, an owner among them, are ignored.
  */
 export async function readProductInput(
   body: unknown,
   isOurs: (address: string) => Promise<string | null>,
+  minPrice: number,
 ): Promise<ProductInput> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the product as a JSON object');
   const b = body as Record<string, unknown>;
@@ -129,11 +148,11 @@ export async function readProductInput(
     brand_name: text(b.brandName, BOUNDS.brand, 'Brand name'),
     category,
     description: text(b.description, BOUNDS.description, 'Description'),
-    price: wholeNumber(b.price, BOUNDS.price, 'Price'),
-    selling_price: wholeNumber(b.sellingPrice, BOUNDS.price, 'Selling price'),
+    price: atLeast(wholeNumber(b.price, BOUNDS.price, 'Price'), minPrice),
+    selling_price: atLeast(wholeNumber(b.sellingPrice, BOUNDS.price, 'Selling price'), minPrice),
     condition,
     stock: wholeNumber(b.stock, BOUNDS.stock, 'Stock'),
     images,
-    options: oneDefault(rawOptions.map((o, i) => readOption(o, i + 1))),
+    options: oneDefault(rawOptions.map((o, i) => readOption(o, i + 1, minPrice))),
   };
 }

@@ -98,6 +98,12 @@ export const searchTextOf = (
 export const findProductById = (db: Db, id: string) =>
   db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
 
+/** The product, held until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
+export const lockProduct = (db: Db, id: string, dialect: 'sqlite' | 'postgres') => {
+  const q = db.selectFrom('products').selectAll().where('id', '=', id);
+  return (dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+};
+
 /** A product with the public columns of its seller, read in the same query (no query per product). */
 export interface ProductWithSellerRow extends ProductRow {
   seller_name: string;

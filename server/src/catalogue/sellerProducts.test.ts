@@ -99,6 +99,29 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect((await get('/api/my-products', me.cookie)).json().data).toEqual([]);
     });
 
+    it.each([
+      ['a selling price of 0', { sellingPrice: '0' }],
+      ['a list price of 0', { price: 0 }],
+    ])('refuses %s on upload and on an edit, with the coded minimum', async (_case, over) => {
+      const me = await seller();
+      const { id } = await addProduct(db(), me.id, 3);
+      const before = await rowOf(id);
+      for (const [url, payload] of [
+        ['/api/upload-product', body(over)],
+        ['/api/update-product', { ...body(over), _id: id, productImage: ['/img/radio.png'] }],
+      ] as const) {
+        const res = await post(url, me.cookie, payload);
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toMatchObject({
+          success: false,
+          code: 'catalogue.priceTooLow',
+          values: { min: 1 },
+        });
+      }
+      expect(await rowOf(id)).toEqual(before);
+      expect((await get('/api/my-products', me.cookie)).json().data).toHaveLength(1);
+    });
+
     it('keeps at most one default option, the first', async () => {
       const me = await seller();
       const options = [
@@ -173,6 +196,88 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect((await rowOf(id))?.user_id).toBe(owner.id);
       expect((await post('/api/delete-product', admin.cookie, { _id: id })).statusCode).toBe(200);
       expect(await rowOf(id)).toBeUndefined();
+    });
+  });
+
+  describe('the audit log', () => {
+    const records = (targetId: string) =>
+      db()
+        .selectFrom('admin_audit_log')
+        .selectAll()
+        .where('target_id', '=', targetId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute()
+        .then((rows) =>
+          rows.map((r) => ({
+            actor: r.actor_id,
+            action: r.action,
+            before: r.before_json === null ? null : JSON.parse(r.before_json),
+            after: r.after_json === null ? null : JSON.parse(r.after_json),
+          })),
+        );
+
+    it('records an administrator’s edit with the old and the new value, and the deletion with what was removed', async () => {
+      const admin = await addUser(db(), 'admin', 'ADMIN');
+      const owner = await seller();
+      const { id, name } = await addProduct(db(), owner.id, 3);
+      const loaded = (await get('/api/my-products', owner.cookie)).json().data[0];
+      // The seller's own edit is no administration.
+      expect((await post('/api/update-product', owner.cookie, { ...loaded, stock: 4 })).statusCode).toBe(200);
+      expect(await records(owner.id)).toEqual([]);
+
+      expect(
+        (await post('/api/update-product', admin.cookie, { ...loaded, stock: 4, sellingPrice: '1' }))
+          .statusCode,
+      ).toBe(200);
+      expect((await post('/api/delete-product', admin.cookie, { _id: id })).statusCode).toBe(200);
+      expect(await records(owner.id)).toEqual([
+        {
+          actor: admin.id,
+          action: 'PRODUCT_UPDATED',
+          before: { productId: id, productName: name, sellingPrice: 500 },
+          after: { productId: id, productName: name, sellingPrice: 1 },
+        },
+        {
+          actor: admin.id,
+          action: 'PRODUCT_DELETED',
+          before: expect.objectContaining({
+            productId: id,
+            productName: name,
+            sellingPrice: 1,
+            price: 600,
+            stock: 4,
+            options: ['color Red TZS 700', 'size L TZS 900'],
+          }),
+          after: null,
+        },
+      ]);
+    });
+
+    it('records an administrator’s upload with what was put on sale; a refused edit records nothing', async () => {
+      const admin = await addUser(db(), 'admin', 'ADMIN');
+      const res = await post('/api/upload-product', admin.cookie, body());
+      const id = res.json().data._id;
+      expect(await records(admin.id)).toEqual([
+        {
+          actor: admin.id,
+          action: 'PRODUCT_CREATED',
+          before: null,
+          after: expect.objectContaining({
+            productId: id,
+            productName: 'Sauti Radio',
+            price: 45000,
+            sellingPrice: 39000,
+            stock: 4,
+            images: [image],
+          }),
+        },
+      ]);
+      expect(
+        (await post('/api/update-product', admin.cookie, { ...body({ sellingPrice: '0' }), _id: id }))
+          .statusCode,
+      ).toBe(400);
+      expect(await records(admin.id)).toHaveLength(1);
     });
   });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { PictureAddresses } from '../accounts/pictures.js';
 import type { UserRow } from '../accounts/repository.js';
+import { insertAudit, type AuditAction, type Tx } from '../admin/repository.js';
 import { nowIso } from '../db/index.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { lockedSubscription } from '../subscriptions/repository.js';
@@ -9,6 +10,7 @@ import { parseInstant } from '../subscriptions/plans.js';
 import { readProductInput, type ProductInput } from './productInput.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
+import type { ProductRow } from './repository.js';
 
 /** Pushed ads a level may hold at once; a level not named holds none. */
 export const AD_QUOTA: Readonly<Record<string, number>> = {
@@ -43,6 +45,52 @@ export const quotaOf = (table: Readonly<Record<string, number>>, s: Subscription
 export type OwnProductJson = ProductRecordJson & { isAdPushed: boolean };
 
 const NOT_FOUND = 'Product not found';
+
+type AuditedColumns = Pick<
+  ProductRow,
+  | 'product_name'
+  | 'brand_name'
+  | 'category'
+  | 'description'
+  | 'price'
+  | 'selling_price'
+  | 'condition'
+  | 'stock'
+  | 'images'
+  | 'options'
+>;
+
+/** What the audit log keeps of a product: the fields the editor changes, under the editor's names. */
+export function auditedProduct(c: AuditedColumns) {
+  return {
+    productName: c.product_name,
+    brandName: c.brand_name,
+    category: c.category,
+    description: c.description,
+    price: Number(c.price),
+    sellingPrice: Number(c.selling_price),
+    condition: c.condition,
+    stock: Number(c.stock),
+    images: repo.parseImages(c),
+    options: repo
+      .parseOptions(c)
+      .map((o) => `${o.type} ${o.optionName || o.value}${o.price ? ` TZS ${o.price}` : ''}`),
+  };
+}
+
+/** The fields that differ, each side with the product's name so a reader knows which product it was. */
+export function productChange(before: AuditedColumns, after: AuditedColumns) {
+  const was = auditedProduct(before);
+  const now = auditedProduct(after);
+  const keys = (Object.keys(now) as Array<keyof typeof now>).filter(
+    (k) => JSON.stringify(was[k]) !== JSON.stringify(now[k]),
+  );
+  const pick = (v: typeof now) => ({
+    productName: v.productName,
+    ...Object.fromEntries(keys.map((k) => [k, v[k]])),
+  });
+  return { before: pick(was), after: pick(now) };
+}
 
 class RefusalWithLink extends HttpError {
   constructor(
@@ -95,21 +143,29 @@ export class SellerProductsService {
   }
 
   async upload(user: UserRow, body: unknown): Promise<string> {
-    const input = await readProductInput(body, (a) => this.pictures.ours(a));
+    const input = await readProductInput(
+      body,
+      (a) => this.pictures.ours(a),
+      this.deps.config.PRODUCT_MIN_PRICE,
+    );
     const now = nowIso();
     const id = `p-${randomUUID()}`;
-    await repo.insertProducts(this.db, [
-      {
-        id,
-        user_id: user.id,
-        name: '',
-        ...this.columns(input),
-        is_published: 0,
-        published_at: null,
-        created_at: now,
-        updated_at: now,
-      },
-    ]);
+    const row: ProductRow = {
+      id,
+      user_id: user.id,
+      name: '',
+      ...this.columns(input),
+      is_published: 0,
+      published_at: null,
+      created_at: now,
+      updated_at: now,
+    };
+    await this.db.transaction().execute(async (trx) => {
+      await repo.insertProducts(trx, [row]);
+      await this.audit(trx, user, 'PRODUCT_CREATED', row, {
+        after: { productId: id, ...auditedProduct(row) },
+      });
+    });
     this.changed('product uploaded');
     return id;
   }
@@ -119,12 +175,27 @@ export class SellerProductsService {
     const row = await this.editable(user, id);
     // Pictures the product already shows stay acceptable (the seed's, for one).
     const kept = new Set(repo.parseImages(row));
-    const input = await readProductInput(body, async (a) => (kept.has(a) ? a : this.pictures.ours(a)));
-    await this.db
-      .updateTable('products')
-      .set({ ...this.columns(input), updated_at: nowIso() })
-      .where('id', '=', row.id)
-      .execute();
+    const input = await readProductInput(
+      body,
+      async (a) => (kept.has(a) ? a : this.pictures.ours(a)),
+      this.deps.config.PRODUCT_MIN_PRICE,
+    );
+    const columns = this.columns(input);
+    await this.db.transaction().execute(async (trx) => {
+      // Read again under a lock, so the record shows what this edit replaced.
+      const current = await repo.lockProduct(trx, row.id, this.deps.dialect);
+      if (!current) throw notFound(NOT_FOUND);
+      await trx
+        .updateTable('products')
+        .set({ ...columns, updated_at: nowIso() })
+        .where('id', '=', row.id)
+        .execute();
+      const change = productChange(current, { ...current, ...columns });
+      await this.audit(trx, user, 'PRODUCT_UPDATED', current, {
+        before: { productId: row.id, ...change.before },
+        after: { productId: row.id, ...change.after },
+      });
+    });
     this.changed('product updated');
   }
 
@@ -134,9 +205,34 @@ export class SellerProductsService {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('cart_lines').where('product_id', '=', row.id).execute();
       await trx.deleteFrom('ads').where('product_id', '=', row.id).execute();
-      await trx.deleteFrom('products').where('id', '=', row.id).execute();
+      const gone = await trx.deleteFrom('products').where('id', '=', row.id).executeTakeFirst();
+      // Of two deletions at once only the one that removed it records it.
+      if (Number(gone.numDeletedRows ?? 0) === 0) throw notFound(NOT_FOUND);
+      await this.audit(trx, user, 'PRODUCT_DELETED', row, {
+        before: { productId: row.id, ...auditedProduct(row) },
+      });
     });
     this.changed('product deleted');
+  }
+
+  /**
+   * An administrator's change to a product is recorded with it, in its transaction; the seller's
+   * own changes to their own products are not administration.
+   */
+  private async audit(
+    trx: Tx,
+    user: UserRow,
+    action: AuditAction,
+    product: Pick<ProductRow, 'user_id'>,
+    values: { before?: object; after?: object },
+  ) {
+    if (user.role !== 'ADMIN') return;
+    const owner = await trx
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('id', '=', product.user_id)
+      .executeTakeFirst();
+    await insertAudit(trx, { actor: user, action, target: owner ?? null, ...values });
   }
 
   async mine(user: UserRow): Promise<OwnProductJson[]> {

@@ -1,5 +1,9 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { sharedDatabase, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { buildApp } from '../app.js';
+import { loadConfig } from '../config.js';
 import type { Db } from '../db/index.js';
 import { LARGE, RED, SUCCESS_PHONE, addProduct, addToCart, addUser, cartOf, ordinary, pay, settled } from '../../test/shop.js';
 
@@ -136,6 +140,11 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     const { offerId } = await askedOffer('bad-counter');
     const res = await counter(seller, offerId, total);
     expect(res.statusCode).toBe(400);
+    if (total !== undefined)
+      expect(res.json()).toMatchObject({
+        code: 'offers.counterRange',
+        values: { min: 'TZS 1', max: 'TZS 1,900' },
+      });
     expect((await offerRow(offerId)).status).toBe('PENDING');
   });
 
@@ -258,3 +267,91 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     expect(again.json().message).toMatch(/discount on this order no longer stands/);
   });
 });
+
+/**
+ * One buyer pressing "Send Request" many times at once, through one process or through two that
+ * share one database: exactly one waiting offer, and the seller is told once.
+ */
+async function parallelAsks(db: Db, requesters: Array<Pick<TestApp, 'request'>>, presses: number) {
+  const seller = await addUser(db, 'burst-seller', 'SELLER');
+  const buyer = await addUser(db, 'burst-buyer');
+  const product = await addProduct(db, seller.id, 5);
+  expect((await addToCart(requesters[0], buyer.cookie, { productId: product.id })).statusCode).toBe(200);
+  const body = {
+    sellerId: seller.id,
+    items: [{ productId: product.id, quantity: 1, selectedOptions: {} }],
+    message: '',
+  };
+  const replies = await Promise.all(
+    Array.from({ length: presses }, (_, i) =>
+      requesters[i % requesters.length].request({
+        method: 'POST',
+        url: '/api/offer/create',
+        cookie: buyer.cookie,
+        payload: body,
+      }),
+    ),
+  );
+  const offers = await db.selectFrom('offers').select('status').where('buyer_id', '=', buyer.id).execute();
+  const notices = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', seller.id)
+    .execute();
+  return { replies, offers, notices };
+}
+
+describe.each(testDatabases())('parallel discount requests on %s', (dialect) => {
+  it('20 presses at once make exactly one waiting offer and one notice; the others hear why', async () => {
+    const t = await startTestApp(dialect, { seed: false });
+    try {
+      const { replies, offers, notices } = await parallelAsks(t.app.deps.db, [t], 20);
+      console.log(`parallel discount requests on ${dialect}: ${offers.length} offers made out of 20`);
+      expect(offers).toEqual([{ status: 'PENDING' }]);
+      expect(notices).toHaveLength(1);
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+      for (const r of replies.filter((x) => x.statusCode !== 200)) {
+        expect([r.statusCode, r.json().code]).toEqual([409, 'offers.alreadyAsked']);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_PG_URL)(
+  'parallel discount requests through two processes on postgres',
+  () => {
+    it('20 presses shared between two processes make exactly one waiting offer and one notice', async () => {
+      const shared = await sharedDatabase('postgres');
+      const config = loadConfig({
+        NODE_ENV: 'test',
+        DATA_DIR: shared.dir,
+        CLIENT_DIR: path.join(shared.dir, 'no-client'),
+        LOG_LEVEL: 'silent',
+      });
+      const nodes: Array<{ app: FastifyInstance; close: () => Promise<void> }> = [];
+      try {
+        for (let i = 0; i < 2; i++) {
+          const handle = shared.open();
+          const app = await buildApp(config, { database: handle, logger: false });
+          await app.ready();
+          nodes.push({ app, close: async () => (await app.close(), await handle.close()) });
+        }
+        const requesters = nodes.map(({ app }) => ({
+          request: ({ cookie, headers, ...rest }: Parameters<TestApp['request']>[0]) =>
+            app.inject({ ...rest, headers: { ...(headers ?? {}), ...(cookie ? { cookie } : {}) } }),
+        }));
+        const { offers, notices } = await parallelAsks(nodes[0].app.deps.db, requesters, 20);
+        console.log(
+          `parallel discount requests through two processes on postgres: ${offers.length} offers made out of 20`,
+        );
+        expect(offers).toEqual([{ status: 'PENDING' }]);
+        expect(notices).toHaveLength(1);
+      } finally {
+        for (const n of nodes) await n.close();
+        await shared.drop();
+      }
+    });
+  },
+);

@@ -51,6 +51,15 @@ export async function insertOffer(db: Executor, offer: OfferRow, items: OfferIte
   await db.insertInto('offer_items').values(items).execute();
 }
 
+/**
+ * Holds the buyer's row until the transaction ends: PostgreSQL then runs one offer request of a
+ * buyer at a time across server processes. SQLite runs one writing transaction at a time anyway.
+ */
+export async function lockBuyer(db: Executor, buyerId: string, dialect: 'sqlite' | 'postgres') {
+  if (dialect !== 'postgres') return;
+  await db.selectFrom('users').select('id').where('id', '=', buyerId).forNoKeyUpdate().execute();
+}
+
 export const findOffer = (db: Executor, id: string) =>
   db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 

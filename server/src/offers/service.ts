@@ -56,13 +56,6 @@ export class OffersService {
       chosen.push({ line: match, product, selected: lineOptions(product, match).selected });
     }
     const lineIds = chosen.map((c) => c.line.id);
-    const standing = await repo.openOffersOnLines(db, user.id, lineIds);
-    if (standing.some((o) => o.status === 'PENDING')) {
-      throw conflict('You have already asked this seller about these items. Please wait for their answer.');
-    }
-    if ((await repo.countPendingOf(db, user.id)) >= MAX_PENDING_OFFERS) {
-      throw conflict('You have many requests waiting for sellers. Please wait for some answers first.');
-    }
     const now = new Date().toISOString();
     const originalTotal = chosen.reduce((sum, c) => sum + linePrice(c.product, c.selected) * c.line.quantity, 0);
     const offer: OfferRow = {
@@ -91,7 +84,24 @@ export class OffersService {
       choice: choiceOf(c.line),
       selected_options: JSON.stringify(c.selected),
     }));
+    // The checks and the insert run under a lock on the buyer, so presses at once (on any
+    // server process) make one request: the others find it waiting.
     await db.transaction().execute(async (trx) => {
+      await repo.lockBuyer(trx, user.id, this.deps.dialect);
+      const standing = await repo.openOffersOnLines(trx, user.id, lineIds);
+      if (standing.some((o) => o.status === 'PENDING')) {
+        throw conflict(
+          'You have already asked this seller about these items. Please wait for their answer.',
+          'offers.alreadyAsked',
+        );
+      }
+      if ((await repo.countPendingOf(trx, user.id)) >= MAX_PENDING_OFFERS) {
+        throw conflict(
+          'You have many requests waiting for sellers. Please wait for some answers first.',
+          'offers.tooManyWaiting',
+          { max: MAX_PENDING_OFFERS },
+        );
+      }
       // Asking again replaces the seller's earlier answer on these lines.
       for (const o of standing) await repo.moveOffer(trx, o.id, ['COUNTERED', 'ACCEPTED'], { status: 'VOID', updated_at: now });
       await repo.insertOffer(trx, offer, rows);
@@ -173,8 +183,14 @@ export class OffersService {
   async counter(seller: UserRow, offerId: string, offeredTotal: number | undefined) {
     const offer = await this.answerable(seller, offerId);
     if (offeredTotal === undefined) throw badRequest('Enter your counter total price');
-    if (!Number.isInteger(offeredTotal) || offeredTotal <= 0 || offeredTotal >= offer.original_total) {
-      throw badRequest(`The counter total must be a whole number of shillings above 0 and below ${formatTzs(offer.original_total)}`);
+    // Never a total of nothing: at least the lowest price a product may carry.
+    const min = this.deps.config.PRODUCT_MIN_PRICE;
+    if (!Number.isInteger(offeredTotal) || offeredTotal < min || offeredTotal >= offer.original_total) {
+      throw badRequest(
+        `The counter total must be a whole number of shillings from ${formatTzs(min)} and below ${formatTzs(offer.original_total)}`,
+        'offers.counterRange',
+        { min: formatTzs(min), max: formatTzs(offer.original_total) },
+      );
     }
     const expiresAt = new Date(Date.now() + OFFER_LIFETIME_MS).toISOString();
     await this.move(offer, 'COUNTERED', { offered_total: offeredTotal, expires_at: expiresAt });

@@ -439,6 +439,94 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     expect(after.retryData).toBeUndefined();
   });
 
+  /** A buyer whose cart holds a product stored at 0 TZS before prices had a minimum. */
+  async function zeroPricedCart(label: string) {
+    const buyer = await addUser(db, label);
+    const product = await addProduct(db, seller.id, 5);
+    await db
+      .updateTable('products')
+      .set({ selling_price: 0, price: 0, options: '[]' })
+      .where('id', '=', product.id)
+      .execute();
+    expect((await addToCart(t, buyer.cookie, { productId: product.id })).statusCode).toBe(200);
+    return { buyer, product };
+  }
+
+  it.each([
+    [
+      'from the cart',
+      async (label: string) => ({ ...(await zeroPricedCart(label)), body: ordinary(SUCCESS_PHONE) }),
+    ],
+    [
+      'paying a zero order again',
+      async (label: string) => {
+        const { buyer, product } = await zeroPricedCart(label);
+        const now = new Date().toISOString();
+        const orderId = `o-zero-${product.id}`;
+        await db
+          .insertInto('orders')
+          .values({
+            id: orderId,
+            order_reference: `VLM-Z${product.id.slice(2, 13)}`,
+            buyer_id: buyer.id,
+            total_amount: 0,
+            payment_status: 'FAILED',
+            order_status: 'PENDING',
+            payment_method: 'Mobile Money',
+            failure_reason: 'Network timeout',
+            phone: SUCCESS_PHONE,
+            stock_state: 'RELEASED',
+            paid_at: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+        await db
+          .insertInto('order_items')
+          .values({
+            id: `i-${orderId}`,
+            order_id: orderId,
+            position: 0,
+            product_id: product.id,
+            seller_id: seller.id,
+            cart_line_id: null,
+            product_name: 'Radio',
+            category: 'Speakers & Audio',
+            image: '',
+            quantity: 1,
+            unit_price: 0,
+            base_price: 0,
+            selected_options: '{}',
+            offer_id: null,
+            amount: 0,
+          })
+          .execute();
+        return {
+          buyer,
+          product,
+          body: { phoneNumber: SUCCESS_PHONE, products: [{ _id: `i-${orderId}` }], totalAmount: 0 },
+        };
+      },
+    ],
+  ])('refuses a total of 0 %s: no order, no push, no stock taken', async (_case, setUp) => {
+    const { buyer, product, body } = await setUp('zero');
+    const ordersBefore = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('buyer_id', '=', buyer.id)
+      .execute();
+    const res = await pay(t, buyer.cookie, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, code: 'orders.nothingToCharge' });
+    expect(await db.selectFrom('orders').select('id').where('buyer_id', '=', buyer.id).execute()).toEqual(
+      ordersBefore,
+    );
+    expect(await db.selectFrom('payments').select('id').where('payer_id', '=', buyer.id).execute()).toEqual(
+      [],
+    );
+    expect(await stockOf(db, product.id)).toBe(5);
+  });
+
   it('refuses a retry of an order already paid', async () => {
     const { buyer } = await buyerWithCart('paidtwice', 5, 1);
     const ref = (await pay(t, buyer.cookie, ordinary('255712340001'))).json().orderReference;

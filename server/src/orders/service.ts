@@ -90,6 +90,16 @@ const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
 
+/** Goods are never handed over for nothing: a total of 0 (prices from before the minimum) is refused. */
+function assertSomethingToCharge(total: number) {
+  if (total < 1) {
+    throw badRequest(
+      'This order comes to TZS 0, so it cannot be paid. Please remove the items without a price from your cart.',
+      'orders.nothingToCharge',
+    );
+  }
+}
+
 function amountChanged(total: number) {
   return conflict(
     `The amount to pay is ${formatTzs(total)}, not what was shown. Please review your order and try again.`,
@@ -138,6 +148,7 @@ export class OrdersService {
       await this.lockBuyer(trx, user.id);
       const items = await this.planFromCart(trx, user.id);
       const total = items.reduce((sum, i) => sum + i.amount, 0);
+      assertSomethingToCharge(total);
       if (clientTotal !== null && clientTotal !== total) throw amountChanged(total);
       const requestKey = keyOf([
         'CART',
@@ -231,6 +242,7 @@ export class OrdersService {
           'A payment for this order has already been received and will be refunded. Please order again from your cart.',
         );
       }
+      assertSomethingToCharge(order.total_amount);
       if (clientTotal !== null && clientTotal !== order.total_amount) throw amountChanged(order.total_amount);
       const requestKey = keyOf(['ORDER', order.id, phone]);
       const repeat = await this.repeatedPress(trx, user.id, requestKey);

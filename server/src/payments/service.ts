@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Deps } from '../deps.js';
-import { conflict } from '../http/errors.js';
+import { badRequest, conflict } from '../http/errors.js';
 import { PaymentRefusedError, type PaymentOutcome, type PaymentProvider } from './provider.js';
 import { SandboxProvider } from './sandbox.js';
 import { paymentSettings } from './settings.js';
@@ -149,6 +149,10 @@ export class PaymentsService {
       requestKey: string;
     },
   ): Promise<PaymentRow> {
+    // A push for nothing would "settle" and hand over goods unpaid, whatever the payment is for.
+    if (!Number.isInteger(p.amount) || p.amount < 1) {
+      throw badRequest('A payment must be for at least TZS 1', 'payments.amountTooLow');
+    }
     const now = Date.now();
     const expiresAt = now + this.expiryMs;
     const row: PaymentRow = {
