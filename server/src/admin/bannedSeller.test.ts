@@ -123,6 +123,34 @@ describe.each(testDatabases())('a banned seller on %s', (dialect) => {
     expect(added.json()).toMatchObject({ code: 'cart.sellerBanned' });
   });
 
+  it("a failed order of a banned seller's product is not paid again", async () => {
+    const seller = await addUser(db, 'bs-again', 'SELLER');
+    const buyer = await addUser(db, 'bs-retry');
+    const { orderId, paymentId } = await paidOrder(db, buyer.id, seller.id);
+    await db
+      .updateTable('orders')
+      .set({ payment_status: 'FAILED', order_status: 'PENDING' })
+      .where('id', '=', orderId)
+      .execute();
+    await db
+      .updateTable('payments')
+      .set({ status: 'FAILED', provider_status: 'FAILED' })
+      .where('id', '=', paymentId)
+      .execute();
+    const items = await db.selectFrom('order_items').select('id').where('order_id', '=', orderId).execute();
+    expect((await ban(seller.id)).statusCode).toBe(200);
+    const res = await pay(t, buyer.cookie, {
+      phoneNumber: '255712345678',
+      products: items.map((i) => ({ _id: i.id })),
+      totalAmount: null,
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ code: 'cart.sellerBanned' });
+    expect(
+      await db.selectFrom('payments').select('id').where('subject_id', '=', orderId).execute(),
+    ).toHaveLength(1);
+  });
+
   describe('payouts', () => {
     const payout = (sellerId: string, orderId: string) =>
       t.request({
