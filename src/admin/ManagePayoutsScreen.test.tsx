@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { formatPriceTzs } from '../catalogue/price';
+import { setLanguage } from '../i18n';
 import { notify } from '../platform/notify';
 import ManagePayoutsScreen from './ManagePayoutsScreen';
 import { renderAdmin } from './test/renderAdmin';
@@ -41,7 +42,9 @@ const METHODS = {
 
 let statusReply: () => Response;
 let payoutReply: () => Response;
+let actionReply: () => Response;
 const payouts: Array<Record<string, unknown>> = [];
+const actions: Array<{ url: string; body: unknown }> = [];
 const server = setupServer(
   http.get(endpoint('allOrder').url, () => HttpResponse.json({ success: true, data: ORDERS })),
   http.get(endpoint('getPayoutStatus').url, () => statusReply()),
@@ -52,10 +55,16 @@ const server = setupServer(
     payouts.push((await request.json()) as Record<string, unknown>);
     return payoutReply();
   }),
+  http.post(`${endpoint('adminPayouts').url}/:id/:action`, async ({ request }) => {
+    actions.push({ url: new URL(request.url).pathname, body: await request.json().catch(() => null) });
+    return actionReply();
+  }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   payouts.length = 0;
+  actions.length = 0;
+  actionReply = () => HttpResponse.json({ success: true, data: {} });
   statusReply = () => HttpResponse.json({ success: true, data: {} });
   payoutReply = () => HttpResponse.json({ success: true, message: 'Payout successful' });
   vi.mocked(notify.success).mockClear();
@@ -80,11 +89,17 @@ describe('ManagePayoutsScreen', () => {
     const [a, b] = await openOrder();
     expect(screen.queryByText('#VLM-PEND')).not.toBeInTheDocument();
     expect(within(a).getByRole('heading')).toHaveTextContent('🧑 Baraka Electronics@baraka');
-    expect(within(a).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      `Radio × 2${formatPriceTzs(400)}`,
-      `Cable × 1${formatPriceTzs(100)}`,
+    expect(
+      within(a)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([`Radio × 2${formatPriceTzs(400)}`, `Cable × 1${formatPriceTzs(100)}`]);
+    expect(summary(b)).toEqual([
+      formatPriceTzs(800),
+      `- ${formatPriceTzs(40)}`,
+      `- ${formatPriceTzs(0)}`,
+      formatPriceTzs(760),
     ]);
-    expect(summary(b)).toEqual([formatPriceTzs(800), `- ${formatPriceTzs(40)}`, `- ${formatPriceTzs(0)}`, formatPriceTzs(760)]);
     fireEvent.change(within(a).getByLabelText('Transport Cost'), { target: { value: '75' } });
     expect(summary(a)).toEqual([formatPriceTzs(500), `- ${formatPriceTzs(25)}`, `- ${formatPriceTzs(75)}`, formatPriceTzs(400)]);
     // The fee stays when the order is closed and opened again.
@@ -144,5 +159,100 @@ describe('ManagePayoutsScreen', () => {
     const b = screen.getAllByTestId('seller-share')[1];
     expect(within(b).getByText('Last payout failed: Network timeout')).toBeInTheDocument();
     expect(within(b).getByRole('button', { name: 'Mark as Paid' })).toBeEnabled();
+  });
+
+  /** A's share as the back end reports it: its status, and the payout's id and amount. */
+  const reported =
+    (status: string, clawedBack = false) =>
+    () =>
+      HttpResponse.json({
+        success: true,
+        data: { sA_o1: status },
+        payouts: { sA_o1: { id: 'po-1', amount: 475, clawedBack } },
+      });
+
+  it('a held payout says why, and is released only after the administrator confirms the seller and amount', async () => {
+    statusReply = reported('HELD');
+    const [a] = await openOrder();
+    await within(a).findByText('Held: the seller is banned. The money is sent only when you release it.');
+    expect(within(a).queryByRole('button', { name: 'Mark as Paid' })).not.toBeInTheDocument();
+    fireEvent.click(within(a).getByRole('button', { name: 'Release Payout' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Release this payout?' });
+    expect(dialog.textContent).toContain(`${formatPriceTzs(475)} will be sent to Baraka Electronics now`);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(actions).toEqual([]);
+
+    fireEvent.click(within(a).getByRole('button', { name: 'Release Payout' }));
+    dialog = await screen.findByRole('dialog', { name: 'Release this payout?' });
+    statusReply = reported('SUCCESS');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Release Payout' }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith('✅ Payout successful'));
+    expect(actions).toEqual([{ url: '/api/admin/payouts/po-1/release', body: null }]);
+    // The share is read again and shows the payout sent.
+    await waitFor(() =>
+      expect(
+        within(screen.getAllByTestId('seller-share')[0]).getByRole('button', { name: 'Paid ✓' }),
+      ).toBeDisabled(),
+    );
+  });
+
+  it('a paid payout takes a claw-back with its reason, after a dialog that names the seller and amount', async () => {
+    statusReply = reported('SUCCESS');
+    const [a] = await openOrder();
+    fireEvent.click(await within(a).findByRole('button', { name: 'Record Claw-back' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record a claw-back from Baraka Electronics' });
+    expect(dialog.textContent).toContain(
+      `Baraka Electronics has returned the whole payout of ${formatPriceTzs(475)}`,
+    );
+    const confirm = within(dialog).getByRole('button', { name: 'Record Claw-back' });
+    expect(confirm).toBeDisabled();
+    fireEvent.change(within(dialog).getByLabelText('How the money came back'), {
+      target: { value: 'M-Pesa to our till, ref QX12' },
+    });
+    statusReply = reported('SUCCESS', true);
+    fireEvent.click(confirm);
+    await waitFor(() =>
+      expect(notify.success).toHaveBeenCalledWith(
+        'Claw-back recorded. The order can now be cancelled and refunded.',
+      ),
+    );
+    expect(actions).toEqual([
+      { url: '/api/admin/payouts/po-1/claw-back', body: { reason: 'M-Pesa to our till, ref QX12' } },
+    ]);
+    const share = screen.getAllByTestId('seller-share')[0];
+    await within(share).findByText('Clawed back from the seller');
+    expect(within(share).queryByRole('button', { name: 'Record Claw-back' })).not.toBeInTheDocument();
+  });
+
+  it("shows a refusal of the claw-back in the reader's language and keeps the dialog open", async () => {
+    await setLanguage('sw');
+    try {
+      statusReply = reported('SUCCESS');
+      actionReply = () =>
+        HttpResponse.json(
+          {
+            success: false,
+            error: true,
+            message: 'This payout has already been clawed back.',
+            code: 'payouts.alreadyClawedBack',
+          },
+          { status: 409 },
+        );
+      renderAdmin(<ManagePayoutsScreen />);
+      fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
+      const [a] = screen.getAllByTestId('seller-share');
+      fireEvent.click(await within(a).findByRole('button', { name: 'Rekodi Pesa Zilizorudishwa' }));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.change(within(dialog).getByLabelText('Jinsi pesa zilivyorudishwa'), {
+        target: { value: 'M-Pesa' },
+      });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Rekodi Pesa Zilizorudishwa' }));
+      await waitFor(() =>
+        expect(notify.error).toHaveBeenCalledWith('Pesa za malipo haya zimesharudishwa na muuzaji.'),
+      );
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    } finally {
+      await setLanguage('en');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
@@ -7,6 +7,7 @@ import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
 import { AdminDialog } from './ui/AdminDialog';
+import { ConfirmDialog } from './ui/ConfirmDialog';
 import {
   isChoosable,
   maskCard,
@@ -19,8 +20,21 @@ import {
 
 type T = (key: string, values?: Record<string, string | number>) => string;
 
+/** A payout as the back end reports it beside its status: what the claw-back and release act on. */
+interface PayoutRecord {
+  id: string;
+  amount: number;
+  clawedBack: boolean;
+}
+type PayoutAction = { kind: 'release' | 'clawBack'; share: SellerShare; record: PayoutRecord };
+
 function Spinner() {
-  return <span aria-hidden="true" className="inline-block h-4 w-4 animate-spin rounded-full border-2 border-current border-r-transparent" />;
+  return (
+    <span
+      aria-hidden="true"
+      className="inline-block h-4 w-4 animate-spin rounded-full border-2 border-current border-r-transparent"
+    />
+  );
 }
 
 /** Paid orders split by seller, with commission and transport taken off, and a payout per share. */
@@ -38,6 +52,27 @@ export default function ManagePayoutsScreen() {
   const [methodsLoading, setMethodsLoading] = useState(false);
   const [chosen, setChosen] = useState<PaymentMethod | null>(null);
   const [processing, setProcessing] = useState(false);
+  const [records, setRecords] = useState<Record<string, PayoutRecord>>({});
+  const [action, setAction] = useState<PayoutAction | null>(null);
+  const [reason, setReason] = useState('');
+  const [acting, setActing] = useState(false);
+
+  const loadStatuses = useCallback(async () => {
+    try {
+      const { body } = await sendRequest<{
+        success?: boolean;
+        data?: Record<string, string>;
+        failures?: Record<string, string>;
+        payouts?: Record<string, PayoutRecord>;
+      }>('getPayoutStatus');
+      if (!mounted.current || body?.success !== true) return;
+      setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
+      setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
+      setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
+    } catch (err) {
+      console.error('Fetch payout status error:', err);
+    }
+  }, [mounted]);
 
   useEffect(() => {
     sendRequest<{ success?: boolean; data?: OrderRecord[] }>('allOrder')
@@ -50,14 +85,8 @@ export default function ManagePayoutsScreen() {
       .finally(() => {
         if (mounted.current) setLoading(false);
       });
-    sendRequest<{ success?: boolean; data?: Record<string, string>; failures?: Record<string, string> }>('getPayoutStatus')
-      .then(({ body }) => {
-        if (!mounted.current || body?.success !== true) return;
-        setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
-        setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
-      })
-      .catch((err: unknown) => console.error('Fetch payout status error:', err));
-  }, [mounted]);
+    void loadStatuses();
+  }, [mounted, loadStatuses]);
 
   const unknown = t('payout.unknown_seller');
   const openShare = dialog ? splitBySeller(dialog.order, transport, unknown).find((s) => s.shareKey === dialog.shareKey) : undefined;
@@ -108,6 +137,41 @@ export default function ManagePayoutsScreen() {
       notify.error(t('payout.went_wrong'));
     } finally {
       if (mounted.current) setProcessing(false);
+      // A payout held or settled shows its new state.
+      await loadStatuses();
+    }
+  };
+
+  const ask = (kind: PayoutAction['kind'], share: SellerShare) => {
+    const record = records[share.statusKey];
+    if (!record) return;
+    setReason('');
+    setAction({ kind, share, record });
+  };
+
+  /** Releases a held payout, or records its claw-back; a refusal keeps the dialog open. */
+  const act = async () => {
+    if (!action) return;
+    const clawBack = action.kind === 'clawBack';
+    setActing(true);
+    try {
+      const { body } = await sendRequest<{ success?: boolean; message?: string }>('adminPayouts', {
+        suffix: `/${encodeURIComponent(action.record.id)}/${clawBack ? 'claw-back' : 'release'}`,
+        ...(clawBack ? { json: { reason: reason.trim() } } : {}),
+      });
+      if (body?.success === true) {
+        notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
+        if (mounted.current) setAction(null);
+      } else if (body && typeof body.message === 'string') {
+        notify.error(body.message);
+      } else {
+        notify.error(t('payout.went_wrong'));
+      }
+    } catch {
+      notify.error(t('payout.went_wrong'));
+    } finally {
+      if (mounted.current) setActing(false);
+      await loadStatuses();
     }
   };
 
@@ -152,7 +216,10 @@ export default function ManagePayoutsScreen() {
                         onType={(v) => setTransport((m) => ({ ...m, [share.shareKey]: v }))}
                         status={statuses[share.statusKey]}
                         failure={failures[share.statusKey]}
+                        record={records[share.statusKey]}
                         onPay={() => void openDialog(order, share)}
+                        onRelease={() => ask('release', share)}
+                        onClawBack={() => ask('clawBack', share)}
                         t={t}
                       />
                     ))}
@@ -190,7 +257,8 @@ export default function ManagePayoutsScreen() {
             )}
           </div>
           <p className="mt-4 font-semibold text-gray-900">
-            {t('payout.final_payout')}: <span className="tabular-nums">{formatPriceTzs(openShare.payout)}</span>
+            {t('payout.final_payout')}:{' '}
+            <span className="tabular-nums">{formatPriceTzs(openShare.payout)}</span>
           </p>
           <div className="mt-5 flex flex-wrap justify-end gap-2">
             <button type="button" className="btn-secondary" onClick={() => setDialog(null)}>
@@ -209,6 +277,58 @@ export default function ManagePayoutsScreen() {
           </div>
         </AdminDialog>
       )}
+
+      {action?.kind === 'release' && (
+        <ConfirmDialog
+          title={t('payout.release_title')}
+          text={t('payout.release_text', {
+            amount: formatPriceTzs(action.record.amount),
+            seller: action.share.sellerName,
+          })}
+          confirmLabel={t('payout.release')}
+          cancelLabel={t('payout.cancel')}
+          busy={acting}
+          danger="orange"
+          onCancel={() => setAction(null)}
+          onConfirm={() => void act()}
+        />
+      )}
+
+      {action?.kind === 'clawBack' && (
+        <AdminDialog
+          title={t('payout.claw_back_title', { seller: action.share.sellerName })}
+          onClose={() => setAction(null)}
+        >
+          <p className="mt-3 text-gray-800">
+            {t('payout.claw_back_text', {
+              amount: formatPriceTzs(action.record.amount),
+              seller: action.share.sellerName,
+            })}
+          </p>
+          <label className="mt-4 block text-sm">
+            <span className="font-medium text-gray-800">{t('payout.claw_back_reason')}</span>
+            <textarea
+              className="input mt-1 min-h-20"
+              maxLength={500}
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+            />
+          </label>
+          <div className="mt-5 flex flex-wrap justify-end gap-2">
+            <button type="button" className="btn-secondary" onClick={() => setAction(null)}>
+              {t('payout.cancel')}
+            </button>
+            <button
+              type="button"
+              className="rounded-lg bg-orange-700 px-4 py-2 font-semibold text-white hover:bg-orange-800 disabled:opacity-60"
+              disabled={acting || reason.trim() === ''}
+              onClick={() => void act()}
+            >
+              {t('payout.claw_back')}
+            </button>
+          </div>
+        </AdminDialog>
+      )}
     </section>
   );
 }
@@ -219,7 +339,10 @@ function ShareBlock({
   onType,
   status,
   failure,
+  record,
   onPay,
+  onRelease,
+  onClawBack,
   t,
 }: {
   share: SellerShare;
@@ -227,17 +350,23 @@ function ShareBlock({
   onType: (value: string) => void;
   status?: string;
   failure?: string;
+  record?: PayoutRecord;
   onPay: () => void;
+  onRelease: () => void;
+  onClawBack: () => void;
   t: T;
 }) {
   const paid = status === 'SUCCESS';
+  const held = status === 'HELD';
   const fieldId = `transport-${share.shareKey}`;
   return (
     <article className="rounded-lg bg-white p-3 ring-1 ring-gray-200 sm:p-4" data-testid="seller-share">
       <header className="flex flex-wrap items-baseline justify-between gap-2">
         <h3 className="min-w-0 break-words font-semibold text-gray-900">
           🧑 {share.sellerName}
-          {share.sellerUsername && <span className="ml-1 text-sm font-normal text-gray-600">@{share.sellerUsername}</span>}
+          {share.sellerUsername && (
+            <span className="ml-1 text-sm font-normal text-gray-600">@{share.sellerUsername}</span>
+          )}
         </h3>
         <span className="font-bold tabular-nums">{formatPriceTzs(share.payout)}</span>
       </header>
@@ -276,17 +405,49 @@ function ShareBlock({
           <dd className={`text-right font-semibold tabular-nums ${share.payout < 0 ? 'text-red-700' : ''}`}>{formatPriceTzs(share.payout)}</dd>
         </dl>
       </div>
-      {!paid && failure && <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: failure })}</p>}
-      <div className="mt-3 flex justify-end">
-        <button type="button" className={paid ? 'btn-secondary' : 'btn-primary'} disabled={paid} onClick={onPay}>
-          {paid ? t('payout.paid') : t('payout.mark_paid')}
-        </button>
+      {!paid && failure && (
+        <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: failure })}</p>
+      )}
+      {held && <p className="mt-2 text-sm font-medium text-amber-800">{t('payout.held')}</p>}
+      {paid && record?.clawedBack && (
+        <p className="mt-2 text-sm font-medium text-gray-800">{t('payout.clawed_back')}</p>
+      )}
+      <div className="mt-3 flex flex-wrap justify-end gap-2">
+        {paid && record && !record.clawedBack && (
+          <button type="button" className="btn-secondary" onClick={onClawBack}>
+            {t('payout.claw_back')}
+          </button>
+        )}
+        {held ? (
+          <button type="button" className="btn-primary" disabled={!record} onClick={onRelease}>
+            {t('payout.release')}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={paid ? 'btn-secondary' : 'btn-primary'}
+            disabled={paid}
+            onClick={onPay}
+          >
+            {paid ? t('payout.paid') : t('payout.mark_paid')}
+          </button>
+        )}
       </div>
     </article>
   );
 }
 
-function MethodEntry({ method, chosen, onChoose, t }: { method: PaymentMethod; chosen: boolean; onChoose: () => void; t: T }) {
+function MethodEntry({
+  method,
+  chosen,
+  onChoose,
+  t,
+}: {
+  method: PaymentMethod;
+  chosen: boolean;
+  onChoose: () => void;
+  t: T;
+}) {
   const choosable = isChoosable(method);
   let text: string;
   if (method.paymentType === 'credit') {

@@ -92,6 +92,29 @@ describe('RefundsScreen', () => {
     await waitFor(() => expect(notify[kind]).toHaveBeenCalledWith(message));
   });
 
+  it("the refusal of a paid-out order's refund reads in Swahili, naming the claw-back", async () => {
+    await setLanguage('sw');
+    refundReply = () =>
+      HttpResponse.json(
+        {
+          success: false,
+          error: true,
+          code: 'payouts.paidOut',
+          message:
+            'This order has been paid out to its seller. Record a claw-back from the seller before cancelling or refunding it.',
+        },
+        { status: 409 },
+      );
+    renderAdmin(<RefundsScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Rejesha / }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Rejesha Pesa' }));
+    await waitFor(() =>
+      expect(notify.error).toHaveBeenCalledWith(
+        'Marejesho hayakufanikiwa: Muuzaji wa oda hii ameshalipwa. Rekodi kwanza kwamba muuzaji amerudisha pesa, kisha ughairi oda au urejeshe pesa.',
+      ),
+    );
+  });
+
   it('a refund on its way offers to check again, which lists anew without sending', async () => {
     list = [entry({ refund: { status: 'PENDING', reference: 'R1', failureReason: null, attempts: 1 } })];
     renderAdmin(<RefundsScreen />);

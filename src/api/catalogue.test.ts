@@ -94,6 +94,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['adminAuditLog', '/api/admin/audit-log', 'get', 'yes'],
   ['adminRefunds', '/api/admin/refunds', 'get', 'yes'],
   ['refundPayment', '/api/admin/refunds', 'post', 'yes'],
+  ['adminPayouts', '/api/admin/payouts', 'post', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

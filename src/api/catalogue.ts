@@ -108,6 +108,8 @@ export function endpointCatalogue() {
     // Money received that must go back to its payer, and the administrator's refund of it (`/:paymentId`).
     adminRefunds: { url: `${base()}/api/admin/refunds`, method: 'get', cookie: true },
     refundPayment: { url: `${base()}/api/admin/refunds`, method: 'post', cookie: true },
+    // A payout's own actions (`/:payoutId/claw-back`, `/:payoutId/release`).
+    adminPayouts: { url: `${base()}/api/admin/payouts`, method: 'post', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

@@ -29,6 +29,8 @@ export interface CartLine {
   price?: number;
   /** The discount offer standing on this line, as the server reports it. */
   offer?: LineOffer | null;
+  /** Why the line cannot be paid for now, as the server reports it: its seller is suspended. */
+  unavailable?: 'sellerBanned' | null;
 }
 
 /** The first value of a fallback chain that is present and non-zero, else 0. */

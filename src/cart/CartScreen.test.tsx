@@ -134,6 +134,16 @@ describe('CartScreen', () => {
     expect(within(screen.getByTestId('cart-bar')).getByText(exact(formatPriceTzs(3650)))).toBeInTheDocument();
   });
 
+  it('a line whose seller is suspended says it cannot be bought, and only that line', async () => {
+    cart = cart.map((l) => (l._id === 'l2' ? { ...l, unavailable: 'sellerBanned' as const } : l));
+    open();
+    await screen.findByText('Shirt');
+    const note =
+      "This seller's account is suspended, so this item cannot be bought now. Remove it to pay for the rest.";
+    expect(within(lineCard('Kettle')).getByText(note)).toBeInTheDocument();
+    expect(screen.getAllByText(note)).toHaveLength(1);
+  });
+
   it('"-" at quantity 1 sends nothing', async () => {
     open();
     await screen.findByText('Shirt');

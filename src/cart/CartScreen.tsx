@@ -367,6 +367,9 @@ function CartLineCard({
           <div className="min-w-0">
             <p className="line-clamp-2 font-medium text-gray-900">{shown.name}</p>
             <p className="text-xs text-gray-600">{categoryName(shown.category)}</p>
+            {line.unavailable === 'sellerBanned' && (
+              <p className="mt-1 text-sm font-medium text-red-800">{t('cart.seller_banned')}</p>
+            )}
           </div>
           <button
             type="button"

@@ -221,11 +221,13 @@ export class AdminService {
     // Also for a user banned already: a session that somehow outlived the ban ends now.
     await this.accounts.endAllSessions(userId);
     this.deps.events.emit('user.banned', { userId });
+    // The seller's products just went off sale: cached lists must not show them.
+    this.deps.events.emit('catalogue.changed', { reason: 'seller banned' });
     return record;
   }
 
   async unban(actor: UserRow, userId: string) {
-    return this.change(actor, userId, async (trx, target) => {
+    const record = await this.change(actor, userId, async (trx, target) => {
       if (target.is_banned !== 1) return;
       await setBan(trx, target.id, false, null);
       await insertAudit(trx, {
@@ -236,6 +238,9 @@ export class AdminService {
         after: { isBanned: false, banReason: null },
       });
     });
+    // The seller's products are on sale again.
+    this.deps.events.emit('catalogue.changed', { reason: 'seller unbanned' });
+    return record;
   }
 
   /** Sends a notification to every account that is not banned: a record each, then the push. */

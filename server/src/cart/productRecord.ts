@@ -3,6 +3,7 @@ import type { Executor } from './repository.js';
 import { toSellerSummary, type SellerSummaryJson } from '../accounts/userRecord.js';
 import { productFields, type ProductRecordJson } from '../catalogue/productRecord.js';
 import type { ProductRow } from '../catalogue/repository.js';
+import { conflict } from '../http/errors.js';
 
 /** A product as the cart and orders return it; a product whose seller is gone has no `userId`. */
 export type CartProductJson = Omit<ProductRecordJson, 'userId'> & { userId?: SellerSummaryJson };
@@ -51,3 +52,23 @@ export async function sellersByIds(db: Executor, ids: string[]): Promise<Map<str
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
+
+/** Which of these sellers are banned: their products are off sale until the unban. */
+export async function bannedSellers(db: Executor, ids: string[]): Promise<Set<string>> {
+  const unique = [...new Set(ids.filter(Boolean))];
+  if (unique.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', unique)
+    .where('is_banned', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+export const sellerBannedRefusal = (name: string) =>
+  conflict(
+    `"${name}" is no longer on sale: its seller's account is suspended. Please remove it from your cart.`,
+    'cart.sellerBanned',
+    { name },
+  );

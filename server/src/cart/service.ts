@@ -10,7 +10,14 @@ import { unitPrice } from '../catalogue/pricing.js';
 import type { UserRow } from '../accounts/repository.js';
 import * as repo from './repository.js';
 import type { CartLineRow, OptionChoice } from './repository.js';
-import { productsByIds, sellersByIds, toProductRecord, type CartProductJson } from './productRecord.js';
+import {
+  bannedSellers,
+  productsByIds,
+  sellerBannedRefusal,
+  sellersByIds,
+  toProductRecord,
+  type CartProductJson,
+} from './productRecord.js';
 import { standingOffers, toLineOffer, type LineOfferJson } from '../offers/standing.js';
 import { voidOffersOnLines } from '../offers/repository.js';
 import { nowIso } from '../db/index.js';
@@ -36,6 +43,8 @@ export interface CartLineJson {
   updatedAt: string;
   /** The discount offer standing on this line, if any. */
   offer?: LineOfferJson;
+  /** Why the line cannot be paid for now: its seller is banned. */
+  unavailable?: 'sellerBanned';
 }
 
 /** An option as the client sends it back: the whole record it was shown, or at least its value. */
@@ -90,6 +99,8 @@ export class CartService {
       .where('id', '=', productId)
       .executeTakeFirst();
     if (!product) throw badRequest('Product not found');
+    if ((await bannedSellers(db, [product.user_id])).size > 0)
+      throw sellerBannedRefusal(product.product_name);
     const choice: OptionChoice = { color: '', size: '', specification: '' };
     const options = parseOptions(product);
     for (const type of OPTION_TYPES) {
@@ -146,6 +157,7 @@ export class CartService {
       db,
       live.map((l) => products.get(l.product_id)!.user_id),
     );
+    const banned = await bannedSellers(db, [...sellers.keys()]);
     return live.map((line) => {
       const product = products.get(line.product_id)!;
       const seller = sellers.get(product.user_id);
@@ -167,6 +179,7 @@ export class CartService {
         createdAt: line.created_at,
         updatedAt: line.updated_at,
         ...(offer ? { offer: toLineOffer(offer) } : {}),
+        ...(banned.has(product.user_id) ? { unavailable: 'sellerBanned' as const } : {}),
       };
     });
   }

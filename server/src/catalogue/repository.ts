@@ -115,10 +115,14 @@ export interface ProductWithSellerRow extends ProductRow {
   seller_expires_at: string | null;
 }
 
+/** A banned seller's products are off sale: no list, search or details shows them until the unban. */
+const sellerNotBanned = sql<boolean>`${sql.ref('products.user_id')} not in (select id from users where is_banned = 1)`;
+
 const withSeller = (db: Db) =>
   db
     .selectFrom('products')
     .innerJoin('users', 'users.id', 'products.user_id')
+    .where('users.is_banned', '=', 0)
     .selectAll('products')
     .select([
       'users.name as seller_name',
@@ -206,7 +210,7 @@ export async function pageProducts(
     .limit(limit)
     .offset(offset)
     .execute()) as ProductWithSellerRow[];
-  const counted = await filtered(db.selectFrom('products'), filter)
+  const counted = await filtered(db.selectFrom('products').where(sellerNotBanned), filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
   return { rows, total: Number(counted?.n ?? 0) };
@@ -328,6 +332,7 @@ export async function searchProducts(
     db,
     db
       .selectFrom('products')
+      .where(sellerNotBanned)
       .where(sql<boolean>`(${matches})`)
       .select((eb) => eb.fn.countAll<number>().as('n')),
   );
@@ -365,6 +370,7 @@ export const listCurrentAds = (db: Db, nowIso: string, limit: number) =>
       'users.expires_at as seller_expires_at',
     ])
     .where(sellerIsCurrent(nowIso))
+    .where('users.is_banned', '=', 0)
     .orderBy('ads.created_at', 'desc')
     .orderBy('ads.id', 'desc')
     .limit(limit)
@@ -380,6 +386,7 @@ export async function listCategoryCovers(db: Db, categories: readonly string[]) 
           .selectFrom('products')
           .select(['id', 'category', 'images'])
           .where('category', '=', category)
+          .where(sellerNotBanned)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(1)

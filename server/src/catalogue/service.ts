@@ -175,7 +175,8 @@ export class CatalogueService {
    */
   async shop(username: string, req: ShopRequest = {}) {
     const user = username.length <= 100 ? await findUserByUsername(this.db, username) : undefined;
-    if (!user || user.role !== 'SELLER') return null;
+    // A banned seller's shop is closed until the unban.
+    if (!user || user.role !== 'SELLER' || user.is_banned === 1) return null;
     const offset = req.offset ?? 0;
     const filter: ListFilter = {
       sellerId: user.id,

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Executor } from '../cart/repository.js';
+import type { Dialect } from '../db/index.js';
 
 export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
 export type StockState = 'RESERVED' | 'RELEASED' | 'SOLD';
@@ -54,6 +56,16 @@ export const ORDER_LIST_LIMIT = 500;
 
 export const findOrderById = (db: Executor, id: string) =>
   db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+/**
+ * Holds the order's row until the transaction ends; whatever moves an order's money (a payout, a
+ * cancel, a refund, a claw-back) takes it first. On PostgreSQL that is the row lock. SQLite needs
+ * none: a process's transactions run one at a time on its one connection, and a second process
+ * that read the order before another's write is refused its own write by SQLite itself.
+ */
+export async function lockOrder(trx: Executor, dialect: Dialect, orderId: string) {
+  if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+}
 
 export const findOrderByReference = (db: Executor, reference: string) =>
   db.selectFrom('orders').selectAll().where('order_reference', '=', reference).executeTakeFirst();

@@ -5,7 +5,7 @@ import type { UserRow } from '../accounts/repository.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
-import { productsByIds } from '../cart/productRecord.js';
+import { bannedSellers, productsByIds, sellerBannedRefusal } from '../cart/productRecord.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import {
   findPendingPayment,
@@ -26,6 +26,7 @@ import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
 import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
+import { assertCancellable } from '../payouts/moneyRule.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
@@ -236,6 +237,12 @@ export class OrdersService {
       if (order.order_status === CANCELLED)
         throw conflict('This order was cancelled, so it cannot be paid. Please order again from your cart.');
       await this.assertOffersStand(trx, order, allItems);
+      const banned = await bannedSellers(
+        trx,
+        allItems.map((i) => i.seller_id),
+      );
+      const offSale = allItems.find((i) => banned.has(i.seller_id));
+      if (offSale) throw sellerBannedRefusal(offSale.product_name);
       const earlier = await paymentRowsOf(trx, PURPOSE, [order.id]);
       if (earlier.some((p) => p.status === 'SUCCESS')) {
         throw conflict(
@@ -386,6 +393,12 @@ export class OrdersService {
         offerId: null as string | null,
       };
     });
+    const banned = await bannedSellers(
+      trx,
+      [...products.values()].map((p) => p.user_id),
+    );
+    const offSale = planned.find((p) => banned.has(p.product.user_id));
+    if (offSale) throw sellerBannedRefusal(offSale.name);
     // Lines a seller has named a total for are charged that total, shared across them; never more
     // than their list prices (a price cut since the answer stays the buyer's).
     const offers = await standingOffers(trx, buyerId, lines);
@@ -656,8 +669,7 @@ export class OrdersService {
       throw badRequest(TIMELINE_MESSAGES.unknown(status.slice(0, 40)));
     }
     const result = await this.deps.db.transaction().execute(async (trx) => {
-      if (this.deps.dialect === 'postgres')
-        await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+      await repo.lockOrder(trx, this.deps.dialect, orderId);
       const order = await repo.findOrderById(trx, orderId);
       if (!order) throw notFound(TIMELINE_MESSAGES.notFound);
       if (order.order_status === status) return { order, changed: false, refundDue: false };
@@ -667,6 +679,7 @@ export class OrdersService {
       if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
       if (status === CANCELLED && order.payment_status === 'PENDING')
         throw conflict(TIMELINE_MESSAGES.paymentWaiting);
+      if (status === CANCELLED) await assertCancellable(trx, order.id);
       const now = new Date().toISOString();
       await repo.updateOrder(trx, order.id, { order_status: status, updated_at: now });
       let refundDue = false;

@@ -1,6 +1,7 @@
 import type { Executor } from '../cart/repository.js';
 
-export type PayoutRowStatus = 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';
+/** HELD: the seller is banned; the payout waits for an administrator's release before it is sent. */
+export type PayoutRowStatus = 'HELD' | 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';
 
 export interface PayoutsTable {
   id: string;
@@ -17,6 +18,11 @@ export interface PayoutsTable {
   failure_reason: string | null;
   attempts: number;
   actor_id: string;
+  /** What an administrator recorded as recovered from the seller (the payout's amount), and why. */
+  clawback_amount?: number | null;
+  clawback_reason?: string | null;
+  clawback_actor_id?: string | null;
+  clawed_back_at?: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -46,7 +52,16 @@ export const pendingPayoutByReference = (db: Executor, reference: string) =>
 
 /** Payouts still awaiting the provider's word, oldest first. */
 export const pendingPayouts = (db: Executor, limit: number) =>
-  db.selectFrom('payouts').selectAll().where('status', '=', 'PENDING').orderBy('updated_at').limit(limit).execute();
+  db
+    .selectFrom('payouts')
+    .selectAll()
+    .where('status', '=', 'PENDING')
+    .orderBy('updated_at')
+    .limit(limit)
+    .execute();
+
+export const findPayoutById = (db: Executor, id: string) =>
+  db.selectFrom('payouts').selectAll().where('id', '=', id).executeTakeFirst();
 
 export async function insertPayout(db: Executor, row: PayoutRow) {
   await db.insertInto('payouts').values(row).execute();
@@ -66,7 +81,7 @@ export async function movePayout(db: Executor, id: string, from: PayoutRowStatus
 export const recentPayouts = (db: Executor) =>
   db
     .selectFrom('payouts')
-    .select(['order_id', 'seller_id', 'status', 'failure_reason'])
+    .select(['id', 'order_id', 'seller_id', 'status', 'failure_reason', 'amount', 'clawed_back_at'])
     .orderBy('updated_at', 'desc')
     .limit(PAYOUT_STATUS_LIMIT)
     .execute();

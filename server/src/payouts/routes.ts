@@ -14,7 +14,18 @@ const payoutBody = {
   },
 } as const;
 
-const userParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } as const;
+const payoutParams = {
+  type: 'object',
+  required: ['payoutId'],
+  properties: { payoutId: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+const clawBackBody = { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } } as const;
+
+const userParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 100 } },
+} as const;
 
 /** Paying sellers their share of paid orders: administrators only. */
 export default async function payoutsRoutes(app: FastifyInstance) {
@@ -26,8 +37,8 @@ export default async function payoutsRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/payout/status', async () => {
-    const { data, failures } = await service.statuses();
-    return { success: true, error: false, message: 'Payout statuses', data, failures };
+    const { data, failures, payouts } = await service.statuses();
+    return { success: true, error: false, message: 'Payout statuses', data, failures, payouts };
   });
 
   app.get<{ Params: { id: string } }>('/api/user-payments/:id', { schema: { params: userParams } }, async (req) => ({
@@ -42,4 +53,24 @@ export default async function payoutsRoutes(app: FastifyInstance) {
     const data = await service.create(actor, req.body ?? {});
     return { success: true, error: false, message: 'Payout successful', data };
   });
+
+  app.post<{ Params: { payoutId: string }; Body: { reason?: string } }>(
+    '/api/admin/payouts/:payoutId/claw-back',
+    { schema: { params: payoutParams, body: clawBackBody } },
+    async (req) => {
+      const actor = await requireRole(req, 'ADMIN');
+      const data = await service.clawBack(actor, req.params.payoutId, req.body?.reason);
+      return { success: true, error: false, message: 'Claw-back recorded', data };
+    },
+  );
+
+  app.post<{ Params: { payoutId: string } }>(
+    '/api/admin/payouts/:payoutId/release',
+    { schema: { params: payoutParams } },
+    async (req) => {
+      const actor = await requireRole(req, 'ADMIN');
+      const data = await service.release(actor, req.params.payoutId);
+      return { success: true, error: false, message: 'Payout successful', data };
+    },
+  );
 }

@@ -4,13 +4,13 @@ import type { UserRow } from '../accounts/repository.js';
 import { insertAudit } from '../admin/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
-import { findOrderById, itemsOfOrders } from '../orders/repository.js';
+import { findOrderById, itemsOfOrders, lockOrder } from '../orders/repository.js';
 import { listPaymentDetails } from '../profile/repository.js';
 import { toPaymentDetailsRecord } from '../profile/records.js';
 import { payoutFigures } from './amount.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
-import type { PayoutRow } from './repository.js';
+import type { PayoutRow, PayoutRowStatus } from './repository.js';
 import type { Executor } from '../cart/repository.js';
 
 export interface PayoutRequest {
@@ -35,6 +35,12 @@ export const PAYOUT_MESSAGES = {
   notPositive: 'After the 5% commission and transport nothing is left to pay this seller.',
   alreadyPaid: 'This seller has already been paid for this order.',
   onItsWay: 'A payout to this seller for this order is already on its way.',
+  notFound: 'Payout not found',
+  clawBackReason: 'Say how the money came back from the seller.',
+  clawBackNotPaid: 'Only a payout that reached its seller can be clawed back.',
+  alreadyClawedBack: 'This payout has already been clawed back.',
+  held: 'This seller is banned: the payout is held until an administrator releases it.',
+  notHeld: 'This payout is not held.',
 } as const;
 
 const REFERENCE = /^VLPAY\d{10}$/;
@@ -77,12 +83,14 @@ export class PayoutsService {
     const rows = await repo.recentPayouts(this.deps.db);
     const data: Record<string, string> = {};
     const failures: Record<string, string> = {};
+    const payouts: Record<string, { id: string; amount: number; clawedBack: boolean }> = {};
     for (const r of rows) {
       const key = statusKey(r.seller_id, r.order_id);
       data[key] = r.status;
       if (r.status === 'FAILED') failures[key] = r.failure_reason ?? 'Payout failed';
+      payouts[key] = { id: r.id, amount: Number(r.amount), clawedBack: r.clawed_back_at != null };
     }
-    return { data, failures };
+    return { data, failures, payouts };
   }
 
   /** A seller's payment methods as the payout dialog reads them; cards show their last four digits only. */
@@ -109,6 +117,7 @@ export class PayoutsService {
     let payout: PayoutRow;
     try {
       payout = await this.deps.db.transaction().execute(async (trx) => {
+        await lockOrder(trx, this.deps.dialect, orderId);
         const order = await findOrderById(trx, orderId);
         if (!order) throw notFound(PAYOUT_MESSAGES.orderNotFound);
         if (order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid);
@@ -119,6 +128,11 @@ export class PayoutsService {
         if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive);
         if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone);
 
+        const seller = await trx
+          .selectFrom('users')
+          .select('is_banned')
+          .where('id', '=', sellerId)
+          .executeTakeFirst();
         const now = new Date().toISOString();
         const fresh = {
           gross: figures.gross,
@@ -128,7 +142,8 @@ export class PayoutsService {
           reference,
           provider: this.provider.name,
           provider_ref: null,
-          status: 'PROCESSING' as const,
+          // A banned seller's money waits for an administrator's release instead of leaving now.
+          status: (seller?.is_banned === 1 ? 'HELD' : 'PROCESSING') as PayoutRowStatus,
           failure_reason: null,
           actor_id: actor.id,
           updated_at: now,
@@ -141,6 +156,7 @@ export class PayoutsService {
         }
         const current = earlier.status === 'PENDING' ? await this.recheck(trx, earlier) : earlier;
         if (current.status === 'SUCCESS') throw conflict(PAYOUT_MESSAGES.alreadyPaid);
+        if (current.status === 'HELD') throw conflict(PAYOUT_MESSAGES.held, 'payouts.held');
         if (current.status !== 'FAILED') throw conflict(PAYOUT_MESSAGES.onItsWay);
         // A failed payout is tried again on its own row; of two retries at once only one moves it.
         const retry = { ...fresh, attempts: current.attempts + 1 };
@@ -153,6 +169,15 @@ export class PayoutsService {
       throw err;
     }
 
+    if (payout.status === 'HELD') {
+      await this.auditHeld(actor, payout);
+      throw conflict(PAYOUT_MESSAGES.held, 'payouts.held');
+    }
+    return this.send(actor, payout);
+  }
+
+  /** Sends a payout that was claimed for sending (PROCESSING) and keeps the provider's answer. */
+  private async send(actor: UserRow, payout: PayoutRow) {
     let outcome: PayoutOutcome;
     try {
       outcome = await this.provider.sendPayout({
@@ -174,7 +199,132 @@ export class PayoutsService {
     if (outcome.status === 'FAILED') {
       throw conflict(`The payout failed: ${outcome.reason ?? 'Payout failed'}. You can try again.`);
     }
-    throw new HttpError(409, 'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.');
+    throw new HttpError(
+      409,
+      'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.',
+    );
+  }
+
+  /**
+   * Records that a paid payout's money came back from its seller (by whatever means the
+   * administrator arranged): the whole amount, once, audited with it. Only then may the order be
+   * cancelled and its buyer refunded.
+   */
+  async clawBack(actor: UserRow, payoutId: string, reasonRaw: unknown) {
+    const reason = typeof reasonRaw === 'string' ? reasonRaw.trim() : '';
+    if (!reason) throw badRequest(PAYOUT_MESSAGES.clawBackReason, 'payouts.clawBackReason');
+    return this.deps.db.transaction().execute(async (trx) => {
+      const seen = await repo.findPayoutById(trx, payoutId);
+      if (!seen) throw notFound(PAYOUT_MESSAGES.notFound, 'payouts.notFound');
+      await lockOrder(trx, this.deps.dialect, seen.order_id);
+      const payout = (await repo.findPayoutById(trx, payoutId))!;
+      if (payout.clawed_back_at)
+        throw conflict(PAYOUT_MESSAGES.alreadyClawedBack, 'payouts.alreadyClawedBack');
+      if (payout.status !== 'SUCCESS')
+        throw conflict(PAYOUT_MESSAGES.clawBackNotPaid, 'payouts.clawBackNotPaid');
+      const now = new Date().toISOString();
+      const values = {
+        clawback_amount: payout.amount,
+        clawback_reason: reason,
+        clawback_actor_id: actor.id,
+        clawed_back_at: now,
+      };
+      await trx
+        .updateTable('payouts')
+        .set(values)
+        .where('id', '=', payout.id)
+        .where('clawed_back_at', 'is', null)
+        .execute();
+      const seller = await trx
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('id', '=', payout.seller_id)
+        .executeTakeFirst();
+      const order = await findOrderById(trx, payout.order_id);
+      await insertAudit(
+        trx,
+        {
+          actor,
+          action: 'PAYOUT_CLAWED_BACK',
+          target: seller ?? { id: payout.seller_id, email: '' },
+          before: { status: payout.status, clawedBack: false },
+          after: {
+            orderReference: order?.order_reference ?? payout.order_id,
+            payoutReference: payout.reference,
+            amount: payout.amount,
+            reason,
+          },
+        },
+        now,
+      );
+      return { payoutId: payout.id, amount: payout.amount, clawedBackAt: now };
+    });
+  }
+
+  /**
+   * Sends a payout held while its seller was banned: an administrator's explicit release, audited.
+   * The order is checked again under its lock, as for a new payout.
+   */
+  async release(actor: UserRow, payoutId: string) {
+    const payout = await this.deps.db.transaction().execute(async (trx) => {
+      const seen = await repo.findPayoutById(trx, payoutId);
+      if (!seen) throw notFound(PAYOUT_MESSAGES.notFound, 'payouts.notFound');
+      await lockOrder(trx, this.deps.dialect, seen.order_id);
+      const row = (await repo.findPayoutById(trx, payoutId))!;
+      if (row.status !== 'HELD') throw conflict(PAYOUT_MESSAGES.notHeld, 'payouts.notHeld');
+      const order = await findOrderById(trx, row.order_id);
+      if (!order || order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid);
+      if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled);
+      const now = new Date().toISOString();
+      const values = {
+        status: 'PROCESSING' as const,
+        actor_id: actor.id,
+        provider: this.provider.name,
+        updated_at: now,
+      };
+      if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay);
+      const seller = await trx
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('id', '=', row.seller_id)
+        .executeTakeFirst();
+      await insertAudit(
+        trx,
+        {
+          actor,
+          action: 'PAYOUT_RELEASED',
+          target: seller ?? { id: row.seller_id, email: '' },
+          before: { status: 'HELD' },
+          after: {
+            orderReference: order.order_reference,
+            payoutReference: row.reference,
+            amount: row.amount,
+          },
+        },
+        now,
+      );
+      return { ...row, ...values };
+    });
+    return this.send(actor, payout);
+  }
+
+  private async auditHeld(actor: UserRow, payout: PayoutRow) {
+    const seller = await this.deps.db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('id', '=', payout.seller_id)
+      .executeTakeFirst();
+    await insertAudit(this.deps.db, {
+      actor,
+      action: 'PAYOUT_HELD',
+      target: seller ?? { id: payout.seller_id, email: '' },
+      after: {
+        orderId: payout.order_id,
+        payoutReference: payout.reference,
+        amount: payout.amount,
+        status: 'HELD',
+      },
+    });
   }
 
   /**

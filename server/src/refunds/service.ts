@@ -4,7 +4,9 @@ import type { UserRow } from '../accounts/repository.js';
 import { insertAudit } from '../admin/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
-import { findPayment } from '../payments/repository.js';
+import { findPayment, type Executor, type PaymentRow } from '../payments/repository.js';
+import { lockOrder } from '../orders/repository.js';
+import { assertRefundable } from '../payouts/moneyRule.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payouts/provider.js';
 import * as repo from './repository.js';
 import type { RefundRow, RefundStatus } from './repository.js';
@@ -118,6 +120,49 @@ export class RefundsService {
     let current = await repo.findRefundOf(this.deps.db, payment.id);
     if (current && this.unsettled(current)) current = await this.recheck(current);
 
+    // On PostgreSQL the payout check and the claim hold the order's lock, the one a payout takes.
+    // SQLite's one connection runs them back to back; a cancelled order is never paid out meanwhile.
+    const claim = async (trx: Executor) => {
+      if (payment.purpose === 'ORDER') {
+        await lockOrder(trx, this.deps.dialect, payment.subject_id);
+        await assertRefundable(trx, payment.subject_id, payment.id, amount);
+      }
+      return this.claim(trx, actor, payment, amount, current);
+    };
+    const sending =
+      this.deps.dialect === 'postgres'
+        ? await this.deps.db.transaction().execute(claim)
+        : await claim(this.deps.db);
+
+    let outcome: PayoutOutcome;
+    try {
+      outcome = await this.provider.sendPayout({
+        payoutId: sending.id,
+        amount: sending.amount,
+        phone: sending.phone,
+        reference: sending.reference,
+      });
+    } catch (err) {
+      // The money may or may not have left: the refund waits for the provider's word, never a second send.
+      this.deps.log.error({ err, refundId: sending.id }, 'refund transfer failed without an answer');
+      outcome = { status: 'PENDING', reason: 'No answer from the mobile-money provider yet' };
+    }
+    await this.record(actor, payment.payer_id, sending, outcome);
+
+    const data = { status: outcome.status, amount: sending.amount, reference: sending.reference };
+    if (outcome.status === 'FAILED')
+      throw conflict(REFUND_MESSAGES.failed(outcome.reason ?? 'Refund failed'));
+    return data;
+  }
+
+  /** Takes the refund for sending: a new row, or a failed one tried again under a new reference. */
+  private async claim(
+    trx: Executor,
+    actor: UserRow,
+    payment: PaymentRow,
+    amount: number,
+    current: RefundRow | undefined,
+  ) {
     const now = new Date().toISOString();
     let sending: RefundRow;
     if (!current) {
@@ -137,7 +182,7 @@ export class RefundsService {
         updated_at: now,
       };
       try {
-        await repo.insertRefund(this.deps.db, sending);
+        await repo.insertRefund(trx, sending);
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict(REFUND_MESSAGES.onItsWay);
         throw err;
@@ -156,30 +201,13 @@ export class RefundsService {
         actor_id: actor.id,
         updated_at: now,
       };
-      if (!(await repo.moveRefund(this.deps.db, current.id, 'FAILED', current.updated_at, retry))) {
+      if (!(await repo.moveRefund(trx, current.id, 'FAILED', current.updated_at, retry))) {
         throw conflict(REFUND_MESSAGES.onItsWay);
       }
       sending = { ...current, ...retry };
     }
 
-    let outcome: PayoutOutcome;
-    try {
-      outcome = await this.provider.sendPayout({
-        payoutId: sending.id,
-        amount: sending.amount,
-        phone: sending.phone,
-        reference: sending.reference,
-      });
-    } catch (err) {
-      // The money may or may not have left: the refund waits for the provider's word, never a second send.
-      this.deps.log.error({ err, refundId: sending.id }, 'refund transfer failed without an answer');
-      outcome = { status: 'PENDING', reason: 'No answer from the mobile-money provider yet' };
-    }
-    await this.record(actor, payment.payer_id, sending, outcome);
-
-    const data = { status: outcome.status, amount: sending.amount, reference: sending.reference };
-    if (outcome.status === 'FAILED') throw conflict(REFUND_MESSAGES.failed(outcome.reason ?? 'Refund failed'));
-    return data;
+    return sending;
   }
 
   /** A provider's event about a transfer: asks the provider about the refund it names, if still unsettled. */

@@ -553,6 +553,26 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [['payouts'], ['admin_audit_log']],
     granted: [409],
   },
+  // Recording that a paid payout's money came back from its seller, so the order may be cancelled.
+  {
+    method: 'POST',
+    route: '/api/admin/payouts/:payoutId/claw-back',
+    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/claw-back',
+    json: { reason: 'Returned by M-Pesa' },
+    who: 'admin',
+    owns: [['payouts'], ['admin_audit_log']],
+    // No such payout: even an administrator is refused on the merits.
+    granted: [404],
+  },
+  // Sending a payout held while its seller was banned.
+  {
+    method: 'POST',
+    route: '/api/admin/payouts/:payoutId/release',
+    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/release',
+    who: 'admin',
+    owns: [['payouts'], ['admin_audit_log']],
+    granted: [404],
+  },
   {
     method: 'GET',
     route: '/api/admin/audit-log',
