@@ -68,6 +68,14 @@ const PREPARE: Record<string, (t: TestApp) => Promise<void>> = {
       .onConflict((oc) => oc.doNothing())
       .execute();
   },
+  'POST /api/admin/payouts/:payoutId/claw-back': async (t) => {
+    await paidOrder(t, 'DELIVERED');
+    await examplePayout(t, 'SUCCESS');
+  },
+  'POST /api/admin/payouts/:payoutId/release': async (t) => {
+    await paidOrder(t, 'DELIVERED');
+    await examplePayout(t, 'HELD');
+  },
   'POST /api/admin/refunds/:paymentId': async (t) => {
     const now = new Date().toISOString();
     await t.app.deps.db
@@ -100,6 +108,38 @@ const PREPARE: Record<string, (t: TestApp) => Promise<void>> = {
       .execute();
   },
 };
+
+/** The payout the access table's claw-back and release examples name, in the state each needs. */
+async function examplePayout(t: TestApp, status: 'SUCCESS' | 'HELD') {
+  const now = new Date().toISOString();
+  // One payout per seller and order: the payout row's own example may have made it already.
+  await t.app.deps.db
+    .deleteFrom('payouts')
+    .where('order_id', '=', FX.order)
+    .where('seller_id', '=', ACTOR_USERS.seller.id)
+    .execute();
+  await t.app.deps.db
+    .insertInto('payouts')
+    .values({
+      id: REFUND_PAYMENT,
+      order_id: FX.order,
+      seller_id: ACTOR_USERS.seller.id,
+      gross: FX.orderTotal,
+      transport: 0,
+      amount: FX.orderTotal - Math.round(FX.orderTotal * 0.05),
+      phone: '255712345678',
+      reference: `sec-audit-payout-${status}`,
+      provider: 'sandbox',
+      provider_ref: null,
+      status,
+      failure_reason: null,
+      attempts: status === 'HELD' ? 0 : 1,
+      actor_id: ACTOR_USERS.admin.id,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
 
 async function setBanned(t: TestApp, banned: boolean) {
   await t.app.deps.db
