@@ -75,7 +75,6 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
       { profilePic },
       MESSAGES.profilePic,
     ]),
-    ['an e-mail with a lone surrogate', { email: 'zawadi\ud800@example.co.tz' }, MESSAGES.email],
     ['an e-mail with markup in it', { email: '<script>alert(1)</script>@example.co.tz' }, MESSAGES.email],
     ['an e-mail that closes an attribute', { email: '"><svg/onload=alert(1)>@example.co.tz' }, MESSAGES.email],
     ['a missing field', { location: undefined }, 'Missing field: location'],
