@@ -26,7 +26,7 @@ const ConfigSchema = z.object({
   TRUST_PROXY: bool.default(false),
   /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
-  /** Wrong passwords one account may receive per window from all addresses together. */
+  /** Wrong passwords one account may receive per window from all addresses together; past it, the e-mailed code is needed too. */
   SIGNIN_ACCOUNT_LIMIT: z.coerce.number().int().positive().default(100),
   SIGNIN_RATE_WINDOW_MS: z.coerce.number().int().positive().default(15 * 60 * 1000),
   /** However often it is extended, a sign-in ends this long after it began. */
