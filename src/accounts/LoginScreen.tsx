@@ -139,7 +139,7 @@ export default function LoginScreen() {
             <p id="login-code-hint" className="mb-1 text-sm text-gray-700">
               {t('sign_in.code_hint')}
             </p>
-            <div className="flex flex-wrap gap-2">
+            <div className="flex flex-col gap-2 sm:flex-row">
               <input
                 id="login-code"
                 inputMode="numeric"
@@ -148,13 +148,13 @@ export default function LoginScreen() {
                 maxLength={6}
                 required
                 aria-describedby="login-code-hint"
-                className="input min-w-0 flex-1"
+                className="input sm:min-w-0 sm:flex-1"
                 value={otp}
                 onChange={(e) => setOtp(e.target.value.trim())}
               />
               <button
                 type="button"
-                className="btn-secondary shrink-0"
+                className="btn-secondary sm:shrink-0"
                 disabled={sendingCode || !email}
                 onClick={sendCode}
               >
