@@ -105,7 +105,7 @@ export class AccountsService {
   /** Creates an account; it does not sign the new user in. */
   async signUp(input: SignUpInput, address: string): Promise<UserRow> {
     if (!this.signUpsByAddress.take(address)) {
-      throw tooMany('Too many new accounts from your network. Please try again later.');
+      throw tooMany('Too many new accounts from your network. Please try again later.', 'accounts.tooManySignUps');
     }
     const checked = await checkSignUp(input, (picture) => this.pictures.ours(picture));
     await this.assertFree(checked.email, checked.username);

@@ -178,7 +178,7 @@ describe.each(testDatabases())('sign-up limits on %s', (dialect) => {
     expect((await signUpFrom('198.51.100.20')).statusCode).toBe(201);
     const third = await signUpFrom('198.51.100.20');
     expect(third.statusCode).toBe(429);
-    expect(third.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
+    expect(third.json()).toMatchObject({ success: false, error: true, code: 'accounts.tooManySignUps' });
     expect((await signUpFrom('203.0.113.20')).statusCode).toBe(201);
   });
 });

@@ -40,7 +40,7 @@ export class UploadGate {
           [this.signedInByAddress, req.ip],
         ])
       : this.byAddress.take(req.ip);
-    if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.');
+    if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.', 'uploads.tooMany');
     if ((await this.freeBytes()) < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
       this.deps.log.warn(
         { dir: this.dir },

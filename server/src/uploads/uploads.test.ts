@@ -232,7 +232,9 @@ describe.each(testDatabases())('upload limits on %s', (dialect) => {
       expect(codes.every((c) => c === 200 || c === 201)).toBe(true);
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual(
-        route === 'fallback' ? { success: false, error: true, message: expect.any(String) } : { error: { message: expect.any(String) } },
+        route === 'fallback'
+          ? { success: false, error: true, message: expect.any(String), code: 'uploads.tooMany' }
+          : { error: { message: expect.any(String) } },
       );
       expect(storedFiles(t).length).toBe(before);
       expect((await send(t, route, `${address}0`)).statusCode).toBeLessThan(300);
