@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
 
 function picture(): Buffer {
   const png = new PNG({ width: 48, height: 48 });
@@ -142,6 +142,54 @@ describe('accounts with the image host stand-in off', () => {
     expect(await avatar.getAttribute('src')).toMatch(/^\/uploads\/[a-f0-9]{32}-200\.jpg$/);
     expect(warnings.some((w) => w.startsWith('⚠️ Cloudinary failed, switching to hosting:'))).toBe(true);
     expect(warnings).toContain('✅ Hosting profile upload success');
+    await context.close();
+  });
+});
+
+describe('an account that has had many wrong passwords', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    // A low ceiling, so a few wrong passwords stand for an attack spread over many addresses.
+    [server, browser] = await Promise.all([startServer({ SIGNIN_ACCOUNT_LIMIT: '3' }), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('asks the owner for the e-mailed code beside the password, in Kiswahili at 360 px, and signs in', async () => {
+    const sw = JSON.parse(fs.readFileSync('src/i18n/sw.json', 'utf8'));
+    const { context, page } = await newPage(browser, { width: 360, height: 740, storage: { lang: 'sw' } });
+    await page.goto(`${server.url}/login`);
+    const guess = (password: string) =>
+      page.evaluate(
+        async (body) =>
+          (await fetch('/api/signin', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).status,
+        JSON.stringify({ email: ACCOUNTS.buyer.email, password }),
+      );
+    for (let i = 0; i < 3; i++) expect(await guess(`wrong-guess-${i}`)).toBe(401);
+
+    await page.locator('#login-email').fill(ACCOUNTS.buyer.email);
+    await page.locator('#login-password').fill(ACCOUNTS.buyer.password);
+    await page.locator('form button[type="submit"]').click();
+    await page.getByText(sw.server.accounts.signInCodeNeeded).waitFor();
+    const send = page.getByRole('button', { name: sw.sign_in.send_code });
+    const field = page.getByLabel(sw.sign_in.code);
+    for (const part of [send, field]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    await screenshot(page, 'accounts-sign-in-code-sw-360');
+
+    await send.click();
+    const code = await codeFromOutbox(server.dataDir, ACCOUNTS.buyer.email);
+    await field.fill(code);
+    await page.locator('form button[type="submit"]').click();
+    await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'), { timeout: 15000 });
+    const me = await page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).json());
+    expect(me.data.email).toBe(ACCOUNTS.buyer.email);
     await context.close();
   });
 });

@@ -26,7 +26,7 @@ const ConfigSchema = z.object({
   TRUST_PROXY: bool.default(false),
   /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
-  /** Wrong passwords one account may receive per window from all addresses together. */
+  /** Wrong passwords one account may receive per window from all addresses together; past it, the e-mailed code is needed too. */
   SIGNIN_ACCOUNT_LIMIT: z.coerce.number().int().positive().default(100),
   SIGNIN_RATE_WINDOW_MS: z.coerce.number().int().positive().default(15 * 60 * 1000),
   /** However often it is extended, a sign-in ends this long after it began. */
@@ -47,6 +47,8 @@ const ConfigSchema = z.object({
   /** Uploads per address per window, and per account for uploads made signed in. */
   UPLOAD_RATE_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   UPLOAD_RATE_PER_ACCOUNT: z.coerce.number().int().positive().default(30),
+  /** Signed-in uploads per address per window over all its accounts; wider than one account's, for shared addresses. */
+  UPLOAD_RATE_PER_ADDRESS_SIGNED_IN: z.coerce.number().int().positive().default(90),
   UPLOAD_RATE_WINDOW_MS: z.coerce.number().int().positive().default(10 * 60 * 1000),
   /** Uploads are refused while the disk holding DATA_DIR has less free space than this. */
   UPLOAD_MIN_FREE_BYTES: z.coerce.number().int().min(0).default(1024 * 1024 * 1024),

@@ -8,15 +8,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { endpoint } from '../api/catalogue';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
 import { createStore } from '../app/store';
+import en from '../i18n/en.json';
 import LoginScreen from './LoginScreen';
 
 const signIns: { body: unknown; credentials: RequestCredentials }[] = [];
 let reply: () => Response | Promise<Response> = () =>
   HttpResponse.json({ success: true, error: false, message: 'Login successful' });
+const codeRequests: unknown[] = [];
 const server = setupServer(
   http.post(endpoint('signIn').url, async ({ request }) => {
     signIns.push({ body: await request.json(), credentials: request.credentials });
     return reply();
+  }),
+  http.post(endpoint('requestOtp').url, async ({ request }) => {
+    codeRequests.push(await request.json());
+    return HttpResponse.json({ success: true, error: false, message: 'We have sent a code' });
   }),
 );
 
@@ -88,6 +94,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   server.resetHandlers();
   signIns.length = 0;
+  codeRequests.length = 0;
   reply = () => HttpResponse.json({ success: true, error: false, message: 'Login successful' });
 });
 
@@ -230,6 +237,44 @@ describe('when it does not succeed', () => {
     await advance(3000);
     expect(context.fetchUserDetails).not.toHaveBeenCalled();
     expect(router.state.location.pathname).toBe('/login');
+  });
+});
+
+describe('when the account asks for the e-mailed code', () => {
+  const codeNeeded = () =>
+    HttpResponse.json(
+      { success: false, error: true, message: 'Ask for a code', code: 'accounts.signInCodeNeeded' },
+      { status: 401 },
+    );
+
+  it('shows the code field, mails a code on request and sends it with the password', async () => {
+    reply = codeNeeded;
+    const { router, user, cart } = open();
+    expect(screen.queryByLabelText(en.sign_in.code)).toBeNull();
+    fill();
+    submit();
+    await settle();
+    expect(screen.getByText(en.server.accounts.signInCodeNeeded)).toBeInTheDocument();
+    expect(screen.getByLabelText('Password')).toHaveValue('Secret#2026');
+
+    fireEvent.click(screen.getByRole('button', { name: en.sign_in.send_code }));
+    await settle();
+    expect(codeRequests).toEqual([{ email: 'buyer@velmaro.test' }]);
+    expect(screen.getByText('We have sent a code')).toBeInTheDocument();
+
+    reply = () => HttpResponse.json({ success: true, error: false, message: 'Login successful' });
+    fireEvent.change(screen.getByLabelText(en.sign_in.code), { target: { value: '123456' } });
+    submit();
+    await settle();
+    expect(signIns.map((s) => s.body)).toEqual([
+      { email: 'buyer@velmaro.test', password: 'Secret#2026' },
+      { email: 'buyer@velmaro.test', password: 'Secret#2026', otp: '123456' },
+    ]);
+    await advance(1500);
+    user.resolve();
+    cart.resolve();
+    await settle();
+    expect(router.state.location.pathname).toBe('/');
   });
 });
 

@@ -9,6 +9,9 @@ import { LoginIllustration } from './LoginIllustration';
 
 export const SIGN_IN_NOTICE_MS = 1500;
 
+/** The server's answer when the account has had many wrong passwords: the e-mailed code must come too. */
+const CODE_NEEDED = 'accounts.signInCodeNeeded';
+
 export default function LoginScreen() {
   const { t, tOr } = useI18n();
   const navigate = useNavigate();
@@ -18,6 +21,9 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [codeNeeded, setCodeNeeded] = useState(false);
+  const [otp, setOtp] = useState('');
+  const [sendingCode, setSendingCode] = useState(false);
   // The state flag repaints the button; the ref stops a second submit before that repaint.
   const busyRef = useRef(false);
 
@@ -32,7 +38,8 @@ export default function LoginScreen() {
     setBusy(true);
     let body;
     try {
-      body = (await sendRequest('signIn', { json: { email, password } })).body;
+      const json = codeNeeded ? { email, password, otp } : { email, password };
+      body = (await sendRequest('signIn', { json })).body;
     } catch {
       busyRef.current = false;
       setBusy(false);
@@ -53,7 +60,23 @@ export default function LoginScreen() {
       ]);
       navigate(target, { replace: true });
     } else if (body?.error === true) {
+      if (body.code === CODE_NEEDED) setCodeNeeded(true);
       notify.error(String(body.message ?? ''));
+    }
+  }
+
+  // The same code the password-reset screen asks for; it is mailed to the account's own address.
+  async function sendCode() {
+    if (sendingCode) return;
+    setSendingCode(true);
+    try {
+      const { body } = await sendRequest('requestOtp', { json: { email } });
+      if (body.success === true) notify.success(String(body.message ?? ''));
+      else notify.error(String(body.message ?? ''));
+    } catch {
+      notify.error(t('password_reset.send_error'));
+    } finally {
+      setSendingCode(false);
     }
   }
 
@@ -108,6 +131,38 @@ export default function LoginScreen() {
             </button>
           </div>
         </div>
+        {codeNeeded && (
+          <div>
+            <label htmlFor="login-code" className="label">
+              {t('sign_in.code')}
+            </label>
+            <p id="login-code-hint" className="mb-1 text-sm text-gray-700">
+              {t('sign_in.code_hint')}
+            </p>
+            <div className="flex flex-col gap-2 sm:flex-row">
+              <input
+                id="login-code"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                pattern="[0-9]{6}"
+                maxLength={6}
+                required
+                aria-describedby="login-code-hint"
+                className="input sm:min-w-0 sm:flex-1"
+                value={otp}
+                onChange={(e) => setOtp(e.target.value.trim())}
+              />
+              <button
+                type="button"
+                className="btn-secondary sm:shrink-0"
+                disabled={sendingCode || !email}
+                onClick={sendCode}
+              >
+                {t('sign_in.send_code')}
+              </button>
+            </div>
+          </div>
+        )}
         <div className="text-right">
           <Link to="/forgot-password" className="text-sm font-medium text-brand-dark hover:underline">
             {t('login.forgot_password')}

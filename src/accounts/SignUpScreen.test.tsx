@@ -137,6 +137,29 @@ describe('SignUpScreen form', () => {
   });
 
   it.each([
+    ['name', 'a right-to-left override', 'Zawadi \u202eMushi'],
+    ['name', 'a zero-width space', 'Zawadi\u200bMushi'],
+    ['username', 'a zero-width joiner', 'zawadi\u200d'],
+  ] as const)('stops on %s holding %s with its notice, sending nothing', async (field, _label, value) => {
+    const { user } = open();
+    await agree(user);
+    await fill(user, { [field]: value });
+    await user.click(submit());
+    expect(notices.error).toHaveBeenCalledWith(english(`server.accounts.${field}HiddenCharacter`));
+    expect(sent).toHaveLength(0);
+    expect(submit()).toBeEnabled();
+  });
+
+  it('sends a name written with accents and apostrophes as typed', async () => {
+    const { router, user } = open();
+    await agree(user);
+    await fill(user, { name: "Renée Ng'wana Ñúñez" });
+    await user.click(submit());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(sent).toEqual([expect.objectContaining({ name: "Renée Ng'wana Ñúñez" })]);
+  });
+
+  it.each([
     [
       'a refusal shows its message as an error and keeps the form',
       () =>

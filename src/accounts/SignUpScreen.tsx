@@ -10,6 +10,7 @@ import { LoginIllustration } from './LoginIllustration';
 import { PasswordField, Spinner } from './PasswordField';
 import { Picture } from '../platform/Picture';
 import { CARD_WIDTHS } from '../platform/picture';
+import { hasHiddenCharacter } from '../../server/src/accounts/hiddenCharacter';
 
 /** The registration form; it is also the body of the sign-up request. */
 export interface SignUpForm {
@@ -22,6 +23,12 @@ export interface SignUpForm {
   registerAsSeller: boolean;
   location: string;
 }
+
+/**
+ * The fields a hidden character would turn into a look-alike, in the order the form shows them. The
+ * e-mail field needs no such check: the browser's own check of an e-mail field takes no such character.
+ */
+const VISIBLE_FIELDS = ['name', 'username'] as const;
 
 const EMPTY_FORM: SignUpForm = {
   email: '',
@@ -66,6 +73,12 @@ export default function SignUpScreen() {
   async function onSubmit(e: FormEvent) {
     e.preventDefault();
     if (busy) return;
+    // The server refuses these too; saying so here spares the round trip.
+    const hidden = VISIBLE_FIELDS.find((field) => hasHiddenCharacter(form[field]));
+    if (hidden) {
+      notify.error(t(`server.accounts.${hidden}HiddenCharacter`));
+      return;
+    }
     if (form.password !== form.confirmPassword) {
       notify.error(t('sign_up_form.mismatch'));
       return;

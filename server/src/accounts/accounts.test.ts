@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { WRONG_CREDENTIALS } from './service.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SIGN_IN_CODE_NEEDED, WRONG_CREDENTIALS } from './service.js';
 import { hashToken, newSessionToken, SESSION_COOKIE } from '../http/auth.js';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 
@@ -249,9 +251,93 @@ describe.each(testDatabases())('sign-in limits on %s', (dialect) => {
     for (let i = 0; i < 20; i++) expect((await attempt('198.51.100.2', 'admin@velmaro.test', PASSWORDS.ADMIN)).statusCode).toBe(200);
   });
 
-  it('wrong passwords spread over many addresses meet the higher ceiling of the account', async () => {
+  it('past the higher ceiling of the account, spread-out guesses get no answer about the password', async () => {
     for (let i = 0; i < 6; i++) expect((await attempt(`192.0.2.${i + 10}`, 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(401);
-    expect((await attempt('192.0.2.99', 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(429);
+    const next = await attempt('192.0.2.99', 'limited@velmaro.test', 'wrong-password');
+    expect(next.statusCode).toBe(401);
+    expect(next.json()).toMatchObject({ code: SIGN_IN_CODE_NEEDED.code });
+  });
+});
+
+describe.each(testDatabases())('a guessing attack spread over 100 addresses on %s', (dialect) => {
+  const OWNER = 'buyer@velmaro.test';
+  let t: TestApp;
+  let mails = 0;
+  beforeAll(async () => {
+    // The default ceilings: ten wrong passwords per address and account, a hundred per account.
+    t = await startTestApp(dialect, { env: { TRUST_PROXY: 'true' } });
+    for (let i = 0; i < 100; i++) {
+      const res = await attempt(`10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`, OWNER, `guess-${i}`);
+      expect(res.statusCode).toBe(401);
+    }
+  });
+  afterAll(() => t.close());
+
+  const attempt = (from: string, email: string, password: string, otp?: string) =>
+    t.request({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { 'x-forwarded-for': from },
+      payload: { email, password, ...(otp === undefined ? {} : { otp }) },
+    });
+  const outbox = () => path.join(t.dataDir, 'outbox');
+  /** Asks for a code as the forgotten-password screen does and reads it from the owner's mail. */
+  async function mailedCode(from: string): Promise<string> {
+    const asked = await t.request({ method: 'POST', url: '/api/auth/request-otp', headers: { 'x-forwarded-for': from }, payload: { email: OWNER } });
+    expect(asked.statusCode).toBe(200);
+    const files = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).filter((f) => f.endsWith('.eml')).sort() : []);
+    while (files().length <= mails) await new Promise((r) => setTimeout(r, 10));
+    mails = files().length;
+    return /code is: (\d{6})/.exec(fs.readFileSync(path.join(outbox(), files()[mails - 1]), 'utf8'))![1];
+  }
+  const needsCode = (res: { statusCode: number; json(): unknown }) => {
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, error: true, message: SIGN_IN_CODE_NEEDED.message, code: SIGN_IN_CODE_NEEDED.code });
+  };
+
+  it('asks everyone for the e-mailed code, and the right password alone gets the same answer as a wrong one', async () => {
+    const right = await attempt('203.0.113.50', OWNER, PASSWORDS.USER);
+    const wrong = await attempt('203.0.113.51', OWNER, 'guess-from-a-fresh-address');
+    const known = await attempt('10.0.0.1', OWNER, PASSWORDS.USER);
+    for (const res of [right, wrong, known]) needsCode(res);
+    expect(right.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('the owner signs in from a fresh address with the password and the mailed code, once', async () => {
+    const code = await mailedCode('203.0.113.60');
+    expect((await attempt('203.0.113.60', OWNER, PASSWORDS.USER, code)).statusCode).toBe(200);
+    // The code is used up.
+    expect((await attempt('203.0.113.60', OWNER, PASSWORDS.USER, code)).statusCode).toBe(400);
+    // Other accounts are not touched by this one's ceiling.
+    expect((await attempt('203.0.113.60', 'seller@velmaro.test', PASSWORDS.SELLER)).statusCode).toBe(200);
+  });
+
+  it("the attacker's further guesses stay limited: a wrong code is refused before the password is looked at, and five kill it", async () => {
+    const code = await mailedCode('10.0.0.2');
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) {
+      const res = await attempt(`198.51.100.${i + 1}`, OWNER, PASSWORDS.USER, wrongCode);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    // Even the right code and password: that code is dead, and a new one must be asked for.
+    expect((await attempt('203.0.113.61', OWNER, PASSWORDS.USER, code)).statusCode).toBe(400);
+  });
+
+  it('with the right code, wrong passwords count against the code too', async () => {
+    const code = await mailedCode('203.0.113.70');
+    for (let i = 0; i < 5; i++) expect((await attempt('203.0.113.70', OWNER, `owner-typo-${i}`, code)).statusCode).toBe(401);
+    expect((await attempt('203.0.113.70', OWNER, PASSWORDS.USER, code)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['an account that does not exist', 'nobody-here@velmaro.test'],
+    ['an account in other letter case', OWNER.toUpperCase()],
+  ])('past the ceiling, %s answers alike', async (_label, email) => {
+    if (email !== OWNER.toUpperCase()) {
+      for (let i = 0; i < 100; i++) expect((await attempt(`10.1.0.${(i % 250) + 1}`, email, `guess-${i}`)).statusCode).toBe(401);
+    }
+    needsCode(await attempt('203.0.113.80', email, 'anything-at-all'));
   });
 });
 

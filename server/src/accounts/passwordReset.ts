@@ -14,6 +14,7 @@ import {
   setUserPassword,
   useResetCode,
   type PasswordResetCodesTable,
+  type UserRow,
 } from './repository.js';
 import { checkEmail, checkNewPassword } from './rules.js';
 
@@ -105,7 +106,8 @@ export class PasswordResetService {
           '',
           `Your password reset code is: ${code}`,
           '',
-          'It is valid for 5 minutes. If you did not ask to reset your password, ignore this e-mail.',
+          'It is valid for 5 minutes. If Velmaro asked you for a code when you signed in, you may enter it there',
+          'with your password instead. If you asked for neither, ignore this e-mail.',
           '',
           'Velmaro',
         ].join('\n'),
@@ -124,7 +126,38 @@ export class PasswordResetService {
     const code = otp.trim();
     if (!/^\d{6}$/.test(code)) throw badRequest(RESET_MESSAGES.codeForm);
 
-    const user = await findUserByEmail(this.deps.db, email);
+    const { user, row } = await this.liveCode(await findUserByEmail(this.deps.db, email), code);
+    await this.useCode(user, row);
+
+    await setUserPassword(this.deps.db, user.id, await hashPassword(password));
+    await this.endAllSessions(user.id);
+    this.deps.log.info({ userId: user.id }, 'password reset by code');
+    return RESET_MESSAGES.done;
+  }
+
+  /**
+   * A sign-in that must show the e-mailed code beside the password: the code is judged first, so
+   * without it no password is looked at; a wrong password counts as a wrong try of the code, and
+   * only both together use the code up.
+   */
+  async confirmSignIn(user: UserRow | undefined, otp: string, passwordRight: () => Promise<boolean>): Promise<boolean> {
+    const code = otp.trim();
+    if (!/^\d{6}$/.test(code)) throw badRequest(RESET_MESSAGES.codeForm);
+    const found = await this.liveCode(user, code);
+    if (!(await passwordRight())) {
+      const tries = await countWrongTry(this.deps.db, found.row.id);
+      if (tries !== null && tries >= MAX_WRONG_TRIES) await setResetCodeState(this.deps.db, found.row.id, 'dead');
+      return false;
+    }
+    await this.useCode(found.user, found.row);
+    return true;
+  }
+
+  /** The user's live code equal to `code`, or a refusal that says why; a wrong code counts against the live one. */
+  private async liveCode(
+    user: UserRow | undefined,
+    code: string,
+  ): Promise<{ user: UserRow; row: PasswordResetCodesTable }> {
     const codeHash = this.hashCode(user?.id ?? 'nobody', code);
     if (!user) throw badRequest(RESET_MESSAGES.wrong);
     const now = this.now();
@@ -146,17 +179,16 @@ export class PasswordResetService {
     if (matched.state === 'replaced') throw badRequest(RESET_MESSAGES.replaced);
     if (matched.state === 'dead' || matched.attempts >= MAX_WRONG_TRIES) throw badRequest(RESET_MESSAGES.killed);
     if (!alive(matched)) throw badRequest(RESET_MESSAGES.expired);
-    if (!(await useResetCode(this.deps.db, matched.id, MAX_WRONG_TRIES))) {
+    return { user, row: matched };
+  }
+
+  private async useCode(user: UserRow, row: PasswordResetCodesTable) {
+    if (!(await useResetCode(this.deps.db, row.id, MAX_WRONG_TRIES))) {
       // Tries sent at the same moment are counted while this one was checked: they may have used the code up.
-      const latest = (await listResetCodes(this.deps.db, user.id)).find((r) => r.id === matched.id);
+      const latest = (await listResetCodes(this.deps.db, user.id)).find((r) => r.id === row.id);
       const killed = latest !== undefined && (latest.state === 'dead' || latest.attempts >= MAX_WRONG_TRIES);
       throw badRequest(killed ? RESET_MESSAGES.killed : RESET_MESSAGES.used);
     }
-
-    await setUserPassword(this.deps.db, user.id, await hashPassword(password));
-    await this.endAllSessions(user.id);
-    this.deps.log.info({ userId: user.id }, 'password reset by code');
-    return RESET_MESSAGES.done;
   }
 }
 

@@ -21,6 +21,7 @@ const signInBody = {
   properties: {
     email: { type: 'string', minLength: 1, maxLength: 254 },
     password: { type: 'string', minLength: 1, maxLength: 200 },
+    otp: { type: 'string', maxLength: 100 },
   },
 } as const;
 
@@ -54,9 +55,13 @@ const resetBody = {
 } as const;
 
 export default async function accountsRoutes(app: FastifyInstance) {
-  const service = new AccountsService(app.deps);
+  // Each needs the other: a reset ends the user's sessions, and a sign-in past the account's
+  // ceiling of wrong passwords needs a reset code.
+  const service: AccountsService = new AccountsService(app.deps, (user, otp, passwordRight) =>
+    passwordReset.confirmSignIn(user, otp, passwordRight),
+  );
   app.decorate('accounts', service);
-  const passwordReset = new PasswordResetService(app.deps, createMailer(app.deps), (userId) =>
+  const passwordReset: PasswordResetService = new PasswordResetService(app.deps, createMailer(app.deps), (userId) =>
     service.endAllSessions(userId),
   );
   app.decorate('passwordReset', passwordReset);
@@ -87,11 +92,12 @@ export default async function accountsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: { email: string; password: string; otp?: string } }>(
     '/api/signin',
     { schema: { body: signInBody } },
     async (req, reply) => {
-      const { user, token } = await service.signIn(req.body.email, req.body.password, req.ip);
+      const { email, password, otp } = req.body;
+      const { user, token } = await service.signIn(email, password, req.ip, otp);
       setSessionCookie(reply, app.deps, token);
       return { success: true, error: false, message: `Welcome back, ${user.name}!` };
     },

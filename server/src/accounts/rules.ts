@@ -1,5 +1,6 @@
 import locations from './locations.json' with { type: 'json' };
 import { badRequest } from '../http/errors.js';
+import { hasHiddenCharacter } from './hiddenCharacter.js';
 
 /** The values a user's `location` may take; the client offers the same list. */
 export const LOCATION_VALUES: ReadonlySet<string> = new Set(locations.map((l) => l.value));
@@ -17,19 +18,52 @@ export const MESSAGES = {
   usernameTaken: 'This username is already taken',
 } as const;
 
+/** Refusals of a field holding an invisible or text-turning character, each with its code. */
+export const HIDDEN_CHARACTER = {
+  name: {
+    message: 'The name holds an invisible or text-direction character. Please type it again.',
+    code: 'accounts.nameHiddenCharacter',
+  },
+  username: {
+    message: 'The username holds an invisible or text-direction character. Please type it again.',
+    code: 'accounts.usernameHiddenCharacter',
+  },
+  email: {
+    message: 'The e-mail address holds an invisible or text-direction character. Please type it again.',
+    code: 'accounts.emailHiddenCharacter',
+  },
+} as const;
+
+/** Checked on the text as sent, before any trimming could take such a character away unseen. */
+function refuseHidden(text: string, field: keyof typeof HIDDEN_CHARACTER) {
+  const { message, code } = HIDDEN_CHARACTER[field];
+  if (hasHiddenCharacter(text)) throw badRequest(message, code);
+}
+
 const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 // One "@", no spaces, a dot in the domain: the form every deliverable address has.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-// Markup and quoting characters, control characters and lone surrogates (half of an emoji, which
-// no mail system takes): an address is shown on screens and in mails, and has no use for them.
-const EMAIL_REFUSED = /[<>"'`()[\]\\,;:\p{Cc}\p{Cs}]/u;
+// Markup and quoting characters: an address is shown on screens and in mails, and has no use for
+// them (hidden and control characters are refused before this).
+const EMAIL_REFUSED = /[<>"'`()[\]\\,;:]/;
 
-export function checkUsername(username: string): string {
+/** A full name: any letters and signs people write names with, at most 100 characters. */
+export function checkName(raw: string): string {
+  refuseHidden(raw, 'name');
+  const name = raw.trim();
+  if (!name || name.length > 100) throw badRequest(MESSAGES.name);
+  return name;
+}
+
+export function checkUsername(raw: string): string {
+  refuseHidden(raw, 'username');
+  const username = raw.trim();
   if (!USERNAME.test(username)) throw badRequest(MESSAGES.username);
   return username;
 }
 
 export function checkEmail(email: string): string {
+  refuseHidden(email, 'email');
   const e = email.trim();
   if (e.length > 254 || !EMAIL.test(e) || EMAIL_REFUSED.test(e)) throw badRequest(MESSAGES.email);
   return e;
@@ -74,16 +108,15 @@ export async function checkSignUp(
   const given = (input.profilePic ?? '').trim();
   const profilePic = given ? await ourPicture(given) : '';
   if (profilePic === null) throw badRequest(MESSAGES.profilePic);
-  const name = input.name.trim();
-  if (!name || name.length > 100) throw badRequest(MESSAGES.name);
-  checkUsername(input.username);
+  const name = checkName(input.name);
+  const username = checkUsername(input.username);
   const email = checkEmail(input.email);
   checkNewPassword(input.password);
   if (input.password !== input.confirmPassword) throw badRequest(MESSAGES.passwordMismatch);
   if (!LOCATION_VALUES.has(input.location)) throw badRequest(MESSAGES.location);
   return {
     name,
-    username: input.username,
+    username,
     email,
     password: input.password,
     location: input.location,

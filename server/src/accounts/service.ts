@@ -22,17 +22,37 @@ export const WRONG_CREDENTIALS = 'Invalid email or password';
 
 export const SIGN_IN_AGAIN = 'Your sign-in has reached its longest lifetime. Please sign in again.';
 
+/** Past the account's ceiling of wrong passwords: what a sign-in without the e-mailed code is told. */
+export const SIGN_IN_CODE_NEEDED = {
+  message:
+    'This account has had many wrong passwords. To sign in, ask for a code by e-mail and enter it with your password.',
+  code: 'accounts.signInCodeNeeded',
+} as const;
+
+/** Judges the e-mailed one-time code of a sign-in, then the password (see `PasswordResetService.confirmSignIn`). */
+export type SignInCodeCheck = (
+  user: UserRow | undefined,
+  otp: string,
+  passwordRight: () => Promise<boolean>,
+) => Promise<boolean>;
+
 export class AccountsService {
   // Only wrong passwords are counted. Per account and address, so a stranger's guesses do not lock
-  // the owner out elsewhere; per account with a higher ceiling, against guesses spread over many
-  // addresses; per address over all accounts, against one address trying many accounts.
+  // the owner out elsewhere; per address over all accounts, against one address trying many
+  // accounts; per account with a higher ceiling, against guesses spread over many addresses. Past
+  // that ceiling no password is judged without the code the account's owner is sent by e-mail:
+  // the guesses stop, whatever the number of addresses, and the owner still signs in.
   private failuresByPair: RateLimiter;
   private failuresByAccount: RateLimiter;
   private failuresByAddress: RateLimiter;
   private signUpsByAddress: RateLimiter;
   private readonly pictures: PictureAddresses;
 
-  constructor(private readonly deps: Deps) {
+  constructor(
+    private readonly deps: Deps,
+    // Without a source of codes, no sign-in passes the ceiling.
+    private readonly checkSignInCode: SignInCodeCheck = async () => false,
+  ) {
     const { SIGNIN_RATE_LIMIT, SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS, SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS } = deps.config;
     this.failuresByPair = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
     this.failuresByAccount = new RateLimiter(SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS);
@@ -42,19 +62,35 @@ export class AccountsService {
     this.pictures = new PictureAddresses(deps.config);
   }
 
-  async signIn(email: string, password: string, address: string): Promise<{ user: UserRow; token: string }> {
+  async signIn(
+    email: string,
+    password: string,
+    address: string,
+    otp?: string,
+  ): Promise<{ user: UserRow; token: string }> {
     const account = email.trim().toLowerCase();
-    const counters: Array<[RateLimiter, string]> = [
+    const byAddress: Array<[RateLimiter, string]> = [
       [this.failuresByPair, `${account}\n${address}`],
-      [this.failuresByAccount, account],
       [this.failuresByAddress, address],
     ];
-    if (counters.some(([limiter, key]) => limiter.isOver(key))) throw tooMany();
+    if (byAddress.some(([limiter, key]) => limiter.isOver(key))) throw tooMany();
+    // Judged by the account's name, whether it exists or not, so the answer tells nobody which do.
+    const codeNeeded = this.failuresByAccount.isOver(account);
+    if (codeNeeded && !otp) throw new HttpError(401, SIGN_IN_CODE_NEEDED.message, SIGN_IN_CODE_NEEDED.code);
+    const counters: Array<[RateLimiter, string]> = [...byAddress, [this.failuresByAccount, account]];
     // Counted before the password is checked, so guesses sent all at once are counted too; a
     // success gives its count back.
     for (const [limiter, key] of counters) limiter.take(key);
     const user = await findUserByEmail(this.deps.db, account);
-    const ok = await verifyPassword(user?.password_hash, password);
+    const passwordRight = () => verifyPassword(user?.password_hash, password);
+    let ok: boolean;
+    try {
+      // Below the ceiling a code is not asked for, and one sent all the same is left unused.
+      ok = codeNeeded ? await this.checkSignInCode(user, otp ?? '', passwordRight) : await passwordRight();
+    } catch (err) {
+      for (const [limiter, key] of counters) limiter.untake(key);
+      throw err;
+    }
     if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
     for (const [limiter, key] of counters) limiter.untake(key);
     if (user.is_banned === 1) {
@@ -69,7 +105,7 @@ export class AccountsService {
   /** Creates an account; it does not sign the new user in. */
   async signUp(input: SignUpInput, address: string): Promise<UserRow> {
     if (!this.signUpsByAddress.take(address)) {
-      throw tooMany('Too many new accounts from your network. Please try again later.');
+      throw tooMany('Too many new accounts from your network. Please try again later.', 'accounts.tooManySignUps');
     }
     const checked = await checkSignUp(input, (picture) => this.pictures.ours(picture));
     await this.assertFree(checked.email, checked.username);

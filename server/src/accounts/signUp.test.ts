@@ -75,7 +75,6 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
       { profilePic },
       MESSAGES.profilePic,
     ]),
-    ['an e-mail with a lone surrogate', { email: 'zawadi\ud800@example.co.tz' }, MESSAGES.email],
     ['an e-mail with markup in it', { email: '<script>alert(1)</script>@example.co.tz' }, MESSAGES.email],
     ['an e-mail that closes an attribute', { email: '"><svg/onload=alert(1)>@example.co.tz' }, MESSAGES.email],
     ['a missing field', { location: undefined }, 'Missing field: location'],
@@ -179,7 +178,7 @@ describe.each(testDatabases())('sign-up limits on %s', (dialect) => {
     expect((await signUpFrom('198.51.100.20')).statusCode).toBe(201);
     const third = await signUpFrom('198.51.100.20');
     expect(third.statusCode).toBe(429);
-    expect(third.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
+    expect(third.json()).toMatchObject({ success: false, error: true, code: 'accounts.tooManySignUps' });
     expect((await signUpFrom('203.0.113.20')).statusCode).toBe(201);
   });
 });

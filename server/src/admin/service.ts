@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { findUserById, type UserRow } from '../accounts/repository.js';
-import { MESSAGES as ACCOUNT_MESSAGES } from '../accounts/rules.js';
+import { MESSAGES as ACCOUNT_MESSAGES, checkName, checkUsername } from '../accounts/rules.js';
 import type { AccountsService } from '../accounts/service.js';
 import { toUserRecord, type UserRecordJson } from '../accounts/userRecord.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
@@ -49,7 +49,6 @@ export const ADMIN_MESSAGES = {
   noLongerAdmin: 'You are no longer an administrator',
 } as const;
 
-const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -155,10 +154,8 @@ export class AdminService {
   async updateUser(actor: UserRow, input: { userId: string; role: string; name: string; username: string }) {
     const role = input.role.trim().toUpperCase();
     if (!(ROLES as readonly string[]).includes(role)) throw badRequest(ADMIN_MESSAGES.role);
-    const name = input.name.trim();
-    if (!name || name.length > 100) throw badRequest(ACCOUNT_MESSAGES.name);
-    const username = input.username.trim();
-    if (!USERNAME.test(username)) throw badRequest(ACCOUNT_MESSAGES.username);
+    const name = checkName(input.name);
+    const username = checkUsername(input.username);
     if (input.userId === actor.id && role !== 'ADMIN') throw badRequest(ADMIN_MESSAGES.ownRole);
     if (await this.usernameTakenByOther(username, input.userId))
       throw conflict(ACCOUNT_MESSAGES.usernameTaken);

@@ -40,3 +40,14 @@ export class RateLimiter {
     for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k);
   }
 }
+
+/**
+ * Counts one attempt on every key, or on none: when any of them is over its limit, the others get
+ * their count back, so a refused attempt uses up nobody's allowance.
+ */
+export function takeAll(counters: ReadonlyArray<readonly [RateLimiter, string]>): boolean {
+  const taken = counters.map(([limiter, key]) => limiter.take(key));
+  if (taken.every(Boolean)) return true;
+  for (const [limiter, key] of counters) limiter.untake(key);
+  return false;
+}

@@ -99,6 +99,7 @@ export async function startSuiteApp(dialect: Dialect): Promise<TestApp> {
       // Every call comes from one address; the rate limits have tests of their own.
       UPLOAD_RATE_PER_ADDRESS: '10000',
       UPLOAD_RATE_PER_ACCOUNT: '10000',
+      UPLOAD_RATE_PER_ADDRESS_SIGNED_IN: '10000',
       SIGNUP_RATE_LIMIT: '10000',
       SAVE_SEARCH_RATE_LIMIT: '10000',
       MESSAGE_RATE_LIMIT: '10000',

@@ -3,32 +3,49 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import { getAuth } from '../http/auth.js';
 import { HttpError, tooMany } from '../http/errors.js';
-import { RateLimiter } from '../http/rateLimit.js';
+import { RateLimiter, takeAll } from '../http/rateLimit.js';
 
 /**
  * What every upload passes before its body is read, on the fallback and on the image host
- * stand-in alike: a limit per address, a limit per account for uploads made signed in, and a
+ * stand-in alike: a limit per address for guests; for uploads made signed in, a limit per account
+ * and one per address over all its accounts (new accounts are cheap, addresses are not); and a
  * floor of free disk space under the uploads.
  */
 export class UploadGate {
   private readonly byAddress: RateLimiter;
   private readonly byAccount: RateLimiter;
+  private readonly signedInByAddress: RateLimiter;
 
   constructor(
     private readonly deps: Deps,
     private readonly dir: string,
   ) {
-    const { UPLOAD_RATE_PER_ADDRESS, UPLOAD_RATE_PER_ACCOUNT, UPLOAD_RATE_WINDOW_MS } = deps.config;
+    const {
+      UPLOAD_RATE_PER_ADDRESS,
+      UPLOAD_RATE_PER_ACCOUNT,
+      UPLOAD_RATE_PER_ADDRESS_SIGNED_IN,
+      UPLOAD_RATE_WINDOW_MS,
+    } = deps.config;
     this.byAddress = new RateLimiter(UPLOAD_RATE_PER_ADDRESS, UPLOAD_RATE_WINDOW_MS);
     this.byAccount = new RateLimiter(UPLOAD_RATE_PER_ACCOUNT, UPLOAD_RATE_WINDOW_MS);
+    this.signedInByAddress = new RateLimiter(UPLOAD_RATE_PER_ADDRESS_SIGNED_IN, UPLOAD_RATE_WINDOW_MS);
   }
 
   async admit(req: FastifyRequest) {
     const auth = await getAuth(req);
-    const allowed = auth ? this.byAccount.take(auth.user.id) : this.byAddress.take(req.ip);
-    if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.');
+    // `req.ip` is the client's own address when the proxy is trusted, as for every other limit.
+    const allowed = auth
+      ? takeAll([
+          [this.byAccount, auth.user.id],
+          [this.signedInByAddress, req.ip],
+        ])
+      : this.byAddress.take(req.ip);
+    if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.', 'uploads.tooMany');
     if ((await this.freeBytes()) < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
-      this.deps.log.warn({ dir: this.dir }, 'uploads refused: free disk space is below UPLOAD_MIN_FREE_BYTES');
+      this.deps.log.warn(
+        { dir: this.dir },
+        'uploads refused: free disk space is below UPLOAD_MIN_FREE_BYTES',
+      );
       throw new HttpError(507, 'Uploads are paused: the server is short of storage. Please try again later.');
     }
   }

@@ -232,7 +232,9 @@ describe.each(testDatabases())('upload limits on %s', (dialect) => {
       expect(codes.every((c) => c === 200 || c === 201)).toBe(true);
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual(
-        route === 'fallback' ? { success: false, error: true, message: expect.any(String) } : { error: { message: expect.any(String) } },
+        route === 'fallback'
+          ? { success: false, error: true, message: expect.any(String), code: 'uploads.tooMany' }
+          : { error: { message: expect.any(String) } },
       );
       expect(storedFiles(t).length).toBe(before);
       expect((await send(t, route, `${address}0`)).statusCode).toBeLessThan(300);
@@ -245,6 +247,50 @@ describe.each(testDatabases())('upload limits on %s', (dialect) => {
       expect((await send(t, 'stand-in', '203.0.113.42', cookie)).statusCode).toBe(429);
       // The same address without the account is not held back by the account's count.
       expect((await send(t, 'stand-in', '203.0.113.42')).statusCode).toBe(200);
+    });
+  });
+
+  describe('signed-in uploads per address, behind a trusted proxy', () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, {
+        env: { TRUST_PROXY: 'true', UPLOAD_RATE_PER_ACCOUNT: '2', UPLOAD_RATE_PER_ADDRESS_SIGNED_IN: '5' },
+      });
+    });
+    afterAll(() => t.close());
+
+    /** A new account made and signed in from `client`, as a proxy forwards it. */
+    async function accountFrom(client: string, n: number) {
+      const email = `uploader${n}@example.co.tz`;
+      const password = 'mango-season-9';
+      const headers = { 'x-forwarded-for': client };
+      const payload = { name: 'Upload Tester', username: `uploader_${n}`, email, password, confirmPassword: password, location: 'Masasi' };
+      expect((await t.request({ method: 'POST', url: '/api/signup', headers, payload })).statusCode).toBe(201);
+      const res = await t.request({ method: 'POST', url: '/api/signin', headers, payload: { email, password } });
+      expect(res.statusCode).toBe(200);
+      return String(res.headers['set-cookie']).split(';')[0];
+    }
+    const sendFrom = (client: string, route: 'fallback' | 'stand-in', cookie: string) => {
+      const { payload, headers } = pictureForm(route === 'fallback' ? 'image' : 'file');
+      const url = route === 'fallback' ? '/api/upload-image-fallback' : '/v1_1/velmaro-dev/image/upload';
+      return t.request({ method: 'POST', url, payload, headers: { ...headers, 'x-forwarded-for': client }, cookie });
+    };
+
+    it('many accounts from one address share its limit; another address is not held back', async () => {
+      const crowded = '198.51.100.70';
+      const cookies = [];
+      for (let n = 0; n < 4; n++) cookies.push(await accountFrom(crowded, n));
+      const before = storedFiles(t).length;
+      const codes: number[] = [];
+      // Two uploads per account stay within each account's own limit: only the address's is passed.
+      for (const cookie of cookies)
+        for (const route of ['fallback', 'stand-in'] as const) codes.push((await sendFrom(crowded, route, cookie)).statusCode);
+      expect(codes.filter((c) => c < 300)).toHaveLength(5);
+      expect(codes.slice(5)).toEqual([429, 429, 429]);
+      expect(storedFiles(t).length - before).toBe(5);
+
+      const elsewhere = await accountFrom('203.0.113.71', 9);
+      expect((await sendFrom('203.0.113.71', 'fallback', elsewhere)).statusCode).toBe(201);
     });
   });
 
