@@ -9,6 +9,7 @@ const SUBSYSTEMS = [
   'accounts',
   'catalogue',
   'cart',
+  'payments',
   'orders',
   'subscriptions',
   'profile',

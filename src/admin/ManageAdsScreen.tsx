@@ -5,9 +5,9 @@ import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { NO_FILTERS, filterAds, levelOf, type AdFilters, type PushedAdEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
-import { TrashIcon } from './ui/icons';
+import { TrashIcon } from '../platform/ui/icons';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
 
 type Reply = { message?: string; ads?: PushedAdEntry[] };

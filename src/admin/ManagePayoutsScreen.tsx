@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
-import { AdminDialog } from './ui/AdminDialog';
+import { Dialog } from '../platform/ui/Dialog';
 import {
   isChoosable,
   maskCard,
@@ -165,7 +165,7 @@ export default function ManagePayoutsScreen() {
       )}
 
       {dialog && openShare && (
-        <AdminDialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
+        <Dialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
           {openShare.sellerUsername && (
             <p className="mt-1">
               <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">@{openShare.sellerUsername}</span>
@@ -207,7 +207,7 @@ export default function ManagePayoutsScreen() {
               )}
             </button>
           </div>
-        </AdminDialog>
+        </Dialog>
       )}
     </section>
   );

@@ -13,7 +13,7 @@ import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
-import { WaitingPayment } from '../cart/WaitingPayment';
+import { WaitingPayment } from '../payments/WaitingPayment';
 
 export const SPLASH_MS = 800;
 export const USER_ID_KEY = 'userId';
