@@ -16,7 +16,7 @@ import {
 } from './directory';
 import { SubscriptionEditDialog } from './SubscriptionEditDialog';
 import { subscriptionLevel } from '../subscriptions/expiry';
-import { BadgeIcon, PencilIcon } from '../platform/ui/icons';
+import { BadgeIcon, PencilIcon } from '../platform/ui/icons/actions';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */

@@ -4,7 +4,7 @@ import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import type { DirectoryUser } from './directory';
 import { Dialog } from '../platform/ui/Dialog';
-import { CloseIcon } from '../platform/ui/icons';
+import { CloseIcon } from '../platform/ui/icons/shell';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 

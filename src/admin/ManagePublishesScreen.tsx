@@ -5,7 +5,7 @@ import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { levelOf, type PublishedEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
-import { UnpublishIcon } from '../platform/ui/icons';
+import { UnpublishIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';

@@ -8,7 +8,7 @@ import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
 import type { ChooseFirstState } from './cards/parts';
-import { CartIcon, ChevronIcon } from '../platform/ui/icons';
+import { CartIcon, ChevronIcon } from '../platform/ui/icons/shell';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';

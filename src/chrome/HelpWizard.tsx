@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useI18n } from '../i18n';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
-import { CloseIcon, HelpIcon } from '../platform/ui/icons';
+import { CloseIcon, HelpIcon } from '../platform/ui/icons/shell';
 
 /** A sheet rising from the bottom with first help and the marketplace's notices. */
 export default function HelpWizard({ onClose }: { onClose: () => void }) {

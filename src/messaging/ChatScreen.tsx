@@ -13,7 +13,7 @@ import {
   type ChatMessage,
   type ConversationRecord,
 } from './chat';
-import { PersonIcon } from '../platform/ui/icons';
+import { PersonIcon } from '../platform/ui/icons/people';
 import { PresenceDot } from './PresenceDot';
 import { noteTyping, RealtimeChannel } from './RealtimeChannel';
 import { usePresence } from './usePresence';

@@ -14,7 +14,7 @@ import { PaymentDetailsForm } from './PaymentDetailsForm';
 import { MOBILE_SERVICES, type PaymentDetailsRecord } from './paymentDetails';
 import { profileMenuFor, type ProfileSection } from './profileMenu';
 import { UpdateUserDetailsForm } from './UpdateUserDetailsForm';
-import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons';
+import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Picture } from '../platform/Picture';
 
 type LoadState = 'loading' | 'ready' | 'failed';

@@ -7,7 +7,7 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
-import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons';
+import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { Picture } from '../platform/Picture';
 import { CARD_WIDTHS } from '../platform/picture';

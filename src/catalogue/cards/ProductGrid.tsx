@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
-import { TagFilledIcon } from '../../platform/ui/icons';
+import { TagFilledIcon } from '../../platform/ui/icons/shell';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function ProductGridItem({ product }: { product: ProductRecord }) {

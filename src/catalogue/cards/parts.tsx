@@ -7,7 +7,7 @@ import { cardAddition } from '../details/optionRules';
 import type { ProductRecord } from '../product';
 import { useI18n } from '../../i18n';
 import { Picture } from '../../platform/Picture';
-import { CartIcon } from '../../platform/ui/icons';
+import { CartIcon } from '../../platform/ui/icons/shell';
 import { CARD_WIDTHS, type PictureWidth } from '../../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CompactProductCard } from '../cards/CompactProductCard';
 import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
-import { ChevronIcon } from '../../platform/ui/icons';
+import { ChevronIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
 
 const STRIP_COUNT = 12;

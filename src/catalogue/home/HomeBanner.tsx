@@ -10,7 +10,7 @@ import type { ProductRecord } from '../product';
 import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
 import { Picture } from '../../platform/Picture';
 import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
-import { ChevronIcon } from '../../platform/ui/icons';
+import { ChevronIcon } from '../../platform/ui/icons/shell';
 
 export const PLACEHOLDER_MS = 2000;
 /** How many latest products the server sends: the placeholders reserve their room. */

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useI18n } from '../../i18n';
 import { Dialog } from '../../platform/ui/Dialog';
-import { CloseIcon } from '../../platform/ui/icons';
+import { CloseIcon } from '../../platform/ui/icons/shell';
 
 /** One picture over the whole window; closing it leaves the dialog underneath as it was. */
 export default function FullImageView({ url, onClose }: { url: string; onClose: () => void }) {

@@ -7,7 +7,7 @@ import { notify } from '../../platform/notify';
 import CategorySearchSelect from './CategorySearchSelect';
 import FullImageView from './FullImageView';
 import { Dialog, DialogTitle } from '../../platform/ui/Dialog';
-import { CloseIcon } from '../../platform/ui/icons';
+import { CloseIcon } from '../../platform/ui/icons/shell';
 import {
   CONDITIONS,
   OPTION_TYPES,

@@ -1,30 +1,5 @@
-import type { ReactNode, SVGProps } from 'react';
-
-type IconProps = SVGProps<SVGSVGElement> & { className?: string };
-
-/**
- * The client's icons, drawn inline: no icon font or library on the first paint. Decorative; the
- * control carries the label. The line icons share one drawing: a 24-unit box, 2-unit rounded strokes
- * in the text colour.
- */
-function Icon({ children, className = 'h-6 w-6', ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+/** The frame's and the shop's icons, drawn on the home screen's first paint. */
+import { Icon, type IconProps } from './Icon';
 
 export const SearchIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -193,75 +168,12 @@ export const SparkIcon = (p: IconProps) => (
   </Icon>
 );
 
-/** A pencil: change this row. */
-export const PencilIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 20h4L19 9l-4-4L4 16v4ZM14 6l4 4" />
-  </Icon>
-);
-
-/** A rosette with a tick: the seller's badge. */
-export const BadgeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M12 3l2.6 2 3.2-.2.9 3.1 2.6 1.9-1.2 3 1.2 3-2.6 1.9-.9 3.1-3.2-.2L12 21l-2.6-2-3.2.2-.9-3.1L2.7 14.2l1.2-3-1.2-3 2.6-1.9.9-3.1 3.2.2L12 3Z" />
-    <path d="M8.5 12l2.3 2.3 4.7-4.6" />
-  </Icon>
-);
-
-export const TrashIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
-/** An eye struck through: taken off show. */
-export const UnpublishIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M3 3l18 18M10.6 10.6a2 2 0 002.8 2.8M9.9 5.1A9.8 9.8 0 0112 5c5 0 9 5 9 7a11 11 0 01-2.6 3.4M6.6 6.6C4.4 8 3 10.4 3 12c0 2 4 7 9 7a9.7 9.7 0 004.4-1.1" />
-  </Icon>
-);
-
 /** The arrow of carousels, strips and the way back. */
 export function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
   return (
     <Icon className="h-4 w-4" strokeWidth={2.5} strokeLinecap={undefined} strokeLinejoin={undefined}>
       <path d={direction === 'left' ? 'M15 18l-6-6 6-6' : 'M9 6l6 6-6 6'} />
     </Icon>
-  );
-}
-
-/** A filled person, for the signed-in administrator. */
-export const UserFilledIcon = ({ className }: { className?: string }) => (
-  <svg viewBox="0 0 24 24" fill="currentColor" className={className} aria-hidden="true" focusable="false">
-    <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9Zm0 2.25c-4.14 0-7.5 2.35-7.5 5.25V21h15v-1.5c0-2.9-3.36-5.25-7.5-5.25Z" />
-  </svg>
-);
-
-/** The placeholder picture of a user without one, filling its box. */
-export function UserPlaceholderIcon({ className = 'h-full w-full' }: { className?: string }) {
-  return (
-    <svg viewBox="0 0 64 64" className={className} aria-hidden="true" focusable="false">
-      <rect width="64" height="64" fill="#f3f4f6" />
-      <circle cx="32" cy="25" r="11" fill="#9ca3af" />
-      <path d="M12 58c2-11 10-17 20-17s18 6 20 17" fill="#9ca3af" />
-    </svg>
-  );
-}
-
-/** The round picture of someone without one, in a conversation. */
-export function PersonIcon({ size = 40 }: { size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 40 40"
-      aria-hidden="true"
-      focusable="false"
-      className="shrink-0 rounded-full bg-gray-200 text-gray-500"
-    >
-      <circle cx="20" cy="15" r="7" fill="currentColor" />
-      <path d="M6 36c1.5-8 7-12 14-12s12.5 4 14 12" fill="currentColor" />
-    </svg>
   );
 }
 
