@@ -90,6 +90,30 @@ describe('Dialog', () => {
     expect(document.body.style.overflow).toBe('auto');
   });
 
+  it('gives the focus back to its opener even when a field inside took it first', async () => {
+    const user = userEvent.setup();
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Open
+          </button>
+          {open && (
+            <Dialog title="Search" onClose={() => setOpen(false)}>
+              <input aria-label="Words" autoFocus />
+            </Dialog>
+          )}
+        </>
+      );
+    }
+    render(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.getByRole('textbox', { name: 'Words' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus();
+  });
+
   it('stays open on Escape while the caller says it may not close', async () => {
     const onClose = vi.fn();
     const user = await opened({ dismissible: false, onClose });

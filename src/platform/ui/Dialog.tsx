@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
   type ComponentPropsWithRef,
   type ReactNode,
   type RefObject,
@@ -87,6 +88,10 @@ export function Dialog({
 }: DialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
+  // Read while rendering, before a field inside with `autoFocus` can take the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   const latest = useRef({ onClose, dismissible });
   useEffect(() => {
     latest.current = { onClose, dismissible };
@@ -95,7 +100,6 @@ export function Dialog({
   useEffect(() => {
     const self = {};
     openDialogs.push(self);
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const unlock = lockScroll();
     const panel = box.current;
     if (panel) {
