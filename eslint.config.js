@@ -9,6 +9,7 @@ const SUBSYSTEMS = [
   'accounts',
   'catalogue',
   'cart',
+  'payments',
   'orders',
   'subscriptions',
   'profile',
@@ -56,7 +57,7 @@ export default tseslint.config(
   {
     // The client's floors: the shell (`app/`) sits on top and may import everything; the subsystems
     // below it never import the shell; the ground floor (`platform/`, `api/`, `i18n/`) imports no
-    // subsystem. Tests and their render helpers sit above the floors: they build screens inside the
+    // subsystem. Among the subsystems, `payments/` sits below the cart and the plans that use it. Tests and their render helpers sit above the floors: they build screens inside the
     // real store and shell.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test/**', 'src/**/testing/**'],
@@ -70,6 +71,11 @@ export default tseslint.config(
               target: './src/!(app)/**/*',
               from: './src/app',
               message: 'Only the shell imports src/app/; shared helpers live in src/platform/.',
+            },
+            {
+              target: './src/payments',
+              from: ['./src/cart', './src/subscriptions'],
+              message: 'The payment flow serves the cart and the plans; it imports neither of them.',
             },
             ...['platform', 'api', 'i18n'].map((floor) => ({
               target: `./src/${floor}`,

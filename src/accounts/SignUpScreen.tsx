@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { uploadProfilePicture } from '../api/ImageUploader';
 import { sendRequest } from '../api/request';
@@ -9,6 +9,7 @@ import { LocationChoice } from './LocationChoice';
 import { LoginIllustration } from './LoginIllustration';
 import { PasswordField, Spinner } from './PasswordField';
 import { Picture } from '../platform/Picture';
+import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { CARD_WIDTHS } from '../platform/picture';
 import { hasHiddenCharacter } from '../../server/src/accounts/hiddenCharacter';
 
@@ -283,50 +284,46 @@ function PolicyDialog({ onAgree, onClose }: { onAgree: () => void; onClose: () =
   const title = useRef<HTMLHeadingElement>(null);
   // Focus starts on the title, so keyboard and screen-reader users land on the dialog and it opens
   // at its top (focusing the button at its end would scroll the explanations away).
-  useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="signup-policy-title"
-        className="relative max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-2xl bg-white p-5 shadow-xl"
+    <Dialog
+      onClose={onClose}
+      initialFocus={title}
+      backdropClassName="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3"
+      className="relative max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-2xl bg-white p-5 shadow-xl"
+    >
+      <button
+        type="button"
+        onClick={onClose}
+        aria-label={t('sign_up_form.close')}
+        className="absolute right-3 top-3 flex h-9 w-9 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100"
       >
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label={t('sign_up_form.close')}
-          className="absolute right-3 top-3 flex h-9 w-9 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100"
-        >
-          ×
-        </button>
-        <h2
-          id="signup-policy-title"
-          ref={title}
-          tabIndex={-1}
-          className="pr-10 text-xl font-bold text-gray-900 focus:outline-none"
-        >
-          {t('signup.welcome')}
-        </h2>
-        <p className="mt-1 text-sm text-gray-700">{t('signup.subtitle')}</p>
-        <dl className="mt-4 space-y-3">
-          {POLICY_ITEMS.map((item) => (
-            <div key={item}>
-              <dt className="font-semibold text-gray-900">{t(`signup.${item}.title`)}</dt>
-              <dd className="text-sm text-gray-700">{t(`signup.${item}.desc`)}</dd>
-            </div>
-          ))}
-        </dl>
-        <Link
-          to="/privacy-policy"
-          className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline"
-        >
-          {t('signup.privacy')}
-        </Link>
-        <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
-          {t('signup.agree')}
-        </button>
-      </div>
-    </div>
+        ×
+      </button>
+      <DialogTitle
+        ref={title}
+        tabIndex={-1}
+        className="pr-10 text-xl font-bold text-gray-900 focus:outline-none"
+      >
+        {t('signup.welcome')}
+      </DialogTitle>
+      <p className="mt-1 text-sm text-gray-700">{t('signup.subtitle')}</p>
+      <dl className="mt-4 space-y-3">
+        {POLICY_ITEMS.map((item) => (
+          <div key={item}>
+            <dt className="font-semibold text-gray-900">{t(`signup.${item}.title`)}</dt>
+            <dd className="text-sm text-gray-700">{t(`signup.${item}.desc`)}</dd>
+          </div>
+        ))}
+      </dl>
+      <Link
+        to="/privacy-policy"
+        className="mt-3 inline-block text-sm font-semibold text-brand-dark hover:underline"
+      >
+        {t('signup.privacy')}
+      </Link>
+      <button type="button" onClick={onAgree} className="btn-primary mt-5 w-full">
+        {t('signup.agree')}
+      </button>
+    </Dialog>
   );
 }

@@ -4,7 +4,8 @@ import { useCurrentUser } from '../accounts/userStore';
 import type { UserRecord } from '../accounts/UserRecord';
 import { useI18n } from '../i18n';
 import { ADMIN_MENU } from './adminMenu';
-import { CloseIcon, MenuIcon, UserIcon } from './ui/icons';
+import { CloseIcon, MenuIcon } from '../platform/ui/icons/shell';
+import { UserFilledIcon as UserIcon } from '../platform/ui/icons/people';
 
 function Picture({ user, size }: { user: UserRecord | null; size: 'small' | 'large' }) {
   const box = size === 'small' ? 'h-8 w-8' : 'h-16 w-16';

@@ -6,7 +6,7 @@ import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { ChangeRoleDialog } from './ChangeRoleDialog';
-import { longDate } from './dates';
+import { longDate } from '../platform/ui/dates';
 import {
   countSubscribed,
   draftOf,
@@ -16,8 +16,8 @@ import {
 } from './directory';
 import { SubscriptionEditDialog } from './SubscriptionEditDialog';
 import { subscriptionLevel } from '../subscriptions/expiry';
-import { BadgeIcon, PencilIcon } from './ui/icons';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { BadgeIcon, PencilIcon } from '../platform/ui/icons/actions';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
 export default function AllUsersScreen() {

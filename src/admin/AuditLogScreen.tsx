@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
-import { dateTime, longDate } from './dates';
-import { canGoBack, canGoOn, totalPagesOf } from './moderation';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { dateTime, longDate } from '../platform/ui/dates';
+import { totalPagesOf } from './moderation';
+import { Pager } from '../platform/ui/Pager';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
 interface Person {
   _id: string;
@@ -168,30 +169,12 @@ export default function AuditLogScreen() {
           />
         )}
       </div>
-      <nav
-        className="mt-4 flex items-center justify-between gap-2"
-        aria-label={t('admin.common.page_of', { page, total: totalPages })}
-      >
-        <button
-          type="button"
-          className="btn-secondary px-3 py-2 text-sm"
-          disabled={!canGoBack(page)}
-          onClick={() => setPage((p) => p - 1)}
-        >
-          {t('admin.common.previous')}
-        </button>
-        <span className="text-sm text-gray-800">
-          {t('admin.common.page_of', { page, total: totalPages })}
-        </span>
-        <button
-          type="button"
-          className="btn-secondary px-3 py-2 text-sm"
-          disabled={!canGoOn(page, totalPages)}
-          onClick={() => setPage((p) => p + 1)}
-        >
-          {t('admin.common.next')}
-        </button>
-      </nav>
+      <Pager
+        page={page}
+        totalPages={totalPages}
+        onPrevious={() => setPage((p) => p - 1)}
+        onNext={() => setPage((p) => p + 1)}
+      />
     </section>
   );
 }

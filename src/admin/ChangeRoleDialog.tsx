@@ -3,8 +3,8 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import type { DirectoryUser } from './directory';
-import { AdminDialog } from './ui/AdminDialog';
-import { CloseIcon } from './ui/icons';
+import { Dialog } from '../platform/ui/Dialog';
+import { CloseIcon } from '../platform/ui/icons/shell';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 
@@ -48,7 +48,7 @@ export function ChangeRoleDialog({
   };
 
   return (
-    <AdminDialog title={t('admin.role_dialog.title')} onClose={onClose}>
+    <Dialog title={t('admin.role_dialog.title')} onClose={onClose}>
       <button
         type="button"
         onClick={onClose}
@@ -97,6 +97,6 @@ export function ChangeRoleDialog({
           {t('admin.role_dialog.submit')}
         </button>
       </form>
-    </AdminDialog>
+    </Dialog>
   );
 }

@@ -5,9 +5,9 @@ import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { NO_FILTERS, filterAds, levelOf, type AdFilters, type PushedAdEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
-import { TrashIcon } from './ui/icons';
+import { TrashIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
 
 type Reply = { message?: string; ads?: PushedAdEntry[] };
@@ -77,8 +77,17 @@ export default function ManageAdsScreen() {
       label: t('admin.promoted.col.product'),
       cell: (a) => <PromotedProduct image={a.productId?.productImage?.[0]} name={a.productId?.productName} />,
     },
-    { key: 'seller', label: t('admin.promoted.col.seller'), cell: (a) => <PromotedSellerCell seller={a.userId} /> },
-    { key: 'level', label: t('admin.promoted.col.subscription'), nowrap: true, cell: (a) => levelOf(a.userId) },
+    {
+      key: 'seller',
+      label: t('admin.promoted.col.seller'),
+      cell: (a) => <PromotedSellerCell seller={a.userId} />,
+    },
+    {
+      key: 'level',
+      label: t('admin.promoted.col.subscription'),
+      nowrap: true,
+      cell: (a) => levelOf(a.userId),
+    },
     { key: 'date', label: t('admin.ads.col.date'), nowrap: true, cell: (a) => localDateTime(a.pushedAt) },
     {
       key: 'action',
@@ -128,7 +137,11 @@ export default function ManageAdsScreen() {
           {t('admin.ads.to')}
           <input type="date" className="input mt-0.5" value={filters.to} onChange={set('to')} />
         </label>
-        <button type="button" className="btn-secondary self-end px-4 py-2.5" onClick={() => setFilters(NO_FILTERS)}>
+        <button
+          type="button"
+          className="btn-secondary self-end px-4 py-2.5"
+          onClick={() => setFilters(NO_FILTERS)}
+        >
           {t('admin.ads.clear')}
         </button>
       </div>

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
-import { AdminDialog } from './ui/AdminDialog';
+import { Dialog } from '../platform/ui/Dialog';
 import { ConfirmDialog } from './ui/ConfirmDialog';
 import {
   isChoosable,
@@ -232,7 +232,7 @@ export default function ManagePayoutsScreen() {
       )}
 
       {dialog && openShare && (
-        <AdminDialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
+        <Dialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
           {openShare.sellerUsername && (
             <p className="mt-1">
               <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">@{openShare.sellerUsername}</span>
@@ -275,7 +275,7 @@ export default function ManagePayoutsScreen() {
               )}
             </button>
           </div>
-        </AdminDialog>
+        </Dialog>
       )}
 
       {action?.kind === 'release' && (
@@ -295,7 +295,7 @@ export default function ManagePayoutsScreen() {
       )}
 
       {action?.kind === 'clawBack' && (
-        <AdminDialog
+        <Dialog
           title={t('payout.claw_back_title', { seller: action.share.sellerName })}
           onClose={() => setAction(null)}
         >
@@ -327,7 +327,7 @@ export default function ManagePayoutsScreen() {
               {t('payout.claw_back')}
             </button>
           </div>
-        </AdminDialog>
+        </Dialog>
       )}
     </section>
   );

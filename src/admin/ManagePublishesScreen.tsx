@@ -5,9 +5,9 @@ import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { levelOf, type PublishedEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
-import { UnpublishIcon } from './ui/icons';
+import { UnpublishIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
 
 type Reply = { message?: string; products?: PublishedEntry[] };
@@ -73,9 +73,23 @@ export default function ManagePublishesScreen() {
       label: t('admin.promoted.col.product'),
       cell: (p) => <PromotedProduct image={p.productImage?.[0]} name={p.productName} />,
     },
-    { key: 'seller', label: t('admin.promoted.col.seller'), cell: (p) => <PromotedSellerCell seller={p.userId} /> },
-    { key: 'level', label: t('admin.promoted.col.subscription'), nowrap: true, cell: (p) => levelOf(p.userId) },
-    { key: 'date', label: t('admin.publishes.col.date'), nowrap: true, cell: (p) => localDateTime(p.updatedAt) },
+    {
+      key: 'seller',
+      label: t('admin.promoted.col.seller'),
+      cell: (p) => <PromotedSellerCell seller={p.userId} />,
+    },
+    {
+      key: 'level',
+      label: t('admin.promoted.col.subscription'),
+      nowrap: true,
+      cell: (p) => levelOf(p.userId),
+    },
+    {
+      key: 'date',
+      label: t('admin.publishes.col.date'),
+      nowrap: true,
+      cell: (p) => localDateTime(p.updatedAt),
+    },
     {
       key: 'action',
       label: t('admin.promoted.col.action'),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
-import { shortDate } from './dates';
+import { shortDate } from '../platform/ui/dates';
 import type { DirectoryUser } from './directory';
 import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
 import {
@@ -13,7 +13,7 @@ import {
   type OverviewFilters,
 } from './subscriptionOverview';
 import { adminSubscriptionStatus } from '../subscriptions/expiry';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
 /** Who holds a subscription, counted active and expired; it only reads (levels change in the directory). */
 export default function ManageSubscriptionsScreen() {

@@ -7,15 +7,14 @@ import {
   ROLE_CHOICES,
   START_QUERY,
   STATUS_CHOICES,
-  canGoBack,
-  canGoOn,
   changeQuery,
   pageQuery,
   totalPagesOf,
   type ModerationChange,
 } from './moderation';
-import { ResponsiveTable, type Column } from './ui/ResponsiveTable';
+import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useTimedNotice } from './useTimedNotice';
+import { Pager } from '../platform/ui/Pager';
 
 interface ModeratedUser {
   _id: string;
@@ -207,30 +206,12 @@ export default function ManageUsersScreen() {
               empty={t('admin.moderation.none')}
             />
           </div>
-          <nav
-            className="mt-4 flex items-center justify-between gap-2"
-            aria-label={t('admin.common.page_of', { page: query.page, total: totalPages })}
-          >
-            <button
-              type="button"
-              className="btn-secondary px-3 py-2 text-sm"
-              disabled={!canGoBack(query.page)}
-              onClick={() => change({ kind: 'previous' })}
-            >
-              {t('admin.common.previous')}
-            </button>
-            <span className="text-sm text-gray-800">
-              {t('admin.common.page_of', { page: query.page, total: totalPages })}
-            </span>
-            <button
-              type="button"
-              className="btn-secondary px-3 py-2 text-sm"
-              disabled={!canGoOn(query.page, totalPages)}
-              onClick={() => change({ kind: 'next', totalPages })}
-            >
-              {t('admin.common.next')}
-            </button>
-          </nav>
+          <Pager
+            page={query.page}
+            totalPages={totalPages}
+            onPrevious={() => change({ kind: 'previous' })}
+            onNext={() => change({ kind: 'next', totalPages })}
+          />
         </>
       )}
     </section>

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { setLanguage } from '../i18n';
 import { notify } from '../platform/notify';
 import RefundsScreen, { type RefundEntry } from './RefundsScreen';

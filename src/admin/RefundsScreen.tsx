@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n, type Language } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';

@@ -4,7 +4,7 @@ import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { pickerValue, subscriptionBody, type SubscriptionDraft } from './directory';
 import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
-import { AdminDialog } from './ui/AdminDialog';
+import { Dialog } from '../platform/ui/Dialog';
 
 /** Level and dates of one user's subscription; the controls change the working copy only. */
 export function SubscriptionEditDialog({
@@ -43,7 +43,7 @@ export function SubscriptionEditDialog({
   };
 
   return (
-    <AdminDialog title={t('admin.subscription_dialog.title')} onClose={onCancel}>
+    <Dialog title={t('admin.subscription_dialog.title')} onClose={onCancel}>
       <form
         className="mt-4 space-y-3"
         onSubmit={(e) => {
@@ -107,6 +107,6 @@ export function SubscriptionEditDialog({
           </button>
         </div>
       </form>
-    </AdminDialog>
+    </Dialog>
   );
 }

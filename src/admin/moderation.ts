@@ -1,3 +1,5 @@
+import { canGoBack, canGoOn } from '../platform/ui/Pager';
+
 /** What the moderation screen asks the back end for: one page, with the filters the back end applies. */
 export interface ModerationQuery {
   page: number;
@@ -25,8 +27,7 @@ export function changeQuery(q: ModerationQuery, c: ModerationChange): Moderation
   }
 }
 
-export const canGoBack = (page: number) => page > 1;
-export const canGoOn = (page: number, totalPages: number) => page < totalPages;
+export { canGoBack, canGoOn };
 
 /** The four query keys, always all of them and in this order; empty values are sent too. */
 export const pageQuery = (q: ModerationQuery) => ({

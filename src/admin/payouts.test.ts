@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from '../orders/OrderRecord';
 import { isChoosable, maskCard, payoutReference, splitBySeller, transportForBody } from './payouts';
 

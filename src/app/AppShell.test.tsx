@@ -269,6 +269,8 @@ describe('network banner in the shell', () => {
 
 describe('session dialog in the shell', () => {
   it('shows while the session warning is on', async () => {
+    // The dialog is its own chunk; loaded ahead, it shows as soon as the warning is on.
+    await import('./SessionExpiryDialog');
     const left = Math.floor(settings.sessionWarningMs / 2000) * 1000;
     localStorage.setItem('loginTime', String(Date.now() - settings.sessionLifetimeMs + left));
     mount();

@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Outlet, ScrollRestoration } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { sendRequest } from '../api/request';
@@ -7,13 +7,17 @@ import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
-import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { useSessionTimer } from './sessionTimer';
 import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
-import { WaitingPayment } from '../cart/WaitingPayment';
+import { WaitingPayment } from '../payments/WaitingPayment';
+
+// Its own chunk: only a signed-in user near the end of the session sees it, so the first paint
+// does not carry the dialog.
+const loadSessionDialog = () => import('./SessionExpiryDialog');
+const SessionExpiryDialog = lazy(() => loadSessionDialog().then((m) => ({ default: m.SessionExpiryDialog })));
 
 export const SPLASH_MS = 800;
 export const USER_ID_KEY = 'userId';
@@ -74,6 +78,10 @@ export default function AppShell() {
   }, [fetchUserDetails, fetchUserAddToCart]);
 
   const userId = user?._id ? String(user._id) : '';
+  // Fetched once someone signs in, so the warning shows at once even on a connection lost since.
+  useEffect(() => {
+    if (userId) void loadSessionDialog();
+  }, [userId]);
   useEffect(() => {
     if (!userId) return;
     RealtimeChannel.open();
@@ -107,11 +115,13 @@ export default function AppShell() {
         </Suspense>
       )}
       {session.warning && (
-        <SessionExpiryDialog
-          timeLeft={session.timeLeft}
-          onStay={session.staySignedIn}
-          onLogout={session.logout}
-        />
+        <Suspense fallback={null}>
+          <SessionExpiryDialog
+            timeLeft={session.timeLeft}
+            onStay={session.staySignedIn}
+            onLogout={session.logout}
+          />
+        </Suspense>
       )}
       <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
       <AppContext.Provider value={context}>

@@ -2,6 +2,7 @@ import type { RouteObject } from 'react-router';
 import { accountsRoutes } from '../accounts/routes';
 import { adminRoutes } from '../admin/routes';
 import { cartPanelRoutes, cartRoutes } from '../cart/routes';
+import { paymentRoutes } from '../payments/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { chromeRoutes } from '../chrome/routes';
 import { messagingPanelRoutes, messagingRoutes, messagingSignedInRoutes } from '../messaging/routes';
@@ -31,6 +32,7 @@ export const routes: RouteObject[] = [
       ...accountsRoutes,
       ...catalogueRoutes,
       ...cartRoutes,
+      ...paymentRoutes,
       ...ordersRoutes,
       ...messagingRoutes,
       ...chromeRoutes,

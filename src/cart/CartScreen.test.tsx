@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settings } from '../platform/settings';
 import { markUserLoadFailed, setCurrentUser } from '../accounts/userStore';
 import { createStore } from '../app/store';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import CartScreen from './CartScreen';
 import type { CartLine } from './CartLine';
 import { renderScreen } from './test/renderScreen';

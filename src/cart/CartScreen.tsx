@@ -7,7 +7,7 @@ import { useCurrentUser } from '../accounts/userStore';
 import { useAppSelector } from '../platform/store';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useMounted } from '../platform/useInterval';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import {
   cartTotals,

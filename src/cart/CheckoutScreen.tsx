@@ -2,16 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
 import { linesTotal } from './offerPricing';
-import { MobileMoneyFeeTable } from './MobileMoneyFeeTable';
-import { PaymentLogos } from './PaymentLogos';
-import { PaymentNotice, PaymentTotals, PhonePayForm } from './MobileMoneyPayment';
-import { readRetryData, retriedItem, type CheckoutItem, type PaymentStatusReply } from './retryData';
-import { usePaymentStatusPolling } from './usePaymentStatusPolling';
-import { useTimedMessage } from './useTimedMessage';
+import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
+import { PaymentLogos } from '../payments/PaymentLogos';
+import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMoneyPayment';
+import type { PaymentStatusReply } from '../payments/paymentStatus';
+import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
+import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
+import { useTimedMessage } from '../payments/useTimedMessage';
 
 export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
 

@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
+import { Dialog } from '../platform/ui/Dialog';
 import type { SellerGroup } from './CartLine';
 
 /** The buyer's request for a lower total on one seller group of the cart. */
@@ -20,17 +21,6 @@ export function DiscountRequestDialog({
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const headingId = useId();
-  const area = useRef<HTMLTextAreaElement>(null);
-
-  useEffect(() => {
-    area.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   async function send() {
     setSending(true);
     try {
@@ -60,54 +50,46 @@ export function DiscountRequestDialog({
   }
 
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-3 sm:items-center"
-      onClick={onClose}
+    <Dialog
+      title={t('discount_request.title')}
+      titleClassName="text-lg font-semibold text-gray-900"
+      onClose={onClose}
+      closeOnBackdrop
+      backdropClassName="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-3 sm:items-center"
+      className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id={headingId} className="text-lg font-semibold text-gray-900">
-          {t('discount_request.title')}
-        </h2>
-        <p className="mt-2 text-sm text-gray-700">
-          {t('discount_request.for_items', { count: group.lines.length })}
-        </p>
-        <label htmlFor={`${headingId}-message`} className="sr-only">
-          {t('discount_request.message')}
-        </label>
-        <textarea
-          ref={area}
-          id={`${headingId}-message`}
-          rows={3}
-          maxLength={500}
-          className="input mt-3 h-auto py-2"
-          placeholder={t('discount_request.message')}
-          value={message}
-          onChange={(e) => setMessage(e.target.value)}
-        />
-        <div className="mt-4 flex justify-end gap-2">
-          <button
-            type="button"
-            className="inline-flex min-h-10 items-center rounded-lg px-4 text-sm font-semibold text-gray-800 ring-1 ring-gray-300 hover:bg-gray-50"
-            onClick={onClose}
-          >
-            {t('discount_request.cancel')}
-          </button>
-          <button
-            type="button"
-            className="btn-primary px-4 text-sm"
-            disabled={sending}
-            onClick={() => void send()}
-          >
-            {sending ? t('discount_request.sending') : t('discount_request.send')}
-          </button>
-        </div>
+      <p className="mt-2 text-sm text-gray-700">
+        {t('discount_request.for_items', { count: group.lines.length })}
+      </p>
+      <label htmlFor={`${headingId}-message`} className="sr-only">
+        {t('discount_request.message')}
+      </label>
+      <textarea
+        id={`${headingId}-message`}
+        rows={3}
+        maxLength={500}
+        className="input mt-3 h-auto py-2"
+        placeholder={t('discount_request.message')}
+        value={message}
+        onChange={(e) => setMessage(e.target.value)}
+      />
+      <div className="mt-4 flex justify-end gap-2">
+        <button
+          type="button"
+          className="inline-flex min-h-10 items-center rounded-lg px-4 text-sm font-semibold text-gray-800 ring-1 ring-gray-300 hover:bg-gray-50"
+          onClick={onClose}
+        >
+          {t('discount_request.cancel')}
+        </button>
+        <button
+          type="button"
+          className="btn-primary px-4 text-sm"
+          disabled={sending}
+          onClick={() => void send()}
+        >
+          {sending ? t('discount_request.sending') : t('discount_request.send')}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

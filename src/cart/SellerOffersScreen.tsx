@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption } from '../catalogue/product';
 import { useI18n } from '../i18n';
 import { Picture } from '../platform/Picture';

@@ -6,7 +6,7 @@ import { settings } from '../platform/settings';
 import { notify } from '../platform/notify';
 import { setCurrentUser } from '../accounts/userStore';
 import { createStore } from '../app/store';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import CartScreen from './CartScreen';
 import SellerOffersScreen from './SellerOffersScreen';
 import type { CartLine } from './CartLine';

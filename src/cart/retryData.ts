@@ -1,12 +1,6 @@
 import type { OrderItem } from '../orders/OrderRecord';
+import type { RetryData } from '../payments/paymentStatus';
 import { firstPrice, type SelectedOptions } from './CartLine';
-
-/** What the checkout needs to pay a failed order again, handed over in the navigation state. */
-export interface RetryData {
-  orderReference?: string;
-  totalAmount?: number;
-  products?: OrderItem[];
-}
 
 /** A row of the checkout's item list. */
 export interface CheckoutItem {
@@ -32,21 +26,4 @@ export function retriedItem(p: OrderItem, unnamed = 'Product'): CheckoutItem {
 export function readRetryData(state: unknown): RetryData | null {
   const rd = (state as { retryData?: unknown } | null)?.retryData;
   return rd && typeof rd === 'object' ? (rd as RetryData) : null;
-}
-
-/** The payment status reply, read at its top level. */
-export interface PaymentStatusReply {
-  status?: string;
-  failureReason?: string;
-  retryData?: RetryData | null;
-  /** What the payment paid for: "ORDER" or "PLAN" (replies without it are orders too). */
-  kind?: string;
-}
-
-/**
- * What a settled payment paid for, by its status reply: the success screen shows an order's
- * reference, total and items. Any other kind (a plan) brings its own part of the screen.
- */
-export function paidForOrder(reply: Pick<PaymentStatusReply, 'kind'> | null | undefined): boolean {
-  return reply?.kind === undefined || reply.kind === 'ORDER';
 }

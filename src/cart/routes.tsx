@@ -5,9 +5,6 @@ import { lazyScreen } from '../platform/lazyScreen';
 export const cartRoutes: RouteObject[] = [
   { path: 'cart', ...lazyScreen(() => import('./CartScreen')) },
   { path: 'payment-checkout', ...lazyScreen(() => import('./CheckoutScreen')) },
-  { path: 'payment-success/:orderReference', ...lazyScreen(() => import('./PaymentSuccessScreen')) },
-  { path: 'payment-cancel/:orderReference', ...lazyScreen(() => import('./PaymentCancelScreen')) },
-  { path: 'Subscription-failed/:orderReference', ...lazyScreen(() => import('./SubscriptionFailedScreen')) },
 ];
 
 /** Its rows inside the seller panel. */

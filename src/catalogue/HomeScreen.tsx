@@ -12,7 +12,7 @@ import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
 import { categoryName } from './catalogueNames';
-import { formatPriceTzs } from './price';
+import { formatPriceTzs } from '../platform/ui/money';
 
 // Building the currency formatter the first time (its locale's data) takes a slow phone some 40 ms:
 // done while the splash waits on the network, not in the task that draws the first row of cards.

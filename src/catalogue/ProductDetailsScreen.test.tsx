@@ -11,7 +11,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { notify } from '../platform/notify';
-import { formatPriceTzs } from './price';
+import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption, ProductRecord } from './product';
 import ProductDetailsScreen from './ProductDetailsScreen';
 import { renderScreen } from './test/renderScreen';

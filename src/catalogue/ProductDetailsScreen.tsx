@@ -7,7 +7,8 @@ import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
-import { CartIcon, Chevron, type ChooseFirstState } from './cards/parts';
+import type { ChooseFirstState } from './cards/parts';
+import { CartIcon, ChevronIcon } from '../platform/ui/icons/shell';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
@@ -25,7 +26,8 @@ import { CARD_WIDTHS, PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../platform/pictur
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
 
 /** The main picture: the page's width less its padding on a phone, beside the thumbnails from 640 px, a column of three from 1024 px. */
-const MAIN_IMAGE_SIZES = '(min-width: 1024px) 30vw, (min-width: 640px) calc(100vw - 140px), calc(100vw - 56px)';
+const MAIN_IMAGE_SIZES =
+  '(min-width: 1024px) 30vw, (min-width: 640px) calc(100vw - 140px), calc(100vw - 56px)';
 const NONE: ChosenOptions = { color: null, size: null, specification: null };
 
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; product: ProductRecord };
@@ -160,7 +162,7 @@ export default function ProductDetailsScreen() {
         className="btn-primary flex-1 whitespace-nowrap px-3 text-sm sm:px-4 sm:text-base"
         onClick={(e) => void purchase(e, false)}
       >
-        <CartIcon />
+        <CartIcon className="h-4 w-4" />
         {t('product_details.add')}
       </button>
     </>
@@ -170,7 +172,7 @@ export default function ProductDetailsScreen() {
     <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
       <nav className="mb-4 flex items-center gap-2 text-sm" aria-label={t('product_details.breadcrumb')}>
         <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
-          <Chevron direction="left" />
+          <ChevronIcon direction="left" />
           {t('product_details.back')}
         </Link>
         <span className="text-gray-400">/</span>

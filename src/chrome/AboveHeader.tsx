@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { isExpiredForPanel } from '../subscriptions/expiry';
-import { BadgeCheckIcon } from './icons';
+import { BadgeCheckIcon } from '../platform/ui/icons/shell';
 
 /** A plan level as shown: "Free" for a seller without one. */
 export function planLevel(level: string | undefined | null): string {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { VelmaroLogo } from '../assets/Logo/VelmaroLogo';
-import { PhoneIcon } from './icons';
+import { PhoneIcon } from '../platform/ui/icons/shell';
 import { updateAvailable, useAppRelease } from './useAppRelease';
 import { useI18n } from '../i18n';
 

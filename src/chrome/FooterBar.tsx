@@ -2,7 +2,7 @@ import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { settings } from '../platform/settings';
 import { useI18n } from '../i18n';
-import { BadgeCheckIcon, CardIcon, CartIcon, GlobeIcon, HelpIcon, TagIcon } from './icons';
+import { BadgeCheckIcon, CardIcon, CartIcon, GlobeIcon, HelpIcon, TagIcon } from '../platform/ui/icons/shell';
 
 // The sheet is opened by few visitors; it loads on the first press.
 const HelpWizard = lazy(() => import('./HelpWizard'));

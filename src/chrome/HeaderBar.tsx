@@ -36,7 +36,7 @@ import {
   ShieldIcon,
   UserIcon,
   UserPlusIcon,
-} from './icons';
+} from '../platform/ui/icons/shell';
 import { LanguageSwitchNarrow, LanguageSwitchWide } from './LanguageSwitch';
 import { useDismiss } from './useDismiss';
 import { INITIAL_PLACEHOLDER, useTypingPlaceholder } from './typingPlaceholder';

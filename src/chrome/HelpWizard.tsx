@@ -1,50 +1,20 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useI18n } from '../i18n';
-import { CloseIcon, HelpIcon } from './icons';
-
-const FOCUSABLE = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { Dialog, DialogTitle } from '../platform/ui/Dialog';
+import { CloseIcon, HelpIcon } from '../platform/ui/icons/shell';
 
 /** A sheet rising from the bottom with first help and the marketplace's notices. */
 export default function HelpWizard({ onClose }: { onClose: () => void }) {
   const { t, tOr } = useI18n();
-  const sheet = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const titleId = useId();
   // Drawn off-screen first, then slid up on the next frame.
   const [risen, setRisen] = useState(false);
 
   useEffect(() => {
-    closeButton.current?.focus();
     const frame = requestAnimationFrame(() => setRisen(true));
-    const previous = document.body.style.overflow;
-    document.body.style.overflow = 'hidden';
-    return () => {
-      cancelAnimationFrame(frame);
-      document.body.style.overflow = previous;
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
-
-  // Escape closes; Tab stays inside the sheet while it is open.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      onClose();
-      return;
-    }
-    if (e.key !== 'Tab' || !sheet.current) return;
-    const items = Array.from(sheet.current.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
 
   const notices: Array<[string, string, string]> = [
     ['⚠', 'footer.wizard.trademark', 'text-amber-700 bg-amber-50'],
@@ -53,88 +23,89 @@ export default function HelpWizard({ onClose }: { onClose: () => void }) {
   ];
 
   return (
-    <div
-      className={`fixed inset-0 z-50 flex items-end justify-center transition-colors duration-200 motion-reduce:transition-none ${risen ? 'bg-black/50' : 'bg-black/0'}`}
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      onKeyDown={onKeyDown}
-      data-testid="help-backdrop"
+    <Dialog
+      onClose={onClose}
+      closeOnBackdrop
+      initialFocus={closeButton}
+      backdropTestId="help-backdrop"
+      backdropClassName={`fixed inset-0 z-50 flex items-end justify-center transition-colors duration-200 motion-reduce:transition-none ${risen ? 'bg-black/50' : 'bg-black/0'}`}
+      className={`max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-t-3xl bg-white px-5 pb-6 pt-3 shadow-2xl transition-transform duration-200 ease-out motion-reduce:transition-none ${risen ? 'translate-y-0' : 'translate-y-full'}`}
     >
-      <div
-        ref={sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className={`max-h-[90vh] w-full max-w-lg overflow-y-auto rounded-t-3xl bg-white px-5 pb-6 pt-3 shadow-2xl transition-transform duration-200 ease-out motion-reduce:transition-none ${risen ? 'translate-y-0' : 'translate-y-full'}`}
-      >
-        <div className="mx-auto mb-3 h-1.5 w-12 rounded-full bg-gray-300" aria-hidden="true" />
-        <div className="flex items-start gap-3">
-          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand-light text-brand-dark">
-            <HelpIcon />
-          </span>
-          <div className="flex-1">
-            <h2 id={titleId} className="text-lg font-bold text-gray-900">
-              {t('footer.wizard.title')}
-            </h2>
-            <p className="text-sm text-gray-700">{tOr('footer.wizard.subtitle', 'Everything you need to get started')}</p>
-          </div>
-          <button
-            ref={closeButton}
-            type="button"
-            onClick={onClose}
-            aria-label={t('help_sheet.close')}
-            className="flex h-10 w-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark"
-          >
-            <CloseIcon className="h-5 w-5" />
-          </button>
+      <div className="mx-auto mb-3 h-1.5 w-12 rounded-full bg-gray-300" aria-hidden="true" />
+      <div className="flex items-start gap-3">
+        <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand-light text-brand-dark">
+          <HelpIcon />
+        </span>
+        <div className="flex-1">
+          <DialogTitle className="text-lg font-bold text-gray-900">{t('footer.wizard.title')}</DialogTitle>
+          <p className="text-sm text-gray-700">
+            {tOr('footer.wizard.subtitle', 'Everything you need to get started')}
+          </p>
         </div>
-
-        <div className="mt-4 rounded-2xl bg-gradient-to-br from-brand-dark to-[#9f2500] p-4 text-white">
-          <p className="font-bold">{t('footer.wizard.line1')}</p>
-          <p className="mt-1 text-sm text-orange-50">{t('footer.wizard.line2')}</p>
-        </div>
-
-        <Link
-          to="/faqs"
+        <button
+          ref={closeButton}
+          type="button"
           onClick={onClose}
-          className="mt-3 flex items-center gap-3 rounded-2xl border border-gray-200 p-4 transition hover:border-brand-dark hover:bg-brand-light focus-visible:outline-2 focus-visible:outline-brand-dark"
+          aria-label={t('help_sheet.close')}
+          className="flex h-10 w-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark"
         >
-          <span className="flex-1">
-            <span className="block font-semibold text-gray-900">{tOr('footer.faq.view_all', 'FAQs & Help Center')}</span>
-            <span className="block text-sm text-gray-700">
-              {tOr('footer.wizard.faq_description', 'Find answers and learn how Velmaro works')}
-            </span>
-          </span>
-          <span aria-hidden="true" className="text-xl text-brand-dark">
-            →
-          </span>
-        </Link>
-
-        <div className="mt-3 rounded-2xl bg-gray-50 p-4 text-sm text-gray-800">{t('footer.wizard.line2')}</div>
-
-        <div className="my-4 flex items-center gap-3" role="separator" aria-label={tOr('footer.wizard.important', 'Important Information')}>
-          <span className="h-px flex-1 bg-gray-200" />
-          <span className="text-xs font-semibold uppercase tracking-wide text-gray-700">
-            {tOr('footer.wizard.important', 'Important Information')}
-          </span>
-          <span className="h-px flex-1 bg-gray-200" />
-        </div>
-        <ul className="space-y-2.5">
-          {notices.map(([mark, key, tone]) => (
-            <li key={key} className="flex items-start gap-3 text-sm text-gray-800">
-              <span aria-hidden="true" className={`flex h-6 w-6 shrink-0 items-center justify-center rounded-full text-xs font-bold ${tone}`}>
-                {mark}
-              </span>
-              <span>{t(key)}</span>
-            </li>
-          ))}
-        </ul>
-
-        <button type="button" onClick={onClose} className="btn-primary mt-5 w-full py-3">
-          {tOr('footer.wizard.continue', 'Continue to Velmaro')}
+          <CloseIcon className="h-5 w-5" />
         </button>
       </div>
-    </div>
+
+      <div className="mt-4 rounded-2xl bg-gradient-to-br from-brand-dark to-[#9f2500] p-4 text-white">
+        <p className="font-bold">{t('footer.wizard.line1')}</p>
+        <p className="mt-1 text-sm text-orange-50">{t('footer.wizard.line2')}</p>
+      </div>
+
+      <Link
+        to="/faqs"
+        onClick={onClose}
+        className="mt-3 flex items-center gap-3 rounded-2xl border border-gray-200 p-4 transition hover:border-brand-dark hover:bg-brand-light focus-visible:outline-2 focus-visible:outline-brand-dark"
+      >
+        <span className="flex-1">
+          <span className="block font-semibold text-gray-900">
+            {tOr('footer.faq.view_all', 'FAQs & Help Center')}
+          </span>
+          <span className="block text-sm text-gray-700">
+            {tOr('footer.wizard.faq_description', 'Find answers and learn how Velmaro works')}
+          </span>
+        </span>
+        <span aria-hidden="true" className="text-xl text-brand-dark">
+          →
+        </span>
+      </Link>
+
+      <div className="mt-3 rounded-2xl bg-gray-50 p-4 text-sm text-gray-800">{t('footer.wizard.line2')}</div>
+
+      <div
+        className="my-4 flex items-center gap-3"
+        role="separator"
+        aria-label={tOr('footer.wizard.important', 'Important Information')}
+      >
+        <span className="h-px flex-1 bg-gray-200" />
+        <span className="text-xs font-semibold uppercase tracking-wide text-gray-700">
+          {tOr('footer.wizard.important', 'Important Information')}
+        </span>
+        <span className="h-px flex-1 bg-gray-200" />
+      </div>
+      <ul className="space-y-2.5">
+        {notices.map(([mark, key, tone]) => (
+          <li key={key} className="flex items-start gap-3 text-sm text-gray-800">
+            <span
+              aria-hidden="true"
+              className={`flex h-6 w-6 shrink-0 items-center justify-center rounded-full text-xs font-bold ${tone}`}
+            >
+              {mark}
+            </span>
+            <span>{t(key)}</span>
+          </li>
+        ))}
+      </ul>
+
+      <button type="button" onClick={onClose} className="btn-primary mt-5 w-full py-3">
+        {tOr('footer.wizard.continue', 'Continue to Velmaro')}
+      </button>
+    </Dialog>
   );
 }

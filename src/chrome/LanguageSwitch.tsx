@@ -1,7 +1,7 @@
 import { useCallback, useId, useRef, useState } from 'react';
 import { settings } from '../platform/settings';
 import { useI18n, type Language } from '../i18n';
-import { ChevronDownIcon } from './icons';
+import { ChevronDownIcon } from '../platform/ui/icons/shell';
 import { useDismiss } from './useDismiss';
 
 const LANGUAGES: Array<{ code: Language; name: string; key: string; flag: () => string }> = [

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useI18n } from '../i18n';
-import { ArrowUpIcon } from './icons';
+import { ArrowUpIcon } from '../platform/ui/icons/shell';
 
 export const FAR_DOWN_PX = 500;
 export const RECENT_SCROLL_MS = 3000;

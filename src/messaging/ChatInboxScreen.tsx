@@ -4,7 +4,7 @@ import { sendRequest } from '../api/request';
 import { useCurrentUser } from '../accounts/userStore';
 import { useMounted } from '../platform/useInterval';
 import { idOf, isOwnMessage, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
-import { PresenceDot } from './PersonIcon';
+import { PresenceDot } from './PresenceDot';
 import { RealtimeChannel } from './RealtimeChannel';
 import { playMessageSound } from './sound';
 import { usePresence } from './usePresence';

@@ -13,7 +13,8 @@ import {
   type ChatMessage,
   type ConversationRecord,
 } from './chat';
-import { PersonIcon, PresenceDot } from './PersonIcon';
+import { PersonIcon } from '../platform/ui/icons/people';
+import { PresenceDot } from './PresenceDot';
 import { noteTyping, RealtimeChannel } from './RealtimeChannel';
 import { usePresence } from './usePresence';
 import { Picture } from '../platform/Picture';

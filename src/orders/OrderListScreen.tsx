@@ -2,28 +2,13 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
-import { formatPriceTzs } from '../catalogue/price';
-import { useI18n, type Language } from '../i18n';
+import { formatPriceTzs } from '../platform/ui/money';
+import { useI18n } from '../i18n';
+import { formatLongDateTime } from '../platform/ui/dates';
 import type { OrderListEntry } from './OrderRecord';
 import { Picture } from '../platform/Picture';
 
-/**
- * "March 5, 2025 2:30 PM" in the device's time zone (no "at" between date and time); in Swahili
- * "5 Machi 2025 14:30", on the 24-hour clock.
- */
-export function formatLongDateTime(text: string, lang: Language = 'en'): string {
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) return '';
-  const locale = lang === 'sw' ? 'sw-TZ' : 'en-US';
-  const date = d.toLocaleDateString(locale, { month: 'long', day: 'numeric', year: 'numeric' });
-  const time = d.toLocaleTimeString(
-    locale,
-    lang === 'sw'
-      ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
-      : { hour: 'numeric', minute: '2-digit' },
-  );
-  return `${date} ${time}`;
-}
+export { formatLongDateTime };
 
 /** The older plain list of a buyer's orders; reached only by its address. */
 export default function OrderListScreen() {

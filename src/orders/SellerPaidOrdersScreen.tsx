@@ -3,7 +3,7 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from './OrderRecord';
 import { OrderTimeline } from './OrderTimeline';
 import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';

@@ -9,12 +9,12 @@ import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
-import { longDate } from './longDate';
+import { longDate } from '../platform/ui/dates';
 import { PaymentDetailsForm } from './PaymentDetailsForm';
 import { MOBILE_SERVICES, type PaymentDetailsRecord } from './paymentDetails';
 import { profileMenuFor, type ProfileSection } from './profileMenu';
 import { UpdateUserDetailsForm } from './UpdateUserDetailsForm';
-import { UserIcon } from './UserIcon';
+import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Picture } from '../platform/Picture';
 
 type LoadState = 'loading' | 'ready' | 'failed';
@@ -262,7 +262,7 @@ function ProfileDetails(props: {
     [t('dashboard.email'), profile.email],
     [t('dashboard.phone'), profile.phone || na],
     [t('dashboard.location'), profile.location || na],
-    [t('dashboard.joined'), longDate(profile.createdAt, lang)],
+    [t('dashboard.joined'), longDate(profile.createdAt, lang) ?? ''],
   ];
   return (
     <div className="overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-gray-200">
@@ -348,7 +348,7 @@ function PaymentList({ payments, state }: { payments: PaymentDetailsRecord[]; st
           </p>
           {p.createdAt && (
             <p className="mt-1 text-sm text-gray-600">
-              {t('dashboard.added')} {longDate(p.createdAt, lang)}
+              {t('dashboard.added')} {longDate(p.createdAt, lang) ?? ''}
             </p>
           )}
         </li>

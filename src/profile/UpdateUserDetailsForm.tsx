@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { LocationChoice } from '../accounts/LocationChoice';
 import { Spinner } from '../accounts/PasswordField';
 import type { UserRole } from '../accounts/UserRecord';
@@ -7,7 +7,8 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
-import { UserIcon } from './UserIcon';
+import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
+import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { Picture } from '../platform/Picture';
 import { CARD_WIDTHS } from '../platform/picture';
 
@@ -72,15 +73,6 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
   const [sending, setSending] = useState(false);
   const firstField = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    firstField.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   const set = (key: keyof DetailsState, value: string) => setState((s) => ({ ...s, [key]: value }));
 
   async function onPicture(e: ChangeEvent<HTMLInputElement>) {
@@ -131,142 +123,138 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
   );
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        className="relative max-h-[92vh] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 shadow-xl"
+    <Dialog
+      onClose={onClose}
+      initialFocus={firstField}
+      backdropClassName="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3"
+      className="relative max-h-[92vh] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 shadow-xl"
+    >
+      <button
+        type="button"
+        onClick={onClose}
+        aria-label={t('user_details.close')}
+        className="absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark"
       >
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label={t('user_details.close')}
-          className="absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-full text-2xl leading-none text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-brand-dark"
-        >
-          ×
-        </button>
-        <h2 id={`${id}-title`} className="pr-10 text-xl font-bold text-gray-900">
-          {t('user_details.title')}
-        </h2>
+        ×
+      </button>
+      <DialogTitle className="pr-10 text-xl font-bold text-gray-900">{t('user_details.title')}</DialogTitle>
 
-        <form onSubmit={onSubmit} className="mt-4 space-y-4">
-          <div className="flex justify-center">
-            <label
-              className={`group relative block h-28 w-28 overflow-hidden rounded-full ring-2 ring-brand-light ${
-                uploading ? 'cursor-wait' : 'cursor-pointer'
-              }`}
-            >
-              <span className={`block h-28 w-28 ${uploading ? 'opacity-40' : ''}`}>
-                {state.profilePic ? (
-                  <Picture
-                    src={state.profilePic}
-                    widths={CARD_WIDTHS}
-                    sizes="112px"
-                    alt={t('user_details.picture_alt')}
-                    width={112}
-                    height={112}
-                    className="h-28 w-28 object-cover"
-                  />
-                ) : (
-                  <span role="img" aria-label={t('user_details.picture_alt')} className="block h-28 w-28">
-                    <UserIcon />
-                  </span>
-                )}
-              </span>
-              {uploading ? (
-                <span
-                  role="status"
-                  className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-white/50 text-xs font-medium text-gray-900"
-                >
-                  <Spinner className="h-6 w-6 border-brand-dark/30 border-t-brand-dark" />
-                  {tOr('signup.uploading', 'Uploading...')}
-                </span>
+      <form onSubmit={onSubmit} className="mt-4 space-y-4">
+        <div className="flex justify-center">
+          <label
+            className={`group relative block h-28 w-28 overflow-hidden rounded-full ring-2 ring-brand-light ${
+              uploading ? 'cursor-wait' : 'cursor-pointer'
+            }`}
+          >
+            <span className={`block h-28 w-28 ${uploading ? 'opacity-40' : ''}`}>
+              {state.profilePic ? (
+                <Picture
+                  src={state.profilePic}
+                  widths={CARD_WIDTHS}
+                  sizes="112px"
+                  alt={t('user_details.picture_alt')}
+                  width={112}
+                  height={112}
+                  className="h-28 w-28 object-cover"
+                />
               ) : (
-                <span className="absolute inset-x-0 bottom-0 bg-black/60 py-1 text-center text-xs font-medium text-white opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100 pointer-coarse:opacity-100">
-                  {t('user_details.change_picture')}
+                <span role="img" aria-label={t('user_details.picture_alt')} className="block h-28 w-28">
+                  <UserIcon />
                 </span>
               )}
-              <input
-                type="file"
-                accept="image/*"
-                className="sr-only"
-                aria-label={`${t('user_details.change_picture')}: ${t('user_details.picture_alt')}`}
-                onChange={onPicture}
-              />
-            </label>
-          </div>
-
-          <div>
-            {label('name', t('user_details.name'))}
-            <input id={`${id}-name`} className="input bg-gray-100" value={props.name ?? ''} readOnly />
-          </div>
-          <div>
-            {label('username', t('user_details.username'))}
-            <input
-              id={`${id}-username`}
-              ref={firstField}
-              className="input"
-              autoComplete="username"
-              value={state.username ?? ''}
-              onChange={(e) => set('username', e.target.value)}
-            />
-          </div>
-          <div>
-            {label('email', t('user_details.email'))}
-            <input
-              id={`${id}-email`}
-              type="email"
-              className="input"
-              autoComplete="email"
-              value={state.email ?? ''}
-              onChange={(e) => set('email', e.target.value)}
-            />
-          </div>
-          <div>
-            {label('location', t('user_details.location'))}
-            <LocationChoice
-              id={`${id}-location`}
-              value={state.location ?? ''}
-              onChange={(v) => set('location', v)}
-              placeholder={t('user_details.select_location')}
-            />
-          </div>
-          <div>
-            {label('phone', t('user_details.phone'))}
-            <input
-              id={`${id}-phone`}
-              type="tel"
-              inputMode="numeric"
-              className="input"
-              autoComplete="tel"
-              value={state.phone ?? ''}
-              onChange={(e) => set('phone', e.target.value)}
-            />
-          </div>
-          <div>
-            {label('role', t('user_details.status'))}
-            <select id={`${id}-role`} className="input bg-gray-100" value={state.role ?? ''} disabled>
-              {ROLES.map((r) => (
-                <option key={r} value={r}>
-                  {r}
-                </option>
-              ))}
-            </select>
-          </div>
-
-          <button type="submit" className="btn-primary w-full" disabled={sending}>
-            {sending ? (
-              <>
-                <Spinner />
-                {t('user_details.saving')}
-              </>
+            </span>
+            {uploading ? (
+              <span
+                role="status"
+                className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-white/50 text-xs font-medium text-gray-900"
+              >
+                <Spinner className="h-6 w-6 border-brand-dark/30 border-t-brand-dark" />
+                {tOr('signup.uploading', 'Uploading...')}
+              </span>
             ) : (
-              t('user_details.submit')
+              <span className="absolute inset-x-0 bottom-0 bg-black/60 py-1 text-center text-xs font-medium text-white opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100 pointer-coarse:opacity-100">
+                {t('user_details.change_picture')}
+              </span>
             )}
-          </button>
-        </form>
-      </div>
-    </div>
+            <input
+              type="file"
+              accept="image/*"
+              className="sr-only"
+              aria-label={`${t('user_details.change_picture')}: ${t('user_details.picture_alt')}`}
+              onChange={onPicture}
+            />
+          </label>
+        </div>
+
+        <div>
+          {label('name', t('user_details.name'))}
+          <input id={`${id}-name`} className="input bg-gray-100" value={props.name ?? ''} readOnly />
+        </div>
+        <div>
+          {label('username', t('user_details.username'))}
+          <input
+            id={`${id}-username`}
+            ref={firstField}
+            className="input"
+            autoComplete="username"
+            value={state.username ?? ''}
+            onChange={(e) => set('username', e.target.value)}
+          />
+        </div>
+        <div>
+          {label('email', t('user_details.email'))}
+          <input
+            id={`${id}-email`}
+            type="email"
+            className="input"
+            autoComplete="email"
+            value={state.email ?? ''}
+            onChange={(e) => set('email', e.target.value)}
+          />
+        </div>
+        <div>
+          {label('location', t('user_details.location'))}
+          <LocationChoice
+            id={`${id}-location`}
+            value={state.location ?? ''}
+            onChange={(v) => set('location', v)}
+            placeholder={t('user_details.select_location')}
+          />
+        </div>
+        <div>
+          {label('phone', t('user_details.phone'))}
+          <input
+            id={`${id}-phone`}
+            type="tel"
+            inputMode="numeric"
+            className="input"
+            autoComplete="tel"
+            value={state.phone ?? ''}
+            onChange={(e) => set('phone', e.target.value)}
+          />
+        </div>
+        <div>
+          {label('role', t('user_details.status'))}
+          <select id={`${id}-role`} className="input bg-gray-100" value={state.role ?? ''} disabled>
+            {ROLES.map((r) => (
+              <option key={r} value={r}>
+                {r}
+              </option>
+            ))}
+          </select>
+        </div>
+
+        <button type="submit" className="btn-primary w-full" disabled={sending}>
+          {sending ? (
+            <>
+              <Spinner />
+              {t('user_details.saving')}
+            </>
+          ) : (
+            t('user_details.submit')
+          )}
+        </button>
+      </form>
+    </Dialog>
   );
 }

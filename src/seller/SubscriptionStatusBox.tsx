@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useI18n } from '../i18n';
-import { formatLongDateTime, formatShortTime } from '../subscriptions/dates';
+import { formatLongDateTime, formatShortTime } from '../platform/ui/dates';
 import type { SubscriptionLike } from '../subscriptions/expiry';
 import { subscriptionStatus } from './panelRules';
 

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
-import { formatOrdinalDateTime } from './dates';
+import { formatOrdinalDateTime } from '../platform/ui/dates';
 import { isExpiredForPanel } from './expiry';
 
 const PLANS_ROUTE = '/seller-panel/subscription';

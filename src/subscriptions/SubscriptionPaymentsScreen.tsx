@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useId, useState } from 'react';
 import { Link } from 'react-router';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
-import { formatLongDateTime } from './dates';
+import { formatLongDateTime } from '../platform/ui/dates';
 import {
   filterRecords,
   STATUS_FILTERS,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
 import { setCurrentUser } from '../accounts/userStore';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { setLanguage } from '../i18n';
 import { plansScreenState } from './plans';
 import { SELECTED_PLAN_KEY } from './planSelection';

@@ -1,9 +1,10 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { settings } from '../platform/settings';
+import { Dialog } from '../platform/ui/Dialog';
 import { useAppDispatch } from '../platform/store';
 import { subscriptionLevel } from './expiry';
 import { planRecords, plansScreenState, type PlanColour } from './plans';
@@ -22,39 +23,27 @@ const COLOUR: Record<PlanColour, { strip: string; chip: string; button: string }
 
 function ActivePlanDialog({ level, onClose }: { level: string; onClose: () => void }) {
   const { t } = useI18n();
-  const titleId = useId();
   const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    closeRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 px-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
-      >
-        <h2 id={titleId} className="text-lg font-bold text-gray-900">
-          {t('subscriptions.active_title')}
-        </h2>
-        <p className="mt-3 text-sm text-gray-700">
-          {t('subscriptions.active_text')} <strong className="font-semibold text-gray-900">{level}</strong>.{' '}
-          {t('subscriptions.active_contact')}{' '}
-          <a href={`mailto:${settings.salesEmail}`} className="font-semibold text-brand-dark underline">
-            {t('subscriptions.here')}
-          </a>
-        </p>
-        <button ref={closeRef} type="button" className="btn-primary mt-5 w-full" onClick={onClose}>
-          {t('subscriptions.close')}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      title={t('subscriptions.active_title')}
+      titleClassName="text-lg font-bold text-gray-900"
+      onClose={onClose}
+      initialFocus={closeRef}
+      backdropClassName="fixed inset-0 z-50 flex items-center justify-center bg-black/50 px-4"
+      className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
+    >
+      <p className="mt-3 text-sm text-gray-700">
+        {t('subscriptions.active_text')} <strong className="font-semibold text-gray-900">{level}</strong>.{' '}
+        {t('subscriptions.active_contact')}{' '}
+        <a href={`mailto:${settings.salesEmail}`} className="font-semibold text-brand-dark underline">
+          {t('subscriptions.here')}
+        </a>
+      </p>
+      <button ref={closeRef} type="button" className="btn-primary mt-5 w-full" onClick={onClose}>
+        {t('subscriptions.close')}
+      </button>
+    </Dialog>
   );
 }
 

@@ -1,14 +1,6 @@
-/** One plan payment as the back end lists it. */
-export interface SubscriptionPaymentRecord {
-  _id: string;
-  createdAt: string;
-  planName?: string;
-  durationDays?: number;
-  amountPaid?: number;
-  status?: 'SUCCESS' | 'FAILED' | 'PENDING' | string;
-  orderReference?: string;
-  failureReason?: string | null;
-}
+import type { SubscriptionPaymentRecord } from '../payments/paymentStatus';
+
+export type { SubscriptionPaymentRecord };
 
 export type StatusFilter = 'ALL' | 'SUCCESS' | 'FAILED' | 'PENDING';
 export const STATUS_FILTERS: readonly StatusFilter[] = ['ALL', 'SUCCESS', 'FAILED', 'PENDING'];

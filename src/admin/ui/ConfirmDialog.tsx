@@ -1,4 +1,4 @@
-import { AdminDialog } from './AdminDialog';
+import { Dialog } from '../../platform/ui/Dialog';
 
 /** Asks before a change that cannot be undone from here: cancel, or the change's own button. */
 export function ConfirmDialog({
@@ -22,7 +22,7 @@ export function ConfirmDialog({
 }) {
   const colours = danger === 'red' ? 'bg-red-700 hover:bg-red-800' : 'bg-orange-700 hover:bg-orange-800';
   return (
-    <AdminDialog title={title} onClose={onCancel}>
+    <Dialog title={title} onClose={onCancel}>
       <p className="mt-3 text-gray-800">{text}</p>
       <div className="mt-5 flex justify-end gap-2">
         <button type="button" className="btn-secondary px-4 py-2" onClick={onCancel}>
@@ -37,6 +37,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </button>
       </div>
-    </AdminDialog>
+    </Dialog>
   );
 }

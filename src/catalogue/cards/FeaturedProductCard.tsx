@@ -1,7 +1,8 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage, StarIcon } from './parts';
+import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
+import { StarIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
 import { useCatalogueNames } from '../catalogueNames';
 

@@ -1,7 +1,8 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, TagIcon } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
+import { TagFilledIcon } from '../../platform/ui/icons/shell';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function ProductGridItem({ product }: { product: ProductRecord }) {
@@ -12,7 +13,9 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
       to={`../product/${product._id}`}
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
-      {pricing.mark && <DiscountMark className="right-2 top-2" text={pricing.mark} icon={<TagIcon />} />}
+      {pricing.mark && (
+        <DiscountMark className="right-2 top-2" text={pricing.mark} icon={<TagFilledIcon />} />
+      )}
       <div className="aspect-square w-full bg-white p-3">
         <ProductImage
           src={mainImage(product)}

@@ -1,4 +1,5 @@
-import { discountPercent, formatPlainTzs, formatPriceTzs } from '../price';
+import { discountPercent } from '../price';
+import { formatPlainTzs, formatPriceTzs } from '../../platform/ui/money';
 import type { ProductRecord } from '../product';
 
 export type CardKind =

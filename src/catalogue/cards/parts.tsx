@@ -7,6 +7,7 @@ import { cardAddition } from '../details/optionRules';
 import type { ProductRecord } from '../product';
 import { useI18n } from '../../i18n';
 import { Picture } from '../../platform/Picture';
+import { CartIcon } from '../../platform/ui/icons/shell';
 import { CARD_WIDTHS, type PictureWidth } from '../../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
@@ -83,39 +84,6 @@ export function ProductImage({
       className={`object-contain ${className}`}
       {...(locked ? { draggable: false, onContextMenu: noMenu, onDragStart: noMenu } : {})}
     />
-  );
-}
-
-export function CartIcon({ className = 'h-4 w-4' }: { className?: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className={className}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <circle cx="9" cy="20" r="1.5" />
-      <circle cx="18" cy="20" r="1.5" />
-      <path d="M2 3h3l2.7 12.4a2 2 0 0 0 2 1.6h7.6a2 2 0 0 0 2-1.6L21 7H6" />
-    </svg>
-  );
-}
-
-export function TagIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
-      <path d="M21.4 11.6l-9-9A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7a2 2 0 0 0 .6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8zM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8z" />
-    </svg>
-  );
-}
-
-export function StarIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
-      <path d="M12 2l3 6.3 6.9.9-5 4.8 1.2 6.9L12 17.8 5.9 21l1.2-6.9-5-4.8 6.9-.9z" />
-    </svg>
   );
 }
 
@@ -229,19 +197,3 @@ export const ROW_CARD_BOX = {
   hotSale: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[24rem] sm:w-52',
   categoryRow: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[27rem] sm:w-60',
 } as const;
-
-/** The arrow of carousels, strips and the way back. */
-export function Chevron({ direction }: { direction: 'left' | 'right' }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className="h-4 w-4"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.5"
-      aria-hidden="true"
-    >
-      <path d={direction === 'left' ? 'M15 18l-6-6 6-6' : 'M9 6l6 6-6 6'} />
-    </svg>
-  );
-}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CompactProductCard } from '../cards/CompactProductCard';
 import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
-import { Chevron } from '../cards/parts';
+import { ChevronIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
 
 const STRIP_COUNT = 12;
@@ -68,7 +68,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                   onClick={() => scroll(-300)}
                   className="absolute left-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >
-                  <Chevron direction="left" />
+                  <ChevronIcon direction="left" />
                 </button>
               )}
               <div
@@ -88,7 +88,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                   onClick={() => scroll(300)}
                   className="absolute right-0 top-1/2 z-20 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white shadow ring-1 ring-gray-200 hover:bg-brand hover:text-white"
                 >
-                  <Chevron direction="right" />
+                  <ChevronIcon direction="right" />
                 </button>
               )}
             </>

@@ -10,7 +10,7 @@ import type { ProductRecord } from '../product';
 import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
 import { Picture } from '../../platform/Picture';
 import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
-import { Chevron } from '../cards/parts';
+import { ChevronIcon } from '../../platform/ui/icons/shell';
 
 export const PLACEHOLDER_MS = 2000;
 /** How many latest products the server sends: the placeholders reserve their room. */
@@ -119,7 +119,7 @@ function PromoCarousel() {
         onClick={() => embla?.scrollPrev()}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
-        <Chevron direction="left" />
+        <ChevronIcon direction="left" />
       </button>
       <button
         type="button"
@@ -127,7 +127,7 @@ function PromoCarousel() {
         onClick={() => embla?.scrollNext()}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
-        <Chevron direction="right" />
+        <ChevronIcon direction="right" />
       </button>
     </div>
   );

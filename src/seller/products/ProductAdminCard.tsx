@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../../api/request';
-import { formatPriceTzs } from '../../catalogue/price';
+import { formatPriceTzs } from '../../platform/ui/money';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { notify } from '../../platform/notify';

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { uploadProductImage } from '../../api/ImageUploader';
 import { sendRequest } from '../../api/request';
 import type { ProductRecord } from '../../catalogue/product';
@@ -6,6 +6,8 @@ import { useI18n } from '../../i18n';
 import { notify } from '../../platform/notify';
 import CategorySearchSelect from './CategorySearchSelect';
 import FullImageView from './FullImageView';
+import { Dialog, DialogTitle } from '../../platform/ui/Dialog';
+import { CloseIcon } from '../../platform/ui/icons/shell';
 import {
   CONDITIONS,
   OPTION_TYPES,
@@ -58,20 +60,12 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
   const [viewing, setViewing] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const nextKey = useRef(0);
-  const titleId = useId();
   const ids = useId();
   const field = (name: string) => `${ids}-${name}`;
 
-  useEffect(() => {
-    const esc = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !viewing) onClose();
-    };
-    window.addEventListener('keydown', esc);
-    return () => window.removeEventListener('keydown', esc);
-  }, [onClose, viewing]);
-
   const set = (change: Partial<ProductDraft>) => setDraft((d) => ({ ...d, ...change }));
-  const setOptions = (fn: (o: DraftOption[]) => DraftOption[]) => setDraft((d) => ({ ...d, options: fn(d.options) }));
+  const setOptions = (fn: (o: DraftOption[]) => DraftOption[]) =>
+    setDraft((d) => ({ ...d, options: fn(d.options) }));
 
   // Each pick uploads its first file; the form stays usable while it runs.
   const pick = (files: FileList | null) => {
@@ -179,8 +173,19 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
     <div>
       <span className="label">{t('seller_products.editor.image')}</span>
       <label className="flex cursor-pointer flex-col items-center justify-center gap-1 rounded-lg border-2 border-dashed border-gray-300 bg-gray-50 p-4 text-sm text-gray-700 hover:border-brand-dark focus-within:ring-2 focus-within:ring-orange-200">
-        <svg viewBox="0 0 24 24" className="h-7 w-7" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
-          <path d="M12 16V4M7 9l5-5 5 5M4 16v3a1 1 0 001 1h14a1 1 0 001-1v-3" strokeLinecap="round" strokeLinejoin="round" />
+        <svg
+          viewBox="0 0 24 24"
+          className="h-7 w-7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          aria-hidden
+        >
+          <path
+            d="M12 16V4M7 9l5-5 5 5M4 16v3a1 1 0 001 1h14a1 1 0 001-1v-3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
         <span>{t('seller_products.editor.upload_image')}</span>
         <input
@@ -204,7 +209,15 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
                 aria-label={t('seller_products.editor.view_image', { n: i + 1 })}
                 onClick={() => setViewing(url)}
               >
-                <Picture src={url} widths={[200]} sizes="80px" width={80} height={80} alt="" className="h-full w-full object-cover" />
+                <Picture
+                  src={url}
+                  widths={[200]}
+                  sizes="80px"
+                  width={80}
+                  height={80}
+                  alt=""
+                  className="h-full w-full object-cover"
+                />
               </button>
               <button
                 type="button"
@@ -212,7 +225,14 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
                 aria-label={t('seller_products.editor.remove_image', { n: i + 1 })}
                 onClick={() => set({ productImage: removeImageAt(draft.productImage, i) })}
               >
-                <svg viewBox="0 0 24 24" className="h-4 w-4" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+                <svg
+                  viewBox="0 0 24 24"
+                  className="h-4 w-4"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth={2}
+                  aria-hidden
+                >
                   <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" strokeLinecap="round" strokeLinejoin="round" />
                 </svg>
               </button>
@@ -249,12 +269,20 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
 
   const options = (
     <fieldset>
-      <legend className="mb-1 text-sm font-semibold text-gray-900">{t('seller_products.editor.options')}</legend>
+      <legend className="mb-1 text-sm font-semibold text-gray-900">
+        {t('seller_products.editor.options')}
+      </legend>
       <ul className="space-y-2">
         {draft.options.map((o, i) => {
-          const typeName = t(`seller_products.editor.types.${OPTION_TYPES.includes(o.type as never) ? o.type : 'size'}`);
+          const typeName = t(
+            `seller_products.editor.types.${OPTION_TYPES.includes(o.type as never) ? o.type : 'size'}`,
+          );
           return (
-            <li key={i} className="flex flex-wrap items-center gap-2 rounded-lg bg-gray-50 p-2" data-testid="option-row">
+            <li
+              key={i}
+              className="flex flex-wrap items-center gap-2 rounded-lg bg-gray-50 p-2"
+              data-testid="option-row"
+            >
               <select
                 className="input w-32 flex-none py-2"
                 aria-label={t('seller_products.editor.option_type', { n: i + 1 })}
@@ -342,7 +370,11 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
       <label htmlFor={field('category')} className="label">
         {t('seller_products.editor.category')}
       </label>
-      <CategorySearchSelect id={field('category')} value={String(draft.category ?? '')} onChange={(c) => set({ category: c })} />
+      <CategorySearchSelect
+        id={field('category')}
+        value={String(draft.category ?? '')}
+        onChange={(c) => set({ category: c })}
+      />
     </div>
   );
 
@@ -367,32 +399,33 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
         condition,
         number('stock', 'seller_products.editor.stock', 'seller_products.editor.stock_ph'),
         number('price', 'seller_products.editor.price', 'seller_products.editor.price_ph'),
-        number('sellingPrice', 'seller_products.editor.selling_price', 'seller_products.editor.selling_price_ph'),
+        number(
+          'sellingPrice',
+          'seller_products.editor.selling_price',
+          'seller_products.editor.selling_price_ph',
+        ),
         description,
         options,
       ];
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 sm:items-center sm:p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
+    <>
+      <Dialog
+        onClose={onClose}
+        backdropClassName="fixed inset-0 z-50 flex items-end justify-center bg-black/50 sm:items-center sm:p-4"
         className="flex max-h-[95vh] w-full max-w-2xl flex-col rounded-t-2xl bg-white shadow-xl sm:rounded-2xl"
       >
         <div className="flex items-center justify-between border-b border-gray-200 px-4 py-3">
-          <h2 id={titleId} className="text-lg font-bold text-gray-900">
+          <DialogTitle className="text-lg font-bold text-gray-900">
             {t(editing ? 'seller_products.editor.edit_title' : 'seller_products.editor.upload_title')}
-          </h2>
+          </DialogTitle>
           <button
             type="button"
             className="rounded-full p-1.5 text-gray-700 hover:bg-gray-100"
             aria-label={t('seller_products.editor.close')}
             onClick={onClose}
           >
-            <svg viewBox="0 0 24 24" className="h-6 w-6" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
-              <path d="M6 6l12 12M18 6L6 18" strokeLinecap="round" />
-            </svg>
+            <CloseIcon className="h-6 w-6" />
           </button>
         </div>
         <form onSubmit={submit} className="flex-1 space-y-4 overflow-y-auto px-4 py-4" noValidate>
@@ -405,8 +438,8 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
               : t(editing ? 'seller_products.editor.submit_edit' : 'seller_products.editor.submit_upload')}
           </button>
         </form>
-      </div>
+      </Dialog>
       {viewing && <FullImageView url={viewing} onClose={() => setViewing(null)} />}
-    </div>
+    </>
   );
 }

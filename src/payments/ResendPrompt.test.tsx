@@ -6,7 +6,7 @@ import { setLanguage } from '../i18n';
 import { settings } from '../platform/settings';
 import PaymentCancelScreen from './PaymentCancelScreen';
 import SubscriptionFailedScreen from './SubscriptionFailedScreen';
-import { renderScreen } from './test/renderScreen';
+import { renderScreen } from '../cart/test/renderScreen';
 
 const API = `${settings.ApiBaseAddress}/api`;
 const PRODUCTS = [{ _id: 'i1', productName: 'Radio', quantity: 1, price: 900 }];

@@ -4,7 +4,7 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { groupPhone } from '../platform/phone';
 import { useMounted } from '../platform/useInterval';
-import type { PaymentStatusReply } from './retryData';
+import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { againBody, outcomeRoute, statusKey, type PaymentAgain } from './waitingPayment';
 

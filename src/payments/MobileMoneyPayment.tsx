@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { PhoneInUse } from './PhoneInUse';
 import type { TimedMessage } from './useTimedMessage';
 

@@ -24,7 +24,13 @@ export function PaymentFailureView({
   return (
     <section className="mx-auto w-full max-w-md px-4 py-10">
       <div className="rounded-2xl bg-white p-6 text-center shadow-sm ring-1 ring-gray-200">
-        <img src={cancelledPicture} alt={t('payment_outcome.cancelled_alt')} width={120} height={120} className="mx-auto h-28 w-28" />
+        <img
+          src={cancelledPicture}
+          alt={t('payment_outcome.cancelled_alt')}
+          width={120}
+          height={120}
+          className="mx-auto h-28 w-28"
+        />
         <h1 className="mt-4 text-2xl font-bold text-red-800">{t('payment_outcome.failed_title')}</h1>
         {checking && (
           <p role="status" className="mt-2 text-sm text-gray-700">
@@ -32,7 +38,10 @@ export function PaymentFailureView({
           </p>
         )}
         {explanation && (
-          <div className="mt-4 rounded-lg bg-red-50 p-3 text-left ring-1 ring-red-200" data-testid="failure-explanation">
+          <div
+            className="mt-4 rounded-lg bg-red-50 p-3 text-left ring-1 ring-red-200"
+            data-testid="failure-explanation"
+          >
             <p className="text-sm font-semibold text-red-900">{t('payment_outcome.why')}</p>
             <p className="mt-1 text-sm text-red-900">{explanation}</p>
           </div>

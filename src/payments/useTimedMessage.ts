@@ -19,6 +19,9 @@ export function useTimedMessage() {
     const id = setTimeout(() => setMessage(null), PAYMENT_MESSAGE_MS);
     return () => clearTimeout(id);
   }, [text]);
-  const show = useCallback((kind: TimedMessage['kind'], next: string) => setMessage({ kind, text: next }), []);
+  const show = useCallback(
+    (kind: TimedMessage['kind'], next: string) => setMessage({ kind, text: next }),
+    [],
+  );
   return { message, show };
 }

@@ -4,7 +4,7 @@ import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
 import { ResendPrompt } from './ResendPrompt';
-import type { PaymentStatusReply } from './retryData';
+import type { PaymentStatusReply } from './paymentStatus';
 
 /** Ends a plan payment that failed; "Retry Payment" goes back to the plan payment screen. */
 export default function SubscriptionFailedScreen() {

@@ -10,7 +10,11 @@ export function PaymentLogos() {
     <ul className="flex flex-wrap items-center gap-2">
       {SERVICES.map((s) => (
         <li key={s.name}>
-          <span role="img" aria-label={s.name} className={`inline-flex h-8 items-center rounded-md px-3 text-xs font-extrabold tracking-tight shadow-sm ${s.className}`}>
+          <span
+            role="img"
+            aria-label={s.name}
+            className={`inline-flex h-8 items-center rounded-md px-3 text-xs font-extrabold tracking-tight shadow-sm ${s.className}`}
+          >
             {s.name}
           </span>
         </li>

@@ -6,11 +6,10 @@ import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { UNVERIFIED_REASON } from './failureExplanation';
 import { PaidOrderSummary } from './PaidOrderSummary';
-import { PaidPlanSummary } from '../subscriptions/PaidPlanSummary';
-import { paidForOrder, type PaymentStatusReply } from './retryData';
+import { PaidPlanSummary } from './PaidPlanSummary';
+import { paidForOrder, type PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import successPicture from './assets/payment-success.svg';
-
 
 /** Where "View Orders" leads: the plan records after a plan, a buyer's orders otherwise. */
 export function ordersPathFor(kind: unknown): string {

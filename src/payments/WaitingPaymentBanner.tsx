@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
-import { formatPlainTzs } from '../catalogue/price';
+import { formatPlainTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
-import type { PaymentStatusReply } from './retryData';
+import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { firstWaiting, outcomeRoute, statusKey, type WaitingPayment } from './waitingPayment';
 

@@ -1,5 +1,58 @@
 /**
- * Dates of a subscription as its screens write them. English follows the American order of the
+ * Every date a user reads, in the reader's language. Plain calendar dates ("2026-12-22") are
+ * shown as the day that was picked; moments are shown in the device's time zone.
+ */
+import type { Language } from '../../i18n';
+
+const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const localeOf = (lang: Language) => (lang === 'sw' ? 'sw-TZ' : 'en-US');
+
+function parse(text: string | undefined | null): { when: Date; plain: boolean } | null {
+  if (!text) return null;
+  const when = new Date(text);
+  if (Number.isNaN(when.getTime())) return null;
+  return { when, plain: PLAIN_DATE.test(text) };
+}
+
+/**
+ * A date with the month's name ("December 22, 2026"; "22 Desemba 2026"), or null. A plain date an
+ * administrator picked is midnight UTC, so it is shown in UTC: the calendar day that was picked.
+ */
+export function longDate(text: string | undefined | null, lang: Language): string | null {
+  const p = parse(text);
+  if (!p) return null;
+  return new Intl.DateTimeFormat(localeOf(lang), {
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    ...(p.plain ? { timeZone: 'UTC' } : {}),
+  }).format(p.when);
+}
+
+/** A date in the language's short form, or an empty text. */
+export function shortDate(text: string | undefined | null, lang: Language): string {
+  const p = parse(text);
+  if (!p) return '';
+  return p.when.toLocaleDateString(
+    lang === 'sw' ? 'sw-TZ' : undefined,
+    p.plain ? { timeZone: 'UTC' } : undefined,
+  );
+}
+
+/** Date and time, 24-hour in Swahili. */
+export function dateTime(text: string | undefined | null, lang: Language): string {
+  const p = parse(text);
+  if (!p) return '';
+  return p.when.toLocaleString(lang === 'sw' ? 'sw-TZ' : 'en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    hourCycle: 'h23',
+  });
+}
+
+/**
+ * Dates with the time of day. English follows the American order of the
  * product's English texts ("March 5, 2025 2:30 PM"); Swahili writes the day first and the 24-hour
  * clock ("5 Machi 2025 14:30"), because "saa 5:30" in Swahili time means 11:30.
  */
@@ -36,7 +89,7 @@ export function formatShortTime(value: string | number | Date | null | undefined
 }
 
 /** The long date followed by the short time of day. */
-export function formatLongDateTime(value: string | number | Date | null | undefined, lang: string): string {
+export function formatLongDateTime(value: string | number | Date | null | undefined, lang = 'en'): string {
   const d = valid(value);
   return d ? `${formatLongDate(d, lang)} ${formatShortTime(d, lang)}` : '';
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { EndpointKey } from '../api/catalogue';
 import { sendRequest } from '../api/request';
-import type { PaymentStatusReply } from './retryData';
+import type { PaymentStatusReply } from './paymentStatus';
 
 export const PAYMENT_POLL_MS = 3000;
 

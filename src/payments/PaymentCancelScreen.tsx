@@ -4,7 +4,7 @@ import { sendRequest } from '../api/request';
 import { useMounted } from '../platform/useInterval';
 import { PaymentFailureView } from './PaymentFailureView';
 import { ResendPrompt } from './ResendPrompt';
-import type { PaymentStatusReply, RetryData } from './retryData';
+import type { PaymentStatusReply, RetryData } from './paymentStatus';
 
 interface CancelState {
   reason?: string;

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { settings } from '../platform/settings';
 import PaymentCancelScreen from './PaymentCancelScreen';
 import PaymentSuccessScreen from './PaymentSuccessScreen';
 import SubscriptionFailedScreen from './SubscriptionFailedScreen';
-import { renderScreen } from './test/renderScreen';
+import { renderScreen } from '../cart/test/renderScreen';
 
 const API = `${settings.ApiBaseAddress}/api`;
 let seen: Array<{ path: string; credentials: RequestCredentials }>;
@@ -375,6 +375,8 @@ describe('SubscriptionFailedScreen', () => {
     expect(
       await screen.findByText('Network issue detected. Please check your connection and retry.'),
     ).toBeInTheDocument();
-    expect(seen.filter(notResendCheck)).toEqual([{ path: '/api/payment/status/PLAN-1', credentials: 'omit' }]);
+    expect(seen.filter(notResendCheck)).toEqual([
+      { path: '/api/payment/status/PLAN-1', credentials: 'omit' },
+    ]);
   });
 });

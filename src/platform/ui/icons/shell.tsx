@@ -1,26 +1,5 @@
-import type { ReactNode, SVGProps } from 'react';
-
-type IconProps = SVGProps<SVGSVGElement> & { className?: string };
-
-/** Small inline icons: no icon font or library on the first paint. Decorative; the control carries the label. */
-function Icon({ children, className = 'h-6 w-6', ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+/** The frame's and the shop's icons, drawn on the home screen's first paint. */
+import { Icon, type IconProps } from './Icon';
 
 export const SearchIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -188,3 +167,29 @@ export const SparkIcon = (p: IconProps) => (
     <path d="M12 3v4M12 17v4M3 12h4M17 12h4M6 6l2.5 2.5M15.5 15.5 18 18M6 18l2.5-2.5M15.5 8.5 18 6" />
   </Icon>
 );
+
+/** The arrow of carousels, strips and the way back. */
+export function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
+  return (
+    <Icon className="h-4 w-4" strokeWidth={2.5} strokeLinecap={undefined} strokeLinejoin={undefined}>
+      <path d={direction === 'left' ? 'M15 18l-6-6 6-6' : 'M9 6l6 6-6 6'} />
+    </Icon>
+  );
+}
+
+/** A filled price tag, on a product card's discount mark. */
+export function TagFilledIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d="M21.4 11.6l-9-9A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7a2 2 0 0 0 .6 1.4l9 9a2 2 0 0 0 2.8 0l7-7a2 2 0 0 0 0-2.8zM6.5 8A1.5 1.5 0 1 1 8 6.5 1.5 1.5 0 0 1 6.5 8z" />
+    </svg>
+  );
+}
+
+export function StarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d="M12 2l3 6.3 6.9.9-5 4.8 1.2 6.9L12 17.8 5.9 21l1.2-6.9-5-4.8 6.9-.9z" />
+    </svg>
+  );
+}

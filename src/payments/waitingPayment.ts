@@ -1,4 +1,4 @@
-import type { PaymentStatusReply, RetryData } from './retryData';
+import type { PaymentStatusReply, RetryData } from './paymentStatus';
 
 export type PaymentKind = 'ORDER' | 'PLAN';
 

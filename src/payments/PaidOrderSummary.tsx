@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption } from '../catalogue/product';
 import { useI18n } from '../i18n';
 import type { OrderItem } from '../orders/OrderRecord';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { sendRequest } from '../api/request';
-import { formatPriceTzs } from '../catalogue/price';
+import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
-import type { SubscriptionPaymentRecord } from './subscriptionRecords';
+import type { SubscriptionPaymentRecord } from './paymentStatus';
 
 /**
  * What the seller paid for: the plan, its days and the amount, found among the seller's own plan

@@ -29,7 +29,13 @@ const BANDS: ReadonlyArray<{ matches: (a: number) => boolean; charge: number }> 
 
 /** The estimated mobile-money charge for an amount; 0 when absent, 0, not a number or above 3,000,000. */
 export function MobileMoneyFeeTable(amount: number | null | undefined): number {
-  if (amount === null || amount === undefined || typeof amount !== 'number' || Number.isNaN(amount) || amount === 0) {
+  if (
+    amount === null ||
+    amount === undefined ||
+    typeof amount !== 'number' ||
+    Number.isNaN(amount) ||
+    amount === 0
+  ) {
     return 0;
   }
   return BANDS.find((b) => b.matches(amount))?.charge ?? 0;
