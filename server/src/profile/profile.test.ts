@@ -192,7 +192,9 @@ describe.each(testDatabases())('profile and payment details on %s', (dialect) =>
       expect(res.json().data).not.toHaveProperty('paymentOption');
       const listed = JSON.stringify(await myPayments(seller.cookie));
       const stored = JSON.stringify(await rowsOf(seller.id));
-      for (const text of [listed, stored, res.body]) {
+      // Timestamps are left out: their milliseconds may happen to read 739.
+      const withoutTimes = (text: string) => text.replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, '');
+      for (const text of [listed, stored, res.body].map(withoutTimes)) {
         expect(text).not.toMatch(/5105\s*1051|510510/);
         expect(text).not.toContain('739');
         expect(text).not.toMatch(/cvc|security/i);
