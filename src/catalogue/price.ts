@@ -1,3 +1,4 @@
+import { formatPriceTzs as formatPriceIn, formatTzs } from '#contract/money.js';
 import { getLanguage } from '../i18n';
 
 /** (price − sellingPrice) ÷ price × 100 as a whole number, halves rounded upward. */
@@ -13,21 +14,12 @@ export function discountPercent(
   return Math.floor((2 * (list - selling) * 100 + list) / (2 * list));
 }
 
-const currency: Partial<Record<'en-TZ' | 'sw-TZ', Intl.NumberFormat>> = {};
-
 /** A whole amount with the TZS currency sign, as "en-TZ" writes it ("sw-TZ" in Swahili). */
 export function formatPriceTzs(amount: number | string | undefined): string {
-  const locale = getLanguage() === 'sw' ? 'sw-TZ' : 'en-TZ';
-  currency[locale] ??= new Intl.NumberFormat(locale, {
-    style: 'currency',
-    currency: 'TZS',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  });
-  return currency[locale].format(Number(amount ?? 0));
+  return formatPriceIn(Number(amount ?? 0), getLanguage() === 'sw' ? 'sw' : 'en');
 }
 
-/** "TZS " and the amount with the reader's digit grouping (Tanzanian Swahili's in Swahili). */
+/** "TZS " and the amount with English digit grouping (Tanzanian Swahili's in Swahili). */
 export function formatPlainTzs(amount: number | string | undefined): string {
-  return `TZS ${Number(amount ?? 0).toLocaleString(getLanguage() === 'sw' ? 'sw-TZ' : undefined)}`;
+  return formatTzs(Number(amount ?? 0), getLanguage() === 'sw' ? 'sw' : 'en');
 }

@@ -38,6 +38,7 @@ import {
   type PaidOrderJson,
   type RetryDataJson,
 } from './views.js';
+import { formatTzs } from '#contract/money.js';
 
 const PURPOSE = 'ORDER';
 export const FIRST_STAGE = 'ORDER_PLACED';
@@ -84,8 +85,6 @@ interface PlannedItem {
   amount: number;
   offerId: string | null;
 }
-
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;

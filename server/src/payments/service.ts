@@ -8,6 +8,7 @@ import { SandboxProvider } from './sandbox.js';
 import { paymentSettings } from './settings.js';
 import * as repo from './repository.js';
 import type { PaymentRow } from './repository.js';
+import { formatTzs } from '#contract/money.js';
 
 export type Trx = Transaction<Database>;
 export type FinalOutcome = {
@@ -335,7 +336,9 @@ export class PaymentsService {
     if (collected === row.amount) return null;
     const reason = amountMismatchReason(collected, row.amount);
     const owed = collected > 0 && row.refund_required !== 1;
-    const values: Partial<PaymentRow> = owed ? { refund_required: 1, refund_reason: reason, updated_at: now } : {};
+    const values: Partial<PaymentRow> = owed
+      ? { refund_required: 1, refund_reason: reason, updated_at: now }
+      : {};
     if (row.status === 'PENDING') {
       await repo.updatePayment(trx, row.id, {
         ...values,
@@ -359,7 +362,8 @@ export class PaymentsService {
    */
   async confirm(paymentId: string): Promise<'settled' | 'unchanged'> {
     const payment = await repo.findPayment(this.deps.db, paymentId);
-    if (!payment || payment.provider_status !== 'PENDING' || !this.handlers.has(payment.purpose)) return 'unchanged';
+    if (!payment || payment.provider_status !== 'PENDING' || !this.handlers.has(payment.purpose))
+      return 'unchanged';
     const outcome = await this.provider.checkPayment({
       paymentId: payment.id,
       providerRef: payment.provider_ref,
@@ -387,7 +391,8 @@ export class PaymentsService {
       if (!row) return;
       const mismatch = await this.recordCollected(trx, row, outcome, now);
       if (mismatch) {
-        if (mismatch.settle && handler) after = await handler.settle(trx, { ...row, status: 'FAILED' }, mismatch.settle);
+        if (mismatch.settle && handler)
+          after = await handler.settle(trx, { ...row, status: 'FAILED' }, mismatch.settle);
         if (mismatch.refund) refund = mismatch.refund;
         return;
       }
@@ -442,7 +447,6 @@ export class PaymentsService {
   }
 }
 
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 const amountMismatchReason = (collected: number, due: number) =>
   `The provider collected ${formatTzs(collected)} instead of ${formatTzs(due)}`;
 const amountMismatchMessage = (collected: number, due: number) =>
