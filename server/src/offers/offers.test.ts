@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import type { Db } from '../db/index.js';
-import {
-  LARGE,
-  RED,
-  SUCCESS_PHONE,
-  addProduct,
-  addToCart,
-  addUser,
-  cartOf,
-  ordinary,
-  pay,
-  settled,
-} from '../../test/shop.js';
+import { LARGE, RED, SUCCESS_PHONE, addProduct, addToCart, addUser, cartOf, ordinary, pay, settled } from '../../test/shop.js';
 
 type User = { id: string; cookie: string };
 
@@ -31,8 +20,7 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
 
   const post = (cookie: string | undefined, url: string, payload: object) =>
     t.request({ method: 'POST', url, cookie, payload });
-  const offerRow = (id: string) =>
-    db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const offerRow = (id: string) => db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   /**
    * A buyer whose cart holds two lines of the seller (500 × 2 plain, and 900 with the large size)
@@ -56,11 +44,7 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
   const ask = (buyer: User, lines: any[], sellerId = seller.id) =>
     post(buyer.cookie, '/api/offer/create', {
       sellerId,
-      items: lines.map((l) => ({
-        productId: l.productId._id,
-        quantity: l.quantity,
-        selectedOptions: l.selectedOptions,
-      })),
+      items: lines.map((l) => ({ productId: l.productId._id, quantity: l.quantity, selectedOptions: l.selectedOptions })),
       message: 'Nipunguzie tafadhali',
     });
 
@@ -72,23 +56,13 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
   }
 
   const counter = (who: User, offerId: string, offeredTotal?: number) =>
-    post(
-      who.cookie,
-      '/api/offer/respond',
-      offeredTotal === undefined ? { offerId } : { offerId, offeredTotal },
-    );
+    post(who.cookie, '/api/offer/respond', offeredTotal === undefined ? { offerId } : { offerId, offeredTotal });
 
   it('a request takes the server’s prices of the buyer’s own lines, and the seller sees it with the buyer’s name', async () => {
     const { buyer, offerId } = await askedOffer('asker');
     const offer = await offerRow(offerId);
-    expect(offer).toMatchObject({
-      buyer_id: buyer.id,
-      seller_id: seller.id,
-      status: 'PENDING',
-      original_total: 1900,
-    });
-    const list = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: seller.cookie })).json()
-      .data;
+    expect(offer).toMatchObject({ buyer_id: buyer.id, seller_id: seller.id, status: 'PENDING', original_total: 1900 });
+    const list = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: seller.cookie })).json().data;
     const shown = list.find((o: { _id: string }) => o._id === offerId);
     expect(shown).toMatchObject({
       buyerId: { name: 'User asker' },
@@ -102,59 +76,30 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
       [1, 900, ['size']],
     ]);
     // The other seller sees none of it.
-    const theirs = (
-      await t.request({ method: 'GET', url: '/api/offer/seller', cookie: otherSeller.cookie })
-    ).json().data;
+    const theirs = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: otherSeller.cookie })).json().data;
     expect(theirs.map((o: { _id: string }) => o._id)).not.toContain(offerId);
-    const notices = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', seller.id)
-      .execute();
+    const notices = await db.selectFrom('notifications').selectAll().where('user_id', '=', seller.id).execute();
     expect(notices.some((n) => n.url === '/seller-panel/seller/offers')).toBe(true);
   });
 
   it.each([
-    [
-      'another seller’s product in the group',
-      (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [
-        ...c.mine,
-        c.lines.find((l) => l.sellerId._id === otherSeller.id),
-      ],
-    ],
-    [
-      'a product that is not in the cart',
-      (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [
-        { ...c.mine[0], productId: { _id: 'p-nowhere' } },
-      ],
-    ],
-    [
-      'a quantity other than the line’s',
-      (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [{ ...c.mine[0], quantity: 1 }],
-    ],
-    [
-      'another option than the line’s',
-      (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [
-        { ...c.mine[1], selectedOptions: { color: RED } },
-      ],
-    ],
+    ['another seller’s product in the group', (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [...c.mine, c.lines.find((l) => l.sellerId._id === otherSeller.id)]],
+    ['a product that is not in the cart', (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [{ ...c.mine[0], productId: { _id: 'p-nowhere' } }]],
+    ['a quantity other than the line’s', (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [{ ...c.mine[0], quantity: 1 }]],
+    ['another option than the line’s', (c: Awaited<ReturnType<typeof cartWithTwoSellers>>) => [{ ...c.mine[1], selectedOptions: { color: RED } }]],
   ])('a request with %s is refused and stores nothing', async (_case, items) => {
     const cart = await cartWithTwoSellers('bad-request');
     const res = await ask(cart.buyer, items(cart));
     expect([400, 409]).toContain(res.statusCode);
     expect(res.json().message).toMatch(/cart|seller/i);
-    expect(
-      await db.selectFrom('offers').select('id').where('buyer_id', '=', cart.buyer.id).execute(),
-    ).toEqual([]);
+    expect(await db.selectFrom('offers').select('id').where('buyer_id', '=', cart.buyer.id).execute()).toEqual([]);
   });
 
   it('a second request on lines still waiting for an answer is refused', async () => {
     const { buyer, mine } = await askedOffer('twice');
     const again = await ask(buyer, mine);
     expect(again.statusCode).toBe(409);
-    expect(again.json().message).toBe(
-      'You have already asked this seller about these items. Please wait for their answer.',
-    );
+    expect(again.json().message).toBe('You have already asked this seller about these items. Please wait for their answer.');
   });
 
   it('only the offer’s seller may answer it; everyone else is refused and the offer stays as it was', async () => {
@@ -196,9 +141,7 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
 
   it('an offer is settled once: a second answer is refused with a clear message, also when two arrive at once', async () => {
     const { buyer, offerId } = await askedOffer('settled');
-    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).json().message).toMatch(
-      /Counter first/,
-    );
+    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).json().message).toMatch(/Counter first/);
     expect((await counter(seller, offerId, 1500)).statusCode).toBe(200);
     expect((await counter(seller, offerId, 1400)).statusCode).toBe(200);
     const both = await Promise.all([
@@ -215,17 +158,11 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     ] as const) {
       const res = await post(seller.cookie, url, body);
       expect(res.statusCode).toBe(409);
-      expect(res.json().message).toMatch(
-        /already (accepted|rejected) this offer; it cannot be answered again/,
-      );
+      expect(res.json().message).toMatch(/already (accepted|rejected) this offer; it cannot be answered again/);
     }
     expect((await offerRow(offerId)).offered_total).toBe(1400);
     // Every answer told the buyer, each leading to the cart.
-    const notices = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', buyer.id)
-      .execute();
+    const notices = await db.selectFrom('notifications').selectAll().where('user_id', '=', buyer.id).execute();
     expect(notices.map((n) => n.url)).toEqual(['/cart', '/cart', '/cart']);
   });
 
@@ -238,22 +175,14 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
       mine.map((l) => [l._id, 'ACCEPTED', 1500]),
     );
     // A client that still shows the list total is told the real amount.
-    expect((await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, totalAmount: 2400 })).statusCode).toBe(
-      409,
-    );
+    expect((await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, totalAmount: 2400 })).statusCode).toBe(409);
     const paid = await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE));
     expect(paid.statusCode).toBe(200);
     const ref = paid.json().orderReference;
-    const payment = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('payer_id', '=', buyer.id)
-      .executeTakeFirstOrThrow();
+    const payment = await db.selectFrom('payments').selectAll().where('payer_id', '=', buyer.id).executeTakeFirstOrThrow();
     expect(payment.amount).toBe(1500 + 500);
     expect((await settled(t, buyer.cookie, ref)).status).toBe('SUCCESS');
-    const [order] = (
-      await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })
-    ).json().data;
+    const [order] = (await t.request({ method: 'GET', url: '/api/order/user-orders', cookie: buyer.cookie })).json().data;
     expect(order.totalAmount).toBe(2000);
     // 1,500 shared by list value (1,000 and 900), in whole shillings that add up.
     const items = order.products.map((p: any) => [p.price, p.quantity, p.amount, p.offerId ?? null]);
@@ -266,76 +195,41 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     expect((await post(seller.cookie, '/api/offer/reject', { offerId })).statusCode).toBe(409);
 
     // The seller sees only their items, the offer's total and the buyer's name alone.
-    const sellerView = (
-      await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: seller.cookie })
-    ).json().data;
+    const sellerView = (await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: seller.cookie })).json().data;
     const mineThere = sellerView.find((o: any) => o.orderReference === ref);
-    expect(mineThere).toMatchObject({
-      totalAmount: 1500,
-      paymentStatus: 'SUCCESS',
-      userId: { _id: buyer.id, name: 'User accepted' },
-    });
+    expect(mineThere).toMatchObject({ totalAmount: 1500, paymentStatus: 'SUCCESS', userId: { _id: buyer.id, name: 'User accepted' } });
     expect(Object.keys(mineThere.userId).sort()).toEqual(['_id', 'name']);
     expect(mineThere.products).toHaveLength(2);
-    const otherView = (
-      await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: otherSeller.cookie })
-    ).json().data;
-    expect(otherView.find((o: any) => o.orderReference === ref)).toMatchObject({
-      totalAmount: 500,
-      products: [{ price: 500 }],
-    });
+    const otherView = (await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: otherSeller.cookie })).json().data;
+    expect(otherView.find((o: any) => o.orderReference === ref)).toMatchObject({ totalAmount: 500, products: [{ price: 500 }] });
   });
 
   it('a countered offer is taken by paying within its 48 hours', async () => {
     const { buyer, offerId } = await askedOffer('countered');
     await counter(seller, offerId, 1200);
-    expect((await cartOf(t, buyer.cookie)).find((l) => l.offer)?.offer).toMatchObject({
-      status: 'COUNTERED',
-      offeredTotal: 1200,
-    });
+    expect((await cartOf(t, buyer.cookie)).find((l) => l.offer)?.offer).toMatchObject({ status: 'COUNTERED', offeredTotal: 1200 });
     const ref = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
-    const order = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_reference', '=', ref)
-      .executeTakeFirstOrThrow();
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
     expect(order.total_amount).toBe(1200 + 500);
   });
 
   it.each([
-    [
-      'its quantity is changed',
-      async (b: User, line: any) =>
-        post(b.cookie, '/api/update-cart-product', { _id: line._id, quantity: 3 }),
-    ],
-    [
-      'one more is added from the product page',
-      async (b: User, line: any) => addToCart(t, b.cookie, { productId: line.productId._id }),
-    ],
-    [
-      'it is removed',
-      async (b: User, line: any) => post(b.cookie, '/api/delete-cart-product', { _id: line._id }),
-    ],
-  ])(
-    'an accepted offer is voided when one of its lines is changed (%s): checkout charges list prices',
-    async (_case, change) => {
-      const { buyer, offerId, mine } = await askedOffer('edited');
-      await counter(seller, offerId, 1500);
-      await post(seller.cookie, '/api/offer/accept', { offerId });
-      expect((await change(buyer, mine[0])).statusCode).toBe(200);
-      const view = await cartOf(t, buyer.cookie);
-      expect(view.some((l) => l.offer)).toBe(false);
-      expect((await offerRow(offerId)).status).toBe('VOID');
-      const listTotal = view.reduce((sum, l) => sum + l.price * l.quantity, 0);
-      const ref = (await pay(t, buyer.cookie, ordinary('255700000009'))).json().orderReference;
-      const order = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('order_reference', '=', ref)
-        .executeTakeFirstOrThrow();
-      expect(order.total_amount).toBe(listTotal);
-    },
-  );
+    ['its quantity is changed', async (b: User, line: any) => post(b.cookie, '/api/update-cart-product', { _id: line._id, quantity: 3 })],
+    ['one more is added from the product page', async (b: User, line: any) => addToCart(t, b.cookie, { productId: line.productId._id })],
+    ['it is removed', async (b: User, line: any) => post(b.cookie, '/api/delete-cart-product', { _id: line._id })],
+  ])('an accepted offer is voided when one of its lines is changed (%s): checkout charges list prices', async (_case, change) => {
+    const { buyer, offerId, mine } = await askedOffer('edited');
+    await counter(seller, offerId, 1500);
+    await post(seller.cookie, '/api/offer/accept', { offerId });
+    expect((await change(buyer, mine[0])).statusCode).toBe(200);
+    const view = await cartOf(t, buyer.cookie);
+    expect(view.some((l) => l.offer)).toBe(false);
+    expect((await offerRow(offerId)).status).toBe('VOID');
+    const listTotal = view.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    const ref = (await pay(t, buyer.cookie, ordinary('255700000009'))).json().orderReference;
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
+    expect(order.total_amount).toBe(listTotal);
+  });
 
   it('a price cut after the answer stays the buyer’s: checkout charges the lower list prices, not the offer’s total', async () => {
     const { buyer, offerId, plain, sized } = await askedOffer('price-cut');
@@ -346,17 +240,9 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     const options = JSON.stringify([RED, { ...LARGE, price: 800 }]);
     await db.updateTable('products').set({ options }).where('id', '=', sized.id).execute();
     const ref = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
-    const order = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_reference', '=', ref)
-      .executeTakeFirstOrThrow();
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
     expect(order.total_amount).toBe(1400 + 500);
-    const items = await db
-      .selectFrom('order_items')
-      .select(['amount', 'offer_id'])
-      .where('order_id', '=', order.id)
-      .execute();
+    const items = await db.selectFrom('order_items').select(['amount', 'offer_id']).where('order_id', '=', order.id).execute();
     // Still the offer's lines, at their list prices.
     expect(items.filter((i) => i.offer_id === offerId).reduce((sum, i) => sum + i.amount, 0)).toBe(1400);
   });
@@ -365,21 +251,12 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     const { buyer, offerId } = await askedOffer('lapsed');
     await counter(seller, offerId, 1500);
     await post(seller.cookie, '/api/offer/accept', { offerId });
-    await db
-      .updateTable('offers')
-      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('id', '=', offerId)
-      .execute();
+    await db.updateTable('offers').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', offerId).execute();
     expect((await cartOf(t, buyer.cookie)).some((l) => l.offer)).toBe(false);
-    const list = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: seller.cookie })).json()
-      .data;
+    const list = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: seller.cookie })).json().data;
     expect(list.find((o: { _id: string }) => o._id === offerId).status).toBe('EXPIRED');
     const ref = (await pay(t, buyer.cookie, ordinary('255700000009'))).json().orderReference;
-    const order = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_reference', '=', ref)
-      .executeTakeFirstOrThrow();
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
     expect(order.total_amount).toBe(2400);
   });
 
@@ -392,11 +269,7 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     expect(failed.retryData.totalAmount).toBe(2000);
     const paidRef = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
     expect((await settled(t, buyer.cookie, paidRef)).status).toBe('SUCCESS');
-    const again = await pay(t, buyer.cookie, {
-      phoneNumber: SUCCESS_PHONE,
-      products: failed.retryData.products,
-      totalAmount: 2000,
-    });
+    const again = await pay(t, buyer.cookie, { phoneNumber: SUCCESS_PHONE, products: failed.retryData.products, totalAmount: 2000 });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/discount on this order no longer stands/);
   });

@@ -7,7 +7,7 @@ import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { findOrderById, itemsOfOrders } from '../orders/repository.js';
 import { listPaymentDetails } from '../profile/repository.js';
 import { toPaymentDetailsRecord } from '../profile/records.js';
-import { payoutFigures } from './amount.js';
+import { payoutFigures } from '#contract/payout.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
 import type { PayoutRow } from './repository.js';
