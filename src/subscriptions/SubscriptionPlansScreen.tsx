@@ -5,7 +5,7 @@ import { formatPriceTzs } from '../catalogue/price';
 import { useI18n } from '../i18n';
 import { settings } from '../platform/settings';
 import { useAppDispatch } from '../platform/store';
-import { subscriptionLevel } from './expiry';
+import { subscriptionLevel } from '#contract/expiry.js';
 import { planRecords, plansScreenState, type PlanColour } from './plans';
 import { setSelectedPlan, type PlanRecord } from './planSelection';
 

@@ -8,7 +8,7 @@ import { findPendingPayment, type PaymentRow } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { waitingOn, type FinalOutcome, type PaymentsService, type Trx } from '../payments/service.js';
-import { DAY_MS, PLANS, findPlan, grantedSubscription, parseInstant, type Plan } from './plans.js';
+import { DAY_MS, PLANS, findPlan, grantedSubscription, parseInstant, type Plan } from '#contract/plans.js';
 import * as repo from './repository.js';
 import type { PlanPaymentRow } from './repository.js';
 import { subscriptionSettings } from './settings.js';

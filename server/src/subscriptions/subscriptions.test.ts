@@ -14,7 +14,7 @@ import {
   type SettlementHandler,
 } from '../payments/service.js';
 import { PHONE_MESSAGE } from '../payments/phone.js';
-import { DAY_MS } from './plans.js';
+import { DAY_MS } from '#contract/plans.js';
 import { SubscriptionsService, subscriptionsOf } from './service.js';
 
 type Requester = Pick<TestApp, 'request'>;
