@@ -24,7 +24,7 @@ import {
 } from '../payments/service.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
-import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
+import { offerCharge, pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
@@ -370,7 +370,7 @@ export class OrdersService {
       const covered = planned.filter((p) => p.line !== null && offers.get(p.line.id)?.id === offer.id);
       const list = covered.reduce((sum, p) => sum + p.amount, 0);
       const shares = shareTotal(
-        Math.min(offer.offered_total, list),
+        offerCharge(offer.offered_total, list),
         covered.map((p) => p.amount),
       );
       covered.forEach((p, k) => {
