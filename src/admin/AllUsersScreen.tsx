@@ -15,7 +15,7 @@ import {
   type SubscriptionDraft,
 } from './directory';
 import { SubscriptionEditDialog } from './SubscriptionEditDialog';
-import { subscriptionLevel } from '../subscriptions/expiry';
+import { subscriptionLevel } from '#contract/expiry.js';
 import { BadgeIcon, PencilIcon } from '../platform/ui/icons/actions';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 

@@ -4,7 +4,7 @@ import { useI18n } from '../i18n';
 import { useMounted } from '../platform/useInterval';
 import { shortDate } from '../platform/ui/dates';
 import type { DirectoryUser } from './directory';
-import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
+import { ADMIN_LEVELS as ADMIN_SUBSCRIPTION_LEVELS } from '#contract/plans.js';
 import {
   OVERVIEW_STATUS_CHOICES,
   overviewCounts,
@@ -12,7 +12,7 @@ import {
   type OverviewCounts,
   type OverviewFilters,
 } from './subscriptionOverview';
-import { adminSubscriptionStatus } from '../subscriptions/expiry';
+import { adminSubscriptionStatus } from '#contract/expiry.js';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
 /** Who holds a subscription, counted active and expired; it only reads (levels change in the directory). */

@@ -3,7 +3,7 @@ import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { pickerValue, subscriptionBody, type SubscriptionDraft } from './directory';
-import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
+import { ADMIN_LEVELS as ADMIN_SUBSCRIPTION_LEVELS } from '#contract/plans.js';
 import { Dialog } from '../platform/ui/Dialog';
 
 /** Level and dates of one user's subscription; the controls change the working copy only. */

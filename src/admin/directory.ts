@@ -1,5 +1,5 @@
 import type { UserRecord, UserSubscription } from '../accounts/UserRecord';
-import { subscriptionLevel } from '../subscriptions/expiry';
+import { subscriptionLevel } from '#contract/expiry.js';
 
 /** A user as the directory lists it. */
 export type DirectoryUser = Pick<

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overviewCounts, overviewQuery, type OverviewFilters } from './subscriptionOverview';
-import { adminSubscriptionStatus } from '../subscriptions/expiry';
-import { ADMIN_SUBSCRIPTION_LEVELS } from '../subscriptions/levels';
+import { adminSubscriptionStatus } from '#contract/expiry.js';
+import { ADMIN_LEVELS as ADMIN_SUBSCRIPTION_LEVELS } from '#contract/plans.js';
 
 describe('the overview’s address', () => {
   it.each<[string, OverviewFilters, string]>([

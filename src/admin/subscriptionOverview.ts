@@ -1,4 +1,4 @@
-import { adminSubscriptionStatus, expiryInstant } from '../subscriptions/expiry';
+import { adminSubscriptionStatus, expiryInstant } from '#contract/expiry.js';
 
 export interface OverviewFilters {
   search: string;

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from './CartLine';
 import { linesTotal, offersOn, struckThrough, type LineOffer } from './offerPricing';
 
-const offer = (status: string, offeredTotal: number, _id = `o-${status}`): LineOffer => ({
+const inTwoDays = () => new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString();
+const offer = (status: string, offeredTotal: number, _id = `o-${status}`, expiresAt = inTwoDays()): LineOffer => ({
   _id,
   status,
   originalTotal: 1900,
   offeredTotal,
-  expiresAt: '2026-12-26T10:00:00.000Z',
+  expiresAt,
 });
 
 /** 500 × 2 and 900 × 1 (a priced size replaces the base price). */
@@ -31,6 +32,7 @@ describe('a seller group total with an offer on its lines', () => {
     ['a countered offer (taken by paying)', offer('COUNTERED', 1200), 1500, true],
     ['a rejected offer', offer('REJECTED', 1900), 2200, false],
     ['a lapsed offer', offer('EXPIRED', 1500), 2200, false],
+    ['an accepted offer past its end', offer('ACCEPTED', 1500, 'o-past', new Date(Date.now() - 1000).toISOString()), 2200, false],
     ['an accepted total above the lines’ prices now', offer('ACCEPTED', 2500), 2200, true],
   ])('%s', (_case, o, total, struck) => {
     const group = [...lines(o), plain];

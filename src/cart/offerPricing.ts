@@ -1,10 +1,10 @@
+import { offerCharge, pricesLines as standsNow } from '#contract/offers.js';
 import { cartUnitPrice, type CartLine, type LineOffer } from './CartLine';
 
 export type { LineOffer };
 
-/** The seller has named a total: countered (taken by paying) or accepted. */
-export const pricesLines = (offer: LineOffer | null | undefined): offer is LineOffer =>
-  !!offer && (offer.status === 'ACCEPTED' || offer.status === 'COUNTERED');
+/** The seller has named a total (countered, taken by paying, or accepted) that has not lapsed. */
+export const pricesLines = (offer: LineOffer | null | undefined): offer is LineOffer => standsNow(offer);
 
 export interface GroupOffer {
   offer: LineOffer;
@@ -28,7 +28,7 @@ export function offersOn(lines: readonly CartLine[]): GroupOffer[] {
     byId.set(line.offer._id, entry);
   }
   for (const entry of byId.values()) {
-    entry.total = pricesLines(entry.offer) ? Math.min(entry.offer.offeredTotal, entry.listTotal) : entry.listTotal;
+    entry.total = pricesLines(entry.offer) ? offerCharge(entry.offer.offeredTotal, entry.listTotal) : entry.listTotal;
   }
   return [...byId.values()];
 }

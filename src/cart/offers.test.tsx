@@ -123,7 +123,8 @@ describe('the cart’s discount request', () => {
     ['COUNTERED', 1200, /The seller offers TSh.1,200 for 2 item\(s\) instead of TSh.1,900/, true],
     ['PENDING', 1900, /waiting for the seller's answer/, false],
   ])('an offer %s on a group: its note, its prices and the cart total', async (status, total, note, priced) => {
-    const offer = { _id: 'o1', status, originalTotal: 1900, offeredTotal: total, expiresAt: '2026-12-26T10:00:00.000Z' };
+    const expiresAt = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString();
+    const offer = { _id: 'o1', status, originalTotal: 1900, offeredTotal: total, expiresAt };
     cart = cart.map((l) => (l.sellerId === SELLER_A ? { ...l, offer } : l));
     openCart();
     const [a, b] = await groups();

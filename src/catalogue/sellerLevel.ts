@@ -1,4 +1,4 @@
-import { hasActiveSubscription } from '../subscriptions/expiry';
+import { hasActiveSubscription } from '#contract/expiry.js';
 import type { SellerSubscription } from './product';
 
 // The badge rule is one of the subscription's expiry judgements, kept with the others.

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
-import { isExpiredForPanel } from '../subscriptions/expiry';
+import { isExpiredForPanel } from '#contract/expiry.js';
 import { BadgeCheckIcon } from '../platform/ui/icons/shell';
 
 /** A plan level as shown: "Free" for a seller without one. */

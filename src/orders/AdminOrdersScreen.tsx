@@ -13,6 +13,7 @@ import {
   toggleOpenRow,
   type AdminOrderFilter,
 } from './adminOrders';
+import { FIRST_STAGE } from '#contract/orders.js';
 import { OrderStage } from './OrderStage';
 import {
   STATUS_COLOUR_CLASS,
@@ -200,7 +201,7 @@ function OrderRow({
 }) {
   const panelId = `order-${order._id}`;
   const na = t('orders.na');
-  const current = order.orderStatus || 'ORDER_PLACED';
+  const current = order.orderStatus || FIRST_STAGE;
   const selectValue = (TIMELINE_CHOICES as readonly string[]).includes(current) ? current : '';
   return (
     <div className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200 md:rounded-none md:shadow-none md:ring-0">

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useI18n } from '../i18n';
 import { formatLongDateTime, formatShortTime } from '../platform/ui/dates';
-import type { SubscriptionLike } from '../subscriptions/expiry';
+import type { SubscriptionLike } from '#contract/expiry.js';
 import { subscriptionStatus } from './panelRules';
 
 const TONES = {

@@ -4,7 +4,7 @@ import {
   subscriptionLevel,
   wholeDaysLeft,
   type SubscriptionLike,
-} from '../subscriptions/expiry';
+} from '#contract/expiry.js';
 
 /** The unread badge's text: the count up to 9, "9+" above. */
 export function unreadBadgeText(count: number): string {

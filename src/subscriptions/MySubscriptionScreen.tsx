@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { formatOrdinalDateTime } from '../platform/ui/dates';
-import { isExpiredForPanel } from './expiry';
+import { isExpiredForPanel } from '#contract/expiry.js';
 
 const PLANS_ROUTE = '/seller-panel/subscription';
 

@@ -6,7 +6,7 @@ import { useI18n } from '../i18n';
 import { settings } from '../platform/settings';
 import { Dialog } from '../platform/ui/Dialog';
 import { useAppDispatch } from '../platform/store';
-import { subscriptionLevel } from './expiry';
+import { subscriptionLevel } from '#contract/expiry.js';
 import { planRecords, plansScreenState, type PlanColour } from './plans';
 import { setSelectedPlan, type PlanRecord } from './planSelection';
 

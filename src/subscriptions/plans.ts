@@ -1,4 +1,5 @@
-import { isExpiredForPanel, subscriptionLevel, wholeDaysLeft, type SubscriptionLike } from './expiry';
+import { isExpiredForPanel, subscriptionLevel, wholeDaysLeft, type SubscriptionLike } from '#contract/expiry.js';
+import { PLANS, type Plan } from '#contract/plans.js';
 import type { PlanRecord } from './planSelection';
 
 export type PlanColour = 'grey' | 'blue' | 'orange' | 'red';
@@ -13,19 +14,21 @@ interface CatalogueEntry {
   badgeColor: PlanColour;
 }
 
+/** How the plans page draws each plan: how many features its card lists, and its badge's colour. */
+const LOOK: Record<Plan['key'], Pick<CatalogueEntry, 'featureCount' | 'badgeColor'>> = {
+  basic: { featureCount: 5, badgeColor: 'grey' },
+  pro: { featureCount: 7, badgeColor: 'blue' },
+  premium: { featureCount: 8, badgeColor: 'orange' },
+  extreme: { featureCount: 7, badgeColor: 'red' },
+};
+
 /** The plans on offer, in the order the plans page shows them. */
-export const PLAN_CATALOGUE: readonly CatalogueEntry[] = [
-  { prefix: 'subscriptions.basic', amount: '13500', durationDays: 30, featureCount: 5, badgeColor: 'grey' },
-  { prefix: 'subscriptions.pro', amount: '23500', durationDays: 30, featureCount: 7, badgeColor: 'blue' },
-  {
-    prefix: 'subscriptions.premium',
-    amount: '43500',
-    durationDays: 90,
-    featureCount: 8,
-    badgeColor: 'orange',
-  },
-  { prefix: 'subscriptions.extreme', amount: '83500', durationDays: 180, featureCount: 7, badgeColor: 'red' },
-];
+export const PLAN_CATALOGUE: readonly CatalogueEntry[] = PLANS.map((p) => ({
+  prefix: `subscriptions.${p.key}`,
+  amount: String(p.amount),
+  durationDays: p.durationDays,
+  ...LOOK[p.key],
+}));
 
 /** The plan records in the language `t` speaks now; a chosen plan keeps the texts of its moment. */
 export function planRecords(t: (key: string) => string): PlanRecord[] {

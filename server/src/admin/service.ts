@@ -20,10 +20,9 @@ import {
   setSubscription,
   type Tx,
 } from './repository.js';
+import { ADMIN_LEVELS } from '#contract/plans.js';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
-/** The levels an administrator may give; the top plan's own name is the payment's to grant. */
-export const ADMIN_LEVELS = ['Free', 'Basic', 'Pro', 'Premium', 'Supper'] as const;
 export const NOTIFICATION_TYPES = ['info', 'warning', 'success'] as const;
 
 export const USERS_PAGE_SIZE = 10;

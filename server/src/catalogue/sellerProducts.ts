@@ -6,23 +6,12 @@ import { insertAudit, type AuditAction, type Tx } from '../admin/repository.js';
 import { nowIso } from '../db/index.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { lockedSubscription } from '../subscriptions/repository.js';
-import { parseInstant } from '../subscriptions/plans.js';
+import { quotasCount } from '#contract/expiry.js';
+import { AD_QUOTA, PUBLISH_QUOTA } from '#contract/plans.js';
 import { readProductInput, type ProductInput } from './productInput.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
 import type { ProductRow } from './repository.js';
-
-/** Pushed ads a level may hold at once; a level not named holds none. */
-export const AD_QUOTA: Readonly<Record<string, number>> = {
-  Basic: 3,
-  Pro: 6,
-  Premium: 20,
-  Supper: Infinity,
-  'Extreme Supper': Infinity,
-};
-
-/** First-listed products a level may publish. */
-export const PUBLISH_QUOTA: Readonly<Record<string, number>> = { Premium: 5, Supper: 10 };
 
 /** Where a seller renews a plan (a client route). */
 export const RENEW_LINK = '/subscription';
@@ -33,10 +22,8 @@ export const MY_PRODUCTS_LIMIT = 500;
 type Subscription = Pick<UserRow, 'subscription_level' | 'expires_at'>;
 
 /** A quota counts only while the subscription's end lies ahead. */
-export function isCurrent(s: Subscription | undefined, now = Date.now()): boolean {
-  const ends = parseInstant(s?.expires_at);
-  return !!s?.subscription_level && ends !== null && ends > now;
-}
+export const isCurrent = (s: Subscription | undefined, now = Date.now()): boolean =>
+  quotasCount(s && { level: s.subscription_level, expiresAt: s.expires_at }, now);
 
 export const quotaOf = (table: Readonly<Record<string, number>>, s: Subscription | undefined, now = Date.now()) =>
   isCurrent(s, now) ? (table[s!.subscription_level!] ?? 0) : 0;

@@ -1,6 +1,7 @@
 import type { Executor } from '../cart/repository.js';
+import type { OfferStatus } from '#contract/offers.js';
 
-export type OfferStatus = 'PENDING' | 'COUNTERED' | 'ACCEPTED' | 'REJECTED' | 'USED' | 'VOID';
+export type { OfferStatus };
 
 export interface OffersTable {
   id: string;

@@ -2,9 +2,10 @@ import type { CartLineRow, Executor } from '../cart/repository.js';
 import * as repo from './repository.js';
 import type { OfferRow } from './repository.js';
 import { shownStatus } from './rules.js';
+import type { OptionType } from '#contract/products.js';
 
 /** A cart line's option choice as an offer keeps it. */
-export const choiceOf = (line: Pick<CartLineRow, 'color' | 'size' | 'specification'>) =>
+export const choiceOf = (line: Pick<CartLineRow, OptionType>) =>
   JSON.stringify({ color: line.color ?? '', size: line.size ?? '', specification: line.specification ?? '' });
 
 /** What the cart shows of an offer standing on its lines. */

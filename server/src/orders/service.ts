@@ -24,7 +24,7 @@ import {
 } from '../payments/service.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
-import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
+import { offerCharge, pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
 import { assertCancellable } from '../payouts/moneyRule.js';
 import * as repo from './repository.js';
@@ -39,20 +39,10 @@ import {
   type PaidOrderJson,
   type RetryDataJson,
 } from './views.js';
+import { formatTzs } from '#contract/money.js';
+import { CANCELLED, FIRST_STAGE, ORDER_STAGES } from '#contract/orders.js';
 
 const PURPOSE = 'ORDER';
-export const FIRST_STAGE = 'ORDER_PLACED';
-
-/** The delivery timeline, in its order; an administrator sets one of these or "CANCELLED". */
-export const ORDER_STAGES = [
-  'ORDER_PLACED',
-  'RECEIVED_IN_WAREHOUSE',
-  'PACKAGED',
-  'IN_TRANSIT',
-  'DELIVERED',
-  'CUSTOMER_CONFIRMED',
-] as const;
-export const CANCELLED = 'CANCELLED';
 const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
 
 export const TIMELINE_MESSAGES = {
@@ -85,8 +75,6 @@ interface PlannedItem {
   amount: number;
   offerId: string | null;
 }
-
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;
@@ -407,7 +395,7 @@ export class OrdersService {
       const covered = planned.filter((p) => p.line !== null && offers.get(p.line.id)?.id === offer.id);
       const list = covered.reduce((sum, p) => sum + p.amount, 0);
       const shares = shareTotal(
-        Math.min(offer.offered_total, list),
+        offerCharge(offer.offered_total, list),
         covered.map((p) => p.amount),
       );
       covered.forEach((p, k) => {

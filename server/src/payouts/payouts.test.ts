@@ -217,6 +217,13 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       expect(res.json().data).toMatchObject({ amount: 760, gross: 800, transport: 0 });
     });
 
+    it.each(['+255 (0) 765 432 100', '00255 765.432.100'])('reads the number %j as a payment would, and pays B there', async (phoneNumber) => {
+      const orderId = await order();
+      const res = await payout(admin, body(orderId, { sellerId: sellerB.id, phoneNumber, transport: 0 }));
+      expect(res.statusCode).toBe(200);
+      expect((await payoutsOf(orderId)).map((r) => r.phone)).toEqual(['255765432100']);
+    });
+
     it.each([
       ['an unpaid order', { pay: 'PENDING' }, {}, 409, 'Only a paid order can be paid out.'],
       ['a failed order', { pay: 'FAILED' }, {}, 409, 'Only a paid order can be paid out.'],

@@ -1,3 +1,5 @@
+import { AD_QUOTA as ADS, PUBLISH_QUOTA as PUBLISHING } from '#contract/plans.js';
+
 /** A level's quota row: `ads` and `featured` are equal in every row. */
 export interface QuotaRow {
   ads: number;
@@ -6,21 +8,21 @@ export interface QuotaRow {
 
 const row = (n: number): QuotaRow => ({ ads: n, featured: n });
 
-/** Pushed ads: the "Featured Product" tag goes to the first `featured` products of the list. */
+/**
+ * Pushed ads: the "Featured Product" tag goes to the first `featured` products of the list.
+ * "Supper" has no row: its ads carry no tag, however many it may push.
+ */
 export const AD_QUOTA: Readonly<Record<string, QuotaRow>> = {
-  Basic: row(3),
-  Pro: row(6),
-  Premium: row(20),
-  'Extreme Supper': row(Infinity),
+  Basic: row(ADS.Basic),
+  Pro: row(ADS.Pro),
+  Premium: row(ADS.Premium),
+  'Extreme Supper': row(ADS['Extreme Supper']),
 };
 
 /** Publishing first-listed products: `ads` is the limit. */
-export const PUBLISH_QUOTA: Readonly<Record<string, QuotaRow>> = {
-  Basic: row(0),
-  Pro: row(0),
-  Premium: row(5),
-  Supper: row(10),
-};
+export const PUBLISH_QUOTA: Readonly<Record<string, QuotaRow>> = Object.fromEntries(
+  Object.entries(PUBLISHING).map(([level, n]) => [level, row(n)]),
+);
 
 /** A level without a row counts as 0 and 0. */
 export const quotaRow = (table: Readonly<Record<string, QuotaRow>>, level: string | undefined | null): QuotaRow =>
@@ -30,7 +32,8 @@ export const quotaRow = (table: Readonly<Record<string, QuotaRow>>, level: strin
 export const carriesFeaturedTag = (level: string | undefined | null, position: number) =>
   position < quotaRow(AD_QUOTA, level).featured;
 
-export const PUBLISHING_LEVELS = ['Premium', 'Supper'];
+/** Only the levels with a publishing quota publish at all. */
+export const PUBLISHING_LEVELS = Object.keys(PUBLISHING);
 
 /**
  * Why the publishing screen refuses before sending: the level first, then the limit; null when the

@@ -5,7 +5,7 @@ import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { useMounted } from '../../platform/useInterval';
-import { isExpiredForPublishing } from '../../subscriptions/expiry';
+import { isExpiredForPublishing } from '#contract/expiry.js';
 import { PUBLISH_QUOTA, publishRefusal, quotaRow } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';
 import SellerProductTile from './SellerProductTile';

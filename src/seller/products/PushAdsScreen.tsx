@@ -5,7 +5,7 @@ import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { useInterval, useMounted } from '../../platform/useInterval';
-import { isExpiredForAds } from '../../subscriptions/expiry';
+import { isExpiredForAds } from '#contract/expiry.js';
 import { carriesFeaturedTag } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';
 import SellerProductTile from './SellerProductTile';

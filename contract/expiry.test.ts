@@ -8,7 +8,7 @@ import {
   subscriptionLevel,
   wholeDaysLeft,
   type SubscriptionLike,
-} from './expiry';
+} from './expiry.js';
 
 const NOW = Date.parse('2026-12-22T12:00:00Z');
 const at = (ms: number) => new Date(NOW + ms).toISOString();

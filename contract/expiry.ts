@@ -3,7 +3,7 @@
  * badge" on a product card but "not expired" in the seller panel), so each place has its own
  * named rule and none of them is inlined elsewhere.
  *
- * Now is the device's time; `expiresAt` is read as a date-time, a plain date (an administrator's
+ * Now is the caller's clock; `expiresAt` is read as a date-time, a plain date (an administrator's
  * edit) as midnight of that day, universal time.
  */
 
@@ -16,12 +16,22 @@ export interface SubscriptionLike {
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The end as an instant, or null when there is none (or it cannot be read). */
-export function expiryInstant(subscription: SubscriptionLike | null | undefined): number | null {
-  const text = subscription?.expiresAt;
+/** An end date as an instant; an administrator's plain date is midnight UTC. Null without one. */
+export function parseInstant(text: string | null | undefined): number | null {
   if (!text) return null;
   const t = Date.parse(text);
   return Number.isFinite(t) ? t : null;
+}
+
+/** The end as an instant, or null when there is none (or it cannot be read). */
+export function expiryInstant(subscription: SubscriptionLike | null | undefined): number | null {
+  return parseInstant(subscription?.expiresAt);
+}
+
+/** Quotas of pushed ads and published products: they count only for a level whose end lies ahead. */
+export function quotasCount(subscription: SubscriptionLike | null | undefined, now = Date.now()): boolean {
+  const ends = expiryInstant(subscription);
+  return !!subscription?.level && ends !== null && ends > now;
 }
 
 /** The level as shown: "Free" when absent or empty. */

@@ -1,4 +1,6 @@
-export const DAY_MS = 24 * 60 * 60 * 1000;
+import { DAY_MS, parseInstant } from './expiry.js';
+
+export { DAY_MS, parseInstant };
 
 export interface Plan {
   key: 'basic' | 'pro' | 'premium' | 'extreme';
@@ -20,6 +22,18 @@ export const PLANS: readonly Plan[] = [
   { key: 'extreme', name: 'Extreme Super', amount: 83_500, durationDays: 180, level: 'Supper' },
 ];
 
+/** Pushed ads a level may hold at once; a level not named holds none. */
+export const AD_QUOTA: Readonly<Record<string, number>> = {
+  Basic: 3,
+  Pro: 6,
+  Premium: 20,
+  Supper: Infinity,
+  'Extreme Supper': Infinity,
+};
+
+/** First-listed products a level may publish; only the levels named here publish at all. */
+export const PUBLISH_QUOTA: Readonly<Record<string, number>> = { Premium: 5, Supper: 10 };
+
 export function findPlan(amount: number, durationDays: number): Plan | null {
   return PLANS.find((p) => p.amount === amount && p.durationDays === durationDays) ?? null;
 }
@@ -33,13 +47,6 @@ export interface HeldSubscription {
 // Both names stand for the top plan, so paying it again extends either.
 const TOP_LEVELS = new Set(['Supper', 'Extreme Supper']);
 const sameLevel = (a: string, b: string) => a === b || (TOP_LEVELS.has(a) && TOP_LEVELS.has(b));
-
-/** An end date as an instant; an administrator's plain date is midnight UTC. */
-export function parseInstant(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const t = Date.parse(text);
-  return Number.isFinite(t) ? t : null;
-}
 
 /**
  * The subscription a paid plan leaves: the same level with time left runs on from its current
@@ -61,3 +68,9 @@ export function grantedSubscription(held: HeldSubscription, plan: Plan, now: num
     expiresAt: new Date(now + length).toISOString(),
   };
 }
+
+/**
+ * The levels an administrator may give, in the order the subscription dialog and the overview's
+ * plan filter offer them. "Extreme Supper" is not among them: only a paid top plan grants it.
+ */
+export const ADMIN_LEVELS = ['Free', 'Basic', 'Pro', 'Premium', 'Supper'] as const;
