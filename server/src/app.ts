@@ -9,6 +9,7 @@ import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
+import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
@@ -130,12 +131,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Empty JSON bodies are read as no body: some calls send the JSON header without one. Others go
   // through Fastify's own parser, which also refuses "__proto__" and "constructor.prototype" keys:
-  // copied onto an object, they would change its prototype rather than a field.
+  // copied onto an object, they would change its prototype rather than a field. Nothing we take
+  // nests deeply, and whatever walks a body later (checks, traces) must not run out of stack.
   const secureJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
     if (BLANK.test(text)) return done(null, undefined);
+    if (nestedDeeperThan(text, config.JSON_MAX_DEPTH)) return done(tooDeep(config.JSON_MAX_DEPTH), undefined);
     secureJson(req, text, (parseError, value) => {
       if (!parseError) return done(null, value);
       const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };

@@ -58,6 +58,8 @@ const ConfigSchema = z.object({
   HTTP_KEEPALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(10 * 1000),
   /** Open connections at most (lowered at start to fit the process's open-file limit). */
   HTTP_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  /** Levels of arrays and objects a JSON request body may nest (deeper ones are refused with a 400). */
+  JSON_MAX_DEPTH: z.coerce.number().int().min(4).max(1000).default(32),
   /** A socket's typing signals reach the other side at most once per this interval. */
   TYPING_RELAY_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
   /** Chat messages one user may send per window. */
