@@ -60,6 +60,11 @@ const ConfigSchema = z.object({
   HTTP_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
   /** Levels of arrays and objects a JSON request body may nest (deeper ones are refused with a 400). */
   JSON_MAX_DEPTH: z.coerce.number().int().min(4).max(1000).default(32),
+  /** Events of each kind one socket may send per second on average, and at once after a quiet spell; the rest are dropped. */
+  SOCKET_EVENT_RATE: z.coerce.number().positive().default(10),
+  SOCKET_EVENT_BURST: z.coerce.number().int().positive().default(30),
+  /** Events one socket may have dropped in a minute before it is disconnected. */
+  SOCKET_EVENT_DROP_LIMIT: z.coerce.number().int().positive().default(1000),
   /** A socket's typing signals reach the other side at most once per this interval. */
   TYPING_RELAY_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
   /** Chat messages one user may send per window. */

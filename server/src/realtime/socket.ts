@@ -4,6 +4,7 @@ import { fastifyCookie } from '@fastify/cookie';
 import type { Realtime } from '../deps.js';
 import { SESSION_COOKIE, resolveSession, resolveSessionHash } from '../http/auth.js';
 import { originAllowed } from '../http/security.js';
+import { EventBudget, OneAtATime } from './eventBudget.js';
 
 export interface SocketData {
   userId: string;
@@ -127,15 +128,38 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     const socket = raw as AppSocket;
     void socket.join([sessionRoom(socket.data.tokenHash), userRoom(socket.data.userId)]);
     watchExpiry(socket);
+    // Every event costs something, some a database look-up: each socket has a budget per kind of
+    // event, and one that keeps flooding is cut off rather than heard.
+    const budget = new EventBudget({
+      ratePerSecond: config.SOCKET_EVENT_RATE,
+      burst: config.SOCKET_EVENT_BURST,
+      dropLimit: config.SOCKET_EVENT_DROP_LIMIT,
+    });
+    socket.use(([event], next) => {
+      const verdict = budget.take(String(event));
+      if (verdict === 'take') return next();
+      if (verdict === 'cut' && socket.connected) {
+        app.log.warn(
+          { userId: socket.data.userId, accepted: budget.accepted, dropped: budget.dropped },
+          'a socket that kept sending more events than allowed was disconnected',
+        );
+        socket.disconnect(true);
+      }
+    });
+    const joinOwnRoom = new OneAtATime<void>(
+      async () => {
+        if (await socketSignedIn(socket)) void socket.join(userRoom(socket.data.userId));
+      },
+      (err) => app.log.warn({ err }, 'joining the user room failed'),
+    );
     socket.on('join_user', (id: unknown) => {
       // A socket may listen only to its own user's room. Only texts and numbers are compared: String()
       // of an object the client made up can throw, and a throw here would end the process.
       const asText = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
       if (asText !== socket.data.userId) return;
-      void socketSignedIn(socket).then((ok) => {
-        if (ok) void socket.join(userRoom(socket.data.userId));
-      });
+      joinOwnRoom.run();
     });
+    socket.once('disconnect', () => joinOwnRoom.clear());
     for (const h of handlers) h(socket);
   });
 
