@@ -88,6 +88,10 @@ const ConfigSchema = z.object({
   CLICKPESA_TOKEN_TTL_MS: z.coerce.number().int().min(1000).default(60 * 60 * 1000),
   /** How often a payment ClickPesa still calls pending is asked about again. */
   CLICKPESA_POLL_MS: z.coerce.number().int().min(25).default(5000),
+  /** However many events name a payment (or payout), ClickPesa is asked about it at most once per this interval. */
+  CLICKPESA_EVENT_QUERY_INTERVAL_MS: z.coerce.number().int().min(100).default(2000),
+  /** Events kept in the trace per payment (or payout) reference; later ones are answered but not written. */
+  CLICKPESA_EVENT_TRACE_LIMIT: z.coerce.number().int().positive().default(50),
   CLIENT_DIR: z.string().default('dist'),
   TLS_CERT_FILE: z.string().optional(),
   TLS_KEY_FILE: z.string().optional(),
