@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -73,7 +72,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     : Fastify(base);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
-  limitConnections(app.server as Server, config, app.log);
+  limitConnections(app, config);
 
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,

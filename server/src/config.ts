@@ -58,6 +58,8 @@ const ConfigSchema = z.object({
   HTTP_KEEPALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(10 * 1000),
   /** Open connections at most (lowered at start to fit the process's open-file limit). */
   HTTP_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  /** Open connections one client address may hold (behind a proxy: requests in progress and real-time connections). */
+  HTTP_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().positive().default(256),
   /** Levels of arrays and objects a JSON request body may nest (deeper ones are refused with a 400). */
   JSON_MAX_DEPTH: z.coerce.number().int().min(4).max(1000).default(32),
   /** Events of each kind one socket may send per second on average, and at once after a quiet spell; the rest are dropped. */

@@ -3,6 +3,7 @@ import { Server, type Socket } from 'socket.io';
 import { fastifyCookie } from '@fastify/cookie';
 import type { Realtime } from '../deps.js';
 import { SESSION_COOKIE, resolveSession, resolveSessionHash } from '../http/auth.js';
+import { clientAddress } from '../http/connections.js';
 import { originAllowed } from '../http/security.js';
 import { EventBudget, OneAtATime } from './eventBudget.js';
 
@@ -37,12 +38,23 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
       credentials: true,
     },
     allowRequest: (req, cb) => {
+      // Behind a proxy, each forwarded client holds only its share of real-time connections.
+      if (app.clientSlots?.full(clientAddress(req, config.TRUST_PROXY))) return cb('too many connections', false);
       const origin = req.headers.origin;
       if (!origin) return cb(null, true);
       const own = `${(req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`;
       cb(null, originAllowed(origin, config.allowedOrigins, own));
     },
   });
+
+  const slots = app.clientSlots;
+  if (slots) {
+    io.engine.on('connection', (conn: { request: import('node:http').IncomingMessage; once(e: 'close', f: () => void): void; close(): void }) => {
+      const give = slots.take(clientAddress(conn.request, config.TRUST_PROXY));
+      if (!give) return conn.close();
+      conn.once('close', give);
+    });
+  }
 
   if (config.REDIS_URL) {
     const [{ createAdapter }, { Redis }] = await Promise.all([import('@socket.io/redis-adapter'), import('ioredis')]);
