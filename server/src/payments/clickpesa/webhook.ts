@@ -69,7 +69,9 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
       return true;
     }
   };
+  let closing = false;
   deps.onClose(async () => {
+    closing = true;
     for (const entry of asked.values()) if (entry.timer) clearTimeout(entry.timer);
     await Promise.allSettled([...working.values()]);
   });
@@ -93,6 +95,7 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
    */
   const asked = new Map<string, { at: number; timer: NodeJS.Timeout | null }>();
   const ask = (reference: string) => {
+    if (closing) return;
     const now = Date.now();
     const entry = asked.get(reference);
     if (entry?.timer) return;
