@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -9,6 +8,7 @@ import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
+import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
@@ -72,7 +72,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     : Fastify(base);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
-  limitConnections(app.server as Server, config, app.log);
+  limitConnections(app, config);
 
   const handle = opts.database ?? openDatabase({
     databaseUrl: config.DATABASE_URL,
@@ -130,12 +130,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Empty JSON bodies are read as no body: some calls send the JSON header without one. Others go
   // through Fastify's own parser, which also refuses "__proto__" and "constructor.prototype" keys:
-  // copied onto an object, they would change its prototype rather than a field.
+  // copied onto an object, they would change its prototype rather than a field. Nothing we take
+  // nests deeply, and whatever walks a body later (checks, traces) must not run out of stack.
   const secureJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
     if (BLANK.test(text)) return done(null, undefined);
+    if (nestedDeeperThan(text, config.JSON_MAX_DEPTH)) return done(tooDeep(config.JSON_MAX_DEPTH), undefined);
     secureJson(req, text, (parseError, value) => {
       if (!parseError) return done(null, value);
       const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };

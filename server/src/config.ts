@@ -62,6 +62,15 @@ const ConfigSchema = z.object({
   HTTP_KEEPALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(10 * 1000),
   /** Open connections at most (lowered at start to fit the process's open-file limit). */
   HTTP_MAX_CONNECTIONS: z.coerce.number().int().positive().default(5000),
+  /** Open connections one client address may hold (behind a proxy: requests in progress and real-time connections). */
+  HTTP_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().positive().default(256),
+  /** Levels of arrays and objects a JSON request body may nest (deeper ones are refused with a 400). */
+  JSON_MAX_DEPTH: z.coerce.number().int().min(4).max(1000).default(32),
+  /** Events of each kind one socket may send per second on average, and at once after a quiet spell; the rest are dropped. */
+  SOCKET_EVENT_RATE: z.coerce.number().positive().default(10),
+  SOCKET_EVENT_BURST: z.coerce.number().int().positive().default(30),
+  /** Events one socket may have dropped in a minute before it is disconnected. */
+  SOCKET_EVENT_DROP_LIMIT: z.coerce.number().int().positive().default(1000),
   /** A socket's typing signals reach the other side at most once per this interval. */
   TYPING_RELAY_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
   /** Chat messages one user may send per window. */
@@ -85,6 +94,10 @@ const ConfigSchema = z.object({
   CLICKPESA_TOKEN_TTL_MS: z.coerce.number().int().min(1000).default(60 * 60 * 1000),
   /** How often a payment ClickPesa still calls pending is asked about again. */
   CLICKPESA_POLL_MS: z.coerce.number().int().min(25).default(5000),
+  /** However many events name a payment (or payout), ClickPesa is asked about it at most once per this interval. */
+  CLICKPESA_EVENT_QUERY_INTERVAL_MS: z.coerce.number().int().min(100).default(2000),
+  /** Events kept in the trace per payment (or payout) reference; later ones are answered but not written. */
+  CLICKPESA_EVENT_TRACE_LIMIT: z.coerce.number().int().positive().default(50),
   CLIENT_DIR: z.string().default('dist'),
   TLS_CERT_FILE: z.string().optional(),
   TLS_KEY_FILE: z.string().optional(),

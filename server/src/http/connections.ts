@@ -1,7 +1,15 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
+import type { IncomingMessage, Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { envelope } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Behind a proxy: the open requests and real-time connections of each forwarded client address. */
+    clientSlots: AddressSlots | null;
+  }
+}
 
 /** Files the process needs besides its connections: the database, uploads, static files, logs. */
 const FILES_KEPT_FREE = 64;
@@ -26,11 +34,59 @@ function readLimits(): string | null {
 }
 
 /**
- * Time limits on every connection, so a client whose headers or body never finish, or who keeps an
- * idle connection, cannot hold the server's connections; and a cap on how many are open at once.
+ * The address of the client a request comes from: with TRUST_PROXY the first address the proxy
+ * forwarded (as Fastify's `req.ip` reads it when every proxy is trusted), else the connection's peer.
+ * For raw requests that never reach Fastify's routes (the real-time handshake).
  */
-export function limitConnections(server: Server, config: Config, log: FastifyBaseLogger) {
-  const s = server as Server & { connectionsCheckingInterval?: number };
+export function clientAddress(raw: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const header = raw.headers['x-forwarded-for'];
+    const first = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')[0].trim();
+    if (first) return first;
+  }
+  return raw.socket.remoteAddress ?? '';
+}
+
+/** How many of something each address holds open, up to a cap. */
+export class AddressSlots {
+  private held = new Map<string, number>();
+  constructor(readonly max: number) {}
+
+  full(address: string) {
+    return (this.held.get(address) ?? 0) >= this.max;
+  }
+
+  /** Takes a slot for `address`; the returned function gives it back (once, however often called). */
+  take(address: string): (() => void) | null {
+    if (this.full(address)) return null;
+    this.held.set(address, (this.held.get(address) ?? 0) + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const n = (this.held.get(address) ?? 1) - 1;
+      if (n > 0) this.held.set(address, n);
+      else this.held.delete(address);
+    };
+  }
+}
+
+export const tooManyConnections = (max: number) =>
+  envelope('Too many open connections from your address. Please wait a moment and try again.', 'limits.tooManyConnections', {
+    max,
+  });
+
+/**
+ * Time limits on every connection, so a client whose headers or body never finish, or who keeps an
+ * idle connection, cannot hold the server's connections; a cap on how many are open at once; and a
+ * cap on how many one client address holds, so that one client cannot take every slot. Without a
+ * proxy that is counted on the connections themselves. Behind one, every connection comes from the
+ * proxy, so it is counted on the forwarded client address: its requests in progress (here) and its
+ * real-time connections (by the real-time channel, through `clientSlots`).
+ */
+export function limitConnections(app: FastifyInstance, config: Config) {
+  const log = app.log;
+  const s = app.server as Server & { connectionsCheckingInterval?: number };
   s.requestTimeout = config.HTTP_REQUEST_TIMEOUT_MS;
   s.headersTimeout = config.HTTP_HEADERS_TIMEOUT_MS;
   s.keepAliveTimeout = config.HTTP_KEEPALIVE_TIMEOUT_MS;
@@ -41,4 +97,27 @@ export function limitConnections(server: Server, config: Config, log: FastifyBas
     log.warn({ setting: config.HTTP_MAX_CONNECTIONS, cap }, 'HTTP_MAX_CONNECTIONS lowered to fit the open-file limit');
   }
   s.maxConnections = cap;
+
+  const perAddress = config.HTTP_MAX_CONNECTIONS_PER_ADDRESS;
+  if (!config.TRUST_PROXY) {
+    const open = new AddressSlots(perAddress);
+    s.on('connection', (socket: import('node:net').Socket) => {
+      const give = open.take(socket.remoteAddress ?? '');
+      // Over its share: closed before a byte is read, so it costs no more than the accept.
+      if (!give) return socket.destroy();
+      socket.once('close', give);
+    });
+    app.decorate('clientSlots', null);
+    return;
+  }
+  const slots = new AddressSlots(perAddress);
+  app.decorate('clientSlots', slots);
+  app.addHook('onRequest', async (req, reply) => {
+    const give = slots.take(req.ip);
+    if (!give) {
+      return reply.code(429).header('connection', 'close').send(tooManyConnections(perAddress));
+    }
+    reply.raw.once('finish', give);
+    reply.raw.once('close', give);
+  });
 }

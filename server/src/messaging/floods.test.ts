@@ -13,7 +13,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
   const pushed: Array<{ tokens: string[]; message: PushMessage }> = [];
 
   beforeAll(async () => {
-    t = await startTestApp(dialect, { seed: false, env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500' } });
+    t = await startTestApp(dialect, { seed: false, env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500', SOCKET_EVENT_DROP_LIMIT: '5000' } });
     base = await listen(t.app);
     seller = await addUser(t.app.deps.db, 'seller', 'SELLER');
     productId = (await addProduct(t.app.deps.db, seller.id, 5, 'Radio Sauti')).id;

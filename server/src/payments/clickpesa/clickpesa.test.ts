@@ -23,6 +23,8 @@ const clickPesaEnv = (fake: FakeClickPesa, extra: Record<string, string> = {}) =
   CLICKPESA_BASE_URL: fake.baseUrl,
   CLICKPESA_TIMEOUT_MS: '1000',
   CLICKPESA_POLL_MS: '60000',
+  // Events that follow one another quickly are each asked about here.
+  CLICKPESA_EVENT_QUERY_INTERVAL_MS: '100',
   SANDBOX_SETTLE_MS: '60000',
   ...extra,
 });
