@@ -1,0 +1,103 @@
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { ErrorReply, endpointLabel, findEndpoint, type Endpoint } from '#contract/endpoints/index.js';
+import type { Config } from '../config.js';
+import { HttpError, envelope } from './errors.js';
+
+export type ReplyCheckMode = 'strict' | 'log' | 'off';
+
+export const replyCheckMode = (config: Pick<Config, 'REPLY_CHECK' | 'NODE_ENV'>): ReplyCheckMode =>
+  config.REPLY_CHECK ?? (config.NODE_ENV === 'test' ? 'strict' : 'log');
+
+const GENERIC = 'Something went wrong on our side. Please try again.';
+
+/** The first thing wrong with a reply, or null when it keeps its contract. */
+export function replyIssue(schema: z.ZodType, value: unknown): string | null {
+  const result = schema.safeParse(value);
+  if (result.success) return null;
+  const first = result.error.issues[0];
+  return `${first.path.length ? first.path.join('.') : '(reply)'}: ${first.message}`;
+}
+
+function entryOf(req: FastifyRequest): Endpoint | undefined {
+  const { method, url } = req.routeOptions;
+  if (url === undefined) return undefined;
+  // A GET route answers HEAD with the same handler.
+  const m = Array.isArray(method) ? req.method : method;
+  return findEndpoint(m === 'HEAD' ? 'GET' : m, url);
+}
+
+/** The schema a reply of this status must keep: none for redirects, not-modified and non-JSON successes. */
+function schemaFor(entry: Endpoint, statusCode: number): z.ZodType | null {
+  if (statusCode >= 400) return entry.error ?? ErrorReply;
+  if (statusCode >= 300) return null;
+  return entry.reply;
+}
+
+/**
+ * Checks every JSON reply against its endpoint's contract. Under `strict` a broken reply fails the
+ * request with the route and the first issue (tests see it at once); under `log` it is logged and the
+ * caller gets the generic 500 envelope, never the malformed body.
+ */
+export function registerReplyCheck(app: FastifyInstance, mode: ReplyCheckMode) {
+  if (mode === 'off') return;
+
+  const broken = (req: FastifyRequest, reply: FastifyReply, entry: Endpoint, issue: string) => {
+    const route = endpointLabel(entry);
+    if (mode === 'strict') {
+      console.error(`reply breaks its contract: ${route} ${reply.statusCode}: ${issue}`);
+      throw new HttpError(500, `Reply breaks its contract: ${route} ${reply.statusCode}: ${issue}`);
+    }
+    req.log.error({ route, status: reply.statusCode, issue }, 'reply breaks its contract');
+    reply.code(500);
+  };
+
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    const entry = entryOf(req);
+    if (!entry) return payload;
+    const schema = schemaFor(entry, reply.statusCode);
+    if (!schema) return payload;
+    const issue = replyIssue(schema, payload);
+    if (issue === null) return payload;
+    broken(req, reply, entry, issue);
+    return envelope(GENERIC);
+  });
+
+  // Replies sent already serialised (the catalogue's cached lists) are the same bytes many times
+  // over: each one is read and judged once, so the busy lists pay a look-up per request.
+  const judged = new WeakMap<Buffer, string | null>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!Buffer.isBuffer(payload)) return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+    const entry = entryOf(req);
+    if (!entry) return payload;
+    const schema = schemaFor(entry, reply.statusCode);
+    if (!schema) return payload;
+    let issue = judged.get(payload);
+    if (issue === undefined) {
+      issue = replyIssue(schema, readJson(payload, reply.getHeader('content-encoding')));
+      judged.set(payload, issue);
+    }
+    if (issue === null) return payload;
+    broken(req, reply, entry, issue);
+    reply.removeHeader('content-encoding');
+    reply.removeHeader('etag');
+    return JSON.stringify(envelope(GENERIC));
+  });
+}
+
+function readJson(bytes: Buffer, encoding: unknown): unknown {
+  const plain =
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(bytes)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(bytes)
+        : bytes;
+  try {
+    return JSON.parse(plain.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
