@@ -30,6 +30,11 @@ export const endpoint = <R extends z.ZodType | null>(e: Endpoint<R>): Endpoint<R
 /** What a 2xx reply of an endpoint holds. */
 export type ReplyOf<E> = E extends Endpoint<infer R> ? (R extends z.ZodType ? z.infer<R> : never) : never;
 
+/** The replies of an area's endpoints by name: `Replies<typeof catalogue>['latestProducts']`. */
+export type Replies<Area> = {
+  [K in keyof Area as Area[K] extends Endpoint ? K : never]: ReplyOf<Area[K]>;
+};
+
 export const MessageValues = z.record(z.string(), z.union([z.string(), z.number()]));
 
 /** Every refusal: a message for the user, with the code of its text and the values it fills in. */

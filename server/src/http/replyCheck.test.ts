@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import type { ProductRecordJson } from '../catalogue/productRecord.js';
@@ -23,9 +22,8 @@ const textPrices = {
   updatedAt: '2026-12-22T20:00:00.000Z',
   createdAt: '2026-12-22T20:00:00.000Z',
 } as unknown as ProductRecordJson;
-
-const body = (res: { body: string; headers: Record<string, unknown>; rawPayload: Buffer }) =>
-  res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(res.rawPayload).toString() : res.body;
+// Long enough that the cache of replies sends it compressed.
+const brokenList = Array.from({ length: 5 }, (_, i) => ({ ...textPrices, _id: `p-${i}` }));
 
 describe.each(testDatabases())('reply check on %s', (dialect) => {
   let strict: TestApp;
@@ -51,11 +49,12 @@ describe.each(testDatabases())('reply check on %s', (dialect) => {
   ] as const)(
     'under test, %s that breaks its contract fails with its route and first issue',
     async (_kind, method, url) => {
-      vi.spyOn(CatalogueService.prototype, method).mockResolvedValue([textPrices]);
+      vi.spyOn(CatalogueService.prototype, method).mockResolvedValue(brokenList);
       vi.spyOn(console, 'error').mockImplementation(() => {});
       const res = await strict.request({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
       expect(res.statusCode).toBe(500);
-      expect(JSON.parse(body(res))).toMatchObject({
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json()).toMatchObject({
         success: false,
         error: true,
         message: expect.stringContaining(`GET ${url} 200: data.0.price:`),
@@ -63,16 +62,24 @@ describe.each(testDatabases())('reply check on %s', (dialect) => {
     },
   );
 
-  it('in production, the caller gets the generic 500 envelope instead of the malformed reply', async () => {
-    vi.spyOn(CatalogueService.prototype, 'all').mockResolvedValue([textPrices]);
-    const res = await logged.request({ method: 'GET', url: '/api/get-product' });
-    expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({
-      success: false,
-      error: true,
-      message: 'Something went wrong on our side. Please try again.',
-    });
-  });
+  it.each([
+    ['all', '/api/get-product'],
+    ['latest', '/api/latest'],
+  ] as const)(
+    'in production, the caller of %s gets the generic 500 envelope instead of the malformed reply',
+    async (method, url) => {
+      vi.spyOn(CatalogueService.prototype, method).mockResolvedValue(brokenList);
+      const res = await logged.request({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(500);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers.etag).toBeUndefined();
+      expect(res.json()).toEqual({
+        success: false,
+        error: true,
+        message: 'Something went wrong on our side. Please try again.',
+      });
+    },
+  );
 
   it('lets a reply that keeps its contract through unchanged, refusals included', async () => {
     const list = await logged.request({ method: 'GET', url: '/api/get-product' });

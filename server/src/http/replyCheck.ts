@@ -81,9 +81,10 @@ export function registerReplyCheck(app: FastifyInstance, mode: ReplyCheckMode) {
       judged.set(payload, issue);
     }
     if (issue === null) return payload;
-    broken(req, reply, entry, issue);
+    // Whatever goes out instead is plain text, and no validator may keep the broken body.
     reply.removeHeader('content-encoding');
     reply.removeHeader('etag');
+    broken(req, reply, entry, issue);
     return JSON.stringify(envelope(GENERIC));
   });
 }

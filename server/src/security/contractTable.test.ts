@@ -30,6 +30,22 @@ describe('the endpoint contract', () => {
     });
     expect(differing).toEqual([]);
   });
+
+  it("accepts the access table's example requests: their bodies and queries", () => {
+    const refused = ACCESS_TABLE.flatMap((row) => {
+      const entry = ENDPOINTS.find((e) => endpointLabel(e) === label(row));
+      if (!entry) return [];
+      const json = typeof row.json === 'function' ? row.json(1) : row.json;
+      const query = Object.fromEntries(new URL(row.url ?? row.route, 'http://x').searchParams);
+      return [
+        ...(entry.body && json !== undefined && !entry.body.safeParse(json).success
+          ? [`${label(row)} body`]
+          : []),
+        ...(entry.query && !entry.query.safeParse(query).success ? [`${label(row)} query`] : []),
+      ];
+    });
+    expect(refused).toEqual([]);
+  });
 });
 
 describe.each(testDatabases())('the endpoint contract against the routes on %s', (dialect) => {
