@@ -131,6 +131,3 @@ export const PaymentDetails = z.looseObject({
   lipaNumber: z.string(),
   createdAt: z.string(),
 });
-
-/** Any record of a list whose fields only its own screen reads. */
-export const Row = z.looseObject({ _id: z.string() });
