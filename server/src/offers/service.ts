@@ -36,10 +36,7 @@ export class OffersService {
     const { db } = this.deps;
     if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount');
     const lines = await cartLinesOf(db, user.id);
-    const products = await productsByIds(
-      db,
-      lines.map((l) => l.product_id),
-    );
+    const products = await productsByIds(db, lines.map((l) => l.product_id));
     const chosen: Array<{ line: CartLineRow; product: ProductRow; selected: SelectedOptionsJson }> = [];
     for (const item of items) {
       const productId = typeof item.productId === 'string' ? item.productId : '';
@@ -49,17 +46,13 @@ export class OffersService {
         const { selected } = lineOptions(product, line);
         return sameOptions(selected, item.selectedOptions ?? undefined);
       });
-      if (!match)
-        throw badRequest(
-          'Some of these items are no longer in your cart. Please reload your cart and try again.',
-        );
+      if (!match) throw badRequest('Some of these items are no longer in your cart. Please reload your cart and try again.');
       if (chosen.some((c) => c.line.id === match.id)) throw badRequest('An item was sent twice');
       if (Number(item.quantity) !== match.quantity) {
         throw conflict('Your cart has changed since it was shown. Please reload your cart and try again.');
       }
       const product = products.get(match.product_id)!;
-      if (product.user_id !== sellerId)
-        throw badRequest('All the items of one request must be from that seller');
+      if (product.user_id !== sellerId) throw badRequest('All the items of one request must be from that seller');
       chosen.push({ line: match, product, selected: lineOptions(product, match).selected });
     }
     const lineIds = chosen.map((c) => c.line.id);
@@ -71,10 +64,7 @@ export class OffersService {
       throw conflict('You have many requests waiting for sellers. Please wait for some answers first.');
     }
     const now = new Date().toISOString();
-    const originalTotal = chosen.reduce(
-      (sum, c) => sum + linePrice(c.product, c.selected) * c.line.quantity,
-      0,
-    );
+    const originalTotal = chosen.reduce((sum, c) => sum + linePrice(c.product, c.selected) * c.line.quantity, 0);
     const offer: OfferRow = {
       id: randomUUID(),
       buyer_id: user.id,
@@ -103,8 +93,7 @@ export class OffersService {
     }));
     await db.transaction().execute(async (trx) => {
       // Asking again replaces the seller's earlier answer on these lines.
-      for (const o of standing)
-        await repo.moveOffer(trx, o.id, ['COUNTERED', 'ACCEPTED'], { status: 'VOID', updated_at: now });
+      for (const o of standing) await repo.moveOffer(trx, o.id, ['COUNTERED', 'ACCEPTED'], { status: 'VOID', updated_at: now });
       await repo.insertOffer(trx, offer, rows);
     });
     await this.notices.notify({
@@ -119,22 +108,12 @@ export class OffersService {
   async sellerOffers(seller: UserRow) {
     const { db } = this.deps;
     const offers = await repo.offersOfSeller(db, seller.id);
-    const items = await repo.itemsOfOffers(
-      db,
-      offers.map((o) => o.id),
-    );
-    const products = await productsByIds(
-      db,
-      items.map((i) => i.product_id),
-    );
+    const items = await repo.itemsOfOffers(db, offers.map((o) => o.id));
+    const products = await productsByIds(db, items.map((i) => i.product_id));
     const buyers = new Map(
       (offers.length === 0
         ? []
-        : await db
-            .selectFrom('users')
-            .select(['id', 'name'])
-            .where('id', 'in', [...new Set(offers.map((o) => o.buyer_id))])
-            .execute()
+        : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(offers.map((o) => o.buyer_id))]).execute()
       ).map((u) => [u.id, u]),
     );
     return offers.map((o) => ({
@@ -187,10 +166,7 @@ export class OffersService {
     if (!moved) {
       // Someone got there first: answer as that state now stands.
       const now2 = await repo.findOffer(this.deps.db, offer.id);
-      throw conflict(
-        settledMessage(now2 ? shownStatus(now2) : 'VOID') ??
-          'This offer has just been answered. Please reload.',
-      );
+      throw conflict(settledMessage(now2 ? shownStatus(now2) : 'VOID') ?? 'This offer has just been answered. Please reload.');
     }
   }
 
@@ -198,9 +174,7 @@ export class OffersService {
     const offer = await this.answerable(seller, offerId);
     if (offeredTotal === undefined) throw badRequest('Enter your counter total price');
     if (!Number.isInteger(offeredTotal) || offeredTotal <= 0 || offeredTotal >= offer.original_total) {
-      throw badRequest(
-        `The counter total must be a whole number of shillings above 0 and below ${formatTzs(offer.original_total)}`,
-      );
+      throw badRequest(`The counter total must be a whole number of shillings above 0 and below ${formatTzs(offer.original_total)}`);
     }
     const expiresAt = new Date(Date.now() + OFFER_LIFETIME_MS).toISOString();
     await this.move(offer, 'COUNTERED', { offered_total: offeredTotal, expires_at: expiresAt });
@@ -215,8 +189,7 @@ export class OffersService {
   async accept(seller: UserRow, offerId: string) {
     const offer = await this.answerable(seller, offerId);
     // The buyer's request names no total of its own; the seller names one by countering.
-    if (offer.status === 'PENDING')
-      throw badRequest('Enter your discounted total and press Counter first: the request names no total.');
+    if (offer.status === 'PENDING') throw badRequest('Enter your discounted total and press Counter first: the request names no total.');
     const expiresAt = new Date(Date.now() + OFFER_LIFETIME_MS).toISOString();
     await this.move(offer, 'ACCEPTED', { expires_at: expiresAt });
     await this.notices.notify({

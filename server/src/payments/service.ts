@@ -336,9 +336,7 @@ export class PaymentsService {
     if (collected === row.amount) return null;
     const reason = amountMismatchReason(collected, row.amount);
     const owed = collected > 0 && row.refund_required !== 1;
-    const values: Partial<PaymentRow> = owed
-      ? { refund_required: 1, refund_reason: reason, updated_at: now }
-      : {};
+    const values: Partial<PaymentRow> = owed ? { refund_required: 1, refund_reason: reason, updated_at: now } : {};
     if (row.status === 'PENDING') {
       await repo.updatePayment(trx, row.id, {
         ...values,
@@ -362,8 +360,7 @@ export class PaymentsService {
    */
   async confirm(paymentId: string): Promise<'settled' | 'unchanged'> {
     const payment = await repo.findPayment(this.deps.db, paymentId);
-    if (!payment || payment.provider_status !== 'PENDING' || !this.handlers.has(payment.purpose))
-      return 'unchanged';
+    if (!payment || payment.provider_status !== 'PENDING' || !this.handlers.has(payment.purpose)) return 'unchanged';
     const outcome = await this.provider.checkPayment({
       paymentId: payment.id,
       providerRef: payment.provider_ref,
@@ -391,8 +388,7 @@ export class PaymentsService {
       if (!row) return;
       const mismatch = await this.recordCollected(trx, row, outcome, now);
       if (mismatch) {
-        if (mismatch.settle && handler)
-          after = await handler.settle(trx, { ...row, status: 'FAILED' }, mismatch.settle);
+        if (mismatch.settle && handler) after = await handler.settle(trx, { ...row, status: 'FAILED' }, mismatch.settle);
         if (mismatch.refund) refund = mismatch.refund;
         return;
       }
