@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { OPTION_TYPES } from '../products.js';
 
 /** The records that several areas' replies carry. */
 
@@ -35,7 +36,7 @@ export const SellerSummary = z.strictObject({
 });
 export type SellerSummary = z.infer<typeof SellerSummary>;
 
-export const OptionType = z.enum(['color', 'size', 'specification']);
+export const OptionType = z.enum(OPTION_TYPES);
 
 export const ProductOption = z.looseObject({
   _id: z.string(),
