@@ -53,39 +53,71 @@ export function registerReplyCheck(app: FastifyInstance, mode: ReplyCheckMode) {
     reply.code(500);
   };
 
-  app.addHook('preSerialization', async (req, reply, payload) => {
+  // The judgement itself: the payload to send, or the error that fails the request (strict).
+  const judge = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    issueOf: (schema: z.ZodType) => string | null,
+    replacement: () => unknown,
+  ): unknown => {
     const entry = entryOf(req);
-    if (!entry) return payload;
-    const schema = schemaFor(entry, reply.statusCode);
+    const schema = entry && schemaFor(entry, reply.statusCode);
     if (!schema) return payload;
-    const issue = replyIssue(schema, payload);
+    const issue = issueOf(schema);
     if (issue === null) return payload;
     broken(req, reply, entry, issue);
-    return envelope(GENERIC);
+    return replacement();
+  };
+
+  // Callback hooks: every reply passes here, and a promise per hook is a measurable share of the
+  // busiest routes' time.
+  app.addHook('preSerialization', (req, reply, payload, done) => {
+    try {
+      done(
+        null,
+        judge(
+          req,
+          reply,
+          payload,
+          (schema) => replyIssue(schema, payload),
+          () => envelope(GENERIC),
+        ),
+      );
+    } catch (err) {
+      done(err as Error);
+    }
   });
 
   // Replies sent already serialised (the catalogue's cached lists) are the same bytes many times
   // over: each one is read and judged once, so the busy lists pay a look-up per request.
   const judged = new WeakMap<Buffer, string | null>();
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!Buffer.isBuffer(payload)) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    const entry = entryOf(req);
-    if (!entry) return payload;
-    const schema = schemaFor(entry, reply.statusCode);
-    if (!schema) return payload;
-    let issue = judged.get(payload);
-    if (issue === undefined) {
-      issue = replyIssue(schema, readJson(payload, reply.getHeader('content-encoding')));
-      judged.set(payload, issue);
+    if (!Buffer.isBuffer(payload) || typeof type !== 'string' || !type.startsWith('application/json')) {
+      return done(null, payload);
     }
-    if (issue === null) return payload;
-    // Whatever goes out instead is plain text, and no validator may keep the broken body.
-    reply.removeHeader('content-encoding');
-    reply.removeHeader('etag');
-    broken(req, reply, entry, issue);
-    return JSON.stringify(envelope(GENERIC));
+    const issueOf = (schema: z.ZodType) => {
+      let issue = judged.get(payload);
+      if (issue === undefined) {
+        issue = replyIssue(schema, readJson(payload, reply.getHeader('content-encoding')));
+        judged.set(payload, issue);
+      }
+      if (issue !== null) {
+        // Whatever goes out instead is plain text, and no validator may keep the broken body.
+        reply.removeHeader('content-encoding');
+        reply.removeHeader('etag');
+      }
+      return issue;
+    };
+    try {
+      done(
+        null,
+        judge(req, reply, payload, issueOf, () => JSON.stringify(envelope(GENERIC))),
+      );
+    } catch (err) {
+      done(err as Error);
+    }
   });
 }
 
