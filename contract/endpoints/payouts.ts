@@ -7,7 +7,13 @@ export const payoutStatus = endpoint({
   method: 'GET',
   path: '/api/payout/status',
   who: 'admin',
-  reply: ok({ data: z.record(z.string(), z.string()), failures: z.record(z.string(), z.string()) }),
+  reply: ok({
+    data: z.record(z.string(), z.string()),
+    failures: z.record(z.string(), z.string()),
+    payouts: z
+      .record(z.string(), z.object({ id: z.string(), amount: z.number(), clawedBack: z.boolean() }))
+      .optional(),
+  }),
 });
 
 export const sellerPaymentMethods = endpoint({
@@ -40,4 +46,31 @@ export const createPayout = endpoint({
   ),
 });
 
-export const payoutsEndpoints = [payoutStatus, sellerPaymentMethods, createPayout];
+const payoutParams = z.object({ payoutId: z.string().max(100) });
+
+/** An administrator records that a paid payout's money came back from its seller. */
+export const clawBackPayout = endpoint({
+  method: 'POST',
+  path: '/api/admin/payout-claw-back/:payoutId',
+  who: 'admin',
+  params: payoutParams,
+  body: z.object({ reason: z.string().max(500).optional() }),
+  reply: okData(z.looseObject({ payoutId: z.string(), amount: z.number(), clawedBackAt: z.string() })),
+});
+
+/** An administrator sends a payout that was held while its seller was banned. */
+export const releasePayout = endpoint({
+  method: 'POST',
+  path: '/api/admin/payout-release/:payoutId',
+  who: 'admin',
+  params: payoutParams,
+  reply: okData(z.looseObject({ status: z.string() })),
+});
+
+export const payoutsEndpoints = [
+  payoutStatus,
+  sellerPaymentMethods,
+  createPayout,
+  clawBackPayout,
+  releasePayout,
+];

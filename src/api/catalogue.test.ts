@@ -94,7 +94,8 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['adminAuditLog', '/api/admin/audit-log', 'get', 'yes'],
   ['adminRefunds', '/api/admin/refunds', 'get', 'yes'],
   ['refundPayment', '/api/admin/refunds', 'post', 'yes'],
-  ['adminPayouts', '/api/admin/payouts', 'post', 'yes'],
+  ['payoutClawBack', '/api/admin/payout-claw-back', 'post', 'yes'],
+  ['payoutRelease', '/api/admin/payout-release', 'post', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

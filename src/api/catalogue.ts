@@ -109,7 +109,8 @@ export function endpointCatalogue() {
     adminRefunds: { url: `${base()}/api/admin/refunds`, method: 'get', cookie: true },
     refundPayment: { url: `${base()}/api/admin/refunds`, method: 'post', cookie: true },
     // A payout's own actions (`/:payoutId/claw-back`, `/:payoutId/release`).
-    adminPayouts: { url: `${base()}/api/admin/payouts`, method: 'post', cookie: true },
+    payoutClawBack: { url: `${base()}/api/admin/payout-claw-back`, method: 'post', cookie: true },
+    payoutRelease: { url: `${base()}/api/admin/payout-release`, method: 'post', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

@@ -95,6 +95,8 @@ export const CONTRACT_OF = {
   saveAppToken: notifications.saveAppToken,
   getUserPayments: payouts.sellerPaymentMethods,
   createPayout: payouts.createPayout,
+  payoutClawBack: payouts.clawBackPayout,
+  payoutRelease: payouts.releasePayout,
   refreshToken: accounts.refreshToken,
   createOffer: offers.createOffer,
   respondOffer: offers.respondOffer,

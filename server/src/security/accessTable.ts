@@ -194,7 +194,11 @@ export const ACCESS_TABLE: Endpoint[] = [
   {
     method: 'POST',
     route: '/api/offer/create',
-    json: { sellerId: SELLER, items: [{ productId: FX.product, quantity: 1, selectedOptions: {} }], message: 'Punguzo tafadhali' },
+    json: {
+      sellerId: SELLER,
+      items: [{ productId: FX.product, quantity: 1, selectedOptions: {} }],
+      message: 'Punguzo tafadhali',
+    },
     // Anyone may ask about their own cart lines; callers without such a line, and the seller
     // asking themself, are refused on the merits.
     who: 'signedIn',
@@ -526,7 +530,14 @@ export const ACCESS_TABLE: Endpoint[] = [
   {
     method: 'POST',
     route: '/api/payments/clickpesa/webhook',
-    json: { event: 'PAYMENT RECEIVED', data: { orderReference: 'VLMP00000000000040008000000000000000', status: 'SUCCESS', collectedAmount: '1000' } },
+    json: {
+      event: 'PAYMENT RECEIVED',
+      data: {
+        orderReference: 'VLMP00000000000040008000000000000000',
+        status: 'SUCCESS',
+        collectedAmount: '1000',
+      },
+    },
     who: 'public',
     owns: [['payments'], ['payouts'], ['refunds']],
   },
@@ -543,12 +554,24 @@ export const ACCESS_TABLE: Endpoint[] = [
     granted: [409],
   },
   { method: 'GET', route: '/api/payout/status', who: 'admin', owns: [] },
-  { method: 'GET', route: '/api/user-payments/:id', url: `/api/user-payments/${SELLER}`, who: 'admin', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/user-payments/:id',
+    url: `/api/user-payments/${SELLER}`,
+    who: 'admin',
+    owns: [],
+  },
   {
     method: 'POST',
     route: '/api/payout/create',
     // The suite's order is unpaid, so even an administrator is refused on the merits.
-    json: { sellerId: SELLER, orderId: FX.order, phoneNumber: '712345678', transport: 0, orderReference: 'VLPAY1234567890' },
+    json: {
+      sellerId: SELLER,
+      orderId: FX.order,
+      phoneNumber: '712345678',
+      transport: 0,
+      orderReference: 'VLPAY1234567890',
+    },
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
     granted: [409],
@@ -556,8 +579,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   // Recording that a paid payout's money came back from its seller, so the order may be cancelled.
   {
     method: 'POST',
-    route: '/api/admin/payouts/:payoutId/claw-back',
-    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/claw-back',
+    route: '/api/admin/payout-claw-back/:payoutId',
+    url: '/api/admin/payout-claw-back/00000000-0000-4000-8000-000000000000',
     json: { reason: 'Returned by M-Pesa' },
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
@@ -567,8 +590,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   // Sending a payout held while its seller was banned.
   {
     method: 'POST',
-    route: '/api/admin/payouts/:payoutId/release',
-    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/release',
+    route: '/api/admin/payout-release/:payoutId',
+    url: '/api/admin/payout-release/00000000-0000-4000-8000-000000000000',
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
     granted: [404],

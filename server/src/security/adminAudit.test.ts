@@ -68,11 +68,11 @@ const PREPARE: Record<string, (t: TestApp) => Promise<void>> = {
       .onConflict((oc) => oc.doNothing())
       .execute();
   },
-  'POST /api/admin/payouts/:payoutId/claw-back': async (t) => {
+  'POST /api/admin/payout-claw-back/:payoutId': async (t) => {
     await paidOrder(t, 'DELIVERED');
     await examplePayout(t, 'SUCCESS');
   },
-  'POST /api/admin/payouts/:payoutId/release': async (t) => {
+  'POST /api/admin/payout-release/:payoutId': async (t) => {
     await paidOrder(t, 'DELIVERED');
     await examplePayout(t, 'HELD');
   },
