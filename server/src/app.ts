@@ -7,11 +7,13 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
+import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
+import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import type { PaymentProvider } from './payments/provider.js';
@@ -79,7 +81,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
     readOffThread: true,
   });
-  await migrate(handle.db);
+  // Several processes may start at once on an empty database: one migrates, the others wait.
+  await underStartupLock(handle, config.DATA_DIR, () => migrate(handle.db));
 
   const closers: Array<() => Promise<void> | void> = [];
   const events = new EventBus();
@@ -166,6 +169,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerSecurityHeaders(app);
 
   deps.realtime = await attachRealtime(app);
+  closeGracefully(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
 
   // Each area's routes; one line per area.
