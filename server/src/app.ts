@@ -37,6 +37,7 @@ import payoutsRoutes from './payouts/routes.js';
 import waitingPaymentsRoutes from './waitingPayments/routes.js';
 import refundsRoutes from './refunds/routes.js';
 import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
+import healthRoutes from './health/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
@@ -193,6 +194,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(waitingPaymentsRoutes);
   await app.register(refundsRoutes);
   await app.register(clickPesaWebhookRoutes);
+  await app.register(healthRoutes);
 
   await registerClient(app);
   return app;
