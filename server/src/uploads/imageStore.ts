@@ -13,7 +13,7 @@ import {
   type PictureWidth,
 } from './pictureSizes.js';
 import type { Deps } from '../deps.js';
-import { appStorage, isStorageFull, storageFull, type BlobStorage } from './storage.js';
+import { appStorage, closeAppStorage, isStorageFull, storageFull, type BlobStorage } from './storage.js';
 
 /** Names the server gives stored images: nothing of the sender's file name survives. */
 export const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
@@ -148,7 +148,7 @@ export function appImageStore(deps: Deps, maxBytes: number): ImageStore {
     const made = new ImageStore(storage, maxBytes);
     deps.onClose(async () => {
       await made.idle();
-      storage.close();
+      closeAppStorage(deps.config);
     });
     imageStores.set(deps, made);
     store = made;

@@ -1,14 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/errors.js';
 
@@ -141,13 +134,26 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
-/** Objects in one bucket of an S3-compatible store (AWS S3, MinIO, Cloudflare R2). */
+type Sdk = typeof import('@aws-sdk/client-s3');
+
+/**
+ * Objects in one bucket of an S3-compatible store (AWS S3, MinIO, Cloudflare R2). The SDK is loaded
+ * on first use: a process on the local disk never pays for it.
+ */
 export class S3Storage implements BlobStorage {
   readonly kind = 's3';
-  private readonly client: S3Client;
+  private sdk?: Promise<{ sdk: Sdk; client: S3Client }>;
 
-  constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
+  constructor(private readonly settings: S3Settings) {}
+
+  private connect() {
+    this.sdk ??= import('@aws-sdk/client-s3').then((sdk) => ({ sdk, client: this.makeClient(sdk) }));
+    return this.sdk;
+  }
+
+  private makeClient(sdk: Sdk) {
+    const { settings } = this;
+    return new sdk.S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
       forcePathStyle: settings.forcePathStyle,
@@ -163,10 +169,15 @@ export class S3Storage implements BlobStorage {
     });
   }
 
+  private get bucket() {
+    return this.settings.bucket;
+  }
+
   async put(key: string, bytes: Buffer, contentType: string) {
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
+    const { sdk, client } = await this.connect();
+    await client.send(
+      new sdk.PutObjectCommand({
+        Bucket: this.bucket,
         Key: checkedKey(key),
         Body: bytes,
         ContentType: contentType,
@@ -175,10 +186,9 @@ export class S3Storage implements BlobStorage {
   }
 
   async get(key: string) {
+    const { sdk, client } = await this.connect();
     try {
-      const out = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: checkedKey(key) }),
-      );
+      const out = await client.send(new sdk.GetObjectCommand({ Bucket: this.bucket, Key: checkedKey(key) }));
       if (!out.Body) return null;
       return Buffer.from(await out.Body.transformToByteArray());
     } catch (err) {
@@ -188,8 +198,9 @@ export class S3Storage implements BlobStorage {
   }
 
   async exists(key: string) {
+    const { sdk, client } = await this.connect();
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: checkedKey(key) }));
+      await client.send(new sdk.HeadObjectCommand({ Bucket: this.bucket, Key: checkedKey(key) }));
       return true;
     } catch (err) {
       if (isMissing(err)) return false;
@@ -198,11 +209,12 @@ export class S3Storage implements BlobStorage {
   }
 
   async list(prefix: string) {
+    const { sdk, client } = await this.connect();
     const out: ListedObject[] = [];
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: prefix, ContinuationToken: token }),
+      const page = await client.send(
+        new sdk.ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
       );
       for (const o of page.Contents ?? []) {
         if (o.Key) out.push({ key: o.Key, modifiedMs: o.LastModified?.getTime() ?? Date.now() });
@@ -213,7 +225,8 @@ export class S3Storage implements BlobStorage {
   }
 
   async delete(key: string) {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: checkedKey(key) }));
+    const { sdk, client } = await this.connect();
+    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: checkedKey(key) }));
   }
 
   async freeBytes() {
@@ -221,7 +234,8 @@ export class S3Storage implements BlobStorage {
   }
 
   close() {
-    this.client.destroy();
+    void this.sdk?.then(({ client }) => client.destroy());
+    this.sdk = undefined;
   }
 }
 
@@ -279,4 +293,10 @@ export function appStorage(config: Config): BlobStorage {
     stores.set(config, s);
   }
   return s;
+}
+
+/** Closes the app's store; a later use of the same settings opens a new one. */
+export function closeAppStorage(config: Config) {
+  stores.get(config)?.close();
+  stores.delete(config);
 }
