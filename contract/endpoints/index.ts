@@ -4,6 +4,7 @@ import { adminEndpoints } from './admin.js';
 import { cartEndpoints } from './cart.js';
 import { catalogueEndpoints } from './catalogue.js';
 import { chromeEndpoints } from './chrome.js';
+import { healthEndpoints } from './health.js';
 import { imageHostEndpoints } from './imagehost.js';
 import { mediaEndpoints } from './media.js';
 import { messagingEndpoints } from './messaging.js';
@@ -26,6 +27,7 @@ export * as admin from './admin.js';
 export * as cart from './cart.js';
 export * as catalogue from './catalogue.js';
 export * as chrome from './chrome.js';
+export * as health from './health.js';
 export * as imagehost from './imagehost.js';
 export * as media from './media.js';
 export * as messaging from './messaging.js';
@@ -62,6 +64,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...payoutsEndpoints,
   ...refundsEndpoints,
   ...webEndpoints,
+  ...healthEndpoints,
 ];
 
 export const endpointLabel = (e: Pick<Endpoint, 'method' | 'path'>) => `${e.method} ${e.path}`;
