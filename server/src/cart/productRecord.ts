@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/repository.js';
-import type { Executor } from './repository.js';
+import type { Executor } from '../db/executor.js';
 import { toSellerSummary, type SellerSummaryJson } from '../accounts/userRecord.js';
 import { productFields, type ProductRecordJson } from '../catalogue/productRecord.js';
 import type { ProductRow } from '../catalogue/repository.js';

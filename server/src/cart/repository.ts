@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { Database } from '../db/types.js';
-import type { Kysely, Transaction } from 'kysely';
+import type { Executor } from '../db/executor.js';
 
 export interface CartLinesTable {
   id: string;
@@ -29,8 +28,6 @@ declare module '../db/types.js' {
 }
 
 export type CartLineRow = CartLinesTable;
-/** The database or an open transaction. */
-export type Executor = Db | Kysely<Database> | Transaction<Database>;
 
 export interface OptionChoice {
   color: string;

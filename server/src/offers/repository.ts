@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 
 export type OfferStatus = 'PENDING' | 'COUNTERED' | 'ACCEPTED' | 'REJECTED' | 'USED' | 'VOID';
 

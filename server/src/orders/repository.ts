@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import type { Dialect } from '../db/index.js';
 
 export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';

@@ -20,8 +20,8 @@ import {
   type AfterCommit,
   type FinalOutcome,
   type PaymentsService,
-  type Trx,
 } from '../payments/service.js';
+import type { Trx } from '../db/executor.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
 import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';

@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/repository.js';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { productsByIds, sellersByIds, type SellerRow } from '../cart/productRecord.js';
 import type { SelectedOptionsJson } from '../cart/service.js';

@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import { conflict } from '../http/errors.js';
 
 /**
