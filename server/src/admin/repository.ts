@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { Database } from '../db/types.js';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/index.js';
+import type { Executor } from '../db/executor.js';
 import { escapeLike } from '../catalogue/repository.js';
 import type { UserRow } from '../accounts/repository.js';
 
@@ -33,9 +33,6 @@ declare module '../db/types.js' {
     notification_broadcasts: NotificationBroadcastsTable;
   }
 }
-
-/** A database or an open transaction: every change and its audit record are written together. */
-export type Tx = Kysely<Database>;
 
 /** Every kind of change the audit log records; the Audit Log screen has words for each. */
 export const AUDIT_ACTIONS = [
@@ -82,7 +79,7 @@ function auditId(): string {
   return `${Date.now().toString(36).padStart(9, '0')}-${auditSeq.toString(36).padStart(6, '0')}-${randomUUID().slice(0, 8)}`;
 }
 
-export async function insertAudit(db: Tx, e: AuditEntry, at = new Date().toISOString()) {
+export async function insertAudit(db: Executor, e: AuditEntry, at = new Date().toISOString()) {
   await db
     .insertInto('admin_audit_log')
     .values({
@@ -181,7 +178,7 @@ export async function listSubscribedUsers(db: Db, q: { search: string; plan: str
 }
 
 export async function setIdentity(
-  db: Tx,
+  db: Executor,
   userId: string,
   v: { name: string; username: string; role: string },
 ) {
@@ -199,7 +196,7 @@ export async function setIdentity(
 }
 
 export async function setSubscription(
-  db: Tx,
+  db: Executor,
   userId: string,
   v: { level: string; subscribedAt: string | null; expiresAt: string | null },
 ) {
@@ -215,7 +212,7 @@ export async function setSubscription(
     .execute();
 }
 
-export async function setBan(db: Tx, userId: string, banned: boolean, reason: string | null) {
+export async function setBan(db: Executor, userId: string, banned: boolean, reason: string | null) {
   await db
     .updateTable('users')
     .set({
@@ -233,7 +230,7 @@ export async function setBan(db: Tx, userId: string, banned: boolean, reason: st
  * Returns the number of copies.
  */
 export async function insertBroadcast(
-  db: Tx,
+  db: Executor,
   b: Omit<NotificationBroadcastsTable, 'total_sent'>,
 ): Promise<number> {
   await db
@@ -319,4 +316,18 @@ export async function broadcastTokens(
     .limit(limit)
     .execute();
   return rows.map((r) => r.token);
+}
+
+/**
+ * The administrators' rows, locked until the transaction ends (SQLite runs one writer at a time and
+ * has no row locks to ask for).
+ */
+export async function lockAdmins(trx: Executor, dialect: Dialect) {
+  let locked = trx.selectFrom('users').select(['id', 'role', 'is_banned']).where('role', '=', 'ADMIN').orderBy('id');
+  if (dialect === 'postgres') locked = locked.forUpdate();
+  return locked.execute();
+}
+
+export async function findUserIdByUsername(db: Executor, username: string) {
+  return db.selectFrom('users').select('id').where('username_lower', '=', username.toLowerCase()).executeTakeFirst();
 }

@@ -5,7 +5,8 @@ import type { UserRow } from '../accounts/repository.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
-import { bannedSellers, productsByIds, sellerBannedRefusal } from '../cart/productRecord.js';
+import { sellerBannedRefusal } from '../cart/productRecord.js';
+import { bannedSellers, productsByIds } from '../cart/repository.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import {
   findPendingPayment,
