@@ -45,6 +45,27 @@ export default tseslint.config(
     },
   },
   {
+    // The server's promises: one left unawaited loses its error (and an unhandled rejection ends
+    // the process); one handed where a callback's result is ignored runs unwatched.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Temporary: findings in files being reworked elsewhere just now, to be fixed there and this
+    // list removed. app.ts: the JSON parser's callback call; main.ts: async signal handlers;
+    // realtime/socket.ts: io.in(...).disconnectSockets() on a ban.
+    files: ['server/src/app.ts', 'server/src/realtime/socket.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    files: ['server/src/main.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     rules: {
