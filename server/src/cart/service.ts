@@ -82,6 +82,11 @@ export const linePrice = (product: ProductRow, selected: SelectedOptionsJson) =>
 export class CartService {
   constructor(private readonly deps: Deps) {}
 
+  /** How many lines the user's cart holds. */
+  count(user: UserRow): Promise<number> {
+    return repo.countCartLines(this.deps.db, user.id);
+  }
+
   async add(
     user: UserRow,
     productId: string,
