@@ -9,7 +9,6 @@ import type { PushSender } from '../notifications/pushSender.js';
 import {
   broadcastAnalytics,
   broadcastTokens,
-  insertAudit,
   insertBroadcast,
   listSubscribedUsers,
   listUsersNewestFirst,
@@ -22,6 +21,7 @@ import {
   findUserIdByUsername,
 } from './repository.js';
 import type { Trx } from '../db/executor.js';
+import { insertAudit } from '../audit/repository.js';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 /** The levels an administrator may give; the top plan's own name is the payment's to grant. */

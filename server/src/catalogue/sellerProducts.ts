@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { PictureAddresses } from '../accounts/pictures.js';
 import type { UserRow } from '../accounts/repository.js';
-import { insertAudit, type AuditAction } from '../admin/repository.js';
+import { insertAudit, type AuditAction } from '../audit/repository.js';
 import type { Trx } from '../db/executor.js';
 import { nowIso } from '../db/index.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';

@@ -27,7 +27,7 @@ import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
 import { pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
-import { assertCancellable } from '../payouts/moneyRule.js';
+import { assertCancellable } from './moneyRule.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';

@@ -96,34 +96,3 @@ export const sellerMobileNumber = (db: Executor, sellerId: string, national: str
     .where('payment_option', '=', 'mobileNumber')
     .where('mobile_number', '=', national)
     .executeTakeFirst();
-
-/** Payouts of the order whose money has left or may yet leave, and that nobody clawed back. */
-export const outstandingPayouts = (db: Executor, orderId: string) =>
-  db
-    .selectFrom('payouts')
-    .select(['id', 'amount'])
-    .where('order_id', '=', orderId)
-    .where('status', 'in', ['PROCESSING', 'PENDING', 'SUCCESS'])
-    .where('clawed_back_at', 'is', null)
-    .execute();
-
-/** The order's payments whose money arrived. */
-export const receivedOrderPayments = (db: Executor, orderId: string) =>
-  db
-    .selectFrom('payments')
-    .select(['id', 'amount', 'collected_amount'])
-    .where('purpose', '=', 'ORDER')
-    .where('subject_id', '=', orderId)
-    .where('provider_status', '=', 'SUCCESS')
-    .execute();
-
-/** The refunds of these payments that went or are going back (failed ones excluded). */
-export async function liveRefundsOf(db: Executor, paymentIds: string[]) {
-  if (paymentIds.length === 0) return [];
-  return db
-    .selectFrom('refunds')
-    .select('amount')
-    .where('payment_id', 'in', paymentIds)
-    .where('status', '<>', 'FAILED')
-    .execute();
-}

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { findUserById, type UserRow } from '../accounts/repository.js';
-import { insertAudit } from '../admin/repository.js';
+import { insertAudit } from '../audit/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Executor } from '../db/executor.js';
 import { findPayment, type PaymentRow } from '../payments/repository.js';
 import { lockOrder } from '../orders/repository.js';
-import { assertRefundable } from '../payouts/moneyRule.js';
+import { assertRefundable } from '../orders/moneyRule.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payouts/provider.js';
 import * as repo from './repository.js';
 import type { RefundRow, RefundStatus } from './repository.js';

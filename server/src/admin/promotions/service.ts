@@ -2,7 +2,7 @@ import type { Deps } from '../../deps.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import type { UserRow } from '../../accounts/repository.js';
 import { productFields, type ProductRecordJson } from '../../catalogue/productRecord.js';
-import { insertAudit } from '../repository.js';
+import { insertAudit } from '../../audit/repository.js';
 import * as repo from './repository.js';
 import type { SellerColumns } from './repository.js';
 
