@@ -61,12 +61,13 @@ for (const [a, outs] of edges) {
   }
 }
 pairs.sort((x, y) => `${x[0]}/${x[1]}`.localeCompare(`${y[0]}/${y[1]}`));
-for (const [a, b, ab, ba] of pairs) {
+const check = process.argv.includes('--check');
+for (const [a, b, ab, ba] of check ? [] : pairs) {
   console.log(`${a} ⇄ ${b}`);
   for (const line of [...ab, ...ba]) console.log(`    ${line}`);
 }
 console.log(`${pairs.length} folder pairs import each other${valuesOnly ? ' (value imports only)' : ''}.`);
-if (process.argv.includes('--check')) {
+if (check) {
   const fresh = pairs.filter(([a, b]) => !KNOWN.has(`${a}/${b}`)).map(([a, b]) => `${a} ⇄ ${b}`);
   const gone = [...KNOWN].filter((k) => !pairs.some(([a, b]) => `${a}/${b}` === k));
   if (fresh.length > 0) console.error(`New folder pairs importing each other: ${fresh.join(', ')}`);
