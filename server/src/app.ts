@@ -32,7 +32,7 @@ import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
 import adminRoutes from './admin/routes.js';
-import promotionRoutes from './admin/promotions.js';
+import promotionRoutes from './admin/promotions/routes.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
 import waitingPaymentsRoutes from './waitingPayments/routes.js';

@@ -1,22 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-
-type CheckResult = 'ok' | 'failed' | 'timeout';
-
-/** Whether `probe` settles within `ms`: a database that hangs is as unready as one that refuses. */
-async function check(ms: number, probe: () => Promise<unknown>): Promise<CheckResult> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<CheckResult>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
-  });
-  try {
-    return await Promise.race([probe().then((): CheckResult => 'ok'), late]);
-  } catch {
-    return 'failed';
-  } finally {
-    clearTimeout(timer);
-  }
-}
+import { readiness } from './service.js';
 
 /**
  * Health checks for a load balancer or an orchestrator. Liveness: the process answers at all (a
@@ -24,7 +7,7 @@ async function check(ms: number, probe: () => Promise<unknown>): Promise<CheckRe
  * Redis answer within HEALTH_TIMEOUT_MS (a failing one gets no traffic until it answers again).
  */
 export default async function healthRoutes(app: FastifyInstance) {
-  const { config, db } = app.deps;
+  const { config } = app.deps;
   let redisPing: (() => Promise<unknown>) | null = null;
   if (config.REDIS_URL) {
     const { Redis } = await import('ioredis');
@@ -47,13 +30,7 @@ export default async function healthRoutes(app: FastifyInstance) {
   );
 
   app.get('/api/health/ready', async (_req, reply) => {
-    const ms = config.HEALTH_TIMEOUT_MS;
-    const [database, redis] = await Promise.all([
-      check(ms, () => sql`select 1`.execute(db)),
-      redisPing ? check(ms, redisPing) : Promise.resolve(undefined),
-    ]);
-    const checks = redis === undefined ? { database } : { database, redis };
-    const ready = Object.values(checks).every((c) => c === 'ok');
+    const { ready, checks } = await readiness(app.deps, redisPing);
     return reply
       .status(ready ? 200 : 503)
       .header('Cache-Control', 'no-store')

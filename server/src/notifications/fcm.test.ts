@@ -63,7 +63,7 @@ async function startFakeFcm() {
     },
   });
 
-  const server = http.createServer(async (req, res) => {
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const body = await read(req);
     if (req.url === '/token' && req.method === 'POST') {
       const form = new URLSearchParams(body);
@@ -123,6 +123,10 @@ async function startFakeFcm() {
       at: Date.now(),
     });
     return json(res, 200, { name: `projects/velmaro-test/messages/${received.length}` });
+  };
+  // A fault in the fake answers 500, so the sender under test sees it rather than a hung request.
+  const server = http.createServer((req, res) => {
+    answer(req, res).catch((err: unknown) => json(res, 500, { error: String(err) }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

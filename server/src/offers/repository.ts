@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import type { OfferStatus } from '#contract/offers.js';
 
 export type { OfferStatus };

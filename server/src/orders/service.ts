@@ -5,7 +5,8 @@ import type { UserRow } from '../accounts/repository.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
-import { bannedSellers, productsByIds, sellerBannedRefusal } from '../cart/productRecord.js';
+import { sellerBannedRefusal } from '../cart/productRecord.js';
+import { bannedSellers, productsByIds } from '../cart/repository.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import {
   findPendingPayment,
@@ -20,13 +21,13 @@ import {
   type AfterCommit,
   type FinalOutcome,
   type PaymentsService,
-  type Trx,
 } from '../payments/service.js';
+import type { Trx } from '../db/executor.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
 import { offerCharge, pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
-import { assertCancellable } from '../payouts/moneyRule.js';
+import { assertCancellable } from './moneyRule.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';

@@ -1,7 +1,7 @@
 import type { UserRow } from '../accounts/repository.js';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
-import { productsByIds, sellersByIds, type SellerRow } from '../cart/productRecord.js';
+import { productsByIds, sellersByIds, type SellerRow } from '../cart/repository.js';
 import type { SelectedOptionsJson } from '../cart/service.js';
 import { paymentsOf } from '../payments/repository.js';
 import { itemsOfOrders, type OrderItemRow, type OrderRow } from './repository.js';

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/types.js';
+import type { Trx } from '../db/executor.js';
 import type { Deps } from '../deps.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { PaymentRefusedError, type PaymentOutcome, type PaymentProvider } from './provider.js';
@@ -10,7 +9,6 @@ import * as repo from './repository.js';
 import type { PaymentRow } from './repository.js';
 import { formatTzs } from '#contract/money.js';
 
-export type Trx = Transaction<Database>;
 export type FinalOutcome = {
   status: 'SUCCESS' | 'FAILED';
   reason: string | null;

@@ -120,6 +120,17 @@ export async function recordTrace(db: Executor, e: TraceEntry) {
     .execute();
 }
 
+/** How many events the provider sent about one reference (null: events that named none). */
+export async function eventsKept(db: Executor, reference: string | null): Promise<number> {
+  let kept = db
+    .selectFrom('provider_calls')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('direction', '=', 'in');
+  kept = reference === null ? kept.where('reference', 'is', null) : kept.where('reference', '=', reference);
+  const row = await kept.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The trace of one reference, oldest first. */
 export const traceOf = (db: Executor, reference: string) =>
   db

@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 
 /** HELD: the seller is banned; the payout waits for an administrator's release before it is sent. */
 export type PayoutRowStatus = 'HELD' | 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';

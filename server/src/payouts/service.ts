@@ -12,7 +12,7 @@ import { checkMobileNumber } from '#contract/phone.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
 import type { PayoutRow, PayoutRowStatus } from './repository.js';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 
 export interface PayoutRequest {
   sellerId?: unknown;

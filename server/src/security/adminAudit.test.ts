@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
-import { AUDIT_ACTIONS } from '../admin/repository.js';
+import { AUDIT_ACTIONS } from '../audit/repository.js';
 import { ACCESS_TABLE, admits, label, type Endpoint } from './accessTable.js';
 import { ACTOR_USERS, FX, ensureFixtures, send, sessionCookie, startSuiteApp } from './fixtures.js';
 

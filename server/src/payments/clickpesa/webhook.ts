@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PayoutsService } from '../../payouts/service.js';
 import { RefundsService, isRefundReference } from '../../refunds/service.js';
 import { paymentsOf } from '../service.js';
-import { recordTrace } from '../trace.js';
+import { eventsKept, recordTrace } from '../trace.js';
 import { checksumMatches } from './checksum.js';
 import { paymentIdOf } from './provider.js';
 
@@ -31,7 +31,8 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
   const payments = paymentsOf(deps);
   const payouts = new PayoutsService(deps);
   const refunds = new RefundsService(deps);
-  const { CLICKPESA_EVENT_QUERY_INTERVAL_MS: interval, CLICKPESA_EVENT_TRACE_LIMIT: traceLimit } = deps.config;
+  const { CLICKPESA_EVENT_QUERY_INTERVAL_MS: interval, CLICKPESA_EVENT_TRACE_LIMIT: traceLimit } =
+    deps.config;
   const working = new Map<string, Promise<void>>();
   let untrusted = { since: 0, recorded: 0 };
   const mayRecordUntrusted = () => {
@@ -52,12 +53,7 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
     let count = traced.get(key);
     if (!count) {
       if (traced.size >= TRACKED_REFERENCES) traced.delete(traced.keys().next().value!);
-      let kept = deps.db
-        .selectFrom('provider_calls')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('direction', '=', 'in');
-      kept = reference === null ? kept.where('reference', 'is', null) : kept.where('reference', '=', reference);
-      count = kept.executeTakeFirst().then((row) => Number(row?.n ?? 0));
+      count = eventsKept(deps.db, reference);
       // A failed count is not remembered: the next event counts again.
       count.catch(() => traced.delete(key));
     }
@@ -83,7 +79,12 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
       else if (isRefundReference(reference)) await refunds.confirm(reference);
       else await payouts.confirm(reference);
     })()
-      .catch((err: unknown) => deps.log.warn({ err, reference }, 'confirming a provider event failed; the settlement loop will ask again'))
+      .catch((err: unknown) =>
+        deps.log.warn(
+          { err, reference },
+          'confirming a provider event failed; the settlement loop will ask again',
+        ),
+      )
       .finally(() => working.delete(reference));
     working.set(reference, task);
   };
@@ -102,10 +103,13 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
     const wait = entry ? entry.at + interval - now : 0;
     if (working.has(reference) || wait > 0) {
       if (!entry) return;
-      entry.timer = setTimeout(() => {
-        entry.timer = null;
-        ask(reference);
-      }, Math.max(wait, 50));
+      entry.timer = setTimeout(
+        () => {
+          entry.timer = null;
+          ask(reference);
+        },
+        Math.max(wait, 50),
+      );
       entry.timer.unref();
       return;
     }
@@ -127,21 +131,23 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
       const key = deps.config.CLICKPESA_CHECKSUM_KEY || undefined;
       const verified = key ? checksumMatches(key, body) : null;
       const event = typeof body.event === 'string' ? body.event.slice(0, 60) : '';
-      const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Json) : {};
+      const data =
+        body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Json) : {};
       const reference = typeof data.orderReference === 'string' ? data.orderReference.slice(0, 100) : null;
       const { checksum: _c, checksumMethod: _m, ...kept } = body;
-      if (await mayRecord(reference, verified)) await recordTrace(deps.db, {
-        provider: 'clickpesa',
-        direction: 'in',
-        operation: `event ${event || '(none)'}`,
-        reference,
-        paymentId: reference ? paymentIdOf(reference) : null,
-        httpStatus: verified === false ? 401 : 200,
-        outcome: typeof data.status === 'string' ? data.status : 'NONE',
-        verified,
-        detail: kept,
-        durationMs: null,
-      });
+      if (await mayRecord(reference, verified))
+        await recordTrace(deps.db, {
+          provider: 'clickpesa',
+          direction: 'in',
+          operation: `event ${event || '(none)'}`,
+          reference,
+          paymentId: reference ? paymentIdOf(reference) : null,
+          httpStatus: verified === false ? 401 : 200,
+          outcome: typeof data.status === 'string' ? data.status : 'NONE',
+          verified,
+          detail: kept,
+          durationMs: null,
+        });
       if (verified === false) {
         deps.log.warn({ event, reference }, 'a provider event with a wrong checksum was refused');
         return reply.code(401).send({ success: false, error: true, message: 'Invalid checksum' });
