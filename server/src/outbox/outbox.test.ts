@@ -201,5 +201,52 @@ describe.each(testDatabases())('effects of a payment after a crash on %s', (dial
       .where('subject_id', '=', orderId)
       .executeTakeFirstOrThrow();
     expect(Date.parse(updated_at) - diedAt).toBeLessThan(15_000);
+    await stop(taker);
   }, 40_000);
+  it('a payment held by a live process is not taken over however long its provider takes', async () => {
+    class Slow extends SandboxProvider {
+      override checkPayment(): Promise<PaymentOutcome> {
+        return new Promise(() => {});
+      }
+    }
+    const env = { PAYMENT_CLAIM_MS: '600' };
+    const holder = await start('holder', env, new Slow(0));
+    buyer = await signIn(holder);
+    const product = await addProduct(holder.deps.db, DEMO_IDS.SELLER, 5);
+    await addToCart(requester(holder), buyer, { productId: product.id });
+    const reference = (await pay(requester(holder), buyer, ordinary(SUCCESS_PHONE))).json()
+      .orderReference as string;
+    const { id: orderId } = await holder.deps.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_reference', '=', reference)
+      .executeTakeFirstOrThrow();
+    const payment = () =>
+      holder.deps.db
+        .selectFrom('payments')
+        .select(['next_check_at', 'status'])
+        .where('subject_id', '=', orderId)
+        .executeTakeFirstOrThrow();
+    // A second process that would settle it at once, were it free to.
+    const other = await start('other', env);
+    // Renewed several times over: well past the first claim's end, the holder still has it.
+    const seen = new Set([(await payment()).next_check_at]);
+    let firstLeaseEnd = 0;
+    while (seen.size < 6) {
+      const { next_check_at, status } = await payment();
+      if (status !== 'PENDING') break;
+      if (!seen.has(next_check_at)) {
+        seen.add(next_check_at);
+        if (seen.size === 2) firstLeaseEnd = Date.parse(next_check_at);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(Date.now()).toBeGreaterThan(firstLeaseEnd);
+    expect((await payment()).status).toBe('PENDING');
+    await stop(other);
+    // The holder's check never ends; its database goes, as when it dies.
+    const i = running.findIndex((r) => r.app === holder);
+    const [{ handle }] = running.splice(i, 1);
+    await handle.close();
+  }, 30_000);
 });
