@@ -8,8 +8,10 @@ import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
-import { limitConnections } from './http/connections.js';
+import { fastifyTrustProxy, limitConnections } from './http/connections.js';
 import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
+import { LimitStore } from './http/rateLimit.js';
+import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
@@ -63,30 +65,43 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ? { cert: fs.readFileSync(config.TLS_CERT_FILE), key: fs.readFileSync(config.TLS_KEY_FILE) }
       : undefined);
   const base = {
-    logger: opts.logger ?? { level: config.LOG_LEVEL, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
+    logger: opts.logger ?? {
+      level: config.LOG_LEVEL,
+      redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' },
+    },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: fastifyTrustProxy(config.TRUST_PROXY),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
   const app: FastifyInstance = https
-    ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...https } } as never) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...base,
+        http2: true,
+        https: { allowHTTP1: true, ...https },
+      } as never) as unknown as FastifyInstance)
     : Fastify(base);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   limitConnections(app, config);
 
-  const handle = opts.database ?? openDatabase({
-    databaseUrl: config.DATABASE_URL,
-    sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
-    readOffThread: true,
-  });
+  const handle =
+    opts.database ??
+    openDatabase({
+      databaseUrl: config.DATABASE_URL,
+      sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
+      readOffThread: true,
+    });
   // Several processes may start at once on an empty database: one migrates, the others wait.
   await underStartupLock(handle, config.DATA_DIR, () => migrate(handle.db));
 
   const closers: Array<() => Promise<void> | void> = [];
+  const redis = config.REDIS_URL
+    ? await RedisLink.open(config.REDIS_URL, config.REDIS_PREFIX, config.REDIS_TIMEOUT_MS, app.log)
+    : undefined;
+  if (redis) closers.push(() => redis.close());
   const events = new EventBus();
   events.onError = (err) => app.log.error({ err }, 'event handler failed');
   const deps: Deps = {
@@ -101,6 +116,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       isOnline: async () => false,
       disconnectSessions: () => {},
     },
+    limits: new LimitStore(redis),
+    redis,
     onClose: (fn) => closers.push(fn),
     paymentProvider: opts.paymentProvider,
   };
@@ -120,7 +137,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     deps.payoutProvider = clickPesa;
     // ClickPesa takes the events' address in its dashboard, not per request: say which one to enter.
     app.log.info(
-      { webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)', base: config.CLICKPESA_BASE_URL },
+      {
+        webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)',
+        base: config.CLICKPESA_BASE_URL,
+      },
       'ClickPesa is the mobile-money provider; its events are expected at the webhook address',
     );
     if (!config.CLICKPESA_CHECKSUM_KEY) {
@@ -145,7 +165,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (nestedDeeperThan(text, config.JSON_MAX_DEPTH)) return done(tooDeep(config.JSON_MAX_DEPTH), undefined);
     secureJson(req, text, (parseError, value) => {
       if (!parseError) return done(null, value);
-      const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };
+      const err = new Error('The request body is not valid JSON') as Error & {
+        statusCode: number;
+        code: string;
+      };
       err.statusCode = 400;
       err.code = 'FST_ERR_CTP_INVALID_JSON';
       done(err, undefined);

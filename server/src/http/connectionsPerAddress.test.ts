@@ -5,7 +5,8 @@ import Fastify from 'fastify';
 import { io as connect } from 'socket.io-client';
 import { addUser } from '../../test/shop.js';
 import { listen } from '../../test/sockets.js';
-import { clientAddress } from './connections.js';
+import type { TrustProxy } from '../config.js';
+import { clientAddress, fastifyTrustProxy } from './connections.js';
 
 /** A request on a connection of its own from `from` (a loopback address); resolves with the status line, or null when refused. */
 function get(port: number, from: string, headers = '', path = '/api/status') {
@@ -175,18 +176,18 @@ describe.each(testDatabases())('connections per client address on %s', (dialect)
 });
 
 describe('the client address counted', () => {
-  it.each<[string, boolean, Record<string, string>, string]>([
-    ['no proxy: the peer, whatever it forwards', false, { 'x-forwarded-for': '203.0.113.7' }, '127.0.0.1'],
-    [
-      'a proxy: the first forwarded address',
-      true,
-      { 'x-forwarded-for': ' 203.0.113.7 , 10.0.0.1' },
-      '203.0.113.7',
-    ],
-    ['a proxy without a forwarded address: the peer', true, {}, '127.0.0.1'],
-  ])('is the address requests see (%s)', async (_label, trustProxy, headers, expected) => {
-    const app = Fastify({ trustProxy });
-    app.get('/', async (req) => ({ ip: req.ip, ours: clientAddress(req.raw, trustProxy) }));
+  const chain = { 'x-forwarded-for': '198.51.100.9, 203.0.113.7 , 10.0.0.1' };
+  it.each<[string, TrustProxy, Record<string, string>, string]>([
+    ['no proxy: the peer, whatever it forwards', false, chain, '127.0.0.1'],
+    ['one hop: what the proxy in front appended', 1, chain, '10.0.0.1'],
+    ['two hops', 2, chain, '203.0.113.7'],
+    ['more hops than the chain: its far end', 9, chain, '198.51.100.9'],
+    ['a proxy list: the first address not on it', '127.0.0.1', chain, '10.0.0.1'],
+    ['a proxy list with a subnet', '127.0.0.1,10.0.0.0/8', chain, '203.0.113.7'],
+    ['one hop without a forwarded address: the peer', 1, {}, '127.0.0.1'],
+  ])('is the address requests see (%s)', async (_label, trust, headers, expected) => {
+    const app = Fastify({ trustProxy: fastifyTrustProxy(trust) });
+    app.get('/', async (req) => ({ ip: req.ip, ours: clientAddress(req.raw, trust) }));
     const res = await app.inject({ method: 'GET', url: '/', headers, remoteAddress: '127.0.0.1' });
     await app.close();
     expect(res.json()).toEqual({ ip: expected, ours: expected });
