@@ -58,11 +58,13 @@ describe('order administration and payouts', () => {
       totalAmount: null,
     });
     reference = paid.body.orderReference;
-    for (let i = 0; i < 100; i++) {
-      const s = await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`);
-      if (s.body.status === 'SUCCESS') break;
-      await buyer.waitForTimeout(100);
-    }
+    // Until the payment settles; the bound only ends a payment that never does.
+    await expect
+      .poll(
+        async () =>
+          (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status,
+      )
+      .toBe('SUCCESS');
     admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);
   });
