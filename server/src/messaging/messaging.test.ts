@@ -254,15 +254,21 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
         sellerIds: [DEMO_IDS.SELLER, DEMO_IDS.SELLER, DEMO_IDS.ADMIN],
         orderReference: 'VLM-TEST-1',
       });
+      const ofOrder = () =>
+        t.app.deps.db.selectFrom('notifications').select(['user_id', 'message']).where('message', 'like', '%VLM-TEST-1%').execute();
+      // Once the three have been written, however long that takes; then a breath for a fourth.
+      await expect.poll(async () => (await ofOrder()).length).toBeGreaterThanOrEqual(3);
       await pause(300);
-      const rows = await t.app.deps.db.selectFrom('notifications').select(['user_id', 'message']).where('message', 'like', '%VLM-TEST-1%').execute();
+      const rows = await ofOrder();
       expect(rows.map((r) => r.user_id).sort()).toEqual([DEMO_IDS.ADMIN, DEMO_IDS.USER, DEMO_IDS.SELLER].sort());
       expect(before.length + 3).toBe((await t.app.deps.db.selectFrom('notifications').select('id').execute()).length);
     });
 
     it('marking read works on one’s own records only and lowers the count', async () => {
       t.app.deps.events.emit('order.paid', { orderId: 'o-2', buyerId: DEMO_IDS.USER, sellerIds: [], orderReference: 'VLM-TEST-2' });
-      await pause(200);
+      await expect
+        .poll(async () => (await t.app.deps.db.selectFrom('notifications').select('id').where('message', 'like', '%VLM-TEST-2%').execute()).length)
+        .toBe(1);
       const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json().data as Array<{ _id: string; isRead: boolean }>;
       const target = list.find((n) => !n.isRead)!;
       const countOf = async () => (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: buyer })).json().count as number;

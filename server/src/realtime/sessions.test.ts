@@ -40,12 +40,14 @@ describe.each(testDatabases())('real-time sockets and the session they came with
   });
 
   it('a socket whose session was extended in time stays open', async () => {
-    const s = await session(600);
+    // Long enough for a busy machine to open the socket and extend the session before it ends.
+    const endsAt = Date.now() + 3000;
+    const s = await session(3000);
     const socket = await openSocket(base, s.cookie);
-    await pause(200);
     const res = await t.request({ method: 'POST', url: '/api/refresh-token', cookie: s.cookie });
     expect(res.statusCode).toBe(200);
-    await pause(900);
+    // Past the old end, when the socket's own check falls due.
+    await pause(Math.max(0, endsAt + 600 - Date.now()));
     expect(socket.connected).toBe(true);
   });
 

@@ -27,7 +27,8 @@ const clickPesaEnv = (fake: FakeClickPesa, extra: Record<string, string> = {}) =
   ...extra,
 });
 
-const until = async (what: () => Promise<boolean>, ms = 4000) => {
+// The bound only ends a wait for what never happens; a busy machine may take its time.
+const until = async (what: () => Promise<boolean>, ms = 60_000) => {
   const end = Date.now() + ms;
   while (!(await what())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -150,9 +151,11 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     const { buyer, ref, cpRef } = await checkout('255712340000');
     await decided(cpRef);
     fake.slowNext('payment.query', 800);
-    const started = Date.now();
+    const answered = () => fake.calls.filter((c) => c.op === 'payment.query').length;
+    const before = answered();
     expect((await webhook(t, fake.eventFor(cpRef))).statusCode).toBe(200);
-    expect(Date.now() - started).toBeLessThan(500);
+    // The held query has not been answered yet: the reply did not wait for it.
+    expect(answered()).toBe(before);
     expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
     expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
   });
