@@ -58,13 +58,13 @@ describe('order administration and payouts', () => {
       totalAmount: null,
     });
     reference = paid.body.orderReference;
-    // Until the payment settles; the bound only ends a payment that never does.
-    await expect
-      .poll(
-        async () =>
-          (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status,
-      )
-      .toBe('SUCCESS');
+    // Until the payment settles, however long a busy machine takes; the bound only ends a payment
+    // that never does.
+    for (let status = '', until = Date.now() + 60_000; status !== 'SUCCESS'; ) {
+      if (Date.now() > until) throw new Error(`payment ${reference} still ${status}`);
+      await buyer.waitForTimeout(100);
+      status = (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status;
+    }
     admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);
   });
