@@ -58,10 +58,12 @@ describe('order administration and payouts', () => {
       totalAmount: null,
     });
     reference = paid.body.orderReference;
-    for (let i = 0; i < 100; i++) {
-      const s = await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`);
-      if (s.body.status === 'SUCCESS') break;
+    // Until the payment settles, however long a busy machine takes; the bound only ends a payment
+    // that never does.
+    for (let status = '', until = Date.now() + 60_000; status !== 'SUCCESS'; ) {
+      if (Date.now() > until) throw new Error(`payment ${reference} still ${status}`);
       await buyer.waitForTimeout(100);
+      status = (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status;
     }
     admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);

@@ -168,7 +168,7 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     const paid = page.waitForResponse((r) => r.url().includes('/api/order/payment'));
     await page.getByRole('button', { name: 'Pay Now' }).click();
     expect((await paid).status()).toBe(200);
-    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
     const orders = (await api(page, '/api/order/user-orders')).data as Array<{
       orderReference: string;

@@ -30,7 +30,7 @@ describe('a seller’s products', () => {
     const name = `Sauti Radio ${Date.now()}`;
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
     await page.goto(`${server.url}/seller-panel/my-products`);
-    await page.getByTestId('product-admin-card').first().waitFor({ timeout: 15000 });
+    await page.getByTestId('product-admin-card').first().waitFor();
 
     await page.getByRole('button', { name: 'Upload Product' }).click();
     const dialog = page.getByRole('dialog', { name: 'Upload product' });
@@ -41,7 +41,7 @@ describe('a seller’s products', () => {
     const input = dialog.getByTestId('product-image-input');
     await input.setInputFiles(png(40));
     await input.setInputFiles(png(200));
-    await expect.poll(() => dialog.getByTestId('product-thumbnail').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => dialog.getByTestId('product-thumbnail').count()).toBe(2);
     await dialog.getByLabel('Product condition').selectOption('Brand New');
     await dialog.getByLabel('Stock').fill('7');
     await dialog.getByLabel('Price', { exact: true }).fill('52000');
@@ -51,10 +51,10 @@ describe('a seller’s products', () => {
     await dialog.getByPlaceholder('Enter color Name').fill('Forest Green');
     await screenshot(page, 'seller-products-editor-desktop');
     await dialog.getByRole('button', { name: 'Upload Product', exact: true }).click();
-    await dialog.waitFor({ state: 'detached', timeout: 15000 });
+    await dialog.waitFor({ state: 'detached' });
 
     const card = page.getByTestId('product-admin-card').filter({ hasText: name });
-    await card.waitFor({ timeout: 15000 });
+    await card.waitFor();
     expect(await card.textContent()).toContain('Stock: 7');
     await page.getByRole('searchbox', { name: 'Search products...' }).fill('Sauti Radio');
     await expect.poll(() => page.getByTestId('product-admin-card').filter({ hasText: name }).count()).toBe(1);
@@ -70,22 +70,22 @@ describe('a seller’s products', () => {
     expect(product.productImage).toHaveLength(2);
 
     await page.goto(`${server.url}/product/${product._id}`);
-    await page.getByRole('heading', { name, level: 2 }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name, level: 2 }).waitFor();
     await page.getByText('Forest Green').first().waitFor();
     await screenshot(page, 'seller-products-details-desktop');
 
     await page.goto(`${server.url}/seller-panel/manage-my-products`);
     const tile = page.getByTestId('seller-product-tile').filter({ hasText: name });
-    await tile.getByRole('button', { name: 'Push Ad' }).click({ timeout: 15000 });
-    await page.getByRole('dialog', { name: '✅ Success' }).waitFor({ timeout: 15000 });
+    await tile.getByRole('button', { name: 'Push Ad' }).click();
+    await page.getByRole('dialog', { name: '✅ Success' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await tile.getByRole('button', { name: 'Ad Pushed' }).isDisabled()).toBe(true);
 
     await page.goto(server.url + '/');
     const deals = page.getByRole('region', { name: 'Best Deals' });
     // The strip shows a shuffled dozen of the deals until it is expanded.
-    await deals.getByRole('button', { name: 'View More' }).click({ timeout: 15000 });
-    await deals.getByText(name).first().waitFor({ timeout: 15000 });
+    await deals.getByRole('button', { name: 'View More' }).click();
+    await deals.getByText(name).first().waitFor();
     await context.close();
   });
 
@@ -99,8 +99,11 @@ describe('a seller’s products', () => {
       ['/seller-panel/First-Listed-Products', 'Chapisha Bidhaa Zangu', 'seller-products-publish-sw-360'],
     ] as const) {
       await page.goto(server.url + path);
-      await page.getByRole('heading', { name: ready }).waitFor({ timeout: 15000 });
-      await page.getByTestId(/product-admin-card|seller-product-tile/).first().waitFor({ timeout: 15000 });
+      await page.getByRole('heading', { name: ready }).waitFor();
+      await page
+        .getByTestId(/product-admin-card|seller-product-tile/)
+        .first()
+        .waitFor();
       expect(await sideways(page), path).toBeLessThanOrEqual(0);
       await screenshot(page, shot);
     }

@@ -31,6 +31,32 @@ const MailEnv = z.object({
  * never what it says.
  */
 export function createMailer(deps: Deps): Mailer {
+  return finishedBeforeClose(deps, transportFor(deps));
+}
+
+/**
+ * Mails are sent without the request waiting on them; a shutdown waits for those still on their
+ * way, so a code the user was told about is not lost with the process.
+ */
+function finishedBeforeClose(deps: Deps, mailer: Mailer): Mailer {
+  const sending = new Set<Promise<void>>();
+  deps.onClose(async () => {
+    await Promise.allSettled([...sending]);
+  });
+  return {
+    send(message) {
+      const sent = mailer.send(message);
+      sending.add(sent);
+      void sent.then(
+        () => sending.delete(sent),
+        () => sending.delete(sent),
+      );
+      return sent;
+    },
+  };
+}
+
+function transportFor(deps: Deps): Mailer {
   const env = MailEnv.parse(deps.config.env);
   const from = env.MAIL_FROM;
   if (env.SMTP_URL || env.SMTP_HOST) {

@@ -345,7 +345,9 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
 
   describe('timeline', () => {
     const until = async (check: () => Promise<boolean>) => {
-      for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+      // Until it holds, however long a busy machine takes; the bound only ends a wait that never would.
+      for (const end = Date.now() + 60_000; !(await check()) && Date.now() < end; )
+        await new Promise((r) => setTimeout(r, 20));
     };
     const notes = (userId: string, ref: string) =>
       db.selectFrom('notifications').selectAll().where('user_id', '=', userId).where('message', 'like', `%${ref}%`).execute();
