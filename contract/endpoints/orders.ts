@@ -100,7 +100,7 @@ export const sellerPaidOrders = endpoint({
         orderReference: z.string(),
         createdAt: z.string(),
         paidAt: z.string().nullable(),
-        userId: z.looseObject({ _id: z.string(), name: z.string() }),
+        userId: z.looseObject({ _id: z.string(), name: z.string(), phone: z.string(), location: z.string() }),
         products: z.array(OrderItem),
         totalAmount: z.number(),
         paymentStatus: z.string(),
