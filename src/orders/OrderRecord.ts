@@ -37,7 +37,9 @@ export interface OrderRecord {
   _id: string;
   orderReference: string;
   createdAt: string;
-  userId?: { name?: string; email?: string; phone?: string } | null;
+  paidAt?: string | null;
+  /** The buyer; a seller's paid orders add where to deliver. */
+  userId?: { name?: string; email?: string; phone?: string; location?: string } | null;
   products?: OrderItem[];
   totalAmount: number;
   paymentStatus?: PaymentStatus | string;
@@ -69,7 +71,12 @@ export interface OrderListEntry {
 }
 
 export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['SUCCESS', 'PENDING', 'FAILED'];
-export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = ['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED'];
+export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = [
+  'PENDING',
+  'PROCESSING',
+  'COMPLETED',
+  'CANCELLED',
+];
 
 export type StatusColour = 'green' | 'yellow' | 'red';
 
