@@ -115,7 +115,9 @@ export const allOrders = endpoint({
   method: 'GET',
   path: '/api/all-order',
   who: 'admin',
-  reply: okData(z.array(OrderRecord)),
+  reply: okData(
+    z.array(OrderRecord.extend({ refundState: z.enum(['DUE', 'PENDING', 'SUCCESS', 'FAILED']).nullable() })),
+  ),
 });
 
 export const updateOrderTimeline = endpoint({

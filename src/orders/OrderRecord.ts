@@ -46,7 +46,11 @@ export interface OrderRecord {
   orderStatus?: GeneralOrderStatus | string;
   paymentMethod?: string;
   failureReason?: string;
+  /** Where a paid order's money stands once it must go back (administrators' list only). */
+  refundState?: RefundState | null;
 }
+
+export type RefundState = 'DUE' | 'PENDING' | 'SUCCESS' | 'FAILED';
 
 /** The older order-list entry, read only by the plain order list. */
 export interface OrderListEntry {
@@ -98,3 +102,29 @@ export const STATUS_COLOUR_CLASS: Record<StatusColour, string> = {
 export const orderStatusKey = (status: string) => `orders.order_status.${status.toLowerCase()}`;
 /** Translation key of a payment status, for the administration screens. */
 export const paymentStatusKey = (status: string) => `orders.payment_status.${status.toLowerCase()}`;
+
+/**
+ * What an order's money pill says: its payment status, except that a paid order since cancelled
+ * is no longer "paid" but cancelled with its refund's state.
+ */
+export function moneyState(order: Pick<OrderRecord, 'paymentStatus' | 'orderStatus' | 'refundState'>): {
+  key: string;
+  colour: StatusColour;
+} {
+  const payment = order.paymentStatus ?? 'PENDING';
+  if (payment !== 'SUCCESS' || order.orderStatus !== 'CANCELLED') {
+    return { key: paymentStatusKey(payment), colour: paymentStatusColour(payment) };
+  }
+  switch (order.refundState) {
+    case 'SUCCESS':
+      return { key: 'orders.money.refunded', colour: 'yellow' };
+    case 'PENDING':
+      return { key: 'orders.money.refund_pending', colour: 'yellow' };
+    case 'FAILED':
+      return { key: 'orders.money.refund_failed', colour: 'red' };
+    case 'DUE':
+      return { key: 'orders.money.refund_due', colour: 'red' };
+    default:
+      return { key: 'orders.money.cancelled', colour: 'yellow' };
+  }
+}

@@ -34,6 +34,7 @@ import {
   PAYMENT_METHOD,
   orderItemsJson,
   ordersWithRefundDue,
+  refundStatesOf,
   toOrderListEntry,
   toOrderRecord,
   type PaidOrderJson,
@@ -636,20 +637,23 @@ export class OrdersService {
   async allOrders() {
     const orders = await repo.latestOrders(this.deps.db);
     const ids = orders.map((o) => o.id);
-    const [items, refunds, buyers] = await Promise.all([
+    const [items, refunds, buyers, refundStates] = await Promise.all([
       orderItemsJson(this.deps.db, ids),
       ordersWithRefundDue(this.deps.db, ids),
       repo.buyersByIds(this.deps.db, [...new Set(orders.map((o) => o.buyer_id))]),
+      refundStatesOf(this.deps.db, ids),
     ]);
     const byId = new Map(buyers.map((b) => [b.id, b]));
-    return orders.map((o) =>
-      toOrderRecord(
+    return orders.map((o) => ({
+      ...toOrderRecord(
         o,
         byId.get(o.buyer_id) ?? { id: o.buyer_id, name: '', email: '', phone: '' },
         items.get(o.id) ?? [],
         refunds.has(o.id),
       ),
-    );
+      // A cancelled paid order is read by its money going back, not as paid.
+      refundState: refundStates.get(o.id) ?? null,
+    }));
   }
 
   /**
