@@ -96,7 +96,7 @@ describe('order administration and payouts', () => {
     expect(await card.locator('li[data-reached="false"]').count()).toBe(3);
   });
 
-  it('pays the seller out with a transport fee and sees "Paid ✓" after reopening', async () => {
+  it('pays the seller out with a transport fee and sees "Paid ✓" with its reference at once and after reopening', async () => {
     await admin.goto(`${server.url}/admin-panel/manage-payouts`);
     await admin.getByRole('button', { name: new RegExp(reference) }).click();
     const share = admin.getByTestId('seller-share').first();
@@ -108,8 +108,10 @@ describe('order administration and payouts', () => {
     await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
     await admin.getByText('✅ Payout successful').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    // Still "Mark as Paid" until the screen is opened again.
-    expect(await share.getByRole('button', { name: 'Mark as Paid' }).count()).toBe(1);
+    // The share reads as paid, with the payout's reference, without opening the screen again.
+    await share.getByRole('button', { name: 'Paid ✓' }).waitFor();
+    expect(await share.getByRole('button', { name: 'Mark as Paid' }).count()).toBe(0);
+    expect(await share.getByTestId('share-state').textContent()).toMatch(/^Payout reference: VLPAY\d{10}$/);
 
     await admin.reload();
     await admin.getByRole('button', { name: new RegExp(reference) }).click();

@@ -78,7 +78,7 @@ describe('a seller’s products', () => {
     const tile = page.getByTestId('seller-product-tile').filter({ hasText: name });
     await tile.getByRole('button', { name: 'Push Ad' }).click();
     await page.getByRole('dialog', { name: '✅ Success' }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     expect(await tile.getByRole('button', { name: 'Ad Pushed' }).isDisabled()).toBe(true);
 
     await page.goto(server.url + '/');
@@ -86,6 +86,32 @@ describe('a seller’s products', () => {
     // The strip shows a shuffled dozen of the deals until it is expanded.
     await deals.getByRole('button', { name: 'View More' }).click();
     await deals.getByText(name).first().waitFor();
+    await context.close();
+  });
+
+  it('the demo seller publishes up to the limit, sees why the buttons stop, and unpublishes one after confirming', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 780 });
+    await signInThroughUi(page, server.url, ACCOUNTS.seller);
+    await page.goto(`${server.url}/seller-panel/First-Listed-Products`);
+    const count = page.getByTestId('published-count');
+    await expect.poll(() => count.textContent(), { timeout: 15000 }).toBe('Published: 4/5');
+    await page.getByRole('button', { name: 'Publish', exact: true }).first().click();
+    await page.getByText('Product successfully published!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => count.textContent()).toBe('Published: 5/5');
+    const held = page.getByRole('button', { name: 'Publish', exact: true }).first();
+    expect(await held.isDisabled()).toBe(true);
+    await page.getByText('All 5 places are taken: unpublish a product to publish this one.').first().waitFor();
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await screenshot(page, 'seller-products-publish-limit-360');
+
+    await page.getByRole('button', { name: /^Unpublish / }).first().click();
+    const confirm = page.getByRole('dialog', { name: 'Unpublish this product?' });
+    await confirm.getByRole('button', { name: 'Unpublish', exact: true }).click();
+    await page.getByText('Product unpublished.').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => count.textContent()).toBe('Published: 4/5');
+    expect(await page.getByRole('button', { name: 'Publish', exact: true }).first().isDisabled()).toBe(false);
     await context.close();
   });
 

@@ -186,6 +186,14 @@ export const publishFirstListed = endpoint({
   error: ErrorReply.extend({ renewLink: z.string().optional() }),
 });
 
+export const unpublishOwn = endpoint({
+  method: 'POST',
+  path: '/api/unpublish-product',
+  who: 'owner',
+  body: z.looseObject({ productId: z.unknown() }),
+  reply: done,
+});
+
 export const catalogueEndpoints = [
   categoryCovers,
   categoryProducts,
@@ -206,4 +214,5 @@ export const catalogueEndpoints = [
   adsUsage,
   pushAd,
   publishFirstListed,
+  unpublishOwn,
 ];

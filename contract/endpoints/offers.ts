@@ -20,6 +20,8 @@ export const createOffer = endpoint({
       .min(1)
       .max(100),
     message: z.string().max(500).optional(),
+    // Left out (or null) when the buyer leaves the total to the seller.
+    askedTotal: z.number().nullable().optional(),
   }),
   reply: okData(z.looseObject({ _id: z.string(), status: z.string() })),
 });
@@ -37,6 +39,7 @@ export const sellerOffers = endpoint({
         status: z.string(),
         originalTotal: z.number(),
         offeredTotal: z.number(),
+        askedTotal: z.number().nullable(),
         message: z.string(),
         expiresAt: z.string().nullable(),
         createdAt: z.string(),

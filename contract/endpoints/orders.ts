@@ -100,7 +100,7 @@ export const sellerPaidOrders = endpoint({
         orderReference: z.string(),
         createdAt: z.string(),
         paidAt: z.string().nullable(),
-        userId: z.looseObject({ _id: z.string(), name: z.string() }),
+        userId: z.looseObject({ _id: z.string(), name: z.string(), phone: z.string(), location: z.string() }),
         products: z.array(OrderItem),
         totalAmount: z.number(),
         paymentStatus: z.string(),
@@ -115,7 +115,9 @@ export const allOrders = endpoint({
   method: 'GET',
   path: '/api/all-order',
   who: 'admin',
-  reply: okData(z.array(OrderRecord)),
+  reply: okData(
+    z.array(OrderRecord.extend({ refundState: z.enum(['DUE', 'PENDING', 'SUCCESS', 'FAILED']).nullable() })),
+  ),
 });
 
 export const updateOrderTimeline = endpoint({

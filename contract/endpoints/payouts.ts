@@ -11,7 +11,10 @@ export const payoutStatus = endpoint({
     data: z.record(z.string(), z.string()),
     failures: z.record(z.string(), z.string()),
     payouts: z
-      .record(z.string(), z.object({ id: z.string(), amount: z.number(), clawedBack: z.boolean() }))
+      .record(
+        z.string(),
+        z.object({ id: z.string(), amount: z.number(), clawedBack: z.boolean(), reference: z.string() }),
+      )
       .optional(),
   }),
 });

@@ -38,6 +38,17 @@ const ORDERS = [
     totalAmount: 9,
     paymentStatus: 'PENDING',
   },
+  {
+    _id: 'o3',
+    orderReference: 'VLM-CANCEL',
+    createdAt: '2025-03-07T10:00:00.000Z',
+    userId: { name: 'Asha' },
+    products: [item(A, 'Lamp', 1, 500)],
+    totalAmount: 500,
+    paymentStatus: 'SUCCESS',
+    orderStatus: 'CANCELLED',
+    refundState: 'DUE',
+  },
 ];
 const METHODS = {
   sA: [
@@ -205,6 +216,30 @@ describe('ManagePayoutsScreen', () => {
     const b = screen.getAllByTestId('seller-share')[1];
     expect(within(b).getByText('Last payout failed: Network timeout')).toBeInTheDocument();
     expect(within(b).getByRole('button', { name: 'Mark as Paid' })).toBeEnabled();
+  });
+
+  it('a paid share shows its reference; a cancelled order offers no payout and says where its refund stands', async () => {
+    statusReply = () =>
+      HttpResponse.json({
+        success: true,
+        data: { sA_o1: 'SUCCESS' },
+        failures: {},
+        payouts: { sA_o1: { id: 'po1', amount: 380, clawedBack: false, reference: 'VLPAY0000000042' } },
+      });
+    renderAdmin(<ManagePayoutsScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
+    const a = await waitFor(() => {
+      const share = screen.getAllByTestId('seller-share')[0];
+      expect(within(share).getByTestId('share-state')).toHaveTextContent('Payout reference: VLPAY0000000042');
+      return share;
+    });
+    expect(within(a).queryByRole('button', { name: 'Mark as Paid' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /VLM-CANCEL/ }));
+    const cancelledShare = screen.getAllByTestId('seller-share').at(-1)!;
+    expect(within(cancelledShare).getByTestId('share-state')).toHaveTextContent(
+      'Order cancelled (Cancelled · refund due): no payout is due.',
+    );
+    expect(within(cancelledShare).queryByRole('button', { name: 'Mark as Paid' })).toBeNull();
   });
 
   /** A's share as the back end reports it: its status, and the payout's id and amount. */

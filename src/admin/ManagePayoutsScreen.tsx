@@ -12,7 +12,9 @@ import {
   isChoosable,
   maskCard,
   payoutReference,
+  shareState,
   splitBySeller,
+  type PayoutRecord,
   transportForBody,
   type PaymentMethod,
   type SellerShare,
@@ -20,12 +22,6 @@ import {
 
 type T = (key: string, values?: Record<string, string | number>) => string;
 
-/** A payout as the back end reports it beside its status: what the claw-back and release act on. */
-interface PayoutRecord {
-  id: string;
-  amount: number;
-  clawedBack: boolean;
-}
 type PayoutAction = { kind: 'release' | 'clawBack'; share: SellerShare; record: PayoutRecord };
 
 function Spinner() {
@@ -230,8 +226,12 @@ export default function ManagePayoutsScreen() {
                         share={share}
                         typed={transport[share.shareKey] ?? ''}
                         onType={(v) => setTransport((m) => ({ ...m, [share.shareKey]: v }))}
-                        status={statuses[share.statusKey]}
-                        failure={failures[share.statusKey]}
+                        state={shareState(
+                          order,
+                          statuses[share.statusKey],
+                          records[share.statusKey],
+                          failures[share.statusKey],
+                        )}
                         record={records[share.statusKey]}
                         onPay={() => void openDialog(order, share)}
                         onRelease={() => ask('release', share)}
@@ -365,8 +365,7 @@ function ShareBlock({
   share,
   typed,
   onType,
-  status,
-  failure,
+  state,
   record,
   onPay,
   onRelease,
@@ -376,16 +375,15 @@ function ShareBlock({
   share: SellerShare;
   typed: string;
   onType: (value: string) => void;
-  status?: string;
-  failure?: string;
+  state: ReturnType<typeof shareState>;
   record?: PayoutRecord;
   onPay: () => void;
   onRelease: () => void;
   onClawBack: () => void;
   t: T;
 }) {
-  const paid = status === 'SUCCESS';
-  const held = status === 'HELD';
+  const paid = state.kind === 'paid';
+  const held = state.kind === 'held';
   const fieldId = `transport-${share.shareKey}`;
   return (
     <article className="rounded-lg bg-white p-3 ring-1 ring-gray-200 sm:p-4" data-testid="seller-share">
@@ -435,31 +433,47 @@ function ShareBlock({
           </dd>
         </dl>
       </div>
-      {!paid && failure && (
-        <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: failure })}</p>
+      {state.kind === 'open' && state.failure && (
+        <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: state.failure })}</p>
       )}
       {held && <p className="mt-2 text-sm font-medium text-amber-800">{t('payout.held')}</p>}
-      {paid && record?.clawedBack && (
+      {state.kind === 'cancelled' && (
+        <p className="mt-2 text-sm font-medium text-gray-800" data-testid="share-state">
+          {t('payout.cancelled_no_payout', { refund: t(state.refundKey) })}
+        </p>
+      )}
+      {state.kind === 'on_its_way' && (
+        <p className="mt-2 text-sm font-medium text-gray-800" data-testid="share-state">
+          {t('payout.on_its_way')}
+        </p>
+      )}
+      {paid && state.reference && (
+        <p className="mt-2 break-all text-sm font-medium text-green-800" data-testid="share-state">
+          {t('payout.paid_with_reference', { reference: state.reference })}
+        </p>
+      )}
+      {paid && state.clawedBack && (
         <p className="mt-2 text-sm font-medium text-gray-800">{t('payout.clawed_back')}</p>
       )}
       <div className="mt-3 flex flex-wrap justify-end gap-2">
-        {paid && record && !record.clawedBack && (
+        {paid && record && !state.clawedBack && (
           <button type="button" className="btn-secondary" onClick={onClawBack}>
             {t('payout.claw_back')}
           </button>
         )}
-        {held ? (
+        {held && (
           <button type="button" className="btn-primary" disabled={!record} onClick={onRelease}>
             {t('payout.release')}
           </button>
-        ) : (
-          <button
-            type="button"
-            className={paid ? 'btn-secondary' : 'btn-primary'}
-            disabled={paid}
-            onClick={onPay}
-          >
-            {paid ? t('payout.paid') : t('payout.mark_paid')}
+        )}
+        {paid && (
+          <button type="button" className="btn-secondary" disabled>
+            {t('payout.paid')}
+          </button>
+        )}
+        {state.kind === 'open' && (
+          <button type="button" className="btn-primary" onClick={onPay}>
+            {t('payout.mark_paid')}
           </button>
         )}
       </div>

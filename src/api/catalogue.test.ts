@@ -54,6 +54,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['unpublishProduct', '/api/admin/delete-Published', 'POST', 'yes'],
   ['getHomePageFeaturedProducts', '/api/featured-products', 'GET', 'yes'],
   ['firstListedProducts', '/api/first-listed-products', 'post', 'yes'],
+  ['unpublishOwnProduct', '/api/unpublish-product', 'post', 'yes'],
   ['Managepayment', '/api/payment', 'post', 'yes'],
   ['getPaymentStatus', '/api/payment/status', 'get', 'yes'],
   ['getPayoutStatus', '/api/payout/status', 'get', 'yes'],

@@ -61,6 +61,7 @@ export function endpointCatalogue() {
     unpublishProduct: { url: `${base()}/api/admin/delete-Published`, method: 'POST', cookie: true },
     getHomePageFeaturedProducts: { url: `${base()}/api/featured-products`, method: 'GET', cookie: true },
     firstListedProducts: { url: `${base()}/api/first-listed-products`, method: 'post', cookie: true },
+    unpublishOwnProduct: { url: `${base()}/api/unpublish-product`, method: 'post', cookie: true },
     Managepayment: { url: `${base()}/api/payment`, method: 'post', cookie: true },
     getPaymentStatus: { url: `${base()}/api/payment/status`, method: 'get', cookie: true },
     getPayoutStatus: { url: `${base()}/api/payout/status`, method: 'get', cookie: true },

@@ -66,6 +66,7 @@ export const CONTRACT_OF = {
   unpublishProduct: admin.unpublishProduct,
   getHomePageFeaturedProducts: catalogue.featuredProducts,
   firstListedProducts: catalogue.publishFirstListed,
+  unpublishOwnProduct: catalogue.unpublishOwn,
   Managepayment: subscriptions.payPlan,
   getPaymentStatus: payments.paymentStatus,
   getPayoutStatus: payouts.payoutStatus,

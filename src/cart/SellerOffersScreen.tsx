@@ -14,6 +14,8 @@ export interface OfferRecord {
   status?: string;
   originalTotal?: number;
   offeredTotal?: number;
+  /** The total the buyer named with the request; Accept takes it. */
+  askedTotal?: number | null;
   message?: string;
   items?: Array<{
     productId?: { productImage?: string[]; productName?: string } | null;
@@ -108,10 +110,22 @@ export default function SellerOffersScreen() {
                 {t('offers_screen.original')}{' '}
                 <span className="tabular-nums">{formatPriceTzs(Number(offer.originalTotal ?? 0))}</span>
               </p>
-              <p className="font-semibold text-gray-900">
-                {t('offers_screen.current')}{' '}
-                <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
-              </p>
+              {offer.status !== 'PENDING' ? (
+                <p className="font-semibold text-gray-900">
+                  {t('offers_screen.current')}{' '}
+                  <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
+                </p>
+              ) : typeof offer.askedTotal === 'number' ? (
+                // A fresh request holds no price of the seller's yet: the buyer's own total is what Accept takes.
+                <p className="font-semibold text-gray-900" data-testid="offer-asked">
+                  {t('offers_screen.asked')}{' '}
+                  <span className="tabular-nums">{formatPriceTzs(offer.askedTotal)}</span>
+                </p>
+              ) : (
+                <p className="text-gray-700" data-testid="offer-asked">
+                  {t('offers_screen.no_asked')}
+                </p>
+              )}
             </div>
             {offer.message && (
               <p className="mt-2 break-words rounded-lg bg-gray-50 px-3 py-2 text-sm italic text-gray-700">

@@ -18,8 +18,7 @@ import { OrderStage } from './OrderStage';
 import {
   STATUS_COLOUR_CLASS,
   orderStatusKey,
-  paymentStatusColour,
-  paymentStatusKey,
+  moneyState,
   type OrderRecord,
 } from './OrderRecord';
 
@@ -173,13 +172,14 @@ export default function AdminOrdersScreen() {
   );
 }
 
-function PaymentPill({ status, t }: { status?: string; t: (key: string) => string }) {
-  const value = status ?? 'PENDING';
+function PaymentPill({ order, t }: { order: OrderRecord; t: (key: string) => string }) {
+  const { key, colour } = moneyState(order);
   return (
     <span
-      className={`inline-block rounded-full px-2.5 py-0.5 text-xs font-bold ${STATUS_COLOUR_CLASS[paymentStatusColour(value)]}`}
+      className={`inline-block rounded-full px-2.5 py-0.5 text-xs font-bold ${STATUS_COLOUR_CLASS[colour]}`}
+      data-testid="money-state"
     >
-      {t(paymentStatusKey(value))}
+      {t(key)}
     </span>
   );
 }
@@ -217,7 +217,7 @@ function OrderRow({
         <span className="break-all text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
         <span className="text-right md:text-left">
-          <PaymentPill status={order.paymentStatus} t={t} />
+          <PaymentPill order={order} t={t} />
         </span>
         <span className="col-span-2 flex items-center justify-end gap-2 font-bold tabular-nums md:col-span-1">
           {formatPriceTzs(order.totalAmount)}
@@ -259,7 +259,7 @@ function OrderRow({
               <p className="mt-1">
                 {t('orders.method')}: {order.paymentMethod}
               </p>
-              <PaymentPill status={order.paymentStatus} t={t} />
+              <PaymentPill order={order} t={t} />
             </div>
             <label className="block">
               <span className="font-semibold text-gray-900">{t('orders.admin.update_status')}</span>

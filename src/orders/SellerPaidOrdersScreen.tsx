@@ -10,6 +10,16 @@ import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';
 
 type Reply = { success?: boolean; data?: OrderRecord[] };
 
+const OPTION_TYPES: readonly string[] = ['color', 'size', 'specification'];
+
+/** What an offer took off the seller's items of an order: their list value less what they were charged. */
+export function offerDiscount(order: OrderRecord): number {
+  return (order.products ?? []).reduce((sum, item) => {
+    const list = Number(item.price ?? 0) * Number(item.quantity ?? 0);
+    return item.amount === undefined ? sum : sum + Math.max(0, list - Number(item.amount));
+  }, 0);
+}
+
 /** The seller's paid orders, watched for new ones every 30 seconds. A child of the seller panel. */
 export default function SellerPaidOrdersScreen() {
   const mounted = useMounted();
@@ -31,7 +41,7 @@ export default function SellerPaidOrdersScreen() {
         if (!mounted.current || body?.success !== true) return;
         const next = Array.isArray(body.data) ? body.data : [];
         if (!opening) {
-          const step = watchStep(shown.current.length, next.length, countRef.current);
+          const step = watchStep(shown.current, next, countRef.current);
           if (step.announce) notify.neutral(newOrderText.current);
           countRef.current = step.count;
           setCount(step.count);
@@ -104,12 +114,37 @@ export default function SellerPaidOrdersScreen() {
                 <OrderTimeline orderStatus={order.orderStatus} />
               </div>
               <div className="mt-3 flex flex-wrap justify-between gap-2 text-sm">
-                <p className="text-gray-800">
-                  {t('paid_orders.buyer')} {order.userId?.name}
-                </p>
-                <p className="font-semibold text-gray-900">
-                  {t('paid_orders.total')} {formatPriceTzs(order.totalAmount)}
-                </p>
+                <div className="min-w-0 space-y-0.5 text-gray-800" data-testid="paid-order-buyer">
+                  <p>
+                    {t('paid_orders.buyer')} {order.userId?.name}
+                  </p>
+                  {order.userId?.phone && (
+                    <p>
+                      {t('paid_orders.phone')}{' '}
+                      <a
+                        className="font-medium text-brand-dark underline"
+                        href={`tel:+${order.userId.phone.replace(/\D/g, '')}`}
+                      >
+                        {order.userId.phone}
+                      </a>
+                    </p>
+                  )}
+                  {order.userId?.location && (
+                    <p className="break-words">
+                      {t('paid_orders.location')} {order.userId.location}
+                    </p>
+                  )}
+                </div>
+                <div className="text-right">
+                  {offerDiscount(order) > 0 && (
+                    <p className="text-green-800" data-testid="paid-order-discount">
+                      {t('paid_orders.discount')} −{formatPriceTzs(offerDiscount(order))}
+                    </p>
+                  )}
+                  <p className="font-semibold text-gray-900">
+                    {t('paid_orders.total')} {formatPriceTzs(order.totalAmount)}
+                  </p>
+                </div>
               </div>
               <ul className="mt-3 space-y-2">
                 {(order.products ?? []).map((item, i) => (
@@ -120,12 +155,14 @@ export default function SellerPaidOrdersScreen() {
                   >
                     <p className="font-medium text-gray-900">{item.productName}</p>
                     <p className="text-gray-700">
-                      {t('paid_orders.qty')} {item.quantity} × {item.price}
+                      {t('paid_orders.qty')} {item.quantity} × {formatPriceTzs(Number(item.price ?? 0))}
                     </p>
                     {Object.values(item.selectedOptions ?? {}).map((o, k) =>
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
-                          {o.type}: {o.value}
+                          {/* A colour by the name the catalogue gives it, not its code. */}
+                          {OPTION_TYPES.includes(o.type) ? t(`cart.option.${o.type}`) : o.type}:{' '}
+                          {o.optionName || o.value}
                         </p>
                       ) : null,
                     )}

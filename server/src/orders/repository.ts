@@ -169,7 +169,7 @@ export async function ordersByIds(db: Executor, ids: string[]): Promise<Map<stri
 export const buyersByIds = (db: Executor, ids: string[]) =>
   ids.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('id', 'in', ids).execute();
+    : db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'location']).where('id', 'in', ids).execute();
 
 /** Paid orders holding at least one item of the seller, newest first. */
 export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>

@@ -30,6 +30,7 @@ import {
   PAYMENT_METHOD,
   orderItemsJson,
   ordersWithRefundDue,
+  refundStatesOf,
   toOrderListEntry,
   toOrderRecord,
   type PaidOrderJson,
@@ -595,8 +596,9 @@ export class OrdersService {
   }
 
   /**
-   * The seller's paid orders: only the seller's own items, the buyer by name alone, and the total
-   * of what those items were charged.
+   * The seller's paid orders: only the seller's own items, the total of what those items were
+   * charged, and the buyer's name, phone and location, which the seller needs to deliver. Only
+   * orders holding the seller's items are read, so no other seller sees them.
    */
   async sellerPaidOrders(seller: UserRow) {
     const { db } = this.deps;
@@ -607,8 +609,9 @@ export class OrdersService {
       orderItemsJson(db, ids),
       repo.buyersByIds(db, [...new Set(orders.map((o) => o.buyer_id))]),
     ]);
-    const names = new Map(buyers.map((b) => [b.id, b.name]));
+    const byId = new Map(buyers.map((b) => [b.id, b]));
     return orders.map((o) => {
+      const buyer = byId.get(o.buyer_id);
       const mine = rows.filter((r) => r.order_id === o.id && r.seller_id === seller.id);
       const mineIds = new Set(mine.map((r) => r.id));
       return {
@@ -616,7 +619,13 @@ export class OrdersService {
         orderReference: o.order_reference,
         createdAt: o.created_at,
         paidAt: o.paid_at,
-        userId: { _id: o.buyer_id, name: names.get(o.buyer_id) ?? '' },
+        // The account's phone, else the one the order was paid from.
+        userId: {
+          _id: o.buyer_id,
+          name: buyer?.name ?? '',
+          phone: buyer?.phone || o.phone,
+          location: buyer?.location ?? '',
+        },
         products: (items.get(o.id) ?? []).filter((i) => mineIds.has(i._id)),
         totalAmount: mine.reduce((sum, r) => sum + r.amount, 0),
         paymentStatus: o.payment_status,
@@ -630,20 +639,23 @@ export class OrdersService {
   async allOrders() {
     const orders = await repo.latestOrders(this.deps.db);
     const ids = orders.map((o) => o.id);
-    const [items, refunds, buyers] = await Promise.all([
+    const [items, refunds, buyers, refundStates] = await Promise.all([
       orderItemsJson(this.deps.db, ids),
       ordersWithRefundDue(this.deps.db, ids),
       repo.buyersByIds(this.deps.db, [...new Set(orders.map((o) => o.buyer_id))]),
+      refundStatesOf(this.deps.db, ids),
     ]);
     const byId = new Map(buyers.map((b) => [b.id, b]));
-    return orders.map((o) =>
-      toOrderRecord(
+    return orders.map((o) => ({
+      ...toOrderRecord(
         o,
         byId.get(o.buyer_id) ?? { id: o.buyer_id, name: '', email: '', phone: '' },
         items.get(o.id) ?? [],
         refunds.has(o.id),
       ),
-    );
+      // A cancelled paid order is read by its money going back, not as paid.
+      refundState: refundStates.get(o.id) ?? null,
+    }));
   }
 
   /**

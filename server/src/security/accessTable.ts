@@ -361,6 +361,16 @@ export const ACCESS_TABLE: Endpoint[] = [
     granted: [400, 409],
   },
   {
+    method: 'POST',
+    route: '/api/unpublish-product',
+    json: { productId: FX.product },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['products', 'id', FX.product]],
+    // The product may not be published at that moment.
+    granted: [409],
+  },
+  {
     method: 'GET',
     route: '/media/products/:file',
     url: `/media/products/${FX.product}-1.svg`,

@@ -5,6 +5,7 @@ import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { useMounted } from '../../platform/useInterval';
+import { ConfirmDialog } from '../../admin/ui/ConfirmDialog';
 import { isExpiredForPublishing } from '#contract/expiry.js';
 import { PUBLISH_QUOTA, publishRefusal, quotaRow } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';
@@ -22,6 +23,8 @@ export default function PublishProductsScreen() {
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [result, setResult] = useState<ResultState | null>(null);
+  const [unpublishing, setUnpublishing] = useState<ProductRecord | null>(null);
+  const [busy, setBusy] = useState(false);
   const subscription = user?.subscription;
   const level = subscription?.level;
   const expired = isExpiredForPublishing(subscription);
@@ -49,6 +52,34 @@ export default function PublishProductsScreen() {
 
   const publishedCount = products.filter((p) => p.isPublished).length;
   const limit = quotaRow(PUBLISH_QUOTA, level).ads;
+  const refusal = publishRefusal(level, publishedCount);
+  // At the limit the buttons say so themselves; a level that cannot publish still hears why on a press.
+  const blocked =
+    refusal?.key === 'seller_products.publish.limit' ? t('seller_products.publish.limit_reached', { limit }) : undefined;
+
+  async function unpublish(product: ProductRecord) {
+    setBusy(true);
+    try {
+      const { body } = await sendRequest<{ success?: boolean; message?: string }>('unpublishOwnProduct', {
+        json: { productId: product._id },
+      });
+      if (!mounted.current) return;
+      setUnpublishing(null);
+      if (body?.success === true) {
+        setResult({ kind: 'success', message: t('seller_products.publish.unpublished') });
+      } else {
+        setResult({ kind: 'error', message: body?.message || t('seller_products.publish.unpublish_failed') });
+      }
+      void load();
+    } catch {
+      if (mounted.current) {
+        setUnpublishing(null);
+        setResult({ kind: 'error', message: t('seller_products.publish.error') });
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
 
   async function publish(product: ProductRecord) {
     const refusal = publishRefusal(level, publishedCount);
@@ -116,9 +147,36 @@ export default function PublishProductsScreen() {
               doneLabel={t('seller_products.publish.done')}
               actionLabel={t('seller_products.publish.publish')}
               onAction={() => void publish(p)}
+              blocked={blocked}
+              secondary={
+                p.isPublished === true && (
+                  <button
+                    type="button"
+                    className="btn-secondary px-3 py-2 text-sm"
+                    aria-label={t('seller_products.publish.unpublish_named', { name: p.productName || p.name || '' })}
+                    onClick={() => setUnpublishing(p)}
+                  >
+                    {t('seller_products.publish.unpublish')}
+                  </button>
+                )
+              }
             />
           ))}
         </ul>
+      )}
+      {unpublishing && (
+        <ConfirmDialog
+          title={t('seller_products.publish.confirm_title')}
+          text={t('seller_products.publish.confirm_text', {
+            name: unpublishing.productName || unpublishing.name || '',
+          })}
+          cancelLabel={t('seller_products.publish.cancel')}
+          confirmLabel={t('seller_products.publish.unpublish')}
+          danger="orange"
+          busy={busy}
+          onCancel={() => setUnpublishing(null)}
+          onConfirm={() => void unpublish(unpublishing)}
+        />
       )}
       {result && <ResultModal {...result} onClose={() => setResult(null)} />}
     </section>
