@@ -88,4 +88,21 @@ export default tseslint.config(
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
+  {
+    // The contract holds the rules both sides apply; it stands on its own, beneath both of them.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|server)(/|$)',
+              message: 'The contract imports neither the client nor the server; both import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

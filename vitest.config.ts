@@ -19,7 +19,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           globals: true,
-          include: ['server/**/*.test.ts'],
+          // The contract's own tests run here: its rules are plain functions, with nothing of a browser.
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           testTimeout: 20000,
           hookTimeout: 60000,
           pool: 'forks',

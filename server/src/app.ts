@@ -11,6 +11,7 @@ import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
+import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
@@ -146,6 +147,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerErrorHandling(app);
+  registerReplyCheck(app, replyCheckMode(config));
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(cors, {
     // Credentialed cross-origin calls only from the configured origins, never by reflection.

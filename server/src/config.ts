@@ -91,6 +91,12 @@ const ConfigSchema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Client settings handed to the page at run time (JSON object of VITE_-style names without the prefix). */
   CLIENT_SETTINGS: z.string().default('{}'),
+  /**
+   * What a reply that breaks its endpoint's contract does: `strict` fails the request loudly (the
+   * default under test), `log` logs it and answers a generic 500 instead (the default elsewhere),
+   * `off` skips the check.
+   */
+  REPLY_CHECK: z.enum(['strict', 'log', 'off']).optional(),
 });
 
 /** Log fields that may carry a provider secret or token: the logger writes them redacted. */

@@ -1,7 +1,5 @@
+import { commissionOf } from '#contract/payout.js';
 import type { OrderRecord } from '../orders/OrderRecord';
-
-/** The marketplace's share of what a seller sold. */
-export const COMMISSION_RATE = 0.05;
 
 export interface ShareItem {
   name: string;
@@ -73,7 +71,7 @@ export function splitBySeller(
     share.gross += lineTotal;
   }
   return [...shares.values()].map((s) => {
-    const commission = COMMISSION_RATE * s.gross;
+    const commission = commissionOf(s.gross);
     const transport = transportValue(transportTyped[s.shareKey]);
     return { ...s, commission, transport, payout: s.gross - commission - transport };
   });

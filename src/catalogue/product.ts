@@ -1,5 +1,7 @@
 /** The record every catalogue reply carries for one product. */
-export type OptionType = 'color' | 'size' | 'specification';
+import { OPTION_TYPES, type OptionType } from '#contract/products.js';
+
+export { OPTION_TYPES, type OptionType };
 
 export interface ProductOption {
   _id?: string;
@@ -53,8 +55,6 @@ export interface ChosenOptions {
   size?: ProductOption | null;
   specification?: ProductOption | null;
 }
-
-export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
 
 /** "home appliances" → "Home Appliances": category and condition are drawn this way. */
 export function capitalizeWords(text: string | undefined): string {

@@ -1,14 +1,9 @@
-/** The delivery timeline, in its fixed order. */
-export const OrderStage = [
-  'ORDER_PLACED',
-  'RECEIVED_IN_WAREHOUSE',
-  'PACKAGED',
-  'IN_TRANSIT',
-  'DELIVERED',
-  'CUSTOMER_CONFIRMED',
-] as const;
+import { ORDER_STAGES, ORDER_STAGE_NAMES, stagePosition, type OrderStageName } from '#contract/orders.js';
 
-export type OrderStageName = (typeof OrderStage)[number];
+export { stagePosition, type OrderStageName };
+
+/** The delivery timeline, in its fixed order. */
+export const OrderStage = ORDER_STAGES;
 
 /** Short labels for the timeline row. */
 export const STAGE_TIMELINE_LABEL: Record<OrderStageName, string> = {
@@ -21,19 +16,7 @@ export const STAGE_TIMELINE_LABEL: Record<OrderStageName, string> = {
 };
 
 /** Longer labels for the administrator's stage select. */
-export const STAGE_SELECT_LABEL: Record<OrderStageName, string> = {
-  ORDER_PLACED: 'Order Placed',
-  RECEIVED_IN_WAREHOUSE: 'Received In Warehouse',
-  PACKAGED: 'Packaged',
-  IN_TRANSIT: 'In Transit',
-  DELIVERED: 'Delivered',
-  CUSTOMER_CONFIRMED: 'Customer Confirmed',
-};
-
-/** Position of a status among the stages (0-based), or -1 for a general status such as "CANCELLED". */
-export function stagePosition(orderStatus: string | null | undefined): number {
-  return OrderStage.indexOf(orderStatus as OrderStageName);
-}
+export const STAGE_SELECT_LABEL = ORDER_STAGE_NAMES;
 
 export interface TimelineStep {
   stage: OrderStageName;

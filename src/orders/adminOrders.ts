@@ -1,5 +1,5 @@
 import type { OrderRecord } from './OrderRecord';
-import { orderFilterMatches } from './orderFilter';
+import { orderFilterMatches } from '#contract/orders.js';
 
 /** The administrator's filters; an empty filter keeps everything. */
 export interface AdminOrderFilter {

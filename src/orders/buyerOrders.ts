@@ -1,5 +1,5 @@
 import type { OrderRecord } from './OrderRecord';
-import { orderFilterMatches } from './orderFilter';
+import { orderFilterMatches } from '#contract/orders.js';
 
 export interface BuyerOrderFilter {
   /** Matched as typed (not trimmed), ignoring case. */

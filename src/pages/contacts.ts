@@ -1,3 +1,4 @@
+import { nationalDigits } from '#contract/phone.js';
 import { settings } from '../platform/settings';
 
 export interface SupportPhone {
@@ -9,10 +10,8 @@ export interface SupportPhone {
 
 /** Reads a Tanzanian number written any usual way (255..., +255..., 0..., bare nine digits). */
 export function supportPhone(raw: string): SupportPhone | null {
-  let digits = raw.replace(/\D/g, '');
-  if (digits.startsWith('255')) digits = digits.slice(3);
-  else if (digits.startsWith('0')) digits = digits.slice(1);
-  if (!/^\d{9}$/.test(digits)) return null;
+  const digits = nationalDigits(raw);
+  if (digits === null) return null;
   return {
     display: `+255 (0) ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`,
     dial: `+255${digits}`,

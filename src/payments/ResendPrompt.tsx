@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
-import { groupPhone } from '../platform/phone';
+import { groupPhone } from '#contract/phone.js';
 import { useMounted } from '../platform/useInterval';
 import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useI18n } from '../i18n';
 import { panelHasLink } from './panelLinks';
+import { COMMISSION_PERCENT as COMMISSION } from '#contract/payout.js';
 
 /** The marketplace's commission on every sale, as the payouts take it. */
-export const COMMISSION_PERCENT = '5%';
+export const COMMISSION_PERCENT = `${COMMISSION}%`;
 
 // The worked example's amounts are fixed texts: the same in both languages.
 const EXAMPLE = [

@@ -22,8 +22,9 @@ import { standingOffers, toLineOffer, type LineOfferJson } from '../offers/stand
 import { voidOffersOnLines } from '../offers/repository.js';
 import { nowIso } from '../db/index.js';
 
-export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
-export type OptionType = (typeof OPTION_TYPES)[number];
+import { OPTION_TYPES, type OptionType } from '#contract/products.js';
+
+export { OPTION_TYPES, type OptionType };
 
 export type SelectedOptionsJson = Partial<Record<OptionType, ProductOptionJson>>;
 

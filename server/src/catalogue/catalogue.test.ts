@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { CATEGORIES, LEGACY_CATEGORIES } from './categories.js';
+import { CATEGORIES, LEGACY_CATEGORIES } from '#contract/categories.js';
 import { LIMITS } from './service.js';
 
 type Product = {

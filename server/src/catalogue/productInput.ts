@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest } from '../http/errors.js';
-import { CATEGORIES } from './categories.js';
+import { CATEGORIES } from '#contract/categories.js';
 import type { ProductOptionJson } from './repository.js';
 
-export const CONDITIONS = ['Brand New', 'Refurbished', 'Used'] as const;
-export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
+import { CONDITIONS, OPTION_TYPES } from '#contract/products.js';
+
+export { CONDITIONS, OPTION_TYPES };
 
 export const BOUNDS = {
   price: 100_000_000,

@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
+import type { OptionType } from '#contract/products.js';
 import { readRows } from '../db/offThreadReader.js';
 import type { Db } from '../db/index.js';
 
@@ -58,7 +59,7 @@ export type ProductRow = ProductsTable;
 
 export interface ProductOptionJson {
   _id: string;
-  type: 'color' | 'size' | 'specification';
+  type: OptionType;
   value: string;
   optionName: string;
   price: number | '';

@@ -3,7 +3,7 @@ import { findUserByUsername } from '../accounts/repository.js';
 import { createHmac } from 'node:crypto';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import { RateLimiter } from '../http/rateLimit.js';
-import { CATEGORIES, resolveCategories } from './categories.js';
+import { CATEGORIES, resolveCategories } from '#contract/categories.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
 import type { ListFilter, ListSort, Page, ProductWithSellerRow } from './repository.js';

@@ -5,6 +5,7 @@ import { deletePushToken, foldNotification, insertNotification, pushTokensOf, ty
 import { LoggingPushSender, type PushSender } from './pushSender.js';
 import { FcmPushSender } from './fcm.js';
 import { readPushSettings } from './pushSettings.js';
+import { ORDER_STAGE_NAMES, type OrderStageName } from '#contract/orders.js';
 
 export interface NotificationInput {
   userId: string;
@@ -102,15 +103,6 @@ export function notificationService(deps: Deps): NotificationService {
   return s;
 }
 
-const TIMELINE_LABELS: Record<string, string> = {
-  ORDER_PLACED: 'Order Placed',
-  RECEIVED_IN_WAREHOUSE: 'Received In Warehouse',
-  PACKAGED: 'Packaged',
-  IN_TRANSIT: 'In Transit',
-  DELIVERED: 'Delivered',
-  CUSTOMER_CONFIRMED: 'Customer Confirmed',
-};
-
 export function subscribeToEvents(app: FastifyInstance) {
   const service = notificationService(app.deps);
   // Payment is the moment both sides want to hear about an order.
@@ -133,7 +125,7 @@ export function subscribeToEvents(app: FastifyInstance) {
   });
   // Each move along the timeline (or a cancellation) is news for the buyer and every seller in it.
   app.deps.events.on('order.timeline', async ({ buyerId, sellerIds, orderReference, status }) => {
-    const label = TIMELINE_LABELS[status] ?? status;
+    const label = ORDER_STAGE_NAMES[status as OrderStageName] ?? status;
     const cancelled = status === 'CANCELLED';
     await service.notify({
       userId: buyerId,

@@ -240,6 +240,22 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     expect(order.total_amount).toBe(listTotal);
   });
 
+  it('a price cut after the answer stays the buyer’s: checkout charges the lower list prices, not the offer’s total', async () => {
+    const { buyer, offerId, plain, sized } = await askedOffer('price-cut');
+    await counter(seller, offerId, 1800);
+    await post(seller.cookie, '/api/offer/accept', { offerId });
+    // The seller's group now lists at 2 × 300 + 800 = 1,400, below the 1,800 the seller named.
+    await db.updateTable('products').set({ selling_price: 300 }).where('id', '=', plain.id).execute();
+    const options = JSON.stringify([RED, { ...LARGE, price: 800 }]);
+    await db.updateTable('products').set({ options }).where('id', '=', sized.id).execute();
+    const ref = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
+    expect(order.total_amount).toBe(1400 + 500);
+    const items = await db.selectFrom('order_items').select(['amount', 'offer_id']).where('order_id', '=', order.id).execute();
+    // Still the offer's lines, at their list prices.
+    expect(items.filter((i) => i.offer_id === offerId).reduce((sum, i) => sum + i.amount, 0)).toBe(1400);
+  });
+
   it('an accepted offer not paid within 48 hours lapses: list prices, and the seller sees it expired', async () => {
     const { buyer, offerId } = await askedOffer('lapsed');
     await counter(seller, offerId, 1500);

@@ -11,6 +11,7 @@ import * as repo from './repository.js';
 import type { OfferItemRow, OfferRow, OfferStatus } from './repository.js';
 import { OFFER_LIFETIME_MS, settledMessage, shownStatus } from './rules.js';
 import { choiceOf } from './standing.js';
+import { formatTzs } from '#contract/money.js';
 
 /** A buyer may have this many requests waiting for sellers at once. */
 export const MAX_PENDING_OFFERS = 20;
@@ -21,7 +22,6 @@ export interface OfferItemBody {
   selectedOptions?: Record<string, { _id?: unknown; value?: unknown } | null> | null;
 }
 
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 const itemsText = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
 export class OffersService {

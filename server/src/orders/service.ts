@@ -39,20 +39,10 @@ import {
   type PaidOrderJson,
   type RetryDataJson,
 } from './views.js';
+import { formatTzs } from '#contract/money.js';
+import { CANCELLED, FIRST_STAGE, ORDER_STAGES } from '#contract/orders.js';
 
 const PURPOSE = 'ORDER';
-export const FIRST_STAGE = 'ORDER_PLACED';
-
-/** The delivery timeline, in its order; an administrator sets one of these or "CANCELLED". */
-export const ORDER_STAGES = [
-  'ORDER_PLACED',
-  'RECEIVED_IN_WAREHOUSE',
-  'PACKAGED',
-  'IN_TRANSIT',
-  'DELIVERED',
-  'CUSTOMER_CONFIRMED',
-] as const;
-export const CANCELLED = 'CANCELLED';
 const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
 
 export const TIMELINE_MESSAGES = {
@@ -85,8 +75,6 @@ interface PlannedItem {
   amount: number;
   offerId: string | null;
 }
-
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 
 const keyOf = (parts: unknown) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 const newReference = () => `VLM-${randomBytes(6).toString('hex').toUpperCase()}`;

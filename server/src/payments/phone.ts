@@ -1,29 +1,3 @@
-/**
- * Tanzanian mobile numbers as people write them: `0712345678`, `0712 345 678`, `+255 712 345 678`,
- * `255712345678`, `00255 712 345 678`, `+255 (0) 712 345 678` or the nine digits alone. Mobile
- * numbers start with 6 or 7 after the country code. Payments and profiles keep the one form
- * `255` and nine digits, so a number means the same wherever it was typed; the last four digits,
- * which the sandbox reads, are the same in every form.
- */
-export type MobileNumberCheck =
-  { ok: true; national: string; international: string } | { ok: false; problem: 'form' | 'prefix' };
+export { checkMobileNumber, paymentPhone, type MobileNumberCheck } from '#contract/phone.js';
 
 export const PHONE_MESSAGE = 'Enter a Tanzanian mobile number, for example 0712 345 678';
-
-// Spaces, dots, dashes and brackets are how people group digits; nothing else is ignored.
-const GROUPING = /[\s.\-()]/g;
-const FORMS = /^(?:(?:\+|00)?2550?|0)?(\d{9})$/;
-
-export function checkMobileNumber(raw: unknown): MobileNumberCheck {
-  if (typeof raw !== 'string') return { ok: false, problem: 'form' };
-  const m = FORMS.exec(raw.replace(GROUPING, ''));
-  if (!m) return { ok: false, problem: 'form' };
-  if (!/^[67]/.test(m[1])) return { ok: false, problem: 'prefix' };
-  return { ok: true, national: m[1], international: `255${m[1]}` };
-}
-
-/** The number a payment is sent to, `255` and nine digits, or null when it is not a Tanzanian mobile number. */
-export function paymentPhone(raw: unknown): string | null {
-  const check = checkMobileNumber(raw);
-  return check.ok ? check.international : null;
-}

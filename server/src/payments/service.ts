@@ -8,6 +8,7 @@ import { SandboxProvider } from './sandbox.js';
 import { paymentSettings } from './settings.js';
 import * as repo from './repository.js';
 import type { PaymentRow } from './repository.js';
+import { formatTzs } from '#contract/money.js';
 
 export type Trx = Transaction<Database>;
 export type FinalOutcome = {
@@ -446,7 +447,6 @@ export class PaymentsService {
   }
 }
 
-const formatTzs = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
 const amountMismatchReason = (collected: number, due: number) =>
   `The provider collected ${formatTzs(collected)} instead of ${formatTzs(due)}`;
 const amountMismatchMessage = (collected: number, due: number) =>

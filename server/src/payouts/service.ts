@@ -7,7 +7,8 @@ import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { findOrderById, itemsOfOrders, lockOrder } from '../orders/repository.js';
 import { listPaymentDetails } from '../profile/repository.js';
 import { toPaymentDetailsRecord } from '../profile/records.js';
-import { payoutFigures } from './amount.js';
+import { payoutFigures } from '#contract/payout.js';
+import { checkMobileNumber } from '#contract/phone.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
 import type { PayoutRow, PayoutRowStatus } from './repository.js';
@@ -44,7 +45,6 @@ export const PAYOUT_MESSAGES = {
 } as const;
 
 const REFERENCE = /^VLPAY\d{10}$/;
-const NATIONAL = /^(?:\+?255|0)?([67]\d{8})$/;
 
 /** The typed fee: the number 0 for an empty field, else whole shillings as digits or a number. */
 function transportOf(raw: unknown): number {
@@ -110,9 +110,9 @@ export class PayoutsService {
     const transport = transportOf(body.transport);
     const reference = typeof body.orderReference === 'string' ? body.orderReference : '';
     if (!REFERENCE.test(reference)) throw badRequest(PAYOUT_MESSAGES.reference);
-    const phoneMatch = typeof body.phoneNumber === 'string' ? NATIONAL.exec(body.phoneNumber.replace(/[\s-]/g, '')) : null;
-    if (!phoneMatch) throw badRequest(PAYOUT_MESSAGES.phone);
-    const national = phoneMatch[1];
+    const phone = checkMobileNumber(body.phoneNumber);
+    if (!phone.ok) throw badRequest(PAYOUT_MESSAGES.phone);
+    const national = phone.national;
 
     let payout: PayoutRow;
     try {

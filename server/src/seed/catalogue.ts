@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { CATEGORIES, type Category } from '../catalogue/categories.js';
+import { CATEGORIES, type Category } from '#contract/categories.js';
 import {
   insertAd,
   insertProducts,

@@ -1,4 +1,4 @@
-import type { Category } from '../catalogue/categories.js';
+import type { Category } from '#contract/categories.js';
 
 /** What the demo marketplace sells in one category: the goods, their brands and their price band. */
 export interface CategoryTemplate {

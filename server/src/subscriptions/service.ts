@@ -194,7 +194,8 @@ export class SubscriptionsService {
    */
   private async grant(trx: Trx, payment: PaymentRow) {
     const record = await repo.findPlanPayment(trx, payment.subject_id);
-    if (!record || record.granted_at) return;
+    // A record already granted needs no check of its own here: the claim below refuses it.
+    if (!record) return;
     const plan = PLANS.find((p) => p.key === record.plan_key);
     if (!plan) {
       this.deps.log.error(
@@ -203,8 +204,8 @@ export class SubscriptionsService {
       );
       return;
     }
-    const held = await repo.lockedSubscription(trx, record.seller_id, this.deps.dialect);
-    if (!held) return;
+    // The record's seller always exists: a plan payment goes with its seller's account (cascade).
+    const held = (await repo.lockedSubscription(trx, record.seller_id, this.deps.dialect))!;
     const now = Date.now();
     const nowIso = new Date(now).toISOString();
     const next = grantedSubscription(
@@ -212,6 +213,8 @@ export class SubscriptionsService {
       plan,
       now,
     );
+    // The one claim that makes this grant once per payment. The payments layer delivers each
+    // outcome once today; this keeps the promise should an outcome reach this handler twice.
     if (!(await repo.markGranted(trx, record.id, next.expiresAt!, nowIso))) return;
     await repo.setSubscription(
       trx,

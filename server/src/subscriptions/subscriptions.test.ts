@@ -6,10 +6,16 @@ import { addUser as addShopUser } from '../../test/shop.js';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { Db } from '../db/index.js';
-import { EXPIRED_REASON, maskPhone, paymentsOf } from '../payments/service.js';
+import {
+  EXPIRED_REASON,
+  maskPhone,
+  paymentsOf,
+  type PaymentsService,
+  type SettlementHandler,
+} from '../payments/service.js';
 import { PHONE_MESSAGE } from '../payments/phone.js';
 import { DAY_MS } from './plans.js';
-import { subscriptionsOf } from './service.js';
+import { SubscriptionsService, subscriptionsOf } from './service.js';
 
 type Requester = Pick<TestApp, 'request'>;
 
@@ -201,6 +207,27 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
       expiresAt: held.expiresAt,
     });
     expect(new Date(me.subscription.expiresAt).toISOString()).toBe(me.subscription.expiresAt);
+  });
+
+  it('one payment delivered twice to the plan handler grants its days once', async () => {
+    const seller = await addUser(db, 'twice');
+    const ref = (await pay(t, seller.cookie, { ...PRO, phoneNumber: NEVER_PHONE })).json().orderReference;
+    expect(typeof ref).toBe('string');
+    let handler: SettlementHandler | undefined;
+    const seen = { onSettled: (_p: string, h: SettlementHandler) => (handler = h), onReference: () => {} };
+    new SubscriptionsService(t.app.deps, seen as unknown as PaymentsService);
+    const payment = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('payer_id', '=', seller.id)
+      .executeTakeFirstOrThrow();
+    for (let i = 0; i < 2; i++)
+      await db
+        .transaction()
+        .execute((trx) => handler!.settle(trx, payment, { status: 'SUCCESS', reason: null }));
+    const held = await subscriptionOf(db, seller.id);
+    expect(Date.parse(held.expiresAt!) - Date.parse(held.subscribedAt!)).toBe(30 * DAY_MS);
+    expect((await noticesOf(db, seller.id)).filter((n) => n.title === 'Plan activated')).toHaveLength(1);
   });
 
   it.each([

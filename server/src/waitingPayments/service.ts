@@ -6,10 +6,10 @@ import { paymentsOf } from '../payments/repository.js';
 import { findOrderByReference } from '../orders/repository.js';
 import { orderItemsJson, ordersWithRefundDue, type RetryDataJson } from '../orders/views.js';
 import { findPlanPaymentByReference } from '../subscriptions/repository.js';
+import { CANCELLED } from '#contract/orders.js';
 
 const ORDER = 'ORDER';
 const PLAN = 'PLAN';
-const CANCELLED = 'CANCELLED';
 
 /** One of the caller's payments that still waits for an answer on a phone. */
 export interface WaitingPaymentJson {

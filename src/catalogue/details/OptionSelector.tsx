@@ -1,4 +1,4 @@
-import type { ChosenOptions, ProductOption } from '../product';
+import type { ChosenOptions, OptionType, ProductOption } from '../product';
 import { isChosen } from './optionRules';
 import { useI18n } from '../../i18n';
 
@@ -11,7 +11,7 @@ export function OptionSelector({
   disabled,
   onChoose,
 }: {
-  type: 'color' | 'size' | 'specification';
+  type: OptionType;
   options: ProductOption[];
   chosen: ChosenOptions;
   disabled: boolean;

@@ -1,22 +1,14 @@
+import { formatPriceTzs as formatPriceIn, formatTzs } from '#contract/money.js';
 import { getLanguage, useI18n } from '../../i18n';
-
-const currency: Partial<Record<'en-TZ' | 'sw-TZ', Intl.NumberFormat>> = {};
 
 /** A whole amount with the TZS currency sign, as "en-TZ" writes it ("sw-TZ" in Swahili). */
 export function formatPriceTzs(amount: number | string | undefined): string {
-  const locale = getLanguage() === 'sw' ? 'sw-TZ' : 'en-TZ';
-  currency[locale] ??= new Intl.NumberFormat(locale, {
-    style: 'currency',
-    currency: 'TZS',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  });
-  return currency[locale].format(Number(amount ?? 0));
+  return formatPriceIn(Number(amount ?? 0), getLanguage() === 'sw' ? 'sw' : 'en');
 }
 
-/** "TZS " and the amount with the reader's digit grouping (Tanzanian Swahili's in Swahili). */
+/** "TZS " and the amount with English digit grouping (Tanzanian Swahili's in Swahili). */
 export function formatPlainTzs(amount: number | string | undefined): string {
-  return `TZS ${Number(amount ?? 0).toLocaleString(getLanguage() === 'sw' ? 'sw-TZ' : undefined)}`;
+  return formatTzs(Number(amount ?? 0), getLanguage() === 'sw' ? 'sw' : 'en');
 }
 
 /**

@@ -1,8 +1,7 @@
 import { CategoryList, type CategoryEntry } from '../../catalogue/CategoryList';
 import type { ProductOption, ProductRecord } from '../../catalogue/product';
 
-export const CONDITIONS = ['Brand New', 'Refurbished', 'Used'] as const;
-export const OPTION_TYPES = ['color', 'size', 'specification'] as const;
+export { CONDITIONS, OPTION_TYPES } from '#contract/products.js';
 
 /** One option row of the editor: every field as the form holds it. */
 export interface DraftOption {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkMobileNumber, paymentPhone } from './phone.js';
+import { checkMobileNumber, groupPhone, nationalDigits, paymentPhone } from './phone.js';
 
 describe('Tanzanian mobile numbers', () => {
   it.each([
@@ -14,7 +14,9 @@ describe('Tanzanian mobile numbers', () => {
     ['0712-345-678', '255712345678'],
     ['0712.345.678', '255712345678'],
     ['712 345 678', '255712345678'],
+    ['712345678', '255712345678'],
     ['  0612345678 ', '255612345678'],
+    [' 0612 345 678 ', '255612345678'],
     ['0754 000 001', '255754000001'],
   ])('accepts %j as %s', (raw, phone) => {
     expect(paymentPhone(raw)).toBe(phone);
@@ -24,6 +26,7 @@ describe('Tanzanian mobile numbers', () => {
     ['empty', '', 'form'],
     ['spaces only', '   ', 'form'],
     ['two digits short', '07123456', 'form'],
+    ['half a number', '0712 34', 'form'],
     ['one digit over', '07123456789', 'form'],
     ['a Kenyan number', '+254 712 345 678', 'form'],
     ['letters', '0712 345 67a', 'form'],
@@ -36,5 +39,17 @@ describe('Tanzanian mobile numbers', () => {
   ])('refuses %s (%j) as a wrong %s', (_name, raw, problem) => {
     expect(checkMobileNumber(raw)).toEqual({ ok: false, problem });
     expect(paymentPhone(raw)).toBeNull();
+  });
+
+  it.each([
+    ['0222 123 456', '222123456'],
+    ['+255 (0) 222 123 456', '222123456'],
+    ['2557123456789', null],
+  ])('reads %j, mobile or not, as the national digits %j', (raw, national) => {
+    expect(nationalDigits(raw)).toBe(national);
+  });
+
+  it('groups the digits as they are read aloud', () => {
+    expect(groupPhone('255712345678')).toBe('255 712 345 678');
   });
 });

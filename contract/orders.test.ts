@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OrderStage } from './OrderStage';
-import { orderFilterMatches, type OrderFilterValue } from './orderFilter';
+import { ORDER_STAGES, orderFilterMatches, type OrderFilterValue } from './orders.js';
 
-const STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED', ...OrderStage];
+const STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED', ...ORDER_STAGES];
 
 describe('order filter mapping', () => {
   it.each<[OrderFilterValue, string[]]>([
@@ -16,7 +15,11 @@ describe('order filter mapping', () => {
   });
 
   it.each([undefined, null, '', 'SHIPPED'])('an order with status %j passes only "ALL"', (status) => {
-    expect((['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED'] as const).some((f) => orderFilterMatches(f, status))).toBe(false);
+    expect(
+      (['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED'] as const).some((f) =>
+        orderFilterMatches(f, status),
+      ),
+    ).toBe(false);
     expect(orderFilterMatches('ALL', status)).toBe(true);
   });
 });

@@ -1,6 +1,9 @@
 /** The marketplace keeps 5% of what a seller sold in an order. */
 export const COMMISSION_PERCENT = 5;
 
+/** The commission on what a seller sold, exact: the caller rounds where it shows or pays it. */
+export const commissionOf = (gross: number) => (gross * COMMISSION_PERCENT) / 100;
+
 export interface PayoutFigures {
   gross: number;
   transport: number;

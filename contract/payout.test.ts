@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payoutFigures } from './amount.js';
+import { payoutFigures } from './payout.js';
 
 describe('payoutFigures', () => {
   it.each([
