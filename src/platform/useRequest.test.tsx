@@ -1,0 +1,188 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useAction, useRequest } from './useRequest';
+
+/** A reply the test answers when it chooses. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A load whose every call waits for the test's answer. */
+function queuedLoad<T>() {
+  const calls: ReturnType<typeof deferred<T>>[] = [];
+  const load = vi.fn(() => {
+    const d = deferred<T>();
+    calls.push(d);
+    return d.promise;
+  });
+  return { load, calls };
+}
+
+describe('useRequest', () => {
+  it('shows loading, then the reply', async () => {
+    const { load, calls } = queuedLoad<string>();
+    const { result } = renderHook(() => useRequest(load, []));
+    expect(result.current).toMatchObject({ status: 'loading', loading: true, data: undefined });
+    await act(async () => calls[0].resolve('rows'));
+    expect(result.current).toMatchObject({ status: 'ready', loading: false, data: 'rows' });
+  });
+
+  it('keeps what it showed and names the failure when a run fails', async () => {
+    const { load, calls } = queuedLoad<string>();
+    const onError = vi.fn();
+    const { result } = renderHook(() => useRequest(load, [], { onError }));
+    await act(async () => calls[0].resolve('first'));
+    act(() => void result.current.refresh());
+    const failure = new Error('offline');
+    await act(async () => calls[1].reject(failure));
+    expect(result.current).toMatchObject({ status: 'failed', data: 'first', error: failure });
+    expect(onError).toHaveBeenCalledWith(failure);
+  });
+
+  it.each([
+    ['reload', 'loading'],
+    ['refresh', 'ready'],
+  ] as const)('%s asks again, showing %s meanwhile', async (how, meanwhile) => {
+    const { load, calls } = queuedLoad<number>();
+    const { result } = renderHook(() => useRequest(load, []));
+    await act(async () => calls[0].resolve(1));
+    act(() => void result.current[how]());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ status: meanwhile, loading: true, data: 1 });
+    await act(async () => calls[1].resolve(2));
+    expect(result.current).toMatchObject({ status: 'ready', data: 2 });
+  });
+
+  it.each([
+    ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('old')],
+    ['a failure', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('old'))],
+  ])('drops %s of a run that a newer one replaced', async (_, answer) => {
+    const { load, calls } = queuedLoad<string>();
+    const onData = vi.fn();
+    const { result, rerender } = renderHook(({ id }) => useRequest(load, [id], { onData }), {
+      initialProps: { id: 'a' },
+    });
+    rerender({ id: 'b' });
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve('new'));
+    await act(async () => answer(calls[0]));
+    expect(result.current).toMatchObject({ status: 'ready', data: 'new', error: undefined });
+    expect(onData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('late')],
+    ['a failure', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('late'))],
+  ])('changes nothing with %s that comes after the screen closed', async (_, answer) => {
+    const { load, calls } = queuedLoad<string>();
+    const onData = vi.fn();
+    const onError = vi.fn();
+    const errors = vi.spyOn(console, 'error');
+    const { result, unmount } = renderHook(() => useRequest(load, [], { onData, onError }));
+    const last = result.current;
+    unmount();
+    await act(async () => answer(calls[0]));
+    expect(result.current).toBe(last);
+    expect(onData).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('asks afresh on every visit: nothing is kept between mounts', async () => {
+    let n = 0;
+    const load = vi.fn(async () => ++n);
+    const first = renderHook(() => useRequest(load, []));
+    await waitFor(() => expect(first.result.current.data).toBe(1));
+    first.unmount();
+    const second = renderHook(() => useRequest(load, []));
+    expect(second.result.current).toMatchObject({ status: 'loading', data: undefined });
+    await waitFor(() => expect(second.result.current.data).toBe(2));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing while held back, and drops the answer of a run it held back', async () => {
+    const { load, calls } = queuedLoad<string>();
+    const { result, rerender } = renderHook(({ on }) => useRequest(load, [], { enabled: on }), {
+      initialProps: { on: false },
+    });
+    expect(result.current.status).toBe('idle');
+    expect(load).not.toHaveBeenCalled();
+    rerender({ on: true });
+    rerender({ on: false });
+    await act(async () => calls[0].resolve('unwanted'));
+    expect(result.current).toMatchObject({ status: 'idle', data: undefined });
+  });
+
+  it('setData changes what is shown without asking again', async () => {
+    const load = vi.fn(async () => [1, 2, 3]);
+    const { result } = renderHook(() => useRequest(load, []));
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    act(() => result.current.setData((rows) => rows?.filter((r) => r !== 2)));
+    expect(result.current.data).toEqual([1, 3]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useAction', () => {
+  it('is busy while a write is out and hands back its reply', async () => {
+    const d = deferred<string>();
+    const send = vi.fn((_id: string) => d.promise);
+    const { result } = renderHook(() => useAction(send));
+    let reply: Promise<string | undefined> | undefined;
+    act(() => {
+      reply = result.current.run('p1');
+    });
+    expect(send).toHaveBeenCalledWith('p1');
+    expect(result.current.busy).toBe(true);
+    await act(async () => d.resolve('saved'));
+    await expect(reply).resolves.toBe('saved');
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('stays busy until the last of two writes is back', async () => {
+    const a = deferred<string>();
+    const b = deferred<string>();
+    const send = vi.fn().mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
+    const { result } = renderHook(() => useAction(send));
+    act(() => void result.current.run());
+    act(() => void result.current.run());
+    await act(async () => a.resolve('a'));
+    expect(result.current.busy).toBe(true);
+    await act(async () => b.resolve('b'));
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('passes a failure on to the screen that is still open', async () => {
+    const { result } = renderHook(() => useAction(() => Promise.reject(new Error('refused'))));
+    let outcome: Promise<unknown> | undefined;
+    act(() => {
+      outcome = result.current.run();
+    });
+    await act(async () => {
+      await expect(outcome).rejects.toThrow('refused');
+    });
+    expect(result.current.busy).toBe(false);
+  });
+
+  it.each([
+    ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('late')],
+    ['a failure', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('late'))],
+  ])('resolves with nothing for %s that comes after the screen closed', async (_, answer) => {
+    const d = deferred<string>();
+    const { result, unmount } = renderHook(() => useAction(() => d.promise));
+    let outcome: Promise<string | undefined> | undefined;
+    act(() => {
+      outcome = result.current.run();
+    });
+    unmount();
+    answer(d);
+    await expect(outcome).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export type RequestStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+export interface RequestOptions<T> {
+  /** False holds the request back (nothing to ask for yet); the state stays `idle`. */
+  enabled?: boolean;
+  /** What `data` holds before the first reply. */
+  initial?: T;
+  /** Runs with each reply that is still wanted: the latest run's, on a screen still open. */
+  onData?: (data: T) => void;
+  /** Runs with each failure that is still wanted, as `onData` does. */
+  onError?: (error: unknown) => void;
+}
+
+export interface RequestState<T> {
+  /** `loading` while a run that shows itself is out; `ready` or `failed` once its answer came. */
+  status: RequestStatus;
+  /** True while any run is out, quiet ones included. */
+  loading: boolean;
+  data: T | undefined;
+  error: unknown;
+  /** Asks again and shows the loading state; settles when that run's answer is taken in. */
+  reload: () => Promise<void>;
+  /** Asks again while the screen keeps showing what it has. */
+  refresh: () => Promise<void>;
+  /** Changes what is shown after the screen's own write, without asking again. */
+  setData: (next: T | undefined | ((current: T | undefined) => T | undefined)) => void;
+}
+
+/** A flag that a late reply checks before it touches a closed screen's state. */
+function useMountedFlag() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * One read for a screen. It runs on mount and again whenever `deps` change; nothing is kept between
+ * visits, so every visit asks afresh. Only the latest run's answer is taken in, and none after the
+ * screen closed: the request itself is left to finish, its answer is simply dropped.
+ */
+export function useRequest<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  options: RequestOptions<T> = {},
+): RequestState<T> {
+  const enabled = options.enabled ?? true;
+  const mounted = useMountedFlag();
+  const latest = useRef(0);
+  const loadRef = useRef(load);
+  const optionsRef = useRef(options);
+  loadRef.current = load;
+  optionsRef.current = options;
+  const [state, setState] = useState<{
+    status: RequestStatus;
+    loading: boolean;
+    data: T | undefined;
+    error: unknown;
+  }>(() => ({
+    status: enabled ? 'loading' : 'idle',
+    loading: enabled,
+    data: options.initial,
+    error: undefined,
+  }));
+
+  const run = useCallback(
+    async (quiet: boolean) => {
+      const id = ++latest.current;
+      setState((s) => ({ ...s, loading: true, status: quiet && s.status !== 'idle' ? s.status : 'loading' }));
+      const wanted = () => mounted.current && id === latest.current;
+      try {
+        const data = await loadRef.current();
+        if (!wanted()) return;
+        setState({ status: 'ready', loading: false, data, error: undefined });
+        optionsRef.current.onData?.(data);
+      } catch (error) {
+        if (!wanted()) return;
+        setState((s) => ({ ...s, status: 'failed', loading: false, error }));
+        optionsRef.current.onError?.(error);
+      }
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    if (!enabled) {
+      // A run still out belongs to what was asked before; its answer is no longer wanted.
+      latest.current++;
+      setState((s) => ({ ...s, status: 'idle', loading: false }));
+      return;
+    }
+    void run(false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the read depends on
+  }, [enabled, run, ...deps]);
+
+  const reload = useCallback(() => run(false), [run]);
+  const refresh = useCallback(() => run(true), [run]);
+  const setData = useCallback<RequestState<T>['setData']>((next) => {
+    setState((s) => ({
+      ...s,
+      data: typeof next === 'function' ? (next as (c: T | undefined) => T | undefined)(s.data) : next,
+    }));
+  }, []);
+
+  return { ...state, reload, refresh, setData };
+}
+
+export interface ActionState<A extends unknown[], R> {
+  /**
+   * Sends the write and resolves with its answer, or rejects with its failure, while the screen
+   * is open; once it has closed, resolves with undefined whatever came back.
+   */
+  run: (...args: A) => Promise<R | undefined>;
+  /** True while a write is out. */
+  busy: boolean;
+}
+
+/** One write for a screen: its busy flag, and no state touched after the screen closed. */
+export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<R>): ActionState<A, R> {
+  const mounted = useMountedFlag();
+  const sendRef = useRef(send);
+  sendRef.current = send;
+  const out = useRef(0);
+  const [busy, setBusy] = useState(false);
+
+  const run = useCallback(
+    async (...args: A): Promise<R | undefined> => {
+      out.current++;
+      setBusy(true);
+      const settle = () => {
+        out.current--;
+        if (mounted.current && out.current === 0) setBusy(false);
+      };
+      let reply: R;
+      try {
+        reply = await sendRef.current(...args);
+      } catch (error) {
+        settle();
+        if (!mounted.current) return undefined;
+        throw error;
+      }
+      settle();
+      return mounted.current ? reply : undefined;
+    },
+    [mounted],
+  );
+
+  return { run, busy };
+}
