@@ -159,6 +159,24 @@ describe('useAction', () => {
     expect(result.current.busy).toBe(false);
   });
 
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('with exclusive %s, a second tap while a write is out sends %i', async (exclusive, sent) => {
+    const d = deferred<string>();
+    const send = vi.fn(() => d.promise);
+    const { result } = renderHook(() => useAction(send, { exclusive }));
+    let second: Promise<string | undefined> | undefined;
+    act(() => {
+      void result.current.run();
+      second = result.current.run();
+    });
+    expect(send).toHaveBeenCalledTimes(sent);
+    await act(async () => d.resolve('done'));
+    await expect(second).resolves.toBe(exclusive ? undefined : 'done');
+    expect(result.current.busy).toBe(false);
+  });
+
   it('passes a failure on to the screen that is still open', async () => {
     const { result } = renderHook(() => useAction(() => Promise.reject(new Error('refused'))));
     let outcome: Promise<unknown> | undefined;

@@ -121,8 +121,15 @@ export interface ActionState<A extends unknown[], R> {
   busy: boolean;
 }
 
-/** One write for a screen: its busy flag, and no state touched after the screen closed. */
-export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<R>): ActionState<A, R> {
+/**
+ * One write for a screen: its busy flag, and no state touched after the screen closed. `exclusive`
+ * sends nothing while a write is out (a second tap resolves with undefined at once).
+ */
+export function useAction<A extends unknown[], R>(
+  send: (...args: A) => Promise<R>,
+  options: { exclusive?: boolean } = {},
+): ActionState<A, R> {
+  const exclusive = options.exclusive ?? false;
   const mounted = useMountedFlag();
   const sendRef = useRef(send);
   sendRef.current = send;
@@ -131,6 +138,7 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
 
   const run = useCallback(
     async (...args: A): Promise<R | undefined> => {
+      if (exclusive && out.current > 0) return undefined;
       out.current++;
       setBusy(true);
       const settle = () => {
@@ -148,7 +156,7 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
       settle();
       return mounted.current ? reply : undefined;
     },
-    [mounted],
+    [mounted, exclusive],
   );
 
   return { run, busy };

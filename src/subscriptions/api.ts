@@ -1,0 +1,26 @@
+import { sendRequest } from '../api/request';
+import type { SubscriptionPaymentRecord } from './subscriptionRecords';
+
+export interface PlanPaymentReply {
+  success?: boolean;
+  orderReference?: string;
+  message?: string;
+}
+
+export interface PlanPaymentOrder {
+  planName: string;
+  amount: number | string;
+  durationDays: number | string;
+  currency: 'TZS';
+  phoneNumber: string;
+}
+
+/** Asks the phone's mobile-money account to pay for a plan. */
+export function payForPlan(order: PlanPaymentOrder) {
+  return sendRequest<PlanPaymentReply>('Managepayment', { json: order });
+}
+
+/** The signed-in seller's plan payments, whatever their outcome. */
+export function subscriptionPayments() {
+  return sendRequest<{ success?: boolean; data?: SubscriptionPaymentRecord[] }>('subscriptionPayments');
+}
