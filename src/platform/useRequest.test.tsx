@@ -95,6 +95,18 @@ describe('useRequest', () => {
     errors.mockRestore();
   });
 
+  it('starts again from nothing when it asks about something else', async () => {
+    const load = vi.fn(async (_id: string) => 'rows');
+    const { result, rerender } = renderHook(({ id }) => useRequest(() => load(id), [id]), {
+      initialProps: { id: 'a' },
+    });
+    await waitFor(() => expect(result.current.data).toBe('rows'));
+    rerender({ id: 'b' });
+    expect(result.current).toMatchObject({ status: 'loading', data: undefined });
+    expect(load).toHaveBeenLastCalledWith('b');
+    await waitFor(() => expect(result.current.data).toBe('rows'));
+  });
+
   it('asks afresh on every visit: nothing is kept between mounts', async () => {
     let n = 0;
     const load = vi.fn(async () => ++n);

@@ -41,8 +41,8 @@ function useMountedFlag() {
 }
 
 /**
- * One read for a screen. It runs on mount and again whenever `deps` change; nothing is kept between
- * visits, so every visit asks afresh. Only the latest run's answer is taken in, and none after the
+ * One read for a screen. It runs on mount and again whenever `deps` change (starting from `initial`
+ * again); nothing is kept between visits, so every visit asks afresh. Only the latest run's answer is taken in, and none after the
  * screen closed: the request itself is left to finish, its answer is simply dropped.
  */
 export function useRequest<T>(
@@ -70,9 +70,15 @@ export function useRequest<T>(
   }));
 
   const run = useCallback(
-    async (quiet: boolean) => {
+    async (how: 'fresh' | 'reload' | 'quiet') => {
       const id = ++latest.current;
-      setState((s) => ({ ...s, loading: true, status: quiet && s.status !== 'idle' ? s.status : 'loading' }));
+      setState((s) => ({
+        ...s,
+        loading: true,
+        status: how === 'quiet' && s.status !== 'idle' ? s.status : 'loading',
+        // Something else is asked for: what was shown belonged to the question before.
+        ...(how === 'fresh' ? { data: optionsRef.current.initial, error: undefined } : {}),
+      }));
       const wanted = () => mounted.current && id === latest.current;
       try {
         const data = await loadRef.current();
@@ -95,12 +101,12 @@ export function useRequest<T>(
       setState((s) => ({ ...s, status: 'idle', loading: false }));
       return;
     }
-    void run(false);
+    void run('fresh');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the read depends on
   }, [enabled, run, ...deps]);
 
-  const reload = useCallback(() => run(false), [run]);
-  const refresh = useCallback(() => run(true), [run]);
+  const reload = useCallback(() => run('reload'), [run]);
+  const refresh = useCallback(() => run('quiet'), [run]);
   const setData = useCallback<RequestState<T>['setData']>((next) => {
     setState((s) => ({
       ...s,

@@ -1,5 +1,5 @@
 import { sendRequest } from '../api/request';
-import type { SubscriptionPaymentRecord } from './subscriptionRecords';
+import { planPayments } from '../payments/api';
 
 export interface PlanPaymentReply {
   success?: boolean;
@@ -21,6 +21,4 @@ export function payForPlan(order: PlanPaymentOrder) {
 }
 
 /** The signed-in seller's plan payments, whatever their outcome. */
-export function subscriptionPayments() {
-  return sendRequest<{ success?: boolean; data?: SubscriptionPaymentRecord[] }>('subscriptionPayments');
-}
+export const subscriptionPayments = planPayments;
