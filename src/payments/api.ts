@@ -51,5 +51,10 @@ export function paymentAgain(reference: string) {
 
 /** The ordinary pay request of a plan or an order, sent to the payer's phone. */
 export function payAgain(kind: PaymentAgain['kind'], body: Record<string, unknown>) {
-  return sendRequest<PayReply>(kind === 'PLAN' ? 'Managepayment' : 'OrderPaymentController', { json: body });
+  return kind === 'PLAN' ? sendRequest<PayReply>('Managepayment', { json: body }) : payOrder(body);
+}
+
+/** An order's pay request: the cart's lines, or a failed order's own record when paying it again. */
+export function payOrder(body: Record<string, unknown>) {
+  return sendRequest<PayReply>('OrderPaymentController', { json: body });
 }

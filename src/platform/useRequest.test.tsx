@@ -52,11 +52,15 @@ describe('useRequest', () => {
     const { load, calls } = queuedLoad<number>();
     const { result } = renderHook(() => useRequest(load, []));
     await act(async () => calls[0].resolve(1));
-    act(() => void result.current[how]());
+    let settled: Promise<boolean> | undefined;
+    act(() => {
+      settled = result.current[how]();
+    });
     expect(load).toHaveBeenCalledTimes(2);
     expect(result.current).toMatchObject({ status: meanwhile, loading: true, data: 1 });
     await act(async () => calls[1].resolve(2));
     expect(result.current).toMatchObject({ status: 'ready', data: 2 });
+    await expect(settled).resolves.toBe(true);
   });
 
   it.each([
@@ -85,8 +89,14 @@ describe('useRequest', () => {
     const onError = vi.fn();
     const errors = vi.spyOn(console, 'error');
     const { result, unmount } = renderHook(() => useRequest(load, [], { onData, onError }));
+    let again: Promise<boolean> | undefined;
+    act(() => {
+      again = result.current.refresh();
+    });
     const last = result.current;
     unmount();
+    await act(async () => answer(calls[1]));
+    await expect(again).resolves.toBe(false);
     await act(async () => answer(calls[0]));
     expect(result.current).toBe(last);
     expect(onData).not.toHaveBeenCalled();

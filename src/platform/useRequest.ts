@@ -20,10 +20,13 @@ export interface RequestState<T> {
   loading: boolean;
   data: T | undefined;
   error: unknown;
-  /** Asks again and shows the loading state; settles when that run's answer is taken in. */
-  reload: () => Promise<void>;
-  /** Asks again while the screen keeps showing what it has. */
-  refresh: () => Promise<void>;
+  /**
+   * Asks again and shows the loading state. Settles once the answer is in: true when it was taken
+   * in (a reply or a failure), false when it was dropped (the screen closed or asked again).
+   */
+  reload: () => Promise<boolean>;
+  /** Asks again while the screen keeps showing what it has; settles as `reload` does. */
+  refresh: () => Promise<boolean>;
   /** Changes what is shown after the screen's own write, without asking again. */
   setData: (next: T | undefined | ((current: T | undefined) => T | undefined)) => void;
 }
@@ -70,7 +73,7 @@ export function useRequest<T>(
   }));
 
   const run = useCallback(
-    async (how: 'fresh' | 'reload' | 'quiet') => {
+    async (how: 'fresh' | 'reload' | 'quiet'): Promise<boolean> => {
       const id = ++latest.current;
       setState((s) => ({
         ...s,
@@ -82,14 +85,15 @@ export function useRequest<T>(
       const wanted = () => mounted.current && id === latest.current;
       try {
         const data = await loadRef.current();
-        if (!wanted()) return;
+        if (!wanted()) return false;
         setState({ status: 'ready', loading: false, data, error: undefined });
         optionsRef.current.onData?.(data);
       } catch (error) {
-        if (!wanted()) return;
+        if (!wanted()) return false;
         setState((s) => ({ ...s, status: 'failed', loading: false, error }));
         optionsRef.current.onError?.(error);
       }
+      return true;
     },
     [mounted],
   );
