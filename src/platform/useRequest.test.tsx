@@ -117,6 +117,18 @@ describe('useRequest', () => {
     await waitFor(() => expect(result.current.data).toBe('rows'));
   });
 
+  it('with keep, a change of deps asks again and shows what it had meanwhile', async () => {
+    const { load, calls } = queuedLoad<string>();
+    const { result, rerender } = renderHook(({ n }) => useRequest(load, [n], { keep: true }), {
+      initialProps: { n: 0 },
+    });
+    await act(async () => calls[0].resolve('first'));
+    rerender({ n: 1 });
+    expect(result.current).toMatchObject({ status: 'loading', data: 'first' });
+    await act(async () => calls[1].resolve('second'));
+    expect(result.current).toMatchObject({ status: 'ready', data: 'second' });
+  });
+
   it('asks afresh on every visit: nothing is kept between mounts', async () => {
     let n = 0;
     const load = vi.fn(async () => ++n);

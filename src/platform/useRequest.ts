@@ -7,6 +7,11 @@ export interface RequestOptions<T> {
   enabled?: boolean;
   /** What `data` holds before the first reply. */
   initial?: T;
+  /**
+   * A change of `deps` asks again about the same thing (a refresh count): what is shown stays
+   * until the new answer comes, instead of starting again from `initial`.
+   */
+  keep?: boolean;
   /** Runs with each reply that is still wanted: the latest run's, on a screen still open. */
   onData?: (data: T) => void;
   /** Runs with each failure that is still wanted, as `onData` does. */
@@ -105,7 +110,7 @@ export function useRequest<T>(
       setState((s) => ({ ...s, status: 'idle', loading: false }));
       return;
     }
-    void run('fresh');
+    void run(optionsRef.current.keep ? 'reload' : 'fresh');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the read depends on
   }, [enabled, run, ...deps]);
 
