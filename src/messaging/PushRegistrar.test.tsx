@@ -100,12 +100,19 @@ describe('PushRegistrar', () => {
     mount(bridge);
     await waitFor(() => expect(bridge.registered).toBe(1));
     expect([...listeners.keys()].sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
     expect(log).toHaveBeenCalledWith('✅ Push notifications registered');
     act(() => bridge.fire('registration', { value: 'device-token-1' }));
     await waitFor(() => expect(saved).toEqual([{ token: 'device-token-1' }]));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })),
+    );
   });
 
   it.each([
@@ -128,7 +135,12 @@ describe('PushRegistrar', () => {
     await waitFor(() => expect(bridge.registered).toBe(1));
     unmount();
     expect(removed.sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
   });
 

@@ -81,6 +81,36 @@ describe('useRequest', () => {
   });
 
   it.each([
+    ['in order, both are taken in', [0, 1], ['r0', 'r1'], 'r1'],
+    ['newer first, the older one is dropped', [1, 0], ['r1', 'r1'], 'r1'],
+  ])('two refreshes answering %s', async (_, order, seen, last) => {
+    const { load, calls } = queuedLoad<string>();
+    const { result } = renderHook(() => useRequest(load, []));
+    await act(async () => calls[0].resolve('first'));
+    act(() => {
+      void result.current.refresh();
+      void result.current.refresh();
+    });
+    const shown: Array<string | undefined> = [];
+    for (const i of order) {
+      await act(async () => calls[i + 1].resolve(`r${i}`));
+      shown.push(result.current.data);
+    }
+    expect(shown).toEqual(seen);
+    expect(result.current).toMatchObject({ data: last, loading: false });
+  });
+
+  it('a slow poll still shows each answer while the next run is out', async () => {
+    const { load, calls } = queuedLoad<number>();
+    const { result } = renderHook(() => useRequest(load, []));
+    await act(async () => calls[0].resolve(0));
+    act(() => void result.current.refresh());
+    act(() => void result.current.refresh());
+    await act(async () => calls[1].resolve(1));
+    expect(result.current).toMatchObject({ data: 1, loading: true });
+  });
+
+  it.each([
     ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('late')],
     ['a failure', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('late'))],
   ])('changes nothing with %s that comes after the screen closed', async (_, answer) => {

@@ -60,7 +60,11 @@ export function useRequest<T>(
 ): RequestState<T> {
   const enabled = options.enabled ?? true;
   const mounted = useMountedFlag();
+  // Runs are numbered. An answer is taken in only if no later run's answer was, and only if no
+  // change of `deps` came after its run; so a poll slower than its interval still shows its news.
   const latest = useRef(0);
+  const applied = useRef(0);
+  const floor = useRef(0);
   const loadRef = useRef(load);
   const optionsRef = useRef(options);
   loadRef.current = load;
@@ -80,6 +84,7 @@ export function useRequest<T>(
   const run = useCallback(
     async (how: 'fresh' | 'reload' | 'quiet'): Promise<boolean> => {
       const id = ++latest.current;
+      if (how === 'fresh') floor.current = id;
       setState((s) => ({
         ...s,
         loading: true,
@@ -87,15 +92,19 @@ export function useRequest<T>(
         // Something else is asked for: what was shown belonged to the question before.
         ...(how === 'fresh' ? { data: optionsRef.current.initial, error: undefined } : {}),
       }));
-      const wanted = () => mounted.current && id === latest.current;
+      const take = () => {
+        if (!mounted.current || id < floor.current || id <= applied.current) return false;
+        applied.current = id;
+        return true;
+      };
       try {
         const data = await loadRef.current();
-        if (!wanted()) return false;
-        setState({ status: 'ready', loading: false, data, error: undefined });
+        if (!take()) return false;
+        setState({ status: 'ready', loading: id !== latest.current, data, error: undefined });
         optionsRef.current.onData?.(data);
       } catch (error) {
-        if (!wanted()) return false;
-        setState((s) => ({ ...s, status: 'failed', loading: false, error }));
+        if (!take()) return false;
+        setState((s) => ({ ...s, status: 'failed', loading: id !== latest.current, error }));
         optionsRef.current.onError?.(error);
       }
       return true;
@@ -106,7 +115,7 @@ export function useRequest<T>(
   useEffect(() => {
     if (!enabled) {
       // A run still out belongs to what was asked before; its answer is no longer wanted.
-      latest.current++;
+      floor.current = ++latest.current;
       setState((s) => ({ ...s, status: 'idle', loading: false }));
       return;
     }
