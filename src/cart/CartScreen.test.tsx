@@ -219,12 +219,7 @@ describe('CartScreen', () => {
 
   it('sends a guest whose first page is the cart to sign in, to come back to the cart afterwards', async () => {
     const store = createStore();
-    const { router } = renderScreen(
-      '/cart',
-      <CartScreen />,
-      { pathname: '/cart' },
-      { store, firstPage: true },
-    );
+    const { router } = renderScreen('/cart', <CartScreen />, { pathname: '/cart' }, { store, firstPage: true });
     act(() => {
       store.dispatch(markUserLoadFailed());
     });

@@ -39,11 +39,7 @@ describe('a seller group total with an offer on its lines', () => {
   });
 
   it('an accepted and a countered offer in one cart each price only their own lines', () => {
-    const cart = [
-      ...lines(offer('ACCEPTED', 1500, 'o1')),
-      plain,
-      { ...plain, _id: 'd', quantity: 2, offer: offer('COUNTERED', 450, 'o2') },
-    ];
+    const cart = [...lines(offer('ACCEPTED', 1500, 'o1')), plain, { ...plain, _id: 'd', quantity: 2, offer: offer('COUNTERED', 450, 'o2') }];
     expect(offersOn(cart).map((g) => [g.offer._id, g.lineIds, g.listTotal, g.total])).toEqual([
       ['o1', ['a', 'b'], 1900, 1500],
       ['o2', ['d'], 600, 450],

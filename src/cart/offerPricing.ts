@@ -28,9 +28,7 @@ export function offersOn(lines: readonly CartLine[]): GroupOffer[] {
     byId.set(line.offer._id, entry);
   }
   for (const entry of byId.values()) {
-    entry.total = pricesLines(entry.offer)
-      ? Math.min(entry.offer.offeredTotal, entry.listTotal)
-      : entry.listTotal;
+    entry.total = pricesLines(entry.offer) ? Math.min(entry.offer.offeredTotal, entry.listTotal) : entry.listTotal;
   }
   return [...byId.values()];
 }

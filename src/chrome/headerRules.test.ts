@@ -46,10 +46,6 @@ describe('roleEntries', () => {
   });
 
   it('marks only the messages entry for the unread badge', () => {
-    expect(
-      roleEntries('SELLER')
-        .filter((e) => e.messages)
-        .map((e) => e.to),
-    ).toEqual(['/chat-inbox']);
+    expect(roleEntries('SELLER').filter((e) => e.messages).map((e) => e.to)).toEqual(['/chat-inbox']);
   });
 });

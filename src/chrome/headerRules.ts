@@ -34,20 +34,8 @@ const NOTIFICATIONS: MenuEntry = { key: 'header.menu.notifications', to: '/notif
 export function roleEntries(role: UserRole | string | undefined | null): MenuEntry[] {
   if (role === 'ADMIN')
     // The panel opens on the user directory until the product administration screen exists.
-    return [
-      { key: 'header.menu.admin_panel', to: ADMIN_PANEL_HOME },
-      MY_ORDERS,
-      MY_PROFILE,
-      MESSAGES,
-      NOTIFICATIONS,
-    ];
+    return [{ key: 'header.menu.admin_panel', to: ADMIN_PANEL_HOME }, MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
   if (role === 'SELLER')
-    return [
-      { key: 'header.menu.my_panel', to: '/seller-panel/notice' },
-      MY_ORDERS,
-      MY_PROFILE,
-      MESSAGES,
-      NOTIFICATIONS,
-    ];
+    return [{ key: 'header.menu.my_panel', to: '/seller-panel/notice' }, MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
   return [MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
 }

@@ -100,19 +100,12 @@ describe('PushRegistrar', () => {
     mount(bridge);
     await waitFor(() => expect(bridge.registered).toBe(1));
     expect([...listeners.keys()].sort()).toEqual(
-      [
-        'pushNotificationActionPerformed',
-        'pushNotificationReceived',
-        'registration',
-        'registrationError',
-      ].sort(),
+      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
     );
     expect(log).toHaveBeenCalledWith('✅ Push notifications registered');
     act(() => bridge.fire('registration', { value: 'device-token-1' }));
     await waitFor(() => expect(saved).toEqual([{ token: 'device-token-1' }]));
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })),
-    );
+    await waitFor(() => expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })));
   });
 
   it.each([
@@ -135,12 +128,7 @@ describe('PushRegistrar', () => {
     await waitFor(() => expect(bridge.registered).toBe(1));
     unmount();
     expect(removed.sort()).toEqual(
-      [
-        'pushNotificationActionPerformed',
-        'pushNotificationReceived',
-        'registration',
-        'registrationError',
-      ].sort(),
+      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
     );
   });
 

@@ -15,11 +15,7 @@ describe('RealtimeChannel', () => {
     channel.open();
     channel.open();
     await channel.opening();
-    expect(socket.sent).toEqual([
-      ['join_user', 'u1'],
-      ['get_online_users'],
-      ['messages_seen', { conversationId: 'c9' }],
-    ]);
+    expect(socket.sent).toEqual([['join_user', 'u1'], ['get_online_users'], ['messages_seen', { conversationId: 'c9' }]]);
     expect(socket.connectCalls).toBe(1);
     channel.emit('join_chat', 'c1');
     expect(socket.sent.at(-1)).toEqual(['join_chat', 'c1']);
@@ -94,10 +90,7 @@ describe('RealtimeChannel', () => {
     channel.emit('leave_chat', 'c1');
     await channel.opening();
     // A room left before the first connection is never joined.
-    expect(socket.sent).toEqual([
-      ['join_user', 'u1'],
-      ['join_chat', 'c2'],
-    ]);
+    expect(socket.sent).toEqual([['join_user', 'u1'], ['join_chat', 'c2']]);
     channel.on('online_users', () => {});
     socket.drop();
     socket.sent.length = 0;
@@ -124,28 +117,25 @@ describe('RealtimeChannel', () => {
       ['c1'],
     ],
     ['the server refuses the handshake (a stale stored userId)', (s) => s.refuse(), []],
-  ])(
-    'when %s, it stays closed until a user joins, then connects again and rejoins',
-    async (_name, end, rooms) => {
-      const socket = fakeSocket();
-      const channel = new Channel(async () => socket);
-      channel.emit('join_user', 'u1');
-      socket.accepting = false;
-      await channel.opening();
-      end(socket, channel);
-      const calls = socket.connectCalls;
-      socket.sent.length = 0;
-      // A guest: nothing goes out, nothing is kept for later, no new handshake.
-      channel.emit('typing', { chatId: 'c1', userId: 'u1' });
-      channel.emit('get_online_users');
-      expect(socket.connectCalls).toBe(calls);
-      // Signing in again: a new handshake, and the new connection learns the user and the open room.
-      channel.emit('join_user', 'u2');
-      expect(socket.connectCalls).toBe(calls + 1);
-      socket.accept();
-      expect(socket.sent).toEqual([['join_user', 'u2'], ...rooms.map((r) => ['join_chat', r])]);
-    },
-  );
+  ])('when %s, it stays closed until a user joins, then connects again and rejoins', async (_name, end, rooms) => {
+    const socket = fakeSocket();
+    const channel = new Channel(async () => socket);
+    channel.emit('join_user', 'u1');
+    socket.accepting = false;
+    await channel.opening();
+    end(socket, channel);
+    const calls = socket.connectCalls;
+    socket.sent.length = 0;
+    // A guest: nothing goes out, nothing is kept for later, no new handshake.
+    channel.emit('typing', { chatId: 'c1', userId: 'u1' });
+    channel.emit('get_online_users');
+    expect(socket.connectCalls).toBe(calls);
+    // Signing in again: a new handshake, and the new connection learns the user and the open room.
+    channel.emit('join_user', 'u2');
+    expect(socket.connectCalls).toBe(calls + 1);
+    socket.accept();
+    expect(socket.sent).toEqual([['join_user', 'u2'], ...rooms.map((r) => ['join_chat', r])]);
+  });
 
   it('a different user on a live connection makes a new handshake, so the new login cookie is the one used', async () => {
     const socket = fakeSocket();

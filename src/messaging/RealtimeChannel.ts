@@ -35,10 +35,7 @@ function convert(value: unknown): unknown {
 }
 
 /** What the channel needs of a Socket.IO connection (a test passes its own). */
-export type ChannelSocket = Pick<
-  Socket,
-  'on' | 'off' | 'emit' | 'connect' | 'disconnect' | 'connected' | 'active'
->;
+export type ChannelSocket = Pick<Socket, 'on' | 'off' | 'emit' | 'connect' | 'disconnect' | 'connected' | 'active'>;
 export type SocketFactory = () => Promise<ChannelSocket>;
 
 /** Sends made while not connected wait here; a guest who never connects does not hoard them. */

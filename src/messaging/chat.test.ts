@@ -4,20 +4,10 @@ import { isOwnMessage, isSeen, nextPresence, otherParticipant, type PresenceEven
 describe('presence set', () => {
   const start = new Set(['u1', 'u2']);
   it.each<[string, PresenceEvent, unknown, string[]]>([
-    [
-      'online_users replaces the set, numeric ids made texts',
-      'online_users',
-      [7, 'u3', 42],
-      ['7', 'u3', '42'],
-    ],
+    ['online_users replaces the set, numeric ids made texts', 'online_users', [7, 'u3', 42], ['7', 'u3', '42']],
     ['online_users with nothing empties it', 'online_users', [], []],
     ['user_online adds a numeric id as text', 'user_online', { userId: 9 }, ['u1', 'u2', '9']],
-    [
-      'user_online for an id already there leaves it unchanged',
-      'user_online',
-      { userId: 'u1' },
-      ['u1', 'u2'],
-    ],
+    ['user_online for an id already there leaves it unchanged', 'user_online', { userId: 'u1' }, ['u1', 'u2']],
     ['user_offline removes the id', 'user_offline', { userId: 'u2' }, ['u1']],
     ['user_offline for an absent id changes nothing', 'user_offline', { userId: 'u9' }, ['u1', 'u2']],
   ])('%s', (_label, event, payload, expected) => {
@@ -57,10 +47,7 @@ describe('own messages and seen marks', () => {
   });
 
   it('the other participant is the first whose id differs from mine', () => {
-    const conv = {
-      _id: 'c',
-      participants: [{ _id: 'me' }, { _id: 'b', name: 'B' }, { _id: 'c', name: 'C' }],
-    };
+    const conv = { _id: 'c', participants: [{ _id: 'me' }, { _id: 'b', name: 'B' }, { _id: 'c', name: 'C' }] };
     expect(otherParticipant(conv, 'me')?.name).toBe('B');
   });
 });

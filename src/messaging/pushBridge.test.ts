@@ -7,11 +7,8 @@ const android = installFakeCapacitor({ PushNotifications: ['requestPermissions',
 afterEach(() => android.enterApp());
 
 /** A native call that never answers would hang the registrar for good: fail fast instead. */
-const within = <T>(p: Promise<T>) =>
-  Promise.race([
-    p,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), 1000)),
-  ]);
+const within = <T,>(p: Promise<T>) =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), 1000))]);
 
 describe('Capacitor push adapter', () => {
   // First: the plugin's module has not been loaded yet, so the app can still lack the plugin.
@@ -39,10 +36,7 @@ describe('Capacitor push adapter', () => {
     const tokens: unknown[] = [];
     const handle = await within(bridge.addListener('registration', (t) => tokens.push(t)));
     const other = await within(bridge.addListener('pushNotificationActionPerformed', () => {}));
-    expect(android.listening('PushNotifications')).toEqual([
-      'registration',
-      'pushNotificationActionPerformed',
-    ]);
+    expect(android.listening('PushNotifications')).toEqual(['registration', 'pushNotificationActionPerformed']);
     android.fire('PushNotifications', 'registration', { value: 'fcm-token-1' });
     expect(tokens).toEqual([{ value: 'fcm-token-1' }]);
     await within(Promise.resolve(handle.remove()));
@@ -51,4 +45,5 @@ describe('Capacitor push adapter', () => {
     expect(android.listening('PushNotifications')).toEqual(['pushNotificationActionPerformed']);
     await other.remove();
   });
+
 });

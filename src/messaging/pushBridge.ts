@@ -1,6 +1,5 @@
 /** The native push facility as the registrar uses it; tests pass their own. */
-export type PushEvent =
-  'registration' | 'registrationError' | 'pushNotificationReceived' | 'pushNotificationActionPerformed';
+export type PushEvent = 'registration' | 'registrationError' | 'pushNotificationReceived' | 'pushNotificationActionPerformed';
 
 export interface PushListenerHandle {
   remove(): Promise<void> | void;

@@ -13,9 +13,7 @@ function loadWorker() {
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
     skipWaiting: vi.fn(),
     clients: { claim: vi.fn(), openWindow: vi.fn(async (url: string) => void opened.push(url)) },
-    registration: {
-      showNotification: vi.fn(async (title: string, options: any) => void shown.push({ title, options })),
-    },
+    registration: { showNotification: vi.fn(async (title: string, options: any) => void shown.push({ title, options })) },
   };
   const code = fs.readFileSync(path.resolve('public/firebase-messaging-sw.js'), 'utf8');
   new Function('self', code)(self);
@@ -35,10 +33,7 @@ describe('service worker', () => {
     await w.fire('push', pushOf({ title: 'New message', body: 'Baraka: Ipo' }));
     await w.fire('push', pushOf({ body: 'No title here' }));
     expect(w.shown).toEqual([
-      {
-        title: 'New message',
-        options: expect.objectContaining({ body: 'Baraka: Ipo', icon: '/velmaro-logo.png' }),
-      },
+      { title: 'New message', options: expect.objectContaining({ body: 'Baraka: Ipo', icon: '/velmaro-logo.png' }) },
       { title: '', options: expect.objectContaining({ body: 'No title here' }) },
     ]);
   });

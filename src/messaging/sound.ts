@@ -6,8 +6,7 @@ export function playMessageSound() {
     const audio = new Audio(MESSAGE_SOUND);
     audio.volume = 0.6;
     const played = audio.play();
-    if (played && typeof played.catch === 'function')
-      played.catch((err: unknown) => console.log('Sound blocked:', err));
+    if (played && typeof played.catch === 'function') played.catch((err: unknown) => console.log('Sound blocked:', err));
   } catch (err) {
     console.log('Sound blocked:', err);
   }

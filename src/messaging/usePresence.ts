@@ -11,8 +11,7 @@ const EVENTS: PresenceEvent[] = ['online_users', 'user_online', 'user_offline'];
 export function usePresence(): Set<string> {
   const [online, setOnline] = useState<Set<string>>(() => new Set());
   useEffect(() => {
-    for (const event of EVENTS)
-      RealtimeChannel.on(event, (p) => setOnline((cur) => nextPresence(cur, event, p)));
+    for (const event of EVENTS) RealtimeChannel.on(event, (p) => setOnline((cur) => nextPresence(cur, event, p)));
     RealtimeChannel.emit('get_online_users');
     return () => {
       for (const event of EVENTS) RealtimeChannel.off(event);

@@ -69,12 +69,7 @@ export interface OrderListEntry {
 }
 
 export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['SUCCESS', 'PENDING', 'FAILED'];
-export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = [
-  'PENDING',
-  'PROCESSING',
-  'COMPLETED',
-  'CANCELLED',
-];
+export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = ['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED'];
 
 export type StatusColour = 'green' | 'yellow' | 'red';
 

@@ -18,15 +18,7 @@ const order = (n: number, extra: object = {}) => ({
   totalAmount: 1500,
   paymentStatus: 'SUCCESS',
   orderStatus: 'PACKAGED',
-  products: [
-    {
-      _id: `i${n}`,
-      productName: 'Radio',
-      quantity: 2,
-      price: 750,
-      selectedOptions: { size: { type: 'size', value: 'L' } },
-    },
-  ],
+  products: [{ _id: `i${n}`, productName: 'Radio', quantity: 2, price: 750, selectedOptions: { size: { type: 'size', value: 'L' } } }],
   ...extra,
 });
 
@@ -38,8 +30,7 @@ const server = setupServer(
     return (replies.shift() ?? (() => HttpResponse.json({ success: true, data: [] })))();
   }),
 );
-const list = (n: number) => () =>
-  HttpResponse.json({ success: true, data: Array.from({ length: n }, (_, i) => order(i + 1)) });
+const list = (n: number) => () => HttpResponse.json({ success: true, data: Array.from({ length: n }, (_, i) => order(i + 1)) });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
@@ -67,9 +58,7 @@ const tick = async (ms: number) => {
 
 describe('SellerPaidOrdersScreen', () => {
   it('shows each order with its reference (else id), buyer, total and items', async () => {
-    replies = [
-      () => HttpResponse.json({ success: true, data: [order(1), order(2, { orderReference: '' })] }),
-    ];
+    replies = [() => HttpResponse.json({ success: true, data: [order(1), order(2, { orderReference: '' })] })];
     open();
     const cards = await screen.findAllByTestId('paid-order');
     expect(cards[0]).toHaveTextContent('Order: VLM-1');

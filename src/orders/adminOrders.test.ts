@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from './OrderRecord';
-import {
-  EMPTY_ADMIN_ORDER_FILTER,
-  dayMonthYear,
-  filterAdminOrders,
-  toggleOpenRow,
-  type AdminOrderFilter,
-} from './adminOrders';
+import { EMPTY_ADMIN_ORDER_FILTER, dayMonthYear, filterAdminOrders, toggleOpenRow, type AdminOrderFilter } from './adminOrders';
 
-const o = (
-  id: string,
-  ref: string,
-  name: string | undefined,
-  paymentStatus: string,
-  orderStatus: string,
-): OrderRecord => ({
+const o = (id: string, ref: string, name: string | undefined, paymentStatus: string, orderStatus: string): OrderRecord => ({
   _id: id,
   orderReference: ref,
   createdAt: '2025-03-05T10:00:00.000Z',
@@ -32,16 +20,11 @@ const ORDERS = [
   o('4', 'VLM-DDD444', undefined, 'FAILED', 'CANCELLED'),
   o('5', '', undefined, 'SUCCESS', 'PROCESSING'),
 ];
-const ids = (f: Partial<AdminOrderFilter>) =>
-  filterAdminOrders(ORDERS, { ...EMPTY_ADMIN_ORDER_FILTER, ...f }).map((x) => x._id);
+const ids = (f: Partial<AdminOrderFilter>) => filterAdminOrders(ORDERS, { ...EMPTY_ADMIN_ORDER_FILTER, ...f }).map((x) => x._id);
 
 describe('filterAdminOrders', () => {
   it.each<[string, Partial<AdminOrderFilter>, string[]]>([
-    [
-      'nothing set keeps all but the order with neither reference nor name, in received order',
-      {},
-      ['1', '2', '3', '4'],
-    ],
+    ['nothing set keeps all but the order with neither reference nor name, in received order', {}, ['1', '2', '3', '4']],
     ["a buyer's name, any case, keeps all that buyer's orders", { search: 'NEEMA' }, ['1', '3']],
     ['part of a reference', { search: 'bbb2' }, ['2']],
     ['paid only', { payment: 'SUCCESS' }, ['1', '3']],
@@ -68,9 +51,7 @@ describe('the open row', () => {
   it('is a position: after a filter change the same position names another order', () => {
     const open = toggleOpenRow(null, 1);
     expect(filterAdminOrders(ORDERS, EMPTY_ADMIN_ORDER_FILTER)[open!]._id).toBe('2');
-    expect(filterAdminOrders(ORDERS, { ...EMPTY_ADMIN_ORDER_FILTER, payment: 'SUCCESS' })[open!]._id).toBe(
-      '3',
-    );
+    expect(filterAdminOrders(ORDERS, { ...EMPTY_ADMIN_ORDER_FILTER, payment: 'SUCCESS' })[open!]._id).toBe('3');
   });
 });
 

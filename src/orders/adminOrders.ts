@@ -31,16 +31,11 @@ export function filterAdminOrders(orders: readonly OrderRecord[], f: AdminOrderF
  * The open row is kept by its position in the filtered list: a click opens that position (closing
  * any other) or closes it when it is the open one. A filter change leaves the position as it is.
  */
-export const toggleOpenRow = (open: number | null, clicked: number): number | null =>
-  open === clicked ? null : clicked;
+export const toggleOpenRow = (open: number | null, clicked: number): number | null => (open === clicked ? null : clicked);
 
 /** "05 Mar 2025": two-digit day, the month's short name, the year; empty for an unreadable date. */
 export function dayMonthYear(text: string | undefined | null, lang: 'en' | 'sw'): string {
   const when = text ? new Date(text) : null;
   if (!when || Number.isNaN(when.getTime())) return '';
-  return new Intl.DateTimeFormat(lang === 'sw' ? 'sw-TZ' : 'en-GB', {
-    day: '2-digit',
-    month: 'short',
-    year: 'numeric',
-  }).format(when);
+  return new Intl.DateTimeFormat(lang === 'sw' ? 'sw-TZ' : 'en-GB', { day: '2-digit', month: 'short', year: 'numeric' }).format(when);
 }

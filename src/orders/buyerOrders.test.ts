@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import type { OrderRecord } from './OrderRecord';
 
-const order = (
-  ref: string,
-  createdAt: string,
-  paymentStatus: string,
-  orderStatus: string,
-  names: string[] = [],
-): OrderRecord => ({
+const order = (ref: string, createdAt: string, paymentStatus: string, orderStatus: string, names: string[] = []): OrderRecord => ({
   _id: ref,
   orderReference: ref,
   createdAt,

@@ -9,12 +9,7 @@ export interface BuyerOrderFilter {
   sort: 'DESC' | 'ASC';
 }
 
-export const DEFAULT_BUYER_ORDER_FILTER: BuyerOrderFilter = {
-  search: '',
-  payment: 'ALL',
-  order: 'ALL',
-  sort: 'DESC',
-};
+export const DEFAULT_BUYER_ORDER_FILTER: BuyerOrderFilter = { search: '', payment: 'ALL', order: 'ALL', sort: 'DESC' };
 
 const time = (o: OrderRecord) => {
   const t = Date.parse(o.createdAt);
@@ -28,14 +23,8 @@ export function filterBuyerOrders(orders: readonly OrderRecord[], f: BuyerOrderF
     const needle = f.search.toLowerCase();
     shown = shown.filter(
       (o) =>
-        String(o.orderReference ?? '')
-          .toLowerCase()
-          .includes(needle) ||
-        (o.products ?? []).some((p) =>
-          String(p.productName ?? '')
-            .toLowerCase()
-            .includes(needle),
-        ),
+        String(o.orderReference ?? '').toLowerCase().includes(needle) ||
+        (o.products ?? []).some((p) => String(p.productName ?? '').toLowerCase().includes(needle)),
     );
   }
   if (f.payment !== 'ALL') shown = shown.filter((o) => o.paymentStatus === f.payment);
