@@ -28,9 +28,14 @@ describe('useRequest', () => {
   it('shows loading, then the reply', async () => {
     const { load, calls } = queuedLoad<string>();
     const { result } = renderHook(() => useRequest(load, []));
-    expect(result.current).toMatchObject({ status: 'loading', loading: true, data: undefined });
+    expect(result.current).toMatchObject({
+      status: 'loading',
+      loading: true,
+      settled: false,
+      data: undefined,
+    });
     await act(async () => calls[0].resolve('rows'));
-    expect(result.current).toMatchObject({ status: 'ready', loading: false, data: 'rows' });
+    expect(result.current).toMatchObject({ status: 'ready', loading: false, settled: true, data: 'rows' });
   });
 
   it('keeps what it showed and names the failure when a run fails', async () => {
@@ -142,7 +147,7 @@ describe('useRequest', () => {
     });
     await waitFor(() => expect(result.current.data).toBe('rows'));
     rerender({ id: 'b' });
-    expect(result.current).toMatchObject({ status: 'loading', data: undefined });
+    expect(result.current).toMatchObject({ status: 'loading', data: undefined, settled: false });
     expect(load).toHaveBeenLastCalledWith('b');
     await waitFor(() => expect(result.current.data).toBe('rows'));
   });
@@ -154,7 +159,7 @@ describe('useRequest', () => {
     });
     await act(async () => calls[0].resolve('first'));
     rerender({ n: 1 });
-    expect(result.current).toMatchObject({ status: 'loading', data: 'first' });
+    expect(result.current).toMatchObject({ status: 'loading', data: 'first', settled: true });
     await act(async () => calls[1].resolve('second'));
     expect(result.current).toMatchObject({ status: 'ready', data: 'second' });
   });

@@ -23,6 +23,8 @@ export interface RequestState<T> {
   status: RequestStatus;
   /** True while any run is out, quiet ones included. */
   loading: boolean;
+  /** An answer (a reply or a failure) came since the read began: it stays true while asking again. */
+  settled: boolean;
   data: T | undefined;
   error: unknown;
   /**
@@ -72,11 +74,13 @@ export function useRequest<T>(
   const [state, setState] = useState<{
     status: RequestStatus;
     loading: boolean;
+    settled: boolean;
     data: T | undefined;
     error: unknown;
   }>(() => ({
     status: enabled ? 'loading' : 'idle',
     loading: enabled,
+    settled: false,
     data: options.initial,
     error: undefined,
   }));
@@ -90,7 +94,7 @@ export function useRequest<T>(
         loading: true,
         status: how === 'quiet' && s.status !== 'idle' ? s.status : 'loading',
         // Something else is asked for: what was shown belonged to the question before.
-        ...(how === 'fresh' ? { data: optionsRef.current.initial, error: undefined } : {}),
+        ...(how === 'fresh' ? { data: optionsRef.current.initial, error: undefined, settled: false } : {}),
       }));
       const take = () => {
         if (!mounted.current || id < floor.current || id <= applied.current) return false;
@@ -100,11 +104,11 @@ export function useRequest<T>(
       try {
         const data = await loadRef.current();
         if (!take()) return false;
-        setState({ status: 'ready', loading: id !== latest.current, data, error: undefined });
+        setState({ status: 'ready', loading: id !== latest.current, settled: true, data, error: undefined });
         optionsRef.current.onData?.(data);
       } catch (error) {
         if (!take()) return false;
-        setState((s) => ({ ...s, status: 'failed', loading: id !== latest.current, error }));
+        setState((s) => ({ ...s, status: 'failed', loading: id !== latest.current, settled: true, error }));
         optionsRef.current.onError?.(error);
       }
       return true;
