@@ -1,6 +1,6 @@
 import { useContext, useRef, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { requestOtp, signIn } from './api';
 import { AppContext } from '../platform/AppContext';
 import { notify, afterNotice } from '../platform/notify';
 import { LOGIN_TIME_KEY } from './loginTime';
@@ -39,7 +39,7 @@ export default function LoginScreen() {
     let body;
     try {
       const json = codeNeeded ? { email, password, otp } : { email, password };
-      body = (await sendRequest('signIn', { json })).body;
+      body = (await signIn(json)).body;
     } catch {
       busyRef.current = false;
       setBusy(false);
@@ -70,7 +70,7 @@ export default function LoginScreen() {
     if (sendingCode) return;
     setSendingCode(true);
     try {
-      const { body } = await sendRequest('requestOtp', { json: { email } });
+      const { body } = await requestOtp(email);
       if (body.success === true) notify.success(String(body.message ?? ''));
       else notify.error(String(body.message ?? ''));
     } catch {

@@ -25,3 +25,13 @@ export function requestOtp(email: string) {
 export function resetPasswordWithOtp(email: string, otp: string, password: string) {
   return sendRequest<ApiEnvelope>('resetPasswordWithOtp', { json: { email, otp, password } });
 }
+
+/** Ends the session on the back end. */
+export function logout() {
+  return sendRequest<ApiEnvelope>('logout_user');
+}
+
+/** Extends the session by its lifetime from now. */
+export function refreshToken() {
+  return sendRequest<ApiEnvelope>('refreshToken');
+}

@@ -55,3 +55,8 @@ export function answerOffer(
 ) {
   return sendRequest<OffersReply>(key, { json });
 }
+
+/** How many lines the signed-in buyer's cart holds. */
+export function cartCount() {
+  return sendRequest<{ data?: { count?: number } }>('addToCartProductCount');
+}
