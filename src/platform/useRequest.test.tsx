@@ -164,6 +164,18 @@ describe('useRequest', () => {
     expect(result.current).toMatchObject({ status: 'ready', data: 'second' });
   });
 
+  it('with keep, drops the answer to the question asked before', async () => {
+    const { load, calls } = queuedLoad<string>();
+    const { result, rerender } = renderHook(({ q }) => useRequest(load, [q], { keep: true }), {
+      initialProps: { q: 'a' },
+    });
+    rerender({ q: 'ab' });
+    await act(async () => calls[0].resolve('for a'));
+    expect(result.current).toMatchObject({ status: 'loading', data: undefined });
+    await act(async () => calls[1].resolve('for ab'));
+    expect(result.current).toMatchObject({ status: 'ready', data: 'for ab' });
+  });
+
   it('asks afresh on every visit: nothing is kept between mounts', async () => {
     let n = 0;
     const load = vi.fn(async () => ++n);

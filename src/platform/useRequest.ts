@@ -52,8 +52,9 @@ function useMountedFlag() {
 
 /**
  * One read for a screen. It runs on mount and again whenever `deps` change (starting from `initial`
- * again); nothing is kept between visits, so every visit asks afresh. Only the latest run's answer is taken in, and none after the
- * screen closed: the request itself is left to finish, its answer is simply dropped.
+ * again); nothing is kept between visits, so every visit asks afresh. An answer older than one
+ * already shown, one to a question that `deps` have since changed, and any answer after the screen
+ * closed are dropped: the request itself is left to finish, its answer changes nothing.
  */
 export function useRequest<T>(
   load: () => Promise<T>,
@@ -86,9 +87,9 @@ export function useRequest<T>(
   }));
 
   const run = useCallback(
-    async (how: 'fresh' | 'reload' | 'quiet'): Promise<boolean> => {
+    async (how: 'fresh' | 'reload' | 'quiet', newQuestion = false): Promise<boolean> => {
       const id = ++latest.current;
-      if (how === 'fresh') floor.current = id;
+      if (newQuestion) floor.current = id;
       setState((s) => ({
         ...s,
         loading: true,
@@ -123,7 +124,7 @@ export function useRequest<T>(
       setState((s) => ({ ...s, status: 'idle', loading: false }));
       return;
     }
-    void run(optionsRef.current.keep ? 'reload' : 'fresh');
+    void run(optionsRef.current.keep ? 'reload' : 'fresh', true);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the read depends on
   }, [enabled, run, ...deps]);
 
