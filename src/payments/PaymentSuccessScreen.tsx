@@ -38,6 +38,8 @@ export default function PaymentSuccessScreen() {
     [navigate, orderReference],
   );
 
+  // A new reference is verified from the start.
+  useEffect(() => setVerdict('verifying'), [orderReference]);
   const check = useRequest(
     () => paymentStatus('getPaymentStatus', orderReference, { cookie: false }),
     [orderReference],
@@ -57,7 +59,6 @@ export default function PaymentSuccessScreen() {
       onError: () => navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNVERIFIED_REASON } }),
     },
   );
-  // A new reference is verified from the start.
   const verdict: Verdict = check.status === 'loading' ? 'verifying' : answer;
 
   const onSettled = useCallback(
