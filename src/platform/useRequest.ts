@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from 'r
 
 export type RequestStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
-export interface RequestOptions<T> {
+export interface ReadOptions<T> {
   /** False holds the request back (nothing to ask for yet); the state stays `idle`. */
   enabled?: boolean;
   /** What `data` holds before the first reply. */
@@ -59,7 +59,7 @@ function useMountedFlag() {
 export function useRequest<T>(
   load: () => Promise<T>,
   deps: DependencyList,
-  options: RequestOptions<T> = {},
+  options: ReadOptions<T> = {},
 ): RequestState<T> {
   const enabled = options.enabled ?? true;
   const mounted = useMountedFlag();
