@@ -8,11 +8,11 @@ export interface ReadOptions<T> {
   /** What `data` holds before the first reply. */
   initial?: T;
   /**
-   * A change of `deps` asks again about the same thing (a refresh count): what is shown stays
-   * until the new answer comes, instead of starting again from `initial`.
+   * What is shown stays while a change of `deps` asks again (a refresh count, a typed filter),
+   * instead of starting again from `initial`; answers to the question before are still dropped.
    */
   keep?: boolean;
-  /** Runs with each reply that is still wanted: the latest run's, on a screen still open. */
+  /** Runs with each reply that is taken in (not dropped as late), on a screen still open. */
   onData?: (data: T) => void;
   /** Runs with each failure that is still wanted, as `onData` does. */
   onError?: (error: unknown) => void;
