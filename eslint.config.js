@@ -200,6 +200,26 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
   {
+    // Screens and their hooks ask through their subsystem's typed calls (`<subsystem>/api.ts`) and
+    // the request hook, which owns loading, errors and late replies; only those calls send requests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', 'src/**/api.ts', 'src/**/*.test.{ts,tsx}', 'src/**/test/**', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)api/request(\\.js)?$',
+              importNames: ['sendRequest', 'api'],
+              message: "Send through the subsystem's api.ts and the request hook (platform/useRequest).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The contract holds the rules both sides apply; it stands on its own, beneath both of them.
     files: ['contract/**/*.ts'],
     rules: {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { createPayout, paidOrders, payoutAction, payoutStatus, sellerPaymentMethods } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
 import { Dialog } from '../platform/ui/Dialog';
@@ -36,53 +36,95 @@ function Spinner() {
 /** Paid orders split by seller, with commission and transport taken off, and a payout per share. */
 export default function ManagePayoutsScreen() {
   const { t, tOr, lang } = useI18n();
-  const mounted = useMounted();
   const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [statuses, setStatuses] = useState<Record<string, string>>({});
   const [failures, setFailures] = useState<Record<string, string>>({});
   const [expanded, setExpanded] = useState<string | null>(null);
   const [transport, setTransport] = useState<Record<string, string>>({});
   const [dialog, setDialog] = useState<{ order: OrderRecord; shareKey: string } | null>(null);
   const [methods, setMethods] = useState<PaymentMethod[]>([]);
-  const [methodsLoading, setMethodsLoading] = useState(false);
   const [chosen, setChosen] = useState<PaymentMethod | null>(null);
-  const [processing, setProcessing] = useState(false);
   const [records, setRecords] = useState<Record<string, PayoutRecord>>({});
   const [action, setAction] = useState<PayoutAction | null>(null);
   const [reason, setReason] = useState('');
-  const [acting, setActing] = useState(false);
 
-  const loadStatuses = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{
-        success?: boolean;
-        data?: Record<string, string>;
-        failures?: Record<string, string>;
-        payouts?: Record<string, PayoutRecord>;
-      }>('getPayoutStatus');
-      if (!mounted.current || body?.success !== true) return;
-      setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
-      setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
-      setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
-    } catch (err) {
-      console.error('Fetch payout status error:', err);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    sendRequest<{ success?: boolean; data?: OrderRecord[] }>('allOrder')
-      .then(({ body }) => {
-        if (mounted.current && body?.success === true && Array.isArray(body.data)) {
+  const ordersRequest = useRequest(
+    () =>
+      paidOrders().catch((err: unknown) => {
+        console.error('Fetch orders error:', err);
+        return null;
+      }),
+    [],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success === true && Array.isArray(body.data)) {
           setOrders(body.data.filter((o) => o.paymentStatus === 'SUCCESS'));
         }
-      })
-      .catch((err: unknown) => console.error('Fetch orders error:', err))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-    void loadStatuses();
-  }, [mounted, loadStatuses]);
+      },
+    },
+  );
+  const loading = ordersRequest.status === 'loading';
+
+  // A refused or failed read keeps the statuses shown.
+  const statusRequest = useRequest(
+    () =>
+      payoutStatus().catch((err: unknown) => {
+        console.error('Fetch payout status error:', err);
+        return null;
+      }),
+    [],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success !== true) return;
+        setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
+        setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
+        setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
+      },
+    },
+  );
+  // Asked again after each payout action, even when the screen was left meanwhile.
+  const loadStatuses = async () => {
+    await statusRequest.refresh();
+  };
+
+  const methodsRead = useAction(sellerPaymentMethods);
+  const methodsLoading = methodsRead.busy;
+  // The toasts tell how a payout went even when the screen was left meanwhile.
+  const paying = useAction(async (json: Parameters<typeof createPayout>[0]) => {
+    try {
+      const { body } = await createPayout(json);
+      console.log('payout', body);
+      if (body?.success === true) {
+        notify.success(t('payout.success'));
+        return true;
+      }
+      if (body && typeof body.message === 'string')
+        notify.error(t('payout.error', { message: body.message }));
+      else notify.error(t('payout.went_wrong'));
+    } catch {
+      notify.error(t('payout.went_wrong'));
+    }
+    return false;
+  });
+  const processing = paying.busy;
+  const acting_ = useAction(async (id: string, kind: PayoutAction['kind'], why: string) => {
+    const clawBack = kind === 'clawBack';
+    try {
+      const { body } = await payoutAction(id, kind, why);
+      if (body?.success === true) {
+        notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
+        return true;
+      }
+      if (body && typeof body.message === 'string') notify.error(body.message);
+      else notify.error(t('payout.went_wrong'));
+    } catch {
+      notify.error(t('payout.went_wrong'));
+    }
+    return false;
+  });
+  const acting = acting_.busy;
 
   const unknown = t('payout.unknown_seller');
   const openShare = dialog
@@ -91,53 +133,26 @@ export default function ManagePayoutsScreen() {
 
   const openDialog = async (order: OrderRecord, share: SellerShare) => {
     setDialog({ order, shareKey: share.shareKey });
-    setMethodsLoading(true);
     setChosen(null);
     setMethods([]);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: PaymentMethod[] }>('getUserPayments', {
-        suffix: `/${encodeURIComponent(share.sellerId)}`,
-      });
-      if (mounted.current) setMethods(body?.success === true && Array.isArray(body.data) ? body.data : []);
-    } catch {
-      if (mounted.current) setMethods([]);
-    } finally {
-      if (mounted.current) {
-        setMethodsLoading(false);
-        setChosen(null);
-      }
-    }
+    const res = await methodsRead.run(share.sellerId).catch(() => null);
+    if (res === undefined) return;
+    setMethods(res?.body?.success === true && Array.isArray(res.body.data) ? res.body.data : []);
+    setChosen(null);
   };
 
   const confirm = async () => {
     if (!dialog || !openShare || !chosen) return;
-    setProcessing(true);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('createPayout', {
-        json: {
-          sellerId: openShare.sellerId,
-          orderId: dialog.order._id,
-          phoneNumber: chosen.mobileNumber,
-          transport: transportForBody(transport[openShare.shareKey]),
-          orderReference: payoutReference(),
-        },
-      });
-      console.log('payout', body);
-      if (body?.success === true) {
-        notify.success(t('payout.success'));
-        if (mounted.current) setDialog(null);
-      } else if (body && typeof body.message === 'string') {
-        notify.error(t('payout.error', { message: body.message }));
-      } else {
-        notify.error(t('payout.went_wrong'));
-      }
-    } catch {
-      notify.error(t('payout.went_wrong'));
-    } finally {
-      if (mounted.current) setProcessing(false);
-      // A payout held or settled shows its new state.
-      await loadStatuses();
-    }
+    const paid = await paying.run({
+      sellerId: openShare.sellerId,
+      orderId: dialog.order._id,
+      phoneNumber: chosen.mobileNumber,
+      transport: transportForBody(transport[openShare.shareKey]),
+      orderReference: payoutReference(),
+    });
+    if (paid) setDialog(null);
+    // A payout held or settled shows its new state.
+    await loadStatuses();
   };
 
   const ask = (kind: PayoutAction['kind'], share: SellerShare) => {
@@ -150,30 +165,9 @@ export default function ManagePayoutsScreen() {
   /** Releases a held payout, or records its claw-back; a refusal keeps the dialog open. */
   const act = async () => {
     if (!action) return;
-    const clawBack = action.kind === 'clawBack';
-    setActing(true);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>(
-        clawBack ? 'payoutClawBack' : 'payoutRelease',
-        {
-          suffix: `/${encodeURIComponent(action.record.id)}`,
-          ...(clawBack ? { json: { reason: reason.trim() } } : {}),
-        },
-      );
-      if (body?.success === true) {
-        notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
-        if (mounted.current) setAction(null);
-      } else if (body && typeof body.message === 'string') {
-        notify.error(body.message);
-      } else {
-        notify.error(t('payout.went_wrong'));
-      }
-    } catch {
-      notify.error(t('payout.went_wrong'));
-    } finally {
-      if (mounted.current) setActing(false);
-      await loadStatuses();
-    }
+    const done = await acting_.run(action.record.id, action.kind, reason.trim());
+    if (done) setAction(null);
+    await loadStatuses();
   };
 
   return (

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { createOffer } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { Dialog } from '../platform/ui/Dialog';
 import type { SellerGroup } from './CartLine';
 import { listTotalOf, readAskedTotal } from './offerPricing';
@@ -19,29 +19,28 @@ export function DiscountRequestDialog({
   onSent: () => void;
 }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [message, setMessage] = useState('');
   const [asked, setAsked] = useState('');
-  const [sending, setSending] = useState(false);
+  const offer = useAction(createOffer);
+  const sending = offer.busy;
   const headingId = useId();
   const bound = listTotalOf(group.lines);
   const askedTotal = readAskedTotal(asked, bound);
   async function send() {
     if (!askedTotal.valid) return;
-    setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('createOffer', {
-        json: {
-          sellerId: group.key,
-          items: group.lines.map((line) => ({
-            productId: line.productId?._id,
-            quantity: line.quantity,
-            selectedOptions: line.selectedOptions,
-          })),
-          message,
-          ...(askedTotal.value === undefined ? {} : { askedTotal: askedTotal.value }),
-        },
+      const res = await offer.run({
+        sellerId: group.key,
+        items: group.lines.map((line) => ({
+          productId: line.productId?._id,
+          quantity: line.quantity,
+          selectedOptions: line.selectedOptions,
+        })),
+        message,
+        ...(askedTotal.value === undefined ? {} : { askedTotal: askedTotal.value }),
       });
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(t('discount_request.sent'));
         onSent();
@@ -51,8 +50,6 @@ export function DiscountRequestDialog({
       }
     } catch {
       notify.error(t('discount_request.send_failed'));
-    } finally {
-      if (mounted.current) setSending(false);
     }
   }
 

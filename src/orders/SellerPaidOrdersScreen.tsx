@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { sellerPaidOrders } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from './OrderRecord';
 import { OrderTimeline } from './OrderTimeline';
 import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';
-
-type Reply = { success?: boolean; data?: OrderRecord[] };
 
 const OPTION_TYPES: readonly string[] = ['color', 'size', 'specification'];
 
@@ -22,50 +20,55 @@ export function offerDiscount(order: OrderRecord): number {
 
 /** The seller's paid orders, watched for new ones every 30 seconds. A child of the seller panel. */
 export default function SellerPaidOrdersScreen() {
-  const mounted = useMounted();
   const { t } = useI18n();
   // The watch reads the notice's text in the chosen language without restarting when it changes.
   const newOrderText = useRef('');
   newOrderText.current = t('paid_orders.new_order');
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [count, setCount] = useState(0);
   const shown = useRef<OrderRecord[]>([]);
   const countRef = useRef(0);
-
   // The opening load shows the list; only later checks count what is new.
-  const check = useCallback(
-    async (opening = false) => {
-      try {
-        const { body } = await sendRequest<Reply>('getSellerPaidOrders', { method: 'GET' });
-        if (!mounted.current || body?.success !== true) return;
-        const next = Array.isArray(body.data) ? body.data : [];
-        if (!opening) {
+  const opening = useRef(true);
+
+  // A refused or failed check keeps the list as it was.
+  const list = useRequest<OrderRecord[]>(
+    () =>
+      sellerPaidOrders().then(
+        ({ body }) => {
+          if (body?.success !== true) throw new Error('The paid orders were refused');
+          return Array.isArray(body.data) ? body.data : [];
+        },
+        (err: unknown) => {
+          console.error('Fetch paid orders error:', err);
+          throw err;
+        },
+      ),
+    [],
+    {
+      onData: (next) => {
+        if (!opening.current) {
           const step = watchStep(shown.current, next, countRef.current);
           if (step.announce) notify.neutral(newOrderText.current);
           countRef.current = step.count;
           setCount(step.count);
         }
+        opening.current = false;
         shown.current = next;
-        setOrders(next);
-      } catch (err) {
-        console.error('Fetch paid orders error:', err);
-      }
+      },
+      onError: () => {
+        opening.current = false;
+      },
     },
-    [mounted],
   );
-
-  useEffect(() => {
-    void check(true).finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-  }, [check, mounted]);
+  const orders = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
+  const { refresh } = list;
 
   // Started anew on every change of the list: the next check comes 30 s after the latest change.
   useEffect(() => {
-    const id = setInterval(() => void check(), PAID_ORDERS_WATCH_MS);
+    const id = setInterval(() => void refresh(), PAID_ORDERS_WATCH_MS);
     return () => clearInterval(id);
-  }, [orders, check]);
+  }, [orders, refresh]);
 
   return (
     <section className="w-full px-3 py-4 sm:px-4">

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
 import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
 import { PaymentLogos } from '../payments/PaymentLogos';
 import type { PaymentStatusReply } from '../payments/paymentStatus';
@@ -10,25 +9,19 @@ import { useTimedMessage } from '../payments/useTimedMessage';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { useAppSelector } from '../platform/store';
-import { useMounted } from '../platform/useInterval';
+import { useAction } from '../platform/useRequest';
+import { payForPlan } from './api';
 import { planAmount } from './plans';
 
 export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
-
-interface PaymentReply {
-  success?: boolean;
-  orderReference?: string;
-  message?: string;
-}
 
 /** Pays for the plan chosen on the plans page by mobile money, then watches the payment until it settles. */
 export default function PlanPaymentScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const plan = useAppSelector((s) => s.subscription.selectedPlan);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const payment = useAction(payForPlan, { exclusive: true });
+  const sending = payment.busy;
   const [reference, setReference] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
   const { message, show } = useTimedMessage();
@@ -59,20 +52,17 @@ export default function PlanPaymentScreen() {
       show('error', PHONE_PROMPT);
       return;
     }
-    if (sendingRef.current || !plan) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (!plan) return;
     try {
-      const { body } = await sendRequest<PaymentReply>('Managepayment', {
-        json: {
-          planName: plan.name,
-          amount: plan.amount,
-          durationDays: plan.durationDays,
-          currency: 'TZS',
-          phoneNumber: phone,
-        },
+      const reply = await payment.run({
+        planName: plan.name,
+        amount: plan.amount,
+        durationDays: plan.durationDays,
+        currency: 'TZS',
+        phoneNumber: phone,
       });
-      if (!mounted.current) return;
+      if (!reply) return;
+      const { body } = reply;
       if (body?.success === true) {
         show('success', 'Payment request sent to your phone 📱');
         setReference(body.orderReference ?? null);
@@ -80,10 +70,7 @@ export default function PlanPaymentScreen() {
         show('error', body?.message || 'Payment failed');
       }
     } catch {
-      if (mounted.current) show('error', 'Payment error');
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      show('error', 'Payment error');
     }
   }
 
