@@ -17,7 +17,11 @@ function outboxMailer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-mail-'));
   dirs.push(dataDir);
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const deps = { config: loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), log } as unknown as Deps;
+  const deps = {
+    config: loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }),
+    log,
+    onClose: () => {},
+  } as unknown as Deps;
   return { mailer: createMailer(deps), log, outbox: path.join(dataDir, 'outbox') };
 }
 
