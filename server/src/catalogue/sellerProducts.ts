@@ -289,16 +289,11 @@ export class SellerProductsService {
     if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
       throw notFound(NOT_FOUND);
     }
-    const product = await this.db.selectFrom('products').select(['id', 'user_id']).where('id', '=', productId).executeTakeFirst();
+    const product = await sellerRepo.findProductOwner(this.db, productId);
     // Another seller's product is answered like a missing one.
     if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
-    const res = await this.db
-      .updateTable('products')
-      .set({ is_published: 0, published_at: null, updated_at: nowIso() })
-      .where('id', '=', product.id)
-      .where('is_published', '=', 1)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw conflict('This product is not published', 'catalogue.notPublished');
+    if (!(await sellerRepo.unpublishProduct(this.db, product.id)))
+      throw conflict('This product is not published', 'catalogue.notPublished');
     this.changed('product unpublished by its seller');
   }
 }

@@ -90,7 +90,13 @@ export async function postponeCheck(db: Executor, id: string, at: string) {
 }
 
 /** Ends a pending payment's wait; false when it was no longer pending (settled meanwhile). */
-export async function expirePending(db: Executor, id: string, reason: string, nextCheckAt: string, now: string) {
+export async function expirePending(
+  db: Executor,
+  id: string,
+  reason: string,
+  nextCheckAt: string,
+  now: string,
+) {
   const res = await db
     .updateTable('payments')
     .set({ status: 'FAILED', failure_reason: reason, next_check_at: nextCheckAt, updated_at: now })
@@ -103,7 +109,12 @@ export async function expirePending(db: Executor, id: string, reason: string, ne
 
 /** Stops asking the provider about a payment it never settled. */
 export async function endWatch(db: Executor, id: string, now: string) {
-  await db.updateTable('payments').set({ watch_ended_at: now }).where('id', '=', id).where('provider_status', '=', 'PENDING').execute();
+  await db
+    .updateTable('payments')
+    .set({ watch_ended_at: now })
+    .where('id', '=', id)
+    .where('provider_status', '=', 'PENDING')
+    .execute();
 }
 
 /** The total of the payer's payments that await an answer. */
@@ -156,4 +167,14 @@ export const paymentsOf = (db: Executor, purpose: string, subjectIds: string[]) 
         .where('purpose', '=', purpose)
         .where('subject_id', 'in', subjectIds)
         .orderBy('created_at')
+        .execute();
+
+/** The refund status of each of these payments that has a refund (the refunds' own table). */
+export const refundStatusesOf = (db: Executor, paymentIds: string[]) =>
+  paymentIds.length === 0
+    ? Promise.resolve([] as Array<{ payment_id: string; status: string }>)
+    : db
+        .selectFrom('refunds')
+        .select(['payment_id', 'status'])
+        .where('payment_id', 'in', paymentIds)
         .execute();
