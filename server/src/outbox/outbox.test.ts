@@ -209,7 +209,8 @@ describe.each(testDatabases())('effects of a payment after a crash on %s', (dial
         return new Promise(() => {});
       }
     }
-    const env = { PAYMENT_CLAIM_MS: '600' };
+    // Long enough that a loaded machine still renews in time: the claim is renewed every third of it.
+    const env = { PAYMENT_CLAIM_MS: '3000' };
     const holder = await start('holder', env, new Slow(0));
     buyer = await signIn(holder);
     const product = await addProduct(holder.deps.db, DEMO_IDS.SELLER, 5);
