@@ -20,10 +20,26 @@ vi.mock('./RealtimeChannel', async (importOriginal) => {
 
 const OTHER = { _id: 'seller-9', name: 'Baraka', profilePic: '' };
 const conversations: ConversationRecord[] = [
-  { _id: 'c1', participants: [{ _id: ME._id, name: 'Neema' }, OTHER], productId: { productName: 'Tecno Spark' } },
-  { _id: 'c2', participants: [{ _id: ME._id, name: 'Neema' }, { _id: 'seller-8', name: 'Zawadi' }], productId: { productName: 'Kettle' } },
+  {
+    _id: 'c1',
+    participants: [{ _id: ME._id, name: 'Neema' }, OTHER],
+    productId: { productName: 'Tecno Spark' },
+  },
+  {
+    _id: 'c2',
+    participants: [
+      { _id: ME._id, name: 'Neema' },
+      { _id: 'seller-8', name: 'Zawadi' },
+    ],
+    productId: { productName: 'Kettle' },
+  },
 ];
-const msg = (id: string, senderId: ChatMessage['senderId'], text: string, seenBy: string[] = []): ChatMessage => ({
+const msg = (
+  id: string,
+  senderId: ChatMessage['senderId'],
+  text: string,
+  seenBy: string[] = [],
+): ChatMessage => ({
   _id: id,
   conversationId: 'c1',
   senderId,
@@ -54,7 +70,11 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   history = {
-    c1: [msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]), msg('m2', OTHER._id, 'Nzuri', [OTHER._id]), msg('m3', ME._id, 'Bei gani?', [ME._id])],
+    c1: [
+      msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]),
+      msg('m2', OTHER._id, 'Nzuri', [OTHER._id]),
+      msg('m3', ME._id, 'Bei gani?', [ME._id]),
+    ],
     c2: [msg('k1', 'seller-8', 'Hello', ['seller-8'])],
   };
   calls.length = 0;
@@ -109,8 +129,12 @@ describe('ChatScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(named('markMessageAsSeen')).toEqual([]);
     act(() => hoisted.socket.receive('new_message', msg('m4', OTHER._id, 'Elfu kumi')));
-    await waitFor(() => expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]));
-    await waitFor(() => expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]));
+    await waitFor(() =>
+      expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]),
+    );
+    await waitFor(() =>
+      expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]),
+    );
   });
 
   it('appends a new message of this conversation once, whatever the duplicates, and ignores other conversations', async () => {
@@ -169,13 +193,20 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByRole('button', { name: /Sending/ })).toBeDisabled();
     await screen.findByText('Nitachukua');
-    expect(named('sendMessage')).toEqual([['sendMessage', { conversationId: 'c1', text: ' Nitachukua ' }]]);
+    expect(named('sendMessage')).toEqual([
+      [
+        'sendMessage',
+        { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) },
+      ],
+    ]);
     expect(input).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
   it('keeps the text when sending fails', async () => {
-    server.use(http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })));
+    server.use(
+      http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })),
+    );
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openChat();
     const input = screen.getByPlaceholderText('Type message...');
@@ -183,6 +214,39 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled());
     expect(input).toHaveValue('Hello?');
+    err.mockRestore();
+  });
+
+  it('names each message with a key of its own, the same one again when a failed send is pressed again', async () => {
+    let failNext = true;
+    server.use(
+      http.post(endpoint('sendMessage').url, async ({ request }) => {
+        calls.push(['sendMessage', await request.json()]);
+        if (failNext) {
+          failNext = false;
+          return HttpResponse.error();
+        }
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openChat();
+    const input = screen.getByPlaceholderText('Type message...');
+    const sendButton = () => screen.getByRole('button', { name: 'Send' });
+    const sendText = async (text: string) => {
+      if ((input as HTMLInputElement).value !== text) fireEvent.change(input, { target: { value: text } });
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(sendButton()).toBeEnabled());
+    };
+    await sendText('Bado ipo?');
+    expect(input).toHaveValue('Bado ipo?');
+    await sendText('Bado ipo?');
+    expect(input).toHaveValue('');
+    await sendText('Bado ipo?');
+    const keys = named('sendMessage').map(([, body]) => (body as { clientKey: string }).clientKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     err.mockRestore();
   });
 

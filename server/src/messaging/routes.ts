@@ -14,7 +14,15 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/startConversation',
-    { schema: { body: { type: 'object', required: ['sellerId', 'productId'], properties: { sellerId: id, productId: id } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sellerId', 'productId'],
+          properties: { sellerId: id, productId: id },
+        },
+      },
+    },
     async (req) => {
       const user = await requireUser(req);
       const { sellerId, productId } = req.body as { sellerId: string; productId: string };
@@ -25,14 +33,28 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   app.get('/api/getConversations', async (req) => {
     const user = await requireUser(req);
-    return { success: true, error: false, message: 'Conversations', data: await service.conversations(user.id) };
+    return {
+      success: true,
+      error: false,
+      message: 'Conversations',
+      data: await service.conversations(user.id),
+    };
   });
 
-  app.get('/api/getMessages/:conversationId', { schema: { params: { type: 'object', properties: { conversationId: id } } } }, async (req) => {
-    const user = await requireUser(req);
-    const { conversationId } = req.params as { conversationId: string };
-    return { success: true, error: false, message: 'Messages', data: await service.messages(user.id, conversationId) };
-  });
+  app.get(
+    '/api/getMessages/:conversationId',
+    { schema: { params: { type: 'object', properties: { conversationId: id } } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const { conversationId } = req.params as { conversationId: string };
+      return {
+        success: true,
+        error: false,
+        message: 'Messages',
+        data: await service.messages(user.id, conversationId),
+      };
+    },
+  );
 
   app.post(
     '/api/sendMessages',
@@ -41,15 +63,24 @@ export default async function messagingRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['conversationId', 'text'],
-          // Room for surrounding spaces; the length rule applies to the trimmed text.
-          properties: { conversationId: id, text: { type: 'string', maxLength: 8000 } },
+          // Room for surrounding spaces; the length rule applies to the trimmed text. The client
+          // key names one send, so that a copy of it is stored once.
+          properties: {
+            conversationId: id,
+            text: { type: 'string', maxLength: 8000 },
+            clientKey: { type: 'string', minLength: 16, maxLength: 100 },
+          },
         },
       },
     },
     async (req) => {
       const user = await requireUser(req);
-      const { conversationId, text } = req.body as { conversationId: string; text: string };
-      const data = await service.send(user, conversationId, text);
+      const { conversationId, text, clientKey } = req.body as {
+        conversationId: string;
+        text: string;
+        clientKey?: string;
+      };
+      const data = await service.send(user, conversationId, text, clientKey);
       return { success: true, error: false, message: 'Message sent', data };
     },
   );

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { findProductById, parseImages } from '../catalogue/repository.js';
 import type { UserRow } from '../accounts/repository.js';
@@ -29,6 +30,18 @@ export const isParticipant = (conv: ConversationRow, userId: string) =>
   conv.buyer_id === userId || conv.seller_id === userId;
 export const otherParticipant = (conv: ConversationRow, userId: string) =>
   conv.buyer_id === userId ? conv.seller_id : conv.buyer_id;
+
+/**
+ * The id of a message its sender's screen named with `clientKey`: the same for every copy of that
+ * send (a browser resends a request whose connection dropped before the answer), different for
+ * another sender or conversation, so nobody can name someone else's message.
+ */
+export function keyedMessageId(senderId: string, conversationId: string, clientKey: string) {
+  const h = createHash('sha256')
+    .update(JSON.stringify([senderId, conversationId, clientKey]))
+    .digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
 
 export const toChatMessage = (m: MessageRow) => ({
   _id: m.id,
@@ -90,7 +103,11 @@ export class MessagingService {
       return {
         _id: c.id,
         participants: [person(c.buyer_id), person(c.seller_id)],
-        productId: { _id: c.product_id, productName: p?.product_name ?? '', productImage: p ? parseImages(p) : [] },
+        productId: {
+          _id: c.product_id,
+          productName: p?.product_name ?? '',
+          productImage: p ? parseImages(p) : [],
+        },
         ...(c.last_message !== null ? { lastMessage: c.last_message } : {}),
         ...(c.last_message_sender_id !== null ? { lastMessageSenderId: c.last_message_sender_id } : {}),
         unreadCount: userId === c.buyer_id ? c.buyer_unread : c.seller_unread,
@@ -105,16 +122,21 @@ export class MessagingService {
     return (await messagesOf(this.deps.db, conv.id, MESSAGE_HISTORY_LIMIT)).map(toChatMessage);
   }
 
-  async send(sender: UserRow, conversationId: string, rawText: string) {
+  async send(sender: UserRow, conversationId: string, rawText: string, clientKey?: string) {
     const conv = await this.conversationFor(sender.id, conversationId);
     if (!(await this.sendsByUser.take(sender.id))) {
       throw tooMany('You are sending messages too fast. Please wait a moment and try again.');
     }
     const text = rawText.trim();
     if (text.length === 0) throw badRequest('Message cannot be empty');
-    if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
+    if (text.length > MAX_MESSAGE_LENGTH)
+      throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
     // Stored first: the channel only tells both sides that it is there.
-    const message = toChatMessage(await insertMessage(this.deps.db, conv, sender.id, text));
+    const id = clientKey ? keyedMessageId(sender.id, conv.id, clientKey) : undefined;
+    const stored = await insertMessage(this.deps.db, conv, sender.id, text, id);
+    const message = toChatMessage(stored.row);
+    // A copy of a send already stored: both sides were told and notified the first time.
+    if (!stored.created) return message;
     const receiverId = otherParticipant(conv, sender.id);
     this.deps.realtime.emitToUser(conv.buyer_id, 'new_message', message);
     this.deps.realtime.emitToUser(conv.seller_id, 'new_message', message);
@@ -139,7 +161,10 @@ export class MessagingService {
           // A burst of messages leaves one notice per conversation until the receiver reads it.
           fold: {
             key: `chat:${conv.id}`,
-            texts: (count) => ({ title: 'New messages', message: `${count} new messages. Latest from ${from}: ${preview}` }),
+            texts: (count) => ({
+              title: 'New messages',
+              message: `${count} new messages. Latest from ${from}: ${preview}`,
+            }),
           },
         });
       }
@@ -161,8 +186,9 @@ export class MessagingService {
     const changed = await markSeen(this.deps.db, conv.id, userId);
     await clearUnread(this.deps.db, conv, userId);
     if (changed > 0) {
-      this.deps.realtime.emitToUser(otherParticipant(conv, userId), 'messages_seen', { conversationId: conv.id });
+      this.deps.realtime.emitToUser(otherParticipant(conv, userId), 'messages_seen', {
+        conversationId: conv.id,
+      });
     }
   }
 }
-
