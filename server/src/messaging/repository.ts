@@ -37,6 +37,9 @@ declare module '../db/types.js' {
 export type ConversationRow = ConversationsTable;
 export type MessageRow = MessagesTable;
 
+export const findMessage = (db: Db, id: string) =>
+  db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+
 export const findConversation = (db: Db, id: string) =>
   db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 

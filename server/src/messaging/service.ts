@@ -10,6 +10,7 @@ import {
   clearUnread,
   conversationsOf,
   findConversation,
+  findMessage,
   findOrCreateConversation,
   insertMessage,
   markSeen,
@@ -124,6 +125,10 @@ export class MessagingService {
 
   async send(sender: UserRow, conversationId: string, rawText: string, clientKey?: string) {
     const conv = await this.conversationFor(sender.id, conversationId);
+    const id = clientKey ? keyedMessageId(sender.id, conv.id, clientKey) : undefined;
+    // A copy of a send already stored gets its answer again and costs none of the sender's sends.
+    const copy = id ? await findMessage(this.deps.db, id) : undefined;
+    if (copy) return toChatMessage(copy);
     if (!(await this.sendsByUser.take(sender.id))) {
       throw tooMany('You are sending messages too fast. Please wait a moment and try again.');
     }
@@ -132,10 +137,9 @@ export class MessagingService {
     if (text.length > MAX_MESSAGE_LENGTH)
       throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
     // Stored first: the channel only tells both sides that it is there.
-    const id = clientKey ? keyedMessageId(sender.id, conv.id, clientKey) : undefined;
     const stored = await insertMessage(this.deps.db, conv, sender.id, text, id);
     const message = toChatMessage(stored.row);
-    // A copy of a send already stored: both sides were told and notified the first time.
+    // A copy that came in while the first was being stored: both sides are told once.
     if (!stored.created) return message;
     const receiverId = otherParticipant(conv, sender.id);
     this.deps.realtime.emitToUser(conv.buyer_id, 'new_message', message);
