@@ -20,26 +20,10 @@ vi.mock('./RealtimeChannel', async (importOriginal) => {
 
 const OTHER = { _id: 'seller-9', name: 'Baraka', profilePic: '' };
 const conversations: ConversationRecord[] = [
-  {
-    _id: 'c1',
-    participants: [{ _id: ME._id, name: 'Neema' }, OTHER],
-    productId: { productName: 'Tecno Spark' },
-  },
-  {
-    _id: 'c2',
-    participants: [
-      { _id: ME._id, name: 'Neema' },
-      { _id: 'seller-8', name: 'Zawadi' },
-    ],
-    productId: { productName: 'Kettle' },
-  },
+  { _id: 'c1', participants: [{ _id: ME._id, name: 'Neema' }, OTHER], productId: { productName: 'Tecno Spark' } },
+  { _id: 'c2', participants: [{ _id: ME._id, name: 'Neema' }, { _id: 'seller-8', name: 'Zawadi' }], productId: { productName: 'Kettle' } },
 ];
-const msg = (
-  id: string,
-  senderId: ChatMessage['senderId'],
-  text: string,
-  seenBy: string[] = [],
-): ChatMessage => ({
+const msg = (id: string, senderId: ChatMessage['senderId'], text: string, seenBy: string[] = []): ChatMessage => ({
   _id: id,
   conversationId: 'c1',
   senderId,
@@ -70,11 +54,7 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   history = {
-    c1: [
-      msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]),
-      msg('m2', OTHER._id, 'Nzuri', [OTHER._id]),
-      msg('m3', ME._id, 'Bei gani?', [ME._id]),
-    ],
+    c1: [msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]), msg('m2', OTHER._id, 'Nzuri', [OTHER._id]), msg('m3', ME._id, 'Bei gani?', [ME._id])],
     c2: [msg('k1', 'seller-8', 'Hello', ['seller-8'])],
   };
   calls.length = 0;
@@ -129,12 +109,8 @@ describe('ChatScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(named('markMessageAsSeen')).toEqual([]);
     act(() => hoisted.socket.receive('new_message', msg('m4', OTHER._id, 'Elfu kumi')));
-    await waitFor(() =>
-      expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]),
-    );
-    await waitFor(() =>
-      expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]),
-    );
+    await waitFor(() => expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]));
+    await waitFor(() => expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]));
   });
 
   it('appends a new message of this conversation once, whatever the duplicates, and ignores other conversations', async () => {
@@ -194,19 +170,14 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: /Sending/ })).toBeDisabled();
     await screen.findByText('Nitachukua');
     expect(named('sendMessage')).toEqual([
-      [
-        'sendMessage',
-        { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) },
-      ],
+      ['sendMessage', { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) }],
     ]);
     expect(input).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
   it('keeps the text when sending fails', async () => {
-    server.use(
-      http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })),
-    );
+    server.use(http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })));
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openChat();
     const input = screen.getByPlaceholderText('Type message...');

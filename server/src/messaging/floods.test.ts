@@ -14,20 +14,12 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
   const pushed: Array<{ tokens: string[]; message: PushMessage }> = [];
 
   beforeAll(async () => {
-    t = await startTestApp(dialect, {
-      seed: false,
-      env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500', SOCKET_EVENT_DROP_LIMIT: '5000' },
-    });
+    t = await startTestApp(dialect, { seed: false, env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500', SOCKET_EVENT_DROP_LIMIT: '5000' } });
     base = await listen(t.app);
     seller = await addUser(t.app.deps.db, 'seller', 'SELLER');
     productId = (await addProduct(t.app.deps.db, seller.id, 5, 'Radio Sauti')).id;
-    await t.app.deps.db
-      .insertInto('push_tokens')
-      .values({ token: 'seller-phone-token', user_id: seller.id, updated_at: new Date().toISOString() })
-      .execute();
-    notificationService(t.app.deps).sender = {
-      send: async (tokens, message) => void pushed.push({ tokens, message }),
-    };
+    await t.app.deps.db.insertInto('push_tokens').values({ token: 'seller-phone-token', user_id: seller.id, updated_at: new Date().toISOString() }).execute();
+    notificationService(t.app.deps).sender = { send: async (tokens, message) => void pushed.push({ tokens, message }) };
   });
   afterAll(async () => {
     for (const s of sockets.splice(0)) s.disconnect();
@@ -37,19 +29,13 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
   /** A new buyer in a new conversation with the seller about the radio. */
   async function conversation(label: string) {
     const buyer = await addUser(t.app.deps.db, label);
-    const res = await t.request({
-      method: 'POST',
-      url: '/api/startConversation',
-      cookie: buyer.cookie,
-      payload: { sellerId: seller.id, productId },
-    });
+    const res = await t.request({ method: 'POST', url: '/api/startConversation', cookie: buyer.cookie, payload: { sellerId: seller.id, productId } });
     return { buyer, id: res.json().data._id as string };
   }
   const send = (cookie: string, conversationId: string, text: string) =>
     t.request({ method: 'POST', url: '/api/sendMessages', cookie, payload: { conversationId, text } });
   const notesOf = async () =>
-    (await t.request({ method: 'GET', url: '/api/notifications', cookie: seller.cookie })).json()
-      .data as Array<{
+    (await t.request({ method: 'GET', url: '/api/notifications', cookie: seller.cookie })).json().data as Array<{
       _id: string;
       message: string;
       isRead: boolean;
@@ -103,15 +89,9 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
         if (res.statusCode === 429) refusal = res.json();
       }
       expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429]);
-      expect(refusal).toEqual({
-        success: false,
-        error: true,
-        message: expect.stringMatching(/too (fast|many)/i),
-      });
+      expect(refusal).toEqual({ success: false, error: true, message: expect.stringMatching(/too (fast|many)/i) });
       expect(await delivered).toHaveLength(6);
-      const stored = (
-        await t.request({ method: 'GET', url: `/api/getMessages/${id}`, cookie: buyer.cookie })
-      ).json().data;
+      const stored = (await t.request({ method: 'GET', url: `/api/getMessages/${id}`, cookie: buyer.cookie })).json().data;
       expect(stored).toHaveLength(6);
       const other = await conversation('quiet');
       expect((await send(other.buyer.cookie, other.id, 'hello')).statusCode).toBe(200);
@@ -141,8 +121,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
       pushed.length = 0;
       const a = await conversation('folder');
       const b = await conversation('other-folder');
-      for (const text of ['one', 'two', 'three', 'four'])
-        expect((await send(a.buyer.cookie, a.id, text)).statusCode).toBe(200);
+      for (const text of ['one', 'two', 'three', 'four']) expect((await send(a.buyer.cookie, a.id, text)).statusCode).toBe(200);
       expect((await send(b.buyer.cookie, b.id, 'hello from b')).statusCode).toBe(200);
 
       const notes = await notesOf();
@@ -154,12 +133,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
       expect(pushed.map((p) => p.message.url)).toEqual([`/chat/${a.id}`, `/chat/${b.id}`]);
 
       // Once read, the next message starts a new notice.
-      await t.request({
-        method: 'POST',
-        url: '/api/notifications/read',
-        cookie: seller.cookie,
-        payload: { id: ofA[0]._id },
-      });
+      await t.request({ method: 'POST', url: '/api/notifications/read', cookie: seller.cookie, payload: { id: ofA[0]._id } });
       expect((await send(a.buyer.cookie, a.id, 'five')).statusCode).toBe(200);
       const after = (await notesOf()).filter((n) => n.url === `/chat/${a.id}`);
       expect(after.map((n) => [n.isRead, n.message.includes('five')])).toEqual([

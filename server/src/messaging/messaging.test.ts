@@ -98,9 +98,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
     post('/api/sendMessages', cookie, { conversationId, text });
   const unreadOf = async (cookie: string, conversationId: string) => {
     const res = await t.request({ method: 'GET', url: '/api/getConversations', cookie });
-    return (res.json().data as Array<{ _id: string; unreadCount: number }>).find(
-      (c) => c._id === conversationId,
-    )?.unreadCount;
+    return (res.json().data as Array<{ _id: string; unreadCount: number }>).find((c) => c._id === conversationId)?.unreadCount;
   };
 
   beforeAll(async () => {
@@ -124,11 +122,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       expect(again._id).toBe(first._id);
       const other = await start(buyer, await addProduct(t.app.deps.db, DEMO_IDS.SELLER, 'Infinix Hot 40'));
       expect(other._id).not.toBe(first._id);
-      const rows = await t.app.deps.db
-        .selectFrom('conversations')
-        .select('id')
-        .where('product_id', '=', productId)
-        .execute();
+      const rows = await t.app.deps.db.selectFrom('conversations').select('id').where('product_id', '=', productId).execute();
       expect(rows).toHaveLength(1);
     });
 
@@ -141,10 +135,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
             { _id: DEMO_IDS.USER, name: expect.any(String), profilePic: expect.any(String) },
             { _id: DEMO_IDS.SELLER, name: 'Baraka Electronics' },
           ],
-          productId: {
-            productName: 'Tecno Spark 20',
-            productImage: ['/uploads/spark-1.jpg', '/uploads/spark-2.jpg'],
-          },
+          productId: { productName: 'Tecno Spark 20', productImage: ['/uploads/spark-1.jpg', '/uploads/spark-2.jpg'] },
           unreadCount: 0,
         },
       });
@@ -161,9 +152,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const res = await post('/api/startConversation', cookie, { productId, ...body() });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(/\w/) });
-      expect(await t.app.deps.db.selectFrom('conversations').select('id').execute()).toHaveLength(
-        before.length,
-      );
+      expect(await t.app.deps.db.selectFrom('conversations').select('id').execute()).toHaveLength(before.length);
     });
   });
 
@@ -177,17 +166,10 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const res = await send(buyer, conv._id, '  Habari, is it still available?  ');
       expect(res.json()).toMatchObject({ success: true });
       const delivered = await toSeller;
-      expect(delivered).toMatchObject({
-        conversationId: conv._id,
-        senderId: DEMO_IDS.USER,
-        text: 'Habari, is it still available?',
-        seenBy: [DEMO_IDS.USER],
-      });
+      expect(delivered).toMatchObject({ conversationId: conv._id, senderId: DEMO_IDS.USER, text: 'Habari, is it still available?', seenBy: [DEMO_IDS.USER] });
       expect((await toBuyer)._id).toBe(delivered._id);
       await send(seller, conv._id, 'Yes, it is.');
-      const list = (
-        await t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: seller })
-      ).json().data as Array<{ text: string }>;
+      const list = (await t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: seller })).json().data as Array<{ text: string }>;
       expect(list.slice(-2).map((m) => m.text)).toEqual(['Habari, is it still available?', 'Yes, it is.']);
       sellerSocket.disconnect();
       buyerSocket.disconnect();
@@ -281,9 +263,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       await post('/api/markMessageAsSeen', seller, { conversationId: conv._id });
       expect(await toBuyer).toEqual({ conversationId: conv._id });
       expect(await toSeller).toEqual([]);
-      const [msg] = (
-        await t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: buyer })
-      ).json().data;
+      const [msg] = (await t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: buyer })).json().data;
       expect(msg.seenBy).toEqual([DEMO_IDS.USER, DEMO_IDS.SELLER]);
       buyerSocket.disconnect();
       sellerSocket.disconnect();
@@ -296,34 +276,20 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const original = service.sender;
       service.sender = { send: async (tokens, message) => void pushed.push({ tokens, message }) };
       try {
-        expect(
-          (await post('/api/save-app-token', seller, { token: 'fcm-seller-device-token-123456' })).json(),
-        ).toMatchObject({ success: true });
-        const countBefore = (
-          await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: seller })
-        ).json().count as number;
+        expect((await post('/api/save-app-token', seller, { token: 'fcm-seller-device-token-123456' })).json()).toMatchObject({ success: true });
+        const countBefore = (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: seller })).json().count as number;
         await send(buyer, conv._id, 'Is the price negotiable?');
-        const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: seller })).json()
-          .data;
-        expect(list[0]).toMatchObject({
-          title: 'New message',
-          message: expect.stringContaining('Is the price negotiable?'),
-          isRead: false,
-        });
+        const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: seller })).json().data;
+        expect(list[0]).toMatchObject({ title: 'New message', message: expect.stringContaining('Is the price negotiable?'), isRead: false });
         expect(pushed).toEqual([
-          {
-            tokens: ['fcm-seller-device-token-123456'],
-            message: expect.objectContaining({ url: `/chat/${conv._id}` }),
-          },
+          { tokens: ['fcm-seller-device-token-123456'], message: expect.objectContaining({ url: `/chat/${conv._id}` }) },
         ]);
         const count = await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: seller });
         expect(count.json()).toMatchObject({ success: true, count: countBefore + 1 });
 
         const online = await openSocket(base, seller);
         await send(buyer, conv._id, 'Hello again');
-        const after = (
-          await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: seller })
-        ).json().count;
+        const after = (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: seller })).json().count;
         expect(after).toBe(countBefore + 1);
         online.disconnect();
       } finally {
@@ -342,58 +308,30 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
         orderReference: 'VLM-TEST-1',
       });
       const ofOrder = () =>
-        t.app.deps.db
-          .selectFrom('notifications')
-          .select(['user_id', 'message'])
-          .where('message', 'like', '%VLM-TEST-1%')
-          .execute();
+        t.app.deps.db.selectFrom('notifications').select(['user_id', 'message']).where('message', 'like', '%VLM-TEST-1%').execute();
       // Once the three have been written, however long that takes; then a breath for a fourth.
       await expect.poll(async () => (await ofOrder()).length).toBeGreaterThanOrEqual(3);
       await pause(300);
       const rows = await ofOrder();
-      expect(rows.map((r) => r.user_id).sort()).toEqual(
-        [DEMO_IDS.ADMIN, DEMO_IDS.USER, DEMO_IDS.SELLER].sort(),
-      );
-      expect(before.length + 3).toBe(
-        (await t.app.deps.db.selectFrom('notifications').select('id').execute()).length,
-      );
+      expect(rows.map((r) => r.user_id).sort()).toEqual([DEMO_IDS.ADMIN, DEMO_IDS.USER, DEMO_IDS.SELLER].sort());
+      expect(before.length + 3).toBe((await t.app.deps.db.selectFrom('notifications').select('id').execute()).length);
     });
 
     it('marking read works on one’s own records only and lowers the count', async () => {
-      t.app.deps.events.emit('order.paid', {
-        orderId: 'o-2',
-        buyerId: DEMO_IDS.USER,
-        sellerIds: [],
-        orderReference: 'VLM-TEST-2',
-      });
+      t.app.deps.events.emit('order.paid', { orderId: 'o-2', buyerId: DEMO_IDS.USER, sellerIds: [], orderReference: 'VLM-TEST-2' });
       await expect
-        .poll(
-          async () =>
-            (
-              await t.app.deps.db
-                .selectFrom('notifications')
-                .select('id')
-                .where('message', 'like', '%VLM-TEST-2%')
-                .execute()
-            ).length,
-        )
+        .poll(async () => (await t.app.deps.db.selectFrom('notifications').select('id').where('message', 'like', '%VLM-TEST-2%').execute()).length)
         .toBe(1);
-      const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json()
-        .data as Array<{ _id: string; isRead: boolean }>;
+      const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json().data as Array<{ _id: string; isRead: boolean }>;
       const target = list.find((n) => !n.isRead)!;
-      const countOf = async () =>
-        (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: buyer })).json()
-          .count as number;
+      const countOf = async () => (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: buyer })).json().count as number;
       const before = await countOf();
       const theirs = await post('/api/notifications/read', intruder, { id: target._id });
       expect(theirs.statusCode).toBe(404);
       expect(await countOf()).toBe(before);
-      expect((await post('/api/notifications/read', buyer, { id: target._id })).json()).toMatchObject({
-        success: true,
-      });
+      expect((await post('/api/notifications/read', buyer, { id: target._id })).json()).toMatchObject({ success: true });
       expect(await countOf()).toBe(before - 1);
-      const reread = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json()
-        .data as Array<{ _id: string; isRead: boolean }>;
+      const reread = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json().data as Array<{ _id: string; isRead: boolean }>;
       expect(reread.find((n) => n._id === target._id)!.isRead).toBe(true);
     });
 
@@ -401,21 +339,14 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const res = await post('/api/save-app-token', buyer, { token });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ success: false, error: true });
-      const blank = await t.app.deps.db
-        .selectFrom('push_tokens')
-        .select('user_id')
-        .where('token', 'in', ['', token])
-        .execute();
+      const blank = await t.app.deps.db.selectFrom('push_tokens').select('user_id').where('token', 'in', ['', token]).execute();
       expect(blank).toEqual([]);
     });
 
     it('the logging push sender never writes a token in full', async () => {
       const lines: unknown[] = [];
       const log = { info: (obj: unknown) => lines.push(obj) } as never;
-      await new LoggingPushSender(log).send(['abcdefghijklmnopqrstuvwxyz-0123456789'], {
-        title: 'Hi',
-        body: 'there',
-      });
+      await new LoggingPushSender(log).send(['abcdefghijklmnopqrstuvwxyz-0123456789'], { title: 'Hi', body: 'there' });
       expect(JSON.stringify(lines)).not.toContain('abcdefghijklmnopqrstuvwxyz');
       expect(JSON.stringify(lines)).toContain('456789');
     });
@@ -430,25 +361,13 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
 
     const state = async () => {
       const db = t.app.deps.db;
-      const c = await db
-        .selectFrom('conversations')
-        .selectAll()
-        .where('id', '=', conv._id)
-        .executeTakeFirstOrThrow();
-      const m = await db
-        .selectFrom('messages')
-        .select(['id', 'seen_by', 'text'])
-        .where('conversation_id', '=', conv._id)
-        .orderBy('seq')
-        .execute();
+      const c = await db.selectFrom('conversations').selectAll().where('id', '=', conv._id).executeTakeFirstOrThrow();
+      const m = await db.selectFrom('messages').select(['id', 'seen_by', 'text']).where('conversation_id', '=', conv._id).orderBy('seq').execute();
       return { c, m };
     };
 
     it.each([
-      [
-        'reads the messages',
-        () => t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: intruder }),
-      ],
+      ['reads the messages', () => t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: intruder })],
       ['sends a message', () => send(intruder, conv._id, 'let me in')],
       ['marks it read', () => post('/api/markMessageAsRead', intruder, { conversationId: conv._id })],
       ['marks it seen', () => post('/api/markMessageAsSeen', intruder, { conversationId: conv._id })],
@@ -464,9 +383,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       expect(res.json()).toEqual({ success: false, error: true, message: 'Conversation not found' });
       expect(await state()).toEqual(before);
       expect((await heard).flat()).toEqual([]);
-      expect(
-        (await t.request({ method: 'GET', url: '/api/getConversations', cookie: intruder })).json().data,
-      ).toEqual([]);
+      expect((await t.request({ method: 'GET', url: '/api/getConversations', cookie: intruder })).json().data).toEqual([]);
       sellerSocket.disconnect();
       buyerSocket.disconnect();
     });
@@ -570,21 +487,12 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
     });
 
     it.each([
-      [
-        'ending all the user’s sessions',
-        (deps: TestApp['app']['deps'], id: string) => new AccountsService(deps).endAllSessions(id),
-      ],
-      [
-        'the user.banned event',
-        async (deps: TestApp['app']['deps'], id: string) => deps.events.emit('user.banned', { userId: id }),
-      ],
+      ['ending all the user’s sessions', (deps: TestApp['app']['deps'], id: string) => new AccountsService(deps).endAllSessions(id)],
+      ['the user.banned event', async (deps: TestApp['app']['deps'], id: string) => deps.events.emit('user.banned', { userId: id })],
     ])('a ban through %s closes every socket of that user and no one else’s', async (_label, ban) => {
       const id = `u-banned-${randomUUID().slice(0, 8)}`;
       await addUser(t.app.deps.db, id, `${id}@velmaro.test`, INTRUDER.password);
-      const [first, second] = [
-        await t.signIn(`${id}@velmaro.test`, INTRUDER.password),
-        await t.signIn(`${id}@velmaro.test`, INTRUDER.password),
-      ];
+      const [first, second] = [await t.signIn(`${id}@velmaro.test`, INTRUDER.password), await t.signIn(`${id}@velmaro.test`, INTRUDER.password)];
       const a = await openSocket(base, first);
       const b = await openSocket(base, second);
       const bystander = await openSocket(base, seller);
@@ -606,26 +514,23 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       ['leave_chat', { valueOf: 1 }],
       ['typing', { chatId: { toString: 1 } }],
       ['stop_typing', 5],
-    ])(
-      'a malformed %s payload %j is ignored: the server keeps running and the socket keeps working',
-      async (event, payload) => {
-        const crashes: unknown[] = [];
-        const onCrash = (err: unknown) => crashes.push(err);
-        process.prependListener('uncaughtException', onCrash);
-        try {
-          const s = await openSocket(base, buyer);
-          s.emit(event, payload);
-          await pause(100);
-          const list = next<string[]>(s, 'online_users');
-          s.emit('get_online_users');
-          expect(Array.isArray(await list)).toBe(true);
-          expect(crashes).toEqual([]);
-          s.disconnect();
-        } finally {
-          process.removeListener('uncaughtException', onCrash);
-        }
-      },
-    );
+    ])('a malformed %s payload %j is ignored: the server keeps running and the socket keeps working', async (event, payload) => {
+      const crashes: unknown[] = [];
+      const onCrash = (err: unknown) => crashes.push(err);
+      process.prependListener('uncaughtException', onCrash);
+      try {
+        const s = await openSocket(base, buyer);
+        s.emit(event, payload);
+        await pause(100);
+        const list = next<string[]>(s, 'online_users');
+        s.emit('get_online_users');
+        expect(Array.isArray(await list)).toBe(true);
+        expect(crashes).toEqual([]);
+        s.disconnect();
+      } finally {
+        process.removeListener('uncaughtException', onCrash);
+      }
+    });
 
     it('refuses a frame above 64 KB by closing the connection', async () => {
       const s = await openSocket(base, buyer);
@@ -639,11 +544,8 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
 // Two server processes sharing rooms and presence through one Redis.
 const redisUrl = process.env.TEST_REDIS_URL;
 if (!redisUrl) {
-  if (process.env.CI)
-    throw new Error('TEST_REDIS_URL is not set: the two-process messaging tests need Redis in CI');
-  console.warn(
-    '⚠ SKIPPED: two-process messaging tests (no TEST_REDIS_URL; run through scripts/test-server.mjs)',
-  );
+  if (process.env.CI) throw new Error('TEST_REDIS_URL is not set: the two-process messaging tests need Redis in CI');
+  console.warn('⚠ SKIPPED: two-process messaging tests (no TEST_REDIS_URL; run through scripts/test-server.mjs)');
 }
 
 async function sharedDatabase(dialect: Dialect) {
@@ -713,12 +615,7 @@ describe.skipIf(!redisUrl).each(testDatabases())('messaging across two processes
     buyer = await signIn('buyer@velmaro.test', PASSWORDS.USER);
     seller = await signIn('seller@velmaro.test', PASSWORDS.SELLER);
     const productId = await addProduct(apps[0].deps.db, DEMO_IDS.SELLER);
-    const res = await apps[0].inject({
-      method: 'POST',
-      url: '/api/startConversation',
-      headers: { cookie: buyer },
-      payload: { sellerId: DEMO_IDS.SELLER, productId },
-    });
+    const res = await apps[0].inject({ method: 'POST', url: '/api/startConversation', headers: { cookie: buyer }, payload: { sellerId: DEMO_IDS.SELLER, productId } });
     conversationId = res.json().data._id;
   });
   afterAll(async () => {

@@ -148,11 +148,7 @@ export async function insertMessage(
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst();
     if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) {
-      const stored = await trx
-        .selectFrom('messages')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
+      const stored = await trx.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       return { row: stored, created: false };
     }
     await trx
@@ -206,11 +202,7 @@ export async function markSeen(db: Db, conversationId: string, userId: string): 
     const list = parseSeenBy(r.seen_by);
     if (list.includes(userId)) continue;
     list.push(userId);
-    await db
-      .updateTable('messages')
-      .set({ seen_by: JSON.stringify(list) })
-      .where('id', '=', r.id)
-      .execute();
+    await db.updateTable('messages').set({ seen_by: JSON.stringify(list) }).where('id', '=', r.id).execute();
     changed++;
   }
   return changed;

@@ -14,15 +14,7 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/startConversation',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['sellerId', 'productId'],
-          properties: { sellerId: id, productId: id },
-        },
-      },
-    },
+    { schema: { body: { type: 'object', required: ['sellerId', 'productId'], properties: { sellerId: id, productId: id } } } },
     async (req) => {
       const user = await requireUser(req);
       const { sellerId, productId } = req.body as { sellerId: string; productId: string };
@@ -33,28 +25,14 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   app.get('/api/getConversations', async (req) => {
     const user = await requireUser(req);
-    return {
-      success: true,
-      error: false,
-      message: 'Conversations',
-      data: await service.conversations(user.id),
-    };
+    return { success: true, error: false, message: 'Conversations', data: await service.conversations(user.id) };
   });
 
-  app.get(
-    '/api/getMessages/:conversationId',
-    { schema: { params: { type: 'object', properties: { conversationId: id } } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const { conversationId } = req.params as { conversationId: string };
-      return {
-        success: true,
-        error: false,
-        message: 'Messages',
-        data: await service.messages(user.id, conversationId),
-      };
-    },
-  );
+  app.get('/api/getMessages/:conversationId', { schema: { params: { type: 'object', properties: { conversationId: id } } } }, async (req) => {
+    const user = await requireUser(req);
+    const { conversationId } = req.params as { conversationId: string };
+    return { success: true, error: false, message: 'Messages', data: await service.messages(user.id, conversationId) };
+  });
 
   app.post(
     '/api/sendMessages',
@@ -75,11 +53,7 @@ export default async function messagingRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const user = await requireUser(req);
-      const { conversationId, text, clientKey } = req.body as {
-        conversationId: string;
-        text: string;
-        clientKey?: string;
-      };
+      const { conversationId, text, clientKey } = req.body as { conversationId: string; text: string; clientKey?: string };
       const data = await service.send(user, conversationId, text, clientKey);
       return { success: true, error: false, message: 'Message sent', data };
     },

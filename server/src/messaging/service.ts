@@ -38,9 +38,7 @@ export const otherParticipant = (conv: ConversationRow, userId: string) =>
  * another sender or conversation, so nobody can name someone else's message.
  */
 export function keyedMessageId(senderId: string, conversationId: string, clientKey: string) {
-  const h = createHash('sha256')
-    .update(JSON.stringify([senderId, conversationId, clientKey]))
-    .digest('hex');
+  const h = createHash('sha256').update(JSON.stringify([senderId, conversationId, clientKey])).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
@@ -104,11 +102,7 @@ export class MessagingService {
       return {
         _id: c.id,
         participants: [person(c.buyer_id), person(c.seller_id)],
-        productId: {
-          _id: c.product_id,
-          productName: p?.product_name ?? '',
-          productImage: p ? parseImages(p) : [],
-        },
+        productId: { _id: c.product_id, productName: p?.product_name ?? '', productImage: p ? parseImages(p) : [] },
         ...(c.last_message !== null ? { lastMessage: c.last_message } : {}),
         ...(c.last_message_sender_id !== null ? { lastMessageSenderId: c.last_message_sender_id } : {}),
         unreadCount: userId === c.buyer_id ? c.buyer_unread : c.seller_unread,
@@ -134,8 +128,7 @@ export class MessagingService {
     }
     const text = rawText.trim();
     if (text.length === 0) throw badRequest('Message cannot be empty');
-    if (text.length > MAX_MESSAGE_LENGTH)
-      throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
+    if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
     // Stored first: the channel only tells both sides that it is there.
     const stored = await insertMessage(this.deps.db, conv, sender.id, text, id);
     const message = toChatMessage(stored.row);
@@ -165,10 +158,7 @@ export class MessagingService {
           // A burst of messages leaves one notice per conversation until the receiver reads it.
           fold: {
             key: `chat:${conv.id}`,
-            texts: (count) => ({
-              title: 'New messages',
-              message: `${count} new messages. Latest from ${from}: ${preview}`,
-            }),
+            texts: (count) => ({ title: 'New messages', message: `${count} new messages. Latest from ${from}: ${preview}` }),
           },
         });
       }
@@ -190,9 +180,8 @@ export class MessagingService {
     const changed = await markSeen(this.deps.db, conv.id, userId);
     await clearUnread(this.deps.db, conv, userId);
     if (changed > 0) {
-      this.deps.realtime.emitToUser(otherParticipant(conv, userId), 'messages_seen', {
-        conversationId: conv.id,
-      });
+      this.deps.realtime.emitToUser(otherParticipant(conv, userId), 'messages_seen', { conversationId: conv.id });
     }
   }
 }
+

@@ -22,10 +22,7 @@ type TypingEvent = 'typing' | 'stop_typing';
  * always follows the typing it ends; a repeat of what was last relayed is dropped.
  */
 export class TypingThrottle {
-  private chats = new Map<
-    string,
-    { at: number; last: TypingEvent | null; waiting: TypingEvent | null; timer: NodeJS.Timeout | null }
-  >();
+  private chats = new Map<string, { at: number; last: TypingEvent | null; waiting: TypingEvent | null; timer: NodeJS.Timeout | null }>();
 
   constructor(
     private readonly intervalMs: number,
@@ -45,23 +42,15 @@ export class TypingThrottle {
       return;
     }
     state.waiting = event;
-    state.timer = setTimeout(
-      () => {
-        state.timer = null;
-        const next = state.waiting;
-        state.waiting = null;
-        if (next && next !== state.last) this.send(state, next, chatId, Date.now());
-      },
-      state.at + this.intervalMs - now,
-    );
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      const next = state.waiting;
+      state.waiting = null;
+      if (next && next !== state.last) this.send(state, next, chatId, Date.now());
+    }, state.at + this.intervalMs - now);
   }
 
-  private send(
-    state: { at: number; last: TypingEvent | null },
-    event: TypingEvent,
-    chatId: string,
-    now: number,
-  ) {
+  private send(state: { at: number; last: TypingEvent | null }, event: TypingEvent, chatId: string, now: number) {
     state.at = now;
     state.last = event;
     this.relay(event, chatId);
