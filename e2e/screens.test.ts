@@ -257,6 +257,11 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
   }
 
   if (pattern === '/') {
+    // The newest products fill the first screen once their reply is in, however long a busy
+    // server takes to send it; a reply that brings none still leaves the list empty.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="latest-products"][aria-busy="true"]'),
+    );
     const onFirstScreen = await page.evaluate(() =>
       Array.from(document.querySelectorAll('a[href^="/product/"]')).some((a) => {
         const r = a.getBoundingClientRect();

@@ -52,7 +52,11 @@ export const sendMessage = endpoint({
   method: 'POST',
   path: '/api/sendMessages',
   who: 'owner',
-  body: z.object({ conversationId: id, text: z.string().max(8000) }),
+  body: z.object({
+    conversationId: id,
+    text: z.string().max(8000),
+    clientKey: z.string().min(16).max(100).optional(),
+  }),
   reply: okData(ChatMessage),
 });
 

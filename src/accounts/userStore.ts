@@ -5,6 +5,8 @@ import type { UserRecord } from './UserRecord';
 export interface UserState {
   user: UserRecord | null;
   userLoadFailed: boolean;
+  /** The back end has answered who is signed in (a user, or nobody), or a user was set or cleared here. */
+  userChecked: boolean;
 }
 
 declare module '../platform/store' {
@@ -15,13 +17,15 @@ declare module '../platform/store' {
 
 const userStore = createSlice({
   name: 'user',
-  initialState: { user: null, userLoadFailed: false } as UserState,
+  initialState: { user: null, userLoadFailed: false, userChecked: false } as UserState,
   reducers: {
     setCurrentUser(state, action: PayloadAction<UserRecord | null | undefined>) {
       state.user = action.payload ?? null;
+      state.userChecked = true;
     },
     markUserLoadFailed(state) {
       state.userLoadFailed = true;
+      state.userChecked = true;
     },
   },
 });
@@ -31,3 +35,6 @@ export const userStoreReducer = userStore.reducer;
 
 /** The signed-in user, or null for a guest. */
 export const useCurrentUser = () => useAppSelector((s) => s.user.user);
+
+/** Whether the page knows yet who is signed in: until then a missing user is no guest either. */
+export const useUserChecked = () => useAppSelector((s) => s.user.userChecked);

@@ -162,7 +162,7 @@ describe('start', () => {
   it('runs a visitor without a login cookie as a guest: userLoadFailed, cart 0', async () => {
     const store = mount();
     await advance(800);
-    expect(store.getState().user).toEqual({ user: null, userLoadFailed: true });
+    expect(store.getState().user).toEqual({ user: null, userLoadFailed: true, userChecked: true });
     expect(screen.getByText('Home screen for a guest')).toBeInTheDocument();
     expect(screen.getByRole('banner')).toHaveTextContent('Header, cart 0');
   });
@@ -171,7 +171,7 @@ describe('start', () => {
     userReply = () => HttpResponse.json({ success: true, data: buyer });
     const store = mount();
     await advance(800);
-    expect(store.getState().user).toEqual({ user: buyer, userLoadFailed: false });
+    expect(store.getState().user).toEqual({ user: buyer, userLoadFailed: false, userChecked: true });
     expect(screen.getByText('Home screen for Asha Mushi')).toBeInTheDocument();
     expect(screen.getByTestId('push')).toHaveTextContent('u-1');
   });
@@ -182,7 +182,7 @@ describe('start', () => {
     const store = mount();
     await advance(800);
     expect(log).toHaveBeenCalledWith('Fetch user error:', expect.anything());
-    expect(store.getState().user).toEqual({ user: null, userLoadFailed: true });
+    expect(store.getState().user).toEqual({ user: null, userLoadFailed: true, userChecked: true });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

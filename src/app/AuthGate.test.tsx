@@ -4,7 +4,7 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
 import { AuthGate, GATE_CHECK_MS } from './AuthGate';
-import { setCurrentUser } from '../accounts/userStore';
+import { markUserLoadFailed, setCurrentUser } from '../accounts/userStore';
 import { createStore } from './store';
 
 const seller: UserRecord = {
@@ -20,9 +20,11 @@ function LoginProbe() {
   return <p>Login screen, from: {(state as { from?: string } | null)?.from ?? '(none)'}</p>;
 }
 
-function setup(path: string, user: UserRecord | null) {
+/** `null` is a guest the back end has already answered for; `'pending'`, a page still asking. */
+function setup(path: string, user: UserRecord | null | 'pending') {
   const store = createStore();
-  if (user) store.dispatch(setCurrentUser(user));
+  if (user === null) store.dispatch(markUserLoadFailed());
+  else if (user !== 'pending') store.dispatch(setCurrentUser(user));
   const router = createMemoryRouter(
     [
       {
@@ -107,21 +109,27 @@ describe('AuthGate', () => {
     expect(router.state.location.pathname).toBe('/');
   });
 
-  it('lets a user in whose record arrives within the 2000 ms', async () => {
-    const { store } = setup('/seller-panel/notice', null);
-    await advance(1500);
-    act(() => {
-      store.dispatch(setCurrentUser(seller));
-    });
-    await advance(500);
-    expect(screen.getByText('Fee notice')).toBeInTheDocument();
-  });
+  it.each([500, GATE_CHECK_MS + 3000])(
+    'lets a user in whose record arrives %i ms into the check, and keeps the check screen until then',
+    async (arrives) => {
+      const { store, router } = setup('/seller-panel/notice', 'pending');
+      await advance(arrives);
+      expect(screen.getByRole('heading', { name: 'Checking your account' })).toBeInTheDocument();
+      act(() => {
+        store.dispatch(setCurrentUser(seller));
+      });
+      await advance(GATE_CHECK_MS);
+      expect(screen.getByText('Fee notice')).toBeInTheDocument();
+      expect(router.state.location.pathname).toBe('/seller-panel/notice');
+    },
+  );
 
-  it('sends a user whose record arrives after 2000 ms to sign in', async () => {
-    const { store, router } = setup('/seller-panel/notice', null);
-    await advance(GATE_CHECK_MS);
+  it('sends a visitor to sign in once the late answer says nobody is signed in', async () => {
+    const { store, router } = setup('/seller-panel/notice', 'pending');
+    await advance(GATE_CHECK_MS + 3000);
+    expect(router.state.location.pathname).toBe('/seller-panel/notice');
     act(() => {
-      store.dispatch(setCurrentUser(seller));
+      store.dispatch(markUserLoadFailed());
     });
     expect(router.state.location.pathname).toBe('/login');
   });

@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
-import { useCurrentUser } from '../accounts/userStore';
+import { useCurrentUser, useUserChecked } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 
 export const GATE_CHECK_MS = 2000;
 
-/** Shows the check screen for 2000 ms, then the child for a signed-in user, else sends the guest to sign in. */
+/**
+ * Shows the check screen for 2000 ms, then the child for a signed-in user, else sends the guest to
+ * sign in. A guest is only one the back end has said is nobody: a slow answer about a signed-in
+ * user keeps the check screen up rather than send them to sign in again.
+ */
 export function AuthGate() {
   const { t } = useI18n();
   const user = useCurrentUser();
+  const checked = useUserChecked();
   const location = useLocation();
   const [decided, setDecided] = useState(false);
   useEffect(() => {
@@ -16,7 +21,7 @@ export function AuthGate() {
     return () => clearTimeout(id);
   }, []);
 
-  if (!decided) {
+  if (!decided || (!user && !checked)) {
     return (
       <div
         className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-center"

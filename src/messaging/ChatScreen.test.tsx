@@ -169,7 +169,9 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByRole('button', { name: /Sending/ })).toBeDisabled();
     await screen.findByText('Nitachukua');
-    expect(named('sendMessage')).toEqual([['sendMessage', { conversationId: 'c1', text: ' Nitachukua ' }]]);
+    expect(named('sendMessage')).toEqual([
+      ['sendMessage', { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) }],
+    ]);
     expect(input).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
@@ -183,6 +185,39 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled());
     expect(input).toHaveValue('Hello?');
+    err.mockRestore();
+  });
+
+  it('names each message with a key of its own, the same one again when a failed send is pressed again', async () => {
+    let failNext = true;
+    server.use(
+      http.post(endpoint('sendMessage').url, async ({ request }) => {
+        calls.push(['sendMessage', await request.json()]);
+        if (failNext) {
+          failNext = false;
+          return HttpResponse.error();
+        }
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openChat();
+    const input = screen.getByPlaceholderText('Type message...');
+    const sendButton = () => screen.getByRole('button', { name: 'Send' });
+    const sendText = async (text: string) => {
+      if ((input as HTMLInputElement).value !== text) fireEvent.change(input, { target: { value: text } });
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(sendButton()).toBeEnabled());
+    };
+    await sendText('Bado ipo?');
+    expect(input).toHaveValue('Bado ipo?');
+    await sendText('Bado ipo?');
+    expect(input).toHaveValue('');
+    await sendText('Bado ipo?');
+    const keys = named('sendMessage').map(([, body]) => (body as { clientKey: string }).clientKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     err.mockRestore();
   });
 

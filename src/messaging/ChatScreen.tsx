@@ -24,6 +24,14 @@ export const CHAT_POLL_MS = 3000;
 /** Closer than this to the bottom, a new message scrolls into view; further up, the reader stays put. */
 const STICK_TO_BOTTOM_PX = 100;
 
+/** A fresh key naming one send (random, so unguessable; `randomUUID` needs a secure page). */
+function newSendKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
 function Spinner({ className = 'h-5 w-5', label }: { className?: string; label?: string }) {
   return (
     <span
@@ -50,6 +58,9 @@ export default function ChatScreen() {
   const nearBottom = useRef(true);
   const ownRef = useRef(ownId);
   ownRef.current = ownId;
+  // The key of the text being sent: pressing Send again after a failure sends the same key, so
+  // the back end stores a send it did receive (only its answer was lost) once.
+  const sendKey = useRef<{ text: string; key: string } | null>(null);
 
   // A fresh list for each conversation id; a reply for one the screen has moved away from, or a
   // refused or failed read, changes nothing.
@@ -155,11 +166,14 @@ export default function ChatScreen() {
 
   const send = async () => {
     if (text.trim() === '' || sending || !id) return;
+    if (sendKey.current?.text !== `${id}\n${text}`)
+      sendKey.current = { text: `${id}\n${text}`, key: newSendKey() };
     try {
-      const res = await posting.run(id, text);
+      const res = await posting.run(id, text, sendKey.current.key);
       if (!res) return;
       const { body } = res;
       if (body?.success) {
+        sendKey.current = null;
         setText('');
         loadMessages();
       } else {

@@ -31,8 +31,9 @@ export function messages(conversationId: string) {
   });
 }
 
-export function sendMessage(conversationId: string, text: string) {
-  return sendRequest<{ success?: boolean }>('sendMessage', { json: { conversationId, text } });
+/** `clientKey` names this one send, so a copy the browser sends again is stored once. */
+export function sendMessage(conversationId: string, text: string, clientKey?: string) {
+  return sendRequest<{ success?: boolean }>('sendMessage', { json: { conversationId, text, clientKey } });
 }
 
 /** The reader opened the conversation: its messages count as read. */

@@ -96,6 +96,20 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
       const other = await conversation('quiet');
       expect((await send(other.buyer.cookie, other.id, 'hello')).statusCode).toBe(200);
     });
+
+    it('a copy of a stored send is answered with it even at the limit, and costs none of the sender’s sends', async () => {
+      const { buyer, id } = await conversation('resent');
+      const body = { conversationId: id, text: 'once only', clientKey: 'a-key-of-this-send-0001' };
+      const copies = [];
+      for (let i = 0; i < 8; i++)
+        copies.push(
+          await t.request({ method: 'POST', url: '/api/sendMessages', cookie: buyer.cookie, payload: body }),
+        );
+      expect(copies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+      const codes: number[] = [];
+      for (let i = 0; i < 6; i++) codes.push((await send(buyer.cookie, id, `new ${i}`)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+    });
   });
 
   describe('notifications of messages', () => {

@@ -185,6 +185,59 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       expect(res.statusCode).toBe(status);
     });
 
+    it('stores a send that reaches it twice with one client key once, and answers both with that message', async () => {
+      const conv = await start(buyer, await addProduct(t.app.deps.db, DEMO_IDS.SELLER, 'Resent phone'));
+      const sellerSocket = await openSocket(base, seller);
+      const told: Array<{ _id: string; text: string }> = [];
+      let lastTold: () => void = () => {};
+      const lastIn = new Promise<void>((resolve) => (lastTold = resolve));
+      sellerSocket.on('new_message', (m: { _id: string; text: string }) => {
+        told.push(m);
+        if (m.text === 'told last') lastTold();
+      });
+      const clientKey = randomUUID();
+      const body = { conversationId: conv._id, text: 'Bado ipo?', clientKey };
+      // Once after the other, as a browser resends on a dropped connection, and twice at once.
+      const first = await post('/api/sendMessages', buyer, body);
+      const [again, raced] = await Promise.all([
+        post('/api/sendMessages', buyer, body),
+        post('/api/sendMessages', buyer, body),
+      ]);
+      const other = await post('/api/sendMessages', buyer, { ...body, clientKey: randomUUID() });
+      const ids = [first, again, raced, other].map((r) => (r.json().data as { _id: string })._id);
+      expect(ids.slice(0, 3)).toEqual([ids[0], ids[0], ids[0]]);
+      expect(ids[3]).not.toBe(ids[0]);
+      const list = (
+        await t.request({ method: 'GET', url: `/api/getMessages/${conv._id}`, cookie: seller })
+      ).json().data as Array<{ _id: string }>;
+      expect(list.map((m) => m._id)).toEqual([ids[0], ids[3]]);
+      expect(await unreadOf(seller, conv._id)).toBe(2);
+      await post('/api/markMessageAsRead', seller, { conversationId: conv._id });
+      // Events on one socket come in order: once this one is in, the repeats would have been too.
+      await send(buyer, conv._id, 'told last');
+      await lastIn;
+      expect(told.map((m) => m._id)).toEqual([ids[0], ids[3], expect.any(String)]);
+      sellerSocket.disconnect();
+    });
+
+    it('keeps apart two senders who give the same client key', async () => {
+      const conv = await start(buyer, await addProduct(t.app.deps.db, DEMO_IDS.SELLER, 'Shared key phone'));
+      const clientKey = randomUUID();
+      const a = await post('/api/sendMessages', buyer, {
+        conversationId: conv._id,
+        text: 'from the buyer',
+        clientKey,
+      });
+      const b = await post('/api/sendMessages', seller, {
+        conversationId: conv._id,
+        text: 'from the seller',
+        clientKey,
+      });
+      expect(b.statusCode).toBe(200);
+      expect((b.json().data as { _id: string; text: string }).text).toBe('from the seller');
+      expect((b.json().data as { _id: string })._id).not.toBe((a.json().data as { _id: string })._id);
+    });
+
     it('keeps unread counts per participant: they rise for the receiver and fall when read or seen', async () => {
       const conv = await start(buyer, await addProduct(t.app.deps.db, DEMO_IDS.SELLER, 'Counting phone'));
       await send(buyer, conv._id, 'one');

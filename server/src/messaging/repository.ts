@@ -37,6 +37,9 @@ declare module '../db/types.js' {
 export type ConversationRow = ConversationsTable;
 export type MessageRow = MessagesTable;
 
+export const findMessage = (db: Db, id: string) =>
+  db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+
 export const findConversation = (db: Db, id: string) =>
   db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -115,11 +118,21 @@ function nextSeq() {
   return lastSeq;
 }
 
-/** Stores a message and, in the same transaction, the conversation's last line and the receiver's unread count. */
-export async function insertMessage(db: Db, conv: ConversationRow, senderId: string, text: string): Promise<MessageRow> {
+/**
+ * Stores a message and, in the same transaction, the conversation's last line and the receiver's
+ * unread count. A message whose id is already stored (the same send arriving again) changes
+ * nothing: the stored one comes back, with `created` false.
+ */
+export async function insertMessage(
+  db: Db,
+  conv: ConversationRow,
+  senderId: string,
+  text: string,
+  id: string = randomUUID(),
+): Promise<{ row: MessageRow; created: boolean }> {
   const now = nowIso();
   const row: MessageRow = {
-    id: randomUUID(),
+    id,
     conversation_id: conv.id,
     sender_id: senderId,
     text,
@@ -128,8 +141,16 @@ export async function insertMessage(db: Db, conv: ConversationRow, senderId: str
     created_at: now,
   };
   const receiverColumn = senderId === conv.buyer_id ? 'seller_unread' : 'buyer_unread';
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('messages').values(row).execute();
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('messages')
+      .values(row)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) {
+      const stored = await trx.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      return { row: stored, created: false };
+    }
     await trx
       .updateTable('conversations')
       .set((eb) => ({
@@ -140,8 +161,8 @@ export async function insertMessage(db: Db, conv: ConversationRow, senderId: str
       }))
       .where('id', '=', conv.id)
       .execute();
+    return { row, created: true };
   });
-  return row;
 }
 
 /** The latest `limit` messages, oldest first. */

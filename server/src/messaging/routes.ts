@@ -41,15 +41,20 @@ export default async function messagingRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['conversationId', 'text'],
-          // Room for surrounding spaces; the length rule applies to the trimmed text.
-          properties: { conversationId: id, text: { type: 'string', maxLength: 8000 } },
+          // Room for surrounding spaces; the length rule applies to the trimmed text. The client
+          // key names one send, so that a copy of it is stored once.
+          properties: {
+            conversationId: id,
+            text: { type: 'string', maxLength: 8000 },
+            clientKey: { type: 'string', minLength: 16, maxLength: 100 },
+          },
         },
       },
     },
     async (req) => {
       const user = await requireUser(req);
-      const { conversationId, text } = req.body as { conversationId: string; text: string };
-      const data = await service.send(user, conversationId, text);
+      const { conversationId, text, clientKey } = req.body as { conversationId: string; text: string; clientKey?: string };
+      const data = await service.send(user, conversationId, text, clientKey);
       return { success: true, error: false, message: 'Message sent', data };
     },
   );

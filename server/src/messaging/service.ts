@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { findProductById, parseImages } from '../catalogue/repository.js';
 import type { UserRow } from '../accounts/repository.js';
@@ -9,6 +10,7 @@ import {
   clearUnread,
   conversationsOf,
   findConversation,
+  findMessage,
   findOrCreateConversation,
   insertMessage,
   markSeen,
@@ -29,6 +31,16 @@ export const isParticipant = (conv: ConversationRow, userId: string) =>
   conv.buyer_id === userId || conv.seller_id === userId;
 export const otherParticipant = (conv: ConversationRow, userId: string) =>
   conv.buyer_id === userId ? conv.seller_id : conv.buyer_id;
+
+/**
+ * The id of a message its sender's screen named with `clientKey`: the same for every copy of that
+ * send (a browser resends a request whose connection dropped before the answer), different for
+ * another sender or conversation, so nobody can name someone else's message.
+ */
+export function keyedMessageId(senderId: string, conversationId: string, clientKey: string) {
+  const h = createHash('sha256').update(JSON.stringify([senderId, conversationId, clientKey])).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
 
 export const toChatMessage = (m: MessageRow) => ({
   _id: m.id,
@@ -105,8 +117,12 @@ export class MessagingService {
     return (await messagesOf(this.deps.db, conv.id, MESSAGE_HISTORY_LIMIT)).map(toChatMessage);
   }
 
-  async send(sender: UserRow, conversationId: string, rawText: string) {
+  async send(sender: UserRow, conversationId: string, rawText: string, clientKey?: string) {
     const conv = await this.conversationFor(sender.id, conversationId);
+    const id = clientKey ? keyedMessageId(sender.id, conv.id, clientKey) : undefined;
+    // A copy of a send already stored gets its answer again and costs none of the sender's sends.
+    const copy = id ? await findMessage(this.deps.db, id) : undefined;
+    if (copy) return toChatMessage(copy);
     if (!(await this.sendsByUser.take(sender.id))) {
       throw tooMany('You are sending messages too fast. Please wait a moment and try again.');
     }
@@ -114,7 +130,10 @@ export class MessagingService {
     if (text.length === 0) throw badRequest('Message cannot be empty');
     if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message is too long (${MAX_MESSAGE_LENGTH} characters at most)`);
     // Stored first: the channel only tells both sides that it is there.
-    const message = toChatMessage(await insertMessage(this.deps.db, conv, sender.id, text));
+    const stored = await insertMessage(this.deps.db, conv, sender.id, text, id);
+    const message = toChatMessage(stored.row);
+    // A copy that came in while the first was being stored: both sides are told once.
+    if (!stored.created) return message;
     const receiverId = otherParticipant(conv, sender.id);
     this.deps.realtime.emitToUser(conv.buyer_id, 'new_message', message);
     this.deps.realtime.emitToUser(conv.seller_id, 'new_message', message);
