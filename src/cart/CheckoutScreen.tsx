@@ -14,8 +14,6 @@ import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
 import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
 import { useTimedMessage } from '../payments/useTimedMessage';
 
-export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
-
 interface PaymentReply {
   success?: boolean;
   orderReference?: string;

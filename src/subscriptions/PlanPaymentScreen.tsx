@@ -13,8 +13,6 @@ import { useAppSelector } from '../platform/store';
 import { useMounted } from '../platform/useInterval';
 import { planAmount } from './plans';
 
-export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
-
 interface PaymentReply {
   success?: boolean;
   orderReference?: string;
@@ -56,7 +54,7 @@ export default function PlanPaymentScreen() {
 
   async function pay() {
     if (phone === '') {
-      show('error', PHONE_PROMPT);
+      show('error', t('checkout_screen.phone_prompt'));
       return;
     }
     if (sendingRef.current || !plan) return;
@@ -74,13 +72,13 @@ export default function PlanPaymentScreen() {
       });
       if (!mounted.current) return;
       if (body?.success === true) {
-        show('success', 'Payment request sent to your phone 📱');
+        show('success', t('checkout_screen.request_sent'));
         setReference(body.orderReference ?? null);
       } else {
-        show('error', body?.message || 'Payment failed');
+        show('error', body?.message || t('checkout_screen.failed'));
       }
     } catch {
-      if (mounted.current) show('error', 'Payment error');
+      if (mounted.current) show('error', t('checkout_screen.error'));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
