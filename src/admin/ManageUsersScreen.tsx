@@ -15,6 +15,7 @@ import {
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useTimedNotice } from './useTimedNotice';
 import { Pager } from '../platform/ui/Pager';
+import { roleName } from '../i18n/codeNames';
 
 interface ModeratedUser {
   _id: string;
@@ -96,7 +97,7 @@ export default function ManageUsersScreen() {
       label: t('admin.moderation.col.role'),
       cell: (u) => (
         <span className="rounded-full bg-blue-50 px-2.5 py-0.5 text-xs font-semibold text-blue-800">
-          {u.role}
+          {roleName(u.role)}
         </span>
       ),
     },

@@ -18,7 +18,12 @@ export interface RefundEntry {
   payer: { _id: string; name: string; email: string };
   reason: string;
   paidAt: string | null;
-  refund: { status: 'PENDING' | 'SUCCESS' | 'FAILED'; reference: string; failureReason: string | null; attempts: number } | null;
+  refund: {
+    status: 'PENDING' | 'SUCCESS' | 'FAILED';
+    reference: string;
+    failureReason: string | null;
+    attempts: number;
+  } | null;
 }
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
@@ -35,7 +40,11 @@ export default function RefundsScreen() {
     try {
       const { ok, body } = await sendRequest<{ success?: boolean; data?: RefundEntry[] }>('adminRefunds');
       if (!mounted.current) return;
-      setLoad(ok && body?.success === true && Array.isArray(body.data) ? { state: 'ready', entries: body.data } : { state: 'error' });
+      setLoad(
+        ok && body?.success === true && Array.isArray(body.data)
+          ? { state: 'ready', entries: body.data }
+          : { state: 'error' },
+      );
     } catch {
       if (mounted.current) setLoad({ state: 'error' });
     }
@@ -54,7 +63,11 @@ export default function RefundsScreen() {
     setAsking(null);
     setSending(entry.paymentId);
     try {
-      const { ok, body } = await sendRequest<{ success?: boolean; message?: string; data?: { status?: string } }>('refundPayment', {
+      const { ok, body } = await sendRequest<{
+        success?: boolean;
+        message?: string;
+        data?: { status?: string };
+      }>('refundPayment', {
         suffix: `/${encodeURIComponent(entry.paymentId)}`,
       });
       if (ok && body?.success === true) {
@@ -110,7 +123,10 @@ export default function RefundsScreen() {
       {asking && (
         <ConfirmDialog
           title={t('refund.confirm_title')}
-          text={t('refund.confirm_text', { amount: formatPriceTzs(asking.amount), phone: asking.phoneNumber })}
+          text={t('refund.confirm_text', {
+            amount: formatPriceTzs(asking.amount),
+            phone: asking.phoneNumber,
+          })}
           confirmLabel={t('refund.action')}
           cancelLabel={t('refund.cancel')}
           busy={sending !== null}
@@ -151,7 +167,7 @@ function RefundCard({
   return (
     <li className="rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:p-4" data-testid="refund-entry">
       <header className="flex flex-wrap items-baseline justify-between gap-2">
-        <h2 className="min-w-0 break-all font-semibold text-gray-900">{title}</h2>
+        <h2 className="min-w-0 [overflow-wrap:anywhere] font-semibold text-gray-900">{title}</h2>
         <span className="font-bold tabular-nums">{formatPriceTzs(entry.amount)}</span>
       </header>
       <dl className="mt-2 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">
@@ -181,7 +197,9 @@ function RefundCard({
         {done && <p className="mt-2 text-sm font-semibold text-green-800">{t('refund.status_success')}</p>}
         {waiting && <p className="mt-2 text-sm text-amber-800">{t('refund.status_pending')}</p>}
         {status === 'FAILED' && entry.refund?.failureReason && (
-          <p className="mt-2 text-sm text-red-800">{t('refund.status_failed', { reason: entry.refund.failureReason })}</p>
+          <p className="mt-2 text-sm text-red-800">
+            {t('refund.status_failed', { reason: entry.refund.failureReason })}
+          </p>
         )}
       </div>
       {!done && (
@@ -190,7 +208,11 @@ function RefundCard({
             type="button"
             className={waiting ? 'btn-secondary' : 'btn-primary'}
             disabled={busy}
-            aria-label={waiting ? undefined : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })}
+            aria-label={
+              waiting
+                ? undefined
+                : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })
+            }
             onClick={waiting ? onCheck : onRefund}
           >
             {busy ? t('refund.sending') : waiting ? t('refund.check_again') : t('refund.action')}

@@ -6,6 +6,8 @@ import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption } from '../catalogue/product';
 import { useI18n } from '../i18n';
 import { Picture } from '../platform/Picture';
+import { offerStatusName } from '../i18n/codeNames';
+import { optionTypeName } from '../catalogue/catalogueNames';
 
 /** An offer as the seller's list returns it. */
 export interface OfferRecord {
@@ -100,7 +102,7 @@ export default function SellerOffersScreen() {
                 className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800"
                 data-testid="offer-status"
               >
-                {offer.status}
+                {offerStatusName(offer.status)}
               </span>
             </div>
             <div className="mt-2 space-y-0.5 text-sm">
@@ -140,7 +142,7 @@ export default function SellerOffersScreen() {
                     {Object.values(item.selectedOptions ?? {}).map((o, k) =>
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
-                          {o.type}: {o.optionName || o.value}
+                          {optionTypeName(o.type)}: {o.optionName || o.value}
                         </p>
                       ) : null,
                     )}

@@ -82,7 +82,7 @@ export default function OrderListScreen() {
               <p>
                 {t('order.payment_status')} : {entry.paymentDetails?.payment_status ?? ''}
               </p>
-              <p className="break-all">
+              <p className="[overflow-wrap:anywhere]">
                 {t('order.transaction_id')} : {entry.paymentDetails?.paymentId ?? ''}
               </p>
             </div>

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settings } from '../platform/settings';
 import { notify } from '../platform/notify';
 import SellerPaidOrdersScreen from './SellerPaidOrdersScreen';
+import { setLanguage } from '../i18n';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -18,7 +19,15 @@ const order = (n: number, extra: object = {}) => ({
   totalAmount: 1500,
   paymentStatus: 'SUCCESS',
   orderStatus: 'PACKAGED',
-  products: [{ _id: `i${n}`, productName: 'Radio', quantity: 2, price: 750, selectedOptions: { size: { type: 'size', value: 'L' } } }],
+  products: [
+    {
+      _id: `i${n}`,
+      productName: 'Radio',
+      quantity: 2,
+      price: 750,
+      selectedOptions: { size: { type: 'size', value: 'L' } },
+    },
+  ],
   ...extra,
 });
 
@@ -30,7 +39,8 @@ const server = setupServer(
     return (replies.shift() ?? (() => HttpResponse.json({ success: true, data: [] })))();
   }),
 );
-const list = (n: number) => () => HttpResponse.json({ success: true, data: Array.from({ length: n }, (_, i) => order(i + 1)) });
+const list = (n: number) => () =>
+  HttpResponse.json({ success: true, data: Array.from({ length: n }, (_, i) => order(i + 1)) });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
@@ -58,16 +68,33 @@ const tick = async (ms: number) => {
 
 describe('SellerPaidOrdersScreen', () => {
   it('shows each order with its reference (else id), buyer, total and items', async () => {
-    replies = [() => HttpResponse.json({ success: true, data: [order(1), order(2, { orderReference: '' })] })];
+    replies = [
+      () => HttpResponse.json({ success: true, data: [order(1), order(2, { orderReference: '' })] }),
+    ];
     open();
     const cards = await screen.findAllByTestId('paid-order');
     expect(cards[0]).toHaveTextContent('Order: VLM-1');
     expect(cards[1]).toHaveTextContent('Order: o2');
     expect(cards[0]).toHaveTextContent('Buyer: Neema');
-    expect(cards[0]).toHaveTextContent('Qty: 2 × 750');
-    expect(cards[0]).toHaveTextContent('size: L');
+    expect(cards[0]).toHaveTextContent('Qty: 2 × TSh 750');
+    expect(cards[0]).toHaveTextContent('Size: L');
     expect(notify.neutral).not.toHaveBeenCalled();
     expect(screen.queryByTestId('new-orders-count')).toBeNull();
+  });
+
+  it('in Swahili names the payment status and the option type, the price formatted', async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      replies = [() => HttpResponse.json({ success: true, data: [order(1)] })];
+      open();
+      const [card] = await screen.findAllByTestId('paid-order');
+      expect(card).toHaveTextContent('Imelipwa');
+      expect(card).toHaveTextContent('Saizi: L');
+      expect(card).toHaveTextContent('× TSh 750');
+      expect(card).not.toHaveTextContent(/SUCCESS|size:/);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('asks again every 30 s: two new orders give one notice and count 2; a shrinking list none, the count kept', async () => {

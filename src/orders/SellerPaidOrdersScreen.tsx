@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
+import { paymentStatusName } from '../i18n/codeNames';
+import { optionTypeName } from '../catalogue/catalogueNames';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../platform/ui/money';
@@ -87,7 +89,7 @@ export default function SellerPaidOrdersScreen() {
               data-testid="paid-order"
             >
               <div className="flex flex-wrap items-center justify-between gap-2">
-                <p className="break-all font-semibold text-gray-900">
+                <p className="[overflow-wrap:anywhere] font-semibold text-gray-900">
                   {t('paid_orders.order')} {order.orderReference || order._id}
                 </p>
                 <span
@@ -97,7 +99,7 @@ export default function SellerPaidOrdersScreen() {
                       : 'bg-yellow-100 text-yellow-800'
                   }`}
                 >
-                  {order.paymentStatus}
+                  {paymentStatusName(order.paymentStatus)}
                 </span>
               </div>
               <div className="mt-3">
@@ -120,12 +122,12 @@ export default function SellerPaidOrdersScreen() {
                   >
                     <p className="font-medium text-gray-900">{item.productName}</p>
                     <p className="text-gray-700">
-                      {t('paid_orders.qty')} {item.quantity} × {item.price}
+                      {t('paid_orders.qty')} {item.quantity} × {formatPriceTzs(Number(item.price ?? 0))}
                     </p>
                     {Object.values(item.selectedOptions ?? {}).map((o, k) =>
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
-                          {o.type}: {o.value}
+                          {optionTypeName(o.type)}: {o.type === 'color' ? o.optionName || o.value : o.value}
                         </p>
                       ) : null,
                     )}

@@ -54,7 +54,7 @@ describe('SellerPanel', () => {
     expect(links.map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
       ['Notifications', '/seller-panel/notifications'],
       ['Home', '/'],
-      ['Offers', '/seller-panel/seller/offers'],
+      ['Incoming Offers', '/seller-panel/seller/offers'],
       ['My Products', '/seller-panel/my-products'],
       ['All Orders', '/seller-panel/all-orders'],
       ['Adverts', '/seller-panel/manage-my-products'],
