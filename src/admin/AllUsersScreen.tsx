@@ -18,7 +18,7 @@ import { SubscriptionEditDialog } from './SubscriptionEditDialog';
 import { subscriptionLevel } from '#contract/expiry.js';
 import { BadgeIcon, PencilIcon } from '../platform/ui/icons/actions';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
-import { roleName } from '../i18n/codeNames';
+import { levelName, roleName } from '../i18n/codeNames';
 
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
 export default function AllUsersScreen() {
@@ -95,7 +95,7 @@ export default function AllUsersScreen() {
       key: 'level',
       label: t('admin.users.col.level'),
       nowrap: true,
-      cell: (u) => subscriptionLevel(u.subscription),
+      cell: (u) => levelName(subscriptionLevel(u.subscription)),
     },
     {
       key: 'created',

@@ -18,3 +18,11 @@ export const offerStatusName = (code: string | null | undefined) =>
   named(`offers.status.${lower(code)}`, code);
 export const roleName = (code: string | null | undefined) =>
   named(`admin.moderation.role_${lower(code)}`, code);
+
+/** A plan level; "Free" (no plan) in the reader's words, the plan names as they are. */
+export const levelName = (level: string | null | undefined) =>
+  level === 'Free' ? t('subscription.level_free') : String(level ?? '');
+
+/** How an order was paid; "Mobile Money" is the glossary's mobile money, other methods as stored. */
+export const paymentMethodName = (method: string | null | undefined) =>
+  method === 'Mobile Money' ? t('payment_form.type_mobile') : String(method ?? '');

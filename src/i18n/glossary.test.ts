@@ -188,7 +188,8 @@ describe('Swahili words the glossary asks for', () => {
   // [what the English says, the Swahili it takes, the English pattern, the Swahili pattern]
   it.each<[string, string, RegExp, RegExp]>([
     ['"subscribe"', 'jiunge', /\bsubscribe\b/i, /\bjiunge\b/i],
-    ['"renew"', 'lipia upya', /\brenew\b/i, /\blipia upya\b/i],
+    // The verb with its object: "kilipie upya" (renew it) is the same word.
+    ['"renew"', 'lipia upya', /\brenew\b/i, /\b\w*lipi[ae] upya\b/i],
     ['"reset" a password', 'weka upya', /\breset\b(?! filters)/i, /weka upya/i],
     ['"clear" or "reset" filters', 'futa vichujio', /\b(?:clear|reset) filters\b/i, /\bfuta vichujio\b/i],
     ['"category"', 'kategoria', /\bcategor(?:y|ies)\b/i, /\bkategoria\b/i],

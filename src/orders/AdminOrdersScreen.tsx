@@ -4,6 +4,7 @@ import { useCurrentUser } from '../accounts/userStore';
 import { sendRequest } from '../api/request';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
+import { paymentMethodName } from '../i18n/codeNames';
 import { notify } from '../platform/notify';
 import { useMounted } from '../platform/useInterval';
 import {
@@ -265,7 +266,7 @@ function OrderRow({
             <div>
               <h3 className="font-semibold text-gray-900">{t('orders.payment')}</h3>
               <p className="mt-1">
-                {t('orders.method')}: {order.paymentMethod}
+                {t('orders.method')}: {paymentMethodName(order.paymentMethod)}
               </p>
               <PaymentPill status={order.paymentStatus} t={t} />
             </div>
