@@ -1,5 +1,6 @@
 // Every routed screen on a 360 × 740 phone, in English and in Swahili: nothing wider than the
-// window, no floating control over a button, price or input, products on the home's first screen,
+// window, no floating control over a button, price or input, in Swahili no raw code (a stage, a
+// status, a role) and none of the English once left there, products on the home's first screen,
 // and a picture of each screen in e2e/artifacts/screens. The screens come from the route table, so
 // a screen added to it is covered without touching this file (unless it takes a new kind of address
 // parameter, or a role this file cannot tell from its path).
@@ -192,6 +193,45 @@ function widerThanWindow(): string[] {
   return shown.length ? shown : [`the page is ${document.documentElement.scrollWidth} px wide`];
 }
 
+// Codes that records carry and a screen must put in words: the order stages and general statuses,
+// payment and offer statuses, and roles.
+const CODES = [
+  ...['ORDER_PLACED', 'RECEIVED_IN_WAREHOUSE', 'PACKAGED', 'IN_TRANSIT', 'DELIVERED', 'CUSTOMER_CONFIRMED'],
+  ...['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED', 'SUCCESS', 'FAILED'],
+  ...['COUNTERED', 'ACCEPTED', 'REJECTED', 'USED', 'VOID', 'EXPIRED'],
+  ...['USER', 'SELLER', 'ADMIN'],
+];
+// English that Swahili screens once showed, and amounts written without the price format.
+const ENGLISH_ON_SWAHILI: RegExp[] = [
+  /Enter phone number \(255/,
+  /Payment request sent to your phone/,
+  /\bPayment (failed|error)\b/,
+  /\bMobile Money\b/,
+  /\bAd pushed successfully\b/,
+  /\bConnected to Velmaro\b/,
+  /\bInvalid email or password\b/,
+  /^Offers$/m,
+  /\b(?:color|size|specification):/,
+  /\bTZS \d{4,}\b/,
+  /× \d{4,}\b/,
+];
+
+/** The codes and English texts a Swahili screen shows, in the text a reader sees (options of selects too). */
+function rawOnSwahili([codes, english]: readonly [string[], string[]]): string[] {
+  const text = [
+    document.body.innerText,
+    ...Array.from(document.querySelectorAll('option'), (o) => o.textContent ?? ''),
+  ].join('\n');
+  const known = new Set(codes);
+  const found = new Set<string>();
+  for (const m of text.matchAll(/\b[A-Z]{3,}(?:_[A-Z]+)*\b/g)) if (known.has(m[0])) found.add(m[0]);
+  for (const source of english) {
+    const m = new RegExp(source, 'm').exec(text);
+    if (m) found.add(m[0]);
+  }
+  return [...found];
+}
+
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle', { timeout: 6000 }).catch(() => {});
   await page.waitForFunction(
@@ -302,6 +342,10 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
     for (const c of await page.evaluate(coveredNow, scroll))
       note(`at the ${c.scroll}, ${c.by} covers ${c.target}`);
     for (const w of await page.evaluate(widerThanWindow)) note(`wider than the window: ${w}`);
+  }
+  if (lang === 'sw') {
+    const raw = await page.evaluate(rawOnSwahili, [CODES, ENGLISH_ON_SWAHILI.map((r) => r.source)] as const);
+    for (const r of raw) note(`shows "${r}" on a Swahili screen`);
   }
   return findings;
 }

@@ -25,4 +25,6 @@ export const levelName = (level: string | null | undefined) =>
 
 /** How an order was paid; "Mobile Money" is the glossary's mobile money, other methods as stored. */
 export const paymentMethodName = (method: string | null | undefined) =>
-  method === 'Mobile Money' ? t('payment_form.type_mobile') : String(method ?? '');
+  method === 'Mobile Money' || method === 'mobile_money'
+    ? t('payment_form.type_mobile')
+    : String(method ?? '');

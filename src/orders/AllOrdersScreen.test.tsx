@@ -87,8 +87,12 @@ describe('AllOrdersScreen', () => {
     await act(() => setLanguage('sw'));
     try {
       open();
-      const old = (await screen.findByText('Namba ya oda: ORD-OLD')).closest('[data-testid="buyer-order"]') as HTMLElement;
-      const failed = screen.getByText('Namba ya oda: ORD-FAILED').closest('[data-testid="buyer-order"]') as HTMLElement;
+      const old = (await screen.findByText('Namba ya oda: ORD-OLD')).closest(
+        '[data-testid="buyer-order"]',
+      ) as HTMLElement;
+      const failed = screen
+        .getByText('Namba ya oda: ORD-FAILED')
+        .closest('[data-testid="buyer-order"]') as HTMLElement;
       expect(within(old).getByText('Malipo: Imelipwa')).toBeInTheDocument();
       expect(within(old).getByText('Oda: Imefungashwa')).toBeInTheDocument();
       expect(within(failed).getByText('Malipo: Imeshindikana')).toBeInTheDocument();
