@@ -174,6 +174,8 @@ describe('SellerPanel', () => {
       open();
       expect(screen.getByText('Seller Dashboard')).toBeInTheDocument();
       expect(menu()).toHaveClass('invisible');
+      // Written out, so it is not a second three-bar button under the site header's.
+      expect(toggle()).toHaveTextContent(/^Menu$/);
       fireEvent.click(screen.getByRole('button', { name: 'Open the seller menu' }));
       expect(menu()).not.toHaveClass('invisible');
       expect(toggle()).toHaveAttribute('aria-expanded', 'true');
