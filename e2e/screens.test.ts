@@ -458,6 +458,23 @@ async function makeSamples(browser: Browser, baseUrl: string): Promise<Samples> 
       productId: first._id,
     });
     await api('POST', '/api/sendMessages', { conversationId: chat.data._id, text: 'Is it still available?' });
+    // A discount request waiting on the demo seller, so the seller's offers show a status and options.
+    const sellerSide = await newPage(browser, { width: WIDTH, height: HEIGHT });
+    try {
+      await signInThroughUi(sellerSide.page, baseUrl, ACCOUNTS.seller);
+      const me = await sellerSide.context.request.fetch(`${baseUrl}/api/user-details`);
+      const sellerId = ((await me.json()) as { data: { _id: string } }).data._id;
+      const theirs = all.find((p) => p.userId._id === sellerId && p.stock >= 1);
+      if (!theirs) throw new Error('the demo seller has no product in stock to ask a discount on');
+      await api('POST', '/api/addToCart', { productId: theirs._id });
+      const asked = await api<{ success?: boolean; message?: string }>('POST', '/api/offer/create', {
+        sellerId,
+        items: [{ productId: theirs._id, quantity: 1 }],
+      });
+      if (asked.success !== true) throw new Error(`the discount request was refused: ${asked.message}`);
+    } finally {
+      await sellerSide.context.close();
+    }
     return {
       productId: first._id,
       shop: first.userId.username!,
