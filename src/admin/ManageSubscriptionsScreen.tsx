@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
+import { levelName } from '../i18n/codeNames';
 import { useMounted } from '../platform/useInterval';
 import { shortDate } from '../platform/ui/dates';
 import type { DirectoryUser } from './directory';
@@ -68,7 +69,7 @@ export default function ManageSubscriptionsScreen() {
       label: t('admin.subscriptions.col.email'),
       cell: (u) => <span className="break-all">{u.email}</span>,
     },
-    { key: 'plan', label: t('admin.subscriptions.col.plan'), cell: (u) => u.subscription?.level },
+    { key: 'plan', label: t('admin.subscriptions.col.plan'), cell: (u) => levelName(u.subscription?.level) },
     {
       key: 'subscribed',
       label: t('admin.subscriptions.col.subscribed'),
