@@ -101,6 +101,7 @@ export default function SellerOffersScreen() {
               <span
                 className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800"
                 data-testid="offer-status"
+                data-status={offer.status}
               >
                 {offerStatusName(offer.status)}
               </span>
