@@ -89,9 +89,7 @@ export default function ManagePayoutsScreen() {
   }, [mounted, loadStatuses]);
 
   const unknown = t('payout.unknown_seller');
-  const openShare = dialog
-    ? splitBySeller(dialog.order, transport, unknown).find((s) => s.shareKey === dialog.shareKey)
-    : undefined;
+  const openShare = dialog ? splitBySeller(dialog.order, transport, unknown).find((s) => s.shareKey === dialog.shareKey) : undefined;
 
   const openDialog = async (order: OrderRecord, share: SellerShare) => {
     setDialog({ order, shareKey: share.shareKey });
@@ -191,11 +189,7 @@ export default function ManagePayoutsScreen() {
           {orders.map((order) => {
             const open = expanded === order._id;
             return (
-              <li
-                key={order._id}
-                className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200"
-                data-testid="payout-order"
-              >
+              <li key={order._id} className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="payout-order">
                 <button
                   type="button"
                   aria-expanded={open}
@@ -203,18 +197,11 @@ export default function ManagePayoutsScreen() {
                   className="grid w-full grid-cols-2 gap-x-3 gap-y-1 rounded-xl px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_10rem] md:items-center"
                 >
                   <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-                  <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
-                    #{order.orderReference}
-                  </span>
+                  <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
                   <span className="min-w-0 break-words text-gray-800">{order.userId?.name}</span>
                   <span className="flex items-center justify-end gap-2 font-bold tabular-nums">
                     {formatPriceTzs(order.totalAmount)}
-                    <svg
-                      viewBox="0 0 20 20"
-                      aria-hidden="true"
-                      className={`h-4 w-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`}
-                      fill="currentColor"
-                    >
+                    <svg viewBox="0 0 20 20" aria-hidden="true" className={`h-4 w-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} fill="currentColor">
                       <path d="M5.3 7.3a1 1 0 0 1 1.4 0L10 10.6l3.3-3.3a1 1 0 1 1 1.4 1.4l-4 4a1 1 0 0 1-1.4 0l-4-4a1 1 0 0 1 0-1.4z" />
                     </svg>
                   </span>
@@ -248,9 +235,7 @@ export default function ManagePayoutsScreen() {
         <Dialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
           {openShare.sellerUsername && (
             <p className="mt-1">
-              <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">
-                @{openShare.sellerUsername}
-              </span>
+              <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">@{openShare.sellerUsername}</span>
             </p>
           )}
           <div className="mt-4" aria-live="polite">
@@ -265,12 +250,7 @@ export default function ManagePayoutsScreen() {
               <ul className="space-y-2" aria-label={t('payout.methods')}>
                 {methods.map((m) => (
                   <li key={m._id}>
-                    <MethodEntry
-                      method={m}
-                      chosen={chosen?._id === m._id}
-                      onChoose={() => setChosen(m)}
-                      t={t}
-                    />
+                    <MethodEntry method={m} chosen={chosen?._id === m._id} onChoose={() => setChosen(m)} t={t} />
                   </li>
                 ))}
               </ul>
@@ -284,12 +264,7 @@ export default function ManagePayoutsScreen() {
             <button type="button" className="btn-secondary" onClick={() => setDialog(null)}>
               {t('payout.cancel')}
             </button>
-            <button
-              type="button"
-              className="btn-primary inline-flex items-center gap-2"
-              disabled={!chosen || processing}
-              onClick={() => void confirm()}
-            >
+            <button type="button" className="btn-primary inline-flex items-center gap-2" disabled={!chosen || processing} onClick={() => void confirm()}>
               {processing ? (
                 <>
                   <Spinner />
@@ -427,9 +402,7 @@ function ShareBlock({
           <dt>{t('payout.transport')}</dt>
           <dd className="text-right tabular-nums">- {formatPriceTzs(share.transport)}</dd>
           <dt className="font-semibold">{t('payout.final')}</dt>
-          <dd className={`text-right font-semibold tabular-nums ${share.payout < 0 ? 'text-red-700' : ''}`}>
-            {formatPriceTzs(share.payout)}
-          </dd>
+          <dd className={`text-right font-semibold tabular-nums ${share.payout < 0 ? 'text-red-700' : ''}`}>{formatPriceTzs(share.payout)}</dd>
         </dl>
       </div>
       {!paid && failure && (
@@ -486,10 +459,7 @@ function MethodEntry({
   }
   if (!choosable) {
     return (
-      <p
-        aria-disabled="true"
-        className="rounded-lg border border-gray-200 px-3 py-2 text-sm text-gray-500 opacity-70"
-      >
+      <p aria-disabled="true" className="rounded-lg border border-gray-200 px-3 py-2 text-sm text-gray-500 opacity-70">
         {text}
       </p>
     );
@@ -500,9 +470,7 @@ function MethodEntry({
       aria-pressed={chosen}
       onClick={onChoose}
       className={`w-full rounded-lg border px-3 py-2 text-left text-sm font-bold focus-visible:outline-2 focus-visible:outline-brand-dark ${
-        chosen
-          ? 'border-green-600 bg-green-50 ring-2 ring-green-600'
-          : 'border-gray-300 bg-white hover:bg-gray-50'
+        chosen ? 'border-green-600 bg-green-50 ring-2 ring-green-600' : 'border-gray-300 bg-white hover:bg-gray-50'
       }`}
     >
       {text}

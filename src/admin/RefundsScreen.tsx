@@ -18,12 +18,7 @@ export interface RefundEntry {
   payer: { _id: string; name: string; email: string };
   reason: string;
   paidAt: string | null;
-  refund: {
-    status: 'PENDING' | 'SUCCESS' | 'FAILED';
-    reference: string;
-    failureReason: string | null;
-    attempts: number;
-  } | null;
+  refund: { status: 'PENDING' | 'SUCCESS' | 'FAILED'; reference: string; failureReason: string | null; attempts: number } | null;
 }
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
@@ -40,11 +35,7 @@ export default function RefundsScreen() {
     try {
       const { ok, body } = await sendRequest<{ success?: boolean; data?: RefundEntry[] }>('adminRefunds');
       if (!mounted.current) return;
-      setLoad(
-        ok && body?.success === true && Array.isArray(body.data)
-          ? { state: 'ready', entries: body.data }
-          : { state: 'error' },
-      );
+      setLoad(ok && body?.success === true && Array.isArray(body.data) ? { state: 'ready', entries: body.data } : { state: 'error' });
     } catch {
       if (mounted.current) setLoad({ state: 'error' });
     }
@@ -63,11 +54,7 @@ export default function RefundsScreen() {
     setAsking(null);
     setSending(entry.paymentId);
     try {
-      const { ok, body } = await sendRequest<{
-        success?: boolean;
-        message?: string;
-        data?: { status?: string };
-      }>('refundPayment', {
+      const { ok, body } = await sendRequest<{ success?: boolean; message?: string; data?: { status?: string } }>('refundPayment', {
         suffix: `/${encodeURIComponent(entry.paymentId)}`,
       });
       if (ok && body?.success === true) {
@@ -123,10 +110,7 @@ export default function RefundsScreen() {
       {asking && (
         <ConfirmDialog
           title={t('refund.confirm_title')}
-          text={t('refund.confirm_text', {
-            amount: formatPriceTzs(asking.amount),
-            phone: asking.phoneNumber,
-          })}
+          text={t('refund.confirm_text', { amount: formatPriceTzs(asking.amount), phone: asking.phoneNumber })}
           confirmLabel={t('refund.action')}
           cancelLabel={t('refund.cancel')}
           busy={sending !== null}
@@ -197,9 +181,7 @@ function RefundCard({
         {done && <p className="mt-2 text-sm font-semibold text-green-800">{t('refund.status_success')}</p>}
         {waiting && <p className="mt-2 text-sm text-amber-800">{t('refund.status_pending')}</p>}
         {status === 'FAILED' && entry.refund?.failureReason && (
-          <p className="mt-2 text-sm text-red-800">
-            {t('refund.status_failed', { reason: entry.refund.failureReason })}
-          </p>
+          <p className="mt-2 text-sm text-red-800">{t('refund.status_failed', { reason: entry.refund.failureReason })}</p>
         )}
       </div>
       {!done && (
@@ -208,11 +190,7 @@ function RefundCard({
             type="button"
             className={waiting ? 'btn-secondary' : 'btn-primary'}
             disabled={busy}
-            aria-label={
-              waiting
-                ? undefined
-                : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })
-            }
+            aria-label={waiting ? undefined : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })}
             onClick={waiting ? onCheck : onRefund}
           >
             {busy ? t('refund.sending') : waiting ? t('refund.check_again') : t('refund.action')}

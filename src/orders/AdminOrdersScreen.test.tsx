@@ -94,9 +94,7 @@ describe('AdminOrdersScreen', () => {
     expect(rows().map((r) => r.getAttribute('aria-expanded'))).toEqual(['true', 'false']);
     expect(screen.getByText('neema@example.test')).toBeInTheDocument();
     // Position 0 stays open: now it is Juma's order.
-    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), {
-      target: { value: 'PENDING' },
-    });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), { target: { value: 'PENDING' } });
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toHaveAttribute('aria-expanded', 'true');
     expect(rows()[0]).toHaveTextContent('Juma Ally');
@@ -114,11 +112,7 @@ describe('AdminOrdersScreen', () => {
     fireEvent.click(rows()[1]);
     const select = screen.getByRole('combobox', { name: 'Update Order Status' });
     expect(select).toHaveValue('');
-    expect(
-      within(select)
-        .getAllByRole('option')
-        .map((x) => x.textContent),
-    ).toEqual([
+    expect(within(select).getAllByRole('option').map((x) => x.textContent)).toEqual([
       '--Select Status--',
       'Order Placed',
       'Received In Warehouse',
@@ -134,45 +128,28 @@ describe('AdminOrdersScreen', () => {
     renderAdmin(<AdminOrdersScreen />);
     await screen.findByText('#VLM-AAA111');
     fireEvent.click(rows()[0]);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
-      target: { value: 'IN_TRANSIT' },
-    });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: 'IN_TRANSIT' } });
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('Timeline updated'));
     expect(sent).toEqual([{ orderId: 'o1', status: 'IN_TRANSIT' }]);
     await waitFor(() => expect(lists).toBe(2));
   });
 
   it.each([
-    [
-      'the refusal message',
-      () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }),
-      'Please choose a status.',
-    ],
-    [
-      '"Failed to update timeline" on a network failure',
-      () => HttpResponse.error(),
-      'Failed to update timeline',
-    ],
-  ])(
-    'an empty choice is sent as is; a refusal shows %s and keeps the list',
-    async (_label, reply, message) => {
-      timelineReply = reply as () => Response;
-      renderAdmin(<AdminOrdersScreen />);
-      await screen.findByText('#VLM-AAA111');
-      fireEvent.click(rows()[0]);
-      fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
-        target: { value: '' },
-      });
-      await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
-      expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
-      expect(lists).toBe(1);
-    },
-  );
+    ['the refusal message', () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }), 'Please choose a status.'],
+    ['"Failed to update timeline" on a network failure', () => HttpResponse.error(), 'Failed to update timeline'],
+  ])('an empty choice is sent as is; a refusal shows %s and keeps the list', async (_label, reply, message) => {
+    timelineReply = reply as () => Response;
+    renderAdmin(<AdminOrdersScreen />);
+    await screen.findByText('#VLM-AAA111');
+    fireEvent.click(rows()[0]);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: '' } });
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
+    expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
+    expect(lists).toBe(1);
+  });
 
   it('sends a signed-in user who is not an administrator home', async () => {
-    renderAdmin(<AdminOrdersScreen />, {
-      user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never,
-    });
+    renderAdmin(<AdminOrdersScreen />, { user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never });
     expect(await screen.findByTestId('landed')).toHaveTextContent('/');
   });
 });

@@ -215,9 +215,7 @@ function OrderRow({
         className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_7rem_9rem] md:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
-          #{order.orderReference}
-        </span>
+        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
         <span className="text-right md:text-left">
           <PaymentPill status={order.paymentStatus} t={t} />
@@ -235,10 +233,7 @@ function OrderRow({
         </span>
       </button>
       {open && (
-        <div
-          id={panelId}
-          className="grid gap-4 border-t border-gray-100 bg-gray-50 px-4 py-4 text-sm md:grid-cols-3"
-        >
+        <div id={panelId} className="grid gap-4 border-t border-gray-100 bg-gray-50 px-4 py-4 text-sm md:grid-cols-3">
           <div>
             <h3 className="font-semibold text-gray-900">{t('orders.customer')}</h3>
             <p className="mt-1 break-words">{order.userId?.name || na}</p>
@@ -251,10 +246,7 @@ function OrderRow({
               {(order.products ?? []).map((item, i) => (
                 <li key={item._id ?? i} className="flex flex-wrap justify-between gap-x-2">
                   <span className="min-w-0 break-words">
-                    {item.productName}{' '}
-                    <span className="text-gray-600">
-                      ({t('orders.seller')}: {item.productId?.sellerInfo?.name || na})
-                    </span>{' '}
+                    {item.productName} <span className="text-gray-600">({t('orders.seller')}: {item.productId?.sellerInfo?.name || na})</span>{' '}
                     x {item.quantity}
                   </span>
                   <span className="tabular-nums">{formatPriceTzs(item.price)}</span>
@@ -272,7 +264,11 @@ function OrderRow({
             </div>
             <label className="block">
               <span className="font-semibold text-gray-900">{t('orders.admin.update_status')}</span>
-              <select className="input mt-1" value={selectValue} onChange={(e) => onStatus(e.target.value)}>
+              <select
+                className="input mt-1"
+                value={selectValue}
+                onChange={(e) => onStatus(e.target.value)}
+              >
                 <option value="">{t('orders.admin.select_status')}</option>
                 {TIMELINE_CHOICES.map((s) => (
                   <option key={s} value={s}>

@@ -23,8 +23,7 @@ const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord =>
 });
 
 let list: ProductRecord[] = [];
-let deleteReply: () => Response = () =>
-  HttpResponse.json({ success: true, message: 'Product deleted successfully' });
+let deleteReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product deleted successfully' });
 let chatReply: () => Response = () => HttpResponse.json({ success: true, data: { _id: 'c-9' } });
 let requests: string[] = [];
 const server = setupServer(
@@ -64,9 +63,7 @@ describe('my products', () => {
     expect(await screen.findAllByTestId('product-admin-card')).toHaveLength(2);
     const search = screen.getByRole('searchbox', { name: 'Search products...' });
     fireEvent.change(search, { target: { value: '3' } });
-    expect(
-      screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent),
-    ).toEqual(['Spika']);
+    expect(screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent)).toEqual(['Spika']);
     fireEvent.change(search, { target: { value: 'toaster' } });
     expect(screen.getByText('No products found 🔍')).toBeInTheDocument();
   });
@@ -95,11 +92,7 @@ describe('my products', () => {
   });
 
   it.each([
-    [
-      'a refusal with its message',
-      () => HttpResponse.json({ success: false, message: 'Product not found' }),
-      'Product not found',
-    ],
+    ['a refusal with its message', () => HttpResponse.json({ success: false, message: 'Product not found' }), 'Product not found'],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to delete product ❌'],
     ['a network failure', () => HttpResponse.error(), 'Server error while deleting product ❌'],
   ])('a failed delete (%s) shows an error and keeps the list', async (_case, answer, message) => {
@@ -120,9 +113,7 @@ describe('my products', () => {
     expect(notify.error).toHaveBeenCalledWith('Seller information is not available');
     fireEvent.click(within(owned).getByRole('button', { name: /Chat Seller/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c-9'));
-    expect(requests.filter((r) => r.startsWith('chat'))).toEqual([
-      'chat {"sellerId":"u-seller-7","productId":"p-2"}',
-    ]);
+    expect(requests.filter((r) => r.startsWith('chat'))).toEqual(['chat {"sellerId":"u-seller-7","productId":"p-2"}']);
   });
 
   it('opens the upload and the edit dialogs', async () => {

@@ -61,14 +61,7 @@ export default function MyProductsScreen() {
           aria-label={t('products.upload')}
           onClick={() => setUploading(true)}
         >
-          <svg
-            viewBox="0 0 24 24"
-            className="h-6 w-6"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2.5}
-            aria-hidden
-          >
+          <svg viewBox="0 0 24 24" className="h-6 w-6" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden>
             <path d="M12 5v14M5 12h14" strokeLinecap="round" />
           </svg>
         </button>

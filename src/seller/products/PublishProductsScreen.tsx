@@ -53,19 +53,13 @@ export default function PublishProductsScreen() {
   async function publish(product: ProductRecord) {
     const refusal = publishRefusal(level, publishedCount);
     if (refusal) {
-      setResult({
-        kind: 'error',
-        message: t(refusal.key, 'limit' in refusal ? { limit: refusal.limit } : undefined),
-      });
+      setResult({ kind: 'error', message: t(refusal.key, 'limit' in refusal ? { limit: refusal.limit } : undefined) });
       return;
     }
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string; renewLink?: string }>(
-        'firstListedProducts',
-        {
-          json: { productId: product._id },
-        },
-      );
+      const { body } = await sendRequest<{ success?: boolean; message?: string; renewLink?: string }>('firstListedProducts', {
+        json: { productId: product._id },
+      });
       if (!mounted.current) return;
       if (body?.success === true) {
         setResult({ kind: 'success', message: t('seller_products.publish.success') });
@@ -104,9 +98,7 @@ export default function PublishProductsScreen() {
           {t('seller_products.list.loading')}
         </p>
       ) : products.length === 0 ? (
-        <p className="py-10 text-center font-bold text-gray-800">
-          {t('seller_products.ads.subscribe_again')}!
-        </p>
+        <p className="py-10 text-center font-bold text-gray-800">{t('seller_products.ads.subscribe_again')}!</p>
       ) : (
         <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {products.map((p) => (

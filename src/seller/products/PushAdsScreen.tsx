@@ -50,9 +50,7 @@ export default function PushAdsScreen() {
 
   const loadUsage = useCallback(async () => {
     try {
-      const res = await sendRequest<{ adsUsed?: number; adsLimit?: number | null; adsUnlimited?: boolean }>(
-        'adsUsage',
-      );
+      const res = await sendRequest<{ adsUsed?: number; adsLimit?: number | null; adsUnlimited?: boolean }>('adsUsage');
       if (!mounted.current || !res.ok) return;
       setUsage({
         used: Number(res.body.adsUsed ?? 0),
@@ -99,9 +97,7 @@ export default function PushAdsScreen() {
   }
 
   const limitText =
-    level === 'Extreme Supper' || usage.unlimited
-      ? t('seller_products.ads.unlimited')
-      : String(usage.limit ?? 0);
+    level === 'Extreme Supper' || usage.unlimited ? t('seller_products.ads.unlimited') : String(usage.limit ?? 0);
 
   return (
     <section className="mx-auto max-w-6xl p-3 sm:p-4">
@@ -111,9 +107,7 @@ export default function PushAdsScreen() {
           {t('seller_products.list.loading')}
         </p>
       ) : products.length === 0 ? (
-        <p className="py-10 text-center font-bold text-gray-800">
-          {t('seller_products.ads.subscribe_again')}!
-        </p>
+        <p className="py-10 text-center font-bold text-gray-800">{t('seller_products.ads.subscribe_again')}!</p>
       ) : (
         <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {products.map((p, i) => (

@@ -7,11 +7,7 @@ import { useCatalogueNames } from '../../catalogue/catalogueNames';
 
 const advertIcon = (
   <svg viewBox="0 0 24 24" className="h-4 w-4" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
-    <path
-      d="M3 10v4h3l6 4V6L6 10zM16 9a4 4 0 010 6M19 6a8 8 0 010 12"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
+    <path d="M3 10v4h3l6 4V6L6 10zM16 9a4 4 0 010 6M19 6a8 8 0 010 12" strokeLinecap="round" strokeLinejoin="round" />
   </svg>
 );
 
@@ -34,22 +30,10 @@ export default function SellerProductTile({
   const { category: categoryName } = useCatalogueNames();
   const title = product.productName || product.name || '';
   return (
-    <li
-      className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200"
-      data-testid="seller-product-tile"
-    >
+    <li className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-product-tile">
       <div className="aspect-square bg-gray-100">
         {product.productImage?.[0] && (
-          <Picture
-            src={product.productImage[0]}
-            widths={CARD_WIDTHS}
-            sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw"
-            width={300}
-            height={300}
-            alt={title}
-            className="h-full w-full object-cover"
-            loading="lazy"
-          />
+          <Picture src={product.productImage[0]} widths={CARD_WIDTHS} sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw" width={300} height={300} alt={title} className="h-full w-full object-cover" loading="lazy" />
         )}
       </div>
       <div className="flex flex-1 flex-col gap-1 p-3">
@@ -60,9 +44,7 @@ export default function SellerProductTile({
         <button
           type="button"
           className={`mt-auto inline-flex items-center justify-center gap-1 rounded-lg px-3 py-2 text-sm font-semibold ${
-            done
-              ? 'cursor-not-allowed bg-gray-200 text-gray-600'
-              : 'bg-brand-dark text-white hover:opacity-90'
+            done ? 'cursor-not-allowed bg-gray-200 text-gray-600' : 'bg-brand-dark text-white hover:opacity-90'
           }`}
           disabled={done}
           onClick={onAction}
