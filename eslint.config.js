@@ -20,6 +20,46 @@ const SUBSYSTEMS = [
   'pages',
 ];
 
+// The server's layers. Only repositories (with the database's own folder, the migrations and the
+// demo seed) build queries; routes reach the database through services; the running server takes
+// nothing from the demo seed but the start-up that seeds an empty database.
+const SERVER_TEST_SUPPORT = ['server/**/*.test.ts', 'server/test/**', 'server/src/security/fixtures.ts'];
+const SERVER_REPOSITORIES = ['server/src/**/repository.ts', 'server/src/**/*Repository.ts'];
+const SERVER_ROUTES = ['server/src/**/routes.ts', 'server/src/**/*Routes.ts'];
+const QUERY_BUILDER_CALL =
+  'CallExpression > MemberExpression.callee[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]';
+const LAYER_RULES = {
+  queries: {
+    selector: QUERY_BUILDER_CALL,
+    message: 'Queries live in the area’s repository (repository.ts); call a repository function instead.',
+  },
+  kysely: {
+    name: 'kysely',
+    allowTypeImports: true,
+    message: 'Only repositories, db/ and the seed build queries; import types only, or move the query.',
+  },
+  seed: {
+    regex: '(^|/)seed/',
+    message: 'The running server imports nothing from the demo seed (only main.ts seeds an empty database).',
+  },
+  repository: {
+    regex: '(^|/)([A-Za-z]+Repository|repository)\\.js$',
+    allowTypeImports: true,
+    message: 'Routes call services; the service calls the repository.',
+  },
+  db: {
+    regex: '(^|/)db/',
+    allowTypeImports: true,
+    message: 'Routes call services; the service reaches the database.',
+  },
+};
+/** The import restrictions of one layer (one rule entry, since a later block replaces it whole). */
+const restrictedImports = (...names) => {
+  const paths = names.filter((n) => n === 'kysely').map((n) => LAYER_RULES[n]);
+  const patterns = names.filter((n) => n !== 'kysely').map((n) => LAYER_RULES[n]);
+  return ['error', { paths, patterns }];
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +82,77 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // The server's promises: one left unawaited loses its error (and an unhandled rejection ends
+    // the process); one handed where a callback's result is ignored runs unwatched.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Temporary: findings in files being reworked elsewhere just now, to be fixed there and this
+    // list removed. app.ts: the JSON parser's callback call; main.ts: async signal handlers;
+    // realtime/socket.ts: io.in(...).disconnectSockets() on a ban.
+    files: ['server/src/app.ts', 'server/src/realtime/socket.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    files: ['server/src/main.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': 'off' },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [...SERVER_TEST_SUPPORT, 'server/src/db/**', 'server/src/seed/**'],
+    rules: {
+      'no-restricted-syntax': ['error', LAYER_RULES.queries],
+      '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'seed'),
+    },
+  },
+  {
+    files: SERVER_ROUTES,
+    ignores: SERVER_TEST_SUPPORT,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'seed', 'repository', 'db'),
+    },
+  },
+  {
+    files: SERVER_REPOSITORIES,
+    rules: {
+      'no-restricted-syntax': 'off',
+      '@typescript-eslint/no-restricted-imports': restrictedImports('seed'),
+    },
+  },
+  {
+    // The start-up seeds an empty database.
+    files: ['server/src/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('kysely') },
+  },
+  {
+    // Temporary: files being reworked elsewhere just now, whose queries are still to move into
+    // their repositories; remove each line as its file is cleared.
+    files: [
+      'server/src/orders/service.ts',
+      'server/src/offers/service.ts',
+      'server/src/payouts/service.ts',
+      'server/src/payments/trace.ts',
+      'server/src/uploads/sweep.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': 'off',
+      '@typescript-eslint/no-restricted-imports': restrictedImports('seed'),
+    },
+  },
+  {
+    // Temporary, as above: a query and the demo seed's pictures inside the media routes.
+    files: ['server/src/media/routes.ts'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'db'),
     },
   },
   {
@@ -87,6 +198,26 @@ export default tseslint.config(
       ],
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    // Screens and their hooks ask through their subsystem's typed calls (`<subsystem>/api.ts`) and
+    // the request hook, which owns loading, errors and late replies; only those calls send requests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', 'src/**/api.ts', 'src/**/*.test.{ts,tsx}', 'src/**/test/**', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)api/request(\\.js)?$',
+              importNames: ['sendRequest', 'api'],
+              message: "Send through the subsystem's api.ts and the request hook (platform/useRequest).",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The contract holds the rules both sides apply; it stands on its own, beneath both of them.

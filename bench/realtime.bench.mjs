@@ -157,6 +157,8 @@ export default async function realtimeBench() {
       REDIS_URL: '',
       SEED: 'false',
       LOG_LEVEL: 'warn',
+      // Every simulated client comes from the loopback address.
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000',
       COOKIE_SECRET: 'bench-cookie-secret-0123456789',
       SIGNIN_RATE_LIMIT: '1000000',
       // Each simulated user sends a message every couple of seconds: the measure is delivery, not the limit.

@@ -61,6 +61,8 @@ export async function startVelmaro({ databaseUrl = '', tls = null, env = {}, lab
       DATABASE_URL: databaseUrl,
       REDIS_URL: '',
       LOG_LEVEL: 'warn',
+      // Every simulated client comes from the loopback address.
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000',
       COOKIE_SECRET: 'bench-cookie-secret-0123456789abcdef',
       SEED_ADMIN_PASSWORD: 'bench-admin-pass-1',
       SEED_SELLER_PASSWORD: 'bench-seller-pass-1',

@@ -58,3 +58,11 @@ export function shareTotal(total: number, values: number[]): number[] {
   }
   return shares;
 }
+
+/**
+ * Whether a total the buyer asks for can stand: whole shillings, above 0 and below what the lines
+ * cost now (asking for the full price or more is no discount). Empty means the buyer names none.
+ */
+export function askedTotalFits(asked: number, linesTotal: number): boolean {
+  return Number.isInteger(asked) && asked > 0 && asked < linesTotal;
+}

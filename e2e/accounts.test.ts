@@ -14,8 +14,15 @@ function picture(): Buffer {
 /** The code in the newest outbox mail to `to`, waiting for it to be written. */
 async function codeFromOutbox(dataDir: string, to: string): Promise<string> {
   const dir = path.join(dataDir, 'outbox');
-  for (let i = 0; i < 100; i++) {
-    const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.eml')).sort().reverse() : [];
+  // Until the mail is written, however long a busy machine takes; the bound only ends a mail that never comes.
+  for (const until = Date.now() + 60_000; Date.now() < until;) {
+    const files = fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+          .reverse()
+      : [];
     for (const f of files) {
       const mail = fs.readFileSync(path.join(dir, f), 'utf8');
       const code = /reset code is: (\d{6})/.exec(mail)?.[1];
@@ -53,7 +60,7 @@ describe('accounts', () => {
     const hosted = page.waitForResponse((r) => r.url().includes('/v1_1/') && r.request().method() === 'POST');
     await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     const avatar = page.locator('img[src*="/uploads/"]');
-    await avatar.waitFor({ timeout: 15000 });
+    await avatar.waitFor();
     const src = (await avatar.getAttribute('src'))!;
     // The stand-in answered with the picture's path on this server, so the fallback was not needed;
     // the circle draws that upload at the size it needs.
@@ -73,7 +80,7 @@ describe('accounts', () => {
     await page.locator('#signup-location').selectOption('Masasi');
     await screenshot(page, 'accounts-signup-phone');
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+    await page.waitForURL((u) => u.pathname === '/login');
 
     await signInThroughUi(page, server.url, account);
     const me = await page.evaluate(async () => (await fetch('/api/user-details', { credentials: 'include' })).json());
@@ -102,7 +109,7 @@ describe('accounts', () => {
     await page.locator('#forgot-confirm').fill(newPassword);
     await screenshot(page, 'accounts-reset-step2');
     await page.getByRole('button', { name: 'Reset Password' }).click();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+    await page.waitForURL((u) => u.pathname === '/login');
     expect(await page.evaluate(() => localStorage.getItem('otp_timestamp'))).toBeNull();
 
     const old = await page.evaluate(
@@ -137,7 +144,7 @@ describe('accounts with the image host stand-in off', () => {
     await page.getByRole('button', { name: 'I Understand, Continue' }).click();
     await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     const avatar = page.locator('img[src^="/uploads/"]');
-    await avatar.waitFor({ timeout: 15000 });
+    await avatar.waitFor();
     // The fallback's upload, drawn at the size the circle needs.
     expect(await avatar.getAttribute('src')).toMatch(/^\/uploads\/[a-f0-9]{32}-200\.jpg$/);
     expect(warnings.some((w) => w.startsWith('⚠️ Cloudinary failed, switching to hosting:'))).toBe(true);

@@ -5,6 +5,7 @@ import {
   PASSWORDS,
   launchBrowser,
   newPage,
+  patient,
   screenshot,
   signInThroughUi,
   startServer,
@@ -29,7 +30,9 @@ async function tanzanianPage(
   width = 1280,
   height = 900,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US', timezoneId: TZ });
+  const context = patient(
+    await browser.newContext({ viewport: { width, height }, locale: 'en-US', timezoneId: TZ }),
+  );
   return { context, page: await context.newPage() };
 }
 
@@ -77,7 +80,7 @@ describe('administration of people', () => {
 
     // The buyer did nothing: the server closed the socket and the page dropped the account.
     await closed;
-    await buyer.page.getByTestId('account-button').waitFor({ state: 'detached', timeout: 10000 });
+    await buyer.page.getByTestId('account-button').waitFor({ state: 'detached' });
     expect((await getJson(buyer.page, '/api/user-details')).status).toBe(401);
 
     // Signing in again is refused with a message that gives no reason.

@@ -57,7 +57,7 @@ describe('catalogue in the browser', () => {
   it('home shows its sections from the seeded server', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await page.goto(server.url + '/');
-    await page.getByRole('heading', { name: 'Shop by Category' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Shop by Category' }).waitFor();
     await page.locator('a[href^="/product-category?category="]').first().waitFor();
     await page.getByText('Sponsored Ads').waitFor();
     await page.getByRole('heading', { name: 'Featured Products' }).waitFor();
@@ -75,7 +75,7 @@ describe('catalogue in the browser', () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/');
     const link = page.locator('a[href="/product-category?category=Phones+%26+Tablets"]');
-    await link.waitFor({ timeout: 15000 });
+    await link.waitFor();
     await link.click();
     await page.waitForURL((u) => u.pathname === '/product-category');
     const box = page.getByRole('checkbox', { name: 'Phones & Tablets' });
@@ -93,7 +93,7 @@ describe('catalogue in the browser', () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/');
     const box = page.locator('#header-search');
-    await box.waitFor({ timeout: 15000 });
+    await box.waitFor();
     await box.fill('Samsung');
     await box.press('Enter');
     await page.waitForURL((u) => u.pathname === '/search' && u.searchParams.get('sr') === 'samsung');
@@ -125,7 +125,7 @@ describe('catalogue in the browser', () => {
     await signInThroughUi(page, server.url, ACCOUNTS.buyer);
     const before = await cartCount(page);
     await page.goto(`${server.url}/product/${product!._id}`);
-    await page.getByRole('heading', { name: product!.productName, level: 2 }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: product!.productName, level: 2 }).waitFor();
     const add = page.getByTestId('purchase-bar').getByRole('button', { name: 'Add to Cart' });
     await add.click();
     await page.getByText('Please select a color.').waitFor();
@@ -136,7 +136,7 @@ describe('catalogue in the browser', () => {
     const other = product!.options.find((o) => o.type === 'size' || o.type === 'specification');
     if (other) await page.getByTestId(`select-${other.type}`).getByRole('button').first().click();
     await add.click();
-    await expect.poll(() => cartCount(page), { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(() => cartCount(page)).toBe(before + 1);
     // On a wide window the main picture's box stays square beside the taller facts column.
     const box = (await page.getByTestId('main-image').boundingBox())!;
     expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(1);
@@ -151,7 +151,7 @@ describe('catalogue in the browser', () => {
     const min = prices[Math.floor(prices.length / 2)];
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await page.goto(`${server.url}/shop/${seller}`);
-    await page.getByRole('heading', { name: `${seller}'s Store` }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: `${seller}'s Store` }).waitFor();
     const cards = page.getByTestId('shop-grid').getByRole('link');
     await cards.first().waitFor();
     expect(await cards.count()).toBe(own.length);
@@ -168,12 +168,12 @@ describe('catalogue in the browser', () => {
   it('pages the whole catalogue: counts all of it, loads past the 60th near the end, and sorts all of it', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await page.goto(`${server.url}/product-category`);
-    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    await page.getByTestId('product-grid').waitFor();
     expect(await page.getByText('Results:').textContent()).toBe(`Results: ${products.length}`);
     expect(await cardIds(page, 'product-grid')).toHaveLength(60);
     // Nearing the end of the list brings the next page by itself.
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect.poll(async () => (await cardIds(page, 'product-grid')).length, { timeout: 10000 }).toBeGreaterThan(60);
+    await expect.poll(async () => (await cardIds(page, 'product-grid')).length).toBeGreaterThan(60);
     const ids = await cardIds(page, 'product-grid');
     expect(new Set(ids).size).toBe(ids.length);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
@@ -188,7 +188,7 @@ describe('catalogue in the browser', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Show Filters' }).click();
     await page.getByLabel('Price - Low to High').check();
-    await expect.poll(async () => (await cardIds(page, 'product-grid'))[0], { timeout: 10000 }).toBe(cheapest._id);
+    await expect.poll(async () => (await cardIds(page, 'product-grid'))[0]).toBe(cheapest._id);
     await context.close();
   });
 
@@ -199,24 +199,24 @@ describe('catalogue in the browser', () => {
     expect(count).toBeGreaterThan(60);
     const { context, page } = await newPage(browser);
     await page.goto(`${server.url}/shop/${seller}`);
-    await page.getByTestId('shop-grid').waitFor({ timeout: 15000 });
+    await page.getByTestId('shop-grid').waitFor();
     expect(await cardIds(page, 'shop-grid')).toHaveLength(60);
     const more = page.getByRole('button', { name: 'Load more products' });
     await more.focus();
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await cardIds(page, 'shop-grid')).length, { timeout: 10000 }).toBe(count);
+    await expect.poll(async () => (await cardIds(page, 'shop-grid')).length).toBe(count);
     await context.close();
   });
 
   it('search finds what shoppers type: the iPhone first for "iphone", phones for "simu"', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await page.goto(`${server.url}/search?sr=iphone`);
-    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    await page.getByTestId('product-grid').waitFor();
     const first = await cardIds(page, 'product-grid');
     expect(products.find((p) => p._id === first[0])?.productName).toMatch(/iPhone/);
 
     await page.goto(`${server.url}/search?sr=simu`);
-    await page.getByTestId('product-grid').waitFor({ timeout: 15000 });
+    await page.getByTestId('product-grid').waitFor();
     const found = new Set(await cardIds(page, 'product-grid'));
     const phones = products.filter((p) => p.category === 'Phones & Tablets');
     expect(phones.length).toBeGreaterThan(0);

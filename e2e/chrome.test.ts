@@ -38,7 +38,7 @@ describe('site chrome', () => {
   it("shows a guest's menu, then the buyer's entries and cart badge after signing in", async () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/');
-    await page.getByTestId('header-bar').waitFor({ timeout: 15000 });
+    await page.getByTestId('header-bar').waitFor();
     await openMainMenu(page);
     expect(await menuTexts(page)).toEqual([
       text(en, 'header.auth.login'),
@@ -85,14 +85,19 @@ describe('site chrome', () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/');
     const wide = page.getByTestId('language-wide');
-    await wide.waitFor({ timeout: 15000 });
+    await wide.waitFor();
     await wide.getByRole('button', { name: new RegExp(text(en, 'header.language.sw')) }).click();
     await page.waitForFunction(() => document.documentElement.lang === 'sw');
 
     const checkSwahili = async () => {
       await page.getByTestId('footer-strip').getByText(text(sw, 'footer.powered')).waitFor();
-      await page.getByRole('heading', { name: text(sw, 'home.tablets_phones') }).first().waitFor({ timeout: 15000 });
-      expect(await page.getByTestId('menu-button').getAttribute('aria-label')).toBe(text(sw, 'header.menu.open'));
+      await page
+        .getByRole('heading', { name: text(sw, 'home.tablets_phones') })
+        .first()
+        .waitFor();
+      expect(await page.getByTestId('menu-button').getAttribute('aria-label')).toBe(
+        text(sw, 'header.menu.open'),
+      );
       await openMainMenu(page);
       expect(await menuTexts(page)).toContain(text(sw, 'header.auth.login'));
       await page.keyboard.press('Escape');
@@ -100,7 +105,7 @@ describe('site chrome', () => {
     await checkSwahili();
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('sw');
     await page.reload();
-    await page.getByTestId('header-bar').waitFor({ timeout: 15000 });
+    await page.getByTestId('header-bar').waitFor();
     await checkSwahili();
     await context.close();
   });
@@ -109,14 +114,14 @@ describe('site chrome', () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/');
     const box = page.getByTestId('search-wide').getByRole('searchbox');
-    await box.waitFor({ timeout: 15000 });
+    await box.waitFor();
     await box.fill('  Phone ');
     await box.press('Enter');
     await page.waitForURL((u) => u.pathname === '/search' && u.searchParams.get('sr') === 'phone');
     const counter = page.getByTestId('search-count');
-    await page.waitForFunction(() => /:\s*[1-9]/.test(document.querySelector('[data-testid="search-count"]')?.textContent ?? ''), null, {
-      timeout: 15000,
-    });
+    await page.waitForFunction(() =>
+      /:\s*[1-9]/.test(document.querySelector('[data-testid="search-count"]')?.textContent ?? ''),
+    );
     expect(await counter.textContent()).toMatch(/:\s*[1-9]\d*/);
     // The box keeps the term after the move and after a reload of the search address.
     await page.reload();
@@ -129,7 +134,7 @@ describe('site chrome', () => {
     await page.goto(server.url + '/faqs');
     const sellerQ1 = page.getByRole('button', { name: text(en, 'footer.faq.seller.q1') });
     const customerQ2 = page.getByRole('button', { name: text(en, 'footer.faq.customer.q2') });
-    await sellerQ1.waitFor({ timeout: 15000 });
+    await sellerQ1.waitFor();
     const sellerA1 = page.getByText(text(en, 'footer.faq.seller.a1'));
     const customerA2 = page.getByText(text(en, 'footer.faq.customer.a2'));
     expect(await sellerA1.isVisible()).toBe(false);
@@ -148,7 +153,7 @@ describe('site chrome', () => {
   it('shows "Website Version" on the download screen in a desktop browser', async () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/download-app');
-    await page.getByText('Website Version').waitFor({ timeout: 15000 });
+    await page.getByText('Website Version').waitFor();
     expect(await page.getByTestId('version-box').textContent()).toContain('v3.2.1');
     expect(await page.getByRole('link', { name: 'Download APK' }).getAttribute('href')).toBe(
       'https://velmaro.test/downloads/velmaro-latest.apk',
@@ -163,10 +168,10 @@ describe('site chrome', () => {
     await page.route(download, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }));
     await page.goto(server.url + '/download-app');
     const open = page.getByRole('button', { name: 'Open in App' });
-    await open.waitFor({ timeout: 15000 });
+    await open.waitFor();
     await page.getByText('Website Version').waitFor();
     const pressed = Date.now();
-    const [request] = await Promise.all([page.waitForRequest(download, { timeout: 10000 }), open.click()]);
+    const [request] = await Promise.all([page.waitForRequest(download), open.click()]);
     expect(request.url()).toBe(download);
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(1400);
     await context.close();

@@ -58,10 +58,12 @@ describe('order administration and payouts', () => {
       totalAmount: null,
     });
     reference = paid.body.orderReference;
-    for (let i = 0; i < 100; i++) {
-      const s = await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`);
-      if (s.body.status === 'SUCCESS') break;
+    // Until the payment settles, however long a busy machine takes; the bound only ends a payment
+    // that never does.
+    for (let status = '', until = Date.now() + 60_000; status !== 'SUCCESS'; ) {
+      if (Date.now() > until) throw new Error(`payment ${reference} still ${status}`);
       await buyer.waitForTimeout(100);
+      status = (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status;
     }
     admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);
@@ -94,7 +96,7 @@ describe('order administration and payouts', () => {
     expect(await card.locator('li[data-reached="false"]').count()).toBe(3);
   });
 
-  it('pays the seller out with a transport fee and sees "Paid ✓" after reopening', async () => {
+  it('pays the seller out with a transport fee and sees "Paid ✓" with its reference at once and after reopening', async () => {
     await admin.goto(`${server.url}/admin-panel/manage-payouts`);
     await admin.getByRole('button', { name: new RegExp(reference) }).click();
     const share = admin.getByTestId('seller-share').first();
@@ -106,8 +108,10 @@ describe('order administration and payouts', () => {
     await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
     await admin.getByText('✅ Payout successful').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    // Still "Mark as Paid" until the screen is opened again.
-    expect(await share.getByRole('button', { name: 'Mark as Paid' }).count()).toBe(1);
+    // The share reads as paid, with the payout's reference, without opening the screen again.
+    await share.getByRole('button', { name: 'Paid ✓' }).waitFor();
+    expect(await share.getByRole('button', { name: 'Mark as Paid' }).count()).toBe(0);
+    expect(await share.getByTestId('share-state').textContent()).toMatch(/^Payout reference: VLPAY\d{10}$/);
 
     await admin.reload();
     await admin.getByRole('button', { name: new RegExp(reference) }).click();

@@ -92,8 +92,10 @@ describe('the content security policy in Chromium', () => {
     await visit('help video', '/faqs', () => page.locator('iframe').waitFor());
     await visit('sign-up with a picture', '/sign-up', async () => {
       await page.getByRole('button', { name: 'I Understand, Continue' }).click();
-      await page.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
-      await page.locator('img[src*="/uploads/"]').waitFor({ timeout: 15000 });
+      await page
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
+      await page.locator('img[src*="/uploads/"]').waitFor();
     });
     await signInThroughUi(page, server.url, ACCOUNTS.buyer);
     seen['sign-in'] = await violations();

@@ -187,7 +187,7 @@ describe('the client on another origin than the back end', () => {
     // Chat: from the product page to the conversation; the message is stored for the seller.
     await page.goto(`${client}/product/${product._id}`);
     await page.getByRole('button', { name: 'Chat with Seller' }).click();
-    await page.waitForURL(/\/chat\/[^/]+$/, { timeout: 15000 });
+    await page.waitForURL(/\/chat\/[^/]+$/);
     const conversationId = new URL(page.url()).pathname.split('/').pop()!;
     const text = `From ${which} ${Date.now()}`;
     await page.getByPlaceholder('Type message...').fill(text);

@@ -120,6 +120,16 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
 
+/**
+ * Every wait ends on what it waits for; the bound only ends a page that never gets there, so it is
+ * generous enough for a machine running two suites at once.
+ */
+export function patient(context: BrowserContext): BrowserContext {
+  context.setDefaultTimeout(60_000);
+  context.setDefaultNavigationTimeout(60_000);
+  return context;
+}
+
 export async function newPage(
   browser: Browser,
   opts: { width?: number; height?: number; storage?: Record<string, string> } = {},
@@ -128,6 +138,7 @@ export async function newPage(
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 900 },
     locale: 'en-US',
   });
+  patient(context);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -145,7 +156,7 @@ export async function signInThroughUi(page: Page, baseUrl: string, account: { em
   await page.getByLabel(/e-?mail/i).fill(account.email);
   await page.locator('#login-password').fill(account.password);
   await page.locator('form button[type="submit"]').click();
-  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'), { timeout: 15000 });
+  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'));
 }
 
 export async function screenshot(page: Page, name: string) {
@@ -164,7 +175,7 @@ export async function signOutThroughHeader(page: Page) {
   await openMainMenu(page);
   const menu = page.getByTestId('main-menu');
   await menu.getByRole('button', { name: 'Sign Out' }).click();
-  await menu.getByRole('link', { name: 'Sign In' }).waitFor({ timeout: 10000 });
+  await menu.getByRole('link', { name: 'Sign In' }).waitFor();
 }
 
 /**
@@ -179,5 +190,5 @@ export async function signInInPlace(page: Page, account: { email: string; passwo
   await page.getByLabel(/e-?mail/i).fill(account.email);
   await page.locator('#login-password').fill(account.password);
   await page.locator('form button[type="submit"]').click();
-  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'), { timeout: 15000 });
+  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'));
 }

@@ -38,7 +38,7 @@ describe('on a 360 px phone', () => {
   ])('%s never scrolls sideways', async (_label, path, ready) => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await page.goto(server.url + path);
-    await page.locator(ready).first().waitFor({ timeout: 15000 });
+    await page.locator(ready).first().waitFor();
     await page.waitForTimeout(500);
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await context.close();
@@ -81,7 +81,7 @@ describe('on a 360 px phone', () => {
   it.each(['en', 'sw'])('the home category grid breaks words only at hyphens (%s)', async (lang) => {
     const { context, page } = await newPage(browser, { width: 360, height: 740, storage: { lang } });
     await page.goto(server.url + '/');
-    await page.locator('a[href^="/product-category?category="] span').first().waitFor({ timeout: 15000 });
+    await page.locator('a[href^="/product-category?category="] span').first().waitFor();
     expect(await brokenWords(page, 'a[href^="/product-category?category="] span')).toEqual([]);
     await context.close();
   });
@@ -90,7 +90,7 @@ describe('on a 360 px phone', () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     const products = await (await fetch(`${server.url}/api/latest`)).json();
     await page.goto(`${server.url}/product/${products.data[0]._id}`);
-    await page.locator('[data-testid="purchase-bar"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="purchase-bar"]').waitFor();
     await page.locator('[data-testid="help-button"]').waitFor();
     expect(await overlap(page, '[data-testid="help-button"]', '[data-testid="purchase-bar"]')).toBe(false);
     expect(await sideways(page)).toBeLessThanOrEqual(0);
@@ -130,11 +130,7 @@ describe('on a desktop window', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(server.url + '/');
-    await page
-      .getByTestId('latest-products')
-      .locator('a[href^="/product/"]')
-      .first()
-      .waitFor({ timeout: 15000 });
+    await page.getByTestId('latest-products').locator('a[href^="/product/"]').first().waitFor();
     await page.getByRole('heading', { name: 'Featured Products' }).waitFor();
     await page.waitForTimeout(2500);
     const shifts = await page.evaluate(

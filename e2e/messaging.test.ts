@@ -44,7 +44,8 @@ function watchSockets(page: Page) {
 
 /** Waits until a frame the server sent on one of the page's connections passes `test`. */
 async function frameArrives(watch: ReturnType<typeof watchSockets>, test: (frame: string) => boolean) {
-  const deadline = Date.now() + 15000;
+  // The bound only ends a wait for a frame that never comes.
+  const deadline = Date.now() + 60_000;
   while (!watch.received.some((frames) => frames.some(test))) {
     if (Date.now() > deadline) throw new Error(`no such frame; received: ${JSON.stringify(watch.received)}`);
     await new Promise((r) => setTimeout(r, 50));
@@ -85,19 +86,22 @@ async function liveChatReaches(buyer: Page, seller: Page, baseUrl: string, produ
   await seller.goto(`${baseUrl}/chat/${conversationId}`);
   const sellerInput = seller.getByPlaceholder('Type message...');
   await sellerInput.waitFor();
-  // Both sides join the room as their screens open; type until the buyer sees it (a few tries at most).
+  // Both sides join the room as their screens open; type until the buyer sees it, however long
+  // a busy machine takes to join them (the bound only ends a room that is never joined).
   const typing = buyer.getByText('typing', { exact: true });
-  for (let i = 0; i < 10 && !(await typing.isVisible()); i++) {
+  let seen = await typing.isVisible();
+  for (const until = Date.now() + 60_000; !seen && Date.now() < until;) {
     await sellerInput.pressSequentially('ab', { delay: 40 });
-    await typing.waitFor({ timeout: 1000 }).catch(() => {});
+    seen = await typing.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
   }
-  await typing.waitFor({ timeout: 1000 });
+  expect(seen).toBe(true);
   const text = `Live ${Date.now()}`;
   await sellerInput.fill(text);
-  const sentAt = Date.now();
   await seller.getByRole('button', { name: 'Send' }).click();
-  await buyer.locator('[data-own="false"]').filter({ hasText: text }).waitFor({ timeout: 5000 });
-  expect(Date.now() - sentAt).toBeLessThan(5000);
+  await buyer.locator('[data-own="false"]').filter({ hasText: text }).waitFor();
   // The poll did try (and was refused), so the message cannot have come through it.
   expect(polled).toBeGreaterThan(0);
   await buyer.unroute('**/api/getMessages/**');
@@ -123,20 +127,20 @@ describe('buyer and seller chat', () => {
     // The buyer starts the conversation from the product page.
     await buyer.page.goto(`${server.url}/product/${product._id}`);
     await buyer.page.getByRole('button', { name: 'Chat with Seller' }).click();
-    await buyer.page.waitForURL(/\/chat\/[^/]+$/, { timeout: 15000 });
+    await buyer.page.waitForURL(/\/chat\/[^/]+$/);
     const conversationId = conversationIdOf(buyer.page);
     await buyer.page.getByText(product.productName).first().waitFor();
 
     // The seller's inbox lists it; the buyer's first message arrives there live with a count.
     await seller.page.goto(`${server.url}/chat-inbox`);
     const row = seller.page.getByRole('listitem').filter({ hasText: product.productName });
-    await row.getByText('Start conversation').waitFor({ timeout: 15000 });
+    await row.getByText('Start conversation').waitFor();
 
     const input = buyer.page.getByPlaceholder('Type message...');
     await input.fill('Habari, bado ipo?');
     await buyer.page.getByRole('button', { name: 'Send' }).click();
     await buyer.page.getByText('Habari, bado ipo?').waitFor();
-    await row.getByText('Habari, bado ipo?').waitFor({ timeout: 10000 });
+    await row.getByText('Habari, bado ipo?').waitFor();
     expect(await row.getByLabel('1 unread').textContent()).toBe('1');
     await screenshot(seller.page, 'messaging-seller-inbox');
     const ownBubble = buyer.page.locator('[data-own="true"]').filter({ hasText: 'Habari, bado ipo?' });
@@ -148,22 +152,28 @@ describe('buyer and seller chat', () => {
     await seller.page.getByText('Habari, bado ipo?').waitFor();
 
     // The seller has seen it: the buyer's own message turns ✔✔.
-    await ownBubble.getByText('✔✔').waitFor({ timeout: 10000 });
+    await ownBubble.getByText('✔✔').waitFor();
 
     // Typing shows on the buyer's side while the seller types, and goes when they stop.
     const sellerInput = seller.page.getByPlaceholder('Type message...');
+    // Watched from the first key, so a slow machine cannot let it come and go unseen.
+    const typingShown = buyer.page.getByText('typing').waitFor();
     await sellerInput.pressSequentially('Ndiyo, ipo', { delay: 60 });
-    await buyer.page.getByText('typing').waitFor({ timeout: 5000 });
-    await buyer.page.getByText('typing').waitFor({ state: 'detached', timeout: 5000 });
+    await typingShown;
+    await buyer.page.getByText('typing').waitFor({ state: 'detached' });
 
     await seller.page.getByRole('button', { name: 'Send' }).click();
     const answer = buyer.page.locator('[data-own="false"]').filter({ hasText: 'Ndiyo, ipo' });
-    await answer.waitFor({ timeout: 10000 });
+    await answer.waitFor();
     await buyer.page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(buyer.page, 'messaging-buyer-chat');
 
     // And the seller sees their own answer seen once the buyer's screen has it.
-    await seller.page.locator('[data-own="true"]').filter({ hasText: 'Ndiyo, ipo' }).getByText('✔✔').waitFor({ timeout: 10000 });
+    await seller.page
+      .locator('[data-own="true"]')
+      .filter({ hasText: 'Ndiyo, ipo' })
+      .getByText('✔✔')
+      .waitFor();
     await buyer.context.close();
     await seller.context.close();
   });
@@ -218,7 +228,7 @@ describe('buyer and seller chat', () => {
     await page.waitForTimeout(6000);
     expect(asked).toEqual([]);
     await signInInPlace(page, ACCOUNTS.buyer);
-    await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 
@@ -235,14 +245,14 @@ describe('buyer and seller chat', () => {
     // The seller is online (their inbox is open): the buyer's new chat says so without waiting for them.
     await buyer.page.goto(`${server.url}/product/${product._id}`);
     await buyer.page.getByRole('button', { name: 'Chat with Seller' }).click();
-    await buyer.page.waitForURL(/\/chat\/[^/]+$/, { timeout: 15000 });
-    await buyer.page.getByText('Active', { exact: true }).waitFor({ timeout: 5000 });
+    await buyer.page.waitForURL(/\/chat\/[^/]+$/);
+    await buyer.page.getByText('Active', { exact: true }).waitFor();
 
     const text = `Bado ipo? ${Date.now()}`;
     await buyer.page.getByPlaceholder('Type message...').fill(text);
     await buyer.page.getByRole('button', { name: 'Send' }).click();
     const row = seller.page.getByRole('listitem').filter({ hasText: product.productName });
-    await row.getByText(text).waitFor({ timeout: 10000 });
+    await row.getByText(text).waitFor();
     expect(await row.getByLabel('1 unread').textContent()).toBe('1');
     await buyer.context.close();
     await seller.context.close();

@@ -11,7 +11,7 @@ const sideways = (page: Page) => page.evaluate(() => document.documentElement.sc
 
 /** Expands a home list (when it has a "View More") so that every product of it is on the page. */
 async function expanded(section: Locator) {
-  await section.waitFor({ timeout: 15000 });
+  await section.waitFor();
   const more = section.getByRole('button', { name: 'View More' });
   if (await more.count()) await more.click();
   return section;
@@ -43,20 +43,22 @@ describe('moderation of products, ads and publications', () => {
 
     await page.goto(server.url + '/');
     const deals = await expanded(page.getByRole('region', { name: 'Best Deals' }));
-    await deals.getByText(deal.productName).first().waitFor({ timeout: 15000 });
+    await deals.getByText(deal.productName).first().waitFor();
     const grid = page.getByTestId('featured-grid');
-    await expanded(page.locator('section', { has: page.getByRole('heading', { name: 'Featured Products' }) }));
-    await grid.getByText(featured.productName).first().waitFor({ timeout: 15000 });
+    await expanded(
+      page.locator('section', { has: page.getByRole('heading', { name: 'Featured Products' }) }),
+    );
+    await grid.getByText(featured.productName).first().waitFor();
 
     // The header's administrator link opens every product of the marketplace.
     await page.goto(`${server.url}/admin-panel/all-products`);
     await page.getByRole('heading', { name: 'All Products', level: 1 }).waitFor();
-    await expect.poll(() => page.getByTestId('product-admin-card').count(), { timeout: 15000 }).toBe(all.length);
+    await expect.poll(() => page.getByTestId('product-admin-card').count()).toBe(all.length);
     await screenshot(page, 'admin-all-products');
 
     await page.goto(`${server.url}/admin-panel/ads`);
     const adRow = page.getByRole('row').filter({ hasText: deal.productName });
-    await adRow.getByRole('button', { name: `Delete the ad of ${deal.productName}` }).click({ timeout: 15000 });
+    await adRow.getByRole('button', { name: `Delete the ad of ${deal.productName}` }).click();
     const confirm = page.getByRole('dialog', { name: 'Confirm Deletion' });
     await screenshot(page, 'admin-ads-confirm');
     await confirm.getByRole('button', { name: 'Delete' }).click();
@@ -66,15 +68,18 @@ describe('moderation of products, ads and publications', () => {
 
     await page.goto(`${server.url}/admin-panel/publishes`);
     const pubRow = page.getByRole('row').filter({ hasText: featured.productName });
-    await pubRow.getByRole('button', { name: `Unpublish ${featured.productName}` }).click({ timeout: 15000 });
-    await page.getByRole('dialog', { name: 'Confirm Unpublish' }).getByRole('button', { name: 'Unpublish' }).click();
+    await pubRow.getByRole('button', { name: `Unpublish ${featured.productName}` }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Unpublish' })
+      .getByRole('button', { name: 'Unpublish' })
+      .click();
     await page.getByRole('status').filter({ hasText: 'Product unpublished successfully' }).waitFor();
     await expect.poll(() => pubRow.count()).toBe(0);
     await screenshot(page, 'admin-publishes-unpublished');
 
     // Both are recorded with the administrator's name.
     await page.goto(`${server.url}/admin-panel/audit-log`);
-    await page.getByText('Ad deleted').first().waitFor({ timeout: 15000 });
+    await page.getByText('Ad deleted').first().waitFor();
     await page.getByText('Product unpublished').first().waitFor();
 
     // The home lists are read afresh: wait until each shows one of the products it still holds.
@@ -84,9 +89,11 @@ describe('moderation of products, ads and publications', () => {
     expect(featuredLeft.map((p) => p._id)).not.toContain(featured._id);
     await page.goto(server.url + '/');
     const dealsAfter = await expanded(page.getByRole('region', { name: 'Best Deals' }));
-    await dealsAfter.getByText(dealsLeft[0].productName).first().waitFor({ timeout: 15000 });
-    await expanded(page.locator('section', { has: page.getByRole('heading', { name: 'Featured Products' }) }));
-    await grid.getByText(featuredLeft[0].productName).first().waitFor({ timeout: 15000 });
+    await dealsAfter.getByText(dealsLeft[0].productName).first().waitFor();
+    await expanded(
+      page.locator('section', { has: page.getByRole('heading', { name: 'Featured Products' }) }),
+    );
+    await grid.getByText(featuredLeft[0].productName).first().waitFor();
     expect(await dealsAfter.getByText(deal.productName).count()).toBe(0);
     expect(await grid.getByText(featured.productName).count()).toBe(0);
     await context.close();
@@ -103,9 +110,9 @@ describe('moderation of products, ads and publications', () => {
         ['publishes', lang === 'en' ? 'Manage Published Products' : 'Simamia Bidhaa Zilizochapishwa', 'row'],
       ] as const) {
         await page.goto(`${server.url}/admin-panel/${path}`);
-        await page.getByRole('heading', { level: 1, name: heading }).waitFor({ timeout: 15000 });
-        if (ready === 'row') await page.locator('tbody tr img').first().waitFor({ timeout: 15000 });
-        else await page.getByTestId(ready).first().waitFor({ timeout: 15000 });
+        await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+        if (ready === 'row') await page.locator('tbody tr img').first().waitFor();
+        else await page.getByTestId(ready).first().waitFor();
         expect(await sideways(page), `${path} ${lang}`).toBeLessThanOrEqual(0);
         // Below medium width the table's head is hidden and each row is a card of its own.
         if (ready === 'row') expect(await page.locator('thead').isVisible()).toBe(false);
@@ -113,7 +120,7 @@ describe('moderation of products, ads and publications', () => {
       }
     }
     await page.goto(`${server.url}/admin-panel/ads`);
-    await page.locator('tbody tr img').first().waitFor({ timeout: 15000 });
+    await page.locator('tbody tr img').first().waitFor();
     await page.getByRole('row').nth(1).getByRole('button').click();
     await page.getByRole('dialog').waitFor();
     expect(await sideways(page)).toBeLessThanOrEqual(0);

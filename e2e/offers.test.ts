@@ -171,7 +171,7 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     const paid = page.waitForResponse((r) => r.url().includes('/api/order/payment'));
     await page.getByRole('button', { name: 'Pay Now' }).click();
     expect((await paid).status()).toBe(200);
-    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
     const orders = (await api(page, '/api/order/user-orders')).data as Array<{
       orderReference: string;
@@ -179,11 +179,18 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     }>;
     expect(orders.find((o) => o.orderReference === reference)?.totalAmount).toBe(agreed);
 
-    // The seller's paid orders show it at the agreed total.
+    // The seller's paid orders show it at the agreed total, the discount, and where to deliver.
+    const me = (await api(page, '/api/user-details')).data as { phone?: string; location?: string };
     await s.goto(`${server.url}/seller-panel/all-orders`);
     const order = s.getByTestId('paid-order').filter({ hasText: `Order: ${reference}` });
     await order.waitFor();
     expect(await order.textContent()).toContain(`Total: ${await tzs(s, agreed)}`);
+    expect(await order.getByTestId('paid-order-discount').textContent()).toBe(
+      `Discount offer: −${await tzs(s, list - agreed)}`,
+    );
+    const buyerBox = order.getByTestId('paid-order-buyer');
+    expect(await buyerBox.textContent()).toContain(`Phone: ${me.phone || SUCCESS_PHONE}`);
+    if (me.location) expect(await buyerBox.textContent()).toContain(`Deliver to: ${me.location}`);
     await screenshot(s, 'offers-seller-paid-orders-360');
     await s.goto(`${server.url}/seller-panel/seller/offers`);
     await s.waitForFunction(
@@ -220,5 +227,39 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     } finally {
       await sw.page.evaluate(() => localStorage.setItem('lang', 'en'));
     }
+  });
+
+  it('the buyer names the total they ask for; the seller sees it and Accept takes it', async () => {
+    const { page } = buyer;
+    expect((await api(page, '/api/addToCart', { productId: product._id })).success).toBe(true);
+    const list = product.sellingPrice;
+    const asked = Math.round((list * 0.9) / 100) * 100;
+
+    await page.goto(`${server.url}/cart`);
+    await page.getByTestId('cart-line').waitFor();
+    await page.getByRole('button', { name: 'Request Discount' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Request Discount' });
+    const total = dialog.getByLabel('Total you ask for (optional)');
+    // The full price is no discount: the dialog says so and cannot send.
+    await total.fill(String(list));
+    await dialog.getByRole('alert').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Send Request' }).isDisabled()).toBe(true);
+    await total.fill(String(asked));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await screenshot(page, 'offers-request-priced-360');
+    await dialog.getByRole('button', { name: 'Send Request' }).click();
+    await page.getByText('Offer sent to seller').waitFor();
+
+    const s = seller.page;
+    await s.goto(`${server.url}/seller-panel/seller/offers`);
+    const card = s.getByTestId('offer-card').filter({ has: s.getByTestId('offer-asked') }).first();
+    expect(await card.getByTestId('offer-asked').textContent()).toBe(`Buyer asks: ${await tzs(s, asked)}`);
+    await card.getByRole('button', { name: 'Accept' }).click();
+    await s.getByText('Offer accepted').waitFor();
+    await page.goto(`${server.url}/cart`);
+    const note = page.getByTestId('offer-note');
+    await note.waitFor();
+    expect(await note.getAttribute('data-status')).toBe('ACCEPTED');
+    expect(await page.getByTestId('cart-bar').textContent()).toContain(await tzs(page, asked));
   });
 });

@@ -72,9 +72,6 @@ describe('the opening of the home screen on a phone', () => {
         if (slide && seen.slideReady === null) seen.slideReady = slide.complete && slide.naturalWidth > 0;
       }).observe(document, { childList: true, subtree: true });
     });
-    const asked: { url: string; at: number }[] = [];
-    const t0 = Date.now();
-    page.on('request', (req) => asked.push({ url: req.url(), at: Date.now() - t0 }));
     await page.goto(`${server.url}/`);
     await page.getByTestId('home-content').waitFor();
     const seen = await page.evaluate(
@@ -87,11 +84,16 @@ describe('the opening of the home screen on a phone', () => {
     );
     expect(seen.loadingInMain).toBe(false);
     expect(seen.slideReady).toBe(true);
-    const navStart = await page.evaluate(() => performance.timeOrigin);
-    const splashGoneAt = navStart + seen.splashGone - t0;
-    const firstAsked = (pattern: RegExp) => asked.find((a) => pattern.test(a.url))?.at ?? Infinity;
+    // Both times from the page's own clock: when it started fetching the screen's code, and when
+    // the splash went.
+    const screenAskedAt = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => /\/assets\/HomeScreen-[^/]+\.js$/.test(e.name))
+          ?.startTime ?? Infinity,
+    );
     // The screen's code went out while the splash still showed, not once the screen was drawn.
-    expect(firstAsked(/\/assets\/HomeScreen-[^/]+\.js$/)).toBeLessThan(splashGoneAt);
+    expect(seen.splashGone).toBeGreaterThan(0);
+    expect(screenAskedAt).toBeLessThan(seen.splashGone);
     await context.close();
   });
 

@@ -47,7 +47,7 @@ describe('a seller’s profile, payment method and banner', () => {
     });
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
     await page.goto(`${server.url}/MyProfile`);
-    await page.getByText(ACCOUNTS.seller.email).waitFor({ timeout: 15000 });
+    await page.getByText(ACCOUNTS.seller.email).waitFor();
     // The PDF writer is not part of the app until the banner opens.
     expect(scripts.filter((s) => /jspdf/i.test(s))).toEqual([]);
 
@@ -69,7 +69,7 @@ describe('a seller’s profile, payment method and banner', () => {
     await page.getByText('712345678').waitFor();
 
     await page.reload();
-    await page.getByText(ACCOUNTS.seller.email).waitFor({ timeout: 15000 });
+    await page.getByText(ACCOUNTS.seller.email).waitFor();
     await openMenu();
     await menu.getByRole('button', { name: 'Payment Methods' }).click();
     await page.getByRole('listitem').filter({ hasText: '712345678' }).filter({ hasText: 'Mpesa' }).waitFor();
@@ -95,7 +95,7 @@ describe('a seller’s profile, payment method and banner', () => {
     const shopAddress = `${server.url}/shop/duka-la-baraka`;
     // The banner reads the signed-in user, which the update refreshed.
     await page.getByRole('link', { name: shopAddress }).waitFor();
-    await page.getByRole('img', { name: 'QR to store' }).waitFor({ timeout: 15000 });
+    await page.getByRole('img', { name: 'QR to store' }).waitFor();
     expect(scripts.filter((s) => /jspdf/i.test(s))).toHaveLength(1);
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, 'profile-banner-phone');
@@ -125,7 +125,7 @@ describe('a seller’s profile, payment method and banner', () => {
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
     await page.evaluate((l) => localStorage.setItem('lang', l), lang);
     await page.goto(`${server.url}/MyProfile`);
-    await page.getByRole('heading', { name: profile, level: 2 }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: profile, level: 2 }).waitFor();
     await page.getByText(ACCOUNTS.seller.email).waitFor();
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, `profile-dashboard-${lang}-phone`);
@@ -137,7 +137,7 @@ describe('a seller’s profile, payment method and banner', () => {
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, `profile-payment-form-${lang}-phone`);
     await page.goto(`${server.url}/seller/promotion-banner`);
-    await page.getByRole('button', { name: download }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: download }).waitFor();
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, `profile-banner-${lang}-phone`);
     await context.close();

@@ -112,7 +112,7 @@ describe('the road of one purchase', () => {
     expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, 2 * pick.unit));
     await page.getByText('Payment request sent to your phone 📱').waitFor();
     await screenshot(page, 'purchase-checkout-waiting-360');
-    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
     await page.getByText('Payment Successful!').waitFor();
     expect(await page.getByText(/account is now active/).count()).toBe(0);
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
@@ -155,7 +155,7 @@ describe('the road of one purchase', () => {
     await page.getByTestId('cart-line').waitFor();
 
     await checkoutWith(page, BALANCE_PHONE);
-    await page.waitForURL((u) => u.pathname.startsWith('/payment-cancel/'), { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-cancel/'));
     await page.getByText('Insufficient balance. Please top up your account and try again.').waitFor();
     await page.getByText('💡 Tip: Recharge your mobile wallet and try again.').waitFor();
     await screenshot(page, 'purchase-cancel-360');
@@ -169,7 +169,7 @@ describe('the road of one purchase', () => {
 
     await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(SUCCESS_PHONE);
     await page.getByRole('button', { name: 'Pay Now' }).click();
-    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
     await page.getByText('Payment Successful!').waitFor();
     const reference = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
 
@@ -189,11 +189,11 @@ describe('the road of one purchase', () => {
   it('a guest whose first page is the cart signs in and comes back to the cart', async () => {
     const guest = await newPage(browser, { width: 360, height: 780 });
     await guest.page.goto(`${server.url}/cart`);
-    await guest.page.waitForURL((u) => u.pathname === '/login', { timeout: 15000 });
+    await guest.page.waitForURL((u) => u.pathname === '/login');
     await guest.page.getByLabel(/e-?mail/i).fill(ACCOUNTS.buyer.email);
     await guest.page.locator('#login-password').fill(ACCOUNTS.buyer.password);
     await guest.page.locator('form button[type="submit"]').click();
-    await guest.page.waitForURL((u) => u.pathname === '/cart', { timeout: 15000 });
+    await guest.page.waitForURL((u) => u.pathname === '/cart');
     await guest.page.getByRole('heading', { name: 'Shopping Cart' }).waitFor();
     await guest.context.close();
   });

@@ -60,7 +60,7 @@ describe('a buyer who leaves a payment and comes back', () => {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     const banner = page.getByTestId('waiting-payment');
-    await banner.waitFor({ timeout: 15000 });
+    await banner.waitFor();
     expect(await banner.getAttribute('role')).toBe('status');
     const amount = Number(total!.replace(/\D/g, ''));
     expect(await banner.textContent()).toContain(
@@ -71,7 +71,7 @@ describe('a buyer who leaves a payment and comes back', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await screenshot(page, 'resume-banner-360');
 
-    await page.waitForURL((u) => u.pathname === `/payment-success/${reference}`, { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname === `/payment-success/${reference}`);
     await page.getByText('Payment Successful!').waitFor();
     expect(await page.getByTestId('waiting-payment').count()).toBe(0);
     // Settled: the next page shows no banner.
@@ -85,7 +85,7 @@ describe('a buyer who leaves a payment and comes back', () => {
     const page = await context.newPage();
     await fillCart(page, server.url);
     const reference = await payFromCheckout(page, server.url, EXPIRED_PHONE);
-    await page.waitForURL((u) => u.pathname === `/payment-cancel/${reference}`, { timeout: 20000 });
+    await page.waitForURL((u) => u.pathname === `/payment-cancel/${reference}`);
     await page.getByText('Request expired').waitFor();
     const offer = page.getByTestId('resend-prompt');
     await offer.waitFor();
@@ -101,8 +101,10 @@ describe('a buyer who leaves a payment and comes back', () => {
     const waiting = (await (await page.request.get(`${server.url}/api/payments/waiting`)).json()) as {
       data: Array<{ orderReference: string; phoneNumber: string }>;
     };
-    expect(waiting.data).toEqual([expect.objectContaining({ orderReference: reference, phoneNumber: '2557•••••003' })]);
-    await page.getByRole('button', { name: 'Send the prompt again' }).waitFor({ timeout: 20000 });
+    expect(waiting.data).toEqual([
+      expect.objectContaining({ orderReference: reference, phoneNumber: '2557•••••003' }),
+    ]);
+    await page.getByRole('button', { name: 'Send the prompt again' }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/payment-cancel/${reference}`);
     await page.getByText('Request expired').waitFor();
     await page.close();

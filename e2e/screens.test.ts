@@ -238,8 +238,6 @@ async function settle(page: Page) {
     () =>
       !document.querySelector('[data-testid="app-splash"], [data-testid="access-check"]') &&
       !document.querySelector('main [role="status"][aria-live="polite"] .animate-pulse'),
-    undefined,
-    { timeout: 10000 },
   );
   await page.waitForTimeout(300);
 }
@@ -331,10 +329,6 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
         await page.waitForTimeout(250);
         await page.waitForFunction(
           () => !document.querySelector('[data-testid="load-more"] [role="status"]'),
-          undefined,
-          {
-            timeout: 10000,
-          },
         );
         if ((await page.evaluate(() => document.documentElement.scrollHeight)) === before) break;
       }
@@ -442,7 +436,8 @@ async function makeSamples(browser: Browser, baseUrl: string): Promise<Samples> 
         products: null,
         totalAmount: null,
       });
-      for (let i = 0; i < 60; i++) {
+      // Until the payment settles, however long a busy machine takes; the bound only ends a payment that never does.
+      for (const until = Date.now() + 60_000; Date.now() < until;) {
         const s = await api<{ status?: string }>('GET', `/api/orders/payment/status/${reply.orderReference}`);
         if (s.status === status) return reply.orderReference;
         await page.waitForTimeout(250);

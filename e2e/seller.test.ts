@@ -18,8 +18,7 @@ const sideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
 /** Past the gate's check screen (2 s), to the panel. */
-const panelReady = (page: Page) =>
-  page.locator('#seller-menu').waitFor({ state: 'attached', timeout: 15000 });
+const panelReady = (page: Page) => page.locator('#seller-menu').waitFor({ state: 'attached' });
 
 describe('the seller panel and plan payments', () => {
   let server: RunningServer;
@@ -35,17 +34,30 @@ describe('the seller panel and plan payments', () => {
 
   it('the gate holds a guest for 2 s, sends them to sign in, and brings them back after it', async () => {
     const { context, page } = await newPage(browser);
+    // The page's own clock times the check screen: when it is drawn and when it leaves.
+    await page.addInitScript(() => {
+      const gate = { shownAt: 0, goneAt: 0 };
+      (window as unknown as { gate: typeof gate }).gate = gate;
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="access-check"]') !== null;
+        if (shown && !gate.shownAt) gate.shownAt = performance.now();
+        if (!shown && gate.shownAt && !gate.goneAt) gate.goneAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const gated = '/seller-panel/all-orders';
     await page.goto(server.url + gated);
-    await page.getByRole('heading', { name: 'Checking your account' }).waitFor({ timeout: 15000 });
-    const shown = Date.now();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 10000 });
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(1500);
+    await page.getByRole('heading', { name: 'Checking your account' }).waitFor();
+    await page.waitForURL((u) => u.pathname === '/login');
+    type Gate = { gate: { shownAt: number; goneAt: number } };
+    await page.waitForFunction(() => (window as unknown as Gate).gate.goneAt > 0);
+    const gate = await page.evaluate(() => (window as unknown as Gate).gate);
+    // A little leeway for the page clock's coarse steps; the screen itself waits 2000 ms.
+    expect(gate.goneAt - gate.shownAt).toBeGreaterThanOrEqual(1950);
     await page.getByLabel(/e-?mail/i).fill(ACCOUNTS.seller.email);
     await page.locator('#login-password').fill(ACCOUNTS.seller.password);
     await page.locator('form button[type="submit"]').click();
-    await page.waitForURL((u) => u.pathname + u.search === gated, { timeout: 15000 });
-    await page.getByRole('heading', { name: /^Paid Orders/ }).waitFor({ timeout: 15000 });
+    await page.waitForURL((u) => u.pathname + u.search === gated);
+    await page.getByRole('heading', { name: /^Paid Orders/ }).waitFor();
     await context.close();
   });
 
@@ -62,7 +74,7 @@ describe('the seller panel and plan payments', () => {
     async function choosePro() {
       await page.goto(`${server.url}/seller-panel/subscription`);
       const dialog = page.getByRole('dialog', { name: 'You Already Have an Active Plan' });
-      await dialog.waitFor({ timeout: 15000 });
+      await dialog.waitFor();
       expect(await dialog.textContent()).toContain('Premium');
       await dialog.getByRole('button', { name: 'Close' }).click();
       expect(await sideways(page)).toBeLessThanOrEqual(0);
@@ -99,7 +111,7 @@ describe('the seller panel and plan payments', () => {
     it('a failing number lands on the subscription failed screen with the explanation', async () => {
       await choosePro();
       await payWith(BALANCE_PHONE);
-      await page.waitForURL((u) => u.pathname.startsWith('/subscription-failed/'), { timeout: 15000 });
+      await page.waitForURL((u) => u.pathname.startsWith('/subscription-failed/'));
       await page.getByRole('heading', { name: 'Payment Not Completed' }).waitFor();
       expect(await page.getByTestId('failure-explanation').textContent()).toContain(
         'Insufficient balance. Please top up your account and try again.',
@@ -111,13 +123,13 @@ describe('the seller panel and plan payments', () => {
       await page.getByRole('button', { name: 'Retry Payment' }).click();
       await page.waitForURL((u) => u.pathname === '/chosen-plan');
       await payWith(SUCCESS_PHONE);
-      await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'), { timeout: 15000 });
-      await page.getByRole('heading', { name: /Payment Successful!/ }).waitFor({ timeout: 15000 });
+      await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
+      await page.getByRole('heading', { name: /Payment Successful!/ }).waitFor();
 
       await page.getByRole('link', { name: 'View Orders' }).click();
       await page.waitForURL((u) => u.pathname === '/Subscription-Orders-payments-record');
       const cards = page.getByTestId('subscription-payment');
-      await cards.first().waitFor({ timeout: 15000 });
+      await cards.first().waitFor();
       const statuses = await page.getByTestId('payment-status').allTextContents();
       expect(statuses).toEqual(['SUCCESS', 'FAILED']);
       expect(await cards.nth(1).textContent()).toContain('Reason: Insufficient balance');
@@ -129,7 +141,7 @@ describe('the seller panel and plan payments', () => {
     it('the panel, reading the user again, shows the active box with "Pro Verified"', async () => {
       await page.goto(`${server.url}/seller-panel/manage-my-subscriptions`);
       await panelReady(page);
-      await page.getByTestId('my-plan').filter({ hasText: 'Pro' }).waitFor({ timeout: 15000 });
+      await page.getByTestId('my-plan').filter({ hasText: 'Pro' }).waitFor();
       await page.getByRole('button', { name: 'Open the seller menu' }).click();
       const status = page.getByTestId('subscription-status');
       expect(await status.getAttribute('data-kind')).toBe('active');
@@ -138,7 +150,7 @@ describe('the seller panel and plan payments', () => {
       expect(await page.getByTestId('plan-strip').textContent()).toMatch(/Pro/);
       // Granted once: one notice of it.
       await page.getByRole('link', { name: /Notifications/ }).click();
-      await page.getByText('Plan activated').waitFor({ timeout: 15000 });
+      await page.getByText('Plan activated').waitFor();
       expect(await page.getByText('Plan activated').count()).toBe(1);
       expect(await sideways(page)).toBeLessThanOrEqual(0);
     });
@@ -152,7 +164,7 @@ describe('the seller panel and plan payments', () => {
         ['/Subscription-Orders-payments-record', 'Malipo ya Vifurushi'],
       ]) {
         await page.goto(server.url + path);
-        await page.getByRole('heading', { level: 1, name: heading }).waitFor({ timeout: 15000 });
+        await page.getByRole('heading', { level: 1, name: heading }).waitFor();
         expect(await sideways(page)).toBeLessThanOrEqual(0);
       }
       await page.goto(`${server.url}/seller-panel`);

@@ -39,7 +39,7 @@ describe('a seller’s products', () => {
     const name = `Sauti Radio ${Date.now()}`;
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
     await page.goto(`${server.url}/seller-panel/my-products`);
-    await page.getByTestId('product-admin-card').first().waitFor({ timeout: 15000 });
+    await page.getByTestId('product-admin-card').first().waitFor();
 
     await page.getByRole('button', { name: 'Upload Product' }).click();
     const dialog = page.getByRole('dialog', { name: 'Upload product' });
@@ -50,7 +50,7 @@ describe('a seller’s products', () => {
     const input = dialog.getByTestId('product-image-input');
     await input.setInputFiles(png(40));
     await input.setInputFiles(png(200));
-    await expect.poll(() => dialog.getByTestId('product-thumbnail').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => dialog.getByTestId('product-thumbnail').count()).toBe(2);
     await dialog.getByLabel('Product condition').selectOption('Brand New');
     await dialog.getByLabel('Stock').fill('7');
     await dialog.getByLabel('Price', { exact: true }).fill('52000');
@@ -60,10 +60,10 @@ describe('a seller’s products', () => {
     await dialog.getByPlaceholder('Enter color Name').fill('Forest Green');
     await screenshot(page, 'seller-products-editor-desktop');
     await dialog.getByRole('button', { name: 'Upload Product', exact: true }).click();
-    await dialog.waitFor({ state: 'detached', timeout: 15000 });
+    await dialog.waitFor({ state: 'detached' });
 
     const card = page.getByTestId('product-admin-card').filter({ hasText: name });
-    await card.waitFor({ timeout: 15000 });
+    await card.waitFor();
     expect(await card.textContent()).toContain('Stock: 7');
     await page.getByRole('searchbox', { name: 'Search products...' }).fill('Sauti Radio');
     await expect.poll(() => page.getByTestId('product-admin-card').filter({ hasText: name }).count()).toBe(1);
@@ -81,22 +81,54 @@ describe('a seller’s products', () => {
     expect(product.productImage).toHaveLength(2);
 
     await page.goto(`${server.url}/product/${product._id}`);
-    await page.getByRole('heading', { name, level: 2 }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name, level: 2 }).waitFor();
     await page.getByText('Forest Green').first().waitFor();
     await screenshot(page, 'seller-products-details-desktop');
 
     await page.goto(`${server.url}/seller-panel/manage-my-products`);
     const tile = page.getByTestId('seller-product-tile').filter({ hasText: name });
-    await tile.getByRole('button', { name: 'Push Ad' }).click({ timeout: 15000 });
-    await page.getByRole('dialog', { name: '✅ Success' }).waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'OK' }).click();
+    await tile.getByRole('button', { name: 'Push Ad' }).click();
+    await page.getByRole('dialog', { name: '✅ Success' }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     expect(await tile.getByRole('button', { name: 'Ad Pushed' }).isDisabled()).toBe(true);
 
     await page.goto(server.url + '/');
     const deals = page.getByRole('region', { name: 'Best Deals' });
     // The strip shows a shuffled dozen of the deals until it is expanded.
-    await deals.getByRole('button', { name: 'View More' }).click({ timeout: 15000 });
-    await deals.getByText(name).first().waitFor({ timeout: 15000 });
+    await deals.getByRole('button', { name: 'View More' }).click();
+    await deals.getByText(name).first().waitFor();
+    await context.close();
+  });
+
+  it('the demo seller publishes up to the limit, sees why the buttons stop, and unpublishes one after confirming', async () => {
+    const { context, page } = await newPage(browser, { width: 360, height: 780 });
+    await signInThroughUi(page, server.url, ACCOUNTS.seller);
+    await page.goto(`${server.url}/seller-panel/First-Listed-Products`);
+    const count = page.getByTestId('published-count');
+    await expect.poll(() => count.textContent(), { timeout: 15000 }).toBe('Published: 4/5');
+    await page.getByRole('button', { name: 'Publish', exact: true }).first().click();
+    await page.getByText('Product successfully published!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => count.textContent()).toBe('Published: 5/5');
+    const held = page.getByRole('button', { name: 'Publish', exact: true }).first();
+    expect(await held.isDisabled()).toBe(true);
+    await page
+      .getByText('All 5 places are taken: unpublish a product to publish this one.')
+      .first()
+      .waitFor();
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await screenshot(page, 'seller-products-publish-limit-360');
+
+    await page
+      .getByRole('button', { name: /^Unpublish / })
+      .first()
+      .click();
+    const confirm = page.getByRole('dialog', { name: 'Unpublish this product?' });
+    await confirm.getByRole('button', { name: 'Unpublish', exact: true }).click();
+    await page.getByText('Product unpublished.').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => count.textContent()).toBe('Published: 4/5');
+    expect(await page.getByRole('button', { name: 'Publish', exact: true }).first().isDisabled()).toBe(false);
     await context.close();
   });
 
@@ -110,11 +142,11 @@ describe('a seller’s products', () => {
       ['/seller-panel/First-Listed-Products', 'Chapisha Bidhaa Zangu', 'seller-products-publish-sw-360'],
     ] as const) {
       await page.goto(server.url + path);
-      await page.getByRole('heading', { name: ready }).waitFor({ timeout: 15000 });
+      await page.getByRole('heading', { name: ready }).waitFor();
       await page
         .getByTestId(/product-admin-card|seller-product-tile/)
         .first()
-        .waitFor({ timeout: 15000 });
+        .waitFor();
       expect(await sideways(page), path).toBeLessThanOrEqual(0);
       await screenshot(page, shot);
     }

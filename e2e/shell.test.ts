@@ -40,8 +40,10 @@ describe('application shell', () => {
       new MutationObserver(look).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.url + '/');
-    await page.locator('main#main').waitFor({ timeout: 10000 });
-    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number | boolean> }).seen);
+    await page.locator('main#main').waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number | boolean> }).seen,
+    );
     expect(seen.splash).toEqual(expect.any(Number));
     expect(seen.together).toBe(false);
     expect(Number(seen.main)).toBeGreaterThanOrEqual(Number(seen.splashGone));
@@ -103,7 +105,7 @@ describe('session lifetime', () => {
     const { context, page } = await newPage(browser);
     await signInThroughUi(page, server.url, ACCOUNTS.buyer);
     const dialog = page.getByRole('alertdialog', { name: 'Session Expiring Soon' });
-    await dialog.waitFor({ timeout: 15000 });
+    await dialog.waitFor();
     expect(await dialog.getByTestId('session-countdown').textContent()).toMatch(/^\d+s$/);
     // Still signed in on the back end while the dialog counts down.
     expect(await userDetailsStatus(page)).toBe(200);

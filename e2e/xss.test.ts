@@ -4,7 +4,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, signInThroughUi, startServer, type RunningServer } from './harness';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  patient,
+  signInThroughUi,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 const SELLER_ID = 'u-seller-0001';
 const SELLER_USERNAME = 'baraka-electronics';
@@ -175,11 +182,13 @@ describe('script payloads in rendered fields', () => {
    * so that what is proved here is the screens' escaping, not the policy's blocking.
    */
   async function open(who: Who) {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'en-US',
-      bypassCSP: true,
-    });
+    const context = patient(
+      await browser.newContext({
+        viewport: { width: 1280, height: 900 },
+        locale: 'en-US',
+        bypassCSP: true,
+      }),
+    );
     await context.exposeFunction('__xss', (tag: unknown) => {
       executions.push(`${who}: ${String(tag)}`);
     });
@@ -228,7 +237,7 @@ describe('script payloads in rendered fields', () => {
       const page = contexts.get(who)?.page ?? (await open(who));
       await page.goto(`${server.url}${address}`);
       for (const tag of tags) {
-        await page.getByText(shownAsText(tag), { exact: false }).first().waitFor({ timeout: 15000 });
+        await page.getByText(shownAsText(tag), { exact: false }).first().waitFor();
         seen.add(tag);
         renderings++;
       }

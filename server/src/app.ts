@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -7,11 +6,17 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
+import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
-import { limitConnections } from './http/connections.js';
+import { fastifyTrustProxy, limitConnections } from './http/connections.js';
+import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
+import { LimitStore } from './http/rateLimit.js';
+import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
+import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
+import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import type { PaymentProvider } from './payments/provider.js';
@@ -29,12 +34,13 @@ import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
 import profileRoutes from './profile/routes.js';
 import adminRoutes from './admin/routes.js';
-import promotionRoutes from './admin/promotions.js';
+import promotionRoutes from './admin/promotions/routes.js';
 import offersRoutes from './offers/routes.js';
 import payoutsRoutes from './payouts/routes.js';
 import waitingPaymentsRoutes from './waitingPayments/routes.js';
 import refundsRoutes from './refunds/routes.js';
 import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
+import healthRoutes from './health/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
@@ -59,29 +65,43 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ? { cert: fs.readFileSync(config.TLS_CERT_FILE), key: fs.readFileSync(config.TLS_KEY_FILE) }
       : undefined);
   const base = {
-    logger: opts.logger ?? { level: config.LOG_LEVEL, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
+    logger: opts.logger ?? {
+      level: config.LOG_LEVEL,
+      redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' },
+    },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: fastifyTrustProxy(config.TRUST_PROXY),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
   const app: FastifyInstance = https
-    ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...https } } as never) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...base,
+        http2: true,
+        https: { allowHTTP1: true, ...https },
+      } as never) as unknown as FastifyInstance)
     : Fastify(base);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
-  limitConnections(app.server as Server, config, app.log);
+  limitConnections(app, config);
 
-  const handle = opts.database ?? openDatabase({
-    databaseUrl: config.DATABASE_URL,
-    sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
-    readOffThread: true,
-  });
-  await migrate(handle.db);
+  const handle =
+    opts.database ??
+    openDatabase({
+      databaseUrl: config.DATABASE_URL,
+      sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
+      readOffThread: true,
+    });
+  // Several processes may start at once on an empty database: one migrates, the others wait.
+  await underStartupLock(handle, config.DATA_DIR, () => migrate(handle.db));
 
   const closers: Array<() => Promise<void> | void> = [];
+  const redis = config.REDIS_URL
+    ? await RedisLink.open(config.REDIS_URL, config.REDIS_PREFIX, config.REDIS_TIMEOUT_MS, app.log)
+    : undefined;
+  if (redis) closers.push(() => redis.close());
   const events = new EventBus();
   events.onError = (err) => app.log.error({ err }, 'event handler failed');
   const deps: Deps = {
@@ -96,6 +116,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       isOnline: async () => false,
       disconnectSessions: () => {},
     },
+    limits: new LimitStore(redis),
+    redis,
     onClose: (fn) => closers.push(fn),
     paymentProvider: opts.paymentProvider,
   };
@@ -115,7 +137,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     deps.payoutProvider = clickPesa;
     // ClickPesa takes the events' address in its dashboard, not per request: say which one to enter.
     app.log.info(
-      { webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)', base: config.CLICKPESA_BASE_URL },
+      {
+        webhook: config.CLICKPESA_WEBHOOK_URL ?? '(CLICKPESA_WEBHOOK_URL not set)',
+        base: config.CLICKPESA_BASE_URL,
+      },
       'ClickPesa is the mobile-money provider; its events are expected at the webhook address',
     );
     if (!config.CLICKPESA_CHECKSUM_KEY) {
@@ -130,15 +155,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Empty JSON bodies are read as no body: some calls send the JSON header without one. Others go
   // through Fastify's own parser, which also refuses "__proto__" and "constructor.prototype" keys:
-  // copied onto an object, they would change its prototype rather than a field.
+  // copied onto an object, they would change its prototype rather than a field. Nothing we take
+  // nests deeply, and whatever walks a body later (checks, traces) must not run out of stack.
   const secureJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
     if (BLANK.test(text)) return done(null, undefined);
+    if (nestedDeeperThan(text, config.JSON_MAX_DEPTH)) return done(tooDeep(config.JSON_MAX_DEPTH), undefined);
     secureJson(req, text, (parseError, value) => {
       if (!parseError) return done(null, value);
-      const err = new Error('The request body is not valid JSON') as Error & { statusCode: number; code: string };
+      const err = new Error('The request body is not valid JSON') as Error & {
+        statusCode: number;
+        code: string;
+      };
       err.statusCode = 400;
       err.code = 'FST_ERR_CTP_INVALID_JSON';
       done(err, undefined);
@@ -146,6 +176,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerErrorHandling(app);
+  registerReplyCheck(app, replyCheckMode(config));
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(cors, {
     // Credentialed cross-origin calls only from the configured origins, never by reflection.
@@ -166,6 +197,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerSecurityHeaders(app);
 
   deps.realtime = await attachRealtime(app);
+  closeGracefully(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
 
   // Each area's routes; one line per area.
@@ -189,6 +221,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(waitingPaymentsRoutes);
   await app.register(refundsRoutes);
   await app.register(clickPesaWebhookRoutes);
+  await app.register(healthRoutes);
 
   await registerClient(app);
   return app;

@@ -95,7 +95,7 @@ export const addToCart = (t: Requester, cookie: string, payload: object) =>
   t.request({ method: 'POST', url: '/api/addToCart', cookie, payload });
 
 /** Polls the status until it leaves PENDING, as the checkout does (faster). */
-export async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 5000) {
+export async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const body = (await status(t, cookie, ref)).json();

@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { requestOtp, resetPasswordWithOtp } from './api';
 import { afterNotice, notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import * as i18n from '../i18n';
 import { useI18n } from '../i18n';
 import {
@@ -23,7 +23,6 @@ export const RESET_NOTICE_MS = 1200;
 export default function ForgotPasswordScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const [initial] = useState(() => restoreForgotState(Date.now()));
   const [step, setStep] = useState<1 | 2>(initial.step);
   const [email, setEmail] = useState(initial.email);
@@ -32,7 +31,14 @@ export default function ForgotPasswordScreen() {
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const asking = useAction(requestOtp);
+  const resetting = useAction(resetPasswordWithOtp);
+  // The notice stays a moment before the sign-in screen; a closed screen goes nowhere.
+  const pause = useAction(async (ms: number) => {
+    await afterNotice(ms);
+    return true;
+  });
+  const busy = asking.busy || resetting.busy;
 
   // Ticks on the code's own seconds, counted from when it was asked for, whenever the screen started
   // counting: every second shows (5:00, 4:59 …) and the code ends on its last millisecond, not before.
@@ -67,12 +73,12 @@ export default function ForgotPasswordScreen() {
   async function requestCode(e: FormEvent) {
     e.preventDefault();
     if (busy) return;
-    setBusy(true);
     // The code lives from the moment it was asked for: the back end's clock starts no earlier.
     const askedAt = Date.now();
     try {
-      const { body } = await sendRequest('requestOtp', { json: { email } });
-      if (!mounted.current) return;
+      const res = await asking.run(email);
+      if (!res) return;
+      const { body } = res;
       if (body.success === true) {
         notify.success(String(body.message ?? ''));
         localStorage.setItem(FORGOT_STEP_KEY, '2');
@@ -84,9 +90,7 @@ export default function ForgotPasswordScreen() {
         notify.error(String(body.message ?? ''));
       }
     } catch {
-      if (mounted.current) notify.error(t('password_reset.send_error'));
-    } finally {
-      if (mounted.current) setBusy(false);
+      notify.error(t('password_reset.send_error'));
     }
   }
 
@@ -97,11 +101,11 @@ export default function ForgotPasswordScreen() {
       notify.error(t('password_reset.mismatch'));
       return;
     }
-    setBusy(true);
     let succeeded = false;
     try {
-      const { body } = await sendRequest('resetPasswordWithOtp', { json: { email, otp, password } });
-      if (!mounted.current) return;
+      const res = await resetting.run(email, otp, password);
+      if (!res) return;
+      const { body } = res;
       if (body.success === true) {
         succeeded = true;
         notify.success(String(body.message ?? ''), RESET_NOTICE_MS);
@@ -109,14 +113,12 @@ export default function ForgotPasswordScreen() {
         notify.error(String(body.message ?? ''));
       }
     } catch {
-      if (mounted.current) notify.error(t('password_reset.reset_error'));
-    } finally {
-      if (mounted.current) setBusy(false);
+      notify.error(t('password_reset.reset_error'));
     }
     if (!succeeded) return;
-    await afterNotice(RESET_NOTICE_MS);
+    const open = await pause.run(RESET_NOTICE_MS);
     clearForgotState();
-    if (mounted.current) navigate('/login');
+    if (open) navigate('/login');
   }
 
   return (

@@ -1,6 +1,7 @@
 import { useContext, useRef, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { requestOtp, signIn } from './api';
 import { AppContext } from '../platform/AppContext';
 import { notify, afterNotice } from '../platform/notify';
 import { LOGIN_TIME_KEY } from './loginTime';
@@ -23,7 +24,6 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [codeNeeded, setCodeNeeded] = useState(false);
   const [otp, setOtp] = useState('');
-  const [sendingCode, setSendingCode] = useState(false);
   // The state flag repaints the button; the ref stops a second submit before that repaint.
   const busyRef = useRef(false);
 
@@ -39,7 +39,7 @@ export default function LoginScreen() {
     let body;
     try {
       const json = codeNeeded ? { email, password, otp } : { email, password };
-      body = (await sendRequest('signIn', { json })).body;
+      body = (await signIn(json)).body;
     } catch {
       busyRef.current = false;
       setBusy(false);
@@ -66,18 +66,21 @@ export default function LoginScreen() {
   }
 
   // The same code the password-reset screen asks for; it is mailed to the account's own address.
-  async function sendCode() {
-    if (sendingCode) return;
-    setSendingCode(true);
-    try {
-      const { body } = await sendRequest('requestOtp', { json: { email } });
-      if (body.success === true) notify.success(String(body.message ?? ''));
-      else notify.error(String(body.message ?? ''));
-    } catch {
-      notify.error(t('password_reset.send_error'));
-    } finally {
-      setSendingCode(false);
-    }
+  const codeRequest = useAction(
+    async (address: string) => {
+      try {
+        const { body } = await requestOtp(address);
+        if (body.success === true) notify.success(String(body.message ?? ''));
+        else notify.error(String(body.message ?? ''));
+      } catch {
+        notify.error(t('password_reset.send_error'));
+      }
+    },
+    { exclusive: true },
+  );
+  const sendingCode = codeRequest.busy;
+  function sendCode() {
+    void codeRequest.run(email);
   }
 
   return (

@@ -1,9 +1,9 @@
 import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { uploadProfilePicture } from '../api/ImageUploader';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { signUp } from './api';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import { LocationChoice } from './LocationChoice';
 import { LoginIllustration } from './LoginIllustration';
@@ -45,11 +45,12 @@ const EMPTY_FORM: SignUpForm = {
 export default function SignUpScreen() {
   const { t, tOr } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
   const [policyOpen, setPolicyOpen] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const signing = useAction(signUp);
+  const busy = signing.busy;
+  const upload = useAction(uploadProfilePicture);
+  const uploading = upload.busy;
 
   const set = <K extends keyof SignUpForm>(key: K, value: SignUpForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -58,16 +59,13 @@ export default function SignUpScreen() {
     const file = e.target.files?.[0];
     e.target.value = '';
     if (!file) return;
-    setUploading(true);
     try {
-      const { url } = await uploadProfilePicture(file);
-      if (!mounted.current) return;
-      set('profilePic', url);
+      const uploaded = await upload.run(file);
+      if (!uploaded) return;
+      set('profilePic', uploaded.url);
       notify.success(tOr('signup.profile_uploaded', 'Profile picture uploaded successfully'));
     } catch {
-      if (mounted.current) notify.error(tOr('signup.profile_upload_failed', 'Image upload failed'));
-    } finally {
-      if (mounted.current) setUploading(false);
+      notify.error(tOr('signup.profile_upload_failed', 'Image upload failed'));
     }
   }
 
@@ -84,10 +82,10 @@ export default function SignUpScreen() {
       notify.error(t('sign_up_form.mismatch'));
       return;
     }
-    setBusy(true);
     try {
-      const { body } = await sendRequest('signUp', { json: form });
-      if (!mounted.current) return;
+      const res = await signing.run({ ...form });
+      if (!res) return;
+      const { body } = res;
       if (body.success === true) {
         notify.success(String(body.message ?? ''));
         navigate('/login');
@@ -95,9 +93,7 @@ export default function SignUpScreen() {
       }
       if (body.error === true) notify.error(String(body.message ?? ''));
     } catch {
-      if (mounted.current) notify.neutral(t('sign_up_form.error'));
-    } finally {
-      if (mounted.current) setBusy(false);
+      notify.neutral(t('sign_up_form.error'));
     }
   }
 

@@ -1,4 +1,4 @@
-import { sendRequest } from '../api/request';
+import { logout } from './api';
 import { afterNotice, notify } from '../platform/notify';
 import { LOGIN_TIME_KEY } from './loginTime';
 import { setCurrentUser } from './userStore';
@@ -14,7 +14,7 @@ export const SIGN_OUT_NOTICE_MS = 1500;
 export async function signOut(dispatch: AppDispatch, navigate: (to: string) => void): Promise<void> {
   let body;
   try {
-    body = (await sendRequest('logout_user')).body;
+    body = (await logout()).body;
   } catch {
     return;
   }

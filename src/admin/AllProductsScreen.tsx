@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { allProducts } from './api';
 import type { ProductRecord } from '../catalogue/product';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
 import ProductAdminCard from '../seller/products/ProductAdminCard';
 import ProductEditor from '../seller/products/ProductEditor';
 import { useAdminGuard } from './useAdminGuard';
@@ -11,22 +11,15 @@ import { useAdminGuard } from './useAdminGuard';
 export default function AllProductsScreen() {
   const { t } = useI18n();
   useAdminGuard();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<ProductRecord[]>([]);
   const [uploading, setUploading] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ data?: ProductRecord[] }>('allProduct');
-      if (mounted.current) setProducts(Array.isArray(body?.data) ? body.data : []);
-    } catch {
-      // A failed request keeps what the grid showed.
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A failed request keeps what the grid showed.
+  const list = useRequest<ProductRecord[]>(
+    () => allProducts().then(({ body }) => (Array.isArray(body?.data) ? body.data : [])),
+    [],
+  );
+  const products = list.data ?? [];
+  const load = list.refresh;
 
   return (
     <section className="mx-auto max-w-6xl">

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useMemo, useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { allUsers } from './api';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { ChangeRoleDialog } from './ChangeRoleDialog';
 import { longDate } from '../platform/ui/dates';
 import {
@@ -23,37 +23,31 @@ import { levelName, roleName } from '../i18n/codeNames';
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
 export default function AllUsersScreen() {
   const { t, lang } = useI18n();
-  const mounted = useMounted();
   const me = useCurrentUser();
   const { fetchUserDetails } = useAppContext();
-  const [users, setUsers] = useState<DirectoryUser[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [subscribedOnly, setSubscribedOnly] = useState(false);
   const [roleUser, setRoleUser] = useState<DirectoryUser | null>(null);
   const [draft, setDraft] = useState<SubscriptionDraft | null>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{
-        success?: boolean;
-        error?: boolean;
-        message?: string;
-        data?: DirectoryUser[];
-      }>('allUser');
-      if (!mounted.current) return;
-      if (body?.success === true) setUsers(Array.isArray(body.data) ? body.data : []);
-      else if (body?.error === true) notify.error(String(body.message ?? ''));
-    } catch (err) {
-      console.error('Fetch users error:', err);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A refusal says why and keeps the list shown, as a failed request does.
+  const [users, setUsers] = useState<DirectoryUser[]>([]);
+  const list = useRequest(
+    () =>
+      allUsers().catch((err: unknown) => {
+        console.error('Fetch users error:', err);
+        throw err;
+      }),
+    [],
+    {
+      onData: ({ body }) => {
+        if (body?.success === true) setUsers(Array.isArray(body.data) ? body.data : []);
+        else if (body?.error === true) notify.error(String(body.message ?? ''));
+      },
+    },
+  );
+  const loading = list.status === 'loading';
+  const load = list.refresh;
 
   const shown = useMemo(
     () => filterDirectory(users, search, subscribedOnly),

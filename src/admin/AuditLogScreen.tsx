@@ -1,30 +1,14 @@
-import { useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { auditLog, type AuditRecord, type Person } from './api';
 import { t, useI18n } from '../i18n';
 import { orderStatusName, paymentStatusName, roleName } from '../i18n/codeNames';
 import { categoryName, conditionName } from '../catalogue/catalogueNames';
 import { formatPriceTzs } from '../platform/ui/money';
-import { useMounted } from '../platform/useInterval';
 import { dateTime, longDate } from '../platform/ui/dates';
 import { totalPagesOf } from './moderation';
 import { Pager } from '../platform/ui/Pager';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
-
-interface Person {
-  _id: string;
-  email: string;
-  name: string | null;
-}
-
-export interface AuditRecord {
-  _id: string;
-  action: string;
-  createdAt: string;
-  actor: Person;
-  target: Person | null;
-  before: unknown;
-  after: unknown;
-}
 
 export const AUDIT_FIELDS = [
   'name',
@@ -111,31 +95,26 @@ function PersonCell({ person }: { person: Person }) {
 /** Who changed what about whom, newest first, a page at a time. */
 export default function AuditLogScreen() {
   const { t, lang } = useI18n();
-  const mounted = useMounted();
   const [page, setPage] = useState(1);
   const [totalPages, setTotalPages] = useState(1);
   const [records, setRecords] = useState<AuditRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    sendRequest<{ success?: boolean; data?: AuditRecord[]; totalPages?: number }>('adminAuditLog', {
-      query: { page },
-    })
-      .then(({ body }) => {
-        if (!mounted.current || !current || body?.success !== true) return;
+  // Each page is asked for; a refused or failed page keeps the one shown.
+  const { loading } = useRequest(
+    () =>
+      auditLog(page).catch((err: unknown) => {
+        console.error('Fetch audit log error:', err);
+        return null;
+      }),
+    [page],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success !== true) return;
         setRecords(Array.isArray(body.data) ? body.data : []);
         setTotalPages(totalPagesOf(body));
-      })
-      .catch((err: unknown) => console.error('Fetch audit log error:', err))
-      .finally(() => {
-        if (mounted.current && current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [page, mounted]);
+      },
+    },
+  );
 
   const lines = (values: unknown) => (
     <span className="block space-y-0.5 text-xs">

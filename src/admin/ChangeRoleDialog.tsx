@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { updateUser } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import type { DirectoryUser } from './directory';
@@ -23,17 +24,14 @@ export function ChangeRoleDialog({
   const [name, setName] = useState(user.name ?? '');
   const [username, setUsername] = useState(user.username ?? '');
   const [role, setRole] = useState(String(user.role ?? ''));
-  const [sending, setSending] = useState(false);
+  const saving = useAction(updateUser);
+  const sending = saving.busy;
 
   const save = async () => {
-    setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; error?: boolean; message?: string }>(
-        'updateUser',
-        {
-          json: { userId: user._id, role, name, username },
-        },
-      );
+      const res = await saving.run({ userId: user._id, role, name, username });
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(String(body.message ?? ''));
         onSaved();
@@ -43,8 +41,6 @@ export function ChangeRoleDialog({
       }
     } catch (err) {
       console.error('Update user error:', err);
-    } finally {
-      setSending(false);
     }
   };
 

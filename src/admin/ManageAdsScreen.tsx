@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useMemo, useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { deleteAd, pushedAds } from './api';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { NO_FILTERS, filterAds, levelOf, type AdFilters, type PushedAdEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
@@ -11,38 +11,36 @@ import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
 import { levelName } from '../i18n/codeNames';
 
-type Reply = { message?: string; ads?: PushedAdEntry[] };
-
 /** Every seller's pushed ads, filtered here; an ad is deleted after a confirmation. */
 export default function ManageAdsScreen() {
   const { t } = useI18n();
   useAdminGuard();
-  const mounted = useMounted();
-  const [ads, setAds] = useState<PushedAdEntry[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [filters, setFilters] = useState<AdFilters>(NO_FILTERS);
   const [confirming, setConfirming] = useState(false);
   const [chosen, setChosen] = useState<PushedAdEntry | null>(null);
-  const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const { ok, body } = await sendRequest<Reply>('pushedAd');
-      if (!mounted.current) return;
-      if (ok) setAds(Array.isArray(body?.ads) ? body.ads : []);
-      else setNotice({ kind: 'error', text: body?.message || t('admin.ads.fetch_failed') });
-    } catch (err) {
-      console.error('Failed to fetch ads', err);
-      if (mounted.current) setNotice({ kind: 'error', text: t('admin.ads.fetch_error') });
-    } finally {
-      if (mounted.current) setLoaded(true);
-    }
-  }, [mounted, t]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A refusal or a failure says so and keeps the list shown; a change of language asks again.
+  const list = useRequest<PushedAdEntry[]>(
+    () =>
+      pushedAds().then(
+        ({ ok, body }) => {
+          if (ok) return Array.isArray(body?.ads) ? body.ads : [];
+          throw new Error(body?.message || t('admin.ads.fetch_failed'));
+        },
+        (err: unknown) => {
+          console.error('Failed to fetch ads', err);
+          throw new Error(t('admin.ads.fetch_error'));
+        },
+      ),
+    [t],
+    { keep: true, onError: (err) => setNotice({ kind: 'error', text: (err as Error).message }) },
+  );
+  const ads = useMemo(() => list.data ?? [], [list.data]);
+  const loaded = list.settled;
+  const load = list.refresh;
+  const removal = useAction(deleteAd);
+  const busy = removal.busy;
 
   const shown = useMemo(() => filterAds(ads, filters), [ads, filters]);
   const set = (key: keyof AdFilters) => (e: { target: { value: string } }) =>
@@ -50,10 +48,10 @@ export default function ManageAdsScreen() {
 
   const remove = async () => {
     if (!chosen) return;
-    setBusy(true);
     try {
-      const { ok, body } = await sendRequest<Reply>('deleteAd', { json: { adId: chosen._id } });
-      if (!mounted.current) return;
+      const res = await removal.run(chosen._id);
+      if (!res) return;
+      const { ok, body } = res;
       if (ok) {
         setNotice({ kind: 'success', text: body?.message || t('admin.ads.deleted') });
         void load();
@@ -62,14 +60,10 @@ export default function ManageAdsScreen() {
       }
     } catch (err) {
       console.error('Failed to delete ad', err);
-      if (mounted.current) setNotice({ kind: 'error', text: t('admin.ads.delete_error') });
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        setConfirming(false);
-        setChosen(null);
-      }
+      setNotice({ kind: 'error', text: t('admin.ads.delete_error') });
     }
+    setConfirming(false);
+    setChosen(null);
   };
 
   const columns: Column<PushedAdEntry>[] = [

@@ -29,7 +29,26 @@ const ORDERS = [
     totalAmount: 1300,
     paymentStatus: 'SUCCESS',
   },
-  { _id: 'o2', orderReference: 'VLM-PEND', createdAt: '2025-03-06T10:00:00.000Z', userId: { name: 'Juma' }, products: [], totalAmount: 9, paymentStatus: 'PENDING' },
+  {
+    _id: 'o2',
+    orderReference: 'VLM-PEND',
+    createdAt: '2025-03-06T10:00:00.000Z',
+    userId: { name: 'Juma' },
+    products: [],
+    totalAmount: 9,
+    paymentStatus: 'PENDING',
+  },
+  {
+    _id: 'o3',
+    orderReference: 'VLM-CANCEL',
+    createdAt: '2025-03-07T10:00:00.000Z',
+    userId: { name: 'Asha' },
+    products: [item(A, 'Lamp', 1, 500)],
+    totalAmount: 500,
+    paymentStatus: 'SUCCESS',
+    orderStatus: 'CANCELLED',
+    refundState: 'DUE',
+  },
 ];
 const METHODS = {
   sA: [
@@ -55,10 +74,12 @@ const server = setupServer(
     payouts.push((await request.json()) as Record<string, unknown>);
     return payoutReply();
   }),
-  http.post(`${endpoint('adminPayouts').url}/:id/:action`, async ({ request }) => {
-    actions.push({ url: new URL(request.url).pathname, body: await request.json().catch(() => null) });
-    return actionReply();
-  }),
+  ...(['payoutClawBack', 'payoutRelease'] as const).map((key) =>
+    http.post(`${endpoint(key).url}/:id`, async ({ request }) => {
+      actions.push({ url: new URL(request.url).pathname, body: await request.json().catch(() => null) });
+      return actionReply();
+    }),
+  ),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
@@ -101,7 +122,12 @@ describe('ManagePayoutsScreen', () => {
       formatPriceTzs(760),
     ]);
     fireEvent.change(within(a).getByLabelText('Transport Cost'), { target: { value: '75' } });
-    expect(summary(a)).toEqual([formatPriceTzs(500), `- ${formatPriceTzs(25)}`, `- ${formatPriceTzs(75)}`, formatPriceTzs(400)]);
+    expect(summary(a)).toEqual([
+      formatPriceTzs(500),
+      `- ${formatPriceTzs(25)}`,
+      `- ${formatPriceTzs(75)}`,
+      formatPriceTzs(400),
+    ]);
     // The fee stays when the order is closed and opened again.
     fireEvent.click(screen.getByRole('button', { name: /VLM-AAA111/ }));
     fireEvent.click(screen.getByRole('button', { name: /VLM-AAA111/ }));
@@ -114,32 +140,55 @@ describe('ManagePayoutsScreen', () => {
     fireEvent.click(within(a).getByRole('button', { name: 'Mark as Paid' }));
     const dialog = await screen.findByRole('dialog', { name: 'Pay to Baraka Electronics' });
     await within(dialog).findByRole('button', { name: '📱 Mpesa - 712345678' });
-    expect(within(dialog).getByText('🏦 TigoPesa Lipa - 123456 (Coming soon)')).toHaveAttribute('aria-disabled', 'true');
-    expect(within(dialog).getByText('💳 Bank Card **** **** **** 4242 (Coming soon)')).toHaveAttribute('aria-disabled', 'true');
-    expect(within(dialog).getByText(/Final Payment:/).textContent).toBe(`Final Payment: ${formatPriceTzs(400)}`);
+    expect(within(dialog).getByText('🏦 TigoPesa Lipa - 123456 (Coming soon)')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(within(dialog).getByText('💳 Bank Card **** **** **** 4242 (Coming soon)')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(within(dialog).getByText(/Final Payment:/).textContent).toBe(
+      `Final Payment: ${formatPriceTzs(400)}`,
+    );
     const confirm = within(dialog).getByRole('button', { name: 'Confirm Payment' });
     expect(confirm).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('button', { name: '📱 Mpesa - 712345678' }));
     fireEvent.click(confirm);
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('✅ Payout successful'));
     expect(payouts).toEqual([
-      { sellerId: 'sA', orderId: 'o1', phoneNumber: '712345678', transport: '75', orderReference: expect.stringMatching(/^VLPAY\d{10}$/) },
+      {
+        sellerId: 'sA',
+        orderId: 'o1',
+        phoneNumber: '712345678',
+        transport: '75',
+        orderReference: expect.stringMatching(/^VLPAY\d{10}$/),
+      },
     ]);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('sends an empty transport as the number 0; a refusal keeps the dialog open with the method chosen', async () => {
-    payoutReply = () => HttpResponse.json({ success: false, message: 'The payout failed: Insufficient balance. You can try again.' }, { status: 409 });
+    payoutReply = () =>
+      HttpResponse.json(
+        { success: false, message: 'The payout failed: Insufficient balance. You can try again.' },
+        { status: 409 },
+      );
     const [a] = await openOrder();
     fireEvent.click(within(a).getByRole('button', { name: 'Mark as Paid' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(await within(dialog).findByRole('button', { name: '📱 Mpesa - 712345678' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm Payment' }));
     await waitFor(() =>
-      expect(notify.error).toHaveBeenCalledWith('Error: The payout failed: Insufficient balance. You can try again.'),
+      expect(notify.error).toHaveBeenCalledWith(
+        'Error: The payout failed: Insufficient balance. You can try again.',
+      ),
     );
     expect(payouts[0].transport).toBe(0);
-    expect(within(dialog).getByRole('button', { name: '📱 Mpesa - 712345678' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByRole('button', { name: '📱 Mpesa - 712345678' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   it('a seller with only a card shows it dimmed and the confirm button stays disabled', async () => {
@@ -152,13 +201,45 @@ describe('ManagePayoutsScreen', () => {
 
   it('shows "Paid ✓" for a share the back end reports paid, and the reason of a failed one', async () => {
     statusReply = () =>
-      HttpResponse.json({ success: true, data: { sA_o1: 'SUCCESS', sB_o1: 'FAILED' }, failures: { sB_o1: 'Network timeout' } });
+      HttpResponse.json({
+        success: true,
+        data: { sA_o1: 'SUCCESS', sB_o1: 'FAILED' },
+        failures: { sB_o1: 'Network timeout' },
+      });
     renderAdmin(<ManagePayoutsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
-    await waitFor(() => expect(within(screen.getAllByTestId('seller-share')[0]).getByRole('button', { name: 'Paid ✓' })).toBeDisabled());
+    await waitFor(() =>
+      expect(
+        within(screen.getAllByTestId('seller-share')[0]).getByRole('button', { name: 'Paid ✓' }),
+      ).toBeDisabled(),
+    );
     const b = screen.getAllByTestId('seller-share')[1];
     expect(within(b).getByText('Last payout failed: Network timeout')).toBeInTheDocument();
     expect(within(b).getByRole('button', { name: 'Mark as Paid' })).toBeEnabled();
+  });
+
+  it('a paid share shows its reference; a cancelled order offers no payout and says where its refund stands', async () => {
+    statusReply = () =>
+      HttpResponse.json({
+        success: true,
+        data: { sA_o1: 'SUCCESS' },
+        failures: {},
+        payouts: { sA_o1: { id: 'po1', amount: 380, clawedBack: false, reference: 'VLPAY0000000042' } },
+      });
+    renderAdmin(<ManagePayoutsScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /VLM-AAA111/ }));
+    const a = await waitFor(() => {
+      const share = screen.getAllByTestId('seller-share')[0];
+      expect(within(share).getByTestId('share-state')).toHaveTextContent('Payout reference: VLPAY0000000042');
+      return share;
+    });
+    expect(within(a).queryByRole('button', { name: 'Mark as Paid' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /VLM-CANCEL/ }));
+    const cancelledShare = screen.getAllByTestId('seller-share').at(-1)!;
+    expect(within(cancelledShare).getByTestId('share-state')).toHaveTextContent(
+      'Order cancelled (Cancelled · refund due): no payout is due.',
+    );
+    expect(within(cancelledShare).queryByRole('button', { name: 'Mark as Paid' })).toBeNull();
   });
 
   /** A's share as the back end reports it: its status, and the payout's id and amount. */
@@ -187,7 +268,7 @@ describe('ManagePayoutsScreen', () => {
     statusReply = reported('SUCCESS');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Release Payout' }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('✅ Payout successful'));
-    expect(actions).toEqual([{ url: '/api/admin/payouts/po-1/release', body: null }]);
+    expect(actions).toEqual([{ url: '/api/admin/payout-release/po-1', body: null }]);
     // The share is read again and shows the payout sent.
     await waitFor(() =>
       expect(
@@ -217,7 +298,7 @@ describe('ManagePayoutsScreen', () => {
       ),
     );
     expect(actions).toEqual([
-      { url: '/api/admin/payouts/po-1/claw-back', body: { reason: 'M-Pesa to our till, ref QX12' } },
+      { url: '/api/admin/payout-claw-back/po-1', body: { reason: 'M-Pesa to our till, ref QX12' } },
     ]);
     const share = screen.getAllByTestId('seller-share')[0];
     await within(share).findByText('Clawed back from the seller');

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { createPayout, paidOrders, payoutAction, payoutStatus, sellerPaymentMethods } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
 import { Dialog } from '../platform/ui/Dialog';
@@ -12,7 +12,9 @@ import {
   isChoosable,
   maskCard,
   payoutReference,
+  shareState,
   splitBySeller,
+  type PayoutRecord,
   transportForBody,
   type PaymentMethod,
   type SellerShare,
@@ -20,12 +22,6 @@ import {
 
 type T = (key: string, values?: Record<string, string | number>) => string;
 
-/** A payout as the back end reports it beside its status: what the claw-back and release act on. */
-interface PayoutRecord {
-  id: string;
-  amount: number;
-  clawedBack: boolean;
-}
 type PayoutAction = { kind: 'release' | 'clawBack'; share: SellerShare; record: PayoutRecord };
 
 function Spinner() {
@@ -40,106 +36,123 @@ function Spinner() {
 /** Paid orders split by seller, with commission and transport taken off, and a payout per share. */
 export default function ManagePayoutsScreen() {
   const { t, tOr, lang } = useI18n();
-  const mounted = useMounted();
   const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [statuses, setStatuses] = useState<Record<string, string>>({});
   const [failures, setFailures] = useState<Record<string, string>>({});
   const [expanded, setExpanded] = useState<string | null>(null);
   const [transport, setTransport] = useState<Record<string, string>>({});
   const [dialog, setDialog] = useState<{ order: OrderRecord; shareKey: string } | null>(null);
   const [methods, setMethods] = useState<PaymentMethod[]>([]);
-  const [methodsLoading, setMethodsLoading] = useState(false);
   const [chosen, setChosen] = useState<PaymentMethod | null>(null);
-  const [processing, setProcessing] = useState(false);
   const [records, setRecords] = useState<Record<string, PayoutRecord>>({});
   const [action, setAction] = useState<PayoutAction | null>(null);
   const [reason, setReason] = useState('');
-  const [acting, setActing] = useState(false);
 
-  const loadStatuses = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{
-        success?: boolean;
-        data?: Record<string, string>;
-        failures?: Record<string, string>;
-        payouts?: Record<string, PayoutRecord>;
-      }>('getPayoutStatus');
-      if (!mounted.current || body?.success !== true) return;
-      setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
-      setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
-      setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
-    } catch (err) {
-      console.error('Fetch payout status error:', err);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    sendRequest<{ success?: boolean; data?: OrderRecord[] }>('allOrder')
-      .then(({ body }) => {
-        if (mounted.current && body?.success === true && Array.isArray(body.data)) {
+  const ordersRequest = useRequest(
+    () =>
+      paidOrders().catch((err: unknown) => {
+        console.error('Fetch orders error:', err);
+        return null;
+      }),
+    [],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success === true && Array.isArray(body.data)) {
           setOrders(body.data.filter((o) => o.paymentStatus === 'SUCCESS'));
         }
-      })
-      .catch((err: unknown) => console.error('Fetch orders error:', err))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-    void loadStatuses();
-  }, [mounted, loadStatuses]);
+      },
+    },
+  );
+  const loading = ordersRequest.status === 'loading';
+
+  // A refused or failed read keeps the statuses shown.
+  const statusRequest = useRequest(
+    () =>
+      payoutStatus().catch((err: unknown) => {
+        console.error('Fetch payout status error:', err);
+        return null;
+      }),
+    [],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success !== true) return;
+        setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
+        setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
+        setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
+      },
+    },
+  );
+  // Asked again after each payout action, even when the screen was left meanwhile.
+  const loadStatuses = async () => {
+    await statusRequest.refresh();
+  };
+
+  const methodsRead = useAction(sellerPaymentMethods);
+  const methodsLoading = methodsRead.busy;
+  // The toasts tell how a payout went even when the screen was left meanwhile.
+  const paying = useAction(async (json: Parameters<typeof createPayout>[0]) => {
+    try {
+      const { body } = await createPayout(json);
+      console.log('payout', body);
+      if (body?.success === true) {
+        notify.success(t('payout.success'));
+        return true;
+      }
+      if (body && typeof body.message === 'string')
+        notify.error(t('payout.error', { message: body.message }));
+      else notify.error(t('payout.went_wrong'));
+    } catch {
+      notify.error(t('payout.went_wrong'));
+    }
+    return false;
+  });
+  const processing = paying.busy;
+  const acting_ = useAction(async (id: string, kind: PayoutAction['kind'], why: string) => {
+    const clawBack = kind === 'clawBack';
+    try {
+      const { body } = await payoutAction(id, kind, why);
+      if (body?.success === true) {
+        notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
+        return true;
+      }
+      if (body && typeof body.message === 'string') notify.error(body.message);
+      else notify.error(t('payout.went_wrong'));
+    } catch {
+      notify.error(t('payout.went_wrong'));
+    }
+    return false;
+  });
+  const acting = acting_.busy;
 
   const unknown = t('payout.unknown_seller');
-  const openShare = dialog ? splitBySeller(dialog.order, transport, unknown).find((s) => s.shareKey === dialog.shareKey) : undefined;
+  const openShare = dialog
+    ? splitBySeller(dialog.order, transport, unknown).find((s) => s.shareKey === dialog.shareKey)
+    : undefined;
 
   const openDialog = async (order: OrderRecord, share: SellerShare) => {
     setDialog({ order, shareKey: share.shareKey });
-    setMethodsLoading(true);
     setChosen(null);
     setMethods([]);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: PaymentMethod[] }>('getUserPayments', {
-        suffix: `/${encodeURIComponent(share.sellerId)}`,
-      });
-      if (mounted.current) setMethods(body?.success === true && Array.isArray(body.data) ? body.data : []);
-    } catch {
-      if (mounted.current) setMethods([]);
-    } finally {
-      if (mounted.current) {
-        setMethodsLoading(false);
-        setChosen(null);
-      }
-    }
+    const res = await methodsRead.run(share.sellerId).catch(() => null);
+    if (res === undefined) return;
+    setMethods(res?.body?.success === true && Array.isArray(res.body.data) ? res.body.data : []);
+    setChosen(null);
   };
 
   const confirm = async () => {
     if (!dialog || !openShare || !chosen) return;
-    setProcessing(true);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('createPayout', {
-        json: {
-          sellerId: openShare.sellerId,
-          orderId: dialog.order._id,
-          phoneNumber: chosen.mobileNumber,
-          transport: transportForBody(transport[openShare.shareKey]),
-          orderReference: payoutReference(),
-        },
-      });
-      console.log('payout', body);
-      if (body?.success === true) {
-        notify.success(t('payout.success'));
-        if (mounted.current) setDialog(null);
-      } else if (body && typeof body.message === 'string') {
-        notify.error(t('payout.error', { message: body.message }));
-      } else {
-        notify.error(t('payout.went_wrong'));
-      }
-    } catch {
-      notify.error(t('payout.went_wrong'));
-    } finally {
-      if (mounted.current) setProcessing(false);
-      // A payout held or settled shows its new state.
-      await loadStatuses();
-    }
+    const paid = await paying.run({
+      sellerId: openShare.sellerId,
+      orderId: dialog.order._id,
+      phoneNumber: chosen.mobileNumber,
+      transport: transportForBody(transport[openShare.shareKey]),
+      orderReference: payoutReference(),
+    });
+    if (paid) setDialog(null);
+    // A payout held or settled shows its new state.
+    await loadStatuses();
   };
 
   const ask = (kind: PayoutAction['kind'], share: SellerShare) => {
@@ -152,27 +165,9 @@ export default function ManagePayoutsScreen() {
   /** Releases a held payout, or records its claw-back; a refusal keeps the dialog open. */
   const act = async () => {
     if (!action) return;
-    const clawBack = action.kind === 'clawBack';
-    setActing(true);
-    try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('adminPayouts', {
-        suffix: `/${encodeURIComponent(action.record.id)}/${clawBack ? 'claw-back' : 'release'}`,
-        ...(clawBack ? { json: { reason: reason.trim() } } : {}),
-      });
-      if (body?.success === true) {
-        notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
-        if (mounted.current) setAction(null);
-      } else if (body && typeof body.message === 'string') {
-        notify.error(body.message);
-      } else {
-        notify.error(t('payout.went_wrong'));
-      }
-    } catch {
-      notify.error(t('payout.went_wrong'));
-    } finally {
-      if (mounted.current) setActing(false);
-      await loadStatuses();
-    }
+    const done = await acting_.run(action.record.id, action.kind, reason.trim());
+    if (done) setAction(null);
+    await loadStatuses();
   };
 
   return (
@@ -189,7 +184,11 @@ export default function ManagePayoutsScreen() {
           {orders.map((order) => {
             const open = expanded === order._id;
             return (
-              <li key={order._id} className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="payout-order">
+              <li
+                key={order._id}
+                className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200"
+                data-testid="payout-order"
+              >
                 <button
                   type="button"
                   aria-expanded={open}
@@ -197,11 +196,18 @@ export default function ManagePayoutsScreen() {
                   className="grid w-full grid-cols-2 gap-x-3 gap-y-1 rounded-xl px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_10rem] md:items-center"
                 >
                   <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-                  <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
+                  <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
+                    #{order.orderReference}
+                  </span>
                   <span className="min-w-0 break-words text-gray-800">{order.userId?.name}</span>
                   <span className="flex items-center justify-end gap-2 font-bold tabular-nums">
                     {formatPriceTzs(order.totalAmount)}
-                    <svg viewBox="0 0 20 20" aria-hidden="true" className={`h-4 w-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} fill="currentColor">
+                    <svg
+                      viewBox="0 0 20 20"
+                      aria-hidden="true"
+                      className={`h-4 w-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`}
+                      fill="currentColor"
+                    >
                       <path d="M5.3 7.3a1 1 0 0 1 1.4 0L10 10.6l3.3-3.3a1 1 0 1 1 1.4 1.4l-4 4a1 1 0 0 1-1.4 0l-4-4a1 1 0 0 1 0-1.4z" />
                     </svg>
                   </span>
@@ -214,8 +220,12 @@ export default function ManagePayoutsScreen() {
                         share={share}
                         typed={transport[share.shareKey] ?? ''}
                         onType={(v) => setTransport((m) => ({ ...m, [share.shareKey]: v }))}
-                        status={statuses[share.statusKey]}
-                        failure={failures[share.statusKey]}
+                        state={shareState(
+                          order,
+                          statuses[share.statusKey],
+                          records[share.statusKey],
+                          failures[share.statusKey],
+                        )}
                         record={records[share.statusKey]}
                         onPay={() => void openDialog(order, share)}
                         onRelease={() => ask('release', share)}
@@ -235,7 +245,9 @@ export default function ManagePayoutsScreen() {
         <Dialog title={`${t('payout.payout_to')} ${openShare.sellerName}`} onClose={() => setDialog(null)}>
           {openShare.sellerUsername && (
             <p className="mt-1">
-              <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">@{openShare.sellerUsername}</span>
+              <span className="rounded-full bg-brand-dark/10 px-2.5 py-0.5 text-xs font-semibold text-gray-800">
+                @{openShare.sellerUsername}
+              </span>
             </p>
           )}
           <div className="mt-4" aria-live="polite">
@@ -250,7 +262,12 @@ export default function ManagePayoutsScreen() {
               <ul className="space-y-2" aria-label={t('payout.methods')}>
                 {methods.map((m) => (
                   <li key={m._id}>
-                    <MethodEntry method={m} chosen={chosen?._id === m._id} onChoose={() => setChosen(m)} t={t} />
+                    <MethodEntry
+                      method={m}
+                      chosen={chosen?._id === m._id}
+                      onChoose={() => setChosen(m)}
+                      t={t}
+                    />
                   </li>
                 ))}
               </ul>
@@ -264,7 +281,12 @@ export default function ManagePayoutsScreen() {
             <button type="button" className="btn-secondary" onClick={() => setDialog(null)}>
               {t('payout.cancel')}
             </button>
-            <button type="button" className="btn-primary inline-flex items-center gap-2" disabled={!chosen || processing} onClick={() => void confirm()}>
+            <button
+              type="button"
+              className="btn-primary inline-flex items-center gap-2"
+              disabled={!chosen || processing}
+              onClick={() => void confirm()}
+            >
               {processing ? (
                 <>
                   <Spinner />
@@ -337,8 +359,7 @@ function ShareBlock({
   share,
   typed,
   onType,
-  status,
-  failure,
+  state,
   record,
   onPay,
   onRelease,
@@ -348,16 +369,15 @@ function ShareBlock({
   share: SellerShare;
   typed: string;
   onType: (value: string) => void;
-  status?: string;
-  failure?: string;
+  state: ReturnType<typeof shareState>;
   record?: PayoutRecord;
   onPay: () => void;
   onRelease: () => void;
   onClawBack: () => void;
   t: T;
 }) {
-  const paid = status === 'SUCCESS';
-  const held = status === 'HELD';
+  const paid = state.kind === 'paid';
+  const held = state.kind === 'held';
   const fieldId = `transport-${share.shareKey}`;
   return (
     <article className="rounded-lg bg-white p-3 ring-1 ring-gray-200 sm:p-4" data-testid="seller-share">
@@ -402,34 +422,52 @@ function ShareBlock({
           <dt>{t('payout.transport')}</dt>
           <dd className="text-right tabular-nums">- {formatPriceTzs(share.transport)}</dd>
           <dt className="font-semibold">{t('payout.final')}</dt>
-          <dd className={`text-right font-semibold tabular-nums ${share.payout < 0 ? 'text-red-700' : ''}`}>{formatPriceTzs(share.payout)}</dd>
+          <dd className={`text-right font-semibold tabular-nums ${share.payout < 0 ? 'text-red-700' : ''}`}>
+            {formatPriceTzs(share.payout)}
+          </dd>
         </dl>
       </div>
-      {!paid && failure && (
-        <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: failure })}</p>
+      {state.kind === 'open' && state.failure && (
+        <p className="mt-2 text-sm text-red-800">{t('payout.last_failed', { reason: state.failure })}</p>
       )}
       {held && <p className="mt-2 text-sm font-medium text-amber-800">{t('payout.held')}</p>}
-      {paid && record?.clawedBack && (
+      {state.kind === 'cancelled' && (
+        <p className="mt-2 text-sm font-medium text-gray-800" data-testid="share-state">
+          {t('payout.cancelled_no_payout', { refund: t(state.refundKey) })}
+        </p>
+      )}
+      {state.kind === 'on_its_way' && (
+        <p className="mt-2 text-sm font-medium text-gray-800" data-testid="share-state">
+          {t('payout.on_its_way')}
+        </p>
+      )}
+      {paid && state.reference && (
+        <p className="mt-2 break-all text-sm font-medium text-green-800" data-testid="share-state">
+          {t('payout.paid_with_reference', { reference: state.reference })}
+        </p>
+      )}
+      {paid && state.clawedBack && (
         <p className="mt-2 text-sm font-medium text-gray-800">{t('payout.clawed_back')}</p>
       )}
       <div className="mt-3 flex flex-wrap justify-end gap-2">
-        {paid && record && !record.clawedBack && (
+        {paid && record && !state.clawedBack && (
           <button type="button" className="btn-secondary" onClick={onClawBack}>
             {t('payout.claw_back')}
           </button>
         )}
-        {held ? (
+        {held && (
           <button type="button" className="btn-primary" disabled={!record} onClick={onRelease}>
             {t('payout.release')}
           </button>
-        ) : (
-          <button
-            type="button"
-            className={paid ? 'btn-secondary' : 'btn-primary'}
-            disabled={paid}
-            onClick={onPay}
-          >
-            {paid ? t('payout.paid') : t('payout.mark_paid')}
+        )}
+        {paid && (
+          <button type="button" className="btn-secondary" disabled>
+            {t('payout.paid')}
+          </button>
+        )}
+        {state.kind === 'open' && (
+          <button type="button" className="btn-primary" onClick={onPay}>
+            {t('payout.mark_paid')}
           </button>
         )}
       </div>
@@ -459,7 +497,10 @@ function MethodEntry({
   }
   if (!choosable) {
     return (
-      <p aria-disabled="true" className="rounded-lg border border-gray-200 px-3 py-2 text-sm text-gray-500 opacity-70">
+      <p
+        aria-disabled="true"
+        className="rounded-lg border border-gray-200 px-3 py-2 text-sm text-gray-500 opacity-70"
+      >
         {text}
       </p>
     );
@@ -470,7 +511,9 @@ function MethodEntry({
       aria-pressed={chosen}
       onClick={onChoose}
       className={`w-full rounded-lg border px-3 py-2 text-left text-sm font-bold focus-visible:outline-2 focus-visible:outline-brand-dark ${
-        chosen ? 'border-green-600 bg-green-50 ring-2 ring-green-600' : 'border-gray-300 bg-white hover:bg-gray-50'
+        chosen
+          ? 'border-green-600 bg-green-50 ring-2 ring-green-600'
+          : 'border-gray-300 bg-white hover:bg-gray-50'
       }`}
     >
       {text}

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { unpublishProduct, publishedProducts } from './api';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { levelOf, type PublishedEntry } from './promotions';
 import { ConfirmDialog } from './ui/ConfirmDialog';
@@ -11,45 +11,42 @@ import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
 import { levelName } from '../i18n/codeNames';
 
-type Reply = { message?: string; products?: PublishedEntry[] };
-
 /** The published first-listed products of every seller; one is unpublished after a confirmation. */
 export default function ManagePublishesScreen() {
   const { t } = useI18n();
   useAdminGuard();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<PublishedEntry[]>([]);
-  const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const [chosen, setChosen] = useState<PublishedEntry | null>(null);
-  const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const { ok, body } = await sendRequest<Reply>('adminManagePublished');
-      if (!mounted.current) return;
-      if (ok) setProducts(Array.isArray(body?.products) ? body.products : []);
-      else setNotice({ kind: 'error', text: body?.message || t('admin.publishes.fetch_failed') });
-    } catch (err) {
-      console.error('Failed to fetch published products', err);
-      if (mounted.current) setNotice({ kind: 'error', text: t('admin.publishes.fetch_error') });
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted, t]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A refusal or a failure says so and keeps the list shown; a change of language asks again.
+  const list = useRequest<PublishedEntry[]>(
+    () =>
+      publishedProducts().then(
+        ({ ok, body }) => {
+          if (ok) return Array.isArray(body?.products) ? body.products : [];
+          throw new Error(body?.message || t('admin.publishes.fetch_failed'));
+        },
+        (err: unknown) => {
+          console.error('Failed to fetch published products', err);
+          throw new Error(t('admin.publishes.fetch_error'));
+        },
+      ),
+    [t],
+    { keep: true, onError: (err) => setNotice({ kind: 'error', text: (err as Error).message }) },
+  );
+  const products = list.data ?? [];
+  const loading = list.status === 'loading';
+  const load = list.reload;
+  const removal = useAction(unpublishProduct);
+  const busy = removal.busy;
 
   const unpublish = async () => {
     if (!chosen) return;
-    setBusy(true);
     try {
-      const { ok, body } = await sendRequest<Reply>('unpublishProduct', { json: { productId: chosen._id } });
-      if (!mounted.current) return;
+      const res = await removal.run(chosen._id);
+      if (!res) return;
+      const { ok, body } = res;
       if (ok) {
         setNotice({ kind: 'success', text: body?.message || t('admin.publishes.unpublished') });
         void load();
@@ -58,14 +55,10 @@ export default function ManagePublishesScreen() {
       }
     } catch (err) {
       console.error('Failed to unpublish product', err);
-      if (mounted.current) setNotice({ kind: 'error', text: t('admin.publishes.unpublish_error') });
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        setConfirming(false);
-        setChosen(null);
-      }
+      setNotice({ kind: 'error', text: t('admin.publishes.unpublish_error') });
     }
+    setConfirming(false);
+    setChosen(null);
   };
 
   const columns: Column<PublishedEntry>[] = [

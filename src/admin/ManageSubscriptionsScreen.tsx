@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { subscribedUsers } from './api';
 import { useI18n } from '../i18n';
 import { levelName } from '../i18n/codeNames';
-import { useMounted } from '../platform/useInterval';
 import { shortDate } from '../platform/ui/dates';
 import type { DirectoryUser } from './directory';
 import { ADMIN_LEVELS as ADMIN_SUBSCRIPTION_LEVELS } from '#contract/plans.js';
@@ -19,42 +19,27 @@ import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 /** Who holds a subscription, counted active and expired; it only reads (levels change in the directory). */
 export default function ManageSubscriptionsScreen() {
   const { t, lang } = useI18n();
-  const mounted = useMounted();
   const [filters, setFilters] = useState<OverviewFilters>({ search: '', status: '', plan: '' });
   const [list, setList] = useState<DirectoryUser[]>([]);
   const [counts, setCounts] = useState<OverviewCounts>({ total: 0, active: 0, expired: 0 });
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (f: OverviewFilters) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      try {
-        const { body } = await sendRequest<{ success?: boolean; data?: DirectoryUser[] }>(
-          'getSubscribedUsers',
-          {
-            suffix: overviewQuery(f),
-          },
-        );
-        if (!mounted.current || ticket !== latest.current) return;
-        if (body?.success === true) {
-          const data = Array.isArray(body.data) ? body.data : [];
-          setList(data);
-          setCounts(overviewCounts(data));
-        }
-      } catch (err) {
+  // Only the newest filters' answer counts; a refused or failed one keeps the list shown.
+  const { loading, reload } = useRequest(
+    () =>
+      subscribedUsers(overviewQuery(filters)).catch((err: unknown) => {
         console.error('Fetch subscriptions error:', err);
-      } finally {
-        if (mounted.current && ticket === latest.current) setLoading(false);
-      }
+        return null;
+      }),
+    [filters],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success !== true) return;
+        const data = Array.isArray(body.data) ? body.data : [];
+        setList(data);
+        setCounts(overviewCounts(data));
+      },
     },
-    [mounted],
   );
-
-  useEffect(() => {
-    void load(filters);
-  }, [filters, load]);
 
   const set = (key: keyof OverviewFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
@@ -154,7 +139,7 @@ export default function ManageSubscriptionsScreen() {
         <button
           type="button"
           className="btn-secondary sm:col-span-2 lg:col-span-1"
-          onClick={() => void load(filters)}
+          onClick={() => void reload()}
         >
           {t('admin.subscriptions.refresh')}
         </button>

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { banUser, unbanUser, usersPage, type ModeratedUser } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import {
   ROLE_CHOICES,
   START_QUERY,
@@ -17,64 +17,52 @@ import { useTimedNotice } from './useTimedNotice';
 import { Pager } from '../platform/ui/Pager';
 import { roleName } from '../i18n/codeNames';
 
-interface ModeratedUser {
-  _id: string;
-  name?: string;
-  email?: string;
-  role?: string;
-  isBanned?: boolean;
-}
-
-type Reply = { success?: boolean; error?: boolean; message?: string };
-
 /** Users a page at a time, filtered by the back end; ban with a reason, or lift a ban. */
 export default function ManageUsersScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [query, setQuery] = useState(START_QUERY);
-  const [users, setUsers] = useState<ModeratedUser[]>([]);
-  const [totalPages, setTotalPages] = useState(1);
-  const [loading, setLoading] = useState(false);
   const [reasons, setReasons] = useState<Record<string, string>>({});
   const notice = useTimedNotice();
-  const latest = useRef(0);
 
-  useEffect(() => {
-    // Replies can come back in any order while someone types: only the newest request's counts.
-    const ticket = ++latest.current;
-    setLoading(true);
-    sendRequest<{ data?: ModeratedUser[]; totalPages?: number }>('getAllUsers', { query: pageQuery(query) })
-      .then(({ body }) => {
-        if (!mounted.current || ticket !== latest.current) return;
-        setUsers(Array.isArray(body?.data) ? body.data : []);
-        setTotalPages(totalPagesOf(body));
-      })
-      .catch((err: unknown) => console.error('Fetch users error:', err))
-      .finally(() => {
-        if (mounted.current && ticket === latest.current) setLoading(false);
-      });
-  }, [query, mounted]);
+  // Replies can come back in any order while someone types: only the newest request's counts.
+  // A failed page keeps the list shown.
+  const page = useRequest<{ users: ModeratedUser[]; totalPages: number }>(
+    () =>
+      usersPage(pageQuery(query)).then(
+        ({ body }) => ({ users: Array.isArray(body?.data) ? body.data : [], totalPages: totalPagesOf(body) }),
+        (err: unknown) => {
+          console.error('Fetch users error:', err);
+          throw err;
+        },
+      ),
+    [query],
+    { keep: true },
+  );
+  const users = page.data?.users ?? [];
+  const totalPages = page.data?.totalPages ?? 1;
+  const loading = page.loading;
+  const { setData } = page;
 
   const change = (c: ModerationChange) => setQuery((q) => changeQuery(q, c));
+  const moderation = useAction((userId: string, banned: boolean) =>
+    banned ? banUser(userId, reasons[userId] ?? '') : unbanUser(userId),
+  );
 
   const moderate = async (user: ModeratedUser, banned: boolean) => {
-    let body: Reply;
+    let res;
     try {
-      body = banned
-        ? (
-            await sendRequest<Reply>('banUser', {
-              suffix: `/${user._id}`,
-              json: { reason: reasons[user._id] ?? '' },
-            })
-          ).body
-        : (await sendRequest<Reply>('unbanUser', { suffix: `/${user._id}` })).body;
+      res = await moderation.run(user._id, banned);
     } catch (err) {
       console.error(banned ? 'Ban user error:' : 'Unban user error:', err);
       return;
     }
-    if (!mounted.current) return;
+    if (!res) return;
+    const { body } = res;
     if (body?.success === true) {
-      setUsers((list) => list.map((u) => (u._id === user._id ? { ...u, isBanned: banned } : u)));
+      setData(
+        (p) =>
+          p && { ...p, users: p.users.map((u) => (u._id === user._id ? { ...u, isBanned: banned } : u)) },
+      );
       notice.show(t(banned ? 'admin.moderation.banned_notice' : 'admin.moderation.unbanned_notice'));
     } else if (body?.error === true && body.message) {
       notify.error(String(body.message));

@@ -1,17 +1,8 @@
-import { useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { broadcast, notificationAnalytics, type AnalyticsEntry } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
-
-export interface AnalyticsEntry {
-  _id: string;
-  title: string;
-  message: string;
-  totalSent: number;
-  read: number;
-  unread: number;
-}
 
 export const NOTIFICATION_TYPES = [
   ['info', 'admin.broadcast.type_info'],
@@ -22,33 +13,31 @@ export const NOTIFICATION_TYPES = [
 /** A notification to every user, and how the ones sent so far were read. */
 export default function PostNotificationsScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [type, setType] = useState('info');
-  const [sending, setSending] = useState(false);
-  const [entries, setEntries] = useState<AnalyticsEntry[]>([]);
+  const posting = useAction(broadcast);
+  const sending = posting.busy;
 
   // Read once on entry; a new broadcast shows the next time the screen opens.
-  useEffect(() => {
-    sendRequest<{ success?: boolean; data?: AnalyticsEntry[] }>('notificationAnalytics')
-      .then(({ body }) => {
-        if (mounted.current && body?.success === true && Array.isArray(body.data)) setEntries(body.data);
-      })
-      .catch((err: unknown) => console.error('Fetch analytics error:', err));
-  }, [mounted]);
+  const { data: entries = [] } = useRequest<AnalyticsEntry[]>(
+    () =>
+      notificationAnalytics().then(
+        ({ body }) => (body?.success === true && Array.isArray(body.data) ? body.data : []),
+        (err: unknown) => {
+          console.error('Fetch analytics error:', err);
+          return [];
+        },
+      ),
+    [],
+  );
 
   const send = async () => {
     // The form's own required check lets a text of blanks through, as it should.
-    setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; error?: boolean; message?: string }>(
-        'sendNotificationToAll',
-        {
-          json: { title, message, type },
-        },
-      );
-      if (!mounted.current) return;
+      const res = await posting.run({ title, message, type });
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.neutral(t('admin.broadcast.sent'));
         setTitle('');
@@ -58,8 +47,6 @@ export default function PostNotificationsScreen() {
       }
     } catch (err) {
       console.error('Send notification error:', err);
-    } finally {
-      if (mounted.current) setSending(false);
     }
   };
 

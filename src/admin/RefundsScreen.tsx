@@ -1,62 +1,42 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { refundPayment, refunds, type RefundEntry } from './api';
+
+export type { RefundEntry };
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n, type Language } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { dayMonthYear } from '../orders/adminOrders';
 import { ConfirmDialog } from './ui/ConfirmDialog';
-
-/** One payment whose money must go back to its payer, as the server lists it. */
-export interface RefundEntry {
-  paymentId: string;
-  purpose: string;
-  orderReference: string | null;
-  amount: number;
-  amountDue: number;
-  phoneNumber: string;
-  payer: { _id: string; name: string; email: string };
-  reason: string;
-  paidAt: string | null;
-  refund: { status: 'PENDING' | 'SUCCESS' | 'FAILED'; reference: string; failureReason: string | null; attempts: number } | null;
-}
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
 
 /** Payments that arrived but cannot be kept, each with its "Refund" action, once. */
 export default function RefundsScreen() {
   const { t, lang } = useI18n();
-  const mounted = useMounted();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [asking, setAsking] = useState<RefundEntry | null>(null);
   const [sending, setSending] = useState<string | null>(null);
 
-  const fetchList = useCallback(async () => {
+  // A refusal reads as a failure, with its retry.
+  const list = useRequest<RefundEntry[]>(
+    () =>
+      refunds().then(({ ok, body }) => {
+        if (ok && body?.success === true && Array.isArray(body.data)) return body.data;
+        throw new Error('The refunds were refused');
+      }),
+    [],
+  );
+  const load: Load =
+    list.status === 'ready' && list.data
+      ? { state: 'ready', entries: list.data }
+      : list.status === 'failed'
+        ? { state: 'error' }
+        : { state: 'loading' };
+  const reload = () => void list.reload();
+  // The toasts tell how the refund went even when the screen was left meanwhile.
+  const refunding = useAction(async (paymentId: string) => {
     try {
-      const { ok, body } = await sendRequest<{ success?: boolean; data?: RefundEntry[] }>('adminRefunds');
-      if (!mounted.current) return;
-      setLoad(ok && body?.success === true && Array.isArray(body.data) ? { state: 'ready', entries: body.data } : { state: 'error' });
-    } catch {
-      if (mounted.current) setLoad({ state: 'error' });
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
-
-  const reload = () => {
-    setLoad({ state: 'loading' });
-    void fetchList();
-  };
-
-  const refund = async (entry: RefundEntry) => {
-    setAsking(null);
-    setSending(entry.paymentId);
-    try {
-      const { ok, body } = await sendRequest<{ success?: boolean; message?: string; data?: { status?: string } }>('refundPayment', {
-        suffix: `/${encodeURIComponent(entry.paymentId)}`,
-      });
+      const { ok, body } = await refundPayment(paymentId);
       if (ok && body?.success === true) {
         if (body.data?.status === 'SUCCESS') notify.success(t('refund.sent'));
         else notify.neutral(t('refund.awaiting'));
@@ -67,12 +47,16 @@ export default function RefundsScreen() {
       }
     } catch {
       notify.error(t('refund.went_wrong'));
-    } finally {
-      if (mounted.current) {
-        setSending(null);
-        await fetchList();
-      }
     }
+    return true;
+  });
+
+  const refund = async (entry: RefundEntry) => {
+    setAsking(null);
+    setSending(entry.paymentId);
+    if (!(await refunding.run(entry.paymentId))) return;
+    setSending(null);
+    await list.refresh();
   };
 
   return (
@@ -110,7 +94,10 @@ export default function RefundsScreen() {
       {asking && (
         <ConfirmDialog
           title={t('refund.confirm_title')}
-          text={t('refund.confirm_text', { amount: formatPriceTzs(asking.amount), phone: asking.phoneNumber })}
+          text={t('refund.confirm_text', {
+            amount: formatPriceTzs(asking.amount),
+            phone: asking.phoneNumber,
+          })}
           confirmLabel={t('refund.action')}
           cancelLabel={t('refund.cancel')}
           busy={sending !== null}
@@ -181,7 +168,9 @@ function RefundCard({
         {done && <p className="mt-2 text-sm font-semibold text-green-800">{t('refund.status_success')}</p>}
         {waiting && <p className="mt-2 text-sm text-amber-800">{t('refund.status_pending')}</p>}
         {status === 'FAILED' && entry.refund?.failureReason && (
-          <p className="mt-2 text-sm text-red-800">{t('refund.status_failed', { reason: entry.refund.failureReason })}</p>
+          <p className="mt-2 text-sm text-red-800">
+            {t('refund.status_failed', { reason: entry.refund.failureReason })}
+          </p>
         )}
       </div>
       {!done && (
@@ -190,7 +179,11 @@ function RefundCard({
             type="button"
             className={waiting ? 'btn-secondary' : 'btn-primary'}
             disabled={busy}
-            aria-label={waiting ? undefined : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })}
+            aria-label={
+              waiting
+                ? undefined
+                : t('refund.action_label', { amount: formatPriceTzs(entry.amount), phone: entry.phoneNumber })
+            }
             onClick={waiting ? onCheck : onRefund}
           >
             {busy ? t('refund.sending') : waiting ? t('refund.check_again') : t('refund.action')}

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { updateSubscription } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { pickerValue, subscriptionBody, type SubscriptionDraft } from './directory';
@@ -19,16 +19,16 @@ export function SubscriptionEditDialog({
   onSaved: () => void;
 }) {
   const { t } = useI18n();
-  const [sending, setSending] = useState(false);
+  const saving = useAction(updateSubscription);
+  const sending = saving.busy;
   const pick = (field: 'subscribedAt' | 'expiresAt', value: string) =>
     onChange({ ...draft, picked: { ...draft.picked, [field]: value } });
 
   const save = async () => {
-    setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('updateSubscription', {
-        json: subscriptionBody(draft),
-      });
+      const res = await saving.run(subscriptionBody(draft));
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(t('admin.subscription_dialog.saved'));
         onSaved();
@@ -37,8 +37,6 @@ export function SubscriptionEditDialog({
       }
     } catch (err) {
       console.error('Update subscription error:', err);
-    } finally {
-      setSending(false);
     }
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from '../orders/OrderRecord';
-import { isChoosable, maskCard, payoutReference, splitBySeller, transportForBody } from './payouts';
+import { isChoosable, maskCard, payoutReference, shareState, splitBySeller, transportForBody } from './payouts';
 
 const A = { _id: 'sA', name: 'Baraka Electronics', username: 'baraka' };
 const B = { _id: 'sB', name: 'Tanga Solar', username: 'tanga' };
@@ -101,5 +101,29 @@ describe('payout request pieces', () => {
     ['4111 1111 1111 4242', '**** **** **** 4242'],
   ])('card %s is shown as %s', (card, shown) => {
     expect(maskCard(card)).toBe(shown);
+  });
+});
+
+describe('what a seller’s share offers', () => {
+  const paidOrder = { paymentStatus: 'SUCCESS', orderStatus: 'PACKAGED' };
+  const cancelled = (refundState: 'DUE' | 'PENDING' | 'SUCCESS' | 'FAILED' | null) => ({
+    paymentStatus: 'SUCCESS',
+    orderStatus: 'CANCELLED',
+    refundState,
+  });
+  const sent = { id: 'po1', amount: 400, clawedBack: false, reference: 'VLPAY0000000042' };
+  it.each([
+    ['an order still to pay out', paidOrder, undefined, undefined, undefined, { kind: 'open' }],
+    ['a failed payout, to try again', paidOrder, 'FAILED', undefined, 'Timeout', { kind: 'open', failure: 'Timeout' }],
+    ['a payout awaiting the provider: not offered again', paidOrder, 'PENDING', undefined, undefined, { kind: 'on_its_way' }],
+    ['a payout held for a banned seller', paidOrder, 'HELD', undefined, undefined, { kind: 'held' }],
+    ['a sent payout: paid, with its reference', paidOrder, 'SUCCESS', sent, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false }],
+    ['a sent payout later clawed back', paidOrder, 'SUCCESS', { ...sent, clawedBack: true }, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: true }],
+    ['a cancelled order with its refund due: no payout', cancelled('DUE'), undefined, undefined, undefined, { kind: 'cancelled', refundKey: 'orders.money.refund_due' }],
+    ['a cancelled order already refunded', cancelled('SUCCESS'), undefined, undefined, undefined, { kind: 'cancelled', refundKey: 'orders.money.refunded' }],
+    ['a cancelled order whose last payout failed: still no payout', cancelled(null), 'FAILED', undefined, 'Timeout', { kind: 'cancelled', refundKey: 'orders.money.cancelled' }],
+    ['a cancelled order whose seller was paid before: paid, for the claw-back', cancelled('DUE'), 'SUCCESS', sent, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false }],
+  ] as const)('%s', (_case, order, status, record, failure, expected) => {
+    expect(shareState(order, status, record, failure)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { commissionOf } from '#contract/payout.js';
-import type { OrderRecord } from '../orders/OrderRecord';
+import { moneyState, type OrderRecord } from '../orders/OrderRecord';
 
 export interface ShareItem {
   name: string;
@@ -75,6 +75,41 @@ export function splitBySeller(
     const transport = transportValue(transportTyped[s.shareKey]);
     return { ...s, commission, transport, payout: s.gross - commission - transport };
   });
+}
+
+/** A payout as the back end reports it beside its status. */
+export interface PayoutRecord {
+  id: string;
+  amount: number;
+  clawedBack: boolean;
+  reference?: string;
+}
+
+/** What a seller's share of an order offers the administrator. */
+export type ShareState =
+  | { kind: 'cancelled'; refundKey: string }
+  | { kind: 'paid'; reference: string; clawedBack: boolean }
+  | { kind: 'on_its_way' }
+  | { kind: 'held' }
+  | { kind: 'open'; failure?: string };
+
+/**
+ * A cancelled order owes its seller nothing: no payout, only its refund state. A sent payout shows
+ * its reference; one awaiting the provider is not offered again; otherwise the share can be paid.
+ */
+export function shareState(
+  order: Pick<OrderRecord, 'paymentStatus' | 'orderStatus' | 'refundState'>,
+  status: string | undefined,
+  record: PayoutRecord | undefined,
+  failure?: string,
+): ShareState {
+  if (status === 'SUCCESS') {
+    return { kind: 'paid', reference: record?.reference ?? '', clawedBack: record?.clawedBack === true };
+  }
+  if (order.orderStatus === 'CANCELLED') return { kind: 'cancelled', refundKey: moneyState(order).key };
+  if (status === 'HELD') return { kind: 'held' };
+  if (status === 'PENDING') return { kind: 'on_its_way' };
+  return { kind: 'open', ...(failure ? { failure } : {}) };
 }
 
 /** "VLPAY" and the last ten digits of the millisecond clock. */

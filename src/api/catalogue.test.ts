@@ -54,6 +54,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['unpublishProduct', '/api/admin/delete-Published', 'POST', 'yes'],
   ['getHomePageFeaturedProducts', '/api/featured-products', 'GET', 'yes'],
   ['firstListedProducts', '/api/first-listed-products', 'post', 'yes'],
+  ['unpublishOwnProduct', '/api/unpublish-product', 'post', 'yes'],
   ['Managepayment', '/api/payment', 'post', 'yes'],
   ['getPaymentStatus', '/api/payment/status', 'get', 'yes'],
   ['getPayoutStatus', '/api/payout/status', 'get', 'yes'],
@@ -94,7 +95,8 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['adminAuditLog', '/api/admin/audit-log', 'get', 'yes'],
   ['adminRefunds', '/api/admin/refunds', 'get', 'yes'],
   ['refundPayment', '/api/admin/refunds', 'post', 'yes'],
-  ['adminPayouts', '/api/admin/payouts', 'post', 'yes'],
+  ['payoutClawBack', '/api/admin/payout-claw-back', 'post', 'yes'],
+  ['payoutRelease', '/api/admin/payout-release', 'post', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

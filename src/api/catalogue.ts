@@ -61,6 +61,7 @@ export function endpointCatalogue() {
     unpublishProduct: { url: `${base()}/api/admin/delete-Published`, method: 'POST', cookie: true },
     getHomePageFeaturedProducts: { url: `${base()}/api/featured-products`, method: 'GET', cookie: true },
     firstListedProducts: { url: `${base()}/api/first-listed-products`, method: 'post', cookie: true },
+    unpublishOwnProduct: { url: `${base()}/api/unpublish-product`, method: 'post', cookie: true },
     Managepayment: { url: `${base()}/api/payment`, method: 'post', cookie: true },
     getPaymentStatus: { url: `${base()}/api/payment/status`, method: 'get', cookie: true },
     getPayoutStatus: { url: `${base()}/api/payout/status`, method: 'get', cookie: true },
@@ -109,7 +110,8 @@ export function endpointCatalogue() {
     adminRefunds: { url: `${base()}/api/admin/refunds`, method: 'get', cookie: true },
     refundPayment: { url: `${base()}/api/admin/refunds`, method: 'post', cookie: true },
     // A payout's own actions (`/:payoutId/claw-back`, `/:payoutId/release`).
-    adminPayouts: { url: `${base()}/api/admin/payouts`, method: 'post', cookie: true },
+    payoutClawBack: { url: `${base()}/api/admin/payout-claw-back`, method: 'post', cookie: true },
+    payoutRelease: { url: `${base()}/api/admin/payout-release`, method: 'post', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

@@ -1,8 +1,8 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Outlet, ScrollRestoration } from 'react-router';
 import { Toaster } from 'react-hot-toast';
-import { sendRequest } from '../api/request';
-import type { UserRecord } from '../accounts/UserRecord';
+import { currentUser } from '../accounts/api';
+import { cartCount } from '../cart/api';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
@@ -43,7 +43,7 @@ export default function AppShell() {
 
   const fetchUserDetails = useCallback(async () => {
     try {
-      const { body } = await sendRequest<{ success?: boolean; data?: UserRecord }>('current_user');
+      const { body } = await currentUser();
       if (body.success === true) dispatch(setCurrentUser(body.data ?? null));
       else dispatch(markUserLoadFailed());
     } catch (err) {
@@ -54,7 +54,7 @@ export default function AppShell() {
 
   const fetchUserAddToCart = useCallback(async () => {
     try {
-      const { body } = await sendRequest<{ data?: { count?: number } }>('addToCartProductCount');
+      const { body } = await cartCount();
       const count = Number(body?.data?.count);
       setCartProductCount(Number.isFinite(count) && count > 0 ? count : 0);
     } catch {

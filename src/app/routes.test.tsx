@@ -49,17 +49,12 @@ function open(path: string) {
   return router;
 }
 
-// The splash lasts 800 ms and each screen is its own chunk.
-const SHELL_WAIT = { timeout: 4000 };
-
 describe('route matching on the route table', () => {
   it.each(['/login', '/Login', '/LOGIN', '/login/', '/LOGIN/'])(
     '%s shows the sign-in screen',
     async (path) => {
       open(path);
-      expect(
-        await screen.findByRole('heading', { name: 'Login to your account' }, SHELL_WAIT),
-      ).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Login to your account' })).toBeInTheDocument();
       expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
     },
   );
@@ -68,7 +63,7 @@ describe('route matching on the route table', () => {
     '%s shows the not-found screen inside the shell',
     async (path) => {
       open(path);
-      const heading = await screen.findByRole('heading', { name: 'Page Not Found' }, SHELL_WAIT);
+      const heading = await screen.findByRole('heading', { name: 'Page Not Found' });
       expect(heading.closest('main#main')).not.toBeNull();
       const main = heading.closest('main') as HTMLElement;
       expect(within(main).getByText('404')).toBeInTheDocument();
@@ -84,7 +79,7 @@ describe('route matching on the route table', () => {
 
   it.each(['/MyProfile', '/myprofile/'])('%s shows the profile dashboard', async (path) => {
     open(path);
-    expect(await screen.findByRole('heading', { name: 'My Dashboard' }, SHELL_WAIT)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'My Dashboard' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Page Not Found' })).toBeNull();
   });
 });
@@ -101,8 +96,8 @@ describe('the seller panel on the route table', () => {
       http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () => HttpResponse.json({ success: true, count: 0 })),
     );
     open(path);
-    expect(await screen.findByRole('heading', { name: 'Checking your account' }, SHELL_WAIT)).toBeInTheDocument();
-    const found = await screen.findByRole('heading', { level: 1, ...heading }, { timeout: 5000 });
+    expect(await screen.findByRole('heading', { name: 'Checking your account' })).toBeInTheDocument();
+    const found = await screen.findByRole('heading', { level: 1, ...heading });
     expect(found.closest('main#main')).not.toBeNull();
     expect(screen.getByRole('complementary', { name: 'Seller menu' })).toBeInTheDocument();
   });

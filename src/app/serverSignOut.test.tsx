@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
@@ -58,6 +58,11 @@ describe('a socket closed by the server', () => {
     status = reply;
     const { handlers, store } = setUp();
     handlers.get('disconnect')!(reason);
+    // The question (if any) and its answer arrive when the machine lets them; then nothing more changes.
+    await waitFor(() => {
+      expect(asked).toBe(requests);
+      expect(store.getState().user.user !== null).toBe(keptUser);
+    });
     await settle();
     expect(store.getState().user.user !== null).toBe(keptUser);
     expect(asked).toBe(requests);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { sendRequest } from '../api/request';
+import { currentUser } from '../accounts/api';
 import { setCurrentUser } from '../accounts/userStore';
 import { RealtimeChannel, type RealtimeChannelApi } from '../messaging/RealtimeChannel';
 import { useAppDispatch } from '../platform/store';
@@ -17,7 +17,7 @@ export function useServerSignOut(channel: Pick<RealtimeChannelApi, 'on' | 'off'>
   useEffect(() => {
     channel.on('disconnect', (reason: unknown) => {
       if (reason !== SERVER_DISCONNECT) return;
-      sendRequest('current_user')
+      currentUser()
         .then(({ status }) => {
           if (status === 401) dispatch(setCurrentUser(null));
         })

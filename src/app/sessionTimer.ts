@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
-import { sendRequest } from '../api/request';
+import { logout as endSession, refreshToken } from '../accounts/api';
 import { t } from '../i18n';
 import { notify } from '../platform/notify';
 import { pageNavigation } from './navigation';
@@ -51,7 +51,7 @@ export function useSessionTimer(
     setWarning(false);
     // The back end's session ends too: reloading alone would leave it signed in for the rest of its day.
     try {
-      await sendRequest('logout_user');
+      await endSession();
     } catch (err) {
       console.error('Logout error:', err);
     }
@@ -82,7 +82,7 @@ export function useSessionTimer(
 
   const staySignedIn = useCallback(async () => {
     try {
-      const { body } = await sendRequest('refreshToken');
+      const { body } = await refreshToken();
       if (body.success === true) {
         const now = Date.now();
         localStorage.setItem(LOGIN_TIME_KEY, String(now));

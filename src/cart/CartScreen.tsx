@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
 import { useCurrentUser } from '../accounts/userStore';
 import { useAppSelector } from '../platform/store';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
-import { useMounted } from '../platform/useInterval';
+import { useAction, useRequest } from '../platform/useRequest';
+import { currentUser } from '../accounts/api';
+import { deleteCartLine, updateCartLine, viewCart } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import {
@@ -22,8 +23,6 @@ import { DiscountRequestDialog } from './DiscountRequestDialog';
 import { linesTotal, offersOn, pricesLines, struckThrough, type GroupOffer } from './offerPricing';
 import { categoryName, optionTypeName } from '../catalogue/catalogueNames';
 import { Picture } from '../platform/Picture';
-
-type ListReply = { success?: boolean; data?: CartLine[] };
 
 /**
  * Goes back when there is no signed-in user: after a sign-out, or once the user could not be
@@ -53,66 +52,50 @@ function useLeaveWithoutUser() {
 export default function CartScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const { cartProductCount, fetchUserAddToCart } = useAppContext();
-  const [lines, setLines] = useState<CartLine[]>([]);
-  const [loading, setLoading] = useState(true);
   const [busyLine, setBusyLine] = useState<string | null>(null);
   const [asking, setAsking] = useState<SellerGroup | null>(null);
   useLeaveWithoutUser();
 
-  const readList = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<ListReply>('addToCartProductView');
-      if (mounted.current && body?.success === true) setLines(Array.isArray(body.data) ? body.data : []);
-    } catch {
-      /* a failed read keeps the list as it was */
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    setLoading(true);
-    void readList().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-    sendRequest<{ error?: boolean; message?: string }>('current_user')
-      .then(({ body }) => {
-        if (mounted.current && body?.error === true) notify.error(String(body.message ?? ''));
-      })
-      .catch(() => {
-        /* the cart works without it */
-      });
-  }, [readList, mounted]);
+  // A refused or failed read keeps the list as it was.
+  const list = useRequest<CartLine[]>(
+    () =>
+      viewCart().then(({ body }) => {
+        if (body?.success !== true) throw new Error('The cart was not read');
+        return Array.isArray(body.data) ? body.data : [];
+      }),
+    [],
+  );
+  const lines = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
+  // The cart works without it; a closed account is told why.
+  useRequest(() => currentUser(), [], {
+    onData: ({ body }) => {
+      if (body?.error === true) notify.error(String(body.message ?? ''));
+    },
+  });
+  const update = useAction(updateCartLine);
+  const del = useAction(deleteCartLine);
 
   async function change(line: CartLine, quantity: number) {
     setBusyLine(line._id);
-    try {
-      const { body } = await sendRequest<{ success?: boolean }>('updateCartProduct', {
-        json: { quantity, _id: line._id },
-      });
-      if (body?.success === true) await readList();
-    } catch {
-      /* the line stays as it was until the next successful read */
-    } finally {
-      if (mounted.current) setBusyLine(null);
-    }
+    // A failure leaves the line as it was until the next successful read.
+    const res = await update.run(line._id, quantity).catch(() => null);
+    if (res === undefined) return;
+    if (res?.body?.success === true && !(await list.refresh())) return;
+    setBusyLine(null);
   }
 
   async function remove(line: CartLine) {
     setBusyLine(line._id);
-    try {
-      const { body } = await sendRequest<{ success?: boolean }>('deleteCartProduct', {
-        json: { _id: line._id },
-      });
-      if (body?.success === true) {
-        await readList();
-        void fetchUserAddToCart();
-      }
-    } catch {
-      /* the line stays */
-    } finally {
-      if (mounted.current) setBusyLine(null);
+    const res = await del.run(line._id).catch(() => null);
+    if (res === undefined) return;
+    if (res?.body?.success === true) {
+      const open = await list.refresh();
+      void fetchUserAddToCart();
+      if (!open) return;
     }
+    setBusyLine(null);
   }
 
   const groups = useMemo(() => groupBySeller(lines), [lines]);
@@ -188,7 +171,7 @@ export default function CartScreen() {
         <DiscountRequestDialog
           group={asking}
           onClose={() => setAsking(null)}
-          onSent={() => void readList()}
+          onSent={() => void list.refresh()}
         />
       )}
 

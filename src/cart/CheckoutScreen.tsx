@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useAction, useRequest } from '../platform/useRequest';
+import { payOrder } from '../payments/api';
+import { viewCart } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
@@ -14,56 +15,52 @@ import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
 import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
 import { useTimedMessage } from '../payments/useTimedMessage';
 
-interface PaymentReply {
-  success?: boolean;
-  orderReference?: string;
-  message?: string;
-}
-
 export default function CheckoutScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
   const location = useLocation();
-  const mounted = useMounted();
   const retryData = useMemo(() => readRetryData(location.state), [location.state]);
 
   const [items, setItems] = useState<Array<CheckoutItem | CartLine>>([]);
   const [amount, setAmount] = useState(0);
   const [discount, setDiscount] = useState(0);
-  const [loading, setLoading] = useState(false);
   const [reference, setReference] = useState<string | null>(null);
   const [started, setStarted] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  // A second tap before the first reply must not send a second request.
+  const payment = useAction(payOrder, { exclusive: true });
+  const sending = payment.busy;
   const [phone, setPhone] = useState('');
   const { message, show } = useTimedMessage();
 
   useEffect(() => {
-    if (retryData) {
-      console.log('🔁 RETRY MODE', retryData);
-      // An item without any name is named at drawing time, in the reader's language.
-      setItems((retryData.products ?? []).map((p) => retriedItem(p, '')));
-      setAmount(Number(retryData.totalAmount) || 0);
-      setReference(retryData.orderReference || null);
-      return;
-    }
-    setLoading(true);
-    sendRequest<{ success?: boolean; data?: CartLine[] }>('addToCartProductView')
-      .then(({ body }) => {
-        if (!mounted.current || body?.success !== true) return;
-        const lines = Array.isArray(body.data) ? body.data : [];
+    if (!retryData) return;
+    console.log('🔁 RETRY MODE', retryData);
+    // An item without any name is named at drawing time, in the reader's language.
+    setItems((retryData.products ?? []).map((p) => retriedItem(p, '')));
+    setAmount(Number(retryData.totalAmount) || 0);
+    setReference(retryData.orderReference || null);
+  }, [retryData]);
+  // Paying again needs only the failed order's record; otherwise the cart is read.
+  const cart = useRequest(
+    () =>
+      viewCart().catch(() => {
+        /* an unreadable cart leaves the list empty; paying is still possible */
+        return null;
+      }),
+    [retryData],
+    {
+      enabled: !retryData,
+      onData: (res) => {
+        if (res?.body?.success !== true) return;
+        const lines = Array.isArray(res.body.data) ? res.body.data : [];
         setItems(lines);
         // The sellers' discounts are part of what the server charges for the cart.
         setAmount(linesTotal(lines));
         setDiscount(cartTotals(lines).price - linesTotal(lines));
-      })
-      .catch(() => {
-        /* an unreadable cart leaves the list empty; paying is still possible */
-      })
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [retryData, mounted]);
+      },
+    },
+  );
+  const loading = cart.loading;
 
   const onSettled = useCallback(
     (reply: PaymentStatusReply) => {
@@ -87,17 +84,15 @@ export default function CheckoutScreen() {
       show('error', t('checkout_screen.phone_prompt'));
       return;
     }
-    // A second tap before the first reply must not send a second request.
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (payment.busy) return;
     setStarted(true);
     const body = retryData
       ? { phoneNumber: phone, products: retryData.products, totalAmount: retryData.totalAmount }
       : { phoneNumber: phone, products: null, totalAmount: null };
     try {
-      const { body: reply } = await sendRequest<PaymentReply>('OrderPaymentController', { json: body });
-      if (!mounted.current) return;
+      const res = await payment.run(body);
+      if (!res) return;
+      const reply = res.body;
       if (reply?.success === true) {
         show('success', t('checkout_screen.request_sent'));
         setReference(reply.orderReference ?? null);
@@ -106,12 +101,8 @@ export default function CheckoutScreen() {
         show('error', reply?.message || t('checkout_screen.failed'));
       }
     } catch {
-      if (!mounted.current) return;
       setStarted(false);
       show('error', t('checkout_screen.error'));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
     }
   }
 

@@ -1,10 +1,12 @@
 import { useId, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { createOffer } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { Dialog } from '../platform/ui/Dialog';
 import type { SellerGroup } from './CartLine';
+import { listTotalOf, readAskedTotal } from './offerPricing';
+import { formatPriceTzs } from '../platform/ui/money';
 
 /** The buyer's request for a lower total on one seller group of the cart. */
 export function DiscountRequestDialog({
@@ -17,24 +19,28 @@ export function DiscountRequestDialog({
   onSent: () => void;
 }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
+  const [asked, setAsked] = useState('');
+  const offer = useAction(createOffer);
+  const sending = offer.busy;
   const headingId = useId();
+  const bound = listTotalOf(group.lines);
+  const askedTotal = readAskedTotal(asked, bound);
   async function send() {
-    setSending(true);
+    if (!askedTotal.valid) return;
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('createOffer', {
-        json: {
-          sellerId: group.key,
-          items: group.lines.map((line) => ({
-            productId: line.productId?._id,
-            quantity: line.quantity,
-            selectedOptions: line.selectedOptions,
-          })),
-          message,
-        },
+      const res = await offer.run({
+        sellerId: group.key,
+        items: group.lines.map((line) => ({
+          productId: line.productId?._id,
+          quantity: line.quantity,
+          selectedOptions: line.selectedOptions,
+        })),
+        message,
+        ...(askedTotal.value === undefined ? {} : { askedTotal: askedTotal.value }),
       });
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(t('discount_request.sent'));
         onSent();
@@ -44,8 +50,6 @@ export function DiscountRequestDialog({
       }
     } catch {
       notify.error(t('discount_request.send_failed'));
-    } finally {
-      if (mounted.current) setSending(false);
     }
   }
 
@@ -60,6 +64,29 @@ export function DiscountRequestDialog({
     >
       <p className="mt-2 text-sm text-gray-700">
         {t('discount_request.for_items', { count: group.lines.length })}
+      </p>
+      <label htmlFor={`${headingId}-total`} className="mt-3 block text-sm font-medium text-gray-800">
+        {t('discount_request.total_label')}
+      </label>
+      <input
+        id={`${headingId}-total`}
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        className="input mt-1"
+        value={asked}
+        aria-invalid={!askedTotal.valid}
+        aria-describedby={`${headingId}-total-hint`}
+        onChange={(e) => setAsked(e.target.value)}
+      />
+      <p
+        id={`${headingId}-total-hint`}
+        className={`mt-1 text-xs ${askedTotal.valid ? 'text-gray-600' : 'font-medium text-red-700'}`}
+        {...(askedTotal.valid ? {} : { role: 'alert' })}
+      >
+        {t(askedTotal.valid ? 'discount_request.total_hint' : 'discount_request.total_invalid', {
+          max: formatPriceTzs(bound),
+        })}
       </p>
       <label htmlFor={`${headingId}-message`} className="sr-only">
         {t('discount_request.message')}
@@ -84,7 +111,7 @@ export function DiscountRequestDialog({
         <button
           type="button"
           className="btn-primary px-4 text-sm"
-          disabled={sending}
+          disabled={sending || !askedTotal.valid}
           onClick={() => void send()}
         >
           {sending ? t('discount_request.sending') : t('discount_request.send')}

@@ -1,63 +1,46 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useState } from 'react';
+import { useAction, useRequest } from '../platform/useRequest';
+import { answerOffer, sellerOffers, type OfferRecord } from './api';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../platform/ui/money';
-import type { ProductOption } from '../catalogue/product';
 import { useI18n } from '../i18n';
 import { Picture } from '../platform/Picture';
 import { offerStatusName } from '../i18n/codeNames';
 import { optionTypeName } from '../catalogue/catalogueNames';
 
-/** An offer as the seller's list returns it. */
-export interface OfferRecord {
-  _id: string;
-  buyerId?: { name?: string } | null;
-  status?: string;
-  originalTotal?: number;
-  offeredTotal?: number;
-  message?: string;
-  items?: Array<{
-    productId?: { productImage?: string[]; productName?: string } | null;
-    selectedOptions?: Record<string, Partial<ProductOption> | null> | null;
-    quantity?: number;
-    price?: number;
-  }>;
-}
-
-type Reply = { success?: boolean; message?: string; data?: OfferRecord[] };
-
 /** The discount requests buyers sent this seller, each answered by a counter total, an acceptance or a rejection. */
 export default function SellerOffersScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
-  const [offers, setOffers] = useState<OfferRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [counters, setCounters] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<Reply>('getSellerOffers', { method: 'GET' });
-      if (mounted.current && body?.success === true && Array.isArray(body.data)) setOffers(body.data);
-    } catch (err) {
-      console.error('Fetch offers error:', err);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    setLoading(true);
-    void load().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-  }, [load, mounted]);
+  // A refused or failed read keeps the list as it was.
+  const list = useRequest<OfferRecord[]>(
+    () =>
+      sellerOffers().then(
+        ({ body }) => {
+          if (body?.success === true && Array.isArray(body.data)) return body.data;
+          throw new Error('The offers were not read');
+        },
+        (err: unknown) => {
+          console.error('Fetch offers error:', err);
+          throw err;
+        },
+      ),
+    [],
+  );
+  const offers = list.data ?? [];
+  const loading = list.status === 'loading';
+  const send = useAction(answerOffer);
 
   async function answer(offerId: string, key: 'respondOffer' | 'acceptOffer' | 'rejectOffer') {
     setBusy(offerId);
-    const json: Record<string, unknown> = { offerId };
+    const json: { offerId: string; offeredTotal?: number } = { offerId };
     if (key === 'respondOffer' && offerId in counters) json.offeredTotal = counters[offerId];
     try {
-      const { body } = await sendRequest<Reply>(key, { json });
+      const res = await send.run(key, json);
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(
           t(
@@ -68,16 +51,15 @@ export default function SellerOffersScreen() {
                 : 'offers_screen.rejected',
           ),
         );
-        await load();
+        if (!(await list.refresh())) return;
       } else if (body?.message) {
         // A second answer to a settled offer is refused; the seller is told why.
         notify.error(String(body.message));
       }
     } catch {
       if (key === 'respondOffer') notify.error(t('offers_screen.failed'));
-    } finally {
-      if (mounted.current) setBusy(null);
     }
+    setBusy(null);
   }
 
   return (
@@ -111,10 +93,22 @@ export default function SellerOffersScreen() {
                 {t('offers_screen.original')}{' '}
                 <span className="tabular-nums">{formatPriceTzs(Number(offer.originalTotal ?? 0))}</span>
               </p>
-              <p className="font-semibold text-gray-900">
-                {t('offers_screen.current')}{' '}
-                <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
-              </p>
+              {offer.status !== 'PENDING' ? (
+                <p className="font-semibold text-gray-900">
+                  {t('offers_screen.current')}{' '}
+                  <span className="tabular-nums">{formatPriceTzs(Number(offer.offeredTotal ?? 0))}</span>
+                </p>
+              ) : typeof offer.askedTotal === 'number' ? (
+                // A fresh request holds no price of the seller's yet: the buyer's own total is what Accept takes.
+                <p className="font-semibold text-gray-900" data-testid="offer-asked">
+                  {t('offers_screen.asked')}{' '}
+                  <span className="tabular-nums">{formatPriceTzs(offer.askedTotal)}</span>
+                </p>
+              ) : (
+                <p className="text-gray-700" data-testid="offer-asked">
+                  {t('offers_screen.no_asked')}
+                </p>
+              )}
             </div>
             {offer.message && (
               <p className="mt-2 break-words rounded-lg bg-gray-50 px-3 py-2 text-sm italic text-gray-700">

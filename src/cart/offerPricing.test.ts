@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from './CartLine';
-import { linesTotal, offersOn, struckThrough, type LineOffer } from './offerPricing';
+import { linesTotal, listTotalOf, offersOn, readAskedTotal, struckThrough, type LineOffer } from './offerPricing';
 
 const inTwoDays = () => new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString();
 const offer = (status: string, offeredTotal: number, _id = `o-${status}`, expiresAt = inTwoDays()): LineOffer => ({
@@ -47,5 +47,27 @@ describe('a seller group total with an offer on its lines', () => {
       ['o2', ['d'], 600, 450],
     ]);
     expect(linesTotal(cart)).toBe(1500 + 300 + 450);
+  });
+});
+
+describe('the total a buyer asks for in the discount request', () => {
+  // The group lists at 1,900: 500 × 2 and 900.
+  const bound = listTotalOf(lines(null));
+  it.each([
+    ['left empty: the seller names the total', '', { valid: true }],
+    ['only spaces', '   ', { valid: true }],
+    ['a total below the lines’', '1500', { valid: true, value: 1500 }],
+    ['thousands commas and spaces', ' 1,500 ', { valid: true, value: 1500 }],
+    ['one shilling', '1', { valid: true, value: 1 }],
+    ['just below the lines’ total', '1899', { valid: true, value: 1899 }],
+    ['the lines’ total itself', '1900', { valid: false }],
+    ['more than the lines’ total', '2500', { valid: false }],
+    ['0', '0', { valid: false }],
+    ['a negative total', '-5', { valid: false }],
+    ['a fraction', '1500.5', { valid: false }],
+    ['not a number', 'elfu moja', { valid: false }],
+  ])('%s', (_case, typed, expected) => {
+    expect(bound).toBe(1900);
+    expect(readAskedTotal(typed, bound)).toEqual(expected);
   });
 });

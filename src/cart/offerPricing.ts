@@ -1,4 +1,4 @@
-import { offerCharge, pricesLines as standsNow } from '#contract/offers.js';
+import { askedTotalFits, offerCharge, pricesLines as standsNow } from '#contract/offers.js';
 import { cartUnitPrice, type CartLine, type LineOffer } from './CartLine';
 
 export type { LineOffer };
@@ -43,4 +43,19 @@ export const struckThrough = (line: CartLine) => pricesLines(line.offer);
 export function linesTotal(lines: readonly CartLine[]): number {
   const free = lines.filter((l) => !struckThrough(l)).reduce((sum, l) => sum + lineList(l), 0);
   return free + offersOn(lines).reduce((sum, g) => sum + (pricesLines(g.offer) ? g.total : 0), 0);
+}
+
+/** The group's lines at their own prices: the bound a buyer's asked total stays below. */
+export const listTotalOf = (lines: readonly CartLine[]) => lines.reduce((sum, l) => sum + lineList(l), 0);
+
+/**
+ * Reads the total a buyer types into the discount request. Empty leaves the total to the seller;
+ * otherwise whole shillings (spaces and thousands commas allowed) that the shared rule accepts.
+ */
+export function readAskedTotal(text: string, linesTotalNow: number): { valid: true; value?: number } | { valid: false } {
+  const typed = text.replace(/[\s,]/g, '');
+  if (typed === '') return { valid: true };
+  if (!/^\d+$/.test(typed)) return { valid: false };
+  const value = Number(typed);
+  return askedTotalFits(value, linesTotalNow) ? { valid: true, value } : { valid: false };
 }

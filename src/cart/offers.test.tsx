@@ -24,6 +24,7 @@ const SIZE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900 
 let cart: CartLine[];
 let posts: Array<{ path: string; body: any }>;
 let reply: (path: string) => Response;
+let askedTotal: number | null;
 
 const server = setupServer(
   http.get(`${API}/view-card-product`, () => HttpResponse.json({ success: true, data: cart })),
@@ -38,6 +39,7 @@ const server = setupServer(
           status: 'PENDING',
           originalTotal: 1900,
           offeredTotal: 1900,
+          askedTotal,
           items: [
             {
               productId: { productName: 'Radio', productImage: [] },
@@ -61,6 +63,7 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   posts = [];
+  askedTotal = null;
   reply = () => HttpResponse.json({ success: true });
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
@@ -136,6 +139,42 @@ describe('the cart’s discount request', () => {
   });
 
   it.each([
+    ['a total below the group’s 1,900 is sent', '1,500', { askedTotal: 1500 }],
+    ['an emptied field leaves the total to the seller', '', {}],
+  ])('the asked total: %s', async (_case, typed, extra) => {
+    openCart();
+    const [a] = await groups();
+    fireEvent.click(within(a).getByRole('button', { name: 'Request Discount' }));
+    const dialog = screen.getByRole('dialog', { name: 'Request Discount' });
+    fireEvent.change(within(dialog).getByLabelText('Total you ask for (optional)'), {
+      target: { value: typed },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Send Request' }));
+    await waitFor(() => expect(posts).toHaveLength(1));
+    expect(posts[0].body).toEqual({
+      sellerId: 'seller-a',
+      items: [
+        { productId: 'p1', quantity: 2 },
+        { productId: 'p3', quantity: 1, selectedOptions: { size: SIZE } },
+      ],
+      message: '',
+      ...extra,
+    });
+  });
+
+  it.each(['1900', '0', '12.5'])('an asked total of %s is explained and cannot be sent', async (typed) => {
+    openCart();
+    const [a] = await groups();
+    fireEvent.click(within(a).getByRole('button', { name: 'Request Discount' }));
+    const dialog = screen.getByRole('dialog', { name: 'Request Discount' });
+    const field = within(dialog).getByLabelText('Total you ask for (optional)');
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(within(dialog).getByRole('alert').textContent).toContain(`below ${formatPriceTzs(1900)}`);
+    expect(within(dialog).getByRole('button', { name: 'Send Request' })).toBeDisabled();
+  });
+
+  it.each([
     [
       'a refusal shows its message and keeps the dialog',
       () => HttpResponse.json({ success: false, message: 'Please wait for their answer.' }, { status: 409 }),
@@ -193,7 +232,11 @@ describe('the seller’s offers', () => {
     const c = await card();
     expect(c).toHaveTextContent('Buyer: User');
     expect(c.textContent).toContain(`Original: ${formatPriceTzs(1900)}`);
-    expect(c.textContent).toContain(`Current Offer: ${formatPriceTzs(1900)}`);
+    // A fresh request has no price on the table yet: the full price is not shown as an offer.
+    expect(c.textContent).not.toContain('Current Offer');
+    expect(within(c).getByTestId('offer-asked')).toHaveTextContent(
+      'The buyer named no total: enter yours and press Counter.',
+    );
     expect(c).toHaveTextContent('Size: L');
     expect(c).toHaveTextContent('Qty: 1');
     expect(within(c).getByTestId('offer-status')).toHaveTextContent(/^Pending$/);
@@ -225,6 +268,27 @@ describe('the seller’s offers', () => {
     fireEvent.click(within(c).getByRole('button', { name: 'Counter' }));
     await waitFor(() => expect(posts).toEqual([{ path: 'offer/respond', body }]));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('Offer updated'));
+  });
+
+  it('a request naming a total shows what the buyer asks for', async () => {
+    askedTotal = 1300;
+    const c = await card();
+    expect(within(c).getByTestId('offer-asked').textContent).toBe(`Buyer asks: ${formatPriceTzs(1300)}`);
+  });
+
+  it('a refusal with a code is shown in the reader’s words', async () => {
+    reply = () =>
+      HttpResponse.json(
+        { success: false, error: true, message: 'English text', code: 'offers.acceptNeedsTotal' },
+        { status: 400 },
+      );
+    const c = await card();
+    fireEvent.click(within(c).getByRole('button', { name: 'Accept' }));
+    await waitFor(() =>
+      expect(notify.error).toHaveBeenCalledWith(
+        'The buyer named no total: enter your discounted total and press Counter.',
+      ),
+    );
   });
 
   it('a second answer refused by the server shows why', async () => {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { filterProducts } from './api';
 import { CategoryList } from './CategoryList';
 import { LoadMore } from './LoadMore';
 import { ProductGrid } from './cards/ProductGrid';
 import { readCategories, writeCategories } from './categoryAddress';
-import { readPage, type ListPageReply, type SortChoice } from './paging';
+import { readPage, type SortChoice } from './paging';
 import type { ProductRecord } from './product';
 import { usePagedList } from './usePagedList';
 import { useWindowWidth } from './useWindowWidth';
@@ -132,7 +132,7 @@ export default function CategoryProductsScreen() {
     JSON.stringify([tickedKey, sort]),
     async (offset) => {
       const json = { category: ticked, ...(sort ? { sort } : {}), ...(offset ? { offset } : {}) };
-      const { body } = await sendRequest<ListPageReply<ProductRecord>>('filterProduct', { json });
+      const { body } = await filterProducts(json);
       return readPage(body, offset);
     },
     // A list that fails outright leaves the one shown as it was.

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../platform/useInterval';
+import { useState } from 'react';
+import { useRequest } from '../platform/useRequest';
 import { RecommendedProductCard } from './cards/RecommendedProductCard';
 import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
 import type { ProductRecord } from './product';
@@ -8,28 +8,17 @@ import { useI18n } from '../i18n';
 /** One category's products under a heading, as product details shows them. */
 export function CategoryProductsSection({ category, heading }: { category: string; heading: string }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const seq = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    setError('');
-    const reply = await fetchCategoryWiseProduct(category);
-    // A reply for a category no longer shown (or an older retry) changes nothing.
-    if (!mounted.current || mine !== seq.current) return;
-    if (reply.error) setError(String(reply.message ?? ''));
-    else setProducts(Array.isArray(reply.data) ? reply.data : []);
-    setLoading(false);
-  }, [category, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A reply for a category no longer shown changes nothing; a refusal keeps the products shown.
+  const request = useRequest(() => fetchCategoryWiseProduct(category), [category], {
+    keep: true,
+    onData: (reply) => {
+      if (!reply.error) setProducts(Array.isArray(reply.data) ? reply.data : []);
+    },
+  });
+  const loading = request.status === 'loading';
+  const error = !loading && request.data?.error ? String(request.data.message ?? '') : '';
+  const load = request.reload;
 
   let body;
   if (loading) {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useCallback } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { pushedAds } from './api';
 import { useI18n } from '../i18n';
 import type { ProductRecord } from './product';
 import { BestDealsStrip } from './home/BestDealsStrip';
@@ -20,22 +20,25 @@ import { formatPriceTzs } from '../platform/ui/money';
 
 export default function HomeScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
-  const [ads, setAds] = useState<ProductRecord[]>([]);
-
+  // A failed read keeps the ads shown; a pull asks again without clearing them.
+  const adsRequest = useRequest<ProductRecord[]>(
+    () =>
+      pushedAds()
+        .then((res) => {
+          if (!res.ok || res.body.success !== true) throw new Error(`status ${res.status}`);
+          return shuffled(Array.isArray(res.body.ads) ? res.body.ads : []);
+        })
+        .catch((err: unknown) => {
+          console.error('Failed to fetch pushed ads');
+          throw err;
+        }),
+    [],
+  );
+  const ads = adsRequest.data ?? [];
+  const { refresh: refreshAds } = adsRequest;
   const loadAds = useCallback(async () => {
-    try {
-      const res = await sendRequest<{ success?: boolean; ads?: ProductRecord[] }>('pushedAds');
-      if (!res.ok || res.body.success !== true) throw new Error(`status ${res.status}`);
-      if (mounted.current) setAds(shuffled(Array.isArray(res.body.ads) ? res.body.ads : []));
-    } catch {
-      console.error('Failed to fetch pushed ads');
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadAds();
-  }, [loadAds]);
+    await refreshAds();
+  }, [refreshAds]);
 
   const { refreshKey, refreshing, offset, refresh } = usePullToRefresh(loadAds);
 

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { Link, useLocation, useNavigate, useParams } from 'react-router';
-import { sendRequest } from '../api/request';
+import { productDetails } from './api';
+import { startChat } from '../messaging/api';
+import { useAction, useRequest } from '../platform/useRequest';
 import { useAppContext } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
 import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
-import { useMounted } from '../platform/useInterval';
 import { addProductToCart } from './addProductToCart';
 import type { ChooseFirstState } from './cards/parts';
 import { CartIcon, ChevronIcon } from '../platform/ui/icons/shell';
@@ -52,41 +53,46 @@ export default function ProductDetailsScreen() {
   const location = useLocation();
   // Sent here by a card's "Add to Cart" because this product needs a choice first.
   const fromCard = (location.state as Partial<ChooseFirstState> | null)?.chooseFirst === true;
-  const mounted = useMounted();
   const { fetchUserAddToCart } = useAppContext();
   const wide = useWindowWidth() >= 1024;
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [mainImage, setMainImage] = useState('');
   const [chosen, setChosen] = useState<ChosenOptions>(NONE);
   const [zoom, setZoom] = useState<{ x: number; y: number; top: number; left: number } | null>(null);
-  const [chatBusy, setChatBusy] = useState(false);
+  const chatting = useAction(startChat);
+  const chatBusy = chatting.busy;
   const imageBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let current = true;
-    setLoaded({ state: 'loading' });
     setChosen(NONE);
     setZoom(null);
-    sendRequest<{ data?: ProductRecord }>('productDetails', { json: { productId: id } })
-      .then(({ body }) => {
-        if (!current || !mounted.current) return;
-        const product = body?.data;
-        if (!product || typeof product !== 'object' || !product._id) {
-          setLoaded({ state: 'missing' });
-          return;
-        }
-        setLoaded({ state: 'ready', product });
+  }, [id]);
+  const details = useRequest(
+    () =>
+      productDetails(id).then(
+        ({ body }) => {
+          const product = body?.data;
+          return product && typeof product === 'object' && product._id ? product : null;
+        },
+        (err: unknown) => {
+          console.error('Product details error:', err);
+          return null;
+        },
+      ),
+    [id],
+    {
+      onData: (product) => {
+        if (!product) return;
         setMainImage(product.productImage?.[0] ?? '');
         setChosen(defaultChoices(product.options));
-      })
-      .catch((err: unknown) => {
-        console.error('Product details error:', err);
-        if (current && mounted.current) setLoaded({ state: 'missing' });
-      });
-    return () => {
-      current = false;
-    };
-  }, [id, mounted]);
+      },
+    },
+  );
+  const loaded: Loaded =
+    details.status === 'loading'
+      ? { state: 'loading' }
+      : details.data
+        ? { state: 'ready', product: details.data }
+        : { state: 'missing' };
   useFixedBottomBar(loaded.state === 'ready');
 
   if (loaded.state === 'loading') return <LoadingScreen />;
@@ -124,20 +130,14 @@ export default function ProductDetailsScreen() {
       console.error('Missing sellerId or productId');
       return;
     }
-    setChatBusy(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string; data?: { _id?: string } }>(
-        'startChat',
-        {
-          json: { sellerId, productId: product._id },
-        },
-      );
+      const res = await chatting.run(sellerId, product._id);
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) navigate(`/chat/${body.data?._id ?? ''}`);
       else notify.error(body?.message || t('product_details.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
-    } finally {
-      if (mounted.current) setChatBusy(false);
     }
   }
 

@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { popularSearches, searchProducts, type TrendingSearch } from './api';
+import { useRequest } from '../platform/useRequest';
 import { LoadMore } from './LoadMore';
 import { ProductGrid } from './cards/ProductGrid';
-import { queryWithOffset, readPage, type ListPageReply } from './paging';
+import { queryWithOffset, readPage } from './paging';
 import type { ProductRecord } from './product';
 import { MIN_TERM_LENGTH, readRecentSearches, recordRecentSearch, searchLink } from './recentSearches';
 import { usePagedList } from './usePagedList';
 import { useI18n } from '../i18n';
-
-interface TrendingSearch {
-  keyword?: string;
-}
 
 function TermButton({ term }: { term: string }) {
   return (
@@ -28,9 +24,7 @@ function TermButton({ term }: { term: string }) {
 export default function SearchScreen() {
   const { t } = useI18n();
   const { search, key } = useLocation();
-  const mounted = useMounted();
   const [recent, setRecent] = useState<string[]>(() => readRecentSearches());
-  const [trending, setTrending] = useState<TrendingSearch[]>([]);
   const lastRecorded = useRef('');
 
   // The first page goes with the address's whole query as it stands, so every parameter reaches
@@ -40,7 +34,7 @@ export default function SearchScreen() {
     `${key}:${search}`,
     async (offset) => {
       const suffix = offset ? queryWithOffset(search, offset) : search;
-      const { body } = await sendRequest<ListPageReply<ProductRecord>>('searchProduct', { suffix });
+      const { body } = await searchProducts(suffix);
       return readPage(body, offset);
     },
     { onFailure: 'clear', errorLabel: 'Search error:' },
@@ -53,10 +47,20 @@ export default function SearchScreen() {
       setRecent(recordRecentSearch(term));
       lastRecorded.current = term;
     }
-    sendRequest<{ data?: TrendingSearch[] }>('popularSearch')
-      .then(({ body }) => mounted.current && setTrending(Array.isArray(body?.data) ? body.data : []))
-      .catch((err: unknown) => console.error('Popular searches error:', err));
-  }, [search, key, mounted]);
+  }, [search, key]);
+  // Asked again with every search; a failure keeps the list shown.
+  const { data: trending = [] } = useRequest<TrendingSearch[]>(
+    () =>
+      popularSearches().then(
+        ({ body }) => (Array.isArray(body?.data) ? body.data : []),
+        (err: unknown) => {
+          console.error('Popular searches error:', err);
+          throw err;
+        },
+      ),
+    [search, key],
+    { keep: true },
+  );
 
   return (
     <section className="mx-auto max-w-7xl space-y-4 px-3 py-4 sm:px-4">

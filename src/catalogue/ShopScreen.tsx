@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { SellerProducts } from '../api/catalogue';
-import { sendRequest } from '../api/request';
+import { sellerShop } from './api';
 import { settings } from '../platform/settings';
 import { LoadMore } from './LoadMore';
 import { CompactProductCard } from './cards/CompactProductCard';
-import { readPage, type ListPageReply } from './paging';
+import { readPage } from './paging';
 import type { ProductRecord } from './product';
 import { applyShopFilters, NO_FILTERS, shopCategories, type ShopFilterValues } from './shopFilters';
 import { usePagedList } from './usePagedList';
@@ -13,13 +12,6 @@ import { useWindowWidth } from './useWindowWidth';
 import { useI18n } from '../i18n';
 import { categoryName } from './catalogueNames';
 import { Picture } from '../platform/Picture';
-
-interface SellerReply extends ListPageReply<ProductRecord> {
-  success?: boolean;
-  seller?: { username?: string; profilePic?: string };
-  /** The categories of the whole shop, whatever the filters. */
-  categories?: string[];
-}
 
 /** What the shop's header shows, read from a first page of that seller's shop. */
 interface StoreHeader {
@@ -158,11 +150,7 @@ export default function ShopScreen() {
   const list = usePagedList<ProductRecord, StoreHeader | null>(
     JSON.stringify([username, asked]),
     async (offset) => {
-      // Encoded, so a name holding "/", "?" or ".." cannot point the request at another address.
-      const { body } = await sendRequest<SellerReply>(SellerProducts(encodeURIComponent(username)), {
-        cookie: false,
-        query: shopQuery(asked, offset),
-      });
+      const { body } = await sellerShop(username, shopQuery(asked, offset));
       if (body?.success !== true) return { items: [], total: 0, offset, extra: null };
       return {
         ...readPage(body, offset),

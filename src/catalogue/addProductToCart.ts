@@ -1,5 +1,5 @@
 import type { ApiEnvelope } from '../api/envelope';
-import { sendRequest } from '../api/request';
+import { addToCart } from './api';
 import { notify } from '../platform/notify';
 import { OPTION_TYPES, type ChosenOptions, type ProductOption } from './product';
 
@@ -36,7 +36,7 @@ export async function addProductToCart(
     event.stopPropagation();
     event.preventDefault();
   }
-  const { body } = await sendRequest('addToCartProduct', { json: addToCartBody(productId, options) });
+  const { body } = await addToCart(addToCartBody(productId, options));
   if (body?.success === true) notify.success(String(body.message ?? ''));
   else if (body?.error === true) notify.error(String(body.message ?? ''));
   return body;

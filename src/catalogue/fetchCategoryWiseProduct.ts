@@ -1,13 +1,11 @@
 import type { ApiEnvelope } from '../api/envelope';
-import { sendRequest } from '../api/request';
+import { categoryProducts } from './api';
 import type { ProductRecord } from './product';
 
 /** One category's products; any failure gives an empty result that callers read as an empty list. */
 export async function fetchCategoryWiseProduct(category: string): Promise<ApiEnvelope<ProductRecord[]>> {
   try {
-    const res = await sendRequest<ApiEnvelope<ProductRecord[]>>('categoryWiseProduct', {
-      json: { category },
-    });
+    const res = await categoryProducts(category);
     if (!res.ok) throw new Error(`Server responded with ${res.status}`);
     return res.body ?? {};
   } catch (err) {

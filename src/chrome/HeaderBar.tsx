@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { saveSearch } from '../catalogue/api';
 import { useAppContext } from '../platform/AppContext';
 import { useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
@@ -255,7 +255,7 @@ export default function HeaderBar() {
     const term = searchTerm(text);
     if (!term) return;
     try {
-      await sendRequest('saveSearch', { json: { keyword: term } });
+      await saveSearch(term);
     } catch (err) {
       console.error('Save search error:', err);
     }

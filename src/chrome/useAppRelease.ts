@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useRequest } from '../platform/useRequest';
+import { appVersion } from './api';
 import { useMounted } from '../platform/useInterval';
 import { nativeBridge } from './nativeBridge';
 
@@ -9,11 +10,6 @@ export interface AppRelease {
   /** The version installed on the phone; empty outside the app or until it has arrived. */
   installedVersion: string;
   insideApp: boolean;
-}
-
-interface VersionReply {
-  success?: boolean;
-  data?: { latestVersion?: unknown; downloadUrl?: unknown };
 }
 
 /** The announced release and, inside the Android app, the installed version. */
@@ -26,23 +22,30 @@ export function useAppRelease(): AppRelease {
     insideApp: false,
   });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const { body } = await sendRequest<VersionReply>('appVersion');
-        if (body?.success === true && mounted.current) {
-          const latest = body.data?.latestVersion;
-          const url = body.data?.downloadUrl;
-          setState((s) => ({
-            ...s,
-            latestVersion: typeof latest === 'string' ? latest : '',
-            downloadUrl: typeof url === 'string' ? url : '',
-          }));
-        }
-      } catch (err) {
+  useRequest(
+    () =>
+      appVersion().catch((err: unknown) => {
         console.error('Version fetch error:', err);
-      }
-    })();
+        return null;
+      }),
+    [],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success !== true) return;
+        const latest = body.data?.latestVersion;
+        const url = body.data?.downloadUrl;
+        setState((s) => ({
+          ...s,
+          latestVersion: typeof latest === 'string' ? latest : '',
+          downloadUrl: typeof url === 'string' ? url : '',
+        }));
+      },
+    },
+  );
+
+  // The installed version is the phone's, not the server's: read from the app bridge.
+  useEffect(() => {
     void (async () => {
       try {
         const bridge = nativeBridge();

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../accounts/UserRecord';
-import { sendRequest } from '../api/request';
-import { useInterval, useMounted } from '../platform/useInterval';
+import { conversations, unreadNotificationCount } from '../messaging/api';
+import { useInterval } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
 
 export const MESSAGES_POLL_MS = 5000;
 
@@ -24,25 +24,24 @@ export function unreadTotal(conversations: ConversationsReply['data']): number {
  * number. A guest has no conversations, so nothing is asked (the back end would only refuse).
  */
 export function useUnreadMessages(signedIn: boolean): number {
-  const [count, setCount] = useState(0);
-  const mounted = useMounted();
-  const live = useRef(signedIn);
-  live.current = signedIn;
-  const poll = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<ConversationsReply>('getConversations');
-      // A reply that comes back after the sign-out is not the guest's.
-      if (body?.success === true && mounted.current && live.current) setCount(unreadTotal(body.data));
-    } catch (err) {
-      console.error('Polling error:', err);
-    }
-  }, [mounted]);
-  useEffect(() => {
-    if (signedIn) void poll();
-    else setCount(0);
-  }, [poll, signedIn]);
-  useInterval(() => void poll(), signedIn ? MESSAGES_POLL_MS : null);
-  return count;
+  // A reply that comes back after the sign-out is not the guest's: holding the read back drops it.
+  const unread = useRequest(
+    () =>
+      conversations().then(
+        ({ body }) => {
+          if (body?.success !== true) throw new Error('The conversations were refused');
+          return unreadTotal(body.data);
+        },
+        (err: unknown) => {
+          console.error('Polling error:', err);
+          throw err;
+        },
+      ),
+    [],
+    { enabled: signedIn, initial: 0 },
+  );
+  useInterval(() => void unread.refresh(), signedIn ? MESSAGES_POLL_MS : null);
+  return signedIn ? (unread.data ?? 0) : 0;
 }
 
 /**
@@ -50,21 +49,22 @@ export function useUnreadMessages(signedIn: boolean): number {
  * current-user reply), as long as it is a signed-in user.
  */
 export function useUnreadNotifications(user: UserRecord | null): number {
-  const [count, setCount] = useState(0);
-  const mounted = useMounted();
-  useEffect(() => {
-    if (!user?._id) return;
-    void (async () => {
-      try {
-        const { body } = await sendRequest<{ success?: boolean; count?: number }>(
-          'notification_unread_count',
-        );
-        const n = Number(body?.count);
-        if (body?.success === true && mounted.current) setCount(Number.isFinite(n) && n > 0 ? n : 0);
-      } catch (err) {
-        console.error('Notification count error:', err);
-      }
-    })();
-  }, [user, mounted]);
-  return count;
+  // Each new record asks again; the number shown stays until the answer comes.
+  const unread = useRequest(
+    () =>
+      unreadNotificationCount().then(
+        ({ body }) => {
+          if (body?.success !== true) throw new Error('The count was refused');
+          const n = Number(body?.count);
+          return Number.isFinite(n) && n > 0 ? n : 0;
+        },
+        (err: unknown) => {
+          console.error('Notification count error:', err);
+          throw err;
+        },
+      ),
+    [user],
+    { enabled: Boolean(user?._id), initial: 0, keep: true },
+  );
+  return unread.data ?? 0;
 }

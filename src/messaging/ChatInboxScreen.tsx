@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { useAction, useRequest } from '../platform/useRequest';
+import { conversations as readConversations, markMessagesRead } from './api';
 import { useCurrentUser } from '../accounts/userStore';
-import { useMounted } from '../platform/useInterval';
 import { idOf, isOwnMessage, otherParticipant, type ChatMessage, type ConversationRecord } from './chat';
 import { PresenceDot } from './PresenceDot';
 import { RealtimeChannel } from './RealtimeChannel';
@@ -41,29 +41,34 @@ export default function ChatInboxScreen() {
   const user = useCurrentUser();
   const ownId = idOf(user?._id);
   const navigate = useNavigate();
-  const mounted = useMounted();
   const online = usePresence();
-  const [conversations, setConversations] = useState<ConversationRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const ownRef = useRef(ownId);
   ownRef.current = ownId;
 
-  const loadConversations = useCallback(
+  // A refused or failed read keeps the list shown; new messages change it in place.
+  const list = useRequest<ConversationRecord[]>(
     () =>
-      sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
-        .then(({ body }) => {
-          if (!mounted.current) return;
-          if (body?.success && Array.isArray(body.data)) setConversations(body.data);
-        })
-        .catch((err: unknown) => console.error('Fetch conversations error:', err)),
-    [mounted],
+      readConversations().then(
+        ({ body }) => {
+          if (body?.success && Array.isArray(body.data)) return body.data;
+          throw new Error('The conversations were refused');
+        },
+        (err: unknown) => {
+          console.error('Fetch conversations error:', err);
+          throw err;
+        },
+      ),
+    [],
+    { initial: [] },
   );
-
-  useEffect(() => {
-    void loadConversations().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-  }, [loadConversations, mounted]);
+  const conversations = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
+  const { refresh: loadConversations, setData } = list;
+  const setConversations = useCallback(
+    (change: (rows: ConversationRecord[]) => ConversationRecord[]) => setData((rows) => change(rows ?? [])),
+    [setData],
+  );
+  const markRead = useAction(markMessagesRead);
 
   const listRef = useRef(conversations);
   listRef.current = conversations;
@@ -86,13 +91,13 @@ export default function ChatInboxScreen() {
       RealtimeChannel.off('new_message');
       RealtimeChannel.off('messages_seen');
     };
-  }, [loadConversations]);
+  }, [loadConversations, setConversations]);
 
   const openConversation = useCallback(
     async (id: string) => {
       setConversations((list) => list.map((c) => (idOf(c._id) === id ? { ...c, unreadCount: 0 } : c)));
       try {
-        await sendRequest('markMessageAsRead', { json: { conversationId: id } });
+        if (!(await markRead.run(id))) return;
       } catch (err) {
         console.error('Mark as read error:', err);
         return;
@@ -100,7 +105,7 @@ export default function ChatInboxScreen() {
       RealtimeChannel.emit('messages_seen', { conversationId: id });
       navigate(`/chat/${id}`);
     },
-    [navigate],
+    [navigate, markRead, setConversations],
   );
 
   return (

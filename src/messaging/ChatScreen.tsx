@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { sendRequest } from '../api/request';
+import { useAction, useRequest } from '../platform/useRequest';
+import { conversations, markMessagesSeen, messages as readMessages, sendMessage } from './api';
 import { useCurrentUser } from '../accounts/userStore';
-import { useInterval, useMounted } from '../platform/useInterval';
+import { useInterval } from '../platform/useInterval';
 import { useI18n } from '../i18n';
 import {
   idOf,
@@ -39,57 +40,69 @@ export default function ChatScreen() {
   const user = useCurrentUser();
   const ownId = idOf(user?._id);
   const navigate = useNavigate();
-  const mounted = useMounted();
   const { t, lang } = useI18n();
   const online = usePresence();
-  const [conversation, setConversation] = useState<ConversationRecord | undefined>();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const posting = useAction(sendMessage);
+  const sending = posting.busy;
   const areaRef = useRef<HTMLDivElement>(null);
   const nearBottom = useRef(true);
-  const currentId = useRef(id);
-  currentId.current = id;
   const ownRef = useRef(ownId);
   ownRef.current = ownId;
 
+  // A fresh list for each conversation id; a reply for one the screen has moved away from, or a
+  // refused or failed read, changes nothing.
+  const messageList = useRequest<ChatMessage[]>(
+    () =>
+      readMessages(id).then(
+        ({ body }) => {
+          if (body?.success && Array.isArray(body.data)) return body.data;
+          throw new Error('The messages were refused');
+        },
+        (err: unknown) => {
+          console.error('Fetch messages error:', err);
+          throw err;
+        },
+      ),
+    [id],
+    { enabled: Boolean(id), initial: [] },
+  );
+  const messages = useMemo(() => messageList.data ?? [], [messageList.data]);
+  const { refresh, setData: setMessageData } = messageList;
   const loadMessages = useCallback(() => {
-    const forId = id;
-    if (!forId) return;
-    sendRequest<{ success?: boolean; data?: ChatMessage[] }>('getMessages', {
-      suffix: `/${encodeURIComponent(forId)}`,
-    })
-      .then(({ body }) => {
-        // A reply for a conversation the screen has moved away from changes nothing.
-        if (!mounted.current || currentId.current !== forId) return;
-        if (body?.success && Array.isArray(body.data)) setMessages(body.data);
-      })
-      .catch((err: unknown) => console.error('Fetch messages error:', err));
-  }, [id, mounted]);
+    if (id) void refresh();
+  }, [id, refresh]);
+  const setMessages = useCallback(
+    (change: (list: ChatMessage[]) => ChatMessage[]) => setMessageData((list) => change(list ?? [])),
+    [setMessageData],
+  );
 
-  // Room membership, header record and a fresh list for each conversation id.
+  // The header's record.
+  const { data: conversation } = useRequest<ConversationRecord | undefined>(
+    () =>
+      conversations().then(
+        ({ body }) =>
+          body?.success && Array.isArray(body.data) ? body.data.find((c) => idOf(c._id) === id) : undefined,
+        (err: unknown) => {
+          console.error('Fetch conversation error:', err);
+          return undefined;
+        },
+      ),
+    [id],
+    { enabled: Boolean(id) },
+  );
+
+  // Room membership for each conversation id.
   useEffect(() => {
     if (!id) return;
-    setMessages([]);
-    setConversation(undefined);
     setTyping(false);
     RealtimeChannel.emit('join_chat', id);
-    sendRequest<{ success?: boolean; data?: ConversationRecord[] }>('getConversations')
-      .then(({ body }) => {
-        if (!mounted.current || currentId.current !== id) return;
-        if (body?.success && Array.isArray(body.data))
-          setConversation(body.data.find((c) => idOf(c._id) === id));
-      })
-      .catch((err: unknown) => console.error('Fetch conversation error:', err));
     return () => {
       RealtimeChannel.emit('leave_chat', id);
     };
-  }, [id, mounted]);
+  }, [id]);
 
-  useEffect(() => {
-    loadMessages();
-  }, [loadMessages]);
   useInterval(loadMessages, id ? CHAT_POLL_MS : null);
 
   useEffect(() => {
@@ -111,13 +124,13 @@ export default function ChatScreen() {
       for (const event of ['new_message', 'messages_seen', 'typing', 'stop_typing'])
         RealtimeChannel.off(event);
     };
-  }, [id, loadMessages]);
+  }, [id, loadMessages, setMessages]);
 
   // Someone else spoke last: tell the back end (and then the other side) that it has been seen.
   useEffect(() => {
     if (!id || !ownId || messages.length === 0) return;
     if (isOwnMessage(messages[messages.length - 1], ownId)) return;
-    sendRequest('markMessageAsSeen', { json: { conversationId: id } })
+    markMessagesSeen(id)
       .then(() => RealtimeChannel.emit('messages_seen', { conversationId: id }))
       .catch((err: unknown) => console.error('Mark as seen error:', err));
   }, [messages, id, ownId]);
@@ -142,12 +155,10 @@ export default function ChatScreen() {
 
   const send = async () => {
     if (text.trim() === '' || sending || !id) return;
-    setSending(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean }>('sendMessage', {
-        json: { conversationId: id, text },
-      });
-      if (!mounted.current) return;
+      const res = await posting.run(id, text);
+      if (!res) return;
+      const { body } = res;
       if (body?.success) {
         setText('');
         loadMessages();
@@ -156,8 +167,6 @@ export default function ChatScreen() {
       }
     } catch (err) {
       console.error('Send message error:', err);
-    } finally {
-      if (mounted.current) setSending(false);
     }
   };
 

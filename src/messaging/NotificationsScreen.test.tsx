@@ -52,6 +52,7 @@ describe('NotificationsScreen', () => {
   it('an empty list stays "No notifications yet"', async () => {
     records = [];
     renderAt('/n', '/n', <NotificationsScreen />);
+    await screen.findByText('No notifications yet');
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('No notifications yet')).toBeInTheDocument();
   });

@@ -1,18 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useAction, useRequest } from '../platform/useRequest';
+import { markNotificationRead, notifications, type NotificationRecord } from './api';
 import { useI18n } from '../i18n';
 
-export interface NotificationRecord {
-  _id: string;
-  title: string;
-  message: string;
-  createdAt: string;
-  isRead: boolean;
-  /** Where the notice leads (a path inside the client), when it is about something. */
-  url?: string;
-}
+export type { NotificationRecord };
 
 function localDateTime(iso: string, locale: string) {
   const d = new Date(iso);
@@ -25,31 +16,36 @@ function localDateTime(iso: string, locale: string) {
  * signed in, at /notifications.
  */
 export default function NotificationsScreen() {
-  const mounted = useMounted();
   const { t, lang } = useI18n();
   const navigate = useNavigate();
-  const [items, setItems] = useState<NotificationRecord[]>([]);
-
-  const load = useCallback(() => {
-    sendRequest<{ success?: boolean; data?: NotificationRecord[] }>('getUserNotifications')
-      .then(({ body }) => {
-        if (mounted.current && body?.success && Array.isArray(body.data)) setItems(body.data);
-      })
-      .catch((err: unknown) => console.error('Fetch notifications error:', err));
-  }, [mounted]);
-
-  useEffect(load, [load]);
+  // A refused or failed read keeps the list shown.
+  const list = useRequest<NotificationRecord[]>(
+    () =>
+      notifications().then(
+        ({ body }) => {
+          if (body?.success && Array.isArray(body.data)) return body.data;
+          throw new Error('The notifications were refused');
+        },
+        (err: unknown) => {
+          console.error('Fetch notifications error:', err);
+          throw err;
+        },
+      ),
+    [],
+  );
+  const items = list.data ?? [];
+  const mark = useAction(markNotificationRead);
 
   const open = async (n: NotificationRecord) => {
     try {
-      await sendRequest('markAsRead', { json: { id: n._id } });
+      if (!(await mark.run(n._id))) return;
     } catch (err) {
       console.error('Mark notification error:', err);
       return;
     }
     // Only paths inside the client are followed.
-    if (mounted.current && n.url && n.url.startsWith('/') && !n.url.startsWith('//')) navigate(n.url);
-    else load();
+    if (n.url && n.url.startsWith('/') && !n.url.startsWith('//')) navigate(n.url);
+    else void list.refresh();
   };
 
   return (

@@ -1,13 +1,19 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { saveAppToken } from './api';
 import { capacitorPushBridge, type PushBridge, type PushListenerHandle } from './pushBridge';
 
 /**
  * Registers the device's push token for the signed-in user and turns a tapped notification into a
  * navigation. Runs again for each new user id; renders nothing.
  */
-export function PushRegistrar({ userId, bridge = capacitorPushBridge }: { userId: string; bridge?: PushBridge }) {
+export function PushRegistrar({
+  userId,
+  bridge = capacitorPushBridge,
+}: {
+  userId: string;
+  bridge?: PushBridge;
+}) {
   const navigate = useNavigate();
 
   useEffect(() => {
@@ -31,22 +37,29 @@ export function PushRegistrar({ userId, bridge = capacitorPushBridge }: { userId
       if (stopped) return;
       keep(
         await bridge.addListener('registration', (token: { value: string }) => {
-          sendRequest('saveAppToken', { json: { token: token.value } })
+          saveAppToken(token.value)
             .then(({ body }) => console.log('📱 Token saved:', body))
             .catch((err: unknown) => console.error('❌ Failed to save FCM token:', err));
         }),
       );
-      keep(await bridge.addListener('registrationError', (err: unknown) => console.error('❌ FCM registration error:', err)));
+      keep(
+        await bridge.addListener('registrationError', (err: unknown) =>
+          console.error('❌ FCM registration error:', err),
+        ),
+      );
       keep(
         await bridge.addListener('pushNotificationReceived', (notification: unknown) =>
           console.log('Push notification received:', notification),
         ),
       );
       keep(
-        await bridge.addListener('pushNotificationActionPerformed', (action: { notification?: { data?: { url?: unknown } } }) => {
-          const url = action?.notification?.data?.url;
-          if (typeof url === 'string' && url !== '') navigate(url);
-        }),
+        await bridge.addListener(
+          'pushNotificationActionPerformed',
+          (action: { notification?: { data?: { url?: unknown } } }) => {
+            const url = action?.notification?.data?.url;
+            if (typeof url === 'string' && url !== '') navigate(url);
+          },
+        ),
       );
       if (stopped) return;
       await bridge.register();

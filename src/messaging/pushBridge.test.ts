@@ -6,9 +6,12 @@ import { capacitorPushBridge as bridge } from './pushBridge';
 const android = installFakeCapacitor({ PushNotifications: ['requestPermissions', 'register'] });
 afterEach(() => android.enterApp());
 
-/** A native call that never answers would hang the registrar for good: fail fast instead. */
-const within = <T,>(p: Promise<T>) =>
-  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), 1000))]);
+/** A native call that never answers would hang the registrar for good: fail with a clear reason. */
+const within = <T>(p: Promise<T>) =>
+  Promise.race([
+    p,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), 30_000)),
+  ]);
 
 describe('Capacitor push adapter', () => {
   // First: the plugin's module has not been loaded yet, so the app can still lack the plugin.

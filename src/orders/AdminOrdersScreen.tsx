@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
-import { sendRequest } from '../api/request';
+import { useRequest } from '../platform/useRequest';
+import { allOrders, updateOrderTimeline } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { paymentMethodName } from '../i18n/codeNames';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import {
   EMPTY_ADMIN_ORDER_FILTER,
   dayMonthYear,
@@ -16,13 +16,7 @@ import {
 } from './adminOrders';
 import { FIRST_STAGE } from '#contract/orders.js';
 import { OrderStage } from './OrderStage';
-import {
-  STATUS_COLOUR_CLASS,
-  orderStatusKey,
-  paymentStatusColour,
-  paymentStatusKey,
-  type OrderRecord,
-} from './OrderRecord';
+import { STATUS_COLOUR_CLASS, orderStatusKey, moneyState, type OrderRecord } from './OrderRecord';
 
 const PAYMENT_CHOICES = [
   ['orders.payments', ''],
@@ -45,40 +39,34 @@ export default function AdminOrdersScreen() {
   const user = useCurrentUser();
   const navigate = useNavigate();
   const { t, lang } = useI18n();
-  const mounted = useMounted();
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<number | null>(null);
   const [filter, setFilter] = useState<AdminOrderFilter>(EMPTY_ADMIN_ORDER_FILTER);
+  // A failed read keeps the list shown.
+  const list = useRequest<OrderRecord[]>(
+    () =>
+      allOrders().then(
+        ({ body }) => (Array.isArray(body?.data) ? (body.data as OrderRecord[]) : []),
+        (err: unknown) => {
+          console.error('Fetch orders error:', err);
+          throw err;
+        },
+      ),
+    [],
+  );
+  const orders = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
   const shown = useMemo(() => filterAdminOrders(orders, filter), [orders, filter]);
 
   useEffect(() => {
     if (user && user.role && user.role !== 'ADMIN') navigate('/', { replace: true });
   }, [user, navigate]);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ data?: unknown }>('allOrder');
-      if (mounted.current) setOrders(Array.isArray(body?.data) ? (body.data as OrderRecord[]) : []);
-    } catch (err) {
-      console.error('Fetch orders error:', err);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   const updateTimeline = async (orderId: string, status: string) => {
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string }>('updateOrderTimeline', {
-        json: { orderId, status },
-      });
+      const { body } = await updateOrderTimeline(orderId, status);
       if (body?.success === true) {
         notify.success(t('orders.admin.timeline_updated'));
-        await load();
+        await list.refresh();
       } else {
         notify.error(String(body?.message ?? t('orders.admin.timeline_failed')));
       }
@@ -174,13 +162,14 @@ export default function AdminOrdersScreen() {
   );
 }
 
-function PaymentPill({ status, t }: { status?: string; t: (key: string) => string }) {
-  const value = status ?? 'PENDING';
+function PaymentPill({ order, t }: { order: OrderRecord; t: (key: string) => string }) {
+  const { key, colour } = moneyState(order);
   return (
     <span
-      className={`inline-block rounded-full px-2.5 py-0.5 text-xs font-bold ${STATUS_COLOUR_CLASS[paymentStatusColour(value)]}`}
+      className={`inline-block rounded-full px-2.5 py-0.5 text-xs font-bold ${STATUS_COLOUR_CLASS[colour]}`}
+      data-testid="money-state"
     >
-      {t(paymentStatusKey(value))}
+      {t(key)}
     </span>
   );
 }
@@ -215,10 +204,12 @@ function OrderRow({
         className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_7rem_9rem] md:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">#{order.orderReference}</span>
+        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
+          #{order.orderReference}
+        </span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
         <span className="text-right md:text-left">
-          <PaymentPill status={order.paymentStatus} t={t} />
+          <PaymentPill order={order} t={t} />
         </span>
         <span className="col-span-2 flex items-center justify-end gap-2 font-bold tabular-nums md:col-span-1">
           {formatPriceTzs(order.totalAmount)}
@@ -233,7 +224,10 @@ function OrderRow({
         </span>
       </button>
       {open && (
-        <div id={panelId} className="grid gap-4 border-t border-gray-100 bg-gray-50 px-4 py-4 text-sm md:grid-cols-3">
+        <div
+          id={panelId}
+          className="grid gap-4 border-t border-gray-100 bg-gray-50 px-4 py-4 text-sm md:grid-cols-3"
+        >
           <div>
             <h3 className="font-semibold text-gray-900">{t('orders.customer')}</h3>
             <p className="mt-1 break-words">{order.userId?.name || na}</p>
@@ -246,7 +240,10 @@ function OrderRow({
               {(order.products ?? []).map((item, i) => (
                 <li key={item._id ?? i} className="flex flex-wrap justify-between gap-x-2">
                   <span className="min-w-0 break-words">
-                    {item.productName} <span className="text-gray-600">({t('orders.seller')}: {item.productId?.sellerInfo?.name || na})</span>{' '}
+                    {item.productName}{' '}
+                    <span className="text-gray-600">
+                      ({t('orders.seller')}: {item.productId?.sellerInfo?.name || na})
+                    </span>{' '}
                     x {item.quantity}
                   </span>
                   <span className="tabular-nums">{formatPriceTzs(item.price)}</span>
@@ -260,15 +257,11 @@ function OrderRow({
               <p className="mt-1">
                 {t('orders.method')}: {paymentMethodName(order.paymentMethod)}
               </p>
-              <PaymentPill status={order.paymentStatus} t={t} />
+              <PaymentPill order={order} t={t} />
             </div>
             <label className="block">
               <span className="font-semibold text-gray-900">{t('orders.admin.update_status')}</span>
-              <select
-                className="input mt-1"
-                value={selectValue}
-                onChange={(e) => onStatus(e.target.value)}
-              >
+              <select className="input mt-1" value={selectValue} onChange={(e) => onStatus(e.target.value)}>
                 <option value="">{t('orders.admin.select_status')}</option>
                 {TIMELINE_CHOICES.map((s) => (
                   <option key={s} value={s}>

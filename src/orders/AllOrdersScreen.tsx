@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
+import { userOrders } from './api';
 import { useI18n } from '../i18n';
 import { formatPriceTzs } from '../platform/ui/money';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
@@ -32,23 +32,25 @@ const SORT_OPTIONS = [
 export default function AllOrdersScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<BuyerOrderFilter>(DEFAULT_BUYER_ORDER_FILTER);
+  // A refused or failed read leaves the list empty.
+  const list = useRequest<OrderRecord[]>(
+    () =>
+      userOrders().then(
+        ({ body }) => {
+          if (body?.success !== true) throw new Error('The orders were refused');
+          return Array.isArray(body.data) ? body.data : [];
+        },
+        (err: unknown) => {
+          console.error('Fetch orders error:', err);
+          throw err;
+        },
+      ),
+    [],
+  );
+  const orders = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
   const shown = useMemo(() => filterBuyerOrders(orders, filter), [orders, filter]);
-
-  useEffect(() => {
-    setLoading(true);
-    sendRequest<{ success?: boolean; data?: OrderRecord[] }>('getUserOrders')
-      .then(({ body }) => {
-        if (mounted.current && body?.success === true) setOrders(Array.isArray(body.data) ? body.data : []);
-      })
-      .catch((err: unknown) => console.error('Fetch orders error:', err))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [mounted]);
 
   const set = <K extends keyof BuyerOrderFilter>(key: K, value: BuyerOrderFilter[K]) =>
     setFilter((f) => ({ ...f, [key]: value }));

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
+import { orderList } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { paymentMethodName, paymentStatusName } from '../i18n/codeNames';
@@ -14,19 +13,15 @@ export { formatLongDateTime };
 /** The older plain list of a buyer's orders; reached only by its address. */
 export default function OrderListScreen() {
   const { t, lang } = useI18n();
-  const mounted = useMounted();
-  const [entries, setEntries] = useState<OrderListEntry[]>([]);
-
-  useEffect(() => {
-    sendRequest<{ data?: OrderListEntry[] }>('getOrder')
-      .then(({ body }) => {
+  // A failed read leaves the list empty.
+  const { data: entries = [] } = useRequest<OrderListEntry[]>(
+    () =>
+      orderList().then(({ body }) => {
         console.log('order list', body);
-        if (mounted.current) setEntries(Array.isArray(body?.data) ? body.data : []);
-      })
-      .catch(() => {
-        /* the list stays empty */
-      });
-  }, [mounted]);
+        return Array.isArray(body?.data) ? body.data : [];
+      }),
+    [],
+  );
 
   return (
     <section className="mx-auto w-full max-w-3xl px-3 py-6 sm:px-4">

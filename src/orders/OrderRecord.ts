@@ -37,14 +37,20 @@ export interface OrderRecord {
   _id: string;
   orderReference: string;
   createdAt: string;
-  userId?: { name?: string; email?: string; phone?: string } | null;
+  paidAt?: string | null;
+  /** The buyer; a seller's paid orders add where to deliver. */
+  userId?: { name?: string; email?: string; phone?: string; location?: string } | null;
   products?: OrderItem[];
   totalAmount: number;
   paymentStatus?: PaymentStatus | string;
   orderStatus?: GeneralOrderStatus | string;
   paymentMethod?: string;
   failureReason?: string;
+  /** Where a paid order's money stands once it must go back (administrators' list only). */
+  refundState?: RefundState | null;
 }
+
+export type RefundState = 'DUE' | 'PENDING' | 'SUCCESS' | 'FAILED';
 
 /** The older order-list entry, read only by the plain order list. */
 export interface OrderListEntry {
@@ -69,7 +75,12 @@ export interface OrderListEntry {
 }
 
 export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['SUCCESS', 'PENDING', 'FAILED'];
-export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = ['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED'];
+export const GENERAL_ORDER_STATUSES: readonly GeneralOrderStatus[] = [
+  'PENDING',
+  'PROCESSING',
+  'COMPLETED',
+  'CANCELLED',
+];
 
 export type StatusColour = 'green' | 'yellow' | 'red';
 
@@ -91,3 +102,29 @@ export const STATUS_COLOUR_CLASS: Record<StatusColour, string> = {
 export const orderStatusKey = (status: string) => `orders.order_status.${status.toLowerCase()}`;
 /** Translation key of a payment status, for the administration screens. */
 export const paymentStatusKey = (status: string) => `orders.payment_status.${status.toLowerCase()}`;
+
+/**
+ * What an order's money pill says: its payment status, except that a paid order since cancelled
+ * is no longer "paid" but cancelled with its refund's state.
+ */
+export function moneyState(order: Pick<OrderRecord, 'paymentStatus' | 'orderStatus' | 'refundState'>): {
+  key: string;
+  colour: StatusColour;
+} {
+  const payment = order.paymentStatus ?? 'PENDING';
+  if (payment !== 'SUCCESS' || order.orderStatus !== 'CANCELLED') {
+    return { key: paymentStatusKey(payment), colour: paymentStatusColour(payment) };
+  }
+  switch (order.refundState) {
+    case 'SUCCESS':
+      return { key: 'orders.money.refunded', colour: 'yellow' };
+    case 'PENDING':
+      return { key: 'orders.money.refund_pending', colour: 'yellow' };
+    case 'FAILED':
+      return { key: 'orders.money.refund_failed', colour: 'red' };
+    case 'DUE':
+      return { key: 'orders.money.refund_due', colour: 'red' };
+    default:
+      return { key: 'orders.money.cancelled', colour: 'yellow' };
+  }
+}

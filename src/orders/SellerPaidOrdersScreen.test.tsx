@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
 import { notify } from '../platform/notify';
+import { formatPriceTzs } from '../platform/ui/money';
 import SellerPaidOrdersScreen from './SellerPaidOrdersScreen';
 import { setLanguage } from '../i18n';
 
@@ -76,8 +77,9 @@ describe('SellerPaidOrdersScreen', () => {
     expect(cards[0]).toHaveTextContent('Order: VLM-1');
     expect(cards[1]).toHaveTextContent('Order: o2');
     expect(cards[0]).toHaveTextContent('Buyer: Neema');
-    expect(cards[0]).toHaveTextContent('Qty: 2 × TSh 750');
+    expect(cards[0].textContent).toContain(`Qty: 2 × ${formatPriceTzs(750)}`);
     expect(cards[0]).toHaveTextContent('Size: L');
+    expect(screen.queryByTestId('paid-order-discount')).toBeNull();
     expect(notify.neutral).not.toHaveBeenCalled();
     expect(screen.queryByTestId('new-orders-count')).toBeNull();
   });
@@ -95,6 +97,45 @@ describe('SellerPaidOrdersScreen', () => {
     } finally {
       await act(() => setLanguage('en'));
     }
+  });
+
+  it('shows where to deliver, colours by name and what an offer took off', async () => {
+    const pink = { _id: 'c1', type: 'color', value: '#e91e63', optionName: 'Pink' };
+    replies = [
+      () =>
+        HttpResponse.json({
+          success: true,
+          data: [
+            order(1, {
+              userId: { name: 'Neema', phone: '255711222333', location: 'Arusha' },
+              products: [
+                {
+                  _id: 'a',
+                  productName: 'Radio',
+                  quantity: 2,
+                  price: 500,
+                  amount: 789,
+                  offerId: 'f',
+                  selectedOptions: { color: pink },
+                },
+                { _id: 'b', productName: 'Lamp', quantity: 1, price: 900, amount: 711, offerId: 'f' },
+              ],
+            }),
+          ],
+        }),
+    ];
+    open();
+    const [card] = await screen.findAllByTestId('paid-order');
+    const buyer = screen.getByTestId('paid-order-buyer');
+    expect(buyer).toHaveTextContent('Phone: 255711222333');
+    expect(buyer).toHaveTextContent('Deliver to: Arusha');
+    expect(screen.getByRole('link', { name: '255711222333' })).toHaveAttribute('href', 'tel:+255711222333');
+    expect(card).toHaveTextContent('Colour: Pink');
+    expect(card.textContent).not.toContain('#e91e63');
+    // 1,900 listed, 1,500 charged.
+    expect(screen.getByTestId('paid-order-discount').textContent).toBe(
+      `Discount offer: −${formatPriceTzs(400)}`,
+    );
   });
 
   it('asks again every 30 s: two new orders give one notice and count 2; a shrinking list none, the count kept', async () => {

@@ -1,63 +1,74 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { sendRequest } from '../api/request';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRequest } from '../platform/useRequest';
+import { sellerPaidOrders } from './api';
 import { useI18n } from '../i18n';
 import { paymentStatusName } from '../i18n/codeNames';
 import { optionTypeName } from '../catalogue/catalogueNames';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from './OrderRecord';
 import { OrderTimeline } from './OrderTimeline';
 import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';
 
-type Reply = { success?: boolean; data?: OrderRecord[] };
+/** What an offer took off the seller's items of an order: their list value less what they were charged. */
+export function offerDiscount(order: OrderRecord): number {
+  return (order.products ?? []).reduce((sum, item) => {
+    const list = Number(item.price ?? 0) * Number(item.quantity ?? 0);
+    return item.amount === undefined ? sum : sum + Math.max(0, list - Number(item.amount));
+  }, 0);
+}
 
 /** The seller's paid orders, watched for new ones every 30 seconds. A child of the seller panel. */
 export default function SellerPaidOrdersScreen() {
-  const mounted = useMounted();
   const { t } = useI18n();
   // The watch reads the notice's text in the chosen language without restarting when it changes.
   const newOrderText = useRef('');
   newOrderText.current = t('paid_orders.new_order');
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [count, setCount] = useState(0);
   const shown = useRef<OrderRecord[]>([]);
   const countRef = useRef(0);
-
   // The opening load shows the list; only later checks count what is new.
-  const check = useCallback(
-    async (opening = false) => {
-      try {
-        const { body } = await sendRequest<Reply>('getSellerPaidOrders', { method: 'GET' });
-        if (!mounted.current || body?.success !== true) return;
-        const next = Array.isArray(body.data) ? body.data : [];
-        if (!opening) {
-          const step = watchStep(shown.current.length, next.length, countRef.current);
+  const opening = useRef(true);
+
+  // A refused or failed check keeps the list as it was.
+  const list = useRequest<OrderRecord[]>(
+    () =>
+      sellerPaidOrders().then(
+        ({ body }) => {
+          if (body?.success !== true) throw new Error('The paid orders were refused');
+          return Array.isArray(body.data) ? body.data : [];
+        },
+        (err: unknown) => {
+          console.error('Fetch paid orders error:', err);
+          throw err;
+        },
+      ),
+    [],
+    {
+      onData: (next) => {
+        if (!opening.current) {
+          const step = watchStep(shown.current, next, countRef.current);
           if (step.announce) notify.neutral(newOrderText.current);
           countRef.current = step.count;
           setCount(step.count);
         }
+        opening.current = false;
         shown.current = next;
-        setOrders(next);
-      } catch (err) {
-        console.error('Fetch paid orders error:', err);
-      }
+      },
+      onError: () => {
+        opening.current = false;
+      },
     },
-    [mounted],
   );
-
-  useEffect(() => {
-    void check(true).finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-  }, [check, mounted]);
+  const orders = useMemo(() => list.data ?? [], [list.data]);
+  const loading = list.status === 'loading';
+  const { refresh } = list;
 
   // Started anew on every change of the list: the next check comes 30 s after the latest change.
   useEffect(() => {
-    const id = setInterval(() => void check(), PAID_ORDERS_WATCH_MS);
+    const id = setInterval(() => void refresh(), PAID_ORDERS_WATCH_MS);
     return () => clearInterval(id);
-  }, [orders, check]);
+  }, [orders, refresh]);
 
   return (
     <section className="w-full px-3 py-4 sm:px-4">
@@ -106,12 +117,37 @@ export default function SellerPaidOrdersScreen() {
                 <OrderTimeline orderStatus={order.orderStatus} />
               </div>
               <div className="mt-3 flex flex-wrap justify-between gap-2 text-sm">
-                <p className="text-gray-800">
-                  {t('paid_orders.buyer')} {order.userId?.name}
-                </p>
-                <p className="font-semibold text-gray-900">
-                  {t('paid_orders.total')} {formatPriceTzs(order.totalAmount)}
-                </p>
+                <div className="min-w-0 space-y-0.5 text-gray-800" data-testid="paid-order-buyer">
+                  <p>
+                    {t('paid_orders.buyer')} {order.userId?.name}
+                  </p>
+                  {order.userId?.phone && (
+                    <p>
+                      {t('paid_orders.phone')}{' '}
+                      <a
+                        className="font-medium text-brand-dark underline"
+                        href={`tel:+${order.userId.phone.replace(/\D/g, '')}`}
+                      >
+                        {order.userId.phone}
+                      </a>
+                    </p>
+                  )}
+                  {order.userId?.location && (
+                    <p className="break-words">
+                      {t('paid_orders.location')} {order.userId.location}
+                    </p>
+                  )}
+                </div>
+                <div className="text-right">
+                  {offerDiscount(order) > 0 && (
+                    <p className="text-green-800" data-testid="paid-order-discount">
+                      {t('paid_orders.discount')} −{formatPriceTzs(offerDiscount(order))}
+                    </p>
+                  )}
+                  <p className="font-semibold text-gray-900">
+                    {t('paid_orders.total')} {formatPriceTzs(order.totalAmount)}
+                  </p>
+                </div>
               </div>
               <ul className="mt-3 space-y-2">
                 {(order.products ?? []).map((item, i) => (
@@ -127,6 +163,7 @@ export default function SellerPaidOrdersScreen() {
                     {Object.values(item.selectedOptions ?? {}).map((o, k) =>
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
+                          {/* A colour by the name the catalogue gives it, not its code. */}
                           {optionTypeName(o.type)}: {o.type === 'color' ? o.optionName || o.value : o.value}
                         </p>
                       ) : null,

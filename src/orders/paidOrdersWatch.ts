@@ -5,12 +5,37 @@ export interface WatchStep {
   announce: boolean;
 }
 
+/** The part of a paid order the watch reads. */
+export interface WatchedOrder {
+  _id: string;
+  paidAt?: string | null;
+  createdAt?: string;
+}
+
+const paidTime = (o: WatchedOrder) => o.paidAt || o.createdAt || '';
+
 /**
- * A longer list than the one shown means that many new orders: the count becomes the difference
- * and they are announced. A list as long or shorter (an order withdrawn) leaves the count as it was.
+ * How many orders of the reply came after the newest one shown: paid later, or as late and not shown.
+ * The list is capped, so its length stops growing once the cap is reached; the newest order does not.
  */
-export function watchStep(shownLength: number, replyLength: number, count: number): WatchStep {
-  if (replyLength > shownLength) return { count: replyLength - shownLength, announce: true };
+export function newOrdersSince(shown: readonly WatchedOrder[], reply: readonly WatchedOrder[]): number {
+  if (shown.length === 0) return reply.length;
+  const newest = shown.reduce((latest, o) => (paidTime(o) > latest ? paidTime(o) : latest), '');
+  const seen = new Set(shown.map((o) => o._id));
+  return reply.filter((o) => !seen.has(o._id) && paidTime(o) >= newest).length;
+}
+
+/**
+ * Orders newer than the newest shown are announced and the count becomes their number. No newer
+ * order (the same list, or one withdrawn) leaves the count as it was.
+ */
+export function watchStep(
+  shown: readonly WatchedOrder[],
+  reply: readonly WatchedOrder[],
+  count: number,
+): WatchStep {
+  const fresh = newOrdersSince(shown, reply);
+  if (fresh > 0) return { count: fresh, announce: true };
   return { count, announce: false };
 }
 

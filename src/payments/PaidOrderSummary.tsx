@@ -1,18 +1,10 @@
-import { useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption } from '../catalogue/product';
 import { optionTypeName } from '../catalogue/catalogueNames';
 import { useI18n } from '../i18n';
 import type { OrderItem } from '../orders/OrderRecord';
-import { useMounted } from '../platform/useInterval';
-
-/** A paid order as the buyer's own payment status reply carries it. */
-export interface PaidOrder {
-  orderReference?: string;
-  totalAmount?: number;
-  products?: OrderItem[];
-}
+import { useRequest } from '../platform/useRequest';
+import { paidOrder } from './api';
 
 function optionsText(item: OrderItem): string {
   return Object.entries(item.selectedOptions ?? {})
@@ -34,22 +26,16 @@ function optionsText(item: OrderItem): string {
  */
 export function PaidOrderSummary({ reference }: { reference: string }) {
   const { t } = useI18n();
-  const mounted = useMounted();
-  const [order, setOrder] = useState<PaidOrder | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    setLoading(true);
-    setOrder(null);
-    sendRequest<{ order?: PaidOrder }>('getOrderPaymentStatus', {
-      suffix: `/${encodeURIComponent(reference)}`,
-    })
-      .then(({ ok, body }) => {
-        if (mounted.current && ok && body?.order && typeof body.order === 'object') setOrder(body.order);
-      })
-      .catch((err: unknown) => console.error('Paid order error:', err))
-      .finally(() => mounted.current && setLoading(false));
-  }, [reference, mounted]);
+  const { data: order, loading } = useRequest(
+    () =>
+      paidOrder(reference)
+        .then(({ ok, body }) => (ok && body?.order && typeof body.order === 'object' ? body.order : null))
+        .catch((err: unknown) => {
+          console.error('Paid order error:', err);
+          return null;
+        }),
+    [reference],
+  );
 
   const items = Array.isArray(order?.products) ? order.products : [];
   return (

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
-import { sendRequest } from '../api/request';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
-import type { SubscriptionPaymentRecord } from './paymentStatus';
+import { useRequest } from '../platform/useRequest';
+import { planPayments } from './api';
 
 /**
  * What the seller paid for: the plan, its days and the amount, found among the seller's own plan
@@ -12,21 +10,20 @@ import type { SubscriptionPaymentRecord } from './paymentStatus';
  */
 export function PaidPlanSummary({ reference }: { reference: string }) {
   const { t } = useI18n();
-  const mounted = useMounted();
-  const [record, setRecord] = useState<SubscriptionPaymentRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    setLoading(true);
-    setRecord(null);
-    sendRequest<{ success?: boolean; data?: SubscriptionPaymentRecord[] }>('subscriptionPayments')
-      .then(({ body }) => {
-        if (!mounted.current || body?.success !== true || !Array.isArray(body.data)) return;
-        setRecord(body.data.find((r) => r.orderReference === reference) ?? null);
-      })
-      .catch((err: unknown) => console.error('Paid plan error:', err))
-      .finally(() => mounted.current && setLoading(false));
-  }, [reference, mounted]);
+  const { data: record, loading } = useRequest(
+    () =>
+      planPayments()
+        .then(({ body }) =>
+          body?.success === true && Array.isArray(body.data)
+            ? (body.data.find((r) => r.orderReference === reference) ?? null)
+            : null,
+        )
+        .catch((err: unknown) => {
+          console.error('Paid plan error:', err);
+          return null;
+        }),
+    [reference],
+  );
 
   const rows: Array<[string, string]> = [[t('paid_plan.reference'), record?.orderReference || reference]];
   if (record?.planName) rows.push([t('paid_plan.plan'), record.planName]);

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
+import { paymentStatus } from './api';
 import { PaymentFailureView } from './PaymentFailureView';
 import { ResendPrompt } from './ResendPrompt';
-import type { PaymentStatusReply, RetryData } from './paymentStatus';
+import type { RetryData } from './paymentStatus';
 
 interface CancelState {
   reason?: string;
@@ -16,35 +16,37 @@ export default function PaymentCancelScreen() {
   const { orderReference = '' } = useParams();
   const navigate = useNavigate();
   const location = useLocation();
-  const mounted = useMounted();
   const handed = (location.state ?? {}) as CancelState;
   const [reason, setReason] = useState<string | undefined>(handed.reason);
   const [retryData, setRetryData] = useState<RetryData | null>(handed.retryData ?? null);
-  const [checking, setChecking] = useState(true);
 
+  // The handed-over state is read once per reference, and again when a prompt sent again from
+  // here failed and replaced this entry with its own outcome.
   useEffect(() => {
     const state = (location.state ?? {}) as CancelState;
     setReason(state.reason);
     setRetryData(state.retryData ?? null);
-    setChecking(true);
-    sendRequest<PaymentStatusReply>('getOrderPaymentStatus', {
-      suffix: `/${encodeURIComponent(orderReference)}`,
-    })
-      .then(({ body }) => {
-        if (!mounted.current || body?.status !== 'FAILED') return;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [orderReference, location.key]);
+  const status = useRequest(
+    () =>
+      paymentStatus('getOrderPaymentStatus', orderReference).catch((err: unknown) => {
+        console.error('Error fetching status:', err);
+        return null;
+      }),
+    [orderReference, location.key],
+    {
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.status !== 'FAILED') return;
         // The server's own record is the one to pay again; without one there is nothing to retry.
         setRetryData(body.retryData ?? null);
-        if (!state.reason) setReason(body.failureReason);
+        if (!((location.state ?? {}) as CancelState).reason) setReason(body.failureReason);
         console.log('retry data', body);
-      })
-      .catch((err: unknown) => console.error('Error fetching status:', err))
-      .finally(() => {
-        if (mounted.current) setChecking(false);
-      });
-    // The handed-over state is read once per reference, and again when a prompt sent again from
-    // here failed and replaced this entry with its own outcome.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [orderReference, location.key, mounted]);
+      },
+    },
+  );
+  const checking = status.loading;
 
   return (
     <PaymentFailureView

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { sendRequest } from '../api/request';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
+import { paymentStatus } from './api';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { UNVERIFIED_REASON } from './failureExplanation';
@@ -27,8 +27,7 @@ export default function PaymentSuccessScreen() {
   const { t } = useI18n();
   const { orderReference = '' } = useParams();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [verdict, setVerdict] = useState<Verdict>('verifying');
+  const [answer, setVerdict] = useState<Verdict>('verifying');
   const [kind, setKind] = useState<unknown>(null);
   const [settled, setSettled] = useState<PaymentStatusReply | null>(null);
   const { fetchUserAddToCart } = useAppContext();
@@ -39,14 +38,13 @@ export default function PaymentSuccessScreen() {
     [navigate, orderReference],
   );
 
-  useEffect(() => {
-    setVerdict('verifying');
-    sendRequest<PaymentStatusReply>('getPaymentStatus', {
-      suffix: `/${encodeURIComponent(orderReference)}`,
-      cookie: false,
-    })
-      .then(({ status, body }) => {
-        if (!mounted.current) return;
+  // A new reference is verified from the start.
+  useEffect(() => setVerdict('verifying'), [orderReference]);
+  const check = useRequest(
+    () => paymentStatus('getPaymentStatus', orderReference, { cookie: false }),
+    [orderReference],
+    {
+      onData: ({ status, body }) => {
         setKind(body?.kind ?? null);
         // An unknown (or malformed) reference; anything else without a status is asked about again.
         if (status === 404 || status === 400) return setVerdict('not-found');
@@ -56,13 +54,12 @@ export default function PaymentSuccessScreen() {
         }
         if (body?.status === 'FAILED') return toCancel();
         setVerdict('pending');
-      })
-      .catch(() => {
-        // An unreachable status service or a reply that is not JSON: the buyer cannot be told it worked.
-        if (mounted.current)
-          navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNVERIFIED_REASON } });
-      });
-  }, [orderReference, navigate, mounted, toCancel]);
+      },
+      // An unreachable status service or a reply that is not JSON: the buyer cannot be told it worked.
+      onError: () => navigate(`/payment-cancel/${orderReference}`, { state: { reason: UNVERIFIED_REASON } }),
+    },
+  );
+  const verdict: Verdict = check.status === 'loading' ? 'verifying' : answer;
 
   const onSettled = useCallback(
     (reply: PaymentStatusReply) => {

@@ -1,18 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
 import { useI18n } from '../i18n';
 import { groupPhone } from '#contract/phone.js';
-import { useMounted } from '../platform/useInterval';
+import { useAction, useRequest } from '../platform/useRequest';
+import { payAgain, paymentAgain } from './api';
 import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { againBody, outcomeRoute, statusKey, type PaymentAgain } from './waitingPayment';
-
-interface PayReply {
-  success?: boolean;
-  orderReference?: string;
-  message?: string;
-}
 
 type Sent = { state: 'idle' } | { state: 'sending' } | { state: 'waiting'; reference: string };
 
@@ -24,22 +18,21 @@ type Sent = { state: 'idle' } | { state: 'sending' } | { state: 'waiting'; refer
 export function ResendPrompt({ reference }: { reference: string }) {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [again, setAgain] = useState<PaymentAgain | null>(null);
   const [sent, setSent] = useState<Sent>({ state: 'idle' });
   const [error, setError] = useState<string | null>(null);
-  const sendingRef = useRef(false);
+  const resend = useAction(payAgain, { exclusive: true });
 
-  useEffect(() => {
-    setAgain(null);
-    sendRequest<{ success?: boolean; data?: PaymentAgain }>('paymentAgain', {
-      suffix: `/${encodeURIComponent(reference)}`,
-    })
-      .then(({ body }) => {
-        if (mounted.current && body?.success === true && body.data) setAgain(body.data);
-      })
-      .catch((err: unknown) => console.error('Resend check error:', err));
-  }, [reference, mounted]);
+  const { data: again = null } = useRequest<PaymentAgain | null>(
+    () =>
+      paymentAgain(reference).then(
+        ({ body }) => (body?.success === true && body.data ? body.data : null),
+        (err: unknown) => {
+          console.error('Resend check error:', err);
+          return null;
+        },
+      ),
+    [reference],
+  );
 
   const kind = again?.kind ?? 'ORDER';
   const onSettled = useCallback(
@@ -62,16 +55,13 @@ export function ResendPrompt({ reference }: { reference: string }) {
   if (!again || !body) return null;
 
   async function send() {
-    if (sendingRef.current || !again || !body) return;
-    sendingRef.current = true;
+    if (resend.busy || !again || !body) return;
     setSent({ state: 'sending' });
     setError(null);
     try {
-      const { body: reply } = await sendRequest<PayReply>(
-        again.kind === 'PLAN' ? 'Managepayment' : 'OrderPaymentController',
-        { json: body },
-      );
-      if (!mounted.current) return;
+      const res = await resend.run(again.kind, body);
+      if (!res) return;
+      const reply = res.body;
       if (reply?.success === true && reply.orderReference) {
         setSent({ state: 'waiting', reference: reply.orderReference });
       } else {
@@ -79,11 +69,8 @@ export function ResendPrompt({ reference }: { reference: string }) {
         setError(reply?.message || t('checkout_screen.failed'));
       }
     } catch {
-      if (!mounted.current) return;
       setSent({ state: 'idle' });
       setError(t('checkout_screen.error'));
-    } finally {
-      sendingRef.current = false;
     }
   }
 

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
 import { formatPlainTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
+import { waitingPayments } from './api';
 import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { firstWaiting, outcomeRoute, statusKey, type WaitingPayment } from './waitingPayment';
@@ -17,23 +17,24 @@ import { firstWaiting, outcomeRoute, statusKey, type WaitingPayment } from './wa
 export default function WaitingPaymentBanner() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [waiting, setWaiting] = useState<WaitingPayment | null>(null);
-  // Only the latest read's answer counts: an earlier one may arrive after it.
-  const readSeq = useRef(0);
-
-  const read = useCallback(() => {
-    const seq = ++readSeq.current;
-    sendRequest<{ success?: boolean; data?: unknown }>('waitingPayments')
-      .then(({ body }) => {
-        if (!mounted.current || seq !== readSeq.current) return;
-        setWaiting(body?.success === true ? firstWaiting(body.data) : null);
-      })
-      .catch((err: unknown) => console.error('Waiting payments error:', err));
-  }, [mounted]);
+  // Only the latest read's answer counts; a failed one keeps what the banner shows.
+  const request = useRequest<WaitingPayment | null>(
+    () =>
+      waitingPayments().then(
+        ({ body }) => (body?.success === true ? firstWaiting(body.data) : null),
+        (err: unknown) => {
+          console.error('Waiting payments error:', err);
+          throw err;
+        },
+      ),
+    [],
+    { initial: null },
+  );
+  const waiting = request.data ?? null;
+  const { refresh, setData: setWaiting } = request;
 
   useEffect(() => {
-    read();
+    const read = () => void refresh();
     const onVisible = () => {
       if (document.visibilityState === 'visible') read();
     };
@@ -43,7 +44,7 @@ export default function WaitingPaymentBanner() {
       document.removeEventListener('visibilitychange', onVisible);
       window.removeEventListener('online', read);
     };
-  }, [read]);
+  }, [refresh]);
 
   const onSettled = useCallback(
     (reply: PaymentStatusReply) => {
@@ -52,7 +53,7 @@ export default function WaitingPaymentBanner() {
       const { to, state } = outcomeRoute(waiting.kind, waiting.orderReference, reply);
       navigate(to, state ? { state } : undefined);
     },
-    [navigate, waiting],
+    [navigate, waiting, setWaiting],
   );
   usePaymentStatusPolling(
     statusKey(waiting?.kind ?? 'ORDER'),

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { EndpointKey } from '../api/catalogue';
-import { sendRequest } from '../api/request';
+import { paymentStatus, type StatusKey } from './api';
 import type { PaymentStatusReply } from './paymentStatus';
 
 export const PAYMENT_POLL_MS = 3000;
@@ -13,7 +12,7 @@ export const PAYMENT_POLL_MS = 3000;
  * that arrives after that changes nothing.
  */
 export function usePaymentStatusPolling(
-  key: EndpointKey,
+  key: StatusKey,
   reference: string | null | undefined,
   active: boolean,
   onSettled: (reply: PaymentStatusReply) => void,
@@ -34,10 +33,7 @@ export function usePaymentStatusPolling(
     };
     const id = setInterval(async () => {
       try {
-        const res = await sendRequest<PaymentStatusReply>(key, {
-          suffix: `/${encodeURIComponent(reference)}`,
-          ...(cookie === undefined ? {} : { cookie }),
-        });
+        const res = await paymentStatus(key, reference, { cookie });
         if (stopped || !res.ok) return;
         console.log('Status payment', res.body);
         const status = res.body?.status;

@@ -1,8 +1,8 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { updateUserPayment } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import {
   EMPTY_PAYMENT_FORM,
   MOBILE_SERVICES,
@@ -59,12 +59,12 @@ export function usePaymentErrorText() {
 export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
   const { t } = useI18n();
   const errorText = usePaymentErrorText();
-  const mounted = useMounted();
   const id = useId();
   const [type, setType] = useState<PaymentType | ''>('');
   const [form, setForm] = useState<PaymentForm>(EMPTY_PAYMENT_FORM);
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
+  const save = useAction(updateUserPayment);
+  const busy = save.busy;
 
   const setField = (field: keyof PaymentForm, value: string, error?: PaymentError | '') => {
     setForm((f) => ({ ...f, [field]: value }));
@@ -86,10 +86,10 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
       notify.error(errorText(failure));
       return;
     }
-    setBusy(true);
     try {
-      const { body } = await sendRequest('updateUserPayment', { json: paymentRecord(type, form) });
-      if (!mounted.current) return;
+      const res = await save.run(paymentRecord(type, form));
+      if (!res) return;
+      const { body } = res;
       if (body.success === true) {
         notify.success(t('payment_form.success'));
         onSaved?.();
@@ -100,9 +100,7 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
       }
     } catch (err) {
       console.error('Payment details error:', err);
-      if (mounted.current) notify.error(t('payment_form.error'));
-    } finally {
-      if (mounted.current) setBusy(false);
+      notify.error(t('payment_form.error'));
     }
   }
 

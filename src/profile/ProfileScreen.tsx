@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import type { UserRecord } from '../accounts/UserRecord';
 import { useCurrentUser } from '../accounts/userStore';
-import type { ApiEnvelope } from '../api/envelope';
-import { sendRequest } from '../api/request';
+import { useRequest } from '../platform/useRequest';
+import { myPayments, myProfile } from './api';
 import * as i18n from '../i18n';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { longDate } from '../platform/ui/dates';
 import { PaymentDetailsForm } from './PaymentDetailsForm';
 import { MOBILE_SERVICES, type PaymentDetailsRecord } from './paymentDetails';
@@ -23,59 +22,57 @@ type LoadState = 'loading' | 'ready' | 'failed';
 /** The user's own dashboard: a side menu and one of three sections (the payment ones for sellers). */
 export default function ProfileScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
   const currentUser = useCurrentUser();
   const { fetchUserDetails } = useAppContext();
   const menuId = useId();
-  const [profile, setProfile] = useState<UserRecord | null>(null);
-  const [profileState, setProfileState] = useState<LoadState>('loading');
-  const [payments, setPayments] = useState<PaymentDetailsRecord[]>([]);
-  const [paymentsState, setPaymentsState] = useState<LoadState>('loading');
   const [section, setSection] = useState<ProfileSection>('profile');
   const [editing, setEditing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const loadProfile = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<ApiEnvelope<UserRecord[]>>('MyProfile');
-      if (!mounted.current) return;
-      if (body.success === true) {
-        setProfile(Array.isArray(body.data) ? (body.data[0] ?? null) : null);
-        setProfileState('ready');
-      } else {
-        notify.error(
-          typeof body.message === 'string' && body.message
-            ? body.message
-            : i18n.t('dashboard.profile_failed'),
-        );
-        setProfileState('failed');
-      }
-    } catch (err) {
-      console.error('Fetch profile error:', err);
-      if (!mounted.current) return;
-      notify.error(i18n.t('dashboard.profile_failed'));
-      setProfileState('failed');
-    }
-  }, [mounted]);
+  // A refusal shows its own words (or the general ones) and keeps the record shown.
+  const profileRequest = useRequest<UserRecord | null>(
+    () =>
+      myProfile().then(
+        ({ body }) => {
+          if (body.success === true) return Array.isArray(body.data) ? (body.data[0] ?? null) : null;
+          throw new Error(
+            typeof body.message === 'string' && body.message
+              ? body.message
+              : i18n.t('dashboard.profile_failed'),
+          );
+        },
+        (err: unknown) => {
+          console.error('Fetch profile error:', err);
+          throw new Error(i18n.t('dashboard.profile_failed'));
+        },
+      ),
+    [],
+    { onError: (err) => notify.error((err as Error).message) },
+  );
+  const profile = profileRequest.data ?? null;
+  const profileState: LoadState =
+    profileRequest.status === 'failed' ? 'failed' : profileRequest.status === 'ready' ? 'ready' : 'loading';
+  const loadProfile = profileRequest.refresh;
 
-  const loadPayments = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<ApiEnvelope<PaymentDetailsRecord[]>>('MyPayment');
-      if (!mounted.current) return;
-      if (body.success === true) setPayments(Array.isArray(body.data) ? body.data : []);
-      setPaymentsState('ready');
-    } catch (err) {
-      console.error('Fetch payments error:', err);
-      if (!mounted.current) return;
-      notify.error(i18n.t('dashboard.payments_failed'));
-      setPaymentsState('failed');
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadProfile();
-    void loadPayments();
-  }, [loadProfile, loadPayments]);
+  // A refusal keeps the list shown; only a failed request counts as failed.
+  const [payments, setPayments] = useState<PaymentDetailsRecord[]>([]);
+  const paymentsRequest = useRequest(
+    () =>
+      myPayments().catch((err: unknown) => {
+        console.error('Fetch payments error:', err);
+        throw err;
+      }),
+    [],
+    {
+      onData: ({ body }) => {
+        if (body.success === true) setPayments(Array.isArray(body.data) ? body.data : []);
+      },
+      onError: () => notify.error(i18n.t('dashboard.payments_failed')),
+    },
+  );
+  const paymentsState: LoadState =
+    paymentsRequest.status === 'failed' ? 'failed' : paymentsRequest.status === 'ready' ? 'ready' : 'loading';
+  const loadPayments = paymentsRequest.refresh;
 
   useEffect(() => {
     if (!menuOpen) return;

@@ -3,10 +3,10 @@ import { LocationChoice } from '../accounts/LocationChoice';
 import { Spinner } from '../accounts/PasswordField';
 import type { UserRole } from '../accounts/UserRecord';
 import { uploadProfilePicture } from '../api/ImageUploader';
-import { sendRequest } from '../api/request';
+import { useAction } from '../platform/useRequest';
+import { updateUserDetails } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMounted } from '../platform/useInterval';
 import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { Picture } from '../platform/Picture';
@@ -59,7 +59,6 @@ export function detailsBody(userId: string, state: DetailsState): Record<string,
 /** The dialog in which users change their own picture, username, e-mail, location and phone. */
 export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
   const { t, tOr } = useI18n();
-  const mounted = useMounted();
   const id = useId();
   const { onClose } = props;
   const [state, setState] = useState<DetailsState>({
@@ -70,8 +69,10 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
     phone: props.phone,
     role: props.role,
   });
-  const [uploading, setUploading] = useState(false);
-  const [sending, setSending] = useState(false);
+  const upload = useAction(uploadProfilePicture);
+  const uploading = upload.busy;
+  const save = useAction(updateUserDetails);
+  const sending = save.busy;
   const firstField = useRef<HTMLInputElement>(null);
 
   const set = (key: keyof DetailsState, value: string) => setState((s) => ({ ...s, [key]: value }));
@@ -80,28 +81,25 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
     const file = e.target.files?.[0];
     e.target.value = '';
     if (!file) return;
-    setUploading(true);
     try {
-      const { url } = await uploadProfilePicture(file);
-      if (!mounted.current) return;
-      set('profilePic', url);
+      const uploaded = await upload.run(file);
+      if (!uploaded) return;
+      set('profilePic', uploaded.url);
       notify.success(t('user_details.uploaded'));
     } catch {
-      if (mounted.current) notify.error(t('user_details.upload_failed'));
-    } finally {
-      if (mounted.current) setUploading(false);
+      notify.error(t('user_details.upload_failed'));
     }
   }
 
   async function onSubmit(e: FormEvent) {
     e.preventDefault();
     if (sending) return;
-    setSending(true);
     try {
       // While a new picture is still uploading, the one shown before it is sent.
-      const { body } = await sendRequest('updateUserDetails', { json: detailsBody(props.userId, state) });
+      const res = await save.run(detailsBody(props.userId, state));
+      if (!res) return;
+      const { body } = res;
       console.log('User details updated', body);
-      if (!mounted.current) return;
       if (body.success === true) {
         notify.success(String(body.message ?? ''));
         onClose();
@@ -111,9 +109,7 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
       }
     } catch (err) {
       console.error('Update user details error:', err);
-      if (mounted.current) notify.error(t('user_details.error'));
-    } finally {
-      if (mounted.current) setSending(false);
+      notify.error(t('user_details.error'));
     }
   }
 

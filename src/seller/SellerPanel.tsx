@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
+import { unreadNotificationCount } from '../messaging/api';
+import { useRequest } from '../platform/useRequest';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
-import { useMounted } from '../platform/useInterval';
 import { offersSubscribing } from '../subscriptions/plans';
 import { PANEL_LINKS, type PanelLink } from './panelLinks';
 import { unreadBadgeText, verifiedBadge } from './panelRules';
@@ -86,9 +86,7 @@ export default function SellerPanel() {
   const { t } = useI18n();
   const user = useCurrentUser();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const { fetchUserDetails } = useAppContext();
-  const [unread, setUnread] = useState(0);
   const [open, setOpen] = useState(false);
   const menuRef = useRef<HTMLElement>(null);
   const toggleRef = useRef<HTMLButtonElement>(null);
@@ -103,15 +101,24 @@ export default function SellerPanel() {
     if (user && user.role && user.role !== 'SELLER') navigate('/', { replace: true });
   }, [user, navigate]);
 
-  useEffect(() => {
-    if (!user?._id) return;
-    sendRequest<{ success?: boolean; count?: number }>('notification_unread_count')
-      .then(({ body }) => {
-        const n = Number(body?.count);
-        if (mounted.current && body?.success === true && Number.isFinite(n)) setUnread(n);
-      })
-      .catch((err: unknown) => console.error('Notification count error:', err));
-  }, [user, mounted]);
+  // Read again with each new user record; the number shown stays until the answer comes.
+  const unreadRequest = useRequest(
+    () =>
+      unreadNotificationCount().then(
+        ({ body }) => {
+          const n = Number(body?.count);
+          if (body?.success !== true || !Number.isFinite(n)) throw new Error('No count');
+          return n;
+        },
+        (err: unknown) => {
+          console.error('Notification count error:', err);
+          throw err;
+        },
+      ),
+    [user],
+    { enabled: Boolean(user?._id), initial: 0, keep: true },
+  );
+  const unread = unreadRequest.data ?? 0;
 
   useEffect(() => {
     if (!open) return;

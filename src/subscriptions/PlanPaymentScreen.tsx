@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../api/request';
 import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
 import { PaymentLogos } from '../payments/PaymentLogos';
 import type { PaymentStatusReply } from '../payments/paymentStatus';
@@ -10,23 +9,17 @@ import { useTimedMessage } from '../payments/useTimedMessage';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { useAppSelector } from '../platform/store';
-import { useMounted } from '../platform/useInterval';
+import { useAction } from '../platform/useRequest';
+import { payForPlan } from './api';
 import { planAmount } from './plans';
-
-interface PaymentReply {
-  success?: boolean;
-  orderReference?: string;
-  message?: string;
-}
 
 /** Pays for the plan chosen on the plans page by mobile money, then watches the payment until it settles. */
 export default function PlanPaymentScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();
-  const mounted = useMounted();
   const plan = useAppSelector((s) => s.subscription.selectedPlan);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const payment = useAction(payForPlan, { exclusive: true });
+  const sending = payment.busy;
   const [reference, setReference] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
   const { message, show } = useTimedMessage();
@@ -57,20 +50,17 @@ export default function PlanPaymentScreen() {
       show('error', t('checkout_screen.phone_prompt'));
       return;
     }
-    if (sendingRef.current || !plan) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (!plan) return;
     try {
-      const { body } = await sendRequest<PaymentReply>('Managepayment', {
-        json: {
-          planName: plan.name,
-          amount: plan.amount,
-          durationDays: plan.durationDays,
-          currency: 'TZS',
-          phoneNumber: phone,
-        },
+      const reply = await payment.run({
+        planName: plan.name,
+        amount: plan.amount,
+        durationDays: plan.durationDays,
+        currency: 'TZS',
+        phoneNumber: phone,
       });
-      if (!mounted.current) return;
+      if (!reply) return;
+      const { body } = reply;
       if (body?.success === true) {
         show('success', t('checkout_screen.request_sent'));
         setReference(body.orderReference ?? null);
@@ -78,10 +68,7 @@ export default function PlanPaymentScreen() {
         show('error', body?.message || t('checkout_screen.failed'));
       }
     } catch {
-      if (mounted.current) show('error', t('checkout_screen.error'));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      show('error', t('checkout_screen.error'));
     }
   }
 

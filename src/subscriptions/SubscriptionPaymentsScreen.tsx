@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { Link } from 'react-router';
-import { sendRequest } from '../api/request';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { useMounted } from '../platform/useInterval';
+import { useRequest } from '../platform/useRequest';
 import { formatLongDateTime } from '../platform/ui/dates';
+import { subscriptionPayments } from './api';
 import {
   filterRecords,
   STATUS_FILTERS,
@@ -80,28 +80,28 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
 /** The signed-in seller's plan payments, whatever their outcome, with search and a status filter. */
 export default function SubscriptionPaymentsScreen() {
   const { t } = useI18n();
-  const mounted = useMounted();
   const searchId = useId();
   const statusId = useId();
-  const [records, setRecords] = useState<SubscriptionPaymentRecord[]>([]);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [status, setStatus] = useState<StatusFilter>('ALL');
   const [search, setSearch] = useState('');
 
-  const load = useCallback(() => {
-    setState('loading');
-    sendRequest<{ success?: boolean; data?: SubscriptionPaymentRecord[] }>('subscriptionPayments')
-      .then(({ body }) => {
-        if (!mounted.current) return;
-        if (body?.success === true) setRecords(Array.isArray(body.data) ? body.data : []);
-        setState('ready');
-      })
-      .catch((err: unknown) => {
+  // A refusal keeps the list it had (empty on the first visit); a failed request offers a retry.
+  const [records, setRecords] = useState<SubscriptionPaymentRecord[]>([]);
+  const request = useRequest(
+    () =>
+      subscriptionPayments().catch((err: unknown) => {
         console.error('Fetch subscription payments error:', err);
-        if (mounted.current) setState('failed');
-      });
-  }, [mounted]);
-  useEffect(load, [load]);
+        throw err;
+      }),
+    [],
+    {
+      onData: ({ body }) => {
+        if (body?.success === true) setRecords(Array.isArray(body.data) ? body.data : []);
+      },
+    },
+  );
+  const state = request.status;
+  const load = () => void request.reload();
 
   const shown = filterRecords(records, status, search);
 

@@ -31,6 +31,32 @@ const MailEnv = z.object({
  * never what it says.
  */
 export function createMailer(deps: Deps): Mailer {
+  return finishedBeforeClose(deps, transportFor(deps));
+}
+
+/**
+ * Mails are sent without the request waiting on them; a shutdown waits for those still on their
+ * way, so a code the user was told about is not lost with the process.
+ */
+function finishedBeforeClose(deps: Deps, mailer: Mailer): Mailer {
+  const sending = new Set<Promise<void>>();
+  deps.onClose(async () => {
+    await Promise.allSettled([...sending]);
+  });
+  return {
+    send(message) {
+      const sent = mailer.send(message);
+      sending.add(sent);
+      void sent.then(
+        () => sending.delete(sent),
+        () => sending.delete(sent),
+      );
+      return sent;
+    },
+  };
+}
+
+function transportFor(deps: Deps): Mailer {
   const env = MailEnv.parse(deps.config.env);
   const from = env.MAIL_FROM;
   if (env.SMTP_URL || env.SMTP_HOST) {
@@ -56,12 +82,19 @@ export function createMailer(deps: Deps): Mailer {
   return {
     async send(message) {
       const info = await transport.sendMail({ from, ...message });
-      await fs.mkdir(outbox, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      // Written aside and renamed, so a reader of the folder never sees a half-written mail.
-      await fs.writeFile(`${file}.part`, info.message as Buffer, { mode: 0o600 });
-      await fs.rename(`${file}.part`, file);
+      try {
+        await fs.mkdir(outbox, { recursive: true });
+        // Written aside and renamed, so a reader of the folder never sees a half-written mail.
+        await fs.writeFile(`${file}.part`, info.message as Buffer, { mode: 0o600 });
+        await fs.rename(`${file}.part`, file);
+      } catch (err) {
+        await fs.rm(`${file}.part`, { force: true }).catch(() => {});
+        // A full disk or an unwritable folder loses the mail: say so loudly, whoever sent it.
+        deps.log.error({ outbox, code: (err as { code?: string }).code }, 'mail could not be written to the outbox');
+        throw err;
+      }
       deps.log.info({ file }, 'mail written to the outbox');
     },
   };

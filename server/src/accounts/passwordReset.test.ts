@@ -40,7 +40,9 @@ describe.each(testDatabases())('password reset by code on %s', (dialect) => {
 
   /** Waits for the next mail and returns the code in it. */
   async function nextCode(to: string): Promise<string> {
-    for (let i = 0; i < 200 && outboxFiles().length <= mails; i++) await new Promise((r) => setTimeout(r, 10));
+    // However long a busy machine takes to write it; the bound only ends a wait for a mail never sent.
+    for (const end = Date.now() + 60_000; outboxFiles().length <= mails && Date.now() < end; )
+      await new Promise((r) => setTimeout(r, 10));
     const files = outboxFiles();
     expect(files.length).toBe(mails + 1);
     mails = files.length;
@@ -302,5 +304,22 @@ describe.each(testDatabases())('password reset rate limits on %s', (dialect) => 
     for (let i = 0; i < 5; i++) statuses.push((await requestOtp(`someone${i}@example.co.tz`, '10.9.9.9')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 429]);
     expect((await requestOtp('someone-else@example.co.tz', '10.9.9.8')).statusCode).toBe(200);
+  });
+});
+
+describe('a shutdown while a reset mail is on its way', () => {
+  it('waits for the mail: it lies whole in the outbox once the server has closed', async () => {
+    const t = await startTestApp('sqlite', { seed: true });
+    const outbox = path.join(t.dataDir, 'outbox');
+    try {
+      const res = await t.request({ method: 'POST', url: '/api/auth/request-otp', payload: { email: 'buyer@velmaro.test' } });
+      expect(res.statusCode).toBe(200);
+      await t.app.close();
+      const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
+      expect(files.filter((f) => f.endsWith('.eml'))).toHaveLength(1);
+      expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
+    } finally {
+      await t.close();
+    }
   });
 });

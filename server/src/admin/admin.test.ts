@@ -694,7 +694,7 @@ describe.each(testDatabases())('administration of people on %s', (dialect) => {
         const mine = buyerList.find((n) => n.title === 'Mid-year sale')!;
         expect(mine).toMatchObject({ isRead: false });
 
-        for (let i = 0; i < 50 && pushed.length === 0; i++) await pause(20);
+        await expect.poll(() => pushed.length).toBeGreaterThan(0);
         expect(pushed).toEqual([
           {
             tokens: ['device-of-the-buyer-000001'],

@@ -166,7 +166,7 @@ describe.each(testDatabases())('a banned seller on %s', (dialect) => {
         },
       });
     const release = (payoutId: string, who: Person = admin) =>
-      t.request({ method: 'POST', url: `/api/admin/payouts/${payoutId}/release`, cookie: who.cookie });
+      t.request({ method: 'POST', url: `/api/admin/payout-release/${payoutId}`, cookie: who.cookie });
     const payoutOf = (orderId: string) =>
       db.selectFrom('payouts').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
 

@@ -1,21 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { Database } from '../db/types.js';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/index.js';
+import type { Executor } from '../db/executor.js';
 import { escapeLike } from '../catalogue/repository.js';
-import type { UserRow } from '../accounts/repository.js';
-
-export interface AdminAuditLogTable {
-  id: string;
-  actor_id: string;
-  actor_email: string;
-  action: string;
-  target_id: string | null;
-  target_email: string | null;
-  before_json: string | null;
-  after_json: string | null;
-  created_at: string;
-}
 
 export interface NotificationBroadcastsTable {
   id: string;
@@ -29,75 +15,13 @@ export interface NotificationBroadcastsTable {
 
 declare module '../db/types.js' {
   interface Database {
-    admin_audit_log: AdminAuditLogTable;
     notification_broadcasts: NotificationBroadcastsTable;
   }
 }
 
-/** A database or an open transaction: every change and its audit record are written together. */
-export type Tx = Kysely<Database>;
-
-/** Every kind of change the audit log records; the Audit Log screen has words for each. */
-export const AUDIT_ACTIONS = [
-  'ROLE_CHANGED',
-  'SUBSCRIPTION_CHANGED',
-  'USER_BANNED',
-  'USER_UNBANNED',
-  'NOTIFICATION_BROADCAST',
-  'ORDER_TIMELINE_CHANGED',
-  'PAYOUT_SENT',
-  'PAYOUT_FAILED',
-  'PAYOUT_PENDING',
-  'PAYOUT_HELD',
-  'PAYOUT_RELEASED',
-  'PAYOUT_CLAWED_BACK',
-  'REFUND_SENT',
-  'REFUND_FAILED',
-  'REFUND_PENDING',
-  'AD_DELETED',
-  'PRODUCT_UNPUBLISHED',
-  'PRODUCT_CREATED',
-  'PRODUCT_UPDATED',
-  'PRODUCT_DELETED',
-] as const;
-
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
-
-export interface AuditEntry {
-  actor: Pick<UserRow, 'id' | 'email'>;
-  action: AuditAction;
-  target?: Pick<UserRow, 'id' | 'email'> | null;
-  before?: unknown;
-  after?: unknown;
-}
-
-let auditSeq = 0;
-
-/**
- * Audit ids sort in the order this process wrote them, so changes made within one millisecond
- * still list newest first (the list is ordered by time, then id).
- */
-function auditId(): string {
-  auditSeq = (auditSeq + 1) % 36 ** 6;
-  return `${Date.now().toString(36).padStart(9, '0')}-${auditSeq.toString(36).padStart(6, '0')}-${randomUUID().slice(0, 8)}`;
-}
-
-export async function insertAudit(db: Tx, e: AuditEntry, at = new Date().toISOString()) {
-  await db
-    .insertInto('admin_audit_log')
-    .values({
-      id: auditId(),
-      actor_id: e.actor.id,
-      actor_email: e.actor.email,
-      action: e.action,
-      target_id: e.target?.id ?? null,
-      target_email: e.target?.email ?? null,
-      before_json: e.before === undefined ? null : JSON.stringify(e.before),
-      after_json: e.after === undefined ? null : JSON.stringify(e.after),
-      created_at: at,
-    })
-    .execute();
-}
+// The audit log is written by every area; it lives in audit/. Re-exported for the callers that
+// still import it from here (orders and payouts services).
+export { AUDIT_ACTIONS, insertAudit, type AuditAction, type AuditEntry } from '../audit/repository.js';
 
 export async function pageAudit(db: Db, page: number, pageSize: number) {
   const total = Number(
@@ -181,7 +105,7 @@ export async function listSubscribedUsers(db: Db, q: { search: string; plan: str
 }
 
 export async function setIdentity(
-  db: Tx,
+  db: Executor,
   userId: string,
   v: { name: string; username: string; role: string },
 ) {
@@ -199,7 +123,7 @@ export async function setIdentity(
 }
 
 export async function setSubscription(
-  db: Tx,
+  db: Executor,
   userId: string,
   v: { level: string; subscribedAt: string | null; expiresAt: string | null },
 ) {
@@ -215,7 +139,7 @@ export async function setSubscription(
     .execute();
 }
 
-export async function setBan(db: Tx, userId: string, banned: boolean, reason: string | null) {
+export async function setBan(db: Executor, userId: string, banned: boolean, reason: string | null) {
   await db
     .updateTable('users')
     .set({
@@ -233,7 +157,7 @@ export async function setBan(db: Tx, userId: string, banned: boolean, reason: st
  * Returns the number of copies.
  */
 export async function insertBroadcast(
-  db: Tx,
+  db: Executor,
   b: Omit<NotificationBroadcastsTable, 'total_sent'>,
 ): Promise<number> {
   await db
@@ -319,4 +243,18 @@ export async function broadcastTokens(
     .limit(limit)
     .execute();
   return rows.map((r) => r.token);
+}
+
+/**
+ * The administrators' rows, locked until the transaction ends (SQLite runs one writer at a time and
+ * has no row locks to ask for).
+ */
+export async function lockAdmins(trx: Executor, dialect: Dialect) {
+  let locked = trx.selectFrom('users').select(['id', 'role', 'is_banned']).where('role', '=', 'ADMIN').orderBy('id');
+  if (dialect === 'postgres') locked = locked.forUpdate();
+  return locked.execute();
+}
+
+export async function findUserIdByUsername(db: Executor, username: string) {
+  return db.selectFrom('users').select('id').where('username_lower', '=', username.toLowerCase()).executeTakeFirst();
 }

@@ -9,7 +9,6 @@ import type { PushSender } from '../notifications/pushSender.js';
 import {
   broadcastAnalytics,
   broadcastTokens,
-  insertAudit,
   insertBroadcast,
   listSubscribedUsers,
   listUsersNewestFirst,
@@ -18,9 +17,12 @@ import {
   setBan,
   setIdentity,
   setSubscription,
-  type Tx,
+  lockAdmins,
+  findUserIdByUsername,
 } from './repository.js';
 import { ADMIN_LEVELS } from '#contract/plans.js';
+import type { Trx } from '../db/executor.js';
+import { insertAudit } from '../audit/repository.js';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 export const NOTIFICATION_TYPES = ['info', 'warning', 'success'] as const;
@@ -331,7 +333,7 @@ export class AdminService {
    * are locked first and the actor is checked again inside, so two administrators demoting or
    * banning each other at the same moment cannot leave the marketplace without one.
    */
-  private async change(actor: UserRow, userId: string, apply: (trx: Tx, target: UserRow) => Promise<void>) {
+  private async change(actor: UserRow, userId: string, apply: (trx: Trx, target: UserRow) => Promise<void>) {
     const updated = await this.deps.db.transaction().execute(async (trx) => {
       await this.assertStillAdmin(trx, actor);
       const target = await findUserById(trx, userId);
@@ -342,25 +344,14 @@ export class AdminService {
     return toUserRecord(updated!);
   }
 
-  private async assertStillAdmin(trx: Tx, actor: UserRow) {
-    let locked = trx
-      .selectFrom('users')
-      .select(['id', 'role', 'is_banned'])
-      .where('role', '=', 'ADMIN')
-      .orderBy('id');
-    // SQLite runs one writer at a time and has no row locks to ask for.
-    if (this.deps.dialect === 'postgres') locked = locked.forUpdate();
-    const admins = await locked.execute();
+  private async assertStillAdmin(trx: Trx, actor: UserRow) {
+    const admins = await lockAdmins(trx, this.deps.dialect);
     const me = admins.find((a) => a.id === actor.id);
     if (!me || me.is_banned === 1) throw forbidden(ADMIN_MESSAGES.noLongerAdmin);
   }
 
   private async usernameTakenByOther(username: string, userId: string) {
-    const row = await this.deps.db
-      .selectFrom('users')
-      .select('id')
-      .where('username_lower', '=', username.toLowerCase())
-      .executeTakeFirst();
+    const row = await findUserIdByUsername(this.deps.db, username);
     return row !== undefined && row.id !== userId;
   }
 }

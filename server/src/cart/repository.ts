@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { Database } from '../db/types.js';
-import type { Kysely, Transaction } from 'kysely';
+import type { Executor } from '../db/executor.js';
+import type { UserRow } from '../accounts/repository.js';
+import type { ProductRow } from '../catalogue/repository.js';
 
 export interface CartLinesTable {
   id: string;
@@ -29,8 +30,6 @@ declare module '../db/types.js' {
 }
 
 export type CartLineRow = CartLinesTable;
-/** The database or an open transaction. */
-export type Executor = Db | Kysely<Database> | Transaction<Database>;
 
 export interface OptionChoice {
   color: string;
@@ -109,4 +108,57 @@ export async function deleteCartLine(db: Executor, userId: string, id: string) {
 export async function deleteCartLines(db: Executor, userId: string, ids: string[]) {
   if (ids.length === 0) return;
   await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', ids).execute();
+}
+
+/** A seller's public columns, as the cart and orders show them beside a product. */
+export type SellerRow = Pick<
+  UserRow,
+  | 'id'
+  | 'name'
+  | 'username'
+  | 'profile_pic'
+  | 'location'
+  | 'subscription_level'
+  | 'subscribed_at'
+  | 'expires_at'
+>;
+
+export async function productsByIds(db: Executor, ids: string[]): Promise<Map<string, ProductRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('products').selectAll().where('id', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export async function sellersByIds(db: Executor, ids: string[]): Promise<Map<string, SellerRow>> {
+  const unique = [...new Set(ids.filter(Boolean))];
+  if (unique.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select([
+      'id',
+      'name',
+      'username',
+      'profile_pic',
+      'location',
+      'subscription_level',
+      'subscribed_at',
+      'expires_at',
+    ])
+    .where('id', 'in', unique)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** Which of these sellers are banned: their products are off sale until the unban. */
+export async function bannedSellers(db: Executor, ids: string[]): Promise<Set<string>> {
+  const unique = [...new Set(ids.filter(Boolean))];
+  if (unique.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', unique)
+    .where('is_banned', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.id));
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { countCartLines } from './repository.js';
 import { CartService, type ChosenOptionBody, type OptionType } from './service.js';
 
 const chosenOption = {
@@ -45,7 +44,7 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   app.get('/api/countAddTocartProduct', async (req) => {
     const user = await requireUser(req);
-    const count = await countCartLines(app.deps.db, user.id);
+    const count = await service.count(user);
     return { success: true, error: false, message: 'Cart count', data: { count } };
   });
 

@@ -10,14 +10,9 @@ import { unitPrice } from '../catalogue/pricing.js';
 import type { UserRow } from '../accounts/repository.js';
 import * as repo from './repository.js';
 import type { CartLineRow, OptionChoice } from './repository.js';
-import {
-  bannedSellers,
-  productsByIds,
-  sellerBannedRefusal,
-  sellersByIds,
-  toProductRecord,
-  type CartProductJson,
-} from './productRecord.js';
+import { bannedSellers, productsByIds, sellersByIds } from './repository.js';
+import { sellerBannedRefusal, toProductRecord, type CartProductJson } from './productRecord.js';
+import { findProductById } from '../catalogue/repository.js';
 import { standingOffers, toLineOffer, type LineOfferJson } from '../offers/standing.js';
 import { voidOffersOnLines } from '../offers/repository.js';
 import { nowIso } from '../db/index.js';
@@ -88,17 +83,18 @@ export const linePrice = (product: ProductRow, selected: SelectedOptionsJson) =>
 export class CartService {
   constructor(private readonly deps: Deps) {}
 
+  /** How many lines the user's cart holds. */
+  count(user: UserRow): Promise<number> {
+    return repo.countCartLines(this.deps.db, user.id);
+  }
+
   async add(
     user: UserRow,
     productId: string,
     chosen: Partial<Record<OptionType, ChosenOptionBody>> | undefined,
   ) {
     const { db } = this.deps;
-    const product = await db
-      .selectFrom('products')
-      .selectAll()
-      .where('id', '=', productId)
-      .executeTakeFirst();
+    const product = await findProductById(db, productId);
     if (!product) throw badRequest('Product not found');
     if ((await bannedSellers(db, [product.user_id])).size > 0)
       throw sellerBannedRefusal(product.product_name);
@@ -190,11 +186,7 @@ export class CartService {
     const line = await repo.findCartLine(db, user.id, lineId);
     if (!line) throw notFound('Cart item not found');
     if (quantity < 1) throw badRequest('The quantity must be at least 1');
-    const product = await db
-      .selectFrom('products')
-      .selectAll()
-      .where('id', '=', line.product_id)
-      .executeTakeFirst();
+    const product = await findProductById(db, line.product_id);
     if (!product) throw badRequest('This product is no longer available');
     const stock = Number(product.stock);
     if (quantity > stock) {

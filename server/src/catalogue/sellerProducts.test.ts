@@ -452,5 +452,32 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message), renewLink: '/subscription' });
       expect((await rowOf(id))?.is_published).toBe(0);
     });
+
+    it('a seller unpublishing their own product, and only their own', async () => {
+      const me = await seller('Premium');
+      const other = await seller('Premium');
+      const ids = [];
+      for (let i = 0; i < 6; i++) ids.push((await addProduct(db(), me.id, 1)).id);
+      for (const id of ids.slice(0, 5)) expect((await publish(me.cookie, id)).statusCode).toBe(200);
+      const theirs = (await addProduct(db(), other.id, 1)).id;
+      expect((await publish(other.cookie, theirs)).statusCode).toBe(200);
+      const unpublish = (cookie: string, productId: string) => post('/api/unpublish-product', cookie, { productId });
+
+      // Another seller's product is answered as missing and stays published.
+      expect((await unpublish(me.cookie, theirs)).statusCode).toBe(404);
+      expect((await rowOf(theirs))?.is_published).toBe(1);
+
+      // Taking one off frees its place for the sixth.
+      expect((await unpublish(me.cookie, ids[0])).json()).toMatchObject({ success: true });
+      expect(await rowOf(ids[0])).toMatchObject({ is_published: 0, published_at: null });
+      const featured = ((await get('/api/featured-products')).json().products as Array<{ _id: string }>).map((p) => p._id);
+      expect(featured).not.toContain(ids[0]);
+      expect((await publish(me.cookie, ids[5])).statusCode).toBe(200);
+
+      // A second press hears it is no longer published.
+      const again = await unpublish(me.cookie, ids[0]);
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toMatchObject({ code: 'catalogue.notPublished' });
+    });
   });
 });

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { PictureAddresses } from '../accounts/pictures.js';
 import type { UserRow } from '../accounts/repository.js';
-import { insertAudit, type AuditAction, type Tx } from '../admin/repository.js';
+import { insertAudit, type AuditAction } from '../audit/repository.js';
+import type { Trx } from '../db/executor.js';
 import { nowIso } from '../db/index.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { lockedSubscription } from '../subscriptions/repository.js';
@@ -12,6 +13,7 @@ import { readProductInput, type ProductInput } from './productInput.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
 import type { ProductRow } from './repository.js';
+import * as sellerRepo from './sellerRepository.js';
 
 /** Where a seller renews a plan (a client route). */
 export const RENEW_LINK = '/subscription';
@@ -172,11 +174,7 @@ export class SellerProductsService {
       // Read again under a lock, so the record shows what this edit replaced.
       const current = await repo.lockProduct(trx, row.id, this.deps.dialect);
       if (!current) throw notFound(NOT_FOUND);
-      await trx
-        .updateTable('products')
-        .set({ ...columns, updated_at: nowIso() })
-        .where('id', '=', row.id)
-        .execute();
+      await sellerRepo.updateProductColumns(trx, row.id, columns);
       const change = productChange(current, { ...current, ...columns });
       await this.audit(trx, user, 'PRODUCT_UPDATED', current, {
         before: { productId: row.id, ...change.before },
@@ -190,11 +188,8 @@ export class SellerProductsService {
   async remove(user: UserRow, id: unknown): Promise<void> {
     const row = await this.editable(user, id);
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('cart_lines').where('product_id', '=', row.id).execute();
-      await trx.deleteFrom('ads').where('product_id', '=', row.id).execute();
-      const gone = await trx.deleteFrom('products').where('id', '=', row.id).executeTakeFirst();
       // Of two deletions at once only the one that removed it records it.
-      if (Number(gone.numDeletedRows ?? 0) === 0) throw notFound(NOT_FOUND);
+      if (!(await sellerRepo.deleteProductEverywhere(trx, row.id))) throw notFound(NOT_FOUND);
       await this.audit(trx, user, 'PRODUCT_DELETED', row, {
         before: { productId: row.id, ...auditedProduct(row) },
       });
@@ -207,49 +202,26 @@ export class SellerProductsService {
    * own changes to their own products are not administration.
    */
   private async audit(
-    trx: Tx,
+    trx: Trx,
     user: UserRow,
     action: AuditAction,
     product: Pick<ProductRow, 'user_id'>,
     values: { before?: object; after?: object },
   ) {
     if (user.role !== 'ADMIN') return;
-    const owner = await trx
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('id', '=', product.user_id)
-      .executeTakeFirst();
+    const owner = await sellerRepo.findSellerContact(trx, product.user_id);
     await insertAudit(trx, { actor: user, action, target: owner ?? null, ...values });
   }
 
   async mine(user: UserRow): Promise<OwnProductJson[]> {
     const { rows } = await repo.pageProducts(this.db, { sellerId: user.id }, 'newest', 0, MY_PRODUCTS_LIMIT);
-    const pushed = new Set(
-      rows.length === 0
-        ? []
-        : (
-            await this.db
-              .selectFrom('ads')
-              .select('product_id')
-              .where('user_id', '=', user.id)
-              .execute()
-          ).map((r) => r.product_id),
-    );
+    const pushed = new Set(rows.length === 0 ? [] : await sellerRepo.pushedProductIds(this.db, user.id));
     return rows.map((r) => ({ ...toProductRecord(r), isAdPushed: pushed.has(r.id) }));
-  }
-
-  private countAds(db: Pick<Deps['db'], 'selectFrom'>, userId: string) {
-    return db
-      .selectFrom('ads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
   }
 
   async adsUsage(user: UserRow) {
     const limit = quotaOf(AD_QUOTA, user);
-    const used = isCurrent(user) ? await this.countAds(this.db, user.id) : 0;
+    const used = isCurrent(user) ? await sellerRepo.countAds(this.db, user.id) : 0;
     return { adsUsed: used, adsLimit: Number.isFinite(limit) ? limit : null, adsUnlimited: limit === Infinity };
   }
 
@@ -260,19 +232,14 @@ export class SellerProductsService {
     }
     await this.db.transaction().execute(async (trx) => {
       const held = await lockedSubscription(trx, user.id, this.deps.dialect);
-      const product = await trx
-        .selectFrom('products')
-        .select(['id', 'user_id'])
-        .where('id', '=', productId)
-        .executeTakeFirst();
+      const product = await sellerRepo.findProductOwner(trx, productId);
       if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
       if (!isCurrent(held)) {
         throw forbidden('Your subscription is not active. Please subscribe to push ads.');
       }
       const limit = quotaOf(AD_QUOTA, held);
-      const already = await trx.selectFrom('ads').select('id').where('product_id', '=', product.id).executeTakeFirst();
-      if (already) throw conflict('This product is already pushed as an ad');
-      const used = await this.countAds(trx, user.id);
+      if (await sellerRepo.isPushed(trx, product.id)) throw conflict('This product is already pushed as an ad');
+      const used = await sellerRepo.countAds(trx, user.id);
       if (used >= limit) {
         throw badRequest(
           limit === 0
@@ -280,7 +247,7 @@ export class SellerProductsService {
             : `You have reached your ad limit of ${limit} ads.`,
         );
       }
-      await trx.insertInto('ads').values({ id: `ad-${randomUUID()}`, product_id: product.id, user_id: user.id, created_at: nowIso() }).execute();
+      await sellerRepo.insertAd(trx, product.id, user.id);
     });
     this.changed('ad pushed');
   }
@@ -288,8 +255,7 @@ export class SellerProductsService {
   /** The body-less push: withdraws the ads of a subscription that has ended; none otherwise. */
   async withdrawExpiredAds(user: UserRow): Promise<number> {
     if (isCurrent(user)) return 0;
-    const res = await this.db.deleteFrom('ads').where('user_id', '=', user.id).executeTakeFirst();
-    const removed = Number(res.numDeletedRows ?? 0);
+    const removed = await sellerRepo.deleteAdsOf(this.db, user.id);
     if (removed > 0) this.changed('expired ads withdrawn');
     return removed;
   }
@@ -300,11 +266,7 @@ export class SellerProductsService {
     }
     await this.db.transaction().execute(async (trx) => {
       const held = await lockedSubscription(trx, user.id, this.deps.dialect);
-      const product = await trx
-        .selectFrom('products')
-        .select(['id', 'user_id', 'is_published'])
-        .where('id', '=', productId)
-        .executeTakeFirst();
+      const product = await sellerRepo.findProductOwner(trx, productId);
       if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
       const level = held?.subscription_level ?? '';
       if (!(level in PUBLISH_QUOTA)) {
@@ -315,20 +277,28 @@ export class SellerProductsService {
       }
       if (Number(product.is_published) === 1) throw conflict('This product is already published');
       const limit = PUBLISH_QUOTA[level];
-      const published = await trx
-        .selectFrom('products')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('is_published', '=', 1)
-        .executeTakeFirstOrThrow();
-      if (Number(published.n) >= limit) throw badRequest(`You have reached your publishing limit of ${limit} products.`);
-      const now = nowIso();
-      await trx
-        .updateTable('products')
-        .set({ is_published: 1, published_at: now, updated_at: now })
-        .where('id', '=', product.id)
-        .execute();
+      const published = await sellerRepo.countPublished(trx, user.id);
+      if (published >= limit) throw badRequest(`You have reached your publishing limit of ${limit} products.`);
+      await sellerRepo.publishProduct(trx, product.id);
     });
     this.changed('product published');
+  }
+
+  /** The seller takes one of their own published products off the first-listed shelf, freeing a place. */
+  async unpublish(user: UserRow, productId: unknown): Promise<void> {
+    if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
+      throw notFound(NOT_FOUND);
+    }
+    const product = await this.db.selectFrom('products').select(['id', 'user_id']).where('id', '=', productId).executeTakeFirst();
+    // Another seller's product is answered like a missing one.
+    if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
+    const res = await this.db
+      .updateTable('products')
+      .set({ is_published: 0, published_at: null, updated_at: nowIso() })
+      .where('id', '=', product.id)
+      .where('is_published', '=', 1)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) throw conflict('This product is not published', 'catalogue.notPublished');
+    this.changed('product unpublished by its seller');
   }
 }

@@ -70,4 +70,10 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
     }
     return ok('Product successfully published!');
   });
+
+  app.post<{ Body: { productId?: unknown } }>('/api/unpublish-product', async (req) => {
+    const user = await seller(req);
+    await service.unpublish(user, req.body?.productId);
+    return ok('Product unpublished');
+  });
 }

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { attachReader, OffThreadReader } from './offThreadReader.js';
 import type { Database } from './types.js';
 
@@ -42,7 +50,8 @@ export function openDatabase(opts: {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  if (!opts.readOffThread || file === ':memory:' || !OffThreadReader.available) return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (!opts.readOffThread || file === ':memory:' || !OffThreadReader.available)
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
   const reader = new OffThreadReader(file);
   attachReader(db, reader);
   return {
@@ -110,6 +119,11 @@ export async function migrate(db: Db): Promise<void> {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+/** The cheapest question the database must answer: whether it answers at all. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
 
 /** Whether a database error is a unique index refusing a second row (on either engine). */
 export function isUniqueViolation(err: unknown): boolean {

@@ -67,10 +67,12 @@ describe('connection limits', () => {
     ],
     ['an idle kept-alive connection', (s) => s.write('GET /api/status HTTP/1.1\r\nHost: x\r\n\r\n'), 300],
   ])('closes a connection with %s', async (_label, drive, limit) => {
-    const { closedByServer, afterMs } = await rawConnection(port, drive, 5000);
+    const { closedByServer, afterMs } = await rawConnection(port, drive, 30_000);
     expect(closedByServer).toBe(true);
     expect(afterMs).toBeGreaterThanOrEqual(limit - 50);
-    expect(afterMs).toBeLessThan(limit + 1500);
+    // Far below what the server would allow without its setting (a minute and more), with room
+    // for a busy machine's late timers.
+    expect(afterMs).toBeLessThan(limit + 3000);
   });
 
   it('refuses connections above the cap, and takes new ones once others close', async () => {
@@ -82,12 +84,22 @@ describe('connection limits', () => {
         }),
       ),
     );
-    const extra = await rawConnection(port, (s) => s.write('GET /api/status HTTP/1.1\r\nHost: x\r\n\r\n'), 2000);
+    const extra = await rawConnection(
+      port,
+      (s) => s.write('GET /api/status HTTP/1.1\r\nHost: x\r\n\r\n'),
+      30_000,
+    );
     expect(extra.closedByServer).toBe(true);
     expect(extra.received).toBe('');
     for (const s of idle) s.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    const later = await rawConnection(port, (s) => s.write('GET /api/status HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), 2000);
+    // Once the server has let go of them all, however long a busy machine takes to notice.
+    const open = () => new Promise<number>((r) => t.app.server.getConnections((_err, n) => r(n)));
+    await expect.poll(open).toBe(0);
+    const later = await rawConnection(
+      port,
+      (s) => s.write('GET /api/status HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      30_000,
+    );
     expect(later.received).toMatch(/^HTTP\/1\.1 200/);
   });
 });

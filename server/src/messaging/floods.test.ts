@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { addProduct, addUser } from '../../test/shop.js';
-import { collect, listen, openSocket, pause, sockets } from '../../test/sockets.js';
+import { collectCount, inRoom, listen, next, openSocket, pause, sockets } from '../../test/sockets.js';
+import { chatRoom } from './service.js';
 import type { PushMessage } from '../notifications/pushSender.js';
 import { notificationService } from '../notifications/service.js';
 
@@ -13,7 +14,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
   const pushed: Array<{ tokens: string[]; message: PushMessage }> = [];
 
   beforeAll(async () => {
-    t = await startTestApp(dialect, { seed: false, env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500' } });
+    t = await startTestApp(dialect, { seed: false, env: { MESSAGE_RATE_LIMIT: '6', TYPING_RELAY_INTERVAL_MS: '500', SOCKET_EVENT_DROP_LIMIT: '5000' } });
     base = await listen(t.app);
     seller = await addUser(t.app.deps.db, 'seller', 'SELLER');
     productId = (await addProduct(t.app.deps.db, seller.id, 5, 'Radio Sauti')).id;
@@ -47,13 +48,15 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
       const [mine, theirs] = [await openSocket(base, buyer.cookie), await openSocket(base, seller.cookie)];
       mine.emit('join_chat', id);
       theirs.emit('join_chat', id);
-      await pause(150);
-      const typing = collect(theirs, 'typing', 1200);
-      const stopped = collect(theirs, 'stop_typing', 1200);
+      await inRoom(t.app, chatRoom(id), 2);
+      // The stop goes out after every typing signal, so the typing relayed has all come once it has.
+      const typing: unknown[] = [];
+      theirs.on('typing', (p) => typing.push(p));
+      const stopped = collectCount(theirs, 'stop_typing', 1);
       for (let i = 0; i < 2000; i++) mine.emit('typing', { chatId: id, userId: buyer.id });
       mine.emit('stop_typing', { chatId: id, userId: buyer.id });
-      expect(await typing).toEqual([{ userId: buyer.id, chatId: id }]);
       expect(await stopped).toEqual([{ userId: buyer.id, chatId: id }]);
+      expect(typing).toEqual([{ userId: buyer.id, chatId: id }]);
     });
 
     it('typing after a pause is relayed again', async () => {
@@ -61,9 +64,12 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
       const [mine, theirs] = [await openSocket(base, buyer.cookie), await openSocket(base, seller.cookie)];
       mine.emit('join_chat', id);
       theirs.emit('join_chat', id);
-      await pause(150);
-      const typing = collect(theirs, 'typing', 1300);
+      await inRoom(t.app, chatRoom(id), 2);
+      const typing = collectCount(theirs, 'typing', 2);
+      const first = next(theirs, 'typing');
       mine.emit('typing', { chatId: id, userId: buyer.id });
+      // Past the relay's 500 ms from when the server relayed the first, not from when it was sent.
+      await first;
       await pause(700);
       mine.emit('typing', { chatId: id, userId: buyer.id });
       expect(await typing).toHaveLength(2);
@@ -74,7 +80,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
     it('a sender over the limit gets a 429 envelope and nothing more is stored or delivered; others go on', async () => {
       const { buyer, id } = await conversation('chatty');
       const theirs = await openSocket(base, seller.cookie);
-      const delivered = collect(theirs, 'new_message', 600);
+      const delivered = collectCount(theirs, 'new_message', 6);
       const codes: number[] = [];
       let refusal: unknown;
       for (let i = 0; i < 9; i++) {
@@ -96,7 +102,7 @@ describe.each(testDatabases())('floods on the chat on %s', (dialect) => {
     it('messages to an offline user fold into the first unread notice of their conversation, pushed once', async () => {
       // The seller is offline: no socket of the earlier cases stays open.
       for (const s of sockets.splice(0)) s.disconnect();
-      await pause(200);
+      await expect.poll(() => t.app.deps.realtime.isOnline(seller.id)).toBe(false);
       const before = (await notesOf()).length;
       pushed.length = 0;
       const a = await conversation('folder');

@@ -14,7 +14,18 @@ import { AccountsService } from '../accounts/service.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { collect, listen, next, openSocket, pause, sockets } from '../../test/sockets.js';
+import {
+  collect,
+  collectCount,
+  inRoom,
+  listen,
+  next,
+  openSocket,
+  pause,
+  sockets,
+} from '../../test/sockets.js';
+import { userRoom } from '../realtime/socket.js';
+import { chatRoom } from './service.js';
 import { notificationService } from '../notifications/service.js';
 import { LoggingPushSender, type PushMessage } from '../notifications/pushSender.js';
 
@@ -243,15 +254,21 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
         sellerIds: [DEMO_IDS.SELLER, DEMO_IDS.SELLER, DEMO_IDS.ADMIN],
         orderReference: 'VLM-TEST-1',
       });
+      const ofOrder = () =>
+        t.app.deps.db.selectFrom('notifications').select(['user_id', 'message']).where('message', 'like', '%VLM-TEST-1%').execute();
+      // Once the three have been written, however long that takes; then a breath for a fourth.
+      await expect.poll(async () => (await ofOrder()).length).toBeGreaterThanOrEqual(3);
       await pause(300);
-      const rows = await t.app.deps.db.selectFrom('notifications').select(['user_id', 'message']).where('message', 'like', '%VLM-TEST-1%').execute();
+      const rows = await ofOrder();
       expect(rows.map((r) => r.user_id).sort()).toEqual([DEMO_IDS.ADMIN, DEMO_IDS.USER, DEMO_IDS.SELLER].sort());
       expect(before.length + 3).toBe((await t.app.deps.db.selectFrom('notifications').select('id').execute()).length);
     });
 
     it('marking read works on one’s own records only and lowers the count', async () => {
       t.app.deps.events.emit('order.paid', { orderId: 'o-2', buyerId: DEMO_IDS.USER, sellerIds: [], orderReference: 'VLM-TEST-2' });
-      await pause(200);
+      await expect
+        .poll(async () => (await t.app.deps.db.selectFrom('notifications').select('id').where('message', 'like', '%VLM-TEST-2%').execute()).length)
+        .toBe(1);
       const list = (await t.request({ method: 'GET', url: '/api/notifications', cookie: buyer })).json().data as Array<{ _id: string; isRead: boolean }>;
       const target = list.find((n) => !n.isRead)!;
       const countOf = async () => (await t.request({ method: 'GET', url: '/api/getNotificationsCounts', cookie: buyer })).json().count as number;
@@ -323,9 +340,10 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const sellerSocket = await openSocket(base, seller);
       const buyerSocket = await openSocket(base, buyer);
       for (const s of [spy, sellerSocket, buyerSocket]) s.emit('join_chat', conv._id);
-      await pause(200);
+      // The two participants are in; the intruder's join is refused, so the room holds two.
+      await inRoom(t.app, chatRoom(conv._id), 2);
       const spyHeard = collect(spy, 'typing');
-      const sellerHeard = collect<{ userId: string }>(sellerSocket, 'typing');
+      const sellerHeard = collectCount<{ userId: string }>(sellerSocket, 'typing', 1);
       const buyerHeard = collect(buyerSocket, 'typing');
       buyerSocket.emit('typing', { chatId: conv._id, userId: DEMO_IDS.USER });
       // A forged typing from the intruder's own socket reaches nobody either.
@@ -366,12 +384,12 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       const sellerSocket = await openSocket(base, seller);
       buyerSocket.emit('join_chat', conv._id);
       sellerSocket.emit('join_chat', conv._id);
-      await pause(150);
-      const got = collect<{ userId: string }>(sellerSocket, 'stop_typing');
+      await inRoom(t.app, chatRoom(conv._id), 2);
+      const got = collectCount<{ userId: string }>(sellerSocket, 'stop_typing', 1);
       buyerSocket.emit('stop_typing', { chatId: conv._id, userId: DEMO_IDS.USER });
       expect(await got).toEqual([{ userId: DEMO_IDS.USER, chatId: conv._id }]);
       sellerSocket.emit('leave_chat', conv._id);
-      await pause(100);
+      await inRoom(t.app, chatRoom(conv._id), 1);
       const after = collect(sellerSocket, 'typing');
       buyerSocket.emit('typing', { chatId: conv._id, userId: DEMO_IDS.USER });
       expect(await after).toEqual([]);
@@ -382,7 +400,7 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
     it('announces presence to conversation partners on the first socket in and the last socket out', async () => {
       await start();
       const watcher = await openSocket(base, seller);
-      const online = collect<{ userId: string }>(watcher, 'user_online', 400);
+      const online = collectCount<{ userId: string }>(watcher, 'user_online', 1, 400);
       const a = await openSocket(base, buyer);
       const b = await openSocket(base, buyer);
       expect(await online).toEqual([{ userId: DEMO_IDS.USER }]);
@@ -391,9 +409,10 @@ describe.each(testDatabases())('messaging on %s', (dialect) => {
       watcher.emit('get_online_users');
       expect(await list).toContain(DEMO_IDS.USER);
 
-      const offline = collect<{ userId: string }>(watcher, 'user_offline', 400);
+      const offline = collectCount<{ userId: string }>(watcher, 'user_offline', 1, 400);
       a.disconnect();
-      await pause(150);
+      // The first one out is gone on the server before the last one leaves.
+      await inRoom(t.app, userRoom(DEMO_IDS.USER), 1);
       b.disconnect();
       expect(await offline).toEqual([{ userId: DEMO_IDS.USER }]);
       const empty = next<string[]>(watcher, 'online_users');
@@ -587,7 +606,7 @@ describe.skipIf(!redisUrl).each(testDatabases())('messaging across two processes
 
     buyerSocket.emit('join_chat', conversationId);
     sellerSocket.emit('join_chat', conversationId);
-    await pause(200);
+    await inRoom(apps[0], chatRoom(conversationId), 2);
     const typing = next<{ userId: string }>(sellerSocket, 'typing');
     buyerSocket.emit('typing', { chatId: conversationId, userId: DEMO_IDS.USER });
     expect(await typing).toMatchObject({ userId: DEMO_IDS.USER });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
+import { OneAtATime } from '../realtime/eventBudget.js';
 import { userRoom, type AppSocket } from '../realtime/socket.js';
 import { partnersOf, findConversation } from './repository.js';
 import { chatRoom, isParticipant } from './service.js';
@@ -101,17 +102,24 @@ export function registerChatSocketHandlers(app: FastifyInstance) {
       })().catch(fail);
     });
 
+    // Each costs database look-ups: one at a time per socket, the latest request waiting its turn.
+    const joining = new OneAtATime<string>(async (id) => {
+      if (!(await app.socketSignedIn(socket))) return;
+      const conv = await findConversation(db, id);
+      if (conv && isParticipant(conv, me) && socket.connected) void socket.join(chatRoom(id));
+    }, fail);
+    const listing = new OneAtATime<void>(async () => {
+      const ids = await onlineAmong(io, await partnersOf(db, me));
+      if (socket.connected) socket.emit('online_users', ids);
+    }, fail);
+    socket.on('disconnect', () => {
+      joining.clear();
+      listing.clear();
+    });
+
     socket.on('join_chat', (raw: unknown) => {
       const id = asId(raw);
-      if (!id) return;
-      void app
-        .socketSignedIn(socket)
-        .then(async (ok) => {
-          if (!ok) return;
-          const conv = await findConversation(db, id);
-          if (conv && isParticipant(conv, me) && socket.connected) void socket.join(chatRoom(id));
-        })
-        .catch(fail);
+      if (id) joining.run(id);
     });
 
     socket.on('leave_chat', (raw: unknown) => {
@@ -135,12 +143,8 @@ export function registerChatSocketHandlers(app: FastifyInstance) {
       });
     }
 
-    socket.on('get_online_users', () => {
-      void partnersOf(db, me)
-        .then((partners) => onlineAmong(io, partners))
-        .then((ids) => socket.emit('online_users', ids))
-        .catch(fail);
-    });
+    // Requests while one is answered are folded into one more answer.
+    socket.on('get_online_users', () => listing.run());
 
     // The seen marks are stored by a web request, which tells the other side itself.
     socket.on('messages_seen', () => {});

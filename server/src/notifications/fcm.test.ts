@@ -39,7 +39,7 @@ async function startFakeFcm() {
   const issued = new Set<string>();
   const behaviour = new Map<string, Behaviour>();
   const failuresLeft = new Map<string, number>();
-  const attempts: Array<{ token: string; at: number }> = [];
+  const attempts: Array<{ token: string; at: number; ended?: boolean }> = [];
   const received: Received[] = [];
   const exchanges: Array<{ claims: Record<string, unknown> }> = [];
   const held: Array<() => void> = [];
@@ -63,7 +63,7 @@ async function startFakeFcm() {
     },
   });
 
-  const server = http.createServer(async (req, res) => {
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const body = await read(req);
     if (req.url === '/token' && req.method === 'POST') {
       const form = new URLSearchParams(body);
@@ -89,7 +89,10 @@ async function startFakeFcm() {
     const { message } = JSON.parse(body) as {
       message: { token: string; notification: { title: string; body: string }; data?: { url: string } };
     };
-    attempts.push({ token: message.token, at: Date.now() });
+    const attempt: { token: string; at: number; ended?: boolean } = { token: message.token, at: Date.now() };
+    attempts.push(attempt);
+    // Answered or given up by the sender: either way this exchange with FCM is over.
+    res.on('close', () => (attempt.ended = true));
     const b = behaviour.get(message.token) ?? 'ok';
     if (b === 'hang')
       return void held.push(() => json(res, 200, { name: 'projects/velmaro-test/messages/held' }));
@@ -123,6 +126,10 @@ async function startFakeFcm() {
       at: Date.now(),
     });
     return json(res, 200, { name: `projects/velmaro-test/messages/${received.length}` });
+  };
+  // A fault in the fake answers 500, so the sender under test sees it rather than a hung request.
+  const server = http.createServer((req, res) => {
+    answer(req, res).catch((err: unknown) => json(res, 500, { error: String(err) }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -317,7 +324,6 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
       cookie: buyer,
       payload: { sellerId: DEMO_IDS.SELLER, productId: product.id },
     });
-    const started = Date.now();
     const sent = await t.request({
       method: 'POST',
       url: '/api/sendMessages',
@@ -325,7 +331,8 @@ describe.each(testDatabases())('FCM push sender on %s', (dialect) => {
       payload: { conversationId: conv.json().data._id, text: 'Is the price negotiable?' },
     });
     expect(sent.statusCode).toBe(200);
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Had the reply waited for the push, the sender would have given up on the held exchange first.
+    expect(fcm.attempts.filter((a) => a.ended)).toEqual([]);
     // FCM got the push and still holds it; released, it is delivered.
     await expect.poll(() => fcm.attempts.map((a) => a.token)).toContain('seller-phone-token-cccccccc');
     expect(fcm.received).toEqual([]);

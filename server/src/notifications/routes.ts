@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { countUnreadNotifications, listNotifications, markNotificationRead, savePushToken } from './repository.js';
-import { subscribeToEvents, toNotificationRecord } from './service.js';
+import { NotificationInbox } from './inbox.js';
+import { subscribeToEvents } from './service.js';
 
 export default async function notificationsRoutes(app: FastifyInstance) {
-  const { db } = app.deps;
+  const inbox = new NotificationInbox(app.deps.db);
   subscribeToEvents(app);
 
   app.get('/api/notifications', async (req) => {
     const user = await requireUser(req);
-    const rows = await listNotifications(db, user.id);
-    return { success: true, error: false, message: 'Notifications', data: rows.map(toNotificationRecord) };
+    return { success: true, error: false, message: 'Notifications', data: await inbox.list(user) };
   });
 
   app.post(
@@ -21,14 +20,14 @@ export default async function notificationsRoutes(app: FastifyInstance) {
       const user = await requireUser(req);
       const { id } = req.body as { id: string };
       // Someone else's record is answered exactly like a missing one.
-      if (!(await markNotificationRead(db, user.id, id))) throw notFound('Notification not found');
+      if (!(await inbox.markRead(user, id))) throw notFound('Notification not found');
       return { success: true, error: false, message: 'Notification marked as read' };
     },
   );
 
   app.get('/api/getNotificationsCounts', async (req) => {
     const user = await requireUser(req);
-    return { success: true, error: false, count: await countUnreadNotifications(db, user.id) };
+    return { success: true, error: false, count: await inbox.unreadCount(user) };
   });
 
   app.post(
@@ -47,7 +46,7 @@ export default async function notificationsRoutes(app: FastifyInstance) {
       const token = (req.body as { token: string }).token.trim();
       // A blank token would be stored as '' and shared by everyone who sent one.
       if (!token) throw badRequest('The device token is empty');
-      await savePushToken(db, user.id, token);
+      await inbox.saveToken(user, token);
       return { success: true, error: false, message: 'Token saved' };
     },
   );

@@ -52,6 +52,14 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
       message: 'Nipunguzie tafadhali',
     });
 
+  /** The same request naming the total the buyer asks for. */
+  const askFor = (buyer: User, lines: any[], askedTotal: number) =>
+    post(buyer.cookie, '/api/offer/create', {
+      sellerId: seller.id,
+      items: lines.map((l) => ({ productId: l.productId._id, quantity: l.quantity, selectedOptions: l.selectedOptions })),
+      askedTotal,
+    });
+
   async function askedOffer(label: string) {
     const cart = await cartWithTwoSellers(label);
     const res = await ask(cart.buyer, cart.mine);
@@ -150,7 +158,7 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
 
   it('an offer is settled once: a second answer is refused with a clear message, also when two arrive at once', async () => {
     const { buyer, offerId } = await askedOffer('settled');
-    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).json().message).toMatch(/Counter first/);
+    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).json()).toMatchObject({ code: 'offers.acceptNeedsTotal' });
     expect((await counter(seller, offerId, 1500)).statusCode).toBe(200);
     expect((await counter(seller, offerId, 1400)).statusCode).toBe(200);
     const both = await Promise.all([
@@ -168,11 +176,55 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
       const res = await post(seller.cookie, url, body);
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toMatch(/already (accepted|rejected) this offer; it cannot be answered again/);
+      expect(res.json().code).toMatch(/^offers\.settled(Accepted|Rejected)$/);
     }
     expect((await offerRow(offerId)).offered_total).toBe(1400);
     // Every answer told the buyer, each leading to the cart.
     const notices = await db.selectFrom('notifications').selectAll().where('user_id', '=', buyer.id).execute();
     expect(notices.map((n) => n.url)).toEqual(['/cart', '/cart', '/cart']);
+  });
+
+  it.each([
+    ['0', 0],
+    ['a negative total', -100],
+    ['a fraction', 1200.5],
+    ['the lines’ total', 1900],
+    ['more than the lines’ total', 2400],
+  ])('a request asking for %s is refused with its code and stores nothing', async (_case, askedTotal) => {
+    const cart = await cartWithTwoSellers('bad-asked');
+    const res = await askFor(cart.buyer, cart.mine, askedTotal);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'offers.askedRange', values: { max: 'TZS 1,900' } });
+    expect(await db.selectFrom('offers').select('id').where('buyer_id', '=', cart.buyer.id).execute()).toEqual([]);
+  });
+
+  it('Accept takes the total the buyer asked for; checkout charges it and a used offer says so', async () => {
+    const cart = await cartWithTwoSellers('priced');
+    const asked = await askFor(cart.buyer, cart.mine, 1300);
+    expect(asked.statusCode).toBe(200);
+    const offerId = asked.json().data._id as string;
+    const list = (await t.request({ method: 'GET', url: '/api/offer/seller', cookie: seller.cookie })).json().data;
+    expect(list.find((o: { _id: string }) => o._id === offerId)).toMatchObject({ askedTotal: 1300, offeredTotal: 1900 });
+    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).statusCode).toBe(200);
+    expect(await offerRow(offerId)).toMatchObject({ status: 'ACCEPTED', offered_total: 1300 });
+    const ref = (await pay(t, cart.buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    expect((await settled(t, cart.buyer.cookie, ref)).status).toBe('SUCCESS');
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
+    expect(order.total_amount).toBe(1300 + 500);
+    const again = await post(seller.cookie, '/api/offer/accept', { offerId });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ code: 'offers.settledUsed' });
+  });
+
+  it('an asked total above the lines’ price after a price cut is charged at the lower list prices', async () => {
+    const cart = await cartWithTwoSellers('priced-cut');
+    const offerId = (await askFor(cart.buyer, cart.mine, 1800)).json().data._id as string;
+    // The group now lists at 2 × 300 + 900 = 1,500, below the 1,800 asked.
+    await db.updateTable('products').set({ selling_price: 300 }).where('id', '=', cart.plain.id).execute();
+    expect((await post(seller.cookie, '/api/offer/accept', { offerId })).statusCode).toBe(200);
+    const ref = (await pay(t, cart.buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    const order = await db.selectFrom('orders').selectAll().where('order_reference', '=', ref).executeTakeFirstOrThrow();
+    expect(order.total_amount).toBe(1500 + 500);
   });
 
   it('checkout with an accepted offer charges its total for those lines; the paid order keeps it and the offer is spent', async () => {
@@ -203,11 +255,11 @@ describe.each(testDatabases())('discount offers on %s', (dialect) => {
     expect(await offerRow(offerId)).toMatchObject({ status: 'USED', used_order_id: order._id });
     expect((await post(seller.cookie, '/api/offer/reject', { offerId })).statusCode).toBe(409);
 
-    // The seller sees only their items, the offer's total and the buyer's name alone.
+    // The seller sees only their items, the offer's total and how to reach the buyer.
     const sellerView = (await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: seller.cookie })).json().data;
     const mineThere = sellerView.find((o: any) => o.orderReference === ref);
     expect(mineThere).toMatchObject({ totalAmount: 1500, paymentStatus: 'SUCCESS', userId: { _id: buyer.id, name: 'User accepted' } });
-    expect(Object.keys(mineThere.userId).sort()).toEqual(['_id', 'name']);
+    expect(Object.keys(mineThere.userId).sort()).toEqual(['_id', 'location', 'name', 'phone']);
     expect(mineThere.products).toHaveLength(2);
     const otherView = (await t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie: otherSeller.cookie })).json().data;
     expect(otherView.find((o: any) => o.orderReference === ref)).toMatchObject({ totalAmount: 500, products: [{ price: 500 }] });

@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import type { OfferStatus } from '#contract/offers.js';
 
 export type { OfferStatus };
@@ -10,6 +10,8 @@ export interface OffersTable {
   status: OfferStatus;
   original_total: number;
   offered_total: number;
+  /** The total the buyer named with the request, or null when they left it to the seller. */
+  asked_total: number | null;
   message: string;
   expires_at: string | null;
   answered_at: string | null;

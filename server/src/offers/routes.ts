@@ -24,6 +24,7 @@ const createBody = {
       },
     },
     message: { type: 'string', maxLength: 500 },
+    askedTotal: { type: ['number', 'null'] },
   },
 } as const;
 
@@ -38,13 +39,13 @@ const respondBody = {
 export default async function offersRoutes(app: FastifyInstance) {
   const service = new OffersService(app.deps);
 
-  app.post<{ Body: { sellerId: string; items: OfferItemBody[]; message?: string } }>(
+  app.post<{ Body: { sellerId: string; items: OfferItemBody[]; message?: string; askedTotal?: number | null } }>(
     '/api/offer/create',
     { schema: { body: createBody } },
     async (req) => {
       const user = await requireUser(req);
-      const { sellerId, items, message } = req.body;
-      const offer = await service.create(user, sellerId, items, (message ?? '').trim());
+      const { sellerId, items, message, askedTotal } = req.body;
+      const offer = await service.create(user, sellerId, items, (message ?? '').trim(), askedTotal ?? undefined);
       return { success: true, error: false, message: 'Offer sent to seller', data: { _id: offer.id, status: offer.status } };
     },
   );

@@ -14,21 +14,36 @@ export const shownStatus = (offer: Standing, now = Date.now()): ShownStatus =>
 /** Whether the row's total is what the buyer pays for its lines right now. */
 export const pricesLines = (offer: Standing, now = Date.now()) => offers.pricesLines(standing(offer), now);
 
-/** Why a seller cannot answer an offer again, or null while it still awaits an answer. */
-export function settledMessage(status: ShownStatus): string | null {
+/** Why a seller cannot answer an offer again (with its text's code), or null while it still awaits an answer. */
+export function settledMessage(status: ShownStatus): { message: string; code: string } | null {
   switch (status) {
     case 'PENDING':
     case 'COUNTERED':
       return null;
     case 'ACCEPTED':
-      return 'You have already accepted this offer; it cannot be answered again.';
+      return {
+        message: 'You have already accepted this offer; it cannot be answered again.',
+        code: 'offers.settledAccepted',
+      };
     case 'REJECTED':
-      return 'You have already rejected this offer; it cannot be answered again.';
+      return {
+        message: 'You have already rejected this offer; it cannot be answered again.',
+        code: 'offers.settledRejected',
+      };
     case 'USED':
-      return 'The buyer has already paid with this offer; it cannot be answered again.';
+      return {
+        message: 'The buyer has already paid with this offer; it cannot be answered again.',
+        code: 'offers.settledUsed',
+      };
     case 'VOID':
-      return 'The buyer changed these items or asked again, so this offer no longer stands.';
+      return {
+        message: 'The buyer changed these items or asked again, so this offer no longer stands.',
+        code: 'offers.settledVoid',
+      };
     case 'EXPIRED':
-      return 'This offer lapsed: the buyer did not pay within 48 hours.';
+      return {
+        message: 'This offer lapsed: the buyer did not pay within 48 hours.',
+        code: 'offers.settledExpired',
+      };
   }
 }

@@ -4,7 +4,8 @@ import type { UserRow } from '../accounts/repository.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, type CartLineRow } from '../cart/repository.js';
-import { productsByIds, toProductRecord } from '../cart/productRecord.js';
+import { toProductRecord } from '../cart/productRecord.js';
+import { productsByIds } from '../cart/repository.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import { notificationService } from '../notifications/service.js';
 import * as repo from './repository.js';
@@ -12,6 +13,7 @@ import type { OfferItemRow, OfferRow, OfferStatus } from './repository.js';
 import { OFFER_LIFETIME_MS, settledMessage, shownStatus } from './rules.js';
 import { choiceOf } from './standing.js';
 import { formatTzs } from '#contract/money.js';
+import { askedTotalFits } from '#contract/offers.js';
 
 /** A buyer may have this many requests waiting for sellers at once. */
 export const MAX_PENDING_OFFERS = 20;
@@ -32,7 +34,7 @@ export class OffersService {
   }
 
   /** The buyer asks a seller for a lower total on their cart lines of that seller. */
-  async create(user: UserRow, sellerId: string, items: OfferItemBody[], message: string) {
+  async create(user: UserRow, sellerId: string, items: OfferItemBody[], message: string, askedTotal?: number) {
     const { db } = this.deps;
     if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount');
     const lines = await cartLinesOf(db, user.id);
@@ -58,6 +60,13 @@ export class OffersService {
     const lineIds = chosen.map((c) => c.line.id);
     const now = new Date().toISOString();
     const originalTotal = chosen.reduce((sum, c) => sum + linePrice(c.product, c.selected) * c.line.quantity, 0);
+    if (askedTotal !== undefined && !askedTotalFits(askedTotal, originalTotal)) {
+      throw badRequest(
+        `The total you ask for must be a whole number of shillings above 0 and below ${formatTzs(originalTotal)}`,
+        'offers.askedRange',
+        { max: formatTzs(originalTotal) },
+      );
+    }
     const offer: OfferRow = {
       id: randomUUID(),
       buyer_id: user.id,
@@ -65,6 +74,7 @@ export class OffersService {
       status: 'PENDING',
       original_total: originalTotal,
       offered_total: originalTotal,
+      asked_total: askedTotal ?? null,
       message,
       expires_at: null,
       answered_at: null,
@@ -133,6 +143,7 @@ export class OffersService {
       status: shownStatus(o),
       originalTotal: o.original_total,
       offeredTotal: o.offered_total,
+      askedTotal: o.asked_total,
       message: o.message,
       expiresAt: o.expires_at,
       createdAt: o.created_at,
@@ -161,7 +172,7 @@ export class OffersService {
     // Another seller's offer is answered like a missing one.
     if (!offer || offer.seller_id !== seller.id) throw notFound('Offer not found');
     const settled = settledMessage(shownStatus(offer));
-    if (settled) throw conflict(settled);
+    if (settled) throw conflict(settled.message, settled.code);
     return offer;
   }
 
@@ -176,13 +187,15 @@ export class OffersService {
     if (!moved) {
       // Someone got there first: answer as that state now stands.
       const now2 = await repo.findOffer(this.deps.db, offer.id);
-      throw conflict(settledMessage(now2 ? shownStatus(now2) : 'VOID') ?? 'This offer has just been answered. Please reload.');
+      const settled = settledMessage(now2 ? shownStatus(now2) : 'VOID');
+      if (settled) throw conflict(settled.message, settled.code);
+      throw conflict('This offer has just been answered. Please reload.', 'offers.justAnswered');
     }
   }
 
   async counter(seller: UserRow, offerId: string, offeredTotal: number | undefined) {
     const offer = await this.answerable(seller, offerId);
-    if (offeredTotal === undefined) throw badRequest('Enter your counter total price');
+    if (offeredTotal === undefined) throw badRequest('Enter your counter total price', 'offers.counterMissing');
     // Never a total of nothing: at least the lowest price a product may carry.
     const min = this.deps.config.PRODUCT_MIN_PRICE;
     if (!Number.isInteger(offeredTotal) || offeredTotal < min || offeredTotal >= offer.original_total) {
@@ -204,14 +217,21 @@ export class OffersService {
 
   async accept(seller: UserRow, offerId: string) {
     const offer = await this.answerable(seller, offerId);
-    // The buyer's request names no total of its own; the seller names one by countering.
-    if (offer.status === 'PENDING') throw badRequest('Enter your discounted total and press Counter first: the request names no total.');
+    // Accepting a fresh request takes the total the buyer named; without one, the seller names it by countering.
+    let total = offer.offered_total;
+    if (offer.status === 'PENDING') {
+      if (offer.asked_total === null) {
+        throw badRequest('The buyer named no total: enter your discounted total and press Counter.', 'offers.acceptNeedsTotal');
+      }
+      total = offer.asked_total;
+    }
     const expiresAt = new Date(Date.now() + OFFER_LIFETIME_MS).toISOString();
-    await this.move(offer, 'ACCEPTED', { expires_at: expiresAt });
+    // Checkout still charges no more than the lines' list prices at that time.
+    await this.move(offer, 'ACCEPTED', { offered_total: total, expires_at: expiresAt });
     await this.notices.notify({
       userId: offer.buyer_id,
       title: 'Discount accepted',
-      message: `${seller.name || 'The seller'} accepted ${formatTzs(offer.offered_total)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours.`,
+      message: `${seller.name || 'The seller'} accepted ${formatTzs(total)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours.`,
       url: '/cart',
     });
   }

@@ -1,4 +1,5 @@
-import type { CartLineRow, Executor } from '../cart/repository.js';
+import type { CartLineRow } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import * as repo from './repository.js';
 import type { OfferRow } from './repository.js';
 import { shownStatus } from './rules.js';

@@ -24,7 +24,7 @@ import type { FastifyInstance } from 'fastify';
 describe.each(testDatabases())('orders and payments on %s', (dialect) => {
   let t: TestApp;
   let db: Db;
-  let seller: { id: string };
+  let seller: { id: string; cookie: string };
   beforeAll(async () => {
     t = await startTestApp(dialect, { seed: false, env: { SANDBOX_SETTLE_MS: '80' } });
     db = t.app.deps.db;
@@ -48,6 +48,36 @@ describe.each(testDatabases())('orders and payments on %s', (dialect) => {
     }
     return { buyer, product, lineId: line._id as string };
   }
+
+  it('the buyer’s phone and location shown only to the order’s sellers', async () => {
+    const { buyer } = await buyerWithCart('deliver-to', 5, 1);
+    await db
+      .updateTable('users')
+      .set({ phone: '255711222333', location: 'Arusha' })
+      .where('id', '=', buyer.id)
+      .execute();
+    const ref = (await pay(t, buyer.cookie, ordinary(SUCCESS_PHONE))).json().orderReference;
+    expect((await settled(t, buyer.cookie, ref)).status).toBe('SUCCESS');
+    const paidOrders = (cookie: string) =>
+      t.request({ method: 'GET', url: '/api/order/seller-paid-orders', cookie });
+    const mine = (await paidOrders(seller.cookie)).json().data;
+    expect(mine.find((o: any) => o.orderReference === ref).userId).toMatchObject({
+      _id: buyer.id,
+      phone: '255711222333',
+      location: 'Arusha',
+    });
+    // Another seller lists no such order; a buyer or an administrator is refused the list.
+    const otherSeller = await addUser(db, 'not-the-seller', 'SELLER');
+    const theirs = await paidOrders(otherSeller.cookie);
+    expect(theirs.statusCode).toBe(200);
+    expect(JSON.stringify(theirs.json())).not.toMatch(/255711222333|Arusha/);
+    const admin = await addUser(db, 'orders-admin', 'ADMIN');
+    for (const cookie of [buyer.cookie, admin.cookie]) {
+      const res = await paidOrders(cookie);
+      expect(res.statusCode).toBe(403);
+      expect(JSON.stringify(res.json())).not.toMatch(/255711222333|Arusha/);
+    }
+  });
 
   it('creates the order from the cart at the server price, reserves stock, and on success sells it and empties the cart', async () => {
     const { buyer, product, lineId } = await buyerWithCart('happy', 5, 2);

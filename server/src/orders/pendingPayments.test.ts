@@ -119,7 +119,7 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
       expect(await stockOf(db, product.id)).toBe(4);
 
-      const done = await settled(t, buyer.cookie, ref, 4000);
+      const done = await settled(t, buyer.cookie, ref);
       expect(done).toMatchObject({
         status: 'FAILED',
         failureReason: EXPIRED,
@@ -137,7 +137,7 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       provider.scripts.set(phone, (_c, since) => (since >= EXPIRY_MS - 5 ? { status: 'SUCCESS' } : pending));
       const { buyer, product } = await buyerWithCart('lastsecond', 5, 1);
       const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
-      expect(await settled(t, buyer.cookie, ref, 4000)).toMatchObject({ status: 'SUCCESS' });
+      expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
       expect(await stockOf(db, product.id)).toBe(4);
       expect(await cartOf(t, buyer.cookie)).toEqual([]);
     });
@@ -150,7 +150,7 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       t.app.deps.events.on('order.paid', (p) => void paidEvents.push(p.orderReference));
       const { buyer, product } = await buyerWithCart('latepayer', 5, 1);
       const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
-      expect((await settled(t, buyer.cookie, ref, 4000)).status).toBe('FAILED');
+      expect((await settled(t, buyer.cookie, ref)).status).toBe('FAILED');
       expect(await stockOf(db, product.id)).toBe(5);
 
       paid = true;
@@ -214,7 +214,7 @@ describe.each(testDatabases())('pending payments on %s', (dialect) => {
       const last = await addProduct(db, seller.id, 1, 'Last Lamp');
       const late = await buyerWithCart('lateloser', 1, 1, last);
       const lateRef = (await pay(t, late.buyer.cookie, ordinary(phone))).json().orderReference;
-      expect((await settled(t, late.buyer.cookie, lateRef, 4000)).status).toBe('FAILED');
+      expect((await settled(t, late.buyer.cookie, lateRef)).status).toBe('FAILED');
 
       // Back on sale, the unit goes to someone who pays in time.
       const quick = await buyerWithCart('quick', 1, 1, last);
@@ -420,7 +420,7 @@ describe.each(testDatabases())('two server processes sharing one database on %s'
       }
       expect(await stockOf(db, product.id)).toBe(12);
       for (const [i, b] of buyers.entries()) {
-        expect(await settled(i % 2 === 0 ? two : one, b.cookie, refs[i], 4000)).toMatchObject({
+        expect(await settled(i % 2 === 0 ? two : one, b.cookie, refs[i])).toMatchObject({
           status: 'FAILED',
           failureReason: EXPIRED,
         });
@@ -465,14 +465,16 @@ describe.each(testDatabases())('expiry with the sandbox provider on %s', (dialec
     const product = await addProduct(db, seller.id, 3);
     await addToCart(t, buyer.cookie, { productId: product.id });
     const ref = (await pay(t, buyer.cookie, ordinary(phone))).json().orderReference;
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({
       status: 'FAILED',
       failureReason: EXPIRED,
     });
     expect(await stockOf(db, product.id)).toBe(3);
-    // Past the sandbox's answer.
+    // Past the sandbox's answer, and then until the late answer has been taken in, however long a
+    // busy machine takes to ask again.
     await new Promise((r) => setTimeout(r, 900));
-    expect((await status(t, buyer.cookie, ref)).json().status).toBe(finalStatus);
-    expect(await stockOf(db, product.id)).toBe(stockLeft);
+    await expect
+      .poll(async () => [(await status(t, buyer.cookie, ref)).json().status, await stockOf(db, product.id)])
+      .toEqual([finalStatus, stockLeft]);
   });
 });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import type { Dialect } from '../db/index.js';
 
 export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
@@ -169,7 +169,7 @@ export async function ordersByIds(db: Executor, ids: string[]): Promise<Map<stri
 export const buyersByIds = (db: Executor, ids: string[]) =>
   ids.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('id', 'in', ids).execute();
+    : db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'location']).where('id', 'in', ids).execute();
 
 /** Paid orders holding at least one item of the seller, newest first. */
 export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
@@ -182,3 +182,34 @@ export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
     .orderBy('id', 'desc')
     .limit(ORDER_LIST_LIMIT)
     .execute();
+
+/** Payouts of the order whose money has left or may yet leave, and that nobody clawed back. */
+export const outstandingPayouts = (db: Executor, orderId: string) =>
+  db
+    .selectFrom('payouts')
+    .select(['id', 'amount'])
+    .where('order_id', '=', orderId)
+    .where('status', 'in', ['PROCESSING', 'PENDING', 'SUCCESS'])
+    .where('clawed_back_at', 'is', null)
+    .execute();
+
+/** The order's payments whose money arrived. */
+export const receivedOrderPayments = (db: Executor, orderId: string) =>
+  db
+    .selectFrom('payments')
+    .select(['id', 'amount', 'collected_amount'])
+    .where('purpose', '=', 'ORDER')
+    .where('subject_id', '=', orderId)
+    .where('provider_status', '=', 'SUCCESS')
+    .execute();
+
+/** The refunds of these payments that went or are going back (failed ones excluded). */
+export async function liveRefundsOf(db: Executor, paymentIds: string[]) {
+  if (paymentIds.length === 0) return [];
+  return db
+    .selectFrom('refunds')
+    .select('amount')
+    .where('payment_id', 'in', paymentIds)
+    .where('status', '<>', 'FAILED')
+    .execute();
+}

@@ -5,7 +5,8 @@ import type { UserRow } from '../accounts/repository.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { cartLinesOf, deleteCartLines, type CartLineRow } from '../cart/repository.js';
-import { bannedSellers, productsByIds, sellerBannedRefusal } from '../cart/productRecord.js';
+import { sellerBannedRefusal } from '../cart/productRecord.js';
+import { bannedSellers, productsByIds } from '../cart/repository.js';
 import { lineOptions, linePrice, type SelectedOptionsJson } from '../cart/service.js';
 import {
   findPendingPayment,
@@ -15,18 +16,13 @@ import {
 } from '../payments/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { insertAudit } from '../admin/repository.js';
-import {
-  waitingOn,
-  type AfterCommit,
-  type FinalOutcome,
-  type PaymentsService,
-  type Trx,
-} from '../payments/service.js';
+import { waitingOn, type AfterCommit, type FinalOutcome, type PaymentsService } from '../payments/service.js';
+import type { Trx } from '../db/executor.js';
 import { PHONE_MESSAGE, paymentPhone } from '../payments/phone.js';
 import { markOffersUsed } from '../offers/repository.js';
 import { offerCharge, pricesLines, shownStatus, shareTotal } from '../offers/rules.js';
 import { standingOffers } from '../offers/standing.js';
-import { assertCancellable } from '../payouts/moneyRule.js';
+import { assertCancellable } from './moneyRule.js';
 import * as repo from './repository.js';
 import { ORDER_LIST_LIMIT } from './repository.js';
 import type { OrderItemRow, OrderRow } from './repository.js';
@@ -34,6 +30,7 @@ import {
   PAYMENT_METHOD,
   orderItemsJson,
   ordersWithRefundDue,
+  refundStatesOf,
   toOrderListEntry,
   toOrderRecord,
   type PaidOrderJson,
@@ -41,6 +38,7 @@ import {
 } from './views.js';
 import { formatTzs } from '#contract/money.js';
 import { CANCELLED, FIRST_STAGE, ORDER_STAGES } from '#contract/orders.js';
+import { addToOutbox, outbox } from '../outbox/outbox.js';
 
 const PURPOSE = 'ORDER';
 const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
@@ -512,13 +510,18 @@ export class OrdersService {
       order.buyer_id,
       items.map((i) => i.cart_line_id).filter((id): id is string => Boolean(id)),
     );
-    return () =>
-      this.deps.events.emit('order.paid', {
-        orderId: order.id,
-        buyerId: order.buyer_id,
-        sellerIds: [...new Set(items.map((i) => i.seller_id))],
-        orderReference: order.order_reference,
-      });
+    const paid = {
+      orderId: order.id,
+      buyerId: order.buyer_id,
+      sellerIds: [...new Set(items.map((i) => i.seller_id))],
+      orderReference: order.order_reference,
+    };
+    // Committed with the payment: the notices go out even if this process stops right after.
+    await addToOutbox(trx, 'order.paid', paid);
+    return () => {
+      this.deps.events.emit('order.paid', paid);
+      outbox(this.deps).kick();
+    };
   }
 
   /**
@@ -593,8 +596,9 @@ export class OrdersService {
   }
 
   /**
-   * The seller's paid orders: only the seller's own items, the buyer by name alone, and the total
-   * of what those items were charged.
+   * The seller's paid orders: only the seller's own items, the total of what those items were
+   * charged, and the buyer's name, phone and location, which the seller needs to deliver. Only
+   * orders holding the seller's items are read, so no other seller sees them.
    */
   async sellerPaidOrders(seller: UserRow) {
     const { db } = this.deps;
@@ -605,8 +609,9 @@ export class OrdersService {
       orderItemsJson(db, ids),
       repo.buyersByIds(db, [...new Set(orders.map((o) => o.buyer_id))]),
     ]);
-    const names = new Map(buyers.map((b) => [b.id, b.name]));
+    const byId = new Map(buyers.map((b) => [b.id, b]));
     return orders.map((o) => {
+      const buyer = byId.get(o.buyer_id);
       const mine = rows.filter((r) => r.order_id === o.id && r.seller_id === seller.id);
       const mineIds = new Set(mine.map((r) => r.id));
       return {
@@ -614,7 +619,13 @@ export class OrdersService {
         orderReference: o.order_reference,
         createdAt: o.created_at,
         paidAt: o.paid_at,
-        userId: { _id: o.buyer_id, name: names.get(o.buyer_id) ?? '' },
+        // The account's phone, else the one the order was paid from.
+        userId: {
+          _id: o.buyer_id,
+          name: buyer?.name ?? '',
+          phone: buyer?.phone || o.phone,
+          location: buyer?.location ?? '',
+        },
         products: (items.get(o.id) ?? []).filter((i) => mineIds.has(i._id)),
         totalAmount: mine.reduce((sum, r) => sum + r.amount, 0),
         paymentStatus: o.payment_status,
@@ -628,20 +639,23 @@ export class OrdersService {
   async allOrders() {
     const orders = await repo.latestOrders(this.deps.db);
     const ids = orders.map((o) => o.id);
-    const [items, refunds, buyers] = await Promise.all([
+    const [items, refunds, buyers, refundStates] = await Promise.all([
       orderItemsJson(this.deps.db, ids),
       ordersWithRefundDue(this.deps.db, ids),
       repo.buyersByIds(this.deps.db, [...new Set(orders.map((o) => o.buyer_id))]),
+      refundStatesOf(this.deps.db, ids),
     ]);
     const byId = new Map(buyers.map((b) => [b.id, b]));
-    return orders.map((o) =>
-      toOrderRecord(
+    return orders.map((o) => ({
+      ...toOrderRecord(
         o,
         byId.get(o.buyer_id) ?? { id: o.buyer_id, name: '', email: '', phone: '' },
         items.get(o.id) ?? [],
         refunds.has(o.id),
       ),
-    );
+      // A cancelled paid order is read by its money going back, not as paid.
+      refundState: refundStates.get(o.id) ?? null,
+    }));
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { UserRow } from '../accounts/repository.js';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import { parseImages, type ProductRow } from '../catalogue/repository.js';
-import { productsByIds, sellersByIds, type SellerRow } from '../cart/productRecord.js';
+import { productsByIds, sellersByIds, type SellerRow } from '../cart/repository.js';
 import type { SelectedOptionsJson } from '../cart/service.js';
 import { paymentsOf } from '../payments/repository.js';
 import { itemsOfOrders, type OrderItemRow, type OrderRow } from './repository.js';
@@ -115,6 +115,33 @@ export async function orderItemsJson(db: Executor, orderIds: string[]): Promise<
 export async function ordersWithRefundDue(db: Executor, orderIds: string[]): Promise<Set<string>> {
   const payments = await paymentsOf(db, 'ORDER', orderIds);
   return new Set(payments.filter((p) => p.refund_required === 1).map((p) => p.subject_id));
+}
+
+/** Where a paid order's money stands once it has to go back: a refund's own status, else due. */
+export type RefundState = 'DUE' | 'PENDING' | 'SUCCESS' | 'FAILED';
+
+/** The refund state of each order whose payment is marked for refund or has a refund under way. */
+export async function refundStatesOf(db: Executor, orderIds: string[]): Promise<Map<string, RefundState>> {
+  const payments = await paymentsOf(db, 'ORDER', orderIds);
+  const refunds =
+    payments.length === 0
+      ? []
+      : await db
+          .selectFrom('refunds')
+          .select(['payment_id', 'status'])
+          .where('payment_id', 'in', payments.map((p) => p.id))
+          .execute();
+  // A refund still being sent reads as on its way.
+  const byPayment = new Map(
+    refunds.map((r) => [r.payment_id, (r.status === 'PROCESSING' ? 'PENDING' : r.status) as RefundState]),
+  );
+  const states = new Map<string, RefundState>();
+  for (const p of payments) {
+    const state = byPayment.get(p.id) ?? (p.refund_required === 1 ? 'DUE' : undefined);
+    // A refund sent for one payment of the order outranks another payment merely due.
+    if (state && states.get(p.subject_id) !== 'SUCCESS') states.set(p.subject_id, state);
+  }
+  return states;
 }
 
 export function toOrderRecord(

@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { Database } from '../db/types.js';
+import type { Executor } from '../db/executor.js';
 import type { ProviderStatus } from './provider.js';
+
+// Still imported from here by payments/trace.ts; the one definition is in db/executor.ts.
+export type { Executor };
 
 export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
 
@@ -40,8 +41,6 @@ declare module '../db/types.js' {
 }
 
 export type PaymentRow = PaymentsTable;
-/** The database or an open transaction. */
-export type Executor = Db | Transaction<Database> | Kysely<Database>;
 
 export async function insertPayment(db: Executor, row: PaymentRow) {
   await db.insertInto('payments').values(row).execute();

@@ -27,6 +27,62 @@ declare module '../db/types.js' {
 }
 
 const DETAIL_LIMIT = 8000;
+/** Levels, and entries per level, of a detail that are kept: enough for any real request or answer. */
+const DETAIL_DEPTH = 12;
+const DETAIL_ENTRIES = 200;
+
+/**
+ * A copy of `value` cut to a few levels and entries, so whatever a caller hands over (a body nested
+ * thousands deep, a cycle, a huge list, a BigInt) is written without running out of stack or memory.
+ */
+function boundedDetail(value: unknown, depth = 0, ancestors: object[] = []): unknown {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= DETAIL_DEPTH) return '[nested deeper]';
+  if (ancestors.includes(value)) return '[cycle]';
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === 'function') {
+    try {
+      return boundedDetail(toJSON.call(value), depth + 1, [...ancestors, value]);
+    } catch {
+      return '[unreadable]';
+    }
+  }
+  const inner = [...ancestors, value];
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, DETAIL_ENTRIES).map((v) => boundedDetail(v, depth + 1, inner));
+    return value.length > DETAIL_ENTRIES ? [...kept, `[${value.length - DETAIL_ENTRIES} more]`] : kept;
+  }
+  const out: Record<string, unknown> = {};
+  let n = 0;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (++n > DETAIL_ENTRIES) {
+      out['[more]'] = true;
+      break;
+    }
+    let v: unknown;
+    try {
+      v = (value as Record<string, unknown>)[key];
+    } catch {
+      v = '[unreadable]';
+    }
+    out[key] = boundedDetail(v, depth + 1, inner);
+  }
+  return out;
+}
+
+function detailText(detail: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(boundedDetail(detail)) ?? 'null';
+  } catch {
+    // A getter or toJSON that throws: the row is still written, without the detail.
+    text = JSON.stringify({ unreadable: true });
+  }
+  return text.length > DETAIL_LIMIT ? JSON.stringify({ truncated: text.slice(0, DETAIL_LIMIT) }) : text;
+}
 
 export interface TraceEntry {
   provider: string;
@@ -43,8 +99,7 @@ export interface TraceEntry {
 }
 
 export async function recordTrace(db: Executor, e: TraceEntry) {
-  let detail = JSON.stringify(e.detail);
-  if (detail.length > DETAIL_LIMIT) detail = JSON.stringify({ truncated: detail.slice(0, DETAIL_LIMIT) });
+  const detail = detailText(e.detail);
   await db
     .insertInto('provider_calls')
     .values({
@@ -65,6 +120,23 @@ export async function recordTrace(db: Executor, e: TraceEntry) {
     .execute();
 }
 
+/** How many events the provider sent about one reference (null: events that named none). */
+export async function eventsKept(db: Executor, reference: string | null): Promise<number> {
+  let kept = db
+    .selectFrom('provider_calls')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('direction', '=', 'in');
+  kept = reference === null ? kept.where('reference', 'is', null) : kept.where('reference', '=', reference);
+  const row = await kept.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The trace of one reference, oldest first. */
 export const traceOf = (db: Executor, reference: string) =>
-  db.selectFrom('provider_calls').selectAll().where('reference', '=', reference).orderBy('created_at').orderBy('id').execute();
+  db
+    .selectFrom('provider_calls')
+    .selectAll()
+    .where('reference', '=', reference)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();

@@ -100,7 +100,7 @@ describe.each(testDatabases())('money out of one order on %s', (dialect) => {
   const clawBack = (payoutId: string, payload: object, who: Person = admin) =>
     t.request({
       method: 'POST',
-      url: `/api/admin/payouts/${payoutId}/claw-back`,
+      url: `/api/admin/payout-claw-back/${payoutId}`,
       cookie: who.cookie,
       payload,
     });

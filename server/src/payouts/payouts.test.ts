@@ -300,7 +300,10 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       const rows = await payoutsOf(orderId);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ status: 'SUCCESS', attempts: 2, failure_reason: null, phone: '255712345678' });
-      expect((await statuses()).data[key]).toBe('SUCCESS');
+      const after = await statuses();
+      expect(after.data[key]).toBe('SUCCESS');
+      // The share shows the payout's own reference once paid.
+      expect(after.payouts[key]).toMatchObject({ reference: rows[0].reference, clawedBack: false });
       expect((await payout(admin, body(orderId))).statusCode).toBe(409);
     });
   });
@@ -345,7 +348,9 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
 
   describe('timeline', () => {
     const until = async (check: () => Promise<boolean>) => {
-      for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+      // Until it holds, however long a busy machine takes; the bound only ends a wait that never would.
+      for (const end = Date.now() + 60_000; !(await check()) && Date.now() < end; )
+        await new Promise((r) => setTimeout(r, 20));
     };
     const notes = (userId: string, ref: string) =>
       db.selectFrom('notifications').selectAll().where('user_id', '=', userId).where('message', 'like', `%${ref}%`).execute();
@@ -390,6 +395,13 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       expect(payment).toMatchObject({ refund_required: 1, refund_reason: expect.stringContaining('cancelled') });
       const due = (await t.request({ method: 'GET', url: '/api/admin/refunds-due', cookie: admin.cookie })).json().data;
       expect(due.map((d: { orderReference: string }) => d.orderReference)).toContain(ref);
+      // All Orders reads it as cancelled with its refund due, not as paid.
+      const all = (await t.request({ method: 'GET', url: '/api/all-order', cookie: admin.cookie })).json().data;
+      expect(all.find((o: { _id: string }) => o._id === orderId)).toMatchObject({
+        orderStatus: 'CANCELLED',
+        paymentStatus: 'SUCCESS',
+        refundState: 'DUE',
+      });
       await until(async () => (await notes(buyer.id, ref)).length > 0);
       expect((await notes(buyer.id, ref))[0].message).toContain('has been cancelled');
       const back = await timeline(admin, { orderId, status: 'PACKAGED' });

@@ -1,4 +1,4 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 
 /** HELD: the seller is banned; the payout waits for an administrator's release before it is sent. */
 export type PayoutRowStatus = 'HELD' | 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';
@@ -81,7 +81,7 @@ export async function movePayout(db: Executor, id: string, from: PayoutRowStatus
 export const recentPayouts = (db: Executor) =>
   db
     .selectFrom('payouts')
-    .select(['id', 'order_id', 'seller_id', 'status', 'failure_reason', 'amount', 'clawed_back_at'])
+    .select(['id', 'order_id', 'seller_id', 'status', 'failure_reason', 'amount', 'clawed_back_at', 'reference'])
     .orderBy('updated_at', 'desc')
     .limit(PAYOUT_STATUS_LIMIT)
     .execute();

@@ -55,7 +55,7 @@ export default async function payoutsRoutes(app: FastifyInstance) {
   });
 
   app.post<{ Params: { payoutId: string }; Body: { reason?: string } }>(
-    '/api/admin/payouts/:payoutId/claw-back',
+    '/api/admin/payout-claw-back/:payoutId',
     { schema: { params: payoutParams, body: clawBackBody } },
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
@@ -65,7 +65,7 @@ export default async function payoutsRoutes(app: FastifyInstance) {
   );
 
   app.post<{ Params: { payoutId: string } }>(
-    '/api/admin/payouts/:payoutId/release',
+    '/api/admin/payout-release/:payoutId',
     { schema: { params: payoutParams } },
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');

@@ -12,7 +12,7 @@ import { checkMobileNumber } from '#contract/phone.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
 import * as repo from './repository.js';
 import type { PayoutRow, PayoutRowStatus } from './repository.js';
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 
 export interface PayoutRequest {
   sellerId?: unknown;
@@ -83,12 +83,14 @@ export class PayoutsService {
     const rows = await repo.recentPayouts(this.deps.db);
     const data: Record<string, string> = {};
     const failures: Record<string, string> = {};
-    const payouts: Record<string, { id: string; amount: number; clawedBack: boolean }> = {};
+    const payouts: Record<string, { id: string; amount: number; clawedBack: boolean; reference: string }> = {};
     for (const r of rows) {
       const key = statusKey(r.seller_id, r.order_id);
+      // Newest first: a share's latest payout is its state, never an older failed try.
+      if (key in data) continue;
       data[key] = r.status;
       if (r.status === 'FAILED') failures[key] = r.failure_reason ?? 'Payout failed';
-      payouts[key] = { id: r.id, amount: Number(r.amount), clawedBack: r.clawed_back_at != null };
+      payouts[key] = { id: r.id, amount: Number(r.amount), clawedBack: r.clawed_back_at != null, reference: r.reference };
     }
     return { data, failures, payouts };
   }

@@ -3,7 +3,9 @@ import { Server, type Socket } from 'socket.io';
 import { fastifyCookie } from '@fastify/cookie';
 import type { Realtime } from '../deps.js';
 import { SESSION_COOKIE, resolveSession, resolveSessionHash } from '../http/auth.js';
+import { clientAddress } from '../http/connections.js';
 import { originAllowed } from '../http/security.js';
+import { EventBudget, OneAtATime } from './eventBudget.js';
 
 export interface SocketData {
   userId: string;
@@ -36,12 +38,23 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
       credentials: true,
     },
     allowRequest: (req, cb) => {
+      // Behind a proxy, each forwarded client holds only its share of real-time connections.
+      if (app.clientSlots?.full(clientAddress(req, config.TRUST_PROXY))) return cb('too many connections', false);
       const origin = req.headers.origin;
       if (!origin) return cb(null, true);
       const own = `${(req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`;
       cb(null, originAllowed(origin, config.allowedOrigins, own));
     },
   });
+
+  const slots = app.clientSlots;
+  if (slots) {
+    io.engine.on('connection', (conn: { request: import('node:http').IncomingMessage; once(e: 'close', f: () => void): void; close(): void }) => {
+      const give = slots.take(clientAddress(conn.request, config.TRUST_PROXY));
+      if (!give) return conn.close();
+      conn.once('close', give);
+    });
+  }
 
   if (config.REDIS_URL) {
     const [{ createAdapter }, { Redis }] = await Promise.all([import('@socket.io/redis-adapter'), import('ioredis')]);
@@ -127,15 +140,38 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     const socket = raw as AppSocket;
     void socket.join([sessionRoom(socket.data.tokenHash), userRoom(socket.data.userId)]);
     watchExpiry(socket);
+    // Every event costs something, some a database look-up: each socket has a budget per kind of
+    // event, and one that keeps flooding is cut off rather than heard.
+    const budget = new EventBudget({
+      ratePerSecond: config.SOCKET_EVENT_RATE,
+      burst: config.SOCKET_EVENT_BURST,
+      dropLimit: config.SOCKET_EVENT_DROP_LIMIT,
+    });
+    socket.use(([event], next) => {
+      const verdict = budget.take(String(event));
+      if (verdict === 'take') return next();
+      if (verdict === 'cut' && socket.connected) {
+        app.log.warn(
+          { userId: socket.data.userId, accepted: budget.accepted, dropped: budget.dropped },
+          'a socket that kept sending more events than allowed was disconnected',
+        );
+        socket.disconnect(true);
+      }
+    });
+    const joinOwnRoom = new OneAtATime<void>(
+      async () => {
+        if (await socketSignedIn(socket)) void socket.join(userRoom(socket.data.userId));
+      },
+      (err) => app.log.warn({ err }, 'joining the user room failed'),
+    );
     socket.on('join_user', (id: unknown) => {
       // A socket may listen only to its own user's room. Only texts and numbers are compared: String()
       // of an object the client made up can throw, and a throw here would end the process.
       const asText = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
       if (asText !== socket.data.userId) return;
-      void socketSignedIn(socket).then((ok) => {
-        if (ok) void socket.join(userRoom(socket.data.userId));
-      });
+      joinOwnRoom.run();
     });
+    socket.once('disconnect', () => joinOwnRoom.clear());
     for (const h of handlers) h(socket);
   });
 

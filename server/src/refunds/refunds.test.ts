@@ -23,9 +23,18 @@ describe.each(testDatabases())('refunds with the sandbox provider on %s', (diale
     const product = await addProduct(db, seller.id, 2);
     await addToCart(t, buyer.cookie, { productId: product.id });
     const ref = (await pay(t, buyer.cookie, ordinary('255712345678'))).json().orderReference;
-    expect(await settled(t, buyer.cookie, ref, 3000)).toMatchObject({ status: 'SUCCESS' });
-    const order = await db.selectFrom('orders').select('id').where('order_reference', '=', ref).executeTakeFirstOrThrow();
-    const cancel = await t.request({ method: 'POST', url: '/api/update-order-timeline', cookie: admin.cookie, payload: { orderId: order.id, status: 'CANCELLED' } });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_reference', '=', ref)
+      .executeTakeFirstOrThrow();
+    const cancel = await t.request({
+      method: 'POST',
+      url: '/api/update-order-timeline',
+      cookie: admin.cookie,
+      payload: { orderId: order.id, status: 'CANCELLED' },
+    });
     expect(cancel.json().data).toMatchObject({ refundDue: true });
     const payment = await db.selectFrom('payments').selectAll().where('payer_id', '=', buyer.id).executeTakeFirstOrThrow();
     return { ref, payment };

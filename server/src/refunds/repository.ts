@@ -1,4 +1,4 @@
-import type { Executor } from '../payments/repository.js';
+import type { Executor } from '../db/executor.js';
 
 export type RefundStatus = 'PROCESSING' | 'PENDING' | 'SUCCESS' | 'FAILED';
 
@@ -65,3 +65,17 @@ export const paymentsToRefund = (db: Executor, limit: number) =>
     .orderBy('settled_at', 'desc')
     .limit(limit)
     .execute();
+
+/** The payers' names and addresses, for the refunds list. */
+export async function payersOf(db: Executor, ids: string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('users').select(['id', 'name', 'email']).where('id', 'in', ids).execute();
+}
+
+export async function orderReferencesOf(db: Executor, orderIds: string[]) {
+  if (orderIds.length === 0) return [];
+  return db.selectFrom('orders').select(['id', 'order_reference']).where('id', 'in', orderIds).execute();
+}
+
+export const userContact = (db: Executor, userId: string) =>
+  db.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();

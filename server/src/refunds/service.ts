@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
-import type { UserRow } from '../accounts/repository.js';
-import { insertAudit } from '../admin/repository.js';
+import { findUserById, type UserRow } from '../accounts/repository.js';
+import { insertAudit } from '../audit/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
-import { findPayment, type Executor, type PaymentRow } from '../payments/repository.js';
+import type { Executor } from '../db/executor.js';
+import { findPayment, type PaymentRow } from '../payments/repository.js';
 import { lockOrder } from '../orders/repository.js';
-import { assertRefundable } from '../payouts/moneyRule.js';
+import { assertRefundable } from '../orders/moneyRule.js';
 import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payouts/provider.js';
 import * as repo from './repository.js';
 import type { RefundRow, RefundStatus } from './repository.js';
@@ -61,20 +62,11 @@ export class RefundsService {
     await Promise.all(open.map((r) => this.recheck(r)));
     const [refunds, payers, orders] = await Promise.all([
       repo.refundsOf(this.deps.db, ids),
-      payments.length === 0
-        ? []
-        : this.deps.db
-            .selectFrom('users')
-            .select(['id', 'name', 'email'])
-            .where('id', 'in', [...new Set(payments.map((p) => p.payer_id))])
-            .execute(),
-      payments.some((p) => p.purpose === 'ORDER')
-        ? this.deps.db
-            .selectFrom('orders')
-            .select(['id', 'order_reference'])
-            .where('id', 'in', payments.filter((p) => p.purpose === 'ORDER').map((p) => p.subject_id))
-            .execute()
-        : [],
+      repo.payersOf(this.deps.db, [...new Set(payments.map((p) => p.payer_id))]),
+      repo.orderReferencesOf(
+        this.deps.db,
+        payments.filter((p) => p.purpose === 'ORDER').map((p) => p.subject_id),
+      ),
     ]);
     const refundOf = new Map(refunds.map((r) => [r.payment_id, r]));
     const payerOf = new Map(payers.map((u) => [u.id, u]));
@@ -274,12 +266,8 @@ export class RefundsService {
 
   private async audit(actor: UserRow | null, row: RefundRow, outcome: PayoutOutcome, payerId?: string) {
     const payment = await findPayment(this.deps.db, row.payment_id);
-    const payer = await this.deps.db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('id', '=', payerId ?? payment?.payer_id ?? '')
-      .executeTakeFirst();
-    const by = actor ?? (await this.deps.db.selectFrom('users').selectAll().where('id', '=', row.actor_id).executeTakeFirst());
+    const payer = await repo.userContact(this.deps.db, payerId ?? payment?.payer_id ?? '');
+    const by = actor ?? (await findUserById(this.deps.db, row.actor_id));
     if (!by) return;
     await insertAudit(
       this.deps.db,

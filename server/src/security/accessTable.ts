@@ -94,6 +94,9 @@ export const ACCESS_TABLE: Endpoint[] = [
   { method: 'GET', route: '/api/userLogout', who: 'public', owns: [['sessions']] },
   { method: 'POST', route: '/api/refresh-token', who: 'signedIn', owns: [['sessions', 'user_id', BUYER]] },
   { method: 'GET', route: '/api/status', who: 'public', owns: [] },
+  // Health checks for the load balancer: liveness, and readiness (the database and Redis answer).
+  { method: 'GET', route: '/api/health/live', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/health/ready', who: 'public', owns: [] },
 
   // Profile and payout details
   { method: 'GET', route: '/api/MyProfile', who: 'signedIn', owns: [] },
@@ -194,7 +197,11 @@ export const ACCESS_TABLE: Endpoint[] = [
   {
     method: 'POST',
     route: '/api/offer/create',
-    json: { sellerId: SELLER, items: [{ productId: FX.product, quantity: 1, selectedOptions: {} }], message: 'Punguzo tafadhali' },
+    json: {
+      sellerId: SELLER,
+      items: [{ productId: FX.product, quantity: 1, selectedOptions: {} }],
+      message: 'Punguzo tafadhali',
+    },
     // Anyone may ask about their own cart lines; callers without such a line, and the seller
     // asking themself, are refused on the merits.
     who: 'signedIn',
@@ -352,6 +359,16 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [['products', 'id', FX.product]],
     // The demo seller may already hold a full quota of published products.
     granted: [400, 409],
+  },
+  {
+    method: 'POST',
+    route: '/api/unpublish-product',
+    json: { productId: FX.product },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['products', 'id', FX.product]],
+    // The product may not be published at that moment.
+    granted: [409],
   },
   {
     method: 'GET',
@@ -526,7 +543,14 @@ export const ACCESS_TABLE: Endpoint[] = [
   {
     method: 'POST',
     route: '/api/payments/clickpesa/webhook',
-    json: { event: 'PAYMENT RECEIVED', data: { orderReference: 'VLMP00000000000040008000000000000000', status: 'SUCCESS', collectedAmount: '1000' } },
+    json: {
+      event: 'PAYMENT RECEIVED',
+      data: {
+        orderReference: 'VLMP00000000000040008000000000000000',
+        status: 'SUCCESS',
+        collectedAmount: '1000',
+      },
+    },
     who: 'public',
     owns: [['payments'], ['payouts'], ['refunds']],
   },
@@ -543,12 +567,24 @@ export const ACCESS_TABLE: Endpoint[] = [
     granted: [409],
   },
   { method: 'GET', route: '/api/payout/status', who: 'admin', owns: [] },
-  { method: 'GET', route: '/api/user-payments/:id', url: `/api/user-payments/${SELLER}`, who: 'admin', owns: [] },
+  {
+    method: 'GET',
+    route: '/api/user-payments/:id',
+    url: `/api/user-payments/${SELLER}`,
+    who: 'admin',
+    owns: [],
+  },
   {
     method: 'POST',
     route: '/api/payout/create',
     // The suite's order is unpaid, so even an administrator is refused on the merits.
-    json: { sellerId: SELLER, orderId: FX.order, phoneNumber: '712345678', transport: 0, orderReference: 'VLPAY1234567890' },
+    json: {
+      sellerId: SELLER,
+      orderId: FX.order,
+      phoneNumber: '712345678',
+      transport: 0,
+      orderReference: 'VLPAY1234567890',
+    },
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
     granted: [409],
@@ -556,8 +592,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   // Recording that a paid payout's money came back from its seller, so the order may be cancelled.
   {
     method: 'POST',
-    route: '/api/admin/payouts/:payoutId/claw-back',
-    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/claw-back',
+    route: '/api/admin/payout-claw-back/:payoutId',
+    url: '/api/admin/payout-claw-back/00000000-0000-4000-8000-000000000000',
     json: { reason: 'Returned by M-Pesa' },
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
@@ -567,8 +603,8 @@ export const ACCESS_TABLE: Endpoint[] = [
   // Sending a payout held while its seller was banned.
   {
     method: 'POST',
-    route: '/api/admin/payouts/:payoutId/release',
-    url: '/api/admin/payouts/00000000-0000-4000-8000-000000000000/release',
+    route: '/api/admin/payout-release/:payoutId',
+    url: '/api/admin/payout-release/00000000-0000-4000-8000-000000000000',
     who: 'admin',
     owns: [['payouts'], ['admin_audit_log']],
     granted: [404],

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases, type TestApp } from '../../test/harness.js';
-import { AUDIT_ACTIONS } from '../admin/repository.js';
+import { AUDIT_ACTIONS } from '../audit/repository.js';
 import { ACCESS_TABLE, admits, label, type Endpoint } from './accessTable.js';
 import { ACTOR_USERS, FX, ensureFixtures, send, sessionCookie, startSuiteApp } from './fixtures.js';
 
@@ -68,11 +68,11 @@ const PREPARE: Record<string, (t: TestApp) => Promise<void>> = {
       .onConflict((oc) => oc.doNothing())
       .execute();
   },
-  'POST /api/admin/payouts/:payoutId/claw-back': async (t) => {
+  'POST /api/admin/payout-claw-back/:payoutId': async (t) => {
     await paidOrder(t, 'DELIVERED');
     await examplePayout(t, 'SUCCESS');
   },
-  'POST /api/admin/payouts/:payoutId/release': async (t) => {
+  'POST /api/admin/payout-release/:payoutId': async (t) => {
     await paidOrder(t, 'DELIVERED');
     await examplePayout(t, 'HELD');
   },

@@ -397,8 +397,10 @@ export function send(
 }
 
 /**
- * Whether a refused reply is a bare error, carrying nothing of the record it guards: our envelope,
- * or the image host's `{ error: { message } }` on its stand-in.
+ * Whether a refused reply is a bare error, carrying nothing of the record it guards: our envelope
+ * (its message, and the code that names the message's text for the client's tables), or the image
+ * host's `{ error: { message } }` on its stand-in. Values filled into a text could carry a record's
+ * data, so a refusal with them is not bare.
  */
 export function isBareRefusal(res: LightMyRequestResponse): boolean {
   let body: Record<string, unknown>;

@@ -10,6 +10,7 @@ import {
   startSuiteApp,
   type SignedInActor,
 } from './fixtures.js';
+import { chatRoom } from '../messaging/service.js';
 
 const BUYER = ACTOR_USERS.buyer.id;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -67,11 +68,11 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
     await answered;
     await pause(30);
   };
-  /** Resolves once the socket has heard `event`, or after two seconds. */
+  /** Resolves once the socket has heard `event`, or after a bound only a lost event reaches. */
   const hears = (e: Ear, event: string) =>
     new Promise<boolean>((resolve) => {
       if (e.heard.some(([name]) => name === event)) return resolve(true);
-      const timer = setTimeout(() => resolve(false), 2000);
+      const timer = setTimeout(() => resolve(false), 30_000);
       e.socket.on(event, () => {
         clearTimeout(timer);
         resolve(true);
@@ -152,6 +153,12 @@ describe.each(testDatabases())('real-time room joins on %s', (dialect) => {
     for (const s of [buyer.socket, seller.socket]) s.emit('join_chat', FX.conversation);
     spy.socket.emit('join_chat', id);
     await Promise.all([buyer, seller, spy].map(settle));
+    // Joining reads the database: wait until the seller is in, however long that takes.
+    await expect
+      .poll(async () =>
+        (await t.app.io.in(chatRoom(FX.conversation)).fetchSockets()).some((s) => s.id === seller.socket.id),
+      )
+      .toBe(true);
     const [spyBefore, buyerBefore] = [spy.heard.length, buyer.heard.length];
     // The spy's forged typing goes first: the server handles one socket's events in order.
     spy.socket.emit('typing', { chatId: FX.conversation, userId: BUYER });

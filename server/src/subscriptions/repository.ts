@@ -1,4 +1,4 @@
-import type { Executor } from '../payments/repository.js';
+import type { Executor } from '../db/executor.js';
 
 export type PlanPaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
 

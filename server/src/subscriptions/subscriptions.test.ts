@@ -78,8 +78,11 @@ const started = async (db: Db, id: string) => ({
     .length,
 });
 
-/** Polls the status as the plan payment screen does (faster) until it leaves PENDING. */
-async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 5000) {
+/**
+ * Polls the status as the plan payment screen does (faster) until it leaves PENDING. The bound
+ * only ends a payment that never settles; a busy machine may take its time.
+ */
+async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const body = (await status(t, ref, cookie)).json();
@@ -89,8 +92,11 @@ async function settled(t: Requester, cookie: string, ref: string, timeoutMs = 50
   }
 }
 
-/** Close enough to the expected instant: the grant happens a little after the test reads the clock. */
-const near = (iso: string | null, expected: number) => Math.abs(Date.parse(iso ?? '') - expected) < 5000;
+/** The instant lies between two readings of the test's clock, however long the machine took between them. */
+const between = (iso: string | null, earliest: number, latest: number) => {
+  const at = Date.parse(iso ?? '');
+  return at >= earliest && at <= latest;
+};
 
 describe.each(testDatabases())('plan payments on %s', (dialect) => {
   let t: TestApp;
@@ -177,13 +183,14 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
       status: 'SUCCESS',
       orderReference: ref,
     });
+    const after = Date.now();
     for (let i = 0; i < 5; i++) expect((await status(t, ref, seller.cookie)).json().status).toBe('SUCCESS');
     await new Promise((r) => setTimeout(r, 300));
 
     const held = await subscriptionOf(db, seller.id);
     expect(held.level).toBe('Pro');
-    expect(near(held.subscribedAt, before)).toBe(true);
-    expect(near(held.expiresAt, before + 30 * DAY_MS)).toBe(true);
+    expect(between(held.subscribedAt, before, after)).toBe(true);
+    expect(Date.parse(held.expiresAt!) - Date.parse(held.subscribedAt!)).toBe(30 * DAY_MS);
     const payments = await db
       .selectFrom('payments')
       .select(['amount', 'status', 'purpose'])
@@ -246,10 +253,12 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
     const before = Date.now();
     const ref = (await pay(t, seller.cookie, body)).json().orderReference;
     await settled(t, seller.cookie, ref);
+    const after = Date.now();
     const held = await subscriptionOf(db, seller.id);
     expect(held.level).toBe(level);
-    const from = heldDays.expiresAt > 0 && heldDays.level === level ? Date.parse(expiresAt) : before;
-    expect(near(held.expiresAt, from + 30 * DAY_MS)).toBe(true);
+    const runsOn = heldDays.expiresAt > 0 && heldDays.level === level;
+    const [earliest, latest] = runsOn ? [Date.parse(expiresAt), Date.parse(expiresAt)] : [before, after];
+    expect(between(held.expiresAt, earliest + 30 * DAY_MS, latest + 30 * DAY_MS)).toBe(true);
     expect(Date.parse(held.expiresAt!) - before).toBeGreaterThan((days - 1) * DAY_MS);
   });
 
@@ -518,9 +527,12 @@ describe.skipIf(!process.env.TEST_PG_URL)(
     });
 
     it('with both settlement loops running, every payment is granted once', async () => {
+      // The first two apps' sandboxes would answer "an hour to go" and put a payment they claim off
+      // for that hour: only the two loops under test may ask about these payments.
+      for (const a of apps) await paymentsOf(a.app.deps).stop();
       const loops = [await startOn(shared, 'c', '100'), await startOn(shared, 'd', '100')];
       try {
-        const db = loops[0].app.deps.db;
+        const db = apps[0].app.deps.db;
         const sellers = await Promise.all(Array.from({ length: SELLERS }, (_, i) => addUser(db, `loop${i}`)));
         const refs = await Promise.all(
           sellers.map(
@@ -528,7 +540,8 @@ describe.skipIf(!process.env.TEST_PG_URL)(
           ),
         );
         await Promise.all(sellers.map((s, i) => settled(loops[(i + 1) % 2], s.cookie, refs[i])));
-        await new Promise((r) => setTimeout(r, 300));
+        // A second grant could only come from a pass still running: stopping waits for it to end.
+        for (const l of loops.splice(0)) await l.stop();
         for (const s of sellers) {
           const held = await subscriptionOf(db, s.id);
           expect(Date.parse(held.expiresAt!) - Date.parse(held.subscribedAt!)).toBe(30 * DAY_MS);

@@ -7,6 +7,7 @@ import { findOrderByReference } from '../orders/repository.js';
 import { orderItemsJson, ordersWithRefundDue, type RetryDataJson } from '../orders/views.js';
 import { findPlanPaymentByReference } from '../subscriptions/repository.js';
 import { CANCELLED } from '#contract/orders.js';
+import * as repo from './repository.js';
 
 const ORDER = 'ORDER';
 const PLAN = 'PLAN';
@@ -54,39 +55,8 @@ export function notAnswered(reason: string | null | undefined): boolean {
 /** The caller's order and plan payments that wait on a phone, newest first. */
 export async function waitingPayments(db: Db, user: UserRow): Promise<WaitingPaymentJson[]> {
   const [orders, plans] = await Promise.all([
-    db
-      .selectFrom('payments')
-      .innerJoin('orders', 'orders.id', 'payments.subject_id')
-      .select([
-        'orders.order_reference as reference',
-        'payments.amount',
-        'payments.phone',
-        'payments.requested_at',
-        'payments.created_at',
-        'payments.expires_at',
-      ])
-      .where('payments.payer_id', '=', user.id)
-      .where('payments.purpose', '=', ORDER)
-      .where('payments.status', '=', 'PENDING')
-      .where('orders.buyer_id', '=', user.id)
-      .execute(),
-    db
-      .selectFrom('payments')
-      .innerJoin('subscription_payments', 'subscription_payments.id', 'payments.subject_id')
-      .select([
-        'subscription_payments.order_reference as reference',
-        'subscription_payments.plan_name',
-        'payments.amount',
-        'payments.phone',
-        'payments.requested_at',
-        'payments.created_at',
-        'payments.expires_at',
-      ])
-      .where('payments.payer_id', '=', user.id)
-      .where('payments.purpose', '=', PLAN)
-      .where('payments.status', '=', 'PENDING')
-      .where('subscription_payments.seller_id', '=', user.id)
-      .execute(),
+    repo.pendingOrderPayments(db, user.id),
+    repo.pendingPlanPayments(db, user.id),
   ]);
   const rows: WaitingPaymentJson[] = [
     ...orders.map((r) => ({

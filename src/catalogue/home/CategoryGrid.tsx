@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Link } from 'react-router';
-import { sendRequest } from '../../api/request';
-import { useMounted } from '../../platform/useInterval';
+import { useRequest } from '../../platform/useRequest';
+import { categoryCovers, type CategoryCover } from '../api';
 import { useI18n } from '../../i18n';
 import { CARD_SIZES, ProductImage } from '../cards/parts';
 import { categoryLink } from '../categoryAddress';
@@ -10,39 +10,32 @@ import { withSoftHyphens } from '../softHyphens';
 import { categoryGridView } from './homeRules';
 import { categoryName } from '../catalogueNames';
 
-interface CategoryCover {
-  category?: string;
-  productImage?: string[];
-}
-
 export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const width = useWindowWidth();
-  const [entries, setEntries] = useState<CategoryCover[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The key of the error's text, so the text follows the reader's language.
-  const [error, setError] = useState('');
   const [expanded, setExpanded] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const res = await sendRequest<{ data?: CategoryCover[] }>('categoryProduct');
-      if (!mounted.current) return;
-      if (res.ok && Array.isArray(res.body?.data)) setEntries(res.body.data);
-      else setError('category_grid.load_failed');
-    } catch (err) {
-      console.error('Category fetch error:', err);
-      if (mounted.current) setError('category_grid.offline');
-    }
-    if (mounted.current) setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load, refreshKey]);
+  // A refused or failed read keeps the covers shown, with the error's text key beside them.
+  const covers = useRequest<CategoryCover[]>(
+    () =>
+      categoryCovers().then(
+        (res) => {
+          if (res.ok && Array.isArray(res.body?.data)) return res.body.data;
+          throw new Error('category_grid.load_failed');
+        },
+        (err: unknown) => {
+          console.error('Category fetch error:', err);
+          throw new Error('category_grid.offline');
+        },
+      ),
+    [refreshKey],
+    { keep: true },
+  );
+  const entries = covers.data ?? [];
+  const loading = covers.status === 'loading';
+  // The key of the error's text, so the text follows the reader's language.
+  const error = covers.status === 'failed' && covers.error instanceof Error ? covers.error.message : '';
+  const load = covers.reload;
 
   const view = categoryGridView(entries.length, width, expanded, loading, Boolean(error));
 

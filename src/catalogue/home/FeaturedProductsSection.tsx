@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { sendRequest } from '../../api/request';
-import { useInterval, useMounted } from '../../platform/useInterval';
+import { useState } from 'react';
+import { useInterval } from '../../platform/useInterval';
+import { useRequest } from '../../platform/useRequest';
+import { featuredProducts } from '../api';
 import { FeaturedProductCard } from '../cards/FeaturedProductCard';
 import type { ProductRecord } from '../product';
 import { FEATURED_PAGE, FEATURED_ROTATE_MS, nextFeaturedStart } from './homeRules';
@@ -8,30 +9,30 @@ import { useI18n } from '../../i18n';
 
 export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [start, setStart] = useState(0);
   const [expanded, setExpanded] = useState(false);
 
-  useEffect(() => {
-    setLoading(true);
-    sendRequest<{ success?: boolean; products?: ProductRecord[] }>('getHomePageFeaturedProducts')
-      .then(({ body }) => {
-        if (
-          mounted.current &&
-          body.success === true &&
-          Array.isArray(body.products) &&
-          body.products.length
-        ) {
+  // An empty or refused answer keeps the products shown.
+  const { loading } = useRequest(
+    () =>
+      featuredProducts().catch((err: unknown) => {
+        console.error('Error fetching featured products:', err);
+        return null;
+      }),
+    [refreshKey],
+    {
+      keep: true,
+      onData: (res) => {
+        const body = res?.body;
+        if (body?.success === true && Array.isArray(body.products) && body.products.length) {
           setProducts(body.products);
           // A fresh list may be shorter than the old start position.
           setStart(0);
         }
-      })
-      .catch((err: unknown) => console.error('Error fetching featured products:', err))
-      .finally(() => mounted.current && setLoading(false));
-  }, [refreshKey, mounted]);
+      },
+    },
+  );
 
   const rotating = !expanded && products.length > FEATURED_PAGE;
   useInterval(

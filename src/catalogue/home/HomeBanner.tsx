@@ -1,9 +1,10 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useAfterFirstPaint } from './useAfterFirstPaint';
-import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
+import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
-import { sendRequest } from '../../api/request';
-import { useInterval, useMounted } from '../../platform/useInterval';
+import { useInterval } from '../../platform/useInterval';
+import { useRequest } from '../../platform/useRequest';
+import { latestProducts } from '../api';
 import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
@@ -204,30 +205,32 @@ function Placeholder() {
 
 export function HomeBanner({ refreshKey }: { refreshKey: number }) {
   const { t } = useI18n();
-  const mounted = useMounted();
   const [placeholders, setPlaceholders] = useState(true);
-  const [latest, setLatest] = useState<ProductRecord[]>([]);
-  // The first answer (or failure) ends the placeholders; later refreshes keep the list in place.
-  const [latestSettled, setLatestSettled] = useState(false);
 
   useEffect(() => {
     const id = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
     return () => clearTimeout(id);
   }, []);
 
-  const loadLatest = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: ProductRecord[] }>('getLatestProducts');
-      if (mounted.current && body.success === true) setLatest(Array.isArray(body.data) ? body.data : []);
-    } catch (err) {
-      console.error('Failed to fetch latest products:', err);
-    }
-    if (mounted.current) setLatestSettled(true);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadLatest();
-  }, [loadLatest, refreshKey]);
+  // A refused or failed read keeps the list as it was; later refreshes keep it in place.
+  const latestRequest = useRequest<ProductRecord[]>(
+    () =>
+      latestProducts().then(
+        ({ body }) => {
+          if (body.success !== true) throw new Error('The latest products were refused');
+          return Array.isArray(body.data) ? body.data : [];
+        },
+        (err: unknown) => {
+          console.error('Failed to fetch latest products:', err);
+          throw err;
+        },
+      ),
+    [refreshKey],
+    { keep: true },
+  );
+  const latest = latestRequest.data ?? [];
+  // The first answer (or failure) ends the placeholders.
+  const latestSettled = latestRequest.status !== 'loading' || latestRequest.data !== undefined;
 
   return (
     <section className="mx-auto max-w-7xl px-3 pt-3 sm:px-4" aria-label={t('home_banner.highlights')}>

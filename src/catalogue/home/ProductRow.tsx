@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMounted } from '../../platform/useInterval';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useRequest } from '../../platform/useRequest';
 import { CategoryRowCard } from '../cards/CategoryRowCard';
 import { HotSaleCard } from '../cards/HotSaleCard';
 import { ROW_CARD_BOX } from '../cards/parts';
@@ -50,27 +50,26 @@ export function ProductRow({
   kind: 'hotSale' | 'categoryRow';
 }) {
   const { t } = useI18n();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const line = useRef<HTMLDivElement>(null);
   const { ref, near } = useNearViewport<HTMLElement>();
 
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    const drop = inTurn(() => {
-      void fetchCategoryWiseProduct(category).then((reply) => {
-        if (!current || !mounted.current) return;
-        setProducts(Array.isArray(reply.data) ? reply.data : []);
-        setLoading(false);
-      });
-    });
-    return () => {
-      current = false;
-      drop();
-    };
-  }, [category, refreshKey, mounted]);
+  // Each row's request waits its turn; one not yet sent when the row asks again or closes is dropped.
+  const dropQueued = useRef(() => {});
+  const row = useRequest<ProductRecord[]>(
+    () =>
+      new Promise((resolve) => {
+        dropQueued.current = inTurn(() => {
+          void fetchCategoryWiseProduct(category).then((reply) =>
+            resolve(Array.isArray(reply.data) ? reply.data : []),
+          );
+        });
+      }),
+    [category, refreshKey],
+    { keep: true },
+  );
+  useEffect(() => () => dropQueued.current(), [category, refreshKey]);
+  const products = row.data ?? [];
+  const loading = row.status === 'loading';
 
   if (!loading && products.length === 0) return null;
 

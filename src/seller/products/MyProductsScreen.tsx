@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../../api/request';
+import { useRequest } from '../../platform/useRequest';
+import { myProducts } from '../api';
 import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
-import { useMounted } from '../../platform/useInterval';
 import ProductAdminCard from './ProductAdminCard';
 import ProductEditor from './ProductEditor';
 import { matchesSearch } from './productDraft';
@@ -14,9 +14,6 @@ export default function MyProductsScreen() {
   const { t } = useI18n();
   const user = useCurrentUser();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [search, setSearch] = useState('');
   const [uploading, setUploading] = useState(false);
 
@@ -24,21 +21,18 @@ export default function MyProductsScreen() {
     if (user?.role && user.role !== 'SELLER' && user.role !== 'ADMIN') navigate('/', { replace: true });
   }, [user?.role, navigate]);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: ProductRecord[] }>('MyProducts');
-      if (!mounted.current) return;
-      if (body?.success === true && Array.isArray(body.data)) setProducts(body.data);
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (mounted.current) setLoaded(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A refused or failed read keeps what the list showed.
+  const list = useRequest<ProductRecord[]>(
+    () =>
+      myProducts().then(({ body }) => {
+        if (body?.success === true && Array.isArray(body.data)) return body.data;
+        throw new Error('The products were refused');
+      }),
+    [],
+  );
+  const products = list.data ?? [];
+  const loaded = list.settled;
+  const load = list.refresh;
 
   const shown = products.filter((p) => matchesSearch(p, search));
 
@@ -61,7 +55,14 @@ export default function MyProductsScreen() {
           aria-label={t('products.upload')}
           onClick={() => setUploading(true)}
         >
-          <svg viewBox="0 0 24 24" className="h-6 w-6" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden>
+          <svg
+            viewBox="0 0 24 24"
+            className="h-6 w-6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2.5}
+            aria-hidden
+          >
             <path d="M12 5v14M5 12h14" strokeLinecap="round" />
           </svg>
         </button>

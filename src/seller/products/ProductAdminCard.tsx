@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../../api/request';
+import { startChat } from '../../messaging/api';
+import { useAction } from '../../platform/useRequest';
+import { deleteProduct } from '../api';
 import { formatPriceTzs } from '../../platform/ui/money';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
@@ -15,14 +17,27 @@ export function ownerLabel(owner: ProductRecord['userId']): { letter: string; na
   return { letter: shown ? shown.charAt(0).toUpperCase() : 'S', name: shown || null };
 }
 
-const icon = { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, 'aria-hidden': true } as const;
+const icon = {
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  'aria-hidden': true,
+} as const;
 
 /** A product on the seller's or the administrator's list, with chat, delete and edit. */
-export default function ProductAdminCard({ product, onReload }: { product: ProductRecord; onReload: () => void }) {
+export default function ProductAdminCard({
+  product,
+  onReload,
+}: {
+  product: ProductRecord;
+  onReload: () => void;
+}) {
   const { t } = useI18n();
   const navigate = useNavigate();
   const [editing, setEditing] = useState(false);
-  const [starting, setStarting] = useState(false);
+  const chatting = useAction(startChat);
+  const starting = chatting.busy;
   const owner = ownerLabel(product.userId);
   const image = product.productImage?.[0];
 
@@ -32,24 +47,21 @@ export default function ProductAdminCard({ product, onReload }: { product: Produ
       notify.error(t('seller_products.card.no_seller'));
       return;
     }
-    setStarting(true);
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string; data?: { _id?: string } }>('startChat', {
-        json: { sellerId, productId: product._id },
-      });
+      const res = await chatting.run(sellerId, product._id);
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true && body.data?._id) navigate(`/chat/${body.data._id}`);
       else notify.error(body?.message || t('seller_products.card.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
       notify.error(t('seller_products.card.chat_error'));
-    } finally {
-      setStarting(false);
     }
   }
 
   async function remove() {
     try {
-      const { body } = await sendRequest('deleteProduct', { json: { _id: product._id } });
+      const { body } = await deleteProduct(product._id);
       if (body?.success === true) {
         notify.success(t('seller_products.card.deleted'));
         onReload();
@@ -63,10 +75,22 @@ export default function ProductAdminCard({ product, onReload }: { product: Produ
   }
 
   return (
-    <li className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="product-admin-card">
+    <li
+      className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200"
+      data-testid="product-admin-card"
+    >
       <div className="relative aspect-square bg-gray-100">
         {image && (
-          <Picture src={image} widths={CARD_WIDTHS} sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw" width={300} height={300} alt={product.productName || t('seller_products.card.product')} className="h-full w-full object-cover" loading="lazy" />
+          <Picture
+            src={image}
+            widths={CARD_WIDTHS}
+            sizes="(min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw"
+            width={300}
+            height={300}
+            alt={product.productName || t('seller_products.card.product')}
+            className="h-full w-full object-cover"
+            loading="lazy"
+          />
         )}
         <span className="absolute left-2 top-2 rounded-full bg-black/70 px-2 py-0.5 text-xs font-semibold text-white">
           {t('seller_products.card.stock', { count: product.stock ?? 0 })}
@@ -74,7 +98,10 @@ export default function ProductAdminCard({ product, onReload }: { product: Produ
       </div>
       <div className="flex flex-1 flex-col gap-2 p-3">
         <div className="flex min-w-0 items-center gap-2 text-sm text-gray-700">
-          <span className="flex h-6 w-6 shrink-0 items-center justify-center rounded-full bg-brand-dark text-xs font-bold text-white" aria-hidden>
+          <span
+            className="flex h-6 w-6 shrink-0 items-center justify-center rounded-full bg-brand-dark text-xs font-bold text-white"
+            aria-hidden
+          >
             {owner.letter}
           </span>
           <span className="truncate">{owner.name ?? t('seller_products.card.unknown_seller')}</span>
@@ -82,10 +109,18 @@ export default function ProductAdminCard({ product, onReload }: { product: Produ
         <h3 className="line-clamp-2 text-sm font-semibold text-gray-900">{product.productName}</h3>
         <p className="font-bold text-brand-dark">{formatPriceTzs(product.sellingPrice)}</p>
         <div className="mt-auto space-y-2">
-          <button type="button" className="btn-secondary w-full py-2 text-sm" disabled={starting} onClick={() => void chat()}>
+          <button
+            type="button"
+            className="btn-secondary w-full py-2 text-sm"
+            disabled={starting}
+            onClick={() => void chat()}
+          >
             {starting ? (
               <>
-                <span className="h-4 w-4 animate-spin rounded-full border-2 border-gray-300 border-t-gray-700" aria-hidden />
+                <span
+                  className="h-4 w-4 animate-spin rounded-full border-2 border-gray-300 border-t-gray-700"
+                  aria-hidden
+                />
                 {t('seller_products.card.starting')}
               </>
             ) : (

@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { uploadProductImage } from '../../api/ImageUploader';
-import { sendRequest } from '../../api/request';
+import { useAction } from '../../platform/useRequest';
+import { saveProduct } from '../api';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { notify } from '../../platform/notify';
@@ -58,7 +59,8 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
   const [pending, setPending] = useState<PendingUpload[]>([]);
   const [uploadFailed, setUploadFailed] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const save = useAction(saveProduct);
+  const sending = save.busy;
   const nextKey = useRef(0);
   const ids = useId();
   const field = (name: string) => `${ids}-${name}`;
@@ -87,9 +89,10 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (sending) return;
-    setSending(true);
     try {
-      const { body } = await sendRequest(editing ? 'updateProduct' : 'uploadProduct', { json: draft });
+      const res = await save.run(editing, draft);
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         notify.success(body.message ?? '');
         onClose();
@@ -99,8 +102,6 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
       if (body?.error === true) notify.error(body.message ?? '');
     } catch {
       // The dialog stays open with everything typed; the seller can send again.
-    } finally {
-      setSending(false);
     }
   };
 

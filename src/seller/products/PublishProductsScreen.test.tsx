@@ -22,6 +22,8 @@ const products = (n: number, published: number) =>
 let list = products(6, 5);
 let publishReply: () => Response = () =>
   HttpResponse.json({ success: true, message: 'Product successfully published!' });
+let unpublishReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product unpublished' });
 let requests: string[] = [];
 const server = setupServer(
   http.get(endpoint('MyProducts').url, () => {
@@ -32,12 +34,17 @@ const server = setupServer(
     requests.push(`publish ${await request.text()}`);
     return publishReply();
   }),
+  http.post(endpoint('unpublishOwnProduct').url, async ({ request }) => {
+    requests.push(`unpublish ${await request.text()}`);
+    return unpublishReply();
+  }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   requests = [];
   list = products(6, 5);
   publishReply = () => HttpResponse.json({ success: true, message: 'Product successfully published!' });
+  unpublishReply = () => HttpResponse.json({ success: true, message: 'Product unpublished' });
 });
 afterEach(async () => {
   server.resetHandlers();
@@ -57,16 +64,52 @@ const open = (user: UserRecord) =>
 const publishButtons = () => screen.getAllByRole('button', { name: 'Publish' });
 
 describe('publishing first-listed products', () => {
-  it('a Premium seller at 5 of 5 hears the limit without a request', async () => {
+  it('a Premium seller at 5 of 5: the publish button is disabled and says why', async () => {
     open(seller('Premium'));
     await screen.findAllByTestId('seller-product-tile');
     expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 5/5');
     expect(screen.getAllByRole('button', { name: 'Ad Published' })).toHaveLength(5);
-    fireEvent.click(publishButtons()[0]);
-    expect(await screen.findByRole('alertdialog')).toHaveTextContent(
-      'You have reached your publishing limit of 5 products.',
+    const [button] = publishButtons();
+    expect(button).toBeDisabled();
+    expect(button).toHaveAccessibleDescription(
+      'All 5 places are taken: unpublish a product to publish this one.',
     );
     expect(requests).toEqual(['products']);
+  });
+
+  it('unpublishing asks first; confirmed, it frees a place and the list is read again', async () => {
+    open(seller('Premium'));
+    await screen.findAllByTestId('seller-product-tile');
+    fireEvent.click(screen.getByRole('button', { name: 'Unpublish Radio 0' }));
+    const confirm = screen.getByRole('dialog', { name: 'Unpublish this product?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    expect(requests).toEqual(['products']);
+    fireEvent.click(screen.getByRole('button', { name: 'Unpublish Radio 0' }));
+    list = products(6, 5).map((p, i) => ({ ...p, isPublished: i > 0 && i < 5 }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Unpublish this product?' })).getByRole('button', {
+        name: 'Unpublish',
+      }),
+    );
+    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent(
+      'Product unpublished.',
+    );
+    await waitFor(() => expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 4/5'));
+    expect(requests).toEqual(['products', 'unpublish {"productId":"p-0"}', 'products']);
+    expect(publishButtons().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it('a refused unpublish shows the server’s words', async () => {
+    unpublishReply = () =>
+      HttpResponse.json(
+        { success: false, error: true, message: 'English', code: 'catalogue.notPublished' },
+        { status: 409 },
+      );
+    open(seller('Premium'));
+    await screen.findAllByTestId('seller-product-tile');
+    fireEvent.click(screen.getByRole('button', { name: 'Unpublish Radio 1' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Unpublish' }));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('This product is not published.');
   });
 
   it.each(['Basic', 'Pro', 'Extreme Supper'])(
@@ -154,7 +197,9 @@ describe('publishing first-listed products', () => {
     await act(() => setLanguage('sw'));
     open(seller('Premium'));
     expect(await screen.findByText('Zilizochapishwa: 5/5')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Chapisha' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Chapisha' })).toHaveAccessibleDescription(
+      'Nafasi zote 5 zimejaa: ondoa uchapishaji wa bidhaa moja ili uchapishe hii.',
+    );
     expect(screen.getAllByText('TSh 39,000').length).toBeGreaterThan(0);
     expect(document.body).not.toHaveTextContent(/TZS 39000|Speakers & Audio/);
   });

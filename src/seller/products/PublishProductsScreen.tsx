@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { sendRequest } from '../../api/request';
+import { useAction, useRequest } from '../../platform/useRequest';
+import { myProducts, publishProduct, unpublishOwnProduct } from '../api';
 import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
-import { useMounted } from '../../platform/useInterval';
+import { ConfirmDialog } from '../../admin/ui/ConfirmDialog';
 import { isExpiredForPublishing } from '#contract/expiry.js';
 import { PUBLISH_QUOTA, publishRefusal, quotaRow } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';
@@ -18,49 +19,80 @@ export default function PublishProductsScreen() {
   const { t } = useI18n();
   const user = useCurrentUser();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [result, setResult] = useState<ResultState | null>(null);
+  const [unpublishing, setUnpublishing] = useState<ProductRecord | null>(null);
   const subscription = user?.subscription;
   const level = subscription?.level;
   const expired = isExpiredForPublishing(subscription);
 
-  const load = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: ProductRecord[] }>('MyProducts');
-      if (!mounted.current || body?.success !== true || !Array.isArray(body.data)) return;
-      setProducts(body.data.map((p) => ({ ...p, isPublished: expired ? false : p.isPublished === true })));
-    } catch (err) {
-      console.error(err);
-    } finally {
-      if (mounted.current) setLoaded(true);
-    }
-  }, [mounted, expired]);
-
   useEffect(() => {
-    if (!user) return;
-    if (user.role !== 'SELLER') {
-      navigate('/');
-      return;
-    }
-    void load();
-  }, [user, level, navigate, load]);
+    if (user && user.role !== 'SELLER') navigate('/');
+  }, [user, navigate]);
+  // Read again with each new user record; a refused or failed read keeps the list shown.
+  const list = useRequest<ProductRecord[]>(
+    () =>
+      myProducts().then(
+        ({ body }) => {
+          if (body?.success !== true || !Array.isArray(body.data))
+            throw new Error('The products were refused');
+          return body.data.map((p) => ({ ...p, isPublished: expired ? false : p.isPublished === true }));
+        },
+        (err: unknown) => {
+          console.error(err);
+          throw err;
+        },
+      ),
+    [user, level, expired],
+    { enabled: user?.role === 'SELLER', keep: true },
+  );
+  const products = list.data ?? [];
+  const loaded = list.settled;
+  const load = list.refresh;
 
+  const publishing = useAction(publishProduct);
   const publishedCount = products.filter((p) => p.isPublished).length;
   const limit = quotaRow(PUBLISH_QUOTA, level).ads;
+  const refusal = publishRefusal(level, publishedCount);
+  // At the limit the buttons say so themselves; a level that cannot publish still hears why on a press.
+  const blocked =
+    refusal?.key === 'seller_products.publish.limit'
+      ? t('seller_products.publish.limit_reached', { limit })
+      : undefined;
+
+  const unpublishing_ = useAction(unpublishOwnProduct);
+  const busy = unpublishing_.busy;
+
+  async function unpublish(product: ProductRecord) {
+    try {
+      const res = await unpublishing_.run(product._id);
+      if (!res) return;
+      setUnpublishing(null);
+      const { body } = res;
+      if (body?.success === true) {
+        setResult({ kind: 'success', message: t('seller_products.publish.unpublished') });
+      } else {
+        setResult({ kind: 'error', message: body?.message || t('seller_products.publish.unpublish_failed') });
+      }
+      void load();
+    } catch {
+      setUnpublishing(null);
+      setResult({ kind: 'error', message: t('seller_products.publish.error') });
+    }
+  }
 
   async function publish(product: ProductRecord) {
     const refusal = publishRefusal(level, publishedCount);
     if (refusal) {
-      setResult({ kind: 'error', message: t(refusal.key, 'limit' in refusal ? { limit: refusal.limit } : undefined) });
+      setResult({
+        kind: 'error',
+        message: t(refusal.key, 'limit' in refusal ? { limit: refusal.limit } : undefined),
+      });
       return;
     }
     try {
-      const { body } = await sendRequest<{ success?: boolean; message?: string; renewLink?: string }>('firstListedProducts', {
-        json: { productId: product._id },
-      });
-      if (!mounted.current) return;
+      const res = await publishing.run(product._id);
+      if (!res) return;
+      const { body } = res;
       if (body?.success === true) {
         setResult({ kind: 'success', message: t('seller_products.publish.success') });
         void load();
@@ -81,7 +113,7 @@ export default function PublishProductsScreen() {
         setResult({ kind: 'error', message: body?.message || t('seller_products.publish.failed') });
       }
     } catch {
-      if (mounted.current) setResult({ kind: 'error', message: t('seller_products.publish.error') });
+      setResult({ kind: 'error', message: t('seller_products.publish.error') });
     }
   }
 
@@ -98,7 +130,9 @@ export default function PublishProductsScreen() {
           {t('seller_products.list.loading')}
         </p>
       ) : products.length === 0 ? (
-        <p className="py-10 text-center font-bold text-gray-800">{t('seller_products.ads.subscribe_again')}!</p>
+        <p className="py-10 text-center font-bold text-gray-800">
+          {t('seller_products.ads.subscribe_again')}!
+        </p>
       ) : (
         <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {products.map((p) => (
@@ -116,9 +150,38 @@ export default function PublishProductsScreen() {
               doneLabel={t('seller_products.publish.done')}
               actionLabel={t('seller_products.publish.publish')}
               onAction={() => void publish(p)}
+              blocked={blocked}
+              secondary={
+                p.isPublished === true && (
+                  <button
+                    type="button"
+                    className="btn-secondary px-3 py-2 text-sm"
+                    aria-label={t('seller_products.publish.unpublish_named', {
+                      name: p.productName || p.name || '',
+                    })}
+                    onClick={() => setUnpublishing(p)}
+                  >
+                    {t('seller_products.publish.unpublish')}
+                  </button>
+                )
+              }
             />
           ))}
         </ul>
+      )}
+      {unpublishing && (
+        <ConfirmDialog
+          title={t('seller_products.publish.confirm_title')}
+          text={t('seller_products.publish.confirm_text', {
+            name: unpublishing.productName || unpublishing.name || '',
+          })}
+          cancelLabel={t('seller_products.publish.cancel')}
+          confirmLabel={t('seller_products.publish.unpublish')}
+          danger="orange"
+          busy={busy}
+          onCancel={() => setUnpublishing(null)}
+          onConfirm={() => void unpublish(unpublishing)}
+        />
       )}
       {result && <ResultModal {...result} onClose={() => setResult(null)} />}
     </section>

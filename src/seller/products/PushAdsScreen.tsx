@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { sendRequest } from '../../api/request';
+import { useAction, useRequest } from '../../platform/useRequest';
+import { adsUsage, myProducts, pushAd, type OwnProduct } from '../api';
 import { useCurrentUser } from '../../accounts/userStore';
-import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
-import { useInterval, useMounted } from '../../platform/useInterval';
+import { useInterval } from '../../platform/useInterval';
 import { isExpiredForAds } from '#contract/expiry.js';
 import { carriesFeaturedTag } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';
 import SellerProductTile from './SellerProductTile';
-
-type OwnProduct = ProductRecord & { isAdPushed?: boolean };
 
 export const USAGE_POLL_MS = 10000;
 
@@ -25,79 +23,99 @@ export default function PushAdsScreen() {
   const { t } = useI18n();
   const user = useCurrentUser();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [products, setProducts] = useState<OwnProduct[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [usage, setUsage] = useState<Usage>({ used: 0, limit: 0, unlimited: false });
   const [result, setResult] = useState<ResultState | null>(null);
-  const started = useRef(false);
+  const seller = user?.role === 'SELLER';
+  // The lists are read once, when the seller is first known.
+  const [began, setBegan] = useState(false);
+  if (seller && !began) setBegan(true);
   const level = user?.subscription?.level;
 
   useEffect(() => {
     if (user?.role && user.role !== 'SELLER') navigate('/', { replace: true });
   }, [user?.role, navigate]);
 
-  const loadProducts = useCallback(async () => {
-    try {
-      const { body } = await sendRequest<{ success?: boolean; data?: OwnProduct[] }>('MyProducts');
-      if (mounted.current && body?.success === true && Array.isArray(body.data)) setProducts(body.data);
-    } catch (err) {
-      console.error('Failed to fetch products', err);
-    } finally {
-      if (mounted.current) setLoaded(true);
-    }
-  }, [mounted]);
+  // A refused or failed read keeps the list shown.
+  const list = useRequest<OwnProduct[]>(
+    () =>
+      myProducts().then(
+        ({ body }) => {
+          if (body?.success === true && Array.isArray(body.data)) return body.data;
+          throw new Error('The products were refused');
+        },
+        (err: unknown) => {
+          console.error('Failed to fetch products', err);
+          throw err;
+        },
+      ),
+    [],
+    { enabled: began },
+  );
+  const products = list.data ?? [];
+  const loaded = list.settled;
+  const { refresh: loadProducts, setData: setProducts } = list;
 
-  const loadUsage = useCallback(async () => {
-    try {
-      const res = await sendRequest<{ adsUsed?: number; adsLimit?: number | null; adsUnlimited?: boolean }>('adsUsage');
-      if (!mounted.current || !res.ok) return;
-      setUsage({
-        used: Number(res.body.adsUsed ?? 0),
-        limit: res.body.adsLimit ?? null,
-        unlimited: res.body.adsUnlimited === true || res.body.adsLimit === null,
-      });
-    } catch (err) {
-      console.error('Failed to fetch ads usage', err);
-    }
-  }, [mounted]);
+  const usageRequest = useRequest<Usage>(
+    () =>
+      adsUsage().then(
+        (res) => {
+          if (!res.ok) throw new Error(`status ${res.status}`);
+          return {
+            used: Number(res.body.adsUsed ?? 0),
+            limit: res.body.adsLimit ?? null,
+            unlimited: res.body.adsUnlimited === true || res.body.adsLimit === null,
+          };
+        },
+        (err: unknown) => {
+          console.error('Failed to fetch ads usage', err);
+          throw err;
+        },
+      ),
+    [],
+    { enabled: began, initial: { used: 0, limit: 0, unlimited: false } },
+  );
+  const usage = usageRequest.data ?? { used: 0, limit: 0, unlimited: false };
+  const loadUsage = usageRequest.refresh;
 
+  // An expired plan's ads are taken down first; the lists are read again after that.
+  const resetExpired = useAction(pushAd);
+  const expired = began && isExpiredForAds(user?.subscription);
+  const resetOnce = useRef(false);
   useEffect(() => {
-    if (!user || user.role !== 'SELLER' || started.current) return;
-    started.current = true;
-    void loadProducts();
-    void loadUsage();
-    if (isExpiredForAds(user.subscription)) {
-      sendRequest('pushAd')
-        .then(() => {
-          if (!mounted.current) return;
-          void loadProducts();
-          void loadUsage();
-        })
-        .catch((err) => console.error('Failed to reset expired ads', err));
-    }
-  }, [user, loadProducts, loadUsage, mounted]);
+    if (!expired || resetOnce.current) return;
+    resetOnce.current = true;
+    resetExpired
+      .run()
+      .then((res) => {
+        if (!res) return;
+        void loadProducts();
+        void loadUsage();
+      })
+      .catch((err) => console.error('Failed to reset expired ads', err));
+  }, [expired, resetExpired, loadProducts, loadUsage]);
 
-  useInterval(() => void loadUsage(), user?.role === 'SELLER' ? USAGE_POLL_MS : null);
+  useInterval(() => void loadUsage(), seller ? USAGE_POLL_MS : null);
+  const pushing = useAction(pushAd);
 
   async function push(product: OwnProduct) {
     try {
-      const res = await sendRequest('pushAd', { json: { productId: product._id } });
-      if (!mounted.current) return;
+      const res = await pushing.run(product._id);
+      if (!res) return;
       if (res.ok) {
         setResult({ kind: 'success', message: res.body?.message ?? '' });
-        setProducts((list) => list.map((p) => (p._id === product._id ? { ...p, isAdPushed: true } : p)));
+        setProducts((list) => list?.map((p) => (p._id === product._id ? { ...p, isAdPushed: true } : p)));
         void loadUsage();
       } else {
         setResult({ kind: 'error', message: res.body?.message || t('seller_products.ads.push_failed') });
       }
     } catch {
-      if (mounted.current) setResult({ kind: 'error', message: t('seller_products.ads.push_error') });
+      setResult({ kind: 'error', message: t('seller_products.ads.push_error') });
     }
   }
 
   const limitText =
-    level === 'Extreme Supper' || usage.unlimited ? t('seller_products.ads.unlimited') : String(usage.limit ?? 0);
+    level === 'Extreme Supper' || usage.unlimited
+      ? t('seller_products.ads.unlimited')
+      : String(usage.limit ?? 0);
 
   return (
     <section className="mx-auto max-w-6xl p-3 sm:p-4">
@@ -107,7 +125,9 @@ export default function PushAdsScreen() {
           {t('seller_products.list.loading')}
         </p>
       ) : products.length === 0 ? (
-        <p className="py-10 text-center font-bold text-gray-800">{t('seller_products.ads.subscribe_again')}!</p>
+        <p className="py-10 text-center font-bold text-gray-800">
+          {t('seller_products.ads.subscribe_again')}!
+        </p>
       ) : (
         <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {products.map((p, i) => (

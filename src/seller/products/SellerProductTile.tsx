@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { ProductRecord } from '../../catalogue/product';
 import { Picture } from '../../platform/Picture';
 import { CARD_WIDTHS } from '../../platform/picture';
@@ -19,6 +19,8 @@ export default function SellerProductTile({
   doneLabel,
   actionLabel,
   onAction,
+  blocked,
+  secondary,
 }: {
   product: ProductRecord;
   tag: ReactNode;
@@ -26,9 +28,15 @@ export default function SellerProductTile({
   doneLabel: string;
   actionLabel: string;
   onAction: () => void;
+  /** Why the action cannot be taken now: the button is disabled and says so. */
+  blocked?: string;
+  /** A further control under the action (such as taking the action back). */
+  secondary?: ReactNode;
 }) {
   const { category: categoryName } = useCatalogueNames();
   const title = product.productName || product.name || '';
+  const reasonId = useId();
+  const held = !done && Boolean(blocked);
   return (
     <li className="flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200" data-testid="seller-product-tile">
       <div className="aspect-square bg-gray-100">
@@ -44,9 +52,10 @@ export default function SellerProductTile({
         <button
           type="button"
           className={`mt-auto inline-flex items-center justify-center gap-1 rounded-lg px-3 py-2 text-sm font-semibold ${
-            done ? 'cursor-not-allowed bg-gray-200 text-gray-600' : 'bg-brand-dark text-white hover:opacity-90'
+            done || held ? 'cursor-not-allowed bg-gray-200 text-gray-600' : 'bg-brand-dark text-white hover:opacity-90'
           }`}
-          disabled={done}
+          disabled={done || held}
+          aria-describedby={held ? reasonId : undefined}
           onClick={onAction}
         >
           {done ? (
@@ -58,6 +67,12 @@ export default function SellerProductTile({
             </>
           )}
         </button>
+        {held && (
+          <p id={reasonId} className="text-xs text-gray-700">
+            {blocked}
+          </p>
+        )}
+        {secondary}
       </div>
     </li>
   );

@@ -23,11 +23,14 @@ const clickPesaEnv = (fake: FakeClickPesa, extra: Record<string, string> = {}) =
   CLICKPESA_BASE_URL: fake.baseUrl,
   CLICKPESA_TIMEOUT_MS: '1000',
   CLICKPESA_POLL_MS: '60000',
+  // Events that follow one another quickly are each asked about here.
+  CLICKPESA_EVENT_QUERY_INTERVAL_MS: '100',
   SANDBOX_SETTLE_MS: '60000',
   ...extra,
 });
 
-const until = async (what: () => Promise<boolean>, ms = 4000) => {
+// The bound only ends a wait for what never happens; a busy machine may take its time.
+const until = async (what: () => Promise<boolean>, ms = 60_000) => {
   const end = Date.now() + ms;
   while (!(await what())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -92,7 +95,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     expect(fake.collections.get(cpRef)).toMatchObject({ amount: payment.amount, phone: '255712340000' });
     await decided(cpRef);
     await loopNow(t.app);
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
     expect(await stockOf(db, product.id)).toBe(2);
     expect((await paymentOf(db, buyer.id)).collected_amount).toBe(payment.amount);
 
@@ -111,7 +114,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     expect(await stockOf(db, product.id)).toBe(2);
     await decided(cpRef);
     await loopNow(t.app);
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'FAILED', failureReason: reason });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'FAILED', failureReason: reason });
     expect(await stockOf(db, product.id)).toBe(3);
   });
 
@@ -130,7 +133,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     expect((await paymentOf(db, buyer.id)).status).toBe('PENDING');
     await decided(cpRef);
     await loopNow(t.app);
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
   });
 
   it('a webhook that arrives before the query shows the outcome changes nothing until the provider confirms it', async () => {
@@ -143,18 +146,20 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
 
     fake.queryLagMs = 0;
     expect((await webhook(t, fake.eventFor(cpRef))).statusCode).toBe(200);
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
   });
 
   it('answers an event at once and asks the provider after the answer', async () => {
     const { buyer, ref, cpRef } = await checkout('255712340000');
     await decided(cpRef);
     fake.slowNext('payment.query', 800);
-    const started = Date.now();
+    const answered = () => fake.calls.filter((c) => c.op === 'payment.query').length;
+    const before = answered();
     expect((await webhook(t, fake.eventFor(cpRef))).statusCode).toBe(200);
-    expect(Date.now() - started).toBeLessThan(500);
+    // The held query has not been answered yet: the reply did not wait for it.
+    expect(answered()).toBe(before);
     expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
-    expect(await settled(t, buyer.cookie, ref, 3000)).toMatchObject({ status: 'SUCCESS' });
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
   });
 
   it('replayed, duplicated and out-of-order events grant the order once', async () => {
@@ -163,8 +168,9 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
     const received = fake.eventFor(cpRef);
     const staleFailure = fake.sign({ event: 'PAYMENT FAILED', data: { ...(received.data as object), status: 'FAILED' } });
     await Promise.all([1, 2, 3].map(() => webhook(t, received)));
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
-    for (const event of [received, staleFailure, received]) expect((await webhook(t, event)).statusCode).toBe(200);
+    expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
+    for (const event of [received, staleFailure, received])
+      expect((await webhook(t, event)).statusCode).toBe(200);
     await loopNow(t.app);
     await new Promise((r) => setTimeout(r, 100));
     expect((await status(t, buyer.cookie, ref)).json().status).toBe('SUCCESS');
@@ -177,25 +183,36 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
   it.each([
     ['a wrong checksum', (e: Record<string, unknown>) => ({ ...e, checksum: 'f'.repeat(64) })],
     ['no checksum', (e: Record<string, unknown>) => ({ event: e.event, data: e.data })],
-    ['a changed amount', (e: Record<string, unknown>) => ({ ...e, data: { ...(e.data as object), collectedAmount: '1' } })],
-  ])('a forged event (%s) is refused and recorded, and the payment is left to the query', async (_label, forge) => {
-    const { buyer, ref, cpRef } = await checkout('255712340000');
-    await decided(cpRef);
-    expect((await webhook(t, forge(fake.eventFor(cpRef)))).statusCode).toBe(401);
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
-    const [event] = await db.selectFrom('provider_calls').selectAll().where('reference', '=', cpRef).where('direction', '=', 'in').execute();
-    expect(event).toMatchObject({ verified: 0, http_status: 401 });
-    // A lost (or refused) event costs only time: the loop settles it.
-    await loopNow(t.app);
-    expect(await settled(t, buyer.cookie, ref, 2000)).toMatchObject({ status: 'SUCCESS' });
-  });
+    [
+      'a changed amount',
+      (e: Record<string, unknown>) => ({ ...e, data: { ...(e.data as object), collectedAmount: '1' } }),
+    ],
+  ])(
+    'a forged event (%s) is refused and recorded, and the payment is left to the query',
+    async (_label, forge) => {
+      const { buyer, ref, cpRef } = await checkout('255712340000');
+      await decided(cpRef);
+      expect((await webhook(t, forge(fake.eventFor(cpRef)))).statusCode).toBe(401);
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await status(t, buyer.cookie, ref)).json().status).toBe('PENDING');
+      const [event] = await db
+        .selectFrom('provider_calls')
+        .selectAll()
+        .where('reference', '=', cpRef)
+        .where('direction', '=', 'in')
+        .execute();
+      expect(event).toMatchObject({ verified: 0, http_status: 401 });
+      // A lost (or refused) event costs only time: the loop settles it.
+      await loopNow(t.app);
+      expect(await settled(t, buyer.cookie, ref)).toMatchObject({ status: 'SUCCESS' });
+    },
+  );
 
   it('an amount collected that differs from the total is not taken as payment: flagged for refund, stock back', async () => {
     const { buyer, product, ref, payment, cpRef } = await checkout('255712340005');
     await decided(cpRef);
     await loopNow(t.app);
-    const done = await settled(t, buyer.cookie, ref, 2000);
+    const done = await settled(t, buyer.cookie, ref);
     expect(done.status).toBe('FAILED');
     expect(done.failureReason).toContain('differs from the amount due');
     expect(await stockOf(db, product.id)).toBe(3);
@@ -244,7 +261,7 @@ describe.each(testDatabases())('ClickPesa payments through the server on %s', (d
       const c = await checkout('255712340000');
       await decided(c.cpRef);
       await loopNow(t.app);
-      await settled(t, c.buyer.cookie, c.ref, 2000);
+      await settled(t, c.buyer.cookie, c.ref);
       await db.deleteFrom('payment_details').where('user_id', '=', seller.id).execute();
       await db
         .insertInto('payment_details')
@@ -444,7 +461,10 @@ describe.each(testDatabases())('ClickPesa with two server processes and a restar
       await Promise.all(
         [...fake.collections.keys()].flatMap((ref) => [one, two, one, two].map(({ app }) => webhook(via(app), fake.eventFor(ref)))),
       );
-      for (const [i, b] of buyers.entries()) expect(await settled(via(i % 2 ? one.app : two.app), b.cookie, refs[i], 4000)).toMatchObject({ status: 'SUCCESS' });
+      for (const [i, b] of buyers.entries())
+        expect(await settled(via(i % 2 ? one.app : two.app), b.cookie, refs[i])).toMatchObject({
+          status: 'SUCCESS',
+        });
       expect(await stockOf(db, product.id)).toBe(16);
 
       // A payment started before a restart, whose event is lost, is settled by the process after it.
@@ -456,7 +476,7 @@ describe.each(testDatabases())('ClickPesa with two server processes and a restar
       const three = await open();
       three.app.deps.events.on('order.paid', (p) => void paid.push(p.orderReference));
       paymentsOf(three.app.deps).start();
-      expect(await settled(via(three.app), late.cookie, lateRef, 4000)).toMatchObject({ status: 'SUCCESS' });
+      expect(await settled(via(three.app), late.cookie, lateRef)).toMatchObject({ status: 'SUCCESS' });
       const four = await open();
 
       // A short payment, refunded from both processes at once.

@@ -82,7 +82,8 @@ describe.each([
     requestedAt: new Date().toISOString(),
   });
   const until = async (what: () => Promise<boolean>) => {
-    const end = Date.now() + 3000;
+    // The bound only ends a wait for what never happens; a busy machine may take its time.
+    const end = Date.now() + 60_000;
     while (!(await what())) {
       if (Date.now() > end) throw new Error('timed out');
       await new Promise((r) => setTimeout(r, 10));

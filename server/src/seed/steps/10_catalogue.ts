@@ -90,7 +90,8 @@ export async function seed({ deps, accounts, random }: SeedContext) {
         'Gaming',
       ],
       ads: 8,
-      published: 5,
+      // Below the Premium limit of 5, so the demo seller can still publish one.
+      published: 4,
     },
     {
       id: 'u-seller-0002',

@@ -1,6 +1,7 @@
 import { hashPassword } from '../../accounts/passwords.js';
 import { findUserById, insertUser } from '../../accounts/repository.js';
-import { insertAudit, insertBroadcast, setBan } from '../../admin/repository.js';
+import { insertBroadcast, setBan } from '../../admin/repository.js';
+import { insertAudit } from '../../audit/repository.js';
 import type { SeedContext } from '../index.js';
 import { DEMO_IDS } from './01_accounts.js';
 

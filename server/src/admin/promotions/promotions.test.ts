@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nowIso } from '../db/index.js';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { addProduct, addUser } from '../../test/shop.js';
-import { MODERATION_LIMIT, PROMOTION_MESSAGES } from './promotions.js';
+import { nowIso } from '../../db/index.js';
+import { startTestApp, testDatabases, type TestApp } from '../../../test/harness.js';
+import { addProduct, addUser } from '../../../test/shop.js';
+import { MODERATION_LIMIT, PROMOTION_MESSAGES } from './service.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,6 @@
-import type { Executor } from '../cart/repository.js';
+import type { Executor } from '../db/executor.js';
 import { conflict } from '../http/errors.js';
+import { liveRefundsOf, outstandingPayouts, receivedOrderPayments } from './repository.js';
 
 /**
  * One order's money leaves once. A payout on its way or paid (and not recovered from the seller)
@@ -12,16 +13,6 @@ export const PAID_OUT_MESSAGE =
 
 const paidOut = () => conflict(PAID_OUT_MESSAGE, 'payouts.paidOut');
 
-/** Payouts of the order whose money has left or may yet leave, and that nobody clawed back. */
-export const outstandingPayouts = (db: Executor, orderId: string) =>
-  db
-    .selectFrom('payouts')
-    .select(['id', 'amount'])
-    .where('order_id', '=', orderId)
-    .where('status', 'in', ['PROCESSING', 'PENDING', 'SUCCESS'])
-    .where('clawed_back_at', 'is', null)
-    .execute();
-
 export async function assertCancellable(db: Executor, orderId: string) {
   if ((await outstandingPayouts(db, orderId)).length > 0) throw paidOut();
 }
@@ -33,23 +24,9 @@ export async function assertCancellable(db: Executor, orderId: string) {
 export async function assertRefundable(db: Executor, orderId: string, paymentId: string, amount: number) {
   const out = (await outstandingPayouts(db, orderId)).reduce((sum, p) => sum + Number(p.amount), 0);
   if (out === 0) return;
-  const received = await db
-    .selectFrom('payments')
-    .select(['id', 'amount', 'collected_amount'])
-    .where('purpose', '=', 'ORDER')
-    .where('subject_id', '=', orderId)
-    .where('provider_status', '=', 'SUCCESS')
-    .execute();
+  const received = await receivedOrderPayments(db, orderId);
   const others = received.filter((p) => p.id !== paymentId).map((p) => p.id);
-  const refunded =
-    others.length === 0
-      ? []
-      : await db
-          .selectFrom('refunds')
-          .select('amount')
-          .where('payment_id', 'in', others)
-          .where('status', '<>', 'FAILED')
-          .execute();
+  const refunded = await liveRefundsOf(db, others);
   const inn = received.reduce((sum, p) => sum + Number(p.collected_amount ?? p.amount), 0);
   const back = refunded.reduce((sum, r) => sum + Number(r.amount), 0);
   if (inn - back - amount < out) throw paidOut();

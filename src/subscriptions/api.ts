@@ -1,0 +1,24 @@
+import { sendRequest } from '../api/request';
+import { planPayments } from '../payments/api';
+
+export interface PlanPaymentReply {
+  success?: boolean;
+  orderReference?: string;
+  message?: string;
+}
+
+export interface PlanPaymentOrder {
+  planName: string;
+  amount: number | string;
+  durationDays: number | string;
+  currency: 'TZS';
+  phoneNumber: string;
+}
+
+/** Asks the phone's mobile-money account to pay for a plan. */
+export function payForPlan(order: PlanPaymentOrder) {
+  return sendRequest<PlanPaymentReply>('Managepayment', { json: order });
+}
+
+/** The signed-in seller's plan payments, whatever their outcome. */
+export const subscriptionPayments = planPayments;
