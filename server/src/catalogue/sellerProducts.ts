@@ -27,8 +27,11 @@ type Subscription = Pick<UserRow, 'subscription_level' | 'expires_at'>;
 export const isCurrent = (s: Subscription | undefined, now = Date.now()): boolean =>
   quotasCount(s && { level: s.subscription_level, expiresAt: s.expires_at }, now);
 
-export const quotaOf = (table: Readonly<Record<string, number>>, s: Subscription | undefined, now = Date.now()) =>
-  isCurrent(s, now) ? (table[s!.subscription_level!] ?? 0) : 0;
+export const quotaOf = (
+  table: Readonly<Record<string, number>>,
+  s: Subscription | undefined,
+  now = Date.now(),
+) => (isCurrent(s, now) ? (table[s!.subscription_level!] ?? 0) : 0);
 
 /** A seller's products with `isAdPushed`, as the seller's own screens read them. */
 export type OwnProductJson = ProductRecordJson & { isAdPushed: boolean };
@@ -222,7 +225,11 @@ export class SellerProductsService {
   async adsUsage(user: UserRow) {
     const limit = quotaOf(AD_QUOTA, user);
     const used = isCurrent(user) ? await sellerRepo.countAds(this.db, user.id) : 0;
-    return { adsUsed: used, adsLimit: Number.isFinite(limit) ? limit : null, adsUnlimited: limit === Infinity };
+    return {
+      adsUsed: used,
+      adsLimit: Number.isFinite(limit) ? limit : null,
+      adsUnlimited: limit === Infinity,
+    };
   }
 
   /** Pushes one product as an ad, within the level's quota; counted under a lock on the seller. */
@@ -238,7 +245,8 @@ export class SellerProductsService {
         throw forbidden('Your subscription is not active. Please subscribe to push ads.');
       }
       const limit = quotaOf(AD_QUOTA, held);
-      if (await sellerRepo.isPushed(trx, product.id)) throw conflict('This product is already pushed as an ad');
+      if (await sellerRepo.isPushed(trx, product.id))
+        throw conflict('This product is already pushed as an ad');
       const used = await sellerRepo.countAds(trx, user.id);
       if (used >= limit) {
         throw badRequest(
@@ -273,12 +281,17 @@ export class SellerProductsService {
         throw new RefusalWithLink(403, 'Only Premium or Supper sellers can publish products.', RENEW_LINK);
       }
       if (!isCurrent(held)) {
-        throw new RefusalWithLink(403, 'Your subscription has expired. Please renew it to publish products.', RENEW_LINK);
+        throw new RefusalWithLink(
+          403,
+          'Your subscription has expired. Please renew it to publish products.',
+          RENEW_LINK,
+        );
       }
       if (Number(product.is_published) === 1) throw conflict('This product is already published');
       const limit = PUBLISH_QUOTA[level];
       const published = await sellerRepo.countPublished(trx, user.id);
-      if (published >= limit) throw badRequest(`You have reached your publishing limit of ${limit} products.`);
+      if (published >= limit)
+        throw badRequest(`You have reached your publishing limit of ${limit} products.`);
       await sellerRepo.publishProduct(trx, product.id);
     });
     this.changed('product published');
@@ -289,16 +302,12 @@ export class SellerProductsService {
     if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
       throw notFound(NOT_FOUND);
     }
-    const product = await this.db.selectFrom('products').select(['id', 'user_id']).where('id', '=', productId).executeTakeFirst();
+    const product = await sellerRepo.findProductOwner(this.db, productId);
     // Another seller's product is answered like a missing one.
     if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
-    const res = await this.db
-      .updateTable('products')
-      .set({ is_published: 0, published_at: null, updated_at: nowIso() })
-      .where('id', '=', product.id)
-      .where('is_published', '=', 1)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw conflict('This product is not published', 'catalogue.notPublished');
+    if (!(await sellerRepo.unpublishProduct(this.db, product.id))) {
+      throw conflict('This product is not published', 'catalogue.notPublished');
+    }
     this.changed('product unpublished by its seller');
   }
 }

@@ -91,3 +91,14 @@ export async function publishProduct(db: Executor, productId: string) {
     .where('id', '=', productId)
     .execute();
 }
+
+/** Takes a published product off the shelf; false when it was not published (any more). */
+export async function unpublishProduct(db: Executor, productId: string): Promise<boolean> {
+  const res = await db
+    .updateTable('products')
+    .set({ is_published: 0, published_at: null, updated_at: nowIso() })
+    .where('id', '=', productId)
+    .where('is_published', '=', 1)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}

@@ -4,7 +4,7 @@ import { parseImages, type ProductRow } from '../catalogue/repository.js';
 import { productsByIds, sellersByIds, type SellerRow } from '../cart/repository.js';
 import type { SelectedOptionsJson } from '../cart/service.js';
 import { paymentsOf } from '../payments/repository.js';
-import { itemsOfOrders, type OrderItemRow, type OrderRow } from './repository.js';
+import { itemsOfOrders, refundStatusesOf, type OrderItemRow, type OrderRow } from './repository.js';
 
 export const PAYMENT_METHOD = 'Mobile Money';
 
@@ -73,7 +73,11 @@ function parseSelected(text: string): SelectedOptionsJson | undefined {
   return undefined;
 }
 
-function toItem(item: OrderItemRow, product: ProductRow | undefined, seller: SellerRow | undefined): OrderItemJson {
+function toItem(
+  item: OrderItemRow,
+  product: ProductRow | undefined,
+  seller: SellerRow | undefined,
+): OrderItemJson {
   const selected = parseSelected(item.selected_options);
   return {
     _id: item.id,
@@ -98,10 +102,19 @@ function toItem(item: OrderItemRow, product: ProductRow | undefined, seller: Sel
 }
 
 /** Items of several orders, with their products and sellers read in three queries. */
-export async function orderItemsJson(db: Executor, orderIds: string[]): Promise<Map<string, OrderItemJson[]>> {
+export async function orderItemsJson(
+  db: Executor,
+  orderIds: string[],
+): Promise<Map<string, OrderItemJson[]>> {
   const items = await itemsOfOrders(db, orderIds);
-  const products = await productsByIds(db, items.map((i) => i.product_id));
-  const sellers = await sellersByIds(db, items.map((i) => i.seller_id));
+  const products = await productsByIds(
+    db,
+    items.map((i) => i.product_id),
+  );
+  const sellers = await sellersByIds(
+    db,
+    items.map((i) => i.seller_id),
+  );
   const byOrder = new Map<string, OrderItemJson[]>();
   for (const item of items) {
     const list = byOrder.get(item.order_id) ?? [];
@@ -126,11 +139,10 @@ export async function refundStatesOf(db: Executor, orderIds: string[]): Promise<
   const refunds =
     payments.length === 0
       ? []
-      : await db
-          .selectFrom('refunds')
-          .select(['payment_id', 'status'])
-          .where('payment_id', 'in', payments.map((p) => p.id))
-          .execute();
+      : await refundStatusesOf(
+          db,
+          payments.map((p) => p.id),
+        );
   // A refund still being sent reads as on its way.
   const byPayment = new Map(
     refunds.map((r) => [r.payment_id, (r.status === 'PROCESSING' ? 'PENDING' : r.status) as RefundState]),
