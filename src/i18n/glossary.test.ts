@@ -24,10 +24,11 @@ const planKey: Applies = (key, english) =>
 const homeKey: Applies = (key) => /(^|[._])home$/.test(key);
 const payoutKey: Applies = (key, english) => key.startsWith('payout.') || /\bpayouts?\b/i.test(english);
 const everywhere: Applies = () => true;
+// A placeholder's name is no word the reader sees: its text is checked under its own key.
 const englishSays =
   (pattern: RegExp): Applies =>
   (_, english) =>
-    pattern.test(english);
+    pattern.test(english.replace(/\{\{\w+\}\}/g, ''));
 
 /** Which keys a rule covers. */
 function covered(applies: Applies) {
