@@ -115,20 +115,23 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     await s.goto(`${server.url}/seller-panel/seller/offers`);
     const card = s.getByTestId('offer-card').first();
     await card.getByText('Buyer: ').waitFor();
-    expect(await card.getByTestId('offer-status').textContent()).toBe('PENDING');
+    expect(await card.getByTestId('offer-status').getAttribute('data-status')).toBe('PENDING');
+    expect(await card.getByTestId('offer-status').textContent()).toBe('Pending');
     await card.getByText('“Nitachukua mbili, naomba punguzo”').waitFor();
-    await card.getByPlaceholder('Enter counter total price').fill(String(agreed));
+    await card.getByPlaceholder('Enter the total you propose').fill(String(agreed));
     await card.getByRole('button', { name: 'Counter' }).click();
     await s.getByText('Offer updated').waitFor();
     await s.waitForFunction(
-      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'COUNTERED',
+      () =>
+        document.querySelector('[data-testid="offer-status"]')?.getAttribute('data-status') === 'COUNTERED',
     );
     expect(await card.textContent()).toContain(`Current Offer: ${await tzs(s, agreed)}`);
     await screenshot(s, 'offers-seller-countered-360');
     await card.getByRole('button', { name: 'Accept' }).click();
     await s.getByText('Offer accepted').waitFor();
     await s.waitForFunction(
-      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'ACCEPTED',
+      () =>
+        document.querySelector('[data-testid="offer-status"]')?.getAttribute('data-status') === 'ACCEPTED',
     );
     // A settled offer is not answered again, and the seller is told why.
     await card.getByRole('button', { name: 'Reject' }).click();
@@ -191,7 +194,7 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
     await screenshot(s, 'offers-seller-paid-orders-360');
     await s.goto(`${server.url}/seller-panel/seller/offers`);
     await s.waitForFunction(
-      () => document.querySelector('[data-testid="offer-status"]')?.textContent === 'USED',
+      () => document.querySelector('[data-testid="offer-status"]')?.getAttribute('data-status') === 'USED',
     );
   });
 

@@ -130,8 +130,8 @@ describe('the road of one purchase', () => {
     await page.goto(`${server.url}/allOrders`);
     const card = page.getByTestId('buyer-order').filter({ hasText: `Ref: ${reference}` });
     await card.waitFor();
-    expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
-    expect(await card.getByText('Order: ORDER_PLACED').count()).toBe(1);
+    expect(await card.getByText('Payment: Paid').count()).toBe(1);
+    expect(await card.getByText('Order: Order Placed').count()).toBe(1);
     // A paid order on its way is "Processing", not "Completed".
     const orderFilter = page.getByRole('combobox', { name: 'Order status' });
     await orderFilter.selectOption('PROCESSING');
@@ -176,8 +176,8 @@ describe('the road of one purchase', () => {
     await page.goto(`${server.url}/allOrders`);
     const card = page.getByTestId('buyer-order').filter({ hasText: `Ref: ${reference}` });
     await card.waitFor();
-    expect(await card.getByText('Payment: SUCCESS').count()).toBe(1);
-    expect(await page.getByTestId('buyer-order').getByText('Payment: FAILED').count()).toBe(0);
+    expect(await card.getByText('Payment: Paid').count()).toBe(1);
+    expect(await page.getByTestId('buyer-order').getByText('Payment: Failed').count()).toBe(0);
   });
 
   it('the success screen of a reference the back end does not know says so', async () => {

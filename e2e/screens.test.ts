@@ -1,5 +1,6 @@
 // Every routed screen on a 360 × 740 phone, in English and in Swahili: nothing wider than the
-// window, no floating control over a button, price or input, products on the home's first screen,
+// window, no floating control over a button, price or input, in Swahili no raw code (a stage, a
+// status, a role) and none of the English once left there, products on the home's first screen,
 // and a picture of each screen in e2e/artifacts/screens. The screens come from the route table, so
 // a screen added to it is covered without touching this file (unless it takes a new kind of address
 // parameter, or a role this file cannot tell from its path).
@@ -192,6 +193,45 @@ function widerThanWindow(): string[] {
   return shown.length ? shown : [`the page is ${document.documentElement.scrollWidth} px wide`];
 }
 
+// Codes that records carry and a screen must put in words: the order stages and general statuses,
+// payment and offer statuses, and roles.
+const CODES = [
+  ...['ORDER_PLACED', 'RECEIVED_IN_WAREHOUSE', 'PACKAGED', 'IN_TRANSIT', 'DELIVERED', 'CUSTOMER_CONFIRMED'],
+  ...['PENDING', 'PROCESSING', 'COMPLETED', 'CANCELLED', 'SUCCESS', 'FAILED'],
+  ...['COUNTERED', 'ACCEPTED', 'REJECTED', 'USED', 'VOID', 'EXPIRED'],
+  ...['USER', 'SELLER', 'ADMIN'],
+];
+// English that Swahili screens once showed, and amounts written without the price format.
+const ENGLISH_ON_SWAHILI: RegExp[] = [
+  /Enter phone number \(255/,
+  /Payment request sent to your phone/,
+  /\bPayment (failed|error)\b/,
+  /\bMobile Money\b/,
+  /\bAd pushed successfully\b/,
+  /\bConnected to Velmaro\b/,
+  /\bInvalid email or password\b/,
+  /^Offers$/m,
+  /\b(?:color|size|specification):/,
+  /\bTZS \d{4,}\b/,
+  /× \d{4,}\b/,
+];
+
+/** The codes and English texts a Swahili screen shows, in the text a reader sees (options of selects too). */
+function rawOnSwahili([codes, english]: readonly [string[], string[]]): string[] {
+  const text = [
+    document.body.innerText,
+    ...Array.from(document.querySelectorAll('option'), (o) => o.textContent ?? ''),
+  ].join('\n');
+  const known = new Set(codes);
+  const found = new Set<string>();
+  for (const m of text.matchAll(/\b[A-Z]{3,}(?:_[A-Z]+)*\b/g)) if (known.has(m[0])) found.add(m[0]);
+  for (const source of english) {
+    const m = new RegExp(source, 'm').exec(text);
+    if (m) found.add(m[0]);
+  }
+  return [...found];
+}
+
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle', { timeout: 6000 }).catch(() => {});
   await page.waitForFunction(
@@ -301,6 +341,10 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
     for (const c of await page.evaluate(coveredNow, scroll))
       note(`at the ${c.scroll}, ${c.by} covers ${c.target}`);
     for (const w of await page.evaluate(widerThanWindow)) note(`wider than the window: ${w}`);
+  }
+  if (lang === 'sw') {
+    const raw = await page.evaluate(rawOnSwahili, [CODES, ENGLISH_ON_SWAHILI.map((r) => r.source)] as const);
+    for (const r of raw) note(`shows "${r}" on a Swahili screen`);
   }
   return findings;
 }
@@ -414,6 +458,23 @@ async function makeSamples(browser: Browser, baseUrl: string): Promise<Samples> 
       productId: first._id,
     });
     await api('POST', '/api/sendMessages', { conversationId: chat.data._id, text: 'Is it still available?' });
+    // A discount request waiting on the demo seller, so the seller's offers show a status and options.
+    const sellerSide = await newPage(browser, { width: WIDTH, height: HEIGHT });
+    try {
+      await signInThroughUi(sellerSide.page, baseUrl, ACCOUNTS.seller);
+      const me = await sellerSide.context.request.fetch(`${baseUrl}/api/user-details`);
+      const sellerId = ((await me.json()) as { data: { _id: string } }).data._id;
+      const theirs = all.find((p) => p.userId._id === sellerId && p.stock >= 1);
+      if (!theirs) throw new Error('the demo seller has no product in stock to ask a discount on');
+      await api('POST', '/api/addToCart', { productId: theirs._id });
+      const asked = await api<{ success?: boolean; message?: string }>('POST', '/api/offer/create', {
+        sellerId,
+        items: [{ productId: theirs._id, quantity: 1 }],
+      });
+      if (asked.success !== true) throw new Error(`the discount request was refused: ${asked.message}`);
+    } finally {
+      await sellerSide.context.close();
+    }
     return {
       productId: first._id,
       shop: first.userId.username!,

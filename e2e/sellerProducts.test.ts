@@ -1,7 +1,15 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  screenshot,
+  signInThroughUi,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 /** A small real picture of one colour, so the two uploads are different files. */
 function png(shade: number) {
@@ -11,7 +19,8 @@ function png(shade: number) {
   return { name: `photo-${shade}.png`, mimeType: 'image/png', buffer: PNG.sync.write(image) };
 }
 
-const sideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+const sideways = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
 describe('a seller’s products', () => {
   let server: RunningServer;
@@ -59,7 +68,9 @@ describe('a seller’s products', () => {
     await page.getByRole('searchbox', { name: 'Search products...' }).fill('Sauti Radio');
     await expect.poll(() => page.getByTestId('product-admin-card').filter({ hasText: name }).count()).toBe(1);
 
-    const mine = await page.evaluate(async () => (await (await fetch('/api/my-products', { credentials: 'include' })).json()).data);
+    const mine = await page.evaluate(
+      async () => (await (await fetch('/api/my-products', { credentials: 'include' })).json()).data,
+    );
     const product = mine.find((p: { productName: string }) => p.productName === name);
     expect(product).toMatchObject({
       price: 52000,
@@ -101,11 +112,17 @@ describe('a seller’s products', () => {
     await expect.poll(() => count.textContent()).toBe('Published: 5/5');
     const held = page.getByRole('button', { name: 'Publish', exact: true }).first();
     expect(await held.isDisabled()).toBe(true);
-    await page.getByText('All 5 places are taken: unpublish a product to publish this one.').first().waitFor();
+    await page
+      .getByText('All 5 places are taken: unpublish a product to publish this one.')
+      .first()
+      .waitFor();
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, 'seller-products-publish-limit-360');
 
-    await page.getByRole('button', { name: /^Unpublish / }).first().click();
+    await page
+      .getByRole('button', { name: /^Unpublish / })
+      .first()
+      .click();
     const confirm = page.getByRole('dialog', { name: 'Unpublish this product?' });
     await confirm.getByRole('button', { name: 'Unpublish', exact: true }).click();
     await page.getByText('Product unpublished.').waitFor();
@@ -121,7 +138,7 @@ describe('a seller’s products', () => {
     await page.evaluate(() => localStorage.setItem('lang', 'sw'));
     for (const [path, ready, shot] of [
       ['/seller-panel/my-products', 'Bidhaa Zote', 'seller-products-list-sw-360'],
-      ['/seller-panel/manage-my-products', 'Simamia Bidhaa Zangu', 'seller-products-ads-sw-360'],
+      ['/seller-panel/manage-my-products', 'Tangaza Bidhaa Zangu', 'seller-products-ads-sw-360'],
       ['/seller-panel/First-Listed-Products', 'Chapisha Bidhaa Zangu', 'seller-products-publish-sw-360'],
     ] as const) {
       await page.goto(server.url + path);
@@ -139,10 +156,16 @@ describe('a seller’s products', () => {
     await dialog.getByRole('button', { name: '+ Ongeza Chaguo' }).click();
     expect(await sideways(page)).toBeLessThanOrEqual(0);
     await screenshot(page, 'seller-products-editor-sw-360');
-    await dialog.getByRole('combobox', { name: 'Kundi la Bidhaa' }).fill('simu');
-    await dialog.getByText('Hakuna kundi lililopatikana').waitFor();
-    await dialog.getByRole('combobox', { name: 'Kundi la Bidhaa' }).fill('phone');
-    await dialog.getByRole('button', { name: 'Phones & Tablets' }).waitFor();
+    // The chooser finds Swahili words and English ones alike, and names each category in Swahili.
+    const category = dialog.getByRole('combobox', { name: 'Kategoria ya Bidhaa' });
+    await category.fill('viatu');
+    await dialog.getByRole('button', { name: 'Viatu', exact: true }).waitFor();
+    await category.fill('simu');
+    await dialog.getByRole('button', { name: 'Simu na Tableti' }).waitFor();
+    await category.fill('phone');
+    await dialog.getByRole('button', { name: 'Simu na Tableti' }).waitFor();
+    await category.fill('xyzzy');
+    await dialog.getByText('Hakuna kategoria iliyopatikana').waitFor();
     await screenshot(page, 'seller-products-category-sw-360');
     await context.close();
   });

@@ -1,7 +1,8 @@
 // Finds texts that screens write directly instead of asking the translation tables for them: JSX
 // text, string literals shown as JSX children, the user-facing props (aria-label, placeholder,
-// title, alt) and the first argument of the notices (notify.success/error/neutral). Such a text
-// shows in English whatever language the reader chose.
+// title, alt) and the texts handed to a notice or message setter (notify.*, toast…, show(…),
+// setMessage(…), setError(…) and the like). Such a text shows in English whatever language the
+// reader chose.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -96,13 +97,52 @@ function shownTexts(node, out) {
   }
 }
 
-const NOTICE = /^notify\.(success|error|neutral)$/;
+// The calls whose arguments reach the reader as a notice or a message: notify.* and toast…
+// anywhere in the callee, or a last name such as show, showError, setMessage, setError.
+const NOTICE_OBJECT = /^(notify|toast)$/i;
+const NOTICE_NAME =
+  /^(notify\w*|toast\w*|show\w*|alert|announce|set\w*(Message|Error|Notice|Toast|Alert|Feedback|Banner|Hint|Warning|Success|Info|Status(Text)?)s?)$/;
+
+function isNoticeCall(node) {
+  const callee = node.expression;
+  if (ts.isIdentifier(callee)) return NOTICE_NAME.test(callee.text);
+  if (!ts.isPropertyAccessExpression(callee)) return false;
+  if (NOTICE_NAME.test(callee.name.text)) return true;
+  for (let obj = callee.expression; ; obj = obj.expression) {
+    if (ts.isIdentifier(obj)) return NOTICE_OBJECT.test(obj.text);
+    if (!ts.isPropertyAccessExpression(obj)) return false;
+    if (NOTICE_OBJECT.test(obj.name.text)) return true;
+  }
+}
+
+// A lower-case word without spaces is a kind ('error', 'success') or a table key handed on
+// to be looked up, not a text for the reader.
+const TOKEN = /^[a-z][a-z0-9_.-]*$/;
 
 /** Every untranslated text of one source file, as { file, line, text }. */
 export function literalTexts(file, source = fs.readFileSync(file, 'utf8')) {
   const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
   const found = [];
+  // Texts named once at the top of a file (const PROMPT = 'Enter …') and handed to a notice.
+  const constants = new Map();
+  for (const statement of sf.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const decl of statement.declarationList.declarations) {
+      if (ts.isIdentifier(decl.name) && decl.initializer) constants.set(decl.name.text, decl.initializer);
+    }
+  }
+  const noticeTexts = (arg, out) => {
+    if (ts.isIdentifier(arg) && constants.has(arg.text)) return shownTexts(constants.get(arg.text), out);
+    if (ts.isObjectLiteralExpression(arg)) {
+      for (const prop of arg.properties)
+        if (ts.isPropertyAssignment(prop)) noticeTexts(prop.initializer, out);
+      return;
+    }
+    const texts = [];
+    shownTexts(arg, texts);
+    for (const [n, text] of texts) if (!TOKEN.test(text.trim())) out.push([n, text]);
+  };
   const report = (node, text) => {
     const clean = text.replace(/\s+/g, ' ').trim();
     if (!needsTranslation(clean)) return;
@@ -134,9 +174,9 @@ export function literalTexts(file, source = fs.readFileSync(file, 'utf8')) {
       const texts = [];
       shownTexts(node.initializer, texts);
       for (const [n, text] of texts) report(n, text);
-    } else if (ts.isCallExpression(node) && NOTICE.test(node.expression.getText(sf)) && node.arguments[0]) {
+    } else if (ts.isCallExpression(node) && isNoticeCall(node)) {
       const texts = [];
-      shownTexts(node.arguments[0], texts);
+      for (const arg of node.arguments) noticeTexts(arg, texts);
       for (const [n, text] of texts) report(n, text);
     }
     ts.forEachChild(node, visit);

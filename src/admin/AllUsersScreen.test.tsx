@@ -134,7 +134,7 @@ describe('AllUsersScreen', () => {
       within(dialog)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['ADMIN', 'SELLER', 'USER']);
+    ).toEqual(['Admin', 'Seller', 'User']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Change Role' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent).toEqual([

@@ -18,6 +18,7 @@ import { SubscriptionEditDialog } from './SubscriptionEditDialog';
 import { subscriptionLevel } from '#contract/expiry.js';
 import { BadgeIcon, PencilIcon } from '../platform/ui/icons/actions';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
+import { levelName, roleName } from '../i18n/codeNames';
 
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
 export default function AllUsersScreen() {
@@ -71,7 +72,7 @@ export default function AllUsersScreen() {
       cell: (u) => <span className="break-all md:break-normal">{u.email}</span>,
     },
     { key: 'location', label: t('admin.users.col.location'), cell: (u) => u.location },
-    { key: 'role', label: t('admin.users.col.role'), nowrap: true, cell: (u) => u.role },
+    { key: 'role', label: t('admin.users.col.role'), nowrap: true, cell: (u) => roleName(u.role) },
     {
       key: 'subscribed',
       label: t('admin.users.col.subscribed'),
@@ -88,7 +89,7 @@ export default function AllUsersScreen() {
       key: 'level',
       label: t('admin.users.col.level'),
       nowrap: true,
-      cell: (u) => subscriptionLevel(u.subscription),
+      cell: (u) => levelName(subscriptionLevel(u.subscription)),
     },
     {
       key: 'created',

@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
+import { setLanguage } from '../i18n';
 import AuditLogScreen, { describeValues } from './AuditLogScreen';
 import { renderAdmin } from './test/renderAdmin';
 
@@ -51,13 +52,38 @@ describe('the audit log', () => {
     ],
     [
       'a failed payout, the payout reference left out',
-      { orderReference: 'VLM-1', payoutReference: 'VLPAY1', gross: 500, transport: 75, amount: 400, status: 'FAILED', reason: 'Network timeout' },
-      ['orderReference: VLM-1', 'gross: 500', 'transport: 75', 'amount: 400', 'status: FAILED', 'reason: Network timeout'],
+      {
+        orderReference: 'VLM-1',
+        payoutReference: 'VLPAY1',
+        gross: 500,
+        transport: 75,
+        amount: 400,
+        status: 'FAILED',
+        reason: 'Network timeout',
+      },
+      [
+        'orderReference: VLM-1',
+        'gross: TSh\u00a0500',
+        'transport: TSh\u00a075',
+        'amount: TSh\u00a0400',
+        'status: Failed',
+        'reason: Network timeout',
+      ],
     ],
     [
       'a cancellation that left a refund due',
       { orderReference: 'VLM-2', orderStatus: 'CANCELLED', refundDue: true },
-      ['orderReference: VLM-2', 'orderStatus: CANCELLED', 'refundDue: Yes'],
+      ['orderReference: VLM-2', 'orderStatus: Cancelled', 'refundDue: Yes'],
+    ],
+    [
+      'a stage move, a role and a broadcast type in words',
+      { orderStatus: 'ORDER_PLACED', role: 'SELLER', type: 'info' },
+      ['role: Seller', 'type: Info', 'orderStatus: Order Placed'],
+    ],
+    [
+      'a code the tables do not know, as it is',
+      { orderStatus: 'ON_HOLD', role: 'AUDITOR' },
+      ['role: AUDITOR', 'orderStatus: ON_HOLD'],
     ],
     [
       'an administrator’s price edit: the product named, then what changed',
@@ -67,7 +93,7 @@ describe('the audit log', () => {
         sellingPrice: 1,
         options: ['size L TZS 900', 'color Red'],
       },
-      ['productName: Sauti Radio', 'sellingPrice: 1', 'options: size L TZS 900, color Red'],
+      ['productName: Sauti Radio', 'sellingPrice: TSh\u00a01', 'options: size L TZS 900, color Red'],
     ],
     [
       'a product without options',
@@ -77,6 +103,27 @@ describe('the audit log', () => {
     ['nothing recorded', null, []],
   ])('%s', (_label, values, lines) => {
     expect(describeValues(values, english, (d) => `<${d}>`)).toEqual(lines);
+  });
+
+  it('in Swahili, writes stages, statuses and amounts in Swahili', async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      expect(
+        describeValues(
+          { orderStatus: 'ORDER_PLACED', status: 'SUCCESS', role: 'SELLER', type: 'info', gross: 2500000 },
+          (key) => key.split('.').pop()!,
+          (d) => d,
+        ),
+      ).toEqual([
+        'role: Muuzaji',
+        'type: Taarifa',
+        'orderStatus: Oda Imewekwa',
+        'gross: TSh\u00a02,500,000',
+        'status: Imelipwa',
+      ]);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('shows who did what to whom, a broadcast addressed to everyone', async () => {

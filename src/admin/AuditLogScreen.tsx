@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { useRequest } from '../platform/useRequest';
 import { auditLog, type AuditRecord, type Person } from './api';
-
-import { useI18n } from '../i18n';
+import { t, useI18n } from '../i18n';
+import { orderStatusName, paymentStatusName, roleName } from '../i18n/codeNames';
+import { categoryName, conditionName } from '../catalogue/catalogueNames';
+import { formatPriceTzs } from '../platform/ui/money';
 import { dateTime, longDate } from '../platform/ui/dates';
 import { totalPagesOf } from './moderation';
 import { Pager } from '../platform/ui/Pager';
@@ -42,6 +44,21 @@ export const AUDIT_FIELDS = [
   'images',
 ] as const;
 
+// Amounts read as prices; codes (stages, statuses, roles, stored names) in the reader's words.
+const MONEY_FIELDS = new Set<string>(['refundDue', 'gross', 'transport', 'amount', 'price', 'sellingPrice']);
+const CODE_FIELDS: Partial<Record<string, (code: string) => string>> = {
+  orderStatus: orderStatusName,
+  status: paymentStatusName,
+  role: roleName,
+  category: categoryName,
+  condition: conditionName,
+  type: (code) => {
+    const key = `admin.broadcast.type_${code}`;
+    const text = t(key);
+    return text === key ? code : text;
+  },
+};
+
 /**
  * "Field: value" lines of a recorded value, in a fixed order and the interface language; an empty
  * value reads "--". Fields this screen does not know (ids) are left out.
@@ -60,7 +77,8 @@ export function describeValues(
     else if (Array.isArray(v)) text = v.map(String).join(', ');
     else if (typeof v === 'boolean') text = t(v ? 'admin.audit.yes' : 'admin.audit.no');
     else if ((f === 'subscribedAt' || f === 'expiresAt') && typeof v === 'string') text = formatDate(v);
-    else text = String(v);
+    else if (MONEY_FIELDS.has(f) && Number.isFinite(Number(v))) text = formatPriceTzs(Number(v));
+    else text = CODE_FIELDS[f]?.(String(v)) ?? String(v);
     return `${t(`admin.audit.field.${f}`)}: ${text}`;
   });
 }

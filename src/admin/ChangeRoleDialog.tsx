@@ -6,6 +6,7 @@ import { notify } from '../platform/notify';
 import type { DirectoryUser } from './directory';
 import { Dialog } from '../platform/ui/Dialog';
 import { CloseIcon } from '../platform/ui/icons/shell';
+import { roleName } from '../i18n/codeNames';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 
@@ -84,7 +85,7 @@ export function ChangeRoleDialog({
           <select id="role-choice" className="input" value={role} onChange={(e) => setRole(e.target.value)}>
             {ROLES.map((r) => (
               <option key={r} value={r}>
-                {r}
+                {roleName(r)}
               </option>
             ))}
           </select>

@@ -9,6 +9,7 @@ import { TrashIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
+import { levelName } from '../i18n/codeNames';
 
 /** Every seller's pushed ads, filtered here; an ad is deleted after a confirmation. */
 export default function ManageAdsScreen() {
@@ -80,7 +81,7 @@ export default function ManageAdsScreen() {
       key: 'level',
       label: t('admin.promoted.col.subscription'),
       nowrap: true,
-      cell: (a) => levelOf(a.userId),
+      cell: (a) => levelName(levelOf(a.userId)),
     },
     { key: 'date', label: t('admin.ads.col.date'), nowrap: true, cell: (a) => localDateTime(a.pushedAt) },
     {

@@ -9,6 +9,7 @@ import { UnpublishIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useAdminGuard } from './useAdminGuard';
+import { levelName } from '../i18n/codeNames';
 
 /** The published first-listed products of every seller; one is unpublished after a confirmation. */
 export default function ManagePublishesScreen() {
@@ -75,7 +76,7 @@ export default function ManagePublishesScreen() {
       key: 'level',
       label: t('admin.promoted.col.subscription'),
       nowrap: true,
-      cell: (p) => levelOf(p.userId),
+      cell: (p) => levelName(levelOf(p.userId)),
     },
     {
       key: 'date',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useRequest } from '../platform/useRequest';
 import { subscribedUsers } from './api';
 import { useI18n } from '../i18n';
+import { levelName } from '../i18n/codeNames';
 import { shortDate } from '../platform/ui/dates';
 import type { DirectoryUser } from './directory';
 import { ADMIN_LEVELS as ADMIN_SUBSCRIPTION_LEVELS } from '#contract/plans.js';
@@ -53,7 +54,7 @@ export default function ManageSubscriptionsScreen() {
       label: t('admin.subscriptions.col.email'),
       cell: (u) => <span className="break-all">{u.email}</span>,
     },
-    { key: 'plan', label: t('admin.subscriptions.col.plan'), cell: (u) => u.subscription?.level },
+    { key: 'plan', label: t('admin.subscriptions.col.plan'), cell: (u) => levelName(u.subscription?.level) },
     {
       key: 'subscribed',
       label: t('admin.subscriptions.col.subscribed'),

@@ -15,6 +15,7 @@ import {
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { useTimedNotice } from './useTimedNotice';
 import { Pager } from '../platform/ui/Pager';
+import { roleName } from '../i18n/codeNames';
 
 /** Users a page at a time, filtered by the back end; ban with a reason, or lift a ban. */
 export default function ManageUsersScreen() {
@@ -84,7 +85,7 @@ export default function ManageUsersScreen() {
       label: t('admin.moderation.col.role'),
       cell: (u) => (
         <span className="rounded-full bg-blue-50 px-2.5 py-0.5 text-xs font-semibold text-blue-800">
-          {u.role}
+          {roleName(u.role)}
         </span>
       ),
     },

@@ -138,7 +138,7 @@ function RefundCard({
   return (
     <li className="rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:p-4" data-testid="refund-entry">
       <header className="flex flex-wrap items-baseline justify-between gap-2">
-        <h2 className="min-w-0 break-all font-semibold text-gray-900">{title}</h2>
+        <h2 className="min-w-0 [overflow-wrap:anywhere] font-semibold text-gray-900">{title}</h2>
         <span className="font-bold tabular-nums">{formatPriceTzs(entry.amount)}</span>
       </header>
       <dl className="mt-2 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusUrl } from '../api/catalogue';
+import { setLanguage } from '../i18n';
 import {
   BANNER_MS,
   CHECK_EVERY_MS,
@@ -106,6 +107,19 @@ describe('network status monitor', () => {
     await settle();
     expect(monitor()).toHaveAttribute('data-online', String(online));
     expect(monitor().textContent).toBe(message);
+  });
+
+  it("shows a coded notice in the reader's language", async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      reply = () =>
+        HttpResponse.json({ success: true, message: '✅ Connected to Velmaro', code: 'accounts.connected' });
+      render(<Monitor />);
+      await settle();
+      expect(monitor().textContent).toBe('✅ Umeunganishwa na Velmaro');
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('recovers with the first good reply after a failure', async () => {

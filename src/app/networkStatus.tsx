@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { statusUrl } from '../api/catalogue';
 import type { ApiEnvelope } from '../api/envelope';
 import { t } from '../i18n';
+import { localiseMessage } from '../api/serverText';
 
 export const OFFLINE_TEXT = '⚠️ Unable to reach the server. You might be offline.';
 export const CHECK_EVERY_MS = 10000;
@@ -14,7 +15,8 @@ export interface NetworkStatus {
 export async function checkStatus(): Promise<NetworkStatus> {
   try {
     const res = await fetch(statusUrl(), { method: 'GET', credentials: 'omit' });
-    const body = (await res.json()) as ApiEnvelope;
+    // The server names its notice with a code; the reader sees it in their language.
+    const body = localiseMessage((await res.json()) as ApiEnvelope);
     return { online: body.success === true, message: typeof body.message === 'string' ? body.message : '' };
   } catch {
     // The client's own text, in the reader's language (the back end's messages are shown as they come).

@@ -21,16 +21,8 @@ import {
 } from './CartLine';
 import { DiscountRequestDialog } from './DiscountRequestDialog';
 import { linesTotal, offersOn, pricesLines, struckThrough, type GroupOffer } from './offerPricing';
-import { categoryName } from '../catalogue/catalogueNames';
+import { categoryName, optionTypeName } from '../catalogue/catalogueNames';
 import { Picture } from '../platform/Picture';
-
-/** A chip's label: the option type in the reader's words, not the record's field name. */
-function optionLabel(type: string | undefined, t: (key: string) => string): string {
-  if (type === 'size') return t('cart.option.size');
-  if (type === 'specification') return t('cart.option.specification');
-  const raw = String(type ?? '');
-  return raw.charAt(0).toUpperCase() + raw.slice(1);
-}
 
 /**
  * Goes back when there is no signed-in user: after a sign-out, or once the user could not be
@@ -394,7 +386,7 @@ function CartLineCard({
                     </>
                   ) : (
                     <>
-                      {optionLabel(option.type, t)}: {option.value}
+                      {optionTypeName(option.type)}: {option.value}
                     </>
                   )}
                 </li>

@@ -15,8 +15,6 @@ import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
 import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
 import { useTimedMessage } from '../payments/useTimedMessage';
 
-export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
-
 export default function CheckoutScreen() {
   const { t } = useI18n();
   const navigate = useNavigate();

@@ -5,6 +5,8 @@ import { notify } from '../platform/notify';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { Picture } from '../platform/Picture';
+import { offerStatusName } from '../i18n/codeNames';
+import { optionTypeName } from '../catalogue/catalogueNames';
 
 /** The discount requests buyers sent this seller, each answered by a counter total, an acceptance or a rejection. */
 export default function SellerOffersScreen() {
@@ -81,8 +83,9 @@ export default function SellerOffersScreen() {
               <span
                 className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-semibold text-gray-800"
                 data-testid="offer-status"
+                data-status={offer.status}
               >
-                {offer.status}
+                {offerStatusName(offer.status)}
               </span>
             </div>
             <div className="mt-2 space-y-0.5 text-sm">
@@ -134,7 +137,7 @@ export default function SellerOffersScreen() {
                     {Object.values(item.selectedOptions ?? {}).map((o, k) =>
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
-                          {o.type}: {o.optionName || o.value}
+                          {optionTypeName(o.type)}: {o.optionName || o.value}
                         </p>
                       ) : null,
                     )}

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { setLanguage } from '../i18n';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -39,7 +40,14 @@ const server = setupServer(
           originalTotal: 1900,
           offeredTotal: 1900,
           askedTotal,
-          items: [{ productId: { productName: 'Radio', productImage: [] }, selectedOptions: { size: { type: 'size', value: 'L' } }, quantity: 1, price: 900 }],
+          items: [
+            {
+              productId: { productName: 'Radio', productImage: [] },
+              selectedOptions: { size: { type: 'size', value: 'L' } },
+              quantity: 1,
+              price: 900,
+            },
+          ],
         },
       ],
     }),
@@ -60,9 +68,31 @@ beforeEach(() => {
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
   cart = [
-    { _id: 'l1', quantity: 2, sellerId: SELLER_A, basePrice: 500, productName: 'Shirt', productId: { _id: 'p1' } },
-    { _id: 'l2', quantity: 1, sellerId: SELLER_B, basePrice: 300, productName: 'Cap', productId: { _id: 'p2' } },
-    { _id: 'l3', quantity: 1, sellerId: SELLER_A, basePrice: 500, productName: 'Radio', productId: { _id: 'p3' }, selectedOptions: { size: SIZE } },
+    {
+      _id: 'l1',
+      quantity: 2,
+      sellerId: SELLER_A,
+      basePrice: 500,
+      productName: 'Shirt',
+      productId: { _id: 'p1' },
+    },
+    {
+      _id: 'l2',
+      quantity: 1,
+      sellerId: SELLER_B,
+      basePrice: 300,
+      productName: 'Cap',
+      productId: { _id: 'p2' },
+    },
+    {
+      _id: 'l3',
+      quantity: 1,
+      sellerId: SELLER_A,
+      basePrice: 500,
+      productName: 'Radio',
+      productId: { _id: 'p3' },
+      selectedOptions: { size: SIZE },
+    },
   ];
 });
 afterEach(() => server.resetHandlers());
@@ -87,7 +117,9 @@ describe('the cart’s discount request', () => {
     fireEvent.click(within(a).getByRole('button', { name: 'Request Discount' }));
     const dialog = screen.getByRole('dialog', { name: 'Request Discount' });
     expect(dialog).toHaveTextContent("You're requesting a discount for 2 item(s)");
-    fireEvent.change(within(dialog).getByPlaceholderText('Optional message to seller...'), { target: { value: 'Punguzo?' } });
+    fireEvent.change(within(dialog).getByPlaceholderText('Optional message to seller...'), {
+      target: { value: 'Punguzo?' },
+    });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send Request' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(posts).toEqual([
@@ -114,7 +146,9 @@ describe('the cart’s discount request', () => {
     const [a] = await groups();
     fireEvent.click(within(a).getByRole('button', { name: 'Request Discount' }));
     const dialog = screen.getByRole('dialog', { name: 'Request Discount' });
-    fireEvent.change(within(dialog).getByLabelText('Total you ask for (optional)'), { target: { value: typed } });
+    fireEvent.change(within(dialog).getByLabelText('Total you ask for (optional)'), {
+      target: { value: typed },
+    });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send Request' }));
     await waitFor(() => expect(posts).toHaveLength(1));
     expect(posts[0].body).toEqual({
@@ -141,7 +175,11 @@ describe('the cart’s discount request', () => {
   });
 
   it.each([
-    ['a refusal shows its message and keeps the dialog', () => HttpResponse.json({ success: false, message: 'Please wait for their answer.' }, { status: 409 }), 'Please wait for their answer.'],
+    [
+      'a refusal shows its message and keeps the dialog',
+      () => HttpResponse.json({ success: false, message: 'Please wait for their answer.' }, { status: 409 }),
+      'Please wait for their answer.',
+    ],
     ['a failed request', () => HttpResponse.error(), 'Failed to send request'],
   ])('%s', async (_case, answer, shown) => {
     reply = answer as () => Response;
@@ -159,22 +197,29 @@ describe('the cart’s discount request', () => {
     ['ACCEPTED', 1500, /Discount accepted: TSh.1,500 for 2 item\(s\) instead of TSh.1,900/, true],
     ['COUNTERED', 1200, /The seller offers TSh.1,200 for 2 item\(s\) instead of TSh.1,900/, true],
     ['PENDING', 1900, /waiting for the seller's answer/, false],
-  ])('an offer %s on a group: its note, its prices and the cart total', async (status, total, note, priced) => {
-    const expiresAt = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString();
-    const offer = { _id: 'o1', status, originalTotal: 1900, offeredTotal: total, expiresAt };
-    cart = cart.map((l) => (l.sellerId === SELLER_A ? { ...l, offer } : l));
-    openCart();
-    const [a, b] = await groups();
-    expect(within(a).getByTestId('offer-note')).toHaveTextContent(note);
-    const struck = within(a).getAllByTestId('line-total').map((el) => el.className.includes('line-through'));
-    expect(struck).toEqual([priced, priced]);
-    expect(within(b).getByTestId('line-total').className).not.toMatch(/line-through/);
-    const cartTotal = (priced ? total : 1900) + 300;
-    expect(screen.getByTestId('cart-summary').textContent).toContain(formatPriceTzs(cartTotal));
-    if (priced) expect(within(a).getByTestId('group-total').textContent).toContain(formatPriceTzs(total));
-    // While the seller has not answered, the group cannot ask again.
-    expect(within(a).queryByRole('button', { name: 'Request Discount' }) !== null).toBe(status !== 'PENDING');
-  });
+  ])(
+    'an offer %s on a group: its note, its prices and the cart total',
+    async (status, total, note, priced) => {
+      const expiresAt = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString();
+      const offer = { _id: 'o1', status, originalTotal: 1900, offeredTotal: total, expiresAt };
+      cart = cart.map((l) => (l.sellerId === SELLER_A ? { ...l, offer } : l));
+      openCart();
+      const [a, b] = await groups();
+      expect(within(a).getByTestId('offer-note')).toHaveTextContent(note);
+      const struck = within(a)
+        .getAllByTestId('line-total')
+        .map((el) => el.className.includes('line-through'));
+      expect(struck).toEqual([priced, priced]);
+      expect(within(b).getByTestId('line-total').className).not.toMatch(/line-through/);
+      const cartTotal = (priced ? total : 1900) + 300;
+      expect(screen.getByTestId('cart-summary').textContent).toContain(formatPriceTzs(cartTotal));
+      if (priced) expect(within(a).getByTestId('group-total').textContent).toContain(formatPriceTzs(total));
+      // While the seller has not answered, the group cannot ask again.
+      expect(within(a).queryByRole('button', { name: 'Request Discount' }) !== null).toBe(
+        status !== 'PENDING',
+      );
+    },
+  );
 });
 
 describe('the seller’s offers', () => {
@@ -189,9 +234,24 @@ describe('the seller’s offers', () => {
     expect(c.textContent).toContain(`Original: ${formatPriceTzs(1900)}`);
     // A fresh request has no price on the table yet: the full price is not shown as an offer.
     expect(c.textContent).not.toContain('Current Offer');
-    expect(within(c).getByTestId('offer-asked')).toHaveTextContent('The buyer named no total: enter yours and press Counter.');
-    expect(c).toHaveTextContent('size: L');
+    expect(within(c).getByTestId('offer-asked')).toHaveTextContent(
+      'The buyer named no total: enter yours and press Counter.',
+    );
+    expect(c).toHaveTextContent('Size: L');
     expect(c).toHaveTextContent('Qty: 1');
+    expect(within(c).getByTestId('offer-status')).toHaveTextContent(/^Pending$/);
+  });
+
+  it('in Swahili names the status and the option type in Swahili', async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      const c = await card();
+      expect(within(c).getByTestId('offer-status')).toHaveTextContent(/^Inasubiri$/);
+      expect(c).toHaveTextContent('Saizi: L');
+      expect(c).not.toHaveTextContent(/PENDING|size:/);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it.each([
@@ -200,7 +260,7 @@ describe('the seller’s offers', () => {
     ['typed and emptied sends 0', '', { offerId: 'o1', offeredTotal: 0 }],
   ])('Counter %s', async (_case, typed, body) => {
     const c = await card();
-    const field = within(c).getByPlaceholderText('Enter counter total price');
+    const field = within(c).getByPlaceholderText('Enter the total you propose');
     if (typed !== null) {
       fireEvent.change(field, { target: { value: '9' } });
       fireEvent.change(field, { target: { value: typed } });
@@ -225,15 +285,29 @@ describe('the seller’s offers', () => {
     const c = await card();
     fireEvent.click(within(c).getByRole('button', { name: 'Accept' }));
     await waitFor(() =>
-      expect(notify.error).toHaveBeenCalledWith('The buyer named no total: enter your discounted total and press Counter.'),
+      expect(notify.error).toHaveBeenCalledWith(
+        'The buyer named no total: enter your discounted total and press Counter.',
+      ),
     );
   });
 
   it('a second answer refused by the server shows why', async () => {
-    reply = () => HttpResponse.json({ success: false, error: true, message: 'You have already accepted this offer; it cannot be answered again.' }, { status: 409 });
+    reply = () =>
+      HttpResponse.json(
+        {
+          success: false,
+          error: true,
+          message: 'You have already accepted this offer; it cannot be answered again.',
+        },
+        { status: 409 },
+      );
     const c = await card();
     fireEvent.click(within(c).getByRole('button', { name: 'Reject' }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith('You have already accepted this offer; it cannot be answered again.'));
+    await waitFor(() =>
+      expect(notify.error).toHaveBeenCalledWith(
+        'You have already accepted this offer; it cannot be answered again.',
+      ),
+    );
     expect(notify.success).not.toHaveBeenCalled();
   });
 });

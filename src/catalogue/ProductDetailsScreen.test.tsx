@@ -292,7 +292,7 @@ describe('product details in Swahili', () => {
     expect(screen.getByRole('heading', { name: 'Maelezo ya Bidhaa' })).toBeInTheDocument();
     expect(screen.getByText('Kompyuta na Laptop')).toBeInTheDocument();
     expect(screen.getByText('Imekarabatiwa')).toBeInTheDocument();
-    expect(screen.getByTestId('stock-line')).toHaveTextContent('Idadi iliyopo : 5');
+    expect(screen.getByTestId('stock-line')).toHaveTextContent('Idadi iliyopo: 5');
     expect(screen.getByText('Chagua Rangi')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Weka Kikapuni' }));
     expect(notify.error).toHaveBeenCalledWith('Tafadhali chagua rangi.');

@@ -23,6 +23,9 @@ function named(group: string, value: string | undefined): string {
 export const categoryName = (value: string | undefined) => named('category_names', value);
 export const conditionName = (value: string | undefined) => named('conditions', value);
 
+/** A product option's type ("color", "size", "specification") in the reader's words. */
+export const optionTypeName = (value: string | undefined) => named('cart.option', value);
+
 /** The two namers, for components that must draw again when the language changes. */
 export function useCatalogueNames() {
   const { lang } = useI18n();

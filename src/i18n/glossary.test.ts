@@ -24,10 +24,11 @@ const planKey: Applies = (key, english) =>
 const homeKey: Applies = (key) => /(^|[._])home$/.test(key);
 const payoutKey: Applies = (key, english) => key.startsWith('payout.') || /\bpayouts?\b/i.test(english);
 const everywhere: Applies = () => true;
+// A placeholder's name is no word the reader sees: its text is checked under its own key.
 const englishSays =
   (pattern: RegExp): Applies =>
   (_, english) =>
-    pattern.test(english);
+    pattern.test(english.replace(/\{\{\w+\}\}/g, ''));
 
 /** Which keys a rule covers. */
 function covered(applies: Applies) {
@@ -74,6 +75,98 @@ describe('Swahili words the glossary rules out', () => {
     ['"Barua Pepe" capitalised', 'any text', /\bBarua Pepe\b/, everywhere, ['forgot.email', 'Barua Pepe']],
     ['"bluu"', 'any text', /\bbluu\b/i, everywhere, ['subscriptions.pro.s7', 'Beji ya bluu']],
     [
+      '"vipimo" (measurements)',
+      'a product specification',
+      /\bvipimo\b/i,
+      englishSays(/\bspecification\b/i),
+      ['seller_products.editor.types.specification', 'vipimo'],
+    ],
+    [
+      '"aina" (type) or "kundi"',
+      'a category',
+      /\b(?:aina|kundi)\b/i,
+      englishSays(/\bcategor(?:y|ies)\b/i),
+      ['seller_products.editor.category', 'Kundi la Bidhaa'],
+    ],
+    [
+      'i- agreement for "ukurasa"',
+      'a paging button',
+      /\b(?:iliyotangulia|inayofuata)\b/i,
+      (key) => key.startsWith('paging.'),
+      ['paging.previous', '← Iliyotangulia'],
+    ],
+    [
+      '"kipindi"',
+      'a signed-in session',
+      /\bkipindi\b/i,
+      englishSays(/\bsession\b/i),
+      ['session_dialog.title', 'Kipindi Kinakaribia Kuisha'],
+    ],
+    [
+      '"toka" or "baki umeingia"',
+      'signing out',
+      /\b(?:toka|baki umeingia)\b/i,
+      englishSays(/\b(?:sign|log) ?out\b|\bsigned in\b/i),
+      ['session_dialog.logout', 'Toka'],
+    ],
+    [
+      '"onyesha upya"',
+      'a refresh',
+      /\bonyesha upya\b/i,
+      englishSays(/\brefresh\b/i),
+      ['admin.subscriptions.refresh', 'Onyesha Upya'],
+    ],
+    [
+      '"weka upya vichujio"',
+      'any text',
+      /\bweka upya vichujio\b/i,
+      everywhere,
+      ['shop_screen.reset', 'Weka Upya Vichujio'],
+    ],
+    [
+      '"namba ya oda" for a plan payment',
+      'a seller plan',
+      /\bnamba ya oda\b/i,
+      planKey,
+      ['subscription_records.order_ref', 'Namba ya oda:'],
+    ],
+    [
+      '"pochi" (a Kenyan wallet)',
+      'any text',
+      /\bpochi\b/i,
+      everywhere,
+      ['payment_outcome.balance_tip', 'pochi yako'],
+    ],
+    [
+      '"Mobile Money" in English',
+      'any text',
+      /\bmobile money\b/i,
+      everywhere,
+      ['payment_form.type_mobile', 'Mobile Money'],
+    ],
+    ['"Offers" in English', 'any text', /\boffers?\b/i, everywhere, ['nav.offers', 'Offers']],
+    [
+      'a role code',
+      'any text',
+      /\b(?:USER|SELLER|ADMIN)\b/,
+      everywhere,
+      ['admin.moderation.role_user', 'USER'],
+    ],
+    [
+      '"nje ya mtandao"',
+      'a chat partner',
+      /\bnje ya mtandao\b/i,
+      (key) => key.startsWith('chat.'),
+      ['chat.offline', 'Nje ya mtandao'],
+    ],
+    [
+      '"weka tangazo" (too long for a card button)',
+      'pushing an ad',
+      /\bweka tangazo\b/i,
+      (key) => key.startsWith('seller_products.ads.'),
+      ['seller_products.ads.push', 'Weka Tangazo'],
+    ],
+    [
       '"Ona Zaidi/Chache"',
       'any text',
       /\bona (?:zaidi|chache)\b/i,
@@ -96,8 +189,21 @@ describe('Swahili words the glossary asks for', () => {
   // [what the English says, the Swahili it takes, the English pattern, the Swahili pattern]
   it.each<[string, string, RegExp, RegExp]>([
     ['"subscribe"', 'jiunge', /\bsubscribe\b/i, /\bjiunge\b/i],
-    ['"renew"', 'lipia upya', /\brenew\b/i, /\blipia upya\b/i],
-    ['"reset" a password', 'weka upya', /\breset\b/i, /weka upya/i],
+    // The verb with its object: "kilipie upya" (renew it) is the same word.
+    ['"renew"', 'lipia upya', /\brenew\b/i, /\b\w*lipi[ae] upya\b/i],
+    ['"reset" a password', 'weka upya', /\breset\b(?! filters)/i, /weka upya/i],
+    ['"clear" or "reset" filters', 'futa vichujio', /\b(?:clear|reset) filters\b/i, /\bfuta vichujio\b/i],
+    ['"category"', 'kategoria', /\bcategor(?:y|ies)\b/i, /\bkategoria\b/i],
+    ['"specification"', 'sifa', /\bspecification\b/i, /\bsifa\b/i],
+    ['"refresh"', 'sasisha', /\brefresh\b/i, /sasisha/i],
+    ['"audit log"', 'kumbukumbu za mabadiliko', /\baudit log\b/i, /\bkumbukumbu za mabadiliko\b/i],
+    ['"refund"', 'marejesho / rejesha pesa', /\brefund/i, /marejesho|rejesh/i],
+    ['"unpublish"', 'ondoa chapisho', /\bunpublish\b/i, /ondoa/i],
+    ['"discount"', 'punguzo', /\bdiscount/i, /punguzo/i],
+    ['"warehouse"', 'ghala', /\bwarehouse\b/i, /ghala/i],
+    ['"dashboard"', 'dashibodi', /\bdashboard\b/i, /\bdashibodi\b/i],
+    ['"suspended" (an account)', 'imesimamishwa', /\bsuspended\b/i, /\bimesimamishwa\b/i],
+    ['"install"', 'sakinisha', /\binstall\b/i, /sakinisha/i],
     ['"total price"', 'jumla ya bei', /\btotal price\b/i, /\bjumla ya bei\b/i],
     ['"mobile money"', 'pesa kwa simu', /\bmobile[- ]money\b/i, /\bpesa kwa simu\b/i],
     ['"transport"', 'usafirishaji', /\btransport\b/i, /\busafirishaji\b/i],

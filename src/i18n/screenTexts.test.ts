@@ -45,6 +45,28 @@ describe('the screen text scan', () => {
     );
   });
 
+  // The notices and message setters a screen hands a text to, beside the forms that are fine.
+  it.each([
+    ["show('error', 'Payment failed')", ['Payment failed']],
+    ["notice.show(ok ? 'Saved' : t('x.failed'))", ['Saved']],
+    ["show('success', body?.message || 'Payment error')", ['Payment error']],
+    ["setMessage('Request sent')", ['Request sent']],
+    ['setError(`Could not load ${name}`)', ['Could not load']],
+    ["setStatusText('PENDING')", ['PENDING']],
+    ["notify.warning('Check your phone')", ['Check your phone']],
+    ["toast('Copied')", ['Copied']],
+    ["toast.error('Network down')", ['Network down']],
+    ["show({ kind: 'error', text: 'Try again' })", ['Try again']],
+    ["const PROMPT = 'Enter phone number';\nshow('error', PROMPT)", ['Enter phone number']],
+    ["show('error', t('checkout_screen.failed'))", []],
+    ["setError('category_grid.load_failed')", []],
+    ["setMessage('')", []],
+    ["setCount('Many')", []],
+  ])('in %s finds %j', (code, texts) => {
+    const found = literalTexts('src/planted/Notices.tsx', `${code};\n`).map((f) => f.text);
+    expect(found).toEqual(texts);
+  });
+
   it('names the file and line of each text', () => {
     const [first] = literalTexts('src/planted/Planted.tsx', PLANTED);
     expect(first).toEqual({ file: 'src/planted/Planted.tsx', line: 3, text: 'Please wait' });

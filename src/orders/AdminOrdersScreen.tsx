@@ -5,6 +5,7 @@ import { useRequest } from '../platform/useRequest';
 import { allOrders, updateOrderTimeline } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
+import { paymentMethodName } from '../i18n/codeNames';
 import { notify } from '../platform/notify';
 import {
   EMPTY_ADMIN_ORDER_FILTER,
@@ -203,7 +204,7 @@ function OrderRow({
         className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_7rem_9rem] md:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-        <span className="break-all text-right font-semibold text-gray-900 md:text-left">
+        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
           #{order.orderReference}
         </span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
@@ -254,7 +255,7 @@ function OrderRow({
             <div>
               <h3 className="font-semibold text-gray-900">{t('orders.payment')}</h3>
               <p className="mt-1">
-                {t('orders.method')}: {order.paymentMethod}
+                {t('orders.method')}: {paymentMethodName(order.paymentMethod)}
               </p>
               <PaymentPill order={order} t={t} />
             </div>

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { setLanguage } from '../i18n';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -74,13 +75,31 @@ describe('AllOrdersScreen', () => {
     await screen.findByText('Ref: ORD-OLD');
     expect(refsShown()).toEqual(['Ref: ORD-NOREASON', 'Ref: ORD-FAILED', 'Ref: ORD-OLD']);
     const old = card('ORD-OLD');
-    expect(within(old).getByText('Payment: SUCCESS')).toHaveClass('text-green-800');
-    expect(within(old).getByText('Order: PACKAGED')).toBeInTheDocument();
+    expect(within(old).getByText('Payment: Paid')).toHaveClass('text-green-800');
+    expect(within(old).getByText('Order: Packaged')).toBeInTheDocument();
     // price × quantity as the order holds it
     expect(within(old).getByText('Kettle × 2').nextElementSibling!.textContent).toBe(formatPriceTzs(4000));
     expect(old.querySelectorAll('[data-reached="true"]')).toHaveLength(3);
-    expect(within(old).getByText('← scroll →')).toBeInTheDocument();
-    expect(within(card('ORD-FAILED')).getByText('Payment: FAILED')).toHaveClass('text-red-800');
+    expect(within(card('ORD-FAILED')).getByText('Payment: Failed')).toHaveClass('text-red-800');
+  });
+
+  it('in Swahili names the payment status and the stage in Swahili', async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      open();
+      const old = (await screen.findByText('Namba ya oda: ORD-OLD')).closest(
+        '[data-testid="buyer-order"]',
+      ) as HTMLElement;
+      const failed = screen
+        .getByText('Namba ya oda: ORD-FAILED')
+        .closest('[data-testid="buyer-order"]') as HTMLElement;
+      expect(within(old).getByText('Malipo: Imelipwa')).toBeInTheDocument();
+      expect(within(old).getByText('Oda: Imefungashwa')).toBeInTheDocument();
+      expect(within(failed).getByText('Malipo: Imeshindikana')).toBeInTheDocument();
+      expect(document.body).not.toHaveTextContent(/\b(SUCCESS|FAILED|PACKAGED|PENDING)\b/);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('offers "Retry Payment" only for a failed order with a reason, and opens the checkout in retry mode', async () => {

@@ -7,6 +7,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
+import { orderStatusName, paymentStatusName } from '../i18n/codeNames';
 
 // Each option: the key of its text, and its value.
 const PAYMENT_OPTIONS = [
@@ -154,7 +155,7 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
   return (
     <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
-        <p className="break-all font-semibold text-gray-900">
+        <p className="[overflow-wrap:anywhere] font-semibold text-gray-900">
           {t('my_orders.ref', { reference: order.orderReference ?? '' })}
         </p>
         {created && !Number.isNaN(created.getTime()) && (
@@ -167,10 +168,10 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
         <span
           className={`rounded-full px-2 py-0.5 ${STATUS_COLOUR_CLASS[paymentStatusColour(order.paymentStatus)]}`}
         >
-          {t('my_orders.payment', { status: order.paymentStatus ?? '' })}
+          {t('my_orders.payment', { status: paymentStatusName(order.paymentStatus) })}
         </span>
         <span className="rounded-full bg-gray-100 px-2 py-0.5 text-gray-800">
-          {t('my_orders.order', { status: order.orderStatus ?? '' })}
+          {t('my_orders.order', { status: orderStatusName(order.orderStatus) })}
         </span>
       </div>
       <ul className="mt-3 divide-y divide-gray-100 text-sm">
@@ -201,9 +202,6 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       )}
       <div className="mt-4">
         <OrderTimeline orderStatus={order.orderStatus} />
-        <p className="mt-1 text-center text-xs text-gray-600" aria-hidden="true">
-          {t('my_orders.scroll')}
-        </p>
       </div>
     </article>
   );

@@ -3,6 +3,7 @@ import { useRequest } from '../platform/useRequest';
 import { orderList } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
+import { paymentMethodName, paymentStatusName } from '../i18n/codeNames';
 import { formatLongDateTime } from '../platform/ui/dates';
 import type { OrderListEntry } from './OrderRecord';
 import { Picture } from '../platform/Picture';
@@ -72,13 +73,14 @@ export default function OrderListScreen() {
             <div className="mt-3 space-y-1 text-sm text-gray-800">
               <p className="font-semibold">{t('order.payment_details')}</p>
               <p>
-                {t('order.payment_method')} : {entry.paymentDetails?.payment_method_type?.[0] ?? ''}
+                {t('order.payment_method')}:{' '}
+                {paymentMethodName(entry.paymentDetails?.payment_method_type?.[0])}
               </p>
               <p>
-                {t('order.payment_status')} : {entry.paymentDetails?.payment_status ?? ''}
+                {t('order.payment_status')}: {paymentStatusName(entry.paymentDetails?.payment_status)}
               </p>
-              <p className="break-all">
-                {t('order.transaction_id')} : {entry.paymentDetails?.paymentId ?? ''}
+              <p className="[overflow-wrap:anywhere]">
+                {t('order.transaction_id')}: {entry.paymentDetails?.paymentId ?? ''}
               </p>
             </div>
             <div className="mt-3 space-y-1 text-sm text-gray-800">

@@ -60,16 +60,16 @@ const STAGE_ICON: Record<OrderStageName, ReactNode> = {
 
 /**
  * The six delivery stages of one order, left to right; stages up to the order's own are green.
- * The row is wider than a phone and scrolls sideways.
+ * On a phone the row wraps onto further lines, so every stage name shows whole in both languages
+ * (a sideways-scrolling row cut the longer Swahili names at the edge).
  */
 export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) {
   const { t } = useI18n();
   const steps = timelineSteps(orderStatus);
   return (
-    // relative: the hidden "(reached)" labels are placed against this box, so they stay inside the
-    // scrolling row instead of widening the page.
-    <div className="relative overflow-x-auto pb-1">
-      <ol className="flex min-w-max items-center gap-1" aria-label={t('my_orders.timeline')}>
+    // relative: the hidden "(reached)" labels are placed against this box, so they never widen the page.
+    <div className="relative pb-1">
+      <ol className="flex flex-wrap items-center gap-1" aria-label={t('my_orders.timeline')}>
         {steps.map((step) => (
           <li
             key={step.stage}
@@ -86,7 +86,7 @@ export function OrderTimeline({ orderStatus }: { orderStatus?: string | null }) 
                 {STAGE_ICON[step.stage]}
               </span>
               <span
-                className={`mt-1 text-[11px] font-medium leading-tight sm:text-xs ${step.reached ? 'text-green-800' : 'text-gray-600'}`}
+                className={`mt-1 hyphens-none text-[11px] font-medium leading-tight sm:text-xs ${step.reached ? 'text-green-800' : 'text-gray-600'}`}
               >
                 {t(`my_orders.stage.${step.stage}`)}
                 <span className="sr-only">

@@ -7,6 +7,7 @@ import { settings } from '../platform/settings';
 import { notify } from '../platform/notify';
 import { formatPriceTzs } from '../platform/ui/money';
 import SellerPaidOrdersScreen from './SellerPaidOrdersScreen';
+import { setLanguage } from '../i18n';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -81,6 +82,21 @@ describe('SellerPaidOrdersScreen', () => {
     expect(screen.queryByTestId('paid-order-discount')).toBeNull();
     expect(notify.neutral).not.toHaveBeenCalled();
     expect(screen.queryByTestId('new-orders-count')).toBeNull();
+  });
+
+  it('in Swahili names the payment status and the option type, the price formatted', async () => {
+    await act(() => setLanguage('sw'));
+    try {
+      replies = [() => HttpResponse.json({ success: true, data: [order(1)] })];
+      open();
+      const [card] = await screen.findAllByTestId('paid-order');
+      expect(card).toHaveTextContent('Imelipwa');
+      expect(card).toHaveTextContent('Saizi: L');
+      expect(card).toHaveTextContent('× TSh 750');
+      expect(card).not.toHaveTextContent(/SUCCESS|size:/);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('shows where to deliver, colours by name and what an offer took off', async () => {

@@ -2,13 +2,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRequest } from '../platform/useRequest';
 import { sellerPaidOrders } from './api';
 import { useI18n } from '../i18n';
+import { paymentStatusName } from '../i18n/codeNames';
+import { optionTypeName } from '../catalogue/catalogueNames';
 import { notify } from '../platform/notify';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from './OrderRecord';
 import { OrderTimeline } from './OrderTimeline';
 import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';
-
-const OPTION_TYPES: readonly string[] = ['color', 'size', 'specification'];
 
 /** What an offer took off the seller's items of an order: their list value less what they were charged. */
 export function offerDiscount(order: OrderRecord): number {
@@ -100,7 +100,7 @@ export default function SellerPaidOrdersScreen() {
               data-testid="paid-order"
             >
               <div className="flex flex-wrap items-center justify-between gap-2">
-                <p className="break-all font-semibold text-gray-900">
+                <p className="[overflow-wrap:anywhere] font-semibold text-gray-900">
                   {t('paid_orders.order')} {order.orderReference || order._id}
                 </p>
                 <span
@@ -110,7 +110,7 @@ export default function SellerPaidOrdersScreen() {
                       : 'bg-yellow-100 text-yellow-800'
                   }`}
                 >
-                  {order.paymentStatus}
+                  {paymentStatusName(order.paymentStatus)}
                 </span>
               </div>
               <div className="mt-3">
@@ -164,8 +164,7 @@ export default function SellerPaidOrdersScreen() {
                       o ? (
                         <p key={k} className="text-xs text-gray-600">
                           {/* A colour by the name the catalogue gives it, not its code. */}
-                          {OPTION_TYPES.includes(o.type) ? t(`cart.option.${o.type}`) : o.type}:{' '}
-                          {o.optionName || o.value}
+                          {optionTypeName(o.type)}: {o.type === 'color' ? o.optionName || o.value : o.value}
                         </p>
                       ) : null,
                     )}

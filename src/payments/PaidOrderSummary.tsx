@@ -1,24 +1,19 @@
 import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption } from '../catalogue/product';
+import { optionTypeName } from '../catalogue/catalogueNames';
 import { useI18n } from '../i18n';
 import type { OrderItem } from '../orders/OrderRecord';
 import { useRequest } from '../platform/useRequest';
 import { paidOrder } from './api';
 
-const OPTION_KEYS: Record<string, string> = {
-  color: 'cart.option.color',
-  size: 'cart.option.size',
-  specification: 'cart.option.specification',
-};
-
-function optionsText(item: OrderItem, t: (key: string) => string): string {
+function optionsText(item: OrderItem): string {
   return Object.entries(item.selectedOptions ?? {})
     .filter((entry): entry is [string, ProductOption] => Boolean(entry[1]))
     .map(([key, o]) => {
       const type = String(o.type || key);
       // A colour's value is its code; its name is what the buyer chose.
       const value = type === 'color' ? o.optionName || '' : o.value;
-      return value ? `${OPTION_KEYS[type] ? t(OPTION_KEYS[type]) : type}: ${value}` : '';
+      return value ? `${optionTypeName(type)}: ${value}` : '';
     })
     .filter(Boolean)
     .join(', ');
@@ -51,7 +46,9 @@ export function PaidOrderSummary({ reference }: { reference: string }) {
       <dl className="space-y-1.5">
         <div className="flex flex-wrap justify-between gap-x-3">
           <dt className="text-gray-700">{t('paid_order.reference')}</dt>
-          <dd className="break-all font-semibold text-gray-900">{order?.orderReference || reference}</dd>
+          <dd className="[overflow-wrap:anywhere] font-semibold text-gray-900">
+            {order?.orderReference || reference}
+          </dd>
         </div>
         {order && typeof order.totalAmount === 'number' && (
           <div className="flex flex-wrap justify-between gap-x-3">
@@ -72,7 +69,7 @@ export function PaidOrderSummary({ reference }: { reference: string }) {
             <h2 className="mt-4 font-semibold text-gray-900">{t('paid_order.items')}</h2>
             <ul className="mt-2 divide-y divide-gray-200">
               {items.map((item, i) => {
-                const options = optionsText(item, t);
+                const options = optionsText(item);
                 const quantity = Number(item.quantity) || 1;
                 return (
                   <li

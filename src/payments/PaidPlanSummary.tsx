@@ -41,7 +41,7 @@ export function PaidPlanSummary({ reference }: { reference: string }) {
         {rows.map(([label, value]) => (
           <div key={label} className="flex flex-wrap justify-between gap-x-3">
             <dt className="text-gray-700">{label}</dt>
-            <dd className="break-all font-semibold text-gray-900">{value}</dd>
+            <dd className="[overflow-wrap:anywhere] font-semibold text-gray-900">{value}</dd>
           </div>
         ))}
       </dl>

@@ -87,7 +87,7 @@ export default function WaitingPaymentBanner() {
           </p>
           <Link
             to={plan ? '/Subscription-Orders-payments-record' : '/allOrders'}
-            className="inline-flex min-h-10 items-center break-all font-semibold text-brand-dark underline sm:shrink-0"
+            className="inline-flex min-h-10 items-center [overflow-wrap:anywhere] font-semibold text-brand-dark underline sm:shrink-0"
           >
             {plan
               ? t('waiting_payment.view_plan')

@@ -29,7 +29,7 @@ describe('explainFailure', () => {
     __setTablesForTest({ en, sw }, 'sw');
     expect(explainFailure('Insufficient balance')).toEqual({
       explanation: 'Salio halitoshi. Tafadhali ongeza salio kwenye akaunti yako kisha ujaribu tena.',
-      tip: '💡 Kidokezo: Ongeza salio kwenye pochi yako ya pesa kwa simu kisha ujaribu tena.',
+      tip: '💡 Kidokezo: Ongeza salio kwenye akaunti yako ya pesa kwa simu kisha ujaribu tena.',
     });
     expect(explainFailure('Unable to verify payment').explanation).toBe('Imeshindikana kuthibitisha malipo');
     // A reason of the payment side's own is shown as it came.

@@ -15,6 +15,7 @@ import { profileMenuFor, type ProfileSection } from './profileMenu';
 import { UpdateUserDetailsForm } from './UpdateUserDetailsForm';
 import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Picture } from '../platform/Picture';
+import { roleName } from '../i18n/codeNames';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -282,7 +283,7 @@ function ProfileDetails(props: {
         <div className="min-w-0 flex-1">
           <p className="break-words text-xl font-bold">{profile.username}</p>
           <span className="mt-1 inline-block rounded-full bg-white px-2.5 py-0.5 text-xs font-semibold text-brand-dark">
-            {profile.role}
+            {roleName(profile.role)}
           </span>
         </div>
         <button

@@ -11,6 +11,7 @@ import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { Picture } from '../platform/Picture';
 import { CARD_WIDTHS } from '../platform/picture';
+import { roleName } from '../i18n/codeNames';
 
 const ROLES: readonly UserRole[] = ['ADMIN', 'SELLER', 'USER'];
 
@@ -234,7 +235,7 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
           <select id={`${id}-role`} className="input bg-gray-100" value={state.role ?? ''} disabled>
             {ROLES.map((r) => (
               <option key={r} value={r}>
-                {r}
+                {roleName(r)}
               </option>
             ))}
           </select>

@@ -54,7 +54,7 @@ describe('SellerPanel', () => {
     expect(links.map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
       ['Notifications', '/seller-panel/notifications'],
       ['Home', '/'],
-      ['Offers', '/seller-panel/seller/offers'],
+      ['Incoming Offers', '/seller-panel/seller/offers'],
       ['My Products', '/seller-panel/my-products'],
       ['All Orders', '/seller-panel/all-orders'],
       ['Adverts', '/seller-panel/manage-my-products'],
@@ -174,6 +174,8 @@ describe('SellerPanel', () => {
       open();
       expect(screen.getByText('Seller Dashboard')).toBeInTheDocument();
       expect(menu()).toHaveClass('invisible');
+      // Written out, so it is not a second three-bar button under the site header's.
+      expect(toggle()).toHaveTextContent(/^Menu$/);
       fireEvent.click(screen.getByRole('button', { name: 'Open the seller menu' }));
       expect(menu()).not.toHaveClass('invisible');
       expect(toggle()).toHaveAttribute('aria-expanded', 'true');

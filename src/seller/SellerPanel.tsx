@@ -23,9 +23,12 @@ const svg = {
   strokeWidth: 2,
   'aria-hidden': true,
 } as const;
+// A panel with its side column: unlike the site header's three bars just above it, so the two
+// menus never look like one button shown twice.
 const MenuIcon = () => (
-  <svg {...svg} className="h-6 w-6">
-    <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+  <svg {...svg} className="h-5 w-5">
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <path d="M9 4v16" />
   </svg>
 );
 const CloseIcon = () => (
@@ -147,7 +150,7 @@ export default function SellerPanel() {
   return (
     <div className="mx-auto w-full max-w-7xl md:flex md:gap-6 md:px-4 md:py-6">
       <div className="flex items-center justify-between border-b border-gray-200 bg-white px-4 py-2 md:hidden">
-        <p className="font-semibold text-gray-900">{t('seller_panel.dashboard_title')}</p>
+        <p className="min-w-0 font-semibold text-gray-900">{t('seller_panel.dashboard_title')}</p>
         <button
           ref={toggleRef}
           type="button"
@@ -155,9 +158,10 @@ export default function SellerPanel() {
           aria-expanded={open}
           aria-controls="seller-menu"
           aria-label={open ? t('seller_panel.close_menu') : t('seller_panel.open_menu')}
-          className="inline-flex h-11 w-11 items-center justify-center rounded-lg text-gray-800 hover:bg-gray-100"
+          className="inline-flex h-11 shrink-0 items-center justify-center gap-1.5 rounded-lg border border-gray-300 px-3 text-sm font-semibold text-gray-800 hover:bg-gray-100"
         >
           {open ? <CloseIcon /> : <MenuIcon />}
+          {t('seller_panel.menu_button')}
         </button>
       </div>
 

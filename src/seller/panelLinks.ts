@@ -10,14 +10,14 @@ export interface PanelLink {
 
 /**
  * The side menu's links, in their order. A link joins this list in the change that builds its
- * screen, in its place: offers ("Offers", `seller/offers`) and my products (`nav.my_products`)
+ * screen, in its place: offers (`offers_screen.title`) and my products (`nav.my_products`)
  * after home; then all orders (`nav.all_orders`), adverts (`nav.push_ads`) and manage products
  * (`nav.manage_items`); the subscription records last.
  */
 export const PANEL_LINKS: readonly PanelLink[] = [
   { to: 'notifications', labelKey: 'nav.notifications', unread: true },
   { to: '/', labelKey: 'nav.home' },
-  { to: 'seller/offers', label: 'Offers' },
+  { to: 'seller/offers', labelKey: 'offers_screen.title' },
   { to: 'my-products', labelKey: 'nav.my_products' },
   { to: 'all-orders', labelKey: 'nav.all_orders' },
   { to: 'manage-my-products', labelKey: 'nav.push_ads' },

@@ -111,6 +111,38 @@ describe('PlanPaymentScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each([
+    ['an empty phone', '', () => HttpResponse.json({ success: true }), 'Weka namba ya simu (255XXXXXXXXX)'],
+    [
+      'a sent request',
+      '255712345678',
+      () => HttpResponse.json({ success: true, orderReference: 'SUB-1' }),
+      'Ombi la malipo limetumwa kwenye simu yako 📱',
+    ],
+    [
+      'a refusal without a message',
+      '255712345678',
+      () => HttpResponse.json({ success: false }),
+      'Malipo yameshindikana',
+    ],
+    [
+      'a reply that is not JSON',
+      '255712345678',
+      () => new HttpResponse('<html>', { status: 502 }),
+      'Hitilafu ya malipo',
+    ],
+  ])('in Swahili, %s is told in Swahili', async (_label, phone, reply, text) => {
+    await act(() => setLanguage('sw'));
+    paymentReply = reply;
+    open();
+    fireEvent.change(screen.getByPlaceholderText(t('subscription_payment_v2.phone_placeholder')), {
+      target: { value: phone },
+    });
+    fireEvent.click(screen.getByRole('button', { name: t('subscription_payment_v2.pay_now') }));
+    await advance(0);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('polls every 3000 ms as soon as a reference is known, and "PENDING" polls on', async () => {
     open();
     await payWith('255712345678');

@@ -13,8 +13,6 @@ import { useAction } from '../platform/useRequest';
 import { payForPlan } from './api';
 import { planAmount } from './plans';
 
-export const PHONE_PROMPT = 'Enter phone number (255XXXXXXXXX)';
-
 /** Pays for the plan chosen on the plans page by mobile money, then watches the payment until it settles. */
 export default function PlanPaymentScreen() {
   const { t } = useI18n();
@@ -49,7 +47,7 @@ export default function PlanPaymentScreen() {
 
   async function pay() {
     if (phone === '') {
-      show('error', PHONE_PROMPT);
+      show('error', t('checkout_screen.phone_prompt'));
       return;
     }
     if (!plan) return;
@@ -64,13 +62,13 @@ export default function PlanPaymentScreen() {
       if (!reply) return;
       const { body } = reply;
       if (body?.success === true) {
-        show('success', 'Payment request sent to your phone 📱');
+        show('success', t('checkout_screen.request_sent'));
         setReference(body.orderReference ?? null);
       } else {
-        show('error', body?.message || 'Payment failed');
+        show('error', body?.message || t('checkout_screen.failed'));
       }
     } catch {
-      show('error', 'Payment error');
+      show('error', t('checkout_screen.error'));
     }
   }
 

@@ -58,11 +58,11 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
             {statusKey ? t(`subscription_records.status_${statusKey}`) : status}
           </dd>
         </div>
-        <div className="break-all">
+        <div className="[overflow-wrap:anywhere]">
           <dt className="inline text-gray-600">{t('subscription_records.transaction_id')}</dt>{' '}
           <dd className="inline font-mono text-xs text-gray-800">{record._id || '-'}</dd>
         </div>
-        <div className="break-all">
+        <div className="[overflow-wrap:anywhere]">
           <dt className="inline text-gray-600">{t('subscription_records.order_ref')}</dt>{' '}
           <dd className="inline font-mono text-xs text-gray-800">{record.orderReference}</dd>
         </div>

@@ -9,7 +9,9 @@ import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 describe.each(testDatabases())('accounts on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(dialect, { env: { SIGNIN_RATE_LIMIT: '5', ALLOWED_ORIGINS: 'https://localhost' } });
+    t = await startTestApp(dialect, {
+      env: { SIGNIN_RATE_LIMIT: '5', ALLOWED_ORIGINS: 'https://localhost' },
+    });
   });
   afterAll(() => t.close());
 
@@ -44,7 +46,12 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     });
     expect(wrong.statusCode).toBe(401);
     expect(unknown.statusCode).toBe(401);
-    expect(wrong.json()).toEqual({ success: false, error: true, message: WRONG_CREDENTIALS });
+    expect(wrong.json()).toEqual({
+      success: false,
+      error: true,
+      message: WRONG_CREDENTIALS,
+      code: 'accounts.wrongCredentials',
+    });
     expect(unknown.json()).toEqual(wrong.json());
   });
 
@@ -64,12 +71,18 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     expect(out.json()).toMatchObject({ success: true });
     expect((await t.request({ method: 'GET', url: '/api/user-details', cookie })).statusCode).toBe(401);
     // The same user's other session is untouched.
-    expect((await t.request({ method: 'GET', url: '/api/user-details', cookie: other })).statusCode).toBe(200);
+    expect((await t.request({ method: 'GET', url: '/api/user-details', cookie: other })).statusCode).toBe(
+      200,
+    );
   });
 
   it('refresh-token extends the session expiry', async () => {
     const cookie = await t.signIn('admin@velmaro.test', PASSWORDS.ADMIN);
-    const before = await t.app.deps.db.selectFrom('sessions').select('expires_at').orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+    const before = await t.app.deps.db
+      .selectFrom('sessions')
+      .select('expires_at')
+      .orderBy('created_at', 'desc')
+      .executeTakeFirstOrThrow();
     await new Promise((r) => setTimeout(r, 20));
     const res = await t.request({ method: 'POST', url: '/api/refresh-token', cookie });
     expect(res.json()).toMatchObject({ success: true });
@@ -82,11 +95,21 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     ['not JSON', '{"email": ', 'application/json', 400],
     ['a missing field', JSON.stringify({ email: 'a@b.c' }), 'application/json', 400],
     ['a wrong type', JSON.stringify({ email: 'a@b.c', password: 12345678 }), 'application/json', 400],
-    ['a 1 MB string', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1024 * 1024) }), 'application/json', 400],
+    [
+      'a 1 MB string',
+      JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1024 * 1024) }),
+      'application/json',
+      400,
+    ],
     ['a form body', 'email=a&password=b', 'application/x-www-form-urlencoded', 415],
     ['a text body', 'hello', 'text/plain', 415],
   ])('answers %s with an error envelope', async (_label, payload, type, status) => {
-    const res = await t.request({ method: 'POST', url: '/api/signin', payload, headers: { 'content-type': type } });
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/signin',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ success: false, error: true, message: expect.any(String) });
   });
@@ -103,7 +126,11 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
   });
 
   it('does not reflect a foreign origin in CORS headers', async () => {
-    const res = await t.request({ method: 'GET', url: '/api/status', headers: { origin: 'https://evil.example' } });
+    const res = await t.request({
+      method: 'GET',
+      url: '/api/status',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect(res.json()).toMatchObject({ success: true, message: expect.any(String) });
   });
@@ -129,22 +156,25 @@ describe.each(testDatabases())('accounts on %s', (dialect) => {
     ['a page of our own site', 'same-site', 200, false],
     ['a typed address or bookmark', 'none', 200, false],
     ['a client that sends no such header', undefined, 200, false],
-  ])('sign-out requested by %s (Sec-Fetch-Site: %s) answers %i', async (_label, site, code, stillSignedIn, origin) => {
-    const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
-    const res = await t.request({
-      method: 'GET',
-      url: '/api/userLogout',
-      cookie,
-      headers: { ...(site ? { 'sec-fetch-site': site } : {}), ...(origin ? { origin } : {}) },
-    });
-    expect(res.statusCode).toBe(code);
-    if (code !== 200) {
-      expect(res.json()).toMatchObject({ success: false, error: true });
-      expect(res.headers['set-cookie']).toBeUndefined();
-    }
-    const me = await t.request({ method: 'GET', url: '/api/user-details', cookie });
-    expect(me.statusCode).toBe(stillSignedIn ? 200 : 401);
-  });
+  ])(
+    'sign-out requested by %s (Sec-Fetch-Site: %s) answers %i',
+    async (_label, site, code, stillSignedIn, origin) => {
+      const cookie = await t.signIn('buyer@velmaro.test', PASSWORDS.USER);
+      const res = await t.request({
+        method: 'GET',
+        url: '/api/userLogout',
+        cookie,
+        headers: { ...(site ? { 'sec-fetch-site': site } : {}), ...(origin ? { origin } : {}) },
+      });
+      expect(res.statusCode).toBe(code);
+      if (code !== 200) {
+        expect(res.json()).toMatchObject({ success: false, error: true });
+        expect(res.headers['set-cookie']).toBeUndefined();
+      }
+      const me = await t.request({ method: 'GET', url: '/api/user-details', cookie });
+      expect(me.statusCode).toBe(stillSignedIn ? 200 : 401);
+    },
+  );
 
   it('rate-limits sign-in per account with a 429 envelope', async () => {
     let last;
@@ -164,24 +194,27 @@ describe.each(testDatabases())('sign-in limits behind a proxy on %s', (dialect) 
   it.each([
     ['trusted', 'true', 401],
     ['not trusted', 'false', 429],
-  ])('counts each forwarded client apart only when the proxy is %s', async (_label, trust, otherClientStatus) => {
-    const t = await startTestApp(dialect, { env: { TRUST_PROXY: trust, SIGNIN_RATE_LIMIT: '1' } });
-    try {
-      const attempt = (client: string, n: number) =>
-        t.request({
-          method: 'POST',
-          url: '/api/signin',
-          headers: { 'x-forwarded-for': client },
-          payload: { email: `someone${n}@velmaro.test`, password: 'wrong-password' },
-        });
-      // The per-address limit is three times the per-account one.
-      for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.7', i)).statusCode).toBe(401);
-      expect((await attempt('198.51.100.7', 3)).statusCode).toBe(429);
-      expect((await attempt('203.0.113.9', 4)).statusCode).toBe(otherClientStatus);
-    } finally {
-      await t.close();
-    }
-  });
+  ])(
+    'counts each forwarded client apart only when the proxy is %s',
+    async (_label, trust, otherClientStatus) => {
+      const t = await startTestApp(dialect, { env: { TRUST_PROXY: trust, SIGNIN_RATE_LIMIT: '1' } });
+      try {
+        const attempt = (client: string, n: number) =>
+          t.request({
+            method: 'POST',
+            url: '/api/signin',
+            headers: { 'x-forwarded-for': client },
+            payload: { email: `someone${n}@velmaro.test`, password: 'wrong-password' },
+          });
+        // The per-address limit is three times the per-account one.
+        for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.7', i)).statusCode).toBe(401);
+        expect((await attempt('198.51.100.7', 3)).statusCode).toBe(429);
+        expect((await attempt('203.0.113.9', 4)).statusCode).toBe(otherClientStatus);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 describe.each(testDatabases())('how long a sign-in lasts on %s', (dialect) => {
@@ -208,7 +241,15 @@ describe.each(testDatabases())('how long a sign-in lasts on %s', (dialect) => {
     return { cookie: `${SESSION_COOKIE}=${token}`, hash: hashToken(token) };
   }
   const expiryOf = async (hash: string) =>
-    Date.parse((await t.app.deps.db.selectFrom('sessions').select('expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expires_at);
+    Date.parse(
+      (
+        await t.app.deps.db
+          .selectFrom('sessions')
+          .select('expires_at')
+          .where('token_hash', '=', hash)
+          .executeTakeFirstOrThrow()
+      ).expires_at,
+    );
 
   it.each<[string, number, number, boolean]>([
     ['a day old is extended by a whole lifetime', DAY, 200, true],
@@ -224,7 +265,11 @@ describe.each(testDatabases())('how long a sign-in lasts on %s', (dialect) => {
     if (extended) {
       expect(after).toBeGreaterThan(Date.now() + DAY - 60_000);
     } else {
-      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(/sign in again/) });
+      expect(res.json()).toMatchObject({
+        success: false,
+        error: true,
+        message: expect.stringMatching(/sign in again/),
+      });
       expect(after).toBe(before);
     }
   });
@@ -233,14 +278,22 @@ describe.each(testDatabases())('how long a sign-in lasts on %s', (dialect) => {
 describe.each(testDatabases())('sign-in limits on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(dialect, { env: { TRUST_PROXY: 'true', SIGNIN_RATE_LIMIT: '3', SIGNIN_ACCOUNT_LIMIT: '6' } });
+    t = await startTestApp(dialect, {
+      env: { TRUST_PROXY: 'true', SIGNIN_RATE_LIMIT: '3', SIGNIN_ACCOUNT_LIMIT: '6' },
+    });
   });
   afterAll(() => t.close());
   const attempt = (from: string, email: string, password: string) =>
-    t.request({ method: 'POST', url: '/api/signin', headers: { 'x-forwarded-for': from }, payload: { email, password } });
+    t.request({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { 'x-forwarded-for': from },
+      payload: { email, password },
+    });
 
   it('wrong passwords from one address lock that address out of the account, not the owner elsewhere', async () => {
-    for (let i = 0; i < 3; i++) expect((await attempt('198.51.100.1', 'buyer@velmaro.test', 'wrong-password')).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('198.51.100.1', 'buyer@velmaro.test', 'wrong-password')).statusCode).toBe(401);
     expect((await attempt('198.51.100.1', 'buyer@velmaro.test', PASSWORDS.USER)).statusCode).toBe(429);
     expect((await attempt('203.0.113.1', 'buyer@velmaro.test', PASSWORDS.USER)).statusCode).toBe(200);
     // The same address may still sign in to another account.
@@ -248,11 +301,15 @@ describe.each(testDatabases())('sign-in limits on %s', (dialect) => {
   });
 
   it('successful sign-ins never count against an address or an account', async () => {
-    for (let i = 0; i < 20; i++) expect((await attempt('198.51.100.2', 'admin@velmaro.test', PASSWORDS.ADMIN)).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++)
+      expect((await attempt('198.51.100.2', 'admin@velmaro.test', PASSWORDS.ADMIN)).statusCode).toBe(200);
   });
 
   it('past the higher ceiling of the account, spread-out guesses get no answer about the password', async () => {
-    for (let i = 0; i < 6; i++) expect((await attempt(`192.0.2.${i + 10}`, 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(401);
+    for (let i = 0; i < 6; i++)
+      expect((await attempt(`192.0.2.${i + 10}`, 'limited@velmaro.test', 'wrong-password')).statusCode).toBe(
+        401,
+      );
     const next = await attempt('192.0.2.99', 'limited@velmaro.test', 'wrong-password');
     expect(next.statusCode).toBe(401);
     expect(next.json()).toMatchObject({ code: SIGN_IN_CODE_NEEDED.code });
@@ -283,16 +340,32 @@ describe.each(testDatabases())('a guessing attack spread over 100 addresses on %
   const outbox = () => path.join(t.dataDir, 'outbox');
   /** Asks for a code as the forgotten-password screen does and reads it from the owner's mail. */
   async function mailedCode(from: string): Promise<string> {
-    const asked = await t.request({ method: 'POST', url: '/api/auth/request-otp', headers: { 'x-forwarded-for': from }, payload: { email: OWNER } });
+    const asked = await t.request({
+      method: 'POST',
+      url: '/api/auth/request-otp',
+      headers: { 'x-forwarded-for': from },
+      payload: { email: OWNER },
+    });
     expect(asked.statusCode).toBe(200);
-    const files = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).filter((f) => f.endsWith('.eml')).sort() : []);
+    const files = () =>
+      fs.existsSync(outbox())
+        ? fs
+            .readdirSync(outbox())
+            .filter((f) => f.endsWith('.eml'))
+            .sort()
+        : [];
     while (files().length <= mails) await new Promise((r) => setTimeout(r, 10));
     mails = files().length;
     return /code is: (\d{6})/.exec(fs.readFileSync(path.join(outbox(), files()[mails - 1]), 'utf8'))![1];
   }
   const needsCode = (res: { statusCode: number; json(): unknown }) => {
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ success: false, error: true, message: SIGN_IN_CODE_NEEDED.message, code: SIGN_IN_CODE_NEEDED.code });
+    expect(res.json()).toEqual({
+      success: false,
+      error: true,
+      message: SIGN_IN_CODE_NEEDED.message,
+      code: SIGN_IN_CODE_NEEDED.code,
+    });
   };
 
   it('asks everyone for the e-mailed code, and the right password alone gets the same answer as a wrong one', async () => {
@@ -326,7 +399,8 @@ describe.each(testDatabases())('a guessing attack spread over 100 addresses on %
 
   it('with the right code, wrong passwords count against the code too', async () => {
     const code = await mailedCode('203.0.113.70');
-    for (let i = 0; i < 5; i++) expect((await attempt('203.0.113.70', OWNER, `owner-typo-${i}`, code)).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('203.0.113.70', OWNER, `owner-typo-${i}`, code)).statusCode).toBe(401);
     expect((await attempt('203.0.113.70', OWNER, PASSWORDS.USER, code)).statusCode).toBe(400);
   });
 
@@ -335,7 +409,8 @@ describe.each(testDatabases())('a guessing attack spread over 100 addresses on %
     ['an account in other letter case', OWNER.toUpperCase()],
   ])('past the ceiling, %s answers alike', async (_label, email) => {
     if (email !== OWNER.toUpperCase()) {
-      for (let i = 0; i < 100; i++) expect((await attempt(`10.1.0.${(i % 250) + 1}`, email, `guess-${i}`)).statusCode).toBe(401);
+      for (let i = 0; i < 100; i++)
+        expect((await attempt(`10.1.0.${(i % 250) + 1}`, email, `guess-${i}`)).statusCode).toBe(401);
     }
     needsCode(await attempt('203.0.113.80', email, 'anything-at-all'));
   });
@@ -347,7 +422,11 @@ describe('sign-in guesses sent all at once', () => {
     try {
       const replies = await Promise.all(
         Array.from({ length: 12 }, () =>
-          t.request({ method: 'POST', url: '/api/signin', payload: { email: 'buyer@velmaro.test', password: 'wrong-password' } }),
+          t.request({
+            method: 'POST',
+            url: '/api/signin',
+            payload: { email: 'buyer@velmaro.test', password: 'wrong-password' },
+          }),
         ),
       );
       expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(3);

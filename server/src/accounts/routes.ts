@@ -61,8 +61,10 @@ export default async function accountsRoutes(app: FastifyInstance) {
     passwordReset.confirmSignIn(user, otp, passwordRight),
   );
   app.decorate('accounts', service);
-  const passwordReset: PasswordResetService = new PasswordResetService(app.deps, createMailer(app.deps), (userId) =>
-    service.endAllSessions(userId),
+  const passwordReset: PasswordResetService = new PasswordResetService(
+    app.deps,
+    createMailer(app.deps),
+    (userId) => service.endAllSessions(userId),
   );
   app.decorate('passwordReset', passwordReset);
 
@@ -114,7 +116,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
     // links and images send no Origin on a GET.
     const origin = req.headers.origin;
     const allowed = typeof origin === 'string' && originAllowed(origin, app.deps.config.allowedOrigins);
-    if (req.headers['sec-fetch-site'] === 'cross-site' && !allowed) throw forbidden('Sign out from Velmaro itself');
+    if (req.headers['sec-fetch-site'] === 'cross-site' && !allowed)
+      throw forbidden('Sign out from Velmaro itself');
     const auth = await getAuth(req);
     if (auth) await service.signOut(auth.tokenHash, auth.user.id);
     clearSessionCookie(reply, app.deps);
@@ -130,7 +133,12 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return { success: true, error: false, message: 'Session extended' };
   });
 
-  app.get('/api/status', async () => ({ success: true, error: false, message: '✅ Connected to Velmaro' }));
+  app.get('/api/status', async () => ({
+    success: true,
+    error: false,
+    message: '✅ Connected to Velmaro',
+    code: 'accounts.connected',
+  }));
 }
 
 // Not encapsulated: other areas use `app.accounts` (ending sessions on a ban) and tests `app.passwordReset`.

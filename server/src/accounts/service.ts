@@ -53,7 +53,13 @@ export class AccountsService {
     // Without a source of codes, no sign-in passes the ceiling.
     private readonly checkSignInCode: SignInCodeCheck = async () => false,
   ) {
-    const { SIGNIN_RATE_LIMIT, SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS, SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS } = deps.config;
+    const {
+      SIGNIN_RATE_LIMIT,
+      SIGNIN_ACCOUNT_LIMIT,
+      SIGNIN_RATE_WINDOW_MS,
+      SIGNUP_RATE_LIMIT,
+      SIGNUP_RATE_WINDOW_MS,
+    } = deps.config;
     const { limits } = deps;
     this.failuresByPair = new RateLimiter(limits, 'signin-pair', SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
     this.failuresByAccount = new RateLimiter(
@@ -110,10 +116,14 @@ export class AccountsService {
       await Promise.all(counters.map(([limiter, key]) => limiter.untake(key)));
       throw err;
     }
-    if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS, 'accounts.wrongCredentials');
     await Promise.all(counters.map(([limiter, key]) => limiter.untake(key)));
     if (user.is_banned === 1) {
-      throw new HttpError(403, 'Your account has been suspended. Please contact support.');
+      throw new HttpError(
+        403,
+        'Your account has been suspended. Please contact support.',
+        'accounts.suspended',
+      );
     }
     await counters[0][0].reset(counters[0][1]);
     const token = newSessionToken();
@@ -124,7 +134,10 @@ export class AccountsService {
   /** Creates an account; it does not sign the new user in. */
   async signUp(input: SignUpInput, address: string): Promise<UserRow> {
     if (!(await this.signUpsByAddress.take(address))) {
-      throw tooMany('Too many new accounts from your network. Please try again later.', 'accounts.tooManySignUps');
+      throw tooMany(
+        'Too many new accounts from your network. Please try again later.',
+        'accounts.tooManySignUps',
+      );
     }
     const checked = await checkSignUp(input, (picture) => this.pictures.ours(picture));
     await this.assertFree(checked.email, checked.username);
@@ -167,7 +180,10 @@ export class AccountsService {
   async refresh(tokenHash: string) {
     const { SESSION_LIFETIME_MS, SESSION_ABSOLUTE_LIFETIME_MS } = this.deps.config;
     const session = await findSession(this.deps.db, tokenHash);
-    if (!session || Date.now() + SESSION_LIFETIME_MS > Date.parse(session.created_at) + SESSION_ABSOLUTE_LIFETIME_MS) {
+    if (
+      !session ||
+      Date.now() + SESSION_LIFETIME_MS > Date.parse(session.created_at) + SESSION_ABSOLUTE_LIFETIME_MS
+    ) {
       throw new HttpError(401, SIGN_IN_AGAIN);
     }
     await extendSession(this.deps.db, tokenHash, SESSION_LIFETIME_MS);

@@ -558,6 +558,7 @@ describe.each(testDatabases())('administration of people on %s', (dialect) => {
         success: false,
         error: true,
         message: 'Your account has been suspended. Please contact support.',
+        code: 'accounts.suspended',
       });
       expect(res.body).not.toContain(BAN_REASON);
     });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { insertUser } from '../accounts/repository.js';
 import { insertProducts, searchTextOf, type ProductRow } from './repository.js';
-import { TERM_PAIRS, withPairs } from './searchTerms.js';
+import { TERM_PAIRS, withPairs } from '#contract/searchTerms.js';
 
 describe('the Swahili-English term table', () => {
   it('holds at least 60 pairs of single lower-case words, none twice', () => {

@@ -3,8 +3,12 @@ import { requireRole } from '../http/auth.js';
 import { envelope } from '../http/errors.js';
 import { RefusalWithLink, SellerProductsService } from './sellerProducts.js';
 
-
-const ok = <T extends object>(message: string, rest?: T) => ({ success: true, error: false, message, ...rest });
+const ok = <T extends object>(message: string, rest?: T) => ({
+  success: true,
+  error: false,
+  message,
+  ...rest,
+});
 
 // No body schemas: the service checks bodies after the login, so a guest hears 401 whatever they sent.
 
@@ -51,24 +55,21 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
       return ok(removed > 0 ? 'Expired ads withdrawn' : 'No expired ads', { removed });
     }
     await service.pushAd(user, (body as { productId?: unknown }).productId);
-    return ok('Ad pushed successfully');
+    return ok('Ad pushed successfully', { code: 'catalogue.adPushed' });
   });
 
-  app.post<{ Body: { productId?: unknown } }>(
-    '/api/first-listed-products',
-    async (req, reply) => {
-      const user = await seller(req);
-      try {
-        await service.publish(user, req.body?.productId);
-      } catch (err) {
-        if (err instanceof RefusalWithLink) {
-          return reply.status(err.statusCode).send({ ...envelope(err.message), renewLink: err.renewLink });
-        }
-        throw err;
+  app.post<{ Body: { productId?: unknown } }>('/api/first-listed-products', async (req, reply) => {
+    const user = await seller(req);
+    try {
+      await service.publish(user, req.body?.productId);
+    } catch (err) {
+      if (err instanceof RefusalWithLink) {
+        return reply.status(err.statusCode).send({ ...envelope(err.message), renewLink: err.renewLink });
       }
-      return ok('Product successfully published!');
-    },
-  );
+      throw err;
+    }
+    return ok('Product successfully published!');
+  });
 
   app.post<{ Body: { productId?: unknown } }>('/api/unpublish-product', async (req) => {
     const user = await seller(req);

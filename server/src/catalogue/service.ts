@@ -7,7 +7,7 @@ import { CATEGORIES, resolveCategories } from '#contract/categories.js';
 import { toProductRecord, type ProductRecordJson } from './productRecord.js';
 import * as repo from './repository.js';
 import type { ListFilter, ListSort, Page, ProductWithSellerRow } from './repository.js';
-import { withPairs } from './searchTerms.js';
+import { withPairs } from '#contract/searchTerms.js';
 
 /**
  * The most products one list reply carries. They keep every reply small and every query an index
@@ -71,7 +71,12 @@ export class CatalogueService {
   private sourcesPrunedAt = 0;
 
   constructor(private readonly deps: Deps) {
-    this.savesByAddress = new RateLimiter(deps.limits, 'search-save-address', deps.config.SAVE_SEARCH_RATE_LIMIT, deps.config.SAVE_SEARCH_RATE_WINDOW_MS);
+    this.savesByAddress = new RateLimiter(
+      deps.limits,
+      'search-save-address',
+      deps.config.SAVE_SEARCH_RATE_LIMIT,
+      deps.config.SAVE_SEARCH_RATE_WINDOW_MS,
+    );
   }
 
   private get db() {
@@ -131,9 +136,13 @@ export class CatalogueService {
     if (clean.length < KEYWORD_MIN || clean.length > KEYWORD_MAX) {
       throw badRequest(`A search term has ${KEYWORD_MIN} to ${KEYWORD_MAX} characters`);
     }
-    if (!(await this.savesByAddress.take(address))) throw tooMany('Too many searches recorded from your network. Please wait a moment.');
+    if (!(await this.savesByAddress.take(address)))
+      throw tooMany('Too many searches recorded from your network. Please wait a moment.');
     const now = Date.now();
-    const source = createHmac('sha256', this.deps.config.cookieSecret).update(`search:${address}`).digest('hex').slice(0, 32);
+    const source = createHmac('sha256', this.deps.config.cookieSecret)
+      .update(`search:${address}`)
+      .digest('hex')
+      .slice(0, 32);
     if (await repo.noteSearchSource(this.db, clean, source, new Date(now).toISOString())) {
       await repo.recordSearchTerm(this.db, clean, new Date(now).toISOString());
     }

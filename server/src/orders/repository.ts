@@ -82,12 +82,24 @@ export const ordersOfBuyer = (db: Executor, buyerId: string) =>
 
 /** Every order, newest first, up to the list's bound (for administrators). */
 export const latestOrders = (db: Executor) =>
-  db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_LIST_LIMIT).execute();
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDER_LIST_LIMIT)
+    .execute();
 
 export const itemsOfOrders = (db: Executor, orderIds: string[]) =>
   orderIds.length === 0
     ? Promise.resolve([] as OrderItemRow[])
-    : db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute();
+    : db
+        .selectFrom('order_items')
+        .selectAll()
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('position')
+        .execute();
 
 export const itemsByIds = (db: Executor, ids: string[]) =>
   db.selectFrom('order_items').selectAll().where('id', 'in', ids).execute();
@@ -102,7 +114,13 @@ export async function updateOrder(db: Executor, id: string, values: Partial<Orde
 }
 
 /** Moves an order's stock from one state to another once; false when it was not in `from`. */
-export async function moveStockState(db: Executor, id: string, from: StockState, to: StockState, now: string) {
+export async function moveStockState(
+  db: Executor,
+  id: string,
+  from: StockState,
+  to: StockState,
+  now: string,
+) {
   const res = await db
     .updateTable('orders')
     .set({ stock_state: to, updated_at: now })
@@ -169,7 +187,11 @@ export async function ordersByIds(db: Executor, ids: string[]): Promise<Map<stri
 export const buyersByIds = (db: Executor, ids: string[]) =>
   ids.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'location']).where('id', 'in', ids).execute();
+    : db
+        .selectFrom('users')
+        .select(['id', 'name', 'email', 'phone', 'location'])
+        .where('id', 'in', ids)
+        .execute();
 
 /** Paid orders holding at least one item of the seller, newest first. */
 export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
@@ -177,7 +199,9 @@ export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
     .selectFrom('orders')
     .selectAll()
     .where('payment_status', '=', 'SUCCESS')
-    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('order_id').where('seller_id', '=', sellerId))
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('order_items').select('order_id').where('seller_id', '=', sellerId),
+    )
     .orderBy('paid_at', 'desc')
     .orderBy('id', 'desc')
     .limit(ORDER_LIST_LIMIT)

@@ -34,7 +34,7 @@ describe('Pager', () => {
     await setLanguage('sw');
     render(<Pager page={2} totalPages={4} onPrevious={() => {}} onNext={() => {}} />);
     expect(screen.getByRole('navigation', { name: 'Ukurasa 2 kati ya 4' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '← Iliyotangulia' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Inayofuata →' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '← Nyuma' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mbele →' })).toBeInTheDocument();
   });
 });

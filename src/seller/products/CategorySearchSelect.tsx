@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useI18n } from '../../i18n';
 import { matchingCategories } from './productDraft';
+import { useCatalogueNames } from '../../catalogue/catalogueNames';
 
 interface Props {
   value: string;
@@ -14,6 +15,7 @@ interface Props {
  */
 export default function CategorySearchSelect({ value, onChange, id }: Props) {
   const { t } = useI18n();
+  const { category: categoryName } = useCatalogueNames();
   const [typed, setTyped] = useState('');
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -30,7 +32,7 @@ export default function CategorySearchSelect({ value, onChange, id }: Props) {
 
   const choose = (category: string) => {
     onChange(category);
-    setTyped(category);
+    setTyped(category ? categoryName(category) : '');
     setOpen(false);
   };
   const matches = matchingCategories(typed);
@@ -47,7 +49,7 @@ export default function CategorySearchSelect({ value, onChange, id }: Props) {
         autoComplete="off"
         className="input w-full"
         placeholder={t('seller_products.category.search')}
-        value={typed || value}
+        value={typed || categoryName(value)}
         onFocus={() => setOpen(true)}
         onChange={(e) => {
           setTyped(e.target.value);
@@ -64,7 +66,11 @@ export default function CategorySearchSelect({ value, onChange, id }: Props) {
           className="absolute z-20 mt-1 max-h-60 w-full overflow-y-auto rounded-lg border border-gray-200 bg-white py-1 text-sm shadow-lg"
         >
           <li role="option" aria-selected={value === ''}>
-            <button type="button" className="w-full px-3 py-2 text-left hover:bg-gray-100" onClick={() => choose('')}>
+            <button
+              type="button"
+              className="w-full px-3 py-2 text-left hover:bg-gray-100"
+              onClick={() => choose('')}
+            >
               {t('seller_products.category.select')}
             </button>
           </li>
@@ -78,7 +84,7 @@ export default function CategorySearchSelect({ value, onChange, id }: Props) {
                   className={`w-full px-3 py-2 text-left hover:bg-gray-100 ${value === c.value ? 'font-semibold' : ''}`}
                   onClick={() => choose(c.value)}
                 >
-                  {c.value}
+                  {categoryName(c.value)}
                 </button>
               </li>
             ))

@@ -13,7 +13,8 @@ vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.
 vi.mock('../../api/ImageUploader', () => ({ uploadProductImage: vi.fn() }));
 
 let sent: { url: string; body: unknown }[] = [];
-let reply: () => Response = () => HttpResponse.json({ success: true, error: false, message: 'Product uploaded successfully' });
+let reply: () => Response = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Product uploaded successfully' });
 const record = async (request: Request) => {
   sent.push({ url: request.url, body: await request.json() });
   return reply();
@@ -98,7 +99,10 @@ describe('upload dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove image 2' }));
     fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].body).toMatchObject({ productName: 'Redio', productImage: ['/uploads/1.png', '/uploads/3.png'] });
+    expect(sent[0].body).toMatchObject({
+      productName: 'Redio',
+      productImage: ['/uploads/1.png', '/uploads/3.png'],
+    });
   });
 
   it('a failed upload adds nothing and says so', async () => {
@@ -125,7 +129,9 @@ describe('upload dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '+ Add Option' }));
     const rows = screen.getAllByTestId('option-row');
     fireEvent.click(within(rows[1]).getByRole('radio', { name: 'Default' }));
-    fireEvent.change(within(rows[0]).getByRole('combobox', { name: 'Type of option 1' }), { target: { value: 'size' } });
+    fireEvent.change(within(rows[0]).getByRole('combobox', { name: 'Type of option 1' }), {
+      target: { value: 'size' },
+    });
     expect(within(rows[0]).getByPlaceholderText('Enter size')).toHaveValue('#000000');
     fireEvent.change(within(rows[1]).getByPlaceholderText('Custom price'), { target: { value: '1500' } });
     fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
@@ -141,11 +147,11 @@ describe('upload dialog', () => {
     const field = screen.getByRole('combobox', { name: 'Product Category' });
     fireEvent.change(field, { target: { value: 'wAtCh' } });
     const list = screen.getByRole('listbox');
-    expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual([
-      '--Select Category--',
-      'Watches',
-      'Smart Watches',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['--Select Category--', 'Watches', 'Smart Watches']);
     fireEvent.click(within(list).getByRole('button', { name: 'Smart Watches' }));
     expect(screen.queryByRole('listbox')).toBeNull();
     fireEvent.change(field, { target: { value: 'zzz' } });
@@ -158,7 +164,11 @@ describe('upload dialog', () => {
   });
 
   it.each([
-    ['an error reply shows its message', { success: false, error: true, message: 'Please choose a product category' }, true],
+    [
+      'an error reply shows its message',
+      { success: false, error: true, message: 'Please choose a product category' },
+      true,
+    ],
     ['a reply with neither flag shows nothing', { success: false, message: 'quiet' }, false],
   ])('%s and keeps the dialog open with what was typed', async (_case, body, toast) => {
     reply = () => HttpResponse.json(body, { status: 400 });
@@ -184,7 +194,7 @@ describe('upload dialog', () => {
     await act(() => setLanguage('sw'));
     open();
     expect(screen.getByRole('dialog', { name: 'Pakia Bidhaa' })).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Tafuta kundi...')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Tafuta kategoria...')).toBeInTheDocument();
     expect(screen.getByRole('option', { name: '--Chagua Hali--' })).toBeInTheDocument();
   });
 });

@@ -329,7 +329,7 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
                 type="number"
                 min={0}
                 inputMode="numeric"
-                className="input w-32 min-w-0 flex-1 py-2 sm:flex-none"
+                className="input w-36 min-w-[8.5rem] flex-1 py-2 sm:flex-none"
                 placeholder={t('seller_products.editor.custom_price')}
                 aria-label={t('seller_products.editor.custom_price')}
                 value={o.price === undefined || o.price === null ? '' : String(o.price)}

@@ -20,8 +20,10 @@ const products = (n: number, published: number) =>
   }));
 
 let list = products(6, 5);
-let publishReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product successfully published!' });
-let unpublishReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product unpublished' });
+let publishReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product successfully published!' });
+let unpublishReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product unpublished' });
 let requests: string[] = [];
 const server = setupServer(
   http.get(endpoint('MyProducts').url, () => {
@@ -52,7 +54,10 @@ afterAll(() => server.close());
 
 const seller = (level: string, days: number | null = 30): UserRecord => ({
   ...SELLER,
-  subscription: { level, expiresAt: days === null ? undefined : new Date(Date.now() + days * DAY).toISOString() },
+  subscription: {
+    level,
+    expiresAt: days === null ? undefined : new Date(Date.now() + days * DAY).toISOString(),
+  },
 });
 const open = (user: UserRecord) =>
   renderScreenAt('/seller-panel/First-Listed-Products', <PublishProductsScreen />, { user });
@@ -66,7 +71,9 @@ describe('publishing first-listed products', () => {
     expect(screen.getAllByRole('button', { name: 'Ad Published' })).toHaveLength(5);
     const [button] = publishButtons();
     expect(button).toBeDisabled();
-    expect(button).toHaveAccessibleDescription('All 5 places are taken: unpublish a product to publish this one.');
+    expect(button).toHaveAccessibleDescription(
+      'All 5 places are taken: unpublish a product to publish this one.',
+    );
     expect(requests).toEqual(['products']);
   });
 
@@ -79,8 +86,14 @@ describe('publishing first-listed products', () => {
     expect(requests).toEqual(['products']);
     fireEvent.click(screen.getByRole('button', { name: 'Unpublish Radio 0' }));
     list = products(6, 5).map((p, i) => ({ ...p, isPublished: i > 0 && i < 5 }));
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Unpublish this product?' })).getByRole('button', { name: 'Unpublish' }));
-    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent('Product unpublished.');
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Unpublish this product?' })).getByRole('button', {
+        name: 'Unpublish',
+      }),
+    );
+    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent(
+      'Product unpublished.',
+    );
     await waitFor(() => expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 4/5'));
     expect(requests).toEqual(['products', 'unpublish {"productId":"p-0"}', 'products']);
     expect(publishButtons().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
@@ -88,7 +101,10 @@ describe('publishing first-listed products', () => {
 
   it('a refused unpublish shows the server’s words', async () => {
     unpublishReply = () =>
-      HttpResponse.json({ success: false, error: true, message: 'English', code: 'catalogue.notPublished' }, { status: 409 });
+      HttpResponse.json(
+        { success: false, error: true, message: 'English', code: 'catalogue.notPublished' },
+        { status: 409 },
+      );
     open(seller('Premium'));
     await screen.findAllByTestId('seller-product-tile');
     fireEvent.click(screen.getByRole('button', { name: 'Unpublish Radio 1' }));
@@ -96,14 +112,19 @@ describe('publishing first-listed products', () => {
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('This product is not published.');
   });
 
-  it.each(['Basic', 'Pro', 'Extreme Supper'])('a %s seller hears the level message, never the limit', async (level) => {
-    list = products(3, 0);
-    open(seller(level));
-    await screen.findAllByTestId('seller-product-tile');
-    fireEvent.click(publishButtons()[0]);
-    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Only Premium or Supper sellers can publish products.');
-    expect(requests).toEqual(['products']);
-  });
+  it.each(['Basic', 'Pro', 'Extreme Supper'])(
+    'a %s seller hears the level message, never the limit',
+    async (level) => {
+      list = products(3, 0);
+      open(seller(level));
+      await screen.findAllByTestId('seller-product-tile');
+      fireEvent.click(publishButtons()[0]);
+      expect(await screen.findByRole('alertdialog')).toHaveTextContent(
+        'Only Premium or Supper sellers can publish products.',
+      );
+      expect(requests).toEqual(['products']);
+    },
+  );
 
   it('a Supper seller with 4 published publishes and sees the list again', async () => {
     list = products(6, 4);
@@ -112,14 +133,24 @@ describe('publishing first-listed products', () => {
     expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 4/10');
     list = products(6, 5);
     fireEvent.click(publishButtons()[0]);
-    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent('Product successfully published!');
+    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent(
+      'Product successfully published!',
+    );
     await waitFor(() => expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 5/10'));
     expect(requests).toEqual(['products', 'publish {"productId":"p-4"}', 'products']);
   });
 
   it('an expired subscription shows nothing published and lets the back end answer, with its renew link', async () => {
     publishReply = () =>
-      HttpResponse.json({ success: false, error: true, message: 'Your subscription has expired.', renewLink: '/subscription' }, { status: 403 });
+      HttpResponse.json(
+        {
+          success: false,
+          error: true,
+          message: 'Your subscription has expired.',
+          renewLink: '/subscription',
+        },
+        { status: 403 },
+      );
     const { router } = open(seller('Premium', -1));
     await screen.findAllByTestId('seller-product-tile');
     expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 0/5');
@@ -132,10 +163,19 @@ describe('publishing first-listed products', () => {
   });
 
   it.each([
-    ['a refusal with a message', () => HttpResponse.json({ success: false, message: 'This product is already published' }, { status: 409 }), 'This product is already published'],
+    [
+      'a refusal with a message',
+      () =>
+        HttpResponse.json({ success: false, message: 'This product is already published' }, { status: 409 }),
+      'This product is already published',
+    ],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to publish product.'],
     ['a network failure', () => HttpResponse.error(), 'Something went wrong while publishing.'],
-    ['a renew link to another site', () => HttpResponse.json({ success: false, message: 'Renew', renewLink: '//evil.example' }), 'Renew'],
+    [
+      'a renew link to another site',
+      () => HttpResponse.json({ success: false, message: 'Renew', renewLink: '//evil.example' }),
+      'Renew',
+    ],
   ])('%s is shown in the error dialog', async (_case, answer, message) => {
     publishReply = answer;
     list = products(2, 0);
@@ -160,5 +200,7 @@ describe('publishing first-listed products', () => {
     expect(screen.getByRole('button', { name: 'Chapisha' })).toHaveAccessibleDescription(
       'Nafasi zote 5 zimejaa: ondoa uchapishaji wa bidhaa moja ili uchapishe hii.',
     );
+    expect(screen.getAllByText('TSh 39,000').length).toBeGreaterThan(0);
+    expect(document.body).not.toHaveTextContent(/TZS 39000|Speakers & Audio/);
   });
 });

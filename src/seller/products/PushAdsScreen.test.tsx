@@ -58,8 +58,10 @@ const seller = (level: string | undefined, days: number | null = 30): UserRecord
     ? { level, expiresAt: days === null ? undefined : new Date(Date.now() + days * DAY).toISOString() }
     : undefined,
 });
-const open = (user: UserRecord) => renderScreenAt('/seller-panel/manage-my-products', <PushAdsScreen />, { user });
-const tags = () => screen.getAllByTestId('seller-product-tile').map((t) => within(t).queryByText('Featured Product') !== null);
+const open = (user: UserRecord) =>
+  renderScreenAt('/seller-panel/manage-my-products', <PushAdsScreen />, { user });
+const tags = () =>
+  screen.getAllByTestId('seller-product-tile').map((t) => within(t).queryByText('Featured Product') !== null);
 
 describe('pushing ads', () => {
   it('tags the first products of a Pro list and shows the usage from the back end', async () => {
@@ -73,7 +75,12 @@ describe('pushing ads', () => {
 
   it.each([
     ['Extreme Supper', { adsUsed: 4, adsLimit: 6 }, [true, true, true], 'Ads Used: 4 / Unlimited'],
-    ['Supper', { adsUsed: 4, adsLimit: null, adsUnlimited: true }, [false, false, false], 'Ads Used: 4 / Unlimited'],
+    [
+      'Supper',
+      { adsUsed: 4, adsLimit: null, adsUnlimited: true },
+      [false, false, false],
+      'Ads Used: 4 / Unlimited',
+    ],
     ['Free', { adsUsed: 0, adsLimit: 0 }, [false, false, false], 'Ads Used: 0 / 0'],
   ])('%s: tags and usage line', async (level, answer, expected, line) => {
     usage = answer as typeof usage;
@@ -89,7 +96,9 @@ describe('pushing ads', () => {
     expect(within(tiles[1]).getByRole('button', { name: 'Ad Pushed' })).toBeDisabled();
     usage = { adsUsed: 2, adsLimit: 6 };
     fireEvent.click(within(tiles[0]).getByRole('button', { name: 'Push Ad' }));
-    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent('Ad pushed successfully');
+    expect(await screen.findByRole('dialog', { name: '✅ Success' })).toHaveTextContent(
+      'Ad pushed successfully',
+    );
     expect(within(tiles[0]).getByRole('button', { name: 'Ad Pushed' })).toBeDisabled();
     await waitFor(() => expect(screen.getByTestId('ads-usage')).toHaveTextContent('Ads Used: 2 / 6'));
     expect(requests).toEqual(['products', 'usage', 'push {"productId":"p-0"}', 'usage']);
@@ -98,7 +107,11 @@ describe('pushing ads', () => {
   });
 
   it.each([
-    ['a 400 with a message', () => HttpResponse.json({ message: 'You have reached your ad limit of 6 ads.' }, { status: 400 }), 'You have reached your ad limit of 6 ads.'],
+    [
+      'a 400 with a message',
+      () => HttpResponse.json({ message: 'You have reached your ad limit of 6 ads.' }, { status: 400 }),
+      'You have reached your ad limit of 6 ads.',
+    ],
     ['a refusal without one', () => HttpResponse.json({}, { status: 403 }), 'Failed to push ad.'],
     ['a network failure', () => HttpResponse.error(), 'Error pushing ad.'],
   ])('a refused push (%s) shows the error and the product stays pushable', async (_case, answer, message) => {
@@ -144,7 +157,9 @@ describe('pushing ads', () => {
   it('shows the subscribe-again line for an empty list, and sends a buyer home', async () => {
     list = [];
     open(seller('Pro'));
-    expect(await screen.findByText('You need to subscribe again to access this feature!')).toBeInTheDocument();
+    expect(
+      await screen.findByText('You need to subscribe again to access this feature!'),
+    ).toBeInTheDocument();
     const { router } = open({ ...SELLER, role: 'ADMIN' });
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
   });
@@ -152,7 +167,13 @@ describe('pushing ads', () => {
   it('speaks Swahili', async () => {
     await act(() => setLanguage('sw'));
     open(seller('Pro'));
-    expect(await screen.findAllByRole('button', { name: 'Weka Tangazo' })).toHaveLength(2);
-    await waitFor(() => expect(screen.getByTestId('ads-usage')).toHaveTextContent('Matangazo Yaliyotumika: 1 / 6'));
+    expect(await screen.findAllByRole('button', { name: 'Tangaza' })).toHaveLength(2);
+    // The tile's category and price as every other screen writes them.
+    expect(screen.getAllByText('Spika na Vifaa vya Sauti').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getAllByText('TSh 39,000').length).toBeGreaterThanOrEqual(2);
+    expect(document.body).not.toHaveTextContent(/TZS 39000|Speakers & Audio/);
+    await waitFor(() =>
+      expect(screen.getByTestId('ads-usage')).toHaveTextContent('Matangazo Yaliyotumika: 1 / 6'),
+    );
   });
 });

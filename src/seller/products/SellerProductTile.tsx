@@ -2,6 +2,8 @@ import { useId, type ReactNode } from 'react';
 import type { ProductRecord } from '../../catalogue/product';
 import { Picture } from '../../platform/Picture';
 import { CARD_WIDTHS } from '../../platform/picture';
+import { formatPriceTzs } from '../../platform/ui/money';
+import { useCatalogueNames } from '../../catalogue/catalogueNames';
 
 const advertIcon = (
   <svg viewBox="0 0 24 24" className="h-4 w-4" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
@@ -31,6 +33,7 @@ export default function SellerProductTile({
   /** A further control under the action (such as taking the action back). */
   secondary?: ReactNode;
 }) {
+  const { category: categoryName } = useCatalogueNames();
   const title = product.productName || product.name || '';
   const reasonId = useId();
   const held = !done && Boolean(blocked);
@@ -43,8 +46,8 @@ export default function SellerProductTile({
       </div>
       <div className="flex flex-1 flex-col gap-1 p-3">
         <h3 className="line-clamp-2 text-sm font-semibold text-gray-900">{title}</h3>
-        <p className="text-xs text-gray-600">{product.category}</p>
-        <p className="font-bold text-brand-dark">TZS {product.sellingPrice}</p>
+        <p className="text-xs text-gray-600">{categoryName(product.category)}</p>
+        <p className="font-bold text-brand-dark">{formatPriceTzs(product.sellingPrice)}</p>
         {tag}
         <button
           type="button"

@@ -1,3 +1,4 @@
+import { setLanguage } from '../../i18n';
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../catalogue/product';
 import {
@@ -28,9 +29,20 @@ describe('the editor’s starting record', () => {
     });
   });
 
-  const loaded: ProductRecord = { _id: 'p1', productName: 'Radio', price: 1200, stock: 3, userId: { _id: 'u1' } };
+  const loaded: ProductRecord = {
+    _id: 'p1',
+    productName: 'Radio',
+    price: 1200,
+    stock: 3,
+    userId: { _id: 'u1' },
+  };
   it.each([
-    ['no images and no options field', loaded, [], [{ type: 'color', value: '#000000', optionName: '', price: '', isDefault: true }]],
+    [
+      'no images and no options field',
+      loaded,
+      [],
+      [{ type: 'color', value: '#000000', optionName: '', price: '', isDefault: true }],
+    ],
     ['an empty options list', { ...loaded, options: [] }, [], []],
     [
       'images and options',
@@ -81,7 +93,12 @@ describe('option rows', () => {
 });
 
 describe('category search', () => {
-  const list = ['Phones & Tablets', 'Phone Accessories', 'Smart Watches', 'Headphones, Earphones & Earbuds'].map((v) => ({
+  const list = [
+    'Phones & Tablets',
+    'Phone Accessories',
+    'Smart Watches',
+    'Headphones, Earphones & Earbuds',
+  ].map((v) => ({
     label: v,
     value: v,
   }));
@@ -96,6 +113,27 @@ describe('category search', () => {
 
   it('searches the whole category list by default', () => {
     expect(matchingCategories('smart watch').map((c) => c.value)).toEqual(['Smart Watches']);
+  });
+
+  // Swahili words typed by a seller, in either interface language: through the term table of the
+  // catalogue search, and in Swahili also through the names the reader sees.
+  it.each<[string, 'en' | 'sw', string[]]>([
+    ['viatu', 'en', ['Shoes']],
+    ['viatu', 'sw', ['Shoes']],
+    ['Viat', 'en', ['Shoes']],
+    ['Shoe', 'sw', ['Shoes']],
+    ['simu', 'en', ['Phones & Tablets', 'Phone Accessories', 'Headphones, Earphones & Earbuds']],
+    ['saa janja', 'sw', ['Smart Watches']],
+    ['jikoni', 'sw', ['Kitchen Appliances']],
+    ['jikoni', 'en', []],
+    ['xyzzy', 'sw', []],
+  ])('“%s” in %s lists %j', async (typed, lang, expected) => {
+    await setLanguage(lang);
+    try {
+      expect(matchingCategories(typed).map((c) => c.value)).toEqual(expected);
+    } finally {
+      await setLanguage('en');
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 import { CategoryList, type CategoryEntry } from '../../catalogue/CategoryList';
 import type { ProductOption, ProductRecord } from '../../catalogue/product';
+import { categoryName } from '../../catalogue/catalogueNames';
+import { termsStartingWith } from '#contract/searchTerms.js';
 
 export { CONDITIONS, OPTION_TYPES } from '#contract/products.js';
 
@@ -83,22 +85,47 @@ export const removeOption = (options: DraftOption[], index: number): DraftOption
   options.filter((_, i) => i !== index);
 
 /** Changing a field of one row; a new type keeps the value. */
-export const changeOption = (options: DraftOption[], index: number, change: Partial<DraftOption>): DraftOption[] =>
-  options.map((o, i) => (i === index ? { ...o, ...change } : o));
+export const changeOption = (
+  options: DraftOption[],
+  index: number,
+  change: Partial<DraftOption>,
+): DraftOption[] => options.map((o, i) => (i === index ? { ...o, ...change } : o));
 
-export const removeImageAt = (images: string[], index: number): string[] => images.filter((_, i) => i !== index);
+export const removeImageAt = (images: string[], index: number): string[] =>
+  images.filter((_, i) => i !== index);
 
-/** The categories whose value holds the typed text, in any letter case, in the list's order. */
-export function matchingCategories(typed: string, list: readonly CategoryEntry[] = CategoryList): CategoryEntry[] {
-  const needle = typed.toLowerCase();
-  return list.filter((c) => c.value.toLowerCase().includes(needle));
+/**
+ * The categories that hold every typed word, in the list's order: in the stored name, in the name
+ * the reader sees, or through the Swahili-English term table the catalogue search uses ("viatu"
+ * finds "Shoes"). Any letter case.
+ */
+export function matchingCategories(
+  typed: string,
+  list: readonly CategoryEntry[] = CategoryList,
+  shownName: (value: string) => string = categoryName,
+): CategoryEntry[] {
+  const words = typed
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+  if (words.length === 0) return [...list];
+  const forms = words.map(termsStartingWith);
+  return list.filter((c) => {
+    const text = `${c.value} ${shownName(c.value)}`.toLowerCase();
+    return forms.every((alternatives) => alternatives.some((w) => text.includes(w)));
+  });
 }
 
 /** The seller's list search: the name in any letter case, or the stock written as a number. */
-export function matchesSearch(product: Pick<ProductRecord, 'productName' | 'name' | 'stock'>, search: string): boolean {
+export function matchesSearch(
+  product: Pick<ProductRecord, 'productName' | 'name' | 'stock'>,
+  search: string,
+): boolean {
   if (!search) return true;
   const needle = search.toLowerCase();
   const name = product.productName || product.name || '';
   if (name.toLowerCase().includes(needle)) return true;
-  return product.stock !== undefined && product.stock !== null && String(Number(product.stock)).includes(needle);
+  return (
+    product.stock !== undefined && product.stock !== null && String(Number(product.stock)).includes(needle)
+  );
 }

@@ -146,3 +146,19 @@ const PAIRS_OF: ReadonlyMap<string, readonly string[]> = (() => {
 export function withPairs(word: string): string[] {
   return [word, ...(PAIRS_OF.get(word) ?? [])];
 }
+
+/**
+ * The words a part-typed (lower-cased) word may stand for: itself, and every word of the table
+ * it begins, each with its pairs. A chooser filters as the user types, so "viat" already finds
+ * what "viatu" and "shoes" name.
+ */
+export function termsStartingWith(part: string): string[] {
+  const out = new Set([part]);
+  if (part.length < 3) return [...out];
+  for (const [word, pairs] of PAIRS_OF) {
+    if (!word.startsWith(part)) continue;
+    out.add(word);
+    for (const pair of pairs) out.add(pair);
+  }
+  return [...out];
+}
