@@ -1,9 +1,11 @@
-// Server tests on SQLite and on a throwaway PostgreSQL cluster (and Redis for the multi-process tests).
-import { run, startPostgres, startRedis } from './lib/services.mjs';
+// Server tests on SQLite and on a throwaway PostgreSQL cluster (and Redis for the multi-process tests,
+// and an S3-compatible server for the object store).
+import { run, startPostgres, startRedis, startS3 } from './lib/services.mjs';
 
 const pgServer = await startPostgres();
 const redis = await startRedis();
-const env = {};
+const s3 = await startS3();
+const env = { TEST_S3_URL: s3.url };
 if (pgServer) env.TEST_PG_URL = pgServer.url;
 if (redis) env.TEST_REDIS_URL = redis.url;
 let code;
@@ -12,5 +14,6 @@ try {
 } finally {
   pgServer?.stop();
   redis?.stop();
+  await s3.stop();
 }
 process.exit(code);

@@ -1,4 +1,4 @@
-// Throwaway PostgreSQL and Redis servers for a test run, on loopback ports of their own.
+// Throwaway PostgreSQL, Redis and S3-compatible servers for a test run, on loopback ports of their own.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -110,6 +110,24 @@ export async function startRedis() {
     url,
     stop() {
       child.kill('SIGTERM');
+    },
+  };
+}
+
+/**
+ * A local S3-speaking server (s3rver, from the dev dependencies) on a loopback port, its objects in
+ * a temporary folder. Tests make their own buckets in it; its keys are s3rver's fixed pair.
+ */
+export async function startS3() {
+  const { default: S3rver } = await import('s3rver');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-s3-'));
+  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
+  const { port } = await server.run();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

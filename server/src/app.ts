@@ -6,12 +6,14 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
+import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
 import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
+import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
 import { registerClient } from './web/static.js';
 import type { PaymentProvider } from './payments/provider.js';
@@ -35,6 +37,7 @@ import payoutsRoutes from './payouts/routes.js';
 import waitingPaymentsRoutes from './waitingPayments/routes.js';
 import refundsRoutes from './refunds/routes.js';
 import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
+import healthRoutes from './health/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
@@ -79,7 +82,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     sqliteFile: path.join(config.DATA_DIR, 'velmaro.sqlite'),
     readOffThread: true,
   });
-  await migrate(handle.db);
+  // Several processes may start at once on an empty database: one migrates, the others wait.
+  await underStartupLock(handle, config.DATA_DIR, () => migrate(handle.db));
 
   const closers: Array<() => Promise<void> | void> = [];
   const events = new EventBus();
@@ -168,6 +172,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerSecurityHeaders(app);
 
   deps.realtime = await attachRealtime(app);
+  closeGracefully(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
 
   // Each area's routes; one line per area.
@@ -191,6 +196,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(waitingPaymentsRoutes);
   await app.register(refundsRoutes);
   await app.register(clickPesaWebhookRoutes);
+  await app.register(healthRoutes);
 
   await registerClient(app);
   return app;

@@ -98,6 +98,20 @@ const ConfigSchema = z.object({
   CLICKPESA_EVENT_QUERY_INTERVAL_MS: z.coerce.number().int().min(100).default(2000),
   /** Events kept in the trace per payment (or payout) reference; later ones are answered but not written. */
   CLICKPESA_EVENT_TRACE_LIMIT: z.coerce.number().int().positive().default(50),
+  /** Where uploaded pictures and their sizes are kept: `disk` (DATA_DIR) or `s3` (an S3-compatible object store). */
+  STORAGE: z.enum(['disk', 's3']).default('disk'),
+  /** The object store's address; unset for AWS S3 itself (the region then names it). */
+  S3_ENDPOINT: z.string().url().optional(),
+  S3_BUCKET: z.string().min(3).optional(),
+  S3_REGION: z.string().min(1).default('us-east-1'),
+  S3_ACCESS_KEY_ID: z.string().optional(),
+  S3_SECRET_ACCESS_KEY: z.string().optional(),
+  /** Addresses objects as <endpoint>/<bucket>/<key> (MinIO and most self-hosted stores want this). */
+  S3_FORCE_PATH_STYLE: bool.default(false),
+  /** After SIGTERM, how long in-flight requests and background work may take before the process stops anyway. */
+  SHUTDOWN_GRACE_MS: z.coerce.number().int().min(0).default(25_000),
+  /** How long the readiness check waits for the database (and Redis) to answer. */
+  HEALTH_TIMEOUT_MS: z.coerce.number().int().min(10).default(2000),
   CLIENT_DIR: z.string().default('dist'),
   TLS_CERT_FILE: z.string().optional(),
   TLS_KEY_FILE: z.string().optional(),
@@ -119,6 +133,8 @@ export const SECRET_LOG_PATHS = [
   '*.env.CLICKPESA_CHECKSUM_KEY',
   '*.env.CLICKPESA_CLIENT_ID',
   '*.env.COOKIE_SECRET',
+  '*.S3_SECRET_ACCESS_KEY',
+  '*.env.S3_SECRET_ACCESS_KEY',
   '*.cookieSecret',
   '*.apiKey',
   '*.checksumKey',
@@ -128,6 +144,12 @@ export const SECRET_LOG_PATHS = [
 ];
 
 export type RawConfig = z.infer<typeof ConfigSchema>;
+
+/**
+ * Settings that would otherwise differ from process to process (a secret made at random on each
+ * start): a sign-in or code made by one process must be accepted by the others.
+ */
+export const SHARED_IN_PRODUCTION = ['COOKIE_SECRET'] as const satisfies ReadonlyArray<keyof RawConfig>;
 
 export interface Config extends Omit<RawConfig, 'ALLOWED_ORIGINS' | 'COOKIE_SECRET' | 'CLIENT_SETTINGS'> {
   allowedOrigins: string[];
@@ -155,8 +177,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (raw.SESSION_ABSOLUTE_LIFETIME_MS < raw.SESSION_LIFETIME_MS) {
     throw new ConfigError('Invalid configuration:\n  SESSION_ABSOLUTE_LIFETIME_MS: must not be shorter than SESSION_LIFETIME_MS');
   }
-  if (!dev && !raw.COOKIE_SECRET) {
-    throw new ConfigError('Invalid configuration:\n  COOKIE_SECRET: required in production');
+  if (!dev) {
+    const missing: string[] = SHARED_IN_PRODUCTION.filter((name) => !raw[name]);
+    // A shared Redis means several processes; they cannot share one machine's SQLite file.
+    if (raw.REDIS_URL && !raw.DATABASE_URL) missing.push('DATABASE_URL');
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `Invalid configuration:\n  ${missing.join(', ')}: required in production, and the same in every server process`,
+      );
+    }
+  }
+  if (raw.STORAGE === 's3' && !raw.S3_BUCKET) {
+    throw new ConfigError('Invalid configuration:\n  S3_BUCKET: required with STORAGE=s3');
   }
   if (env.PAYMENT_PROVIDER === 'clickpesa' && (!raw.CLICKPESA_CLIENT_ID || !raw.CLICKPESA_API_KEY)) {
     throw new ConfigError('Invalid configuration:\n  CLICKPESA_CLIENT_ID and CLICKPESA_API_KEY: required with PAYMENT_PROVIDER=clickpesa');

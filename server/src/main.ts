@@ -1,5 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { underStartupLock } from './db/startupLock.js';
+import { stopOnSignals } from './http/shutdown.js';
 import { seedIfEmpty } from './seed/index.js';
 
 async function main() {
@@ -14,8 +16,9 @@ async function main() {
     throw err;
   }
   const app = await buildApp(config);
-  const accounts = config.SEED ? await seedIfEmpty(app.deps) : null;
+  const accounts = config.SEED ? await underStartupLock(app.deps, config.DATA_DIR, () => seedIfEmpty(app.deps)) : null;
   await app.listen({ port: config.PORT, host: config.HOST });
+  stopOnSignals(app, config.SHUTDOWN_GRACE_MS);
   const scheme = config.TLS_CERT_FILE ? 'https' : 'http';
   const shownHost = config.HOST === '127.0.0.1' || config.HOST === '0.0.0.0' ? 'localhost' : config.HOST;
   const address = `${scheme}://${shownHost}:${(app.server.address() as { port: number }).port}`;
@@ -25,13 +28,6 @@ async function main() {
     for (const a of accounts) lines.push(`  ${a.role.padEnd(6)} ${a.email}  password: ${a.password}`);
   }
   console.log(lines.join('\n'));
-
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((err: unknown) => {

@@ -56,12 +56,19 @@ export function createMailer(deps: Deps): Mailer {
   return {
     async send(message) {
       const info = await transport.sendMail({ from, ...message });
-      await fs.mkdir(outbox, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      // Written aside and renamed, so a reader of the folder never sees a half-written mail.
-      await fs.writeFile(`${file}.part`, info.message as Buffer, { mode: 0o600 });
-      await fs.rename(`${file}.part`, file);
+      try {
+        await fs.mkdir(outbox, { recursive: true });
+        // Written aside and renamed, so a reader of the folder never sees a half-written mail.
+        await fs.writeFile(`${file}.part`, info.message as Buffer, { mode: 0o600 });
+        await fs.rename(`${file}.part`, file);
+      } catch (err) {
+        await fs.rm(`${file}.part`, { force: true }).catch(() => {});
+        // A full disk or an unwritable folder loses the mail: say so loudly, whoever sent it.
+        deps.log.error({ outbox, code: (err as { code?: string }).code }, 'mail could not be written to the outbox');
+        throw err;
+      }
       deps.log.info({ file }, 'mail written to the outbox');
     },
   };

@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { imageHostSettings } from '../imagehost/settings.js';
-import { ImageStore, uploadsDir } from '../uploads/imageStore.js';
+import { ImageStore } from '../uploads/imageStore.js';
+import { appStorage } from '../uploads/storage.js';
 
 /**
  * Decides whether a picture address is ours: under one of our image host's prefixes, or one of our
@@ -34,7 +35,8 @@ export class PictureAddresses {
     }
     const m = /^\/uploads\/([^/]+)$/.exec(local);
     if (!m) return null;
-    this.uploads ??= new ImageStore(uploadsDir(this.config.DATA_DIR), 0);
+    // The configured store, which every process shares: an upload made on another process counts.
+    this.uploads ??= new ImageStore(appStorage(this.config), 0);
     return (await this.uploads.has(m[1])) ? address : null;
   }
 

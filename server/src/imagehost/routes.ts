@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { HttpError } from '../http/errors.js';
-import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from '../uploads/imageStore.js';
+import { appImageStore, multipartOptions, readMultipartFile } from '../uploads/imageStore.js';
 import { uploadGate } from '../uploads/gate.js';
 import { uploadSettings } from '../uploads/settings.js';
 import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
@@ -15,8 +15,8 @@ export default async function imageHostRoutes(app: FastifyInstance) {
   const host = imageHostSettings(app.deps.config);
   if (!host.standIn) return;
   const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
-  const store = new ImageStore(uploadsDir(app.deps.config.DATA_DIR), UPLOAD_MAX_BYTES);
-  const gate = uploadGate(app.deps, store.dir);
+  const store = appImageStore(app.deps, UPLOAD_MAX_BYTES);
+  const gate = uploadGate(app.deps, store.storage);
   await app.register(multipart, multipartOptions(UPLOAD_MAX_BYTES));
   app.log.info({ cloud: host.cloudName }, 'image host stand-in is on');
 

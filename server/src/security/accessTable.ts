@@ -94,6 +94,9 @@ export const ACCESS_TABLE: Endpoint[] = [
   { method: 'GET', route: '/api/userLogout', who: 'public', owns: [['sessions']] },
   { method: 'POST', route: '/api/refresh-token', who: 'signedIn', owns: [['sessions', 'user_id', BUYER]] },
   { method: 'GET', route: '/api/status', who: 'public', owns: [] },
+  // Health checks for the load balancer: liveness, and readiness (the database and Redis answer).
+  { method: 'GET', route: '/api/health/live', who: 'public', owns: [] },
+  { method: 'GET', route: '/api/health/ready', who: 'public', owns: [] },
 
   // Profile and payout details
   { method: 'GET', route: '/api/MyProfile', who: 'signedIn', owns: [] },

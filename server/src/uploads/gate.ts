@@ -1,15 +1,16 @@
-import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import { getAuth } from '../http/auth.js';
-import { HttpError, tooMany } from '../http/errors.js';
+import { tooMany } from '../http/errors.js';
 import { RateLimiter, takeAll } from '../http/rateLimit.js';
+import { storageFull, type BlobStorage } from './storage.js';
 
 /**
  * What every upload passes before its body is read, on the fallback and on the image host
  * stand-in alike: a limit per address for guests; for uploads made signed in, a limit per account
  * and one per address over all its accounts (new accounts are cheap, addresses are not); and a
- * floor of free disk space under the uploads.
+ * floor of free disk space under the uploads (on an object store, the store's own refusal of a
+ * write stands in: it answers 507 like a full disk).
  */
 export class UploadGate {
   private readonly byAddress: RateLimiter;
@@ -18,7 +19,7 @@ export class UploadGate {
 
   constructor(
     private readonly deps: Deps,
-    private readonly dir: string,
+    private readonly storage: BlobStorage,
   ) {
     const {
       UPLOAD_RATE_PER_ADDRESS,
@@ -41,35 +42,20 @@ export class UploadGate {
         ])
       : this.byAddress.take(req.ip);
     if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.', 'uploads.tooMany');
-    if ((await this.freeBytes()) < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
-      this.deps.log.warn(
-        { dir: this.dir },
-        'uploads refused: free disk space is below UPLOAD_MIN_FREE_BYTES',
-      );
-      throw new HttpError(507, 'Uploads are paused: the server is short of storage. Please try again later.');
+    const free = await this.storage.freeBytes();
+    if (free !== null && free < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
+      this.deps.log.warn({ free }, 'uploads refused: free disk space is below UPLOAD_MIN_FREE_BYTES');
+      throw storageFull();
     }
-  }
-
-  private async freeBytes(): Promise<number> {
-    // The folder may not exist before the first upload; its disk is the data folder's.
-    for (const dir of [this.dir, this.deps.config.DATA_DIR]) {
-      try {
-        const st = await fs.statfs(dir);
-        return st.bavail * st.bsize;
-      } catch {
-        /* try the parent */
-      }
-    }
-    return Infinity;
   }
 }
 
 const gates = new WeakMap<Deps, UploadGate>();
 /** The app's one gate: both upload routes count against the same limits. */
-export function uploadGate(deps: Deps, dir: string): UploadGate {
+export function uploadGate(deps: Deps, storage: BlobStorage): UploadGate {
   let g = gates.get(deps);
   if (!g) {
-    g = new UploadGate(deps, dir);
+    g = new UploadGate(deps, storage);
     gates.set(deps, g);
   }
   return g;

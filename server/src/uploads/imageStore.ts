@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.js';
 import { MIME_BY_EXT, detectImageType, type ImageType } from './imageType.js';
-import { SIZE_MIME, renderSize, storedForm, type PictureFormat, type PictureWidth } from './pictureSizes.js';
+import {
+  PICTURE_FORMATS,
+  PICTURE_WIDTHS,
+  SIZE_MIME,
+  renderSize,
+  storedForm,
+  type PictureFormat,
+  type PictureWidth,
+} from './pictureSizes.js';
+import type { Deps } from '../deps.js';
+import { appStorage, closeAppStorage, isStorageFull, storageFull, type BlobStorage } from './storage.js';
 
 /** Names the server gives stored images: nothing of the sender's file name survives. */
 export const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
@@ -18,28 +27,27 @@ export function uploadsDir(dataDir: string) {
   return path.join(dataDir, 'uploads');
 }
 
-/** Where the served sizes of uploads are kept: made again from the upload whenever missing. */
-export function sizesDir(uploads: string) {
-  return path.join(path.dirname(uploads), 'upload-sizes');
-}
+const ORIGINALS = 'uploads/';
+const SIZES = 'upload-sizes/';
+
+/** Every served size of a stored upload, by name. */
+const sizeNames = (id: string) =>
+  PICTURE_WIDTHS.flatMap((w) => PICTURE_FORMATS.map((f) => `${id}-${w}.${f}`));
 
 /**
- * Checked images under DATA_DIR/uploads, each stored once under a random name the server makes;
- * the sizes served to screens are made from it on first request and kept beside, in upload-sizes.
+ * Checked images in the configured store (`uploads/<name>`), each stored once under a random name
+ * the server makes; the sizes served to screens are made from it on first request and kept beside,
+ * under `upload-sizes/`.
  */
 export class ImageStore {
-  private readonly making = new Map<string, Promise<string>>();
+  private readonly making = new Map<string, Promise<Buffer | null>>();
 
   constructor(
-    readonly dir: string,
+    readonly storage: BlobStorage,
     readonly maxBytes: number,
   ) {}
 
-  get sizesDir() {
-    return sizesDir(this.dir);
-  }
-
-  /** Stores the bytes when they are an accepted image; throws a 4xx otherwise and stores nothing. */
+  /** Stores the bytes when they are an accepted image; throws a 4xx (507 when storage is full) otherwise and stores nothing. */
   async save(buf: Buffer): Promise<{ name: string; type: ImageType; bytes: number }> {
     if (buf.length === 0) throw badRequest('The file is empty');
     if (buf.length > this.maxBytes) throw tooLarge(this.maxBytes);
@@ -47,80 +55,105 @@ export class ImageStore {
     if (!type) throw new HttpError(415, NOT_AN_IMAGE);
     const stored = await storedForm(buf, type);
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await fs.mkdir(this.dir, { recursive: true });
-    await fs.writeFile(path.join(this.dir, name), stored, { flag: 'wx' });
+    await this.put(`${ORIGINALS}${name}`, stored, type.mime);
     return { name, type, bytes: stored.length };
   }
 
   /**
-   * The file of one served size (`<id>-400.webp`), made from the stored upload when it is not
-   * there yet; null when the name is not a size of an upload the store holds.
+   * One served size (`<id>-400.webp`), made from the stored upload when it is not there yet; null
+   * when the name is not a size of an upload the store holds.
    */
-  async openSize(sizeName: string): Promise<{ file: string; mime: string } | null> {
+  async openSize(sizeName: string): Promise<{ bytes: Buffer; mime: string } | null> {
     const m = SIZE_NAME.exec(sizeName);
     if (!m) return null;
     const [, id, width, format] = m;
-    const file = path.join(this.sizesDir, sizeName);
     const mime = SIZE_MIME[format as PictureFormat];
-    if (await isFile(file)) return { file, mime };
-    let original: { file: string } | null = null;
-    for (const ext of Object.keys(MIME_BY_EXT)) {
-      original = await this.open(`${id}.${ext}`);
-      if (original) break;
-    }
-    if (!original) return null;
+    const kept = await this.storage.get(`${SIZES}${sizeName}`);
+    if (kept) return { bytes: kept, mime };
     // Requests for the same size at once share one making.
     let made = this.making.get(sizeName);
     if (!made) {
-      const from = original.file;
       made = (async () => {
-        const bytes = await renderSize({ bytes: await fs.readFile(from) }, Number(width) as PictureWidth, format as PictureFormat);
-        await fs.mkdir(this.sizesDir, { recursive: true });
-        // Written whole under a passing name, then renamed: a reader never sees half a picture.
-        const part = `${file}.${randomBytes(4).toString('hex')}.part`;
-        await fs.writeFile(part, bytes);
-        await fs.rename(part, file);
-        return file;
+        let original: Buffer | null = null;
+        for (const ext of Object.keys(MIME_BY_EXT)) {
+          original = await this.storage.get(`${ORIGINALS}${id}.${ext}`);
+          if (original) break;
+        }
+        if (!original) return null;
+        const bytes = await renderSize(
+          { bytes: original },
+          Number(width) as PictureWidth,
+          format as PictureFormat,
+        );
+        await this.put(`${SIZES}${sizeName}`, bytes, mime);
+        return bytes;
       })().finally(() => this.making.delete(sizeName));
       this.making.set(sizeName, made);
     }
-    return { file: await made, mime };
+    const bytes = await made;
+    return bytes ? { bytes, mime } : null;
   }
 
-  /** Removes the served sizes of a stored upload. */
-  async removeSizes(name: string) {
+  /** Settles when no size is being made (the process waits for this before it stops). */
+  async idle() {
+    while (this.making.size > 0) await Promise.allSettled([...this.making.values()]);
+  }
+
+  /** Removes a stored upload and its served sizes. */
+  async remove(name: string) {
     const id = name.replace(/\.[a-z]+$/, '');
-    let entries: string[];
-    try {
-      entries = await fs.readdir(this.sizesDir);
-    } catch {
-      return;
-    }
-    await Promise.all(
-      entries.filter((e) => e.startsWith(`${id}-`)).map((e) => fs.rm(path.join(this.sizesDir, e), { force: true })),
-    );
+    await this.storage.delete(`${ORIGINALS}${name}`);
+    await Promise.all(sizeNames(id).map((s) => this.storage.delete(`${SIZES}${s}`)));
   }
 
-  /** The file of a stored name, or null for any name the server did not make. */
-  async open(name: string): Promise<{ file: string; mime: string } | null> {
+  /** The stored uploads with the time each was stored. */
+  async listUploads(): Promise<Array<{ name: string; modifiedMs: number }>> {
+    return (await this.storage.list(ORIGINALS))
+      .map((o) => ({ name: o.key.slice(ORIGINALS.length), modifiedMs: o.modifiedMs }))
+      .filter((o) => STORED_NAME.test(o.name));
+  }
+
+  /** A stored upload's bytes, or null for any name the server did not make. */
+  async open(name: string): Promise<{ bytes: Buffer; mime: string } | null> {
     const m = STORED_NAME.exec(name);
     if (!m) return null;
-    const file = path.join(this.dir, name);
-    if (!(await isFile(file))) return null;
-    return { file, mime: MIME_BY_EXT[m[1] as ImageType['ext']] };
+    const bytes = await this.storage.get(`${ORIGINALS}${name}`);
+    return bytes ? { bytes, mime: MIME_BY_EXT[m[1] as ImageType['ext']] } : null;
   }
 
   async has(name: string) {
-    return (await this.open(name)) !== null;
+    return STORED_NAME.test(name) && (await this.storage.exists(`${ORIGINALS}${name}`));
+  }
+
+  private async put(key: string, bytes: Buffer, mime: string) {
+    try {
+      await this.storage.put(key, bytes, mime);
+    } catch (err) {
+      if (isStorageFull(err)) throw storageFull();
+      throw err;
+    }
   }
 }
 
-async function isFile(file: string) {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
+const imageStores = new WeakMap<Deps, ImageStore>();
+
+/**
+ * The app's one image store on the configured storage: both upload routes and the served sizes
+ * share it, and the app waits for the sizes being made before it closes.
+ */
+export function appImageStore(deps: Deps, maxBytes: number): ImageStore {
+  let store = imageStores.get(deps);
+  if (!store) {
+    const storage = appStorage(deps.config);
+    const made = new ImageStore(storage, maxBytes);
+    deps.onClose(async () => {
+      await made.idle();
+      closeAppStorage(deps.config);
+    });
+    imageStores.set(deps, made);
+    store = made;
   }
+  return store;
 }
 
 export const tooLarge = (maxBytes: number) =>
@@ -137,7 +170,8 @@ export async function readMultipartFile(
   fileField: string,
   maxBytes: number,
 ): Promise<{ file: Buffer | null; fields: Record<string, string> }> {
-  if (!req.isMultipart()) throw new HttpError(415, `Send the image as a multipart form in the field "${fileField}"`);
+  if (!req.isMultipart())
+    throw new HttpError(415, `Send the image as a multipart form in the field "${fileField}"`);
   let file: Buffer | null = null;
   const fields: Record<string, string> = {};
   try {

@@ -1,8 +1,7 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { badRequest, notFound } from '../http/errors.js';
-import { ImageStore, multipartOptions, readMultipartFile, uploadsDir } from './imageStore.js';
+import { appImageStore, multipartOptions, readMultipartFile } from './imageStore.js';
 import { uploadGate } from './gate.js';
 import { uploadSettings } from './settings.js';
 import { startUploadSweep } from './sweep.js';
@@ -10,9 +9,9 @@ import { startUploadSweep } from './sweep.js';
 /** The back end's own image upload (used when the image host fails) and the stored images. */
 export default async function uploadsRoutes(app: FastifyInstance) {
   const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
-  const store = new ImageStore(uploadsDir(app.deps.config.DATA_DIR), UPLOAD_MAX_BYTES);
-  const gate = uploadGate(app.deps, store.dir);
-  startUploadSweep(app.deps, store.dir);
+  const store = appImageStore(app.deps, UPLOAD_MAX_BYTES);
+  const gate = uploadGate(app.deps, store.storage);
+  startUploadSweep(app.deps, store);
   await app.register(multipart, multipartOptions(UPLOAD_MAX_BYTES));
 
   app.post('/api/upload-image-fallback', { config: { multipart: true } }, async (req, reply) => {
@@ -20,19 +19,23 @@ export default async function uploadsRoutes(app: FastifyInstance) {
     const { file } = await readMultipartFile(req, 'image', UPLOAD_MAX_BYTES);
     if (!file) throw badRequest('Choose an image to upload in the field "image"');
     const { name } = await store.save(file);
-    return reply.status(201).send({ success: true, error: false, message: 'Image uploaded', url: `/uploads/${name}` });
+    return reply
+      .status(201)
+      .send({ success: true, error: false, message: 'Image uploaded', url: `/uploads/${name}` });
   });
 
   // An upload as stored (`<id>.jpg`), or one of its sizes (`<id>-400.webp`, `<id>-400.jpg`).
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const found = (await store.open(req.params.name)) ?? (await store.openSize(req.params.name));
     if (!found) throw notFound('Image not found');
-    return reply
-      .type(found.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline')
-      // Names are random and never reused, so a stored image (and each of its sizes) never changes.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(found.file));
+    return (
+      reply
+        .type(found.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline')
+        // Names are random and never reused, so a stored image (and each of its sizes) never changes.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(found.bytes)
+    );
   });
 }

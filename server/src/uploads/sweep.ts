@@ -1,8 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { sql } from 'kysely';
 import type { Deps } from '../deps.js';
-import { ImageStore, STORED_NAME } from './imageStore.js';
+import type { ImageStore } from './imageStore.js';
 
 const NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g;
 
@@ -17,8 +15,15 @@ export async function referencedUploads(deps: Deps): Promise<Set<string>> {
   for (const table of tables) {
     const columns = table.columns.filter((c) => /text|char|json/i.test(c.dataType)).map((c) => c.name);
     if (columns.length === 0) continue;
-    const mentions = sql.join(columns.map((c) => sql`${sql.ref(c)} like ${'%/uploads/%'}`), sql` or `);
-    const rows = await sql<Record<string, unknown>>`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table.name)} where ${mentions}`.execute(deps.db);
+    const mentions = sql.join(
+      columns.map((c) => sql`${sql.ref(c)} like ${'%/uploads/%'}`),
+      sql` or `,
+    );
+    const rows = await sql<
+      Record<string, unknown>
+    >`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table.name)} where ${mentions}`.execute(
+      deps.db,
+    );
     for (const row of rows.rows) {
       for (const value of Object.values(row)) {
         if (typeof value !== 'string') continue;
@@ -30,35 +35,19 @@ export async function referencedUploads(deps: Deps): Promise<Set<string>> {
 }
 
 /**
- * Removes stored uploads that nothing refers to once they are older than `maxAgeMs`. Conservative:
- * a file younger than that, a file of a name the server did not make, or any file while the
- * database cannot be read, stays.
+ * Removes stored uploads that nothing refers to once they are older than `maxAgeMs`, from the
+ * configured store. Conservative: an upload younger than that, a name the server did not make, or
+ * any upload while the database cannot be read, stays.
  */
-export async function sweepUnusedUploads(deps: Deps, dir: string, maxAgeMs: number): Promise<string[]> {
-  let entries: string[];
-  try {
-    entries = await fs.readdir(dir);
-  } catch {
-    return [];
-  }
+export async function sweepUnusedUploads(deps: Deps, store: ImageStore, maxAgeMs: number): Promise<string[]> {
   const cutoff = Date.now() - maxAgeMs;
-  const old: string[] = [];
-  for (const name of entries) {
-    if (!STORED_NAME.test(name)) continue;
-    try {
-      const st = await fs.stat(path.join(dir, name));
-      if (st.isFile() && st.mtimeMs < cutoff) old.push(name);
-    } catch {
-      /* gone meanwhile */
-    }
-  }
+  const old = (await store.listUploads()).filter((o) => o.modifiedMs < cutoff).map((o) => o.name);
   if (old.length === 0) return [];
   const used = await referencedUploads(deps);
   const removed: string[] = [];
   for (const name of old) {
     if (used.has(name)) continue;
-    await fs.rm(path.join(dir, name), { force: true });
-    await new ImageStore(dir, 0).removeSizes(name);
+    await store.remove(name);
     removed.push(name);
   }
   if (removed.length > 0) deps.log.info({ count: removed.length }, 'removed uploads that nothing refers to');
@@ -66,12 +55,12 @@ export async function sweepUnusedUploads(deps: Deps, dir: string, maxAgeMs: numb
 }
 
 /** Runs the sweep every UPLOAD_SWEEP_INTERVAL_MS for the app's lifetime. */
-export function startUploadSweep(deps: Deps, dir: string) {
+export function startUploadSweep(deps: Deps, store: ImageStore) {
   const { UPLOAD_SWEEP_INTERVAL_MS, UPLOAD_UNUSED_MAX_AGE_MS } = deps.config;
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = sweepUnusedUploads(deps, dir, UPLOAD_UNUSED_MAX_AGE_MS)
+    running = sweepUnusedUploads(deps, store, UPLOAD_UNUSED_MAX_AGE_MS)
       .catch((err: unknown) => deps.log.error({ err }, 'upload sweep failed; nothing was removed'))
       .finally(() => {
         running = null;
