@@ -24,6 +24,12 @@ const ConfigSchema = z.object({
   SEED: bool.default(true),
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
   TRUST_PROXY: bool.default(false),
+  /**
+   * The real-time channel over WebSocket only: the server refuses long polling and the page does not
+   * try it. For a balancer without sticky sessions, where a polling client's requests would land on
+   * processes that do not know its connection.
+   */
+  REALTIME_WEBSOCKET_ONLY: bool.default(false),
   /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
   /** Wrong passwords one account may receive per window from all addresses together; past it, the e-mailed code is needed too. */
