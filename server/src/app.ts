@@ -10,6 +10,8 @@ import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
 import { limitConnections } from './http/connections.js';
 import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
+import { LimitStore } from './http/rateLimit.js';
+import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
@@ -65,7 +67,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: opts.logger ?? { level: config.LOG_LEVEL, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: config.TRUST_PROXY,
+    // A hop count believes that many proxies, counted from this server outwards.
+    trustProxy:
+      typeof config.TRUST_PROXY === 'number'
+        ? (_address: string, hop: number) => hop < (config.TRUST_PROXY as number)
+        : config.TRUST_PROXY,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
@@ -86,6 +92,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await underStartupLock(handle, config.DATA_DIR, () => migrate(handle.db));
 
   const closers: Array<() => Promise<void> | void> = [];
+  const redis = config.REDIS_URL
+    ? await RedisLink.open(config.REDIS_URL, config.REDIS_PREFIX, config.REDIS_TIMEOUT_MS, app.log)
+    : undefined;
+  if (redis) closers.push(() => redis.close());
   const events = new EventBus();
   events.onError = (err) => app.log.error({ err }, 'event handler failed');
   const deps: Deps = {
@@ -100,6 +110,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       isOnline: async () => false,
       disconnectSessions: () => {},
     },
+    limits: new LimitStore(redis),
+    redis,
     onClose: (fn) => closers.push(fn),
     paymentProvider: opts.paymentProvider,
   };

@@ -28,6 +28,25 @@ describe('the limits and timeouts of the server', () => {
   });
 });
 
+describe('TRUST_PROXY', () => {
+  it.each<[string | undefined, false | number | string]>([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    // Believing every hop would believe the client's own first entry.
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 192.168.1.10', '10.0.0.0/8,192.168.1.10'],
+    ['::1, fd00::/8', '::1,fd00::/8'],
+  ])('%s is read as %o', (value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).TRUST_PROXY).toEqual(trust);
+  });
+
+  it.each(['everyone', '10.0.0.0/8, a proxy', '-1'])('refuses %s at start', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+});
+
 describe('the ClickPesa settings', () => {
   it.each<[Record<string, string>, boolean]>([
     [{ PAYMENT_PROVIDER: 'clickpesa' }, false],

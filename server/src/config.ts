@@ -6,6 +6,38 @@ const bool = z
   .union([z.boolean(), z.string()])
   .transform((v) => (typeof v === 'boolean' ? v : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase())));
 
+/** `false`, a hop count, or the proxies' addresses (as Fastify's `trustProxy` takes them). */
+export type TrustProxy = false | number | string;
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+function readTrustProxy(v: boolean | string | number, ctx: z.RefinementCtx): TrustProxy {
+  const fail = () => {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'TRUST_PROXY is false, true (one proxy), a hop count, or a list of proxy addresses',
+    });
+    return z.NEVER;
+  };
+  if (typeof v === 'boolean') return v ? 1 : false;
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 ? v || false : fail();
+  const text = v.trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  // Believing every hop would take the client's own first entry: `true` believes the proxy in front.
+  if (['1', 'true', 'yes', 'on'].includes(text)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (
+    list.length === 0 ||
+    !list.every((a) => PROXY_ADDRESS.test(a) || ['loopback', 'linklocal', 'uniquelocal'].includes(a))
+  )
+    return fail();
+  return list.join(',');
+}
+
 const ConfigSchema = z.object({
   NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
   PORT: z.coerce.number().int().min(0).max(65535).default(3000),
@@ -22,14 +54,25 @@ const ConfigSchema = z.object({
   SEED_SELLER_PASSWORD: z.string().min(8).optional(),
   SEED_BUYER_PASSWORD: z.string().min(8).optional(),
   SEED: bool.default(true),
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
-  TRUST_PROXY: bool.default(false),
+  /**
+   * Behind reverse proxies, which of them to believe about the client's address: a number of hops
+   * (`true` is one: the proxy in front), or a comma-separated list of the proxies' addresses or CIDRs.
+   * Only what a believed proxy appended to X-Forwarded-For is read, never what the client wrote.
+   */
+  TRUST_PROXY: z
+    .union([z.boolean(), z.string(), z.number()])
+    .default(false)
+    .transform((v, ctx) => readTrustProxy(v, ctx)),
   /**
    * The real-time channel over WebSocket only: the server refuses long polling and the page does not
    * try it. For a balancer without sticky sessions, where a polling client's requests would land on
    * processes that do not know its connection.
    */
   REALTIME_WEBSOCKET_ONLY: bool.default(false),
+  /** How long a question to Redis (a limit, a cross-process look-up) may take before this process answers on its own. */
+  /** Put before this deployment's Redis keys and channels, so several can share one Redis. */
+  REDIS_PREFIX: z.string().max(100).default('velmaro:'),
+  REDIS_TIMEOUT_MS: z.coerce.number().int().min(10).max(60_000).default(500),
   /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),
   /** Wrong passwords one account may receive per window from all addresses together; past it, the e-mailed code is needed too. */

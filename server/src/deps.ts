@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/index.js';
+import type { RedisLink } from './cluster/redisLink.js';
+import type { LimitStore } from './http/rateLimit.js';
 import type { PaymentProvider } from './payments/provider.js';
 import type { PayoutProvider } from './payouts/provider.js';
 
@@ -52,6 +54,10 @@ export interface Deps {
   events: EventBus;
   log: FastifyBaseLogger;
   realtime: Realtime;
+  /** Where rate limits count: shared through Redis when REDIS_URL is set, in memory otherwise. */
+  limits: LimitStore;
+  /** The processes' shared Redis (REDIS_URL), for limits and cross-process notices. */
+  redis?: RedisLink;
   /** Started background work (timers, settlement loops) registers its stop here. */
   onClose(fn: () => Promise<void> | void): void;
   /** Replaces the configured mobile-money provider (tests). */

@@ -65,9 +65,28 @@ export class PasswordResetService {
     this.now = opts.now ?? Date.now;
     const env = ResetEnv.parse(deps.config.env);
     const clock = () => this.now();
-    this.requestsByEmail = new RateLimiter(env.OTP_REQUESTS_PER_EMAIL, env.OTP_RATE_WINDOW_MS, clock);
-    this.requestsByAddress = new RateLimiter(env.OTP_REQUESTS_PER_ADDRESS, env.OTP_RATE_WINDOW_MS, clock);
-    this.resetsByAddress = new RateLimiter(env.OTP_RESETS_PER_ADDRESS, env.OTP_RATE_WINDOW_MS, clock);
+    const { limits } = deps;
+    this.requestsByEmail = new RateLimiter(
+      limits,
+      'reset-request-email',
+      env.OTP_REQUESTS_PER_EMAIL,
+      env.OTP_RATE_WINDOW_MS,
+      clock,
+    );
+    this.requestsByAddress = new RateLimiter(
+      limits,
+      'reset-request-address',
+      env.OTP_REQUESTS_PER_ADDRESS,
+      env.OTP_RATE_WINDOW_MS,
+      clock,
+    );
+    this.resetsByAddress = new RateLimiter(
+      limits,
+      'reset-address',
+      env.OTP_RESETS_PER_ADDRESS,
+      env.OTP_RATE_WINDOW_MS,
+      clock,
+    );
   }
 
   private hashCode(userId: string, code: string): string {
@@ -77,7 +96,8 @@ export class PasswordResetService {
   /** Sends a new code when the e-mail has an account; the answer is the same either way. */
   async requestOtp(rawEmail: string, address: string): Promise<string> {
     const email = checkEmail(rawEmail).toLowerCase();
-    if (!this.requestsByAddress.take(address) || !this.requestsByEmail.take(email)) throw tooMany();
+    if (!(await this.requestsByAddress.take(address)) || !(await this.requestsByEmail.take(email)))
+      throw tooMany();
     const user = await findUserByEmail(this.deps.db, email);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.now();
@@ -120,7 +140,7 @@ export class PasswordResetService {
 
   /** Sets a new password when the code is the user's live one; ends every session of the user. */
   async resetPasswordWithOtp(rawEmail: string, otp: string, password: string, address: string): Promise<string> {
-    if (!this.resetsByAddress.take(address)) throw tooMany();
+    if (!(await this.resetsByAddress.take(address))) throw tooMany();
     const email = checkEmail(rawEmail).toLowerCase();
     checkNewPassword(password);
     const code = otp.trim();

@@ -54,11 +54,27 @@ export class AccountsService {
     private readonly checkSignInCode: SignInCodeCheck = async () => false,
   ) {
     const { SIGNIN_RATE_LIMIT, SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS, SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS } = deps.config;
-    this.failuresByPair = new RateLimiter(SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
-    this.failuresByAccount = new RateLimiter(SIGNIN_ACCOUNT_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    const { limits } = deps;
+    this.failuresByPair = new RateLimiter(limits, 'signin-pair', SIGNIN_RATE_LIMIT, SIGNIN_RATE_WINDOW_MS);
+    this.failuresByAccount = new RateLimiter(
+      limits,
+      'signin-account',
+      SIGNIN_ACCOUNT_LIMIT,
+      SIGNIN_RATE_WINDOW_MS,
+    );
     // Wider than one account's: several people may share one address behind a mobile carrier's NAT.
-    this.failuresByAddress = new RateLimiter(SIGNIN_RATE_LIMIT * 3, SIGNIN_RATE_WINDOW_MS);
-    this.signUpsByAddress = new RateLimiter(SIGNUP_RATE_LIMIT, SIGNUP_RATE_WINDOW_MS);
+    this.failuresByAddress = new RateLimiter(
+      limits,
+      'signin-address',
+      SIGNIN_RATE_LIMIT * 3,
+      SIGNIN_RATE_WINDOW_MS,
+    );
+    this.signUpsByAddress = new RateLimiter(
+      limits,
+      'signup-address',
+      SIGNUP_RATE_LIMIT,
+      SIGNUP_RATE_WINDOW_MS,
+    );
     this.pictures = new PictureAddresses(deps.config);
   }
 
@@ -73,14 +89,17 @@ export class AccountsService {
       [this.failuresByPair, `${account}\n${address}`],
       [this.failuresByAddress, address],
     ];
-    if (byAddress.some(([limiter, key]) => limiter.isOver(key))) throw tooMany();
-    // Judged by the account's name, whether it exists or not, so the answer tells nobody which do.
-    const codeNeeded = this.failuresByAccount.isOver(account);
+    const [pairOver, addressOver, codeNeeded] = await Promise.all([
+      ...byAddress.map(([limiter, key]) => limiter.isOver(key)),
+      // Judged by the account's name, whether it exists or not, so the answer tells nobody which do.
+      this.failuresByAccount.isOver(account),
+    ]);
+    if (pairOver || addressOver) throw tooMany();
     if (codeNeeded && !otp) throw new HttpError(401, SIGN_IN_CODE_NEEDED.message, SIGN_IN_CODE_NEEDED.code);
     const counters: Array<[RateLimiter, string]> = [...byAddress, [this.failuresByAccount, account]];
     // Counted before the password is checked, so guesses sent all at once are counted too; a
     // success gives its count back.
-    for (const [limiter, key] of counters) limiter.take(key);
+    await Promise.all(counters.map(([limiter, key]) => limiter.take(key)));
     const user = await findUserByEmail(this.deps.db, account);
     const passwordRight = () => verifyPassword(user?.password_hash, password);
     let ok: boolean;
@@ -88,15 +107,15 @@ export class AccountsService {
       // Below the ceiling a code is not asked for, and one sent all the same is left unused.
       ok = codeNeeded ? await this.checkSignInCode(user, otp ?? '', passwordRight) : await passwordRight();
     } catch (err) {
-      for (const [limiter, key] of counters) limiter.untake(key);
+      await Promise.all(counters.map(([limiter, key]) => limiter.untake(key)));
       throw err;
     }
     if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
-    for (const [limiter, key] of counters) limiter.untake(key);
+    await Promise.all(counters.map(([limiter, key]) => limiter.untake(key)));
     if (user.is_banned === 1) {
       throw new HttpError(403, 'Your account has been suspended. Please contact support.');
     }
-    counters[0][0].reset(counters[0][1]);
+    await counters[0][0].reset(counters[0][1]);
     const token = newSessionToken();
     await createSession(this.deps.db, hashToken(token), user.id, this.deps.config.SESSION_LIFETIME_MS);
     return { user, token };
@@ -104,7 +123,7 @@ export class AccountsService {
 
   /** Creates an account; it does not sign the new user in. */
   async signUp(input: SignUpInput, address: string): Promise<UserRow> {
-    if (!this.signUpsByAddress.take(address)) {
+    if (!(await this.signUpsByAddress.take(address))) {
       throw tooMany('Too many new accounts from your network. Please try again later.', 'accounts.tooManySignUps');
     }
     const checked = await checkSignUp(input, (picture) => this.pictures.ours(picture));

@@ -16,6 +16,9 @@ const Settings = z.object({
   CATALOGUE_CACHE_MS: z.coerce.number().int().min(0).max(60000).default(2000),
 });
 
+/** The cross-process topic a catalogue change is told on. */
+export const CATALOGUE_TOPIC = 'catalogue.changed';
+
 // Below this a compressed body saves less than its headers cost.
 const COMPRESS_THRESHOLD = 512;
 // Compressed once per entry and then served many times, so a stronger setting than a per-request
@@ -134,7 +137,16 @@ export class ReplyCache {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {
     this.ttlMs = Settings.parse(deps.config.env).CATALOGUE_CACHE_MS;
-    deps.events.on('catalogue.changed', () => this.clear());
+    deps.events.on('catalogue.changed', async (change) => {
+      this.clear();
+      // The other processes behind the load balancer drop their copies too.
+      await deps.redis?.publish(CATALOGUE_TOPIC, change);
+    });
+    if (deps.redis) {
+      void deps.redis.subscribe(CATALOGUE_TOPIC, () => this.clear());
+      // A change may have been missed while Redis was away.
+      deps.redis.received.on('reconnected', () => this.clear());
+    }
   }
 
   clear() {

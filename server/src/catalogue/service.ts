@@ -71,7 +71,7 @@ export class CatalogueService {
   private sourcesPrunedAt = 0;
 
   constructor(private readonly deps: Deps) {
-    this.savesByAddress = new RateLimiter(deps.config.SAVE_SEARCH_RATE_LIMIT, deps.config.SAVE_SEARCH_RATE_WINDOW_MS);
+    this.savesByAddress = new RateLimiter(deps.limits, 'search-save-address', deps.config.SAVE_SEARCH_RATE_LIMIT, deps.config.SAVE_SEARCH_RATE_WINDOW_MS);
   }
 
   private get db() {
@@ -131,7 +131,7 @@ export class CatalogueService {
     if (clean.length < KEYWORD_MIN || clean.length > KEYWORD_MAX) {
       throw badRequest(`A search term has ${KEYWORD_MIN} to ${KEYWORD_MAX} characters`);
     }
-    if (!this.savesByAddress.take(address)) throw tooMany('Too many searches recorded from your network. Please wait a moment.');
+    if (!(await this.savesByAddress.take(address))) throw tooMany('Too many searches recorded from your network. Please wait a moment.');
     const now = Date.now();
     const source = createHmac('sha256', this.deps.config.cookieSecret).update(`search:${address}`).digest('hex').slice(0, 32);
     if (await repo.noteSearchSource(this.db, clean, source, new Date(now).toISOString())) {

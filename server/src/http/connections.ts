@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { envelope } from './errors.js';
+import type { ProxyTrust } from './forwarded.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,17 +36,14 @@ function readLimits(): string | null {
 }
 
 /**
- * The address of the client a request comes from: with TRUST_PROXY the first address the proxy
- * forwarded (as Fastify's `req.ip` reads it when every proxy is trusted), else the connection's peer.
- * For raw requests that never reach Fastify's routes (the real-time handshake).
+ * The address of the client a request comes from, as Fastify's `req.ip` reads it: the nearest
+ * address on the request's path that is not a believed proxy (so never an entry the client wrote
+ * itself), else the connection's peer. For raw requests that never reach Fastify's routes (the
+ * real-time handshake).
  */
-export function clientAddress(raw: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const header = raw.headers['x-forwarded-for'];
-    const first = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')[0].trim();
-    if (first) return first;
-  }
-  return raw.socket.remoteAddress ?? '';
+export function clientAddress(raw: IncomingMessage, trust: ProxyTrust): string {
+  const path = proxyAddr.all(raw, trust);
+  return path[path.length - 1] ?? raw.socket.remoteAddress ?? '';
 }
 
 /** How many of something each address holds open, up to a cap. */

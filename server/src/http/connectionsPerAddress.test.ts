@@ -5,7 +5,9 @@ import Fastify from 'fastify';
 import { io as connect } from 'socket.io-client';
 import { addUser } from '../../test/shop.js';
 import { listen } from '../../test/sockets.js';
+import { loadConfig } from '../config.js';
 import { clientAddress } from './connections.js';
+import { proxyTrust } from './forwarded.js';
 
 /** A request on a connection of its own from `from` (a loopback address); resolves with the status line, or null when refused. */
 function get(port: number, from: string, headers = '', path = '/api/status') {
@@ -175,18 +177,21 @@ describe.each(testDatabases())('connections per client address on %s', (dialect)
 });
 
 describe('the client address counted', () => {
-  it.each<[string, boolean, Record<string, string>, string]>([
-    ['no proxy: the peer, whatever it forwards', false, { 'x-forwarded-for': '203.0.113.7' }, '127.0.0.1'],
+  it.each<[string, string, Record<string, string>, string]>([
+    ['no proxy: the peer, whatever it forwards', 'false', { 'x-forwarded-for': '203.0.113.7' }, '127.0.0.1'],
     [
-      'a proxy: the first forwarded address',
-      true,
+      'one proxy: the address it appended, not the one the client wrote',
+      'true',
       { 'x-forwarded-for': ' 203.0.113.7 , 10.0.0.1' },
-      '203.0.113.7',
+      '10.0.0.1',
     ],
-    ['a proxy without a forwarded address: the peer', true, {}, '127.0.0.1'],
-  ])('is the address requests see (%s)', async (_label, trustProxy, headers, expected) => {
-    const app = Fastify({ trustProxy });
-    app.get('/', async (req) => ({ ip: req.ip, ours: clientAddress(req.raw, trustProxy) }));
+    ['two proxies: the address the outer one appended', '2', { 'x-forwarded-for': '203.0.113.7, 198.51.100.4, 10.0.0.1' }, '198.51.100.4'],
+    ['a listed proxy', '127.0.0.1', { 'x-forwarded-for': '203.0.113.7, 198.51.100.4' }, '198.51.100.4'],
+    ['a proxy without a forwarded address: the peer', 'true', {}, '127.0.0.1'],
+  ])('is the address requests see (%s)', async (_label, setting, headers, expected) => {
+    const trust = proxyTrust(loadConfig({ TRUST_PROXY: setting }));
+    const app = Fastify({ trustProxy: trust });
+    app.get('/', async (req) => ({ ip: req.ip, ours: clientAddress(req.raw, trust) }));
     const res = await app.inject({ method: 'GET', url: '/', headers, remoteAddress: '127.0.0.1' });
     await app.close();
     expect(res.json()).toEqual({ ip: expected, ours: expected });

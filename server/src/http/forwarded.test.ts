@@ -132,7 +132,10 @@ const CASES: Array<[string, string, (own: string) => Record<string, string>, Ver
 describe.each(testDatabases())('the site origin behind a proxy on %s', (dialect) => {
   describe.each<[string, string, 3 | 4]>([
     ['no proxy is trusted', 'false', 3],
-    ['the proxy is trusted', 'true', 4],
+    ['one hop is trusted', 'true', 4],
+    ['two hops are trusted', '2', 4],
+    ['the peer is a listed proxy', '10.0.0.0/8, 127.0.0.1', 4],
+    ['only another address is a listed proxy', '10.9.9.9', 3],
   ])('when %s', (_label, trust, column) => {
     let t: TestApp;
     let port: number;

@@ -1,13 +1,20 @@
 import type { IncomingMessage } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Config } from '../config.js';
 
-/** Whether the peer of a connection is a proxy we trust to say who the client is and how it came. */
-export type ProxyTrust = (peerAddress: string) => boolean;
+/**
+ * Which hops of a request's path are proxies we believe, counted from this server outwards (hop 0
+ * is the connection's peer), as Fastify's `trustProxy` takes it.
+ */
+export type ProxyTrust = (address: string, hop: number) => boolean;
 
-/** The trust the settings give: every peer with TRUST_PROXY, none without. */
+/** The trust TRUST_PROXY gives: none, that many hops, or the listed proxies' addresses. */
 export function proxyTrust(config: Pick<Config, 'TRUST_PROXY'>): ProxyTrust {
-  const trusted = config.TRUST_PROXY;
-  return () => trusted;
+  const setting = config.TRUST_PROXY;
+  if (setting === false) return () => false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  const listed = proxyAddr.compile(setting.split(',').map((a) => a.trim()));
+  return (address, hop) => listed(address, hop);
 }
 
 /** The last entry of a header a chain of proxies may have appended to: the nearest one's word. */
@@ -37,7 +44,7 @@ export function siteAddress(raw: IncomingMessage, trust: ProxyTrust): SiteAddres
     protocol: (raw.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http',
     host: String(raw.headers.host ?? raw.headers[':authority'] ?? ''),
   };
-  if (!trust(raw.socket.remoteAddress ?? '')) return direct;
+  if (!trust(raw.socket.remoteAddress ?? '', 0)) return direct;
   const proto = lastEntry(raw.headers['x-forwarded-proto']).toLowerCase();
   const host = lastEntry(raw.headers['x-forwarded-host']);
   return {

@@ -4,6 +4,7 @@ import type { UserRow } from '../accounts/repository.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import { RateLimiter } from '../http/rateLimit.js';
 import { notificationService } from '../notifications/service.js';
+import { within } from '../cluster/redisLink.js';
 import {
   clearUnread,
   conversationsOf,
@@ -42,7 +43,12 @@ export class MessagingService {
   private readonly sendsByUser: RateLimiter;
 
   constructor(private readonly deps: Deps) {
-    this.sendsByUser = new RateLimiter(deps.config.MESSAGE_RATE_LIMIT, deps.config.MESSAGE_RATE_WINDOW_MS);
+    this.sendsByUser = new RateLimiter(
+      deps.limits,
+      'chat-send-user',
+      deps.config.MESSAGE_RATE_LIMIT,
+      deps.config.MESSAGE_RATE_WINDOW_MS,
+    );
   }
 
   /** The conversation if the user takes part in it; anyone else is told it does not exist. */
@@ -101,7 +107,7 @@ export class MessagingService {
 
   async send(sender: UserRow, conversationId: string, rawText: string) {
     const conv = await this.conversationFor(sender.id, conversationId);
-    if (!this.sendsByUser.take(sender.id)) {
+    if (!(await this.sendsByUser.take(sender.id))) {
       throw tooMany('You are sending messages too fast. Please wait a moment and try again.');
     }
     const text = rawText.trim();
@@ -113,7 +119,16 @@ export class MessagingService {
     this.deps.realtime.emitToUser(conv.buyer_id, 'new_message', message);
     this.deps.realtime.emitToUser(conv.seller_id, 'new_message', message);
     try {
-      if (!(await this.deps.realtime.isOnline(receiverId))) {
+      // Asked of every process through Redis: while it cannot answer in time, the receiver is taken
+      // as away, so the message waits in the conversation (the screen reloads it) with a notice.
+      const online = await within(
+        this.deps.realtime.isOnline(receiverId),
+        this.deps.config.REDIS_TIMEOUT_MS,
+        false,
+      );
+      if (online.timedOut)
+        this.deps.log.warn({ receiverId }, 'online check did not answer in time; notifying instead');
+      if (!online.value) {
         const preview = text.length > 140 ? `${text.slice(0, 137)}...` : text;
         const from = sender.name || 'Someone';
         await notificationService(this.deps).notify({

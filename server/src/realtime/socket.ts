@@ -43,7 +43,7 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
     },
     allowRequest: (req, cb) => {
       // Behind a proxy, each forwarded client holds only its share of real-time connections.
-      if (app.clientSlots?.full(clientAddress(req, config.TRUST_PROXY))) return cb('too many connections', false);
+      if (app.clientSlots?.full(clientAddress(req, trust))) return cb('too many connections', false);
       const origin = req.headers.origin;
       if (!origin) return cb(null, true);
       cb(null, originAllowed(origin, config.allowedOrigins, siteOrigin(req, trust)));
@@ -53,7 +53,7 @@ export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
   const slots = app.clientSlots;
   if (slots) {
     io.engine.on('connection', (conn: { request: import('node:http').IncomingMessage; once(e: 'close', f: () => void): void; close(): void }) => {
-      const give = slots.take(clientAddress(conn.request, config.TRUST_PROXY));
+      const give = slots.take(clientAddress(conn.request, trust));
       if (!give) return conn.close();
       conn.once('close', give);
     });

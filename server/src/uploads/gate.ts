@@ -27,20 +27,36 @@ export class UploadGate {
       UPLOAD_RATE_PER_ADDRESS_SIGNED_IN,
       UPLOAD_RATE_WINDOW_MS,
     } = deps.config;
-    this.byAddress = new RateLimiter(UPLOAD_RATE_PER_ADDRESS, UPLOAD_RATE_WINDOW_MS);
-    this.byAccount = new RateLimiter(UPLOAD_RATE_PER_ACCOUNT, UPLOAD_RATE_WINDOW_MS);
-    this.signedInByAddress = new RateLimiter(UPLOAD_RATE_PER_ADDRESS_SIGNED_IN, UPLOAD_RATE_WINDOW_MS);
+    const { limits } = deps;
+    this.byAddress = new RateLimiter(
+      limits,
+      'upload-address',
+      UPLOAD_RATE_PER_ADDRESS,
+      UPLOAD_RATE_WINDOW_MS,
+    );
+    this.byAccount = new RateLimiter(
+      limits,
+      'upload-account',
+      UPLOAD_RATE_PER_ACCOUNT,
+      UPLOAD_RATE_WINDOW_MS,
+    );
+    this.signedInByAddress = new RateLimiter(
+      limits,
+      'upload-address-signed-in',
+      UPLOAD_RATE_PER_ADDRESS_SIGNED_IN,
+      UPLOAD_RATE_WINDOW_MS,
+    );
   }
 
   async admit(req: FastifyRequest) {
     const auth = await getAuth(req);
     // `req.ip` is the client's own address when the proxy is trusted, as for every other limit.
     const allowed = auth
-      ? takeAll([
+      ? await takeAll([
           [this.byAccount, auth.user.id],
           [this.signedInByAddress, req.ip],
         ])
-      : this.byAddress.take(req.ip);
+      : await this.byAddress.take(req.ip);
     if (!allowed) throw tooMany('Too many uploads. Please wait a few minutes and try again.', 'uploads.tooMany');
     const free = await this.storage.freeBytes();
     if (free !== null && free < this.deps.config.UPLOAD_MIN_FREE_BYTES) {
