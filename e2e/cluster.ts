@@ -65,7 +65,10 @@ async function freshBucket(endpoint: string): Promise<Record<string, string>> {
 /** Starts one built server process; resolves once it says it is listening (or fails if it exits first). */
 function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const entry = process.env.E2E_SERVER_ENTRY ?? 'server/dist/main.js';
-  const child = spawn(process.execPath, [entry], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [entry], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = `http://127.0.0.1:${env.PORT}`;

@@ -38,11 +38,29 @@ function certificate(): { cert: Buffer; key: Buffer } {
   try {
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
       { stdio: 'ignore' },
     );
-    return { cert: fs.readFileSync(path.join(dir, 'cert.pem')), key: fs.readFileSync(path.join(dir, 'key.pem')) };
+    return {
+      cert: fs.readFileSync(path.join(dir, 'cert.pem')),
+      key: fs.readFileSync(path.join(dir, 'key.pem')),
+    };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -77,7 +95,9 @@ export class TestProxy extends EventEmitter {
 
   async start(): Promise<this> {
     this.server = https.createServer(certificate(), (req, res) => void this.handle(req, res));
-    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => this.upgrade(req, socket, head));
+    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
+      this.upgrade(req, socket, head),
+    );
     this.server.on('connection', (s: Socket) => {
       this.open.add(s);
       s.once('close', () => this.open.delete(s));
@@ -104,10 +124,13 @@ export class TestProxy extends EventEmitter {
 
   private forwardHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
     const headers: http.OutgoingHttpHeaders = {};
-    for (const [k, v] of Object.entries(req.headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) headers[k] = v;
+    for (const [k, v] of Object.entries(req.headers))
+      if (!HOP_BY_HOP.has(k) && v !== undefined) headers[k] = v;
     const peer = req.socket.remoteAddress ?? '';
     const before = req.headers['x-forwarded-for'];
-    headers['x-forwarded-for'] = before ? `${Array.isArray(before) ? before.join(', ') : before}, ${peer}` : peer;
+    headers['x-forwarded-for'] = before
+      ? `${Array.isArray(before) ? before.join(', ') : before}, ${peer}`
+      : peer;
     headers['x-forwarded-proto'] = 'https';
     return headers;
   }
@@ -130,10 +153,17 @@ export class TestProxy extends EventEmitter {
           continue;
         }
         const out: http.OutgoingHttpHeaders = {};
-        for (const [k, v] of Object.entries(outcome.res.headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
+        for (const [k, v] of Object.entries(outcome.res.headers))
+          if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
         res.writeHead(outcome.res.statusCode ?? 502, out);
         outcome.res.pipe(res);
-        this.served.push({ method: req.method ?? '', path: req.url ?? '', upstream: i, status: outcome.res.statusCode ?? 0, retries });
+        this.served.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          upstream: i,
+          status: outcome.res.statusCode ?? 0,
+          retries,
+        });
         this.emit('served', this.served.at(-1));
         return;
       }
@@ -180,7 +210,8 @@ export class TestProxy extends EventEmitter {
       const up = http.request({ host, port, method: req.method, path: req.url, headers });
       up.once('upgrade', (res, upSocket: Socket, upHead: Buffer) => {
         const lines = [`HTTP/1.1 101 ${res.statusMessage ?? 'Switching Protocols'}`];
-        for (let j = 0; j < res.rawHeaders.length; j += 2) lines.push(`${res.rawHeaders[j]}: ${res.rawHeaders[j + 1]}`);
+        for (let j = 0; j < res.rawHeaders.length; j += 2)
+          lines.push(`${res.rawHeaders[j]}: ${res.rawHeaders[j + 1]}`);
         socket.write(lines.join('\r\n') + '\r\n\r\n');
         if (upHead.length) socket.write(upHead);
         if (head.length) upSocket.write(head);
@@ -188,13 +219,14 @@ export class TestProxy extends EventEmitter {
         upSocket.on('error', () => socket.destroy());
         upSocket.once('close', () => socket.destroy());
         socket.once('close', () => upSocket.destroy());
-        this.emit('upgraded', { upstream: i, path: req.url ?? '' });
+        this.emit('upgraded', { upstream: i, path: req.url ?? '', cookie: String(req.headers.cookie ?? '') });
       });
       up.once('response', (res) => {
         // The upstream refused the handshake: its answer goes back as it is.
         const lines = [`HTTP/1.1 ${res.statusCode} ${res.statusMessage ?? ''}`, 'Connection: close'];
         for (let j = 0; j < res.rawHeaders.length; j += 2) {
-          if (!HOP_BY_HOP.has(res.rawHeaders[j].toLowerCase())) lines.push(`${res.rawHeaders[j]}: ${res.rawHeaders[j + 1]}`);
+          if (!HOP_BY_HOP.has(res.rawHeaders[j].toLowerCase()))
+            lines.push(`${res.rawHeaders[j]}: ${res.rawHeaders[j + 1]}`);
         }
         socket.write(lines.join('\r\n') + '\r\n\r\n');
         res.pipe(socket);
@@ -206,11 +238,6 @@ export class TestProxy extends EventEmitter {
       up.end();
     };
     tryAt(0);
-  }
-
-  /** Resolves at the next WebSocket upgrade an upstream accepts. */
-  nextUpgrade(): Promise<{ upstream: number; path: string }> {
-    return new Promise((resolve) => this.once('upgraded', resolve));
   }
 }
 
