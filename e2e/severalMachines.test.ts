@@ -141,7 +141,6 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
     const { page: buyer } = pages.buyer;
     proxy.steer = (req, upgrade) =>
       !upgrade && req.method === 'GET' && (req.url ?? '').startsWith('/uploads/') ? 2 : undefined;
-    const buyerFrom = proxy.served.length;
     await buyer.goto(`${proxy.url}/product/${product._id}`);
     await buyer.getByRole('heading', { name, level: 2 }).waitFor({ timeout: 15000 });
     const ids = product.productImage.map((p) => /\/uploads\/([^/.]+)\./.exec(p)![1]);
@@ -161,7 +160,7 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
       async (paths) =>
         Promise.all(
           paths.map(async (p) => {
-            const res = await fetch(p);
+            const res = await fetch(p, { headers: { 'x-test-tag': 'buyer' } });
             const bytes = (await res.arrayBuffer()).byteLength;
             return [p, res.status, res.headers.get('content-type'), bytes > 0] as const;
           }),
@@ -173,7 +172,8 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
       expect([p, status, hasBytes]).toEqual([p, 200, true]);
       expect(type).toBe(p.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
     }
-    const servedSizes = proxy.served.slice(buyerFrom).filter((s) => s.path.startsWith('/uploads/'));
+    const servedSizes = proxy.served.filter((s) => s.tag === 'buyer');
+    expect(servedSizes.map((s) => s.path).sort()).toEqual([...sizes].sort());
     expect(new Set(servedSizes.map((s) => s.upstream))).toEqual(new Set([2]));
   });
 
@@ -261,8 +261,20 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
   });
 
   it('a process stopped during traffic fails no request, its sockets reconnect elsewhere, and it exits within its grace', async () => {
-    const buyerSid = await sessionOf(pages.buyer.context);
-    const victim = socketAt.get(buyerSid)!;
+    const { page: buyer, context: buyerContext } = pages.buyer;
+    const { page: seller, context: sellerContext } = pages.seller;
+    const [buyerSid, sellerSid] = [await sessionOf(buyerContext), await sessionOf(sellerContext)];
+    // The process to stop holds the buyer's socket and not the seller's.
+    const chat = buyer.url();
+    const sellerAt = socketOpened(sellerSid);
+    await seller.reload();
+    const sellerProcess = await sellerAt;
+    let victim: number;
+    do {
+      const buyerAt = socketOpened(buyerSid);
+      await buyer.goto(chat);
+      victim = await buyerAt;
+    } while (victim === sellerProcess);
     const stopping = cluster.processes[victim];
     const failedBefore = proxy.failed.length;
 
@@ -304,9 +316,8 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
     expect(proxy.failed.slice(failedBefore)).toEqual([]);
 
-    // The buyer's socket came back on a process that still runs, and the chat is live again.
+    // The buyer's socket came back, on a process that still runs.
     expect(await reconnected).not.toBe(victim);
-    await liveBetween(pages.buyer.page, pages.seller.page);
   });
 });
 

@@ -27,6 +27,8 @@ export interface Served {
   status: number;
   /** Upstreams tried before one answered. */
   retries: number;
+  /** The request's `X-Test-Tag`, which a test sets to pick out its own requests. */
+  tag?: string;
 }
 
 /** Picks the upstream for a request or WebSocket upgrade; undefined leaves it to round robin. */
@@ -163,6 +165,7 @@ export class TestProxy extends EventEmitter {
           upstream: i,
           status: outcome.res.statusCode ?? 0,
           retries,
+          tag: req.headers['x-test-tag'] as string | undefined,
         });
         this.emit('served', this.served.at(-1));
         return;
