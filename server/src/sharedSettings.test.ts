@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { spawnServer } from '../test/serverProcess.js';
 import { loadConfig } from './config.js';
+
+// Each test starts real server processes, which take a few seconds each on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 const SECRET = 'a-secret-shared-by-every-process';
 

@@ -18,7 +18,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** A real server process (`server/src/main.ts` through tsx) on a free port, with test settings. */
 export function spawnServer(env: Record<string, string>): ServerProcess {
-  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-proc-'));
+  const ownDir = env.DATA_DIR ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-proc-'));
+  const dataDir = env.DATA_DIR ?? ownDir!;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
@@ -37,7 +38,11 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
   });
   let text = '';
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
+    child.on('exit', (code, signal) => {
+      // A folder made here goes with the process; one the caller named is the caller's.
+      if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });
+      resolve({ code, signal });
+    }),
   );
   const listening = new Promise<number>((resolve, reject) => {
     const read = (chunk: Buffer) => {

@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testDatabases } from '../../test/harness.js';
 import { spawnServer } from '../../test/serverProcess.js';
 import { openDatabase } from './index.js';
+
+// Each test starts real server processes, which take a few seconds each on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 /** An empty database for processes to start on: its settings, and how to read it and drop it. */
 async function emptyDatabase(dialect: 'sqlite' | 'postgres') {

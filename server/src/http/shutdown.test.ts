@@ -1,11 +1,14 @@
 import net from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORDS } from '../../test/harness.js';
 import { spawnServer, type ServerProcess } from '../../test/serverProcess.js';
 import { SAMPLE_IMAGES } from '../security/sampleImages.js';
 import { DEMO_EMAILS } from '../seed/index.js';
 import { multipartForm } from '../uploads/multipartForm.js';
+
+// Each test starts real server processes, which take a few seconds each on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 const running: ServerProcess[] = [];
 afterEach(() => {
