@@ -69,9 +69,9 @@ const ConfigSchema = z.object({
    * processes that do not know its connection.
    */
   REALTIME_WEBSOCKET_ONLY: bool.default(false),
-  /** How long a question to Redis (a limit, a cross-process look-up) may take before this process answers on its own. */
   /** Put before this deployment's Redis keys and channels, so several can share one Redis. */
   REDIS_PREFIX: z.string().max(100).default('velmaro:'),
+  /** How long a question to Redis (a limit, a cross-process look-up) may take before this process answers on its own. */
   REDIS_TIMEOUT_MS: z.coerce.number().int().min(10).max(60_000).default(500),
   /** Wrong passwords one address may try on one account per window (three times as many over all accounts). */
   SIGNIN_RATE_LIMIT: z.coerce.number().int().positive().default(10),

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { Dialect } from '../db/index.js';
+import { RateLimiter, takeAll } from '../http/rateLimit.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { multipartForm } from '../uploads/multipartForm.js';
@@ -236,6 +237,29 @@ describe.skipIf(!redisUrl).each(testDatabases())(
         }
       },
     );
+
+    it('counting on several limits at once is all or nothing, across processes', async () => {
+      const [one, two] = c.apps.map((app) => ({
+        tight: new RateLimiter(app.deps.limits, 'all-or-nothing-tight', 1, 60_000),
+        wide: new RateLimiter(app.deps.limits, 'all-or-nothing-wide', 5, 60_000),
+      }));
+      expect(
+        await takeAll([
+          [one.tight, 'k'],
+          [one.wide, 'k'],
+        ]),
+      ).toBe(true);
+      // Refused on the tight limit by the other process: the wide one is not counted either.
+      expect(
+        await takeAll([
+          [two.tight, 'k'],
+          [two.wide, 'k'],
+        ]),
+      ).toBe(false);
+      const rest = [];
+      for (let i = 0; i < 5; i++) rest.push(await two.wide.take('k'));
+      expect(rest).toEqual([true, true, true, true, false]);
+    });
   },
 );
 
@@ -461,6 +485,17 @@ describe.skipIf(!haveRedisServer).each(testDatabases())('chat while Redis is awa
       expect(JSON.stringify(history.json())).toContain('during the outage');
       // Answered within the time limit, not after the adapter's own (seconds): generous all the same.
       expect(elapsed.get('during the outage')).toBeLessThan(3000);
+      // Limits count in this process's memory meanwhile: they still hold rather than open.
+      const probe = new RateLimiter(c.apps[0].deps.limits, `outage-probe-${_how}`, 2, 60_000);
+      const takes = [];
+      for (let i = 0; i < 3; i++) takes.push(await probe.take('someone'));
+      expect(takes).toEqual([true, true, false]);
+      expect(
+        await takeAll([
+          [probe, 'someone'],
+          [probe, 'another'],
+        ]),
+      ).toBe(false);
 
       await start();
       // Delivery comes back by itself once both processes have reconnected: bounded tries.

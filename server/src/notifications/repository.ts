@@ -15,6 +15,8 @@ export interface NotificationsTable {
   /** Notices with one key fold into the first unread one (see foldNotification). */
   group_key: string | null;
   fold_count: number;
+  /** Set on a notice that must be made once only (one per outbox entry and user). */
+  once_key?: string | null;
 }
 
 export interface PushTokensTable {
@@ -34,7 +36,7 @@ export type NotificationRow = NotificationsTable;
 
 export async function insertNotification(
   db: Db,
-  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'> & { group_key?: string | null },
+  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'> & { group_key?: string | null; once_key?: string },
 ): Promise<NotificationRow> {
   const row: NotificationsTable = { id: randomUUID(), is_read: 0, created_at: nowIso(), group_key: null, fold_count: 1, ...n };
   await db.insertInto('notifications').values(row).execute();
@@ -116,3 +118,6 @@ export async function pushTokensOf(db: Db, userId: string): Promise<string[]> {
 export async function deletePushToken(db: Db, token: string) {
   await db.deleteFrom('push_tokens').where('token', '=', token).execute();
 }
+
+export const notificationByOnceKey = (db: Db, key: string) =>
+  db.selectFrom('notifications').selectAll().where('once_key', '=', key).executeTakeFirst();

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../deps.js';
+import type { AppEvents, Deps } from '../deps.js';
+import { outbox } from '../outbox/outbox.js';
 import { isUniqueViolation } from '../db/index.js';
-import { deletePushToken, foldNotification, insertNotification, pushTokensOf, type NotificationRow } from './repository.js';
+import { deletePushToken, foldNotification, insertNotification, notificationByOnceKey, pushTokensOf, type NotificationRow } from './repository.js';
 import { LoggingPushSender, type PushSender } from './pushSender.js';
 import { FcmPushSender } from './fcm.js';
 import { readPushSettings } from './pushSettings.js';
@@ -49,6 +50,25 @@ export class NotificationService {
     }
     await this.deliver(row);
     return row;
+  }
+
+  /**
+   * A notice made once under `key`, however often it is asked for: the first call stores and sends
+   * it; a later one sends the stored one again only when `again` (an earlier delivery may have
+   * stopped before its push), else nothing.
+   */
+  async notifyOnce(key: string, n: Omit<NotificationInput, 'fold'>, again: boolean): Promise<void> {
+    let row: NotificationRow | undefined;
+    try {
+      row = await insertNotification(this.deps.db, { user_id: n.userId, title: n.title, message: n.message, url: n.url ?? null, once_key: key });
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      if (!again) return;
+      row = await notificationByOnceKey(this.deps.db, key);
+      if (!row) return;
+    }
+    this.deps.realtime.emitToUser(row.user_id, 'new_notification', toNotificationRecord(row));
+    await this.deliver(row);
   }
 
   /** Pushes a record already stored (for example inside the transaction that gave rise to it). */
@@ -103,26 +123,42 @@ export function notificationService(deps: Deps): NotificationService {
   return s;
 }
 
-export function subscribeToEvents(app: FastifyInstance) {
-  const service = notificationService(app.deps);
-  // Payment is the moment both sides want to hear about an order.
-  app.deps.events.on('order.paid', async ({ buyerId, sellerIds, orderReference }) => {
-    await service.notify({
+/** The paid notices of one order, each made once for its user whoever asks for it and how often. */
+async function paidNotices(service: NotificationService, paid: AppEvents['order.paid'], again: boolean) {
+  const { orderId, buyerId, sellerIds, orderReference } = paid;
+  await service.notifyOnce(
+    `order.paid:${orderId}:${buyerId}`,
+    {
       userId: buyerId,
       title: 'Payment received',
       message: `Your payment for order ${orderReference} was received. We will keep you posted as it moves along.`,
       url: '/MyOrders',
-    });
-    for (const sellerId of new Set(sellerIds)) {
-      if (sellerId === buyerId) continue;
-      await service.notify({
+    },
+    again,
+  );
+  for (const sellerId of new Set(sellerIds)) {
+    if (sellerId === buyerId) continue;
+    await service.notifyOnce(
+      `order.paid:${orderId}:${sellerId}`,
+      {
         userId: sellerId,
         title: 'New paid order',
         message: `Order ${orderReference} has been paid. Please prepare the items.`,
         url: '/seller-panel/all-orders',
-      });
-    }
-  });
+      },
+      again,
+    );
+  }
+}
+
+export function subscribeToEvents(app: FastifyInstance) {
+  const service = notificationService(app.deps);
+  // Payment is the moment both sides want to hear about an order. The outbox entry written with the
+  // payment brings it even when the process that settled it died right after its commit.
+  app.deps.events.on('order.paid', (paid) => paidNotices(service, paid, false));
+  const box = outbox(app.deps);
+  box.handle('order.paid', (paid, entry) => paidNotices(service, paid as AppEvents['order.paid'], entry.again));
+  box.start();
   // Each move along the timeline (or a cancellation) is news for the buyer and every seller in it.
   app.deps.events.on('order.timeline', async ({ buyerId, sellerIds, orderReference, status }) => {
     const label = ORDER_STAGE_NAMES[status as OrderStageName] ?? status;

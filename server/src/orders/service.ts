@@ -41,6 +41,7 @@ import {
 } from './views.js';
 import { formatTzs } from '#contract/money.js';
 import { CANCELLED, FIRST_STAGE, ORDER_STAGES } from '#contract/orders.js';
+import { addToOutbox, outbox } from '../outbox/outbox.js';
 
 const PURPOSE = 'ORDER';
 const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
@@ -512,13 +513,18 @@ export class OrdersService {
       order.buyer_id,
       items.map((i) => i.cart_line_id).filter((id): id is string => Boolean(id)),
     );
-    return () =>
-      this.deps.events.emit('order.paid', {
-        orderId: order.id,
-        buyerId: order.buyer_id,
-        sellerIds: [...new Set(items.map((i) => i.seller_id))],
-        orderReference: order.order_reference,
-      });
+    const paid = {
+      orderId: order.id,
+      buyerId: order.buyer_id,
+      sellerIds: [...new Set(items.map((i) => i.seller_id))],
+      orderReference: order.order_reference,
+    };
+    // Committed with the payment: the notices go out even if this process stops right after.
+    await addToOutbox(trx, 'order.paid', paid);
+    return () => {
+      this.deps.events.emit('order.paid', paid);
+      outbox(this.deps).kick();
+    };
   }
 
   /**

@@ -45,8 +45,6 @@ export type ReferenceLookup = (reference: string) => Promise<ReferenceAnswer | n
 export const EXPIRED_REASON = 'The payment request was not answered in time. Please try again.';
 const SUPERSEDED_PAID_REASON = 'Paid after it had been replaced by a newer payment request';
 const PUSH_REFUSED_REASON = 'The payment request could not be sent to your phone';
-/** A process that took a question and died leaves it to another after this long. */
-const CLAIM_MS = 30_000;
 const LATE_WATCH_LONGEST_WAIT_MS = 30 * 60 * 1000;
 
 /** A phone number as a message may show it: the country code and first digit, and the last three. */
@@ -84,6 +82,8 @@ export class KeyedMutex {
 export class PaymentsService {
   readonly provider: PaymentProvider;
   readonly settleMs: number;
+  /** A process that took a question and died leaves it to another after this long. */
+  private readonly claimMs: number;
   private readonly expiryMs: number;
   private readonly lateWatchMs: number;
   private readonly handlers = new Map<string, SettlementHandler>();
@@ -99,6 +99,7 @@ export class PaymentsService {
   ) {
     const settings = paymentSettings(deps.config.env);
     this.settleMs = settings.SANDBOX_SETTLE_MS;
+    this.claimMs = settings.PAYMENT_CLAIM_MS;
     this.expiryMs = deps.config.PAYMENT_PENDING_EXPIRY_MS;
     this.lateWatchMs = deps.config.PAYMENT_LATE_WATCH_MS;
     this.provider = provider ?? deps.paymentProvider ?? new SandboxProvider(settings.SANDBOX_SETTLE_MS);
@@ -243,9 +244,25 @@ export class PaymentsService {
     for (const payment of due) {
       if (this.stopped) return;
       if (!this.handlers.has(payment.purpose)) continue;
-      const lease = new Date(Date.now() + CLAIM_MS).toISOString();
+      let lease = new Date(Date.now() + this.claimMs).toISOString();
       if (!(await repo.claimCheck(this.deps.db, payment.id, payment.next_check_at, lease))) continue;
-      await this.check(payment);
+      // Held while this process lives, however long the provider takes to answer: renewed well
+      // before it runs out, and only while it is still this process's claim.
+      const renewal = setInterval(() => {
+        const next = new Date(Date.now() + this.claimMs).toISOString();
+        repo.claimCheck(this.deps.db, payment.id, lease, next).then(
+          (kept) => {
+            if (kept) lease = next;
+          },
+          (err: unknown) => this.deps.log.warn({ err, paymentId: payment.id }, 'payment claim renewal failed'),
+        );
+      }, Math.floor(this.claimMs / 3));
+      renewal.unref();
+      try {
+        await this.check(payment);
+      } finally {
+        clearInterval(renewal);
+      }
     }
   }
 
