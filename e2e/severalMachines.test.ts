@@ -49,14 +49,12 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
   let proxy: TestProxy;
   let browser: Browser;
   const pages: Record<'seller' | 'buyer', { context: BrowserContext; page: Page }> = {} as never;
-  /** Where each session's newest socket was accepted, by the proxy's upstream index. */
-  const socketAt = new Map<string, number>();
   let product: { _id: string; productName: string; productImage: string[]; sellingPrice: number };
 
   const newContext = () =>
     browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US', ignoreHTTPSErrors: true });
 
-  /** Resolves once the proxy has accepted a socket for the session (after `since`, a count of earlier ones). */
+  /** Resolves with the upstream that accepts the session's next socket. */
   const socketOpened = (sid: string) =>
     new Promise<number>((resolve) => {
       const on = (e: { upstream: number; cookie: string }) => {
@@ -80,10 +78,6 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
       cluster.processes.map((p) => p.url),
       { retry: true },
     );
-    proxy.on('upgraded', (e: { upstream: number; cookie: string }) => {
-      const sid = /velmaro_sid=([^;]+)/.exec(e.cookie)?.[1];
-      if (sid) socketAt.set(decodeURIComponent(sid), e.upstream);
-    });
     for (const who of ['seller', 'buyer'] as const) {
       const context = await newContext();
       pages[who] = { context, page: await context.newPage() };
@@ -194,12 +188,13 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
     // Each page's socket opens with its screen; the buyer's is opened again until the two are apart.
     const sellerSocket = socketOpened(sellerSid);
     await seller.goto(`${proxy.url}/chat/${conversationId}`);
-    await sellerSocket;
+    const sellerProcess = await sellerSocket;
+    let buyerProcess: number;
     do {
       const buyerSocket = socketOpened(buyerSid);
       await buyer.goto(`${proxy.url}/chat/${conversationId}`);
-      await buyerSocket;
-    } while (socketAt.get(buyerSid) === socketAt.get(sellerSid));
+      buyerProcess = await buyerSocket;
+    } while (buyerProcess === sellerProcess);
 
     await liveBetween(buyer, seller);
   });
