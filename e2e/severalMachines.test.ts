@@ -311,8 +311,10 @@ describe.skipIf(servicesMissing)('the marketplace on three processes behind a lo
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
     expect(proxy.failed.slice(failedBefore)).toEqual([]);
 
-    // The buyer's socket came back, on a process that still runs.
+    // The buyer's socket came back, on a process that still runs, and the seller's, on another
+    // process, was left alone: the chat is live again both ways.
     expect(await reconnected).not.toBe(victim);
+    await liveBetween(buyer, seller);
   });
 });
 
