@@ -8,7 +8,8 @@ import { SECRET_LOG_PATHS, type Config } from './config.js';
 import { migrate, openDatabase, type DbHandle } from './db/index.js';
 import { underStartupLock } from './db/startupLock.js';
 import { EventBus, type Deps } from './deps.js';
-import { fastifyTrustProxy, limitConnections } from './http/connections.js';
+import { limitConnections } from './http/connections.js';
+import { proxyTrust } from './http/forwarded.js';
 import { nestedDeeperThan, tooDeep } from './http/jsonDepth.js';
 import { LimitStore } from './http/rateLimit.js';
 import { RedisLink } from './cluster/redisLink.js';
@@ -71,7 +72,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     // Room for a validation error on an over-long field rather than a bare 413.
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: fastifyTrustProxy(config.TRUST_PROXY),
+    // The one rule for which proxies are believed, as the real-time channel reads it too.
+    trustProxy: proxyTrust(config),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };

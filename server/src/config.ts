@@ -71,6 +71,12 @@ const ConfigSchema = z.object({
     .union([z.boolean(), z.string(), z.number()])
     .default(false)
     .transform((v, ctx) => readTrustProxy(v, ctx)),
+  /**
+   * The real-time channel over WebSocket only: the server refuses long polling and the page does not
+   * try it. For a balancer without sticky sessions, where a polling client's requests would land on
+   * processes that do not know its connection.
+   */
+  REALTIME_WEBSOCKET_ONLY: bool.default(false),
   /** Put before this deployment's Redis keys and channels, so several can share one Redis. */
   REDIS_PREFIX: z.string().max(100).default('velmaro:'),
   /** How long a question to Redis (a limit, a cross-process look-up) may take before this process answers on its own. */

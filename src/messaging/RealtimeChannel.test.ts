@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Channel, noteTyping, STOP_TYPING_MS } from './RealtimeChannel';
+import { mergeSettings, settings } from '../platform/settings';
+import { Channel, connectionOptions, noteTyping, STOP_TYPING_MS } from './RealtimeChannel';
 import { fakeSocket, type FakeSocket } from './testing/fakeSocket';
 
 afterEach(() => vi.useRealTimers());
@@ -168,5 +169,21 @@ describe('RealtimeChannel', () => {
       { chatId: 'c2', userId: 'u1' },
     ]);
     expect(socket.sentNamed('stop_typing')).toEqual([{ chatId: 'c2', userId: 'u1' }]);
+  });
+});
+
+describe('the connection’s transports', () => {
+  const defaults = mergeSettings(settings, {});
+  it.each<[string, Record<string, unknown> | undefined, string[]]>([
+    ['nothing set: WebSocket, falling back to long polling', undefined, ['websocket', 'polling']],
+    ['WebSocket only, from CLIENT_SETTINGS', { realtimeWebSocketOnly: true }, ['websocket']],
+    ['WebSocket only, written as a text', { realtimeWebSocketOnly: 'true' }, ['websocket']],
+    ['turned off again', { realtimeWebSocketOnly: 'false' }, ['websocket', 'polling']],
+    ['a value that is not a yes or no keeps the default', { realtimeWebSocketOnly: 'sometimes' }, ['websocket', 'polling']],
+  ])('%s', (_label, overrides, transports) => {
+    const options = connectionOptions(mergeSettings(defaults, overrides));
+    expect(options.transports).toEqual(transports);
+    // Trying the other transports after a failed WebSocket would bring polling back.
+    expect(options.tryAllTransports).toBe(transports.includes('polling'));
   });
 });

@@ -1,5 +1,5 @@
-import type { Socket } from 'socket.io-client';
-import { settings } from '../platform/settings';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { settings, type Settings } from '../platform/settings';
 
 type Handler = (payload: any) => void;
 
@@ -41,17 +41,20 @@ export type SocketFactory = () => Promise<ChannelSocket>;
 /** Sends made while not connected wait here; a guest who never connects does not hoard them. */
 const MAX_PENDING = 200;
 
+/** How the connection is made, by the settings. */
+export function connectionOptions(s: Pick<Settings, 'realtimeWebSocketOnly'>): Partial<ManagerOptions & SocketOptions> {
+  const common = { autoConnect: false, withCredentials: true, reconnectionDelayMax: 10000 };
+  // Long polling needs every request of a connection on the same server process; behind a balancer
+  // without affinity the deployment turns it off and the page keeps to WebSocket.
+  if (s.realtimeWebSocketOnly) return { ...common, transports: ['websocket'], tryAllTransports: false };
+  // A network that blocks WebSocket still gets through by long polling.
+  return { ...common, transports: ['websocket', 'polling'], tryAllTransports: true };
+}
+
 const loadSocket: SocketFactory = async () => {
   // Loaded on first use: the first paint of the home page does not carry the socket library.
   const { io } = await import('socket.io-client');
-  return io(settings.ApiBaseAddress, {
-    autoConnect: false,
-    withCredentials: true,
-    transports: ['websocket', 'polling'],
-    // A network that blocks WebSocket still gets through by long polling.
-    tryAllTransports: true,
-    reconnectionDelayMax: 10000,
-  });
+  return io(settings.ApiBaseAddress, connectionOptions(settings));
 };
 
 /**

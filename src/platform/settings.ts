@@ -30,6 +30,11 @@ export interface Settings {
   flagSwahili: string;
   whatsappShareAddress: string;
   appDownloadAddress: string;
+  /**
+   * The real-time channel over WebSocket only, never long polling: for a load balancer without
+   * sticky sessions, where polling requests land on processes that do not know the connection.
+   */
+  realtimeWebSocketOnly: boolean;
 }
 
 declare global {
@@ -41,6 +46,8 @@ declare global {
 const env = import.meta.env as Record<string, string | undefined>;
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
 const trim = (s: string) => s.replace(/\/+$/, '');
+const flag = (v: unknown, fallback: boolean) =>
+  v === true || v === 'true' ? true : v === false || v === 'false' ? false : fallback;
 const num = (v: unknown, fallback: number) => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : fallback;
@@ -71,6 +78,7 @@ function buildDefaults(): Settings {
     flagSwahili: env.VITE_FLAG_SWAHILI || '/flags/sw.svg',
     whatsappShareAddress: env.VITE_WHATSAPP_SHARE_ADDRESS || 'https://wa.me/',
     appDownloadAddress: env.VITE_APP_DOWNLOAD_ADDRESS || '/download-app',
+    realtimeWebSocketOnly: flag(env.VITE_REALTIME_WEBSOCKET_ONLY, false),
   };
 }
 
@@ -85,6 +93,8 @@ export function mergeSettings(
     if (!(key in defaults) || value === undefined || value === null) continue;
     const current = (defaults as unknown as Record<string, unknown>)[key];
     if (typeof current === 'number') (out as unknown as Record<string, unknown>)[key] = num(value, current);
+    else if (typeof current === 'boolean')
+      (out as unknown as Record<string, unknown>)[key] = flag(value, current);
     else if (typeof current === 'string' && typeof value === 'string')
       (out as unknown as Record<string, unknown>)[key] = /Address$/.test(key) ? trim(value) : value;
     else if (key === 'SupportContacts' && typeof value === 'object')

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
-import { BlockList, isIP } from 'node:net';
-import type { Config, TrustProxy } from '../config.js';
+import type { Config } from '../config.js';
 import { envelope } from './errors.js';
+import type { ProxyTrust } from './forwarded.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,57 +35,15 @@ function readLimits(): string | null {
   }
 }
 
-/** Fastify's `trustProxy` for the setting: a hop count believes that many proxies, counted from this server outwards. */
-export function fastifyTrustProxy(
-  trust: TrustProxy,
-): false | string | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
-}
-
-/** IPv4 clients of a dual-stack listener show as `::ffff:a.b.c.d`; a proxy list names them plainly. */
-const plain = (address: string) =>
-  /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? address.slice(7) : address;
-
-function trustedHop(trust: TrustProxy): (address: string, hop: number) => boolean {
-  if (trust === false) return () => false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  const proxies = new BlockList();
-  for (const entry of trust
-    .split(',')
-    .map((e) => e.trim())
-    .filter(Boolean)) {
-    const [address, bits] = entry.split('/');
-    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    if (bits) proxies.addSubnet(address, Number(bits), type);
-    else proxies.addAddress(address, type);
-  }
-  return (address) => {
-    const a = plain(address);
-    const kind = isIP(a);
-    return kind !== 0 && proxies.check(a, kind === 6 ? 'ipv6' : 'ipv4');
-  };
-}
-
 /**
- * The address of the client a request comes from, read as Fastify's `req.ip` reads it: walking
- * from the connection's peer outwards through X-Forwarded-For, each believed proxy hands over to
- * the address it appended, and the first address not believed is the client. What the client
- * wrote itself is never believed. For raw requests that never reach Fastify's routes (the
+ * The address of the client a request comes from, as Fastify's `req.ip` reads it: the nearest
+ * address on the request's path that is not a believed proxy (so never an entry the client wrote
+ * itself), else the connection's peer. For raw requests that never reach Fastify's routes (the
  * real-time handshake).
  */
-export function clientAddress(raw: IncomingMessage, trust: TrustProxy): string {
-  const peer = raw.socket.remoteAddress ?? '';
-  if (trust === false) return peer;
-  const header = raw.headers['x-forwarded-for'];
-  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean)
-    .reverse();
-  const chain = [peer, ...forwarded];
-  const believed = trustedHop(trust);
-  for (let hop = 0; hop < chain.length - 1; hop++) if (!believed(chain[hop], hop)) return chain[hop];
-  return chain[chain.length - 1];
+export function clientAddress(raw: IncomingMessage, trust: ProxyTrust): string {
+  const path = proxyAddr.all(raw, trust);
+  return path[path.length - 1] ?? raw.socket.remoteAddress ?? '';
 }
 
 /** How many of something each address holds open, up to a cap. */
@@ -112,13 +71,9 @@ export class AddressSlots {
 }
 
 export const tooManyConnections = (max: number) =>
-  envelope(
-    'Too many open connections from your address. Please wait a moment and try again.',
-    'limits.tooManyConnections',
-    {
-      max,
-    },
-  );
+  envelope('Too many open connections from your address. Please wait a moment and try again.', 'limits.tooManyConnections', {
+    max,
+  });
 
 /**
  * Time limits on every connection, so a client whose headers or body never finish, or who keeps an
@@ -135,16 +90,10 @@ export function limitConnections(app: FastifyInstance, config: Config) {
   s.headersTimeout = config.HTTP_HEADERS_TIMEOUT_MS;
   s.keepAliveTimeout = config.HTTP_KEEPALIVE_TIMEOUT_MS;
   // Node looks for overdue requests at this interval (30 s by default), read when it starts listening.
-  s.connectionsCheckingInterval = Math.min(
-    30_000,
-    Math.max(50, Math.floor(config.HTTP_HEADERS_TIMEOUT_MS / 4)),
-  );
+  s.connectionsCheckingInterval = Math.min(30_000, Math.max(50, Math.floor(config.HTTP_HEADERS_TIMEOUT_MS / 4)));
   const cap = connectionCap(config.HTTP_MAX_CONNECTIONS, readLimits());
   if (cap < config.HTTP_MAX_CONNECTIONS) {
-    log.warn(
-      { setting: config.HTTP_MAX_CONNECTIONS, cap },
-      'HTTP_MAX_CONNECTIONS lowered to fit the open-file limit',
-    );
+    log.warn({ setting: config.HTTP_MAX_CONNECTIONS, cap }, 'HTTP_MAX_CONNECTIONS lowered to fit the open-file limit');
   }
   s.maxConnections = cap;
 

@@ -5,8 +5,9 @@ import Fastify from 'fastify';
 import { io as connect } from 'socket.io-client';
 import { addUser } from '../../test/shop.js';
 import { listen } from '../../test/sockets.js';
-import type { TrustProxy } from '../config.js';
-import { clientAddress, fastifyTrustProxy } from './connections.js';
+import { loadConfig } from '../config.js';
+import { clientAddress } from './connections.js';
+import { proxyTrust } from './forwarded.js';
 
 /** A request on a connection of its own from `from` (a loopback address); resolves with the status line, or null when refused. */
 function get(port: number, from: string, headers = '', path = '/api/status') {
@@ -176,17 +177,20 @@ describe.each(testDatabases())('connections per client address on %s', (dialect)
 });
 
 describe('the client address counted', () => {
-  const chain = { 'x-forwarded-for': '198.51.100.9, 203.0.113.7 , 10.0.0.1' };
-  it.each<[string, TrustProxy, Record<string, string>, string]>([
-    ['no proxy: the peer, whatever it forwards', false, chain, '127.0.0.1'],
-    ['one hop: what the proxy in front appended', 1, chain, '10.0.0.1'],
-    ['two hops', 2, chain, '203.0.113.7'],
-    ['more hops than the chain: its far end', 9, chain, '198.51.100.9'],
-    ['a proxy list: the first address not on it', '127.0.0.1', chain, '10.0.0.1'],
-    ['a proxy list with a subnet', '127.0.0.1,10.0.0.0/8', chain, '203.0.113.7'],
-    ['one hop without a forwarded address: the peer', 1, {}, '127.0.0.1'],
-  ])('is the address requests see (%s)', async (_label, trust, headers, expected) => {
-    const app = Fastify({ trustProxy: fastifyTrustProxy(trust) });
+  it.each<[string, string, Record<string, string>, string]>([
+    ['no proxy: the peer, whatever it forwards', 'false', { 'x-forwarded-for': '203.0.113.7' }, '127.0.0.1'],
+    [
+      'one proxy: the address it appended, not the one the client wrote',
+      'true',
+      { 'x-forwarded-for': ' 203.0.113.7 , 10.0.0.1' },
+      '10.0.0.1',
+    ],
+    ['two proxies: the address the outer one appended', '2', { 'x-forwarded-for': '203.0.113.7, 198.51.100.4, 10.0.0.1' }, '198.51.100.4'],
+    ['a listed proxy', '127.0.0.1', { 'x-forwarded-for': '203.0.113.7, 198.51.100.4' }, '198.51.100.4'],
+    ['a proxy without a forwarded address: the peer', 'true', {}, '127.0.0.1'],
+  ])('is the address requests see (%s)', async (_label, setting, headers, expected) => {
+    const trust = proxyTrust(loadConfig({ TRUST_PROXY: setting }));
+    const app = Fastify({ trustProxy: trust });
     app.get('/', async (req) => ({ ip: req.ip, ours: clientAddress(req.raw, trust) }));
     const res = await app.inject({ method: 'GET', url: '/', headers, remoteAddress: '127.0.0.1' });
     await app.close();

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { imageHostSettings } from '../imagehost/settings.js';
+import { proxyTrust, siteAddress } from './forwarded.js';
 
 /**
  * The client's own defaults for the addresses the page reaches, as its settings module has them
@@ -112,7 +113,8 @@ export function registerSecurityHeaders(app: FastifyInstance) {
     policies.clear();
   });
   // The real-time channel is on our own origin; which host that is, only the request can say.
-  const hostOf = (req: FastifyRequest) => (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(req.host) ? req.host : '');
+  const trust = proxyTrust(app.deps.config);
+  const hostOf = (host: string) => (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(host) ? host : '');
   const policyFor = (host: string) => {
     let policy = policies.get(host);
     if (policy === undefined) {
@@ -122,11 +124,12 @@ export function registerSecurityHeaders(app: FastifyInstance) {
     return policy;
   };
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('Content-Security-Policy', policyFor(hostOf(req)));
+    const site = siteAddress(req.raw, trust);
+    reply.header('Content-Security-Policy', policyFor(hostOf(site.host)));
     reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (site.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     done(null, payload);
   });
 }

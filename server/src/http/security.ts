@@ -1,15 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { normalOrigin, proxyTrust, siteOrigin } from './forwarded.js';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 export function originAllowed(origin: string, allowed: string[], own?: string): boolean {
-  const o = origin.replace(/\/+$/, '');
-  return o === own || allowed.includes(o);
+  const o = normalOrigin(origin);
+  return o === own || allowed.some((a) => normalOrigin(a) === o);
 }
 
 /**
@@ -26,16 +23,17 @@ export function registerRequestGuards(app: FastifyInstance) {
     }
     done();
   });
+  const trust = proxyTrust(app.deps.config);
   app.addHook('onRequest', (req, _reply, done) => {
     if (!STATE_CHANGING.has(req.method)) return done();
-    done(refusedWrite(req, app.deps.config.allowedOrigins));
+    done(refusedWrite(req, app.deps.config.allowedOrigins, siteOrigin(req.raw, trust)));
   });
 }
 
 /** Why a state-changing request is refused (its origin, the type of its body), or undefined. */
-function refusedWrite(req: FastifyRequest, allowedOrigins: string[]): HttpError | undefined {
+function refusedWrite(req: FastifyRequest, allowedOrigins: string[], own: string): HttpError | undefined {
   const origin = req.headers.origin;
-  if (origin && origin !== 'null' && !originAllowed(origin, allowedOrigins, ownOrigin(req))) {
+  if (origin && origin !== 'null' && !originAllowed(origin, allowedOrigins, own)) {
     return new HttpError(403, 'This origin is not allowed');
   }
   if (origin === 'null') return new HttpError(403, 'This origin is not allowed');

@@ -19,8 +19,9 @@ export function closeGracefully(app: FastifyInstance) {
     });
   });
   app.addHook('preClose', async () => {
-    app.io.disconnectSockets(true);
-    // Long-polling clients hold a waiting request rather than a socket.
+    // Only this process's connections close, so their clients reconnect to another process. (The
+    // server-wide disconnect would reach every process through the Redis adapter, and a socket told
+    // to disconnect by the server does not come back.) Long-polling clients are closed with them.
     app.io.engine.close();
     if (app.server.listening) app.server.close();
     if (inFlight > 0) await new Promise<void>((resolve) => (drained = resolve));

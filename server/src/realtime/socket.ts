@@ -4,6 +4,7 @@ import { fastifyCookie } from '@fastify/cookie';
 import type { Realtime } from '../deps.js';
 import { SESSION_COOKIE, resolveSession, resolveSessionHash } from '../http/auth.js';
 import { clientAddress } from '../http/connections.js';
+import { proxyTrust, siteOrigin } from '../http/forwarded.js';
 import { originAllowed } from '../http/security.js';
 import { EventBudget, OneAtATime } from './eventBudget.js';
 
@@ -30,27 +31,29 @@ declare module 'fastify' {
 
 export async function attachRealtime(app: FastifyInstance): Promise<Realtime> {
   const { config } = app.deps;
+  const trust = proxyTrust(config);
   const io = new Server(app.server, {
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
+    // Long polling needs every request of a connection on one process; without affinity it is refused.
+    transports: config.REALTIME_WEBSOCKET_ONLY ? ['websocket'] : ['polling', 'websocket'],
     cors: {
       origin: (origin, cb) => cb(null, !origin || originAllowed(origin, config.allowedOrigins)),
       credentials: true,
     },
     allowRequest: (req, cb) => {
       // Behind a proxy, each forwarded client holds only its share of real-time connections.
-      if (app.clientSlots?.full(clientAddress(req, config.TRUST_PROXY))) return cb('too many connections', false);
+      if (app.clientSlots?.full(clientAddress(req, trust))) return cb('too many connections', false);
       const origin = req.headers.origin;
       if (!origin) return cb(null, true);
-      const own = `${(req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`;
-      cb(null, originAllowed(origin, config.allowedOrigins, own));
+      cb(null, originAllowed(origin, config.allowedOrigins, siteOrigin(req, trust)));
     },
   });
 
   const slots = app.clientSlots;
   if (slots) {
     io.engine.on('connection', (conn: { request: import('node:http').IncomingMessage; once(e: 'close', f: () => void): void; close(): void }) => {
-      const give = slots.take(clientAddress(conn.request, config.TRUST_PROXY));
+      const give = slots.take(clientAddress(conn.request, trust));
       if (!give) return conn.close();
       conn.once('close', give);
     });

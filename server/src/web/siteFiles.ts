@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { proxyTrust, siteOrigin } from '../http/forwarded.js';
 import { CATEGORIES } from '#contract/categories.js';
 
 const xmlText = (s: string) =>
@@ -8,9 +9,9 @@ const xmlText = (s: string) =>
  * The site's public address: the `SiteBaseAddress` client setting, the one the share links use; a
  * deployment that has not set it is named by the address the request came to.
  */
-export function siteAddress(clientSettings: Record<string, unknown>, req: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+export function siteAddress(clientSettings: Record<string, unknown>, requestOrigin: string): string {
   const set = clientSettings.SiteBaseAddress;
-  const base = typeof set === 'string' && /^https?:\/\/[^/\s]+/i.test(set.trim()) ? set.trim() : `${req.protocol}://${req.host}`;
+  const base = typeof set === 'string' && /^https?:\/\/[^/\s]+/i.test(set.trim()) ? set.trim() : requestOrigin;
   return base.replace(/\/+$/, '');
 }
 
@@ -36,10 +37,11 @@ export function robotsTxt(base: string): string {
 /** `sitemap.xml` and `robots.txt`, written for the site's own address. */
 export function registerSiteFiles(app: FastifyInstance) {
   const { clientSettings } = app.deps.config;
+  const trust = proxyTrust(app.deps.config);
   app.get('/sitemap.xml', (req, reply) => {
-    reply.header('Cache-Control', 'no-cache').type('application/xml; charset=utf-8').send(sitemapXml(siteAddress(clientSettings, req)));
+    reply.header('Cache-Control', 'no-cache').type('application/xml; charset=utf-8').send(sitemapXml(siteAddress(clientSettings, siteOrigin(req.raw, trust))));
   });
   app.get('/robots.txt', (req, reply) => {
-    reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(robotsTxt(siteAddress(clientSettings, req)));
+    reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(robotsTxt(siteAddress(clientSettings, siteOrigin(req.raw, trust))));
   });
 }

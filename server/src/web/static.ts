@@ -16,6 +16,8 @@ export function clientSettings(app: FastifyInstance): Record<string, unknown> {
     sessionLifetimeMs: config.SESSION_LIFETIME_MS,
     sessionWarningMs: config.SESSION_WARNING_MS,
     ...config.clientSettings,
+    // A server that refuses long polling tells the page not to try it.
+    ...(config.REALTIME_WEBSOCKET_ONLY ? { realtimeWebSocketOnly: true } : {}),
   };
 }
 
