@@ -190,11 +190,21 @@ describe.each(testDatabases())('profile and payment details on %s', (dialect) =>
         expiry: '12/99',
       });
       expect(res.json().data).not.toHaveProperty('paymentOption');
-      const listed = JSON.stringify(await myPayments(seller.cookie));
-      const stored = JSON.stringify(await rowsOf(seller.id));
-      // Timestamps are left out: their milliseconds may happen to read 739.
-      const withoutTimes = (text: string) => text.replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, '');
-      for (const text of [listed, stored, res.body].map(withoutTimes)) {
+      // Every value the server lists, stores or answers, apart from the ids and times it
+      // makes itself (a random id or a clock may happen to read 739).
+      const own = new Set(['id', '_id', 'user_id', 'userId', 'created_at', 'createdAt', 'updated_at', 'updatedAt']);
+      const leaves = (value: unknown, out: string[] = []): string[] => {
+        if (Array.isArray(value)) value.forEach((v) => leaves(v, out));
+        else if (value && typeof value === 'object')
+          for (const [key, v] of Object.entries(value)) {
+            out.push(key);
+            if (!own.has(key)) leaves(v, out);
+          }
+        else if (value !== null && value !== undefined) out.push(String(value));
+        return out;
+      };
+      for (const source of [await myPayments(seller.cookie), await rowsOf(seller.id), res.json()]) {
+        const text = leaves(source).join(' ');
         expect(text).not.toMatch(/5105\s*1051|510510/);
         expect(text).not.toContain('739');
         expect(text).not.toMatch(/cvc|security/i);
