@@ -136,7 +136,6 @@ export default tseslint.config(
     // Temporary: files being reworked elsewhere just now, whose queries are still to move into
     // their repositories; remove each line as its file is cleared.
     files: [
-      'server/src/orders/service.ts',
       'server/src/offers/service.ts',
       'server/src/payouts/service.ts',
       'server/src/payments/trace.ts',

@@ -66,6 +66,9 @@ export async function lockBuyer(db: Executor, buyerId: string, dialect: 'sqlite'
 export const findOffer = (db: Executor, id: string) =>
   db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 
+export const offersByIds = (db: Executor, ids: string[]) =>
+  db.selectFrom('offers').selectAll().where('id', 'in', ids).execute();
+
 export const offersOfSeller = (db: Executor, sellerId: string) =>
   db
     .selectFrom('offers')
