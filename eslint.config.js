@@ -133,28 +133,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('kysely') },
   },
   {
-    // Temporary: files being reworked elsewhere just now, whose queries are still to move into
-    // their repositories; remove each line as its file is cleared.
-    files: [
-      'server/src/offers/service.ts',
-      'server/src/payouts/service.ts',
-      'server/src/payments/trace.ts',
-      'server/src/uploads/sweep.ts',
-    ],
-    rules: {
-      'no-restricted-syntax': 'off',
-      '@typescript-eslint/no-restricted-imports': restrictedImports('seed'),
-    },
-  },
-  {
-    // Temporary, as above: a query and the demo seed's pictures inside the media routes.
-    files: ['server/src/media/routes.ts'],
-    rules: {
-      'no-restricted-syntax': 'off',
-      '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'db'),
-    },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     rules: {

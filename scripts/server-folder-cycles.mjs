@@ -11,9 +11,7 @@ const valuesOnly = process.argv.includes('--values');
 const KNOWN = new Set([
   'accounts/http',
   'cart/offers',
-  'catalogue/media',
   'http/imagehost',
-  'media/seed',
   'payments/payouts',
   'payments/refunds',
 ]);

@@ -27,6 +27,7 @@ import paymentsRoutes from './payments/routes.js';
 import ordersRoutes from './orders/routes.js';
 import subscriptionsRoutes from './subscriptions/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
+import mediaRoutes from './media/routes.js';
 import sellerProductRoutes from './catalogue/sellerRoutes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
@@ -209,6 +210,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(ordersRoutes);
   await app.register(subscriptionsRoutes);
   await app.register(catalogueRoutes);
+  await app.register(mediaRoutes);
   await app.register(sellerProductRoutes);
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import mediaRoutes from '../media/routes.js';
 import { ReplyCache, sendCachedReply } from './replyCache.js';
 import type { ListSort } from './repository.js';
 import { CatalogueService, KEYWORD_MAX, LIMITS } from './service.js';
@@ -85,7 +84,6 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   const service = new CatalogueService(app.deps);
   const cache = new ReplyCache(app.deps);
   app.decorate('catalogue', service);
-  await app.register(mediaRoutes);
 
   /**
    * Answers from the reply cache: the busy public lists that every visitor asks for alike, with

@@ -16,8 +16,6 @@
  * Each address always gives the same picture, so replies may be cached for a year.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseOptions } from '../catalogue/repository.js';
-import { productPicture } from '../seed/pictures.js';
 import {
   SIZE_MIME,
   SIZE_SUFFIX,
@@ -26,6 +24,7 @@ import {
   type PictureWidth,
 } from '../uploads/pictureSizes.js';
 import { BANNERS, bannerPicture, hashText } from './pictures.js';
+import { drawProductPicture } from './productPictures.js';
 
 const MAX_PICTURE = 8;
 const CACHE_SIZE = 2000;
@@ -95,16 +94,9 @@ export default async function mediaRoutes(app: FastifyInstance) {
     if (!match || n < 1 || n > MAX_PICTURE) return null;
     let svg = cache.get(file);
     if (!svg) {
-      const row = await app.deps.db
-        .selectFrom('products')
-        .select(['id', 'category', 'brand_name', 'options'])
-        .where('id', '=', match[1])
-        .executeTakeFirst();
-      if (!row) return null;
-      const colours = parseOptions(row)
-        .filter((o) => o.type === 'color')
-        .map((o) => o.value);
-      svg = productPicture({ id: row.id, category: row.category, brand: row.brand_name, colours }, n);
+      const drawn = await drawProductPicture(app.deps.db, match[1], n);
+      if (!drawn) return null;
+      svg = drawn;
       remember(file, svg);
     }
     return svg;
@@ -131,7 +123,3 @@ export default async function mediaRoutes(app: FastifyInstance) {
     return send(req, reply, await sized(key, svg, BANNERS[name].width, size.width, size.format), SIZE_MIME[size.format]);
   });
 }
-
-/** The address of picture `n` (1-based) of a product. */
-export const productPictureAddress = (productId: string, n: number) =>
-  `/media/products/${productId}-${n}.svg`;

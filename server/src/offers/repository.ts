@@ -79,6 +79,10 @@ export const offersOfSeller = (db: Executor, sellerId: string) =>
     .limit(OFFER_LIST_LIMIT)
     .execute();
 
+/** The buyers' ids and names, for the seller's list of offers. */
+export const buyerNames = (db: Executor, ids: string[]) =>
+  db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
+
 export const itemsOfOffers = (db: Executor, offerIds: string[]) =>
   offerIds.length === 0
     ? Promise.resolve([] as OfferItemRow[])

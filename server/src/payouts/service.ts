@@ -130,11 +130,7 @@ export class PayoutsService {
         if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive);
         if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone);
 
-        const seller = await trx
-          .selectFrom('users')
-          .select('is_banned')
-          .where('id', '=', sellerId)
-          .executeTakeFirst();
+        const seller = await repo.sellerBanState(trx, sellerId);
         const now = new Date().toISOString();
         const fresh = {
           gross: figures.gross,
@@ -231,17 +227,8 @@ export class PayoutsService {
         clawback_actor_id: actor.id,
         clawed_back_at: now,
       };
-      await trx
-        .updateTable('payouts')
-        .set(values)
-        .where('id', '=', payout.id)
-        .where('clawed_back_at', 'is', null)
-        .execute();
-      const seller = await trx
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('id', '=', payout.seller_id)
-        .executeTakeFirst();
+      await repo.clawBackPayout(trx, payout.id, values);
+      const seller = await repo.sellerContact(trx, payout.seller_id);
       const order = await findOrderById(trx, payout.order_id);
       await insertAudit(
         trx,
@@ -285,11 +272,7 @@ export class PayoutsService {
         updated_at: now,
       };
       if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay);
-      const seller = await trx
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('id', '=', row.seller_id)
-        .executeTakeFirst();
+      const seller = await repo.sellerContact(trx, row.seller_id);
       await insertAudit(
         trx,
         {
@@ -311,11 +294,7 @@ export class PayoutsService {
   }
 
   private async auditHeld(actor: UserRow, payout: PayoutRow) {
-    const seller = await this.deps.db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('id', '=', payout.seller_id)
-      .executeTakeFirst();
+    const seller = await repo.sellerContact(this.deps.db, payout.seller_id);
     await insertAudit(this.deps.db, {
       actor,
       action: 'PAYOUT_HELD',
@@ -358,7 +337,7 @@ export class PayoutsService {
   /** The provider's answer on the payout, with its line in the audit log, in one transaction. */
   private async record(actor: UserRow, payout: PayoutRow, outcome: PayoutOutcome) {
     const now = new Date().toISOString();
-    const seller = await this.deps.db.selectFrom('users').select(['id', 'email']).where('id', '=', payout.seller_id).executeTakeFirst();
+    const seller = await repo.sellerContact(this.deps.db, payout.seller_id);
     const order = await findOrderById(this.deps.db, payout.order_id);
     await this.deps.db.transaction().execute(async (trx) => {
       await repo.movePayout(trx, payout.id, 'PROCESSING', {
