@@ -46,6 +46,7 @@ import healthRoutes from './health/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
+import { buildServices } from './services.js';
 
 const BLANK = /^\s*$/;
 
@@ -202,6 +203,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   deps.realtime = await attachRealtime(app);
   closeGracefully(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
+
+  // Every service, built once; the routes take theirs from here.
+  app.decorate('services', buildServices(deps));
 
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);

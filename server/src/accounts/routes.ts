@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { originAllowed } from '../http/security.js';
-import { createMailer } from './mailer.js';
-import { PasswordResetService } from './passwordReset.js';
+import type { PasswordResetService } from './passwordReset.js';
 import type { SignUpInput } from './rules.js';
-import { AccountsService } from './service.js';
+import type { AccountsService } from './service.js';
 import { toUserRecord } from './userRecord.js';
 
 declare module 'fastify' {
@@ -55,17 +54,9 @@ const resetBody = {
 } as const;
 
 export default async function accountsRoutes(app: FastifyInstance) {
-  // Each needs the other: a reset ends the user's sessions, and a sign-in past the account's
-  // ceiling of wrong passwords needs a reset code.
-  const service: AccountsService = new AccountsService(app.deps, (user, otp, passwordRight) =>
-    passwordReset.confirmSignIn(user, otp, passwordRight),
-  );
+  const service = app.services.accounts;
   app.decorate('accounts', service);
-  const passwordReset: PasswordResetService = new PasswordResetService(
-    app.deps,
-    createMailer(app.deps),
-    (userId) => service.endAllSessions(userId),
-  );
+  const passwordReset = app.services.passwordReset;
   app.decorate('passwordReset', passwordReset);
 
   app.post<{ Body: SignUpInput }>('/api/signup', { schema: { body: signUpBody } }, async (req, reply) => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../http/auth.js';
-import { notificationService } from '../notifications/service.js';
-import { AdminService, type UserPageFilters } from './service.js';
+import type { UserPageFilters } from './service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const userIdParams = { type: 'object', required: ['id'], properties: { id: text(100) } } as const;
@@ -46,7 +45,7 @@ const broadcastBody = {
 
 /** The administrator's people tools. Every route here is for administrators only. */
 export default async function adminRoutes(app: FastifyInstance) {
-  const service = new AdminService(app.deps, app.accounts, () => notificationService(app.deps).sender);
+  const service = app.services.admin;
 
   // Checked before the body is even read, so nobody else learns anything from a validation reply.
   app.addHook('onRequest', async (req) => {

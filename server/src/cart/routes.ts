@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { CartService, type ChosenOptionBody, type OptionType } from './service.js';
+import type { ChosenOptionBody, OptionType } from './service.js';
 
 const chosenOption = {
   type: 'object',
@@ -40,7 +40,7 @@ const updateBody = {
 } as const;
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const service = new CartService(app.deps);
+  const service = app.services.cart;
 
   app.get('/api/countAddTocartProduct', async (req) => {
     const user = await requireUser(req);

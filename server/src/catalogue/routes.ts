@@ -81,7 +81,7 @@ const ok = <T extends object>(message: string, rest: T) => ({
  * come in pages of 60 with the whole list's `total`; 12 latest, 40 featured, 60 ads, 500 in the full list.
  */
 export default async function catalogueRoutes(app: FastifyInstance) {
-  const service = new CatalogueService(app.deps);
+  const service = app.services.catalogue;
   const cache = new ReplyCache(app.deps);
   app.decorate('catalogue', service);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../http/auth.js';
 import { envelope } from '../http/errors.js';
-import { RefusalWithLink, SellerProductsService } from './sellerProducts.js';
+import { RefusalWithLink } from './sellerProducts.js';
 
 const ok = <T extends object>(message: string, rest?: T) => ({
   success: true,
@@ -14,7 +14,7 @@ const ok = <T extends object>(message: string, rest?: T) => ({
 
 /** The seller's own products: upload, edit, delete, list, pushed ads and first-listed products. */
 export default async function sellerProductRoutes(app: FastifyInstance) {
-  const service = new SellerProductsService(app.deps);
+  const service = app.services.sellerProducts;
   const editor = (req: Parameters<typeof requireRole>[0]) => requireRole(req, 'SELLER', 'ADMIN');
   const seller = (req: Parameters<typeof requireRole>[0]) => requireRole(req, 'SELLER');
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { MessagingService } from './service.js';
 import { registerChatSocketHandlers } from './socketHandlers.js';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -9,7 +8,7 @@ const conversationBody = {
 } as const;
 
 export default async function messagingRoutes(app: FastifyInstance) {
-  const service = new MessagingService(app.deps);
+  const service = app.services.messaging;
   registerChatSocketHandlers(app);
 
   app.post(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole, requireUser } from '../http/auth.js';
-import { OffersService, type OfferItemBody } from './service.js';
+import type { OfferItemBody } from './service.js';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -37,7 +37,7 @@ const respondBody = {
 } as const;
 
 export default async function offersRoutes(app: FastifyInstance) {
-  const service = new OffersService(app.deps);
+  const service = app.services.offers;
 
   app.post<{ Body: { sellerId: string; items: OfferItemBody[]; message?: string; askedTotal?: number | null } }>(
     '/api/offer/create',

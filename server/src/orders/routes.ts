@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole, requireUser } from '../http/auth.js';
-import { paymentsOf } from '../payments/service.js';
-import { OrdersService, type PayRequest } from './service.js';
+import type { PayRequest } from './service.js';
 
 const payBody = {
   type: 'object',
@@ -29,7 +28,7 @@ const timelineBody = {
 } as const;
 
 export default async function ordersRoutes(app: FastifyInstance) {
-  const service = new OrdersService(app.deps, paymentsOf(app.deps));
+  const service = app.services.orders;
 
   app.post<{ Body: PayRequest }>('/api/order/payment', { schema: { body: payBody } }, async (req) => {
     const user = await requireUser(req);

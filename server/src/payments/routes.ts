@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../http/auth.js';
 import { notFound } from '../http/errors.js';
-import { paymentsOf } from './service.js';
 
 const referenceParams = {
   type: 'object',
@@ -11,7 +10,7 @@ const referenceParams = {
 
 /** Starts the settlement of stored pending payments, and answers the status of any payment reference. */
 export default async function paymentsRoutes(app: FastifyInstance) {
-  const payments = paymentsOf(app.deps);
+  const payments = app.services.payments;
   payments.start();
   app.deps.onClose(() => payments.stop());
 

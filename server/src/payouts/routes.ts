@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../http/auth.js';
-import { PayoutsService, type PayoutRequest } from './service.js';
+import type { PayoutRequest } from './service.js';
 
 const payoutBody = {
   type: 'object',
@@ -29,7 +29,7 @@ const userParams = {
 
 /** Paying sellers their share of paid orders: administrators only. */
 export default async function payoutsRoutes(app: FastifyInstance) {
-  const service = new PayoutsService(app.deps);
+  const service = app.services.payouts;
 
   // Checked before the body is read, so nobody else learns anything from a validation reply.
   app.addHook('onRequest', async (req) => {

@@ -3,7 +3,7 @@ import { requireRole, requireUser } from '../http/auth.js';
 import { toUserRecord } from '../accounts/userRecord.js';
 import type { PaymentDetailsInput } from './paymentRules.js';
 import { toPaymentDetailsRecord } from './records.js';
-import { ProfileService, type OwnDetailsInput } from './service.js';
+import type { OwnDetailsInput } from './service.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -38,7 +38,7 @@ const detailsBody = {
 } as const;
 
 export default async function profileRoutes(app: FastifyInstance) {
-  const service = new ProfileService(app.deps);
+  const service = app.services.profile;
 
   // A list, whose first element is the caller's own record (never the password hash).
   app.get('/api/MyProfile', async (req) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../http/auth.js';
-import { RefundsService } from './service.js';
 
 const paymentParams = {
   type: 'object',
@@ -10,7 +9,7 @@ const paymentParams = {
 
 /** Paying back money that could not be kept: administrators only. */
 export default async function refundsRoutes(app: FastifyInstance) {
-  const service = new RefundsService(app.deps);
+  const service = app.services.refunds;
 
   // Checked before anything is read, so nobody else learns anything from a validation reply.
   app.addHook('onRequest', async (req) => {

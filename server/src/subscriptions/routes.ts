@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { paymentsOf } from '../payments/service.js';
-import { subscriptionsOf, type PlanPayRequest } from './service.js';
+import type { PlanPayRequest } from './service.js';
 
 // Types are checked by the service after the login, so a guest hears 401 whatever they sent.
 const payBody = {
@@ -16,7 +15,7 @@ const payBody = {
 } as const;
 
 export default async function subscriptionsRoutes(app: FastifyInstance) {
-  const service = subscriptionsOf(app.deps, paymentsOf(app.deps));
+  const service = app.services.subscriptions;
   service.startReminders();
   app.deps.onClose(() => service.stopReminders());
 

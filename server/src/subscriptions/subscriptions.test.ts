@@ -353,7 +353,7 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
 
   describe('reminders three days before the end', () => {
     it('tells each seller once per end date, and again after a renewal moves it', async () => {
-      const service = subscriptionsOf(t.app.deps, paymentsOf(t.app.deps));
+      const service = subscriptionsOf(t.app.deps);
       const inTwoDays = new Date(Date.now() + 2 * DAY_MS).toISOString();
       const ending = await addUser(db, 'ending', 'SELLER', { level: 'Premium', expiresAt: inTwoDays });
       const later = await addUser(db, 'later', 'SELLER', {

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PayoutsService } from '../../payouts/service.js';
-import { RefundsService, isRefundReference } from '../../refunds/service.js';
-import { paymentsOf } from '../service.js';
+import { isRefundReference } from '../../refunds/service.js';
 import { eventsKept, recordTrace } from '../trace.js';
 import { checksumMatches } from './checksum.js';
 import { paymentIdOf } from './provider.js';
@@ -28,9 +26,7 @@ const TRACKED_REFERENCES = 10_000;
  */
 export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
   const deps = app.deps;
-  const payments = paymentsOf(deps);
-  const payouts = new PayoutsService(deps);
-  const refunds = new RefundsService(deps);
+  const { payments, payouts, refunds } = app.services;
   const { CLICKPESA_EVENT_QUERY_INTERVAL_MS: interval, CLICKPESA_EVENT_TRACE_LIMIT: traceLimit } =
     deps.config;
   const working = new Map<string, Promise<void>>();
