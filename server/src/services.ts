@@ -9,6 +9,7 @@ import { CatalogueService } from './catalogue/service.js';
 import { MessagingService } from './messaging/service.js';
 import { createPushSender, keepNotificationService, NotificationService } from './notifications/service.js';
 import { OffersService } from './offers/service.js';
+import { lineOffers } from './offers/standing.js';
 import { OrdersService } from './orders/service.js';
 import { keepPaymentsService, PaymentsService } from './payments/service.js';
 import { PayoutsService } from './payouts/service.js';
@@ -55,7 +56,7 @@ export function buildServices(deps: Deps): Services {
   const passwordReset: PasswordResetService = new PasswordResetService(deps, createMailer(deps), (userId) =>
     accounts.endAllSessions(userId),
   );
-  const cart = new CartService(deps);
+  const cart = new CartService(deps, lineOffers);
   const payments = new PaymentsService(deps);
   keepPaymentsService(deps, payments);
   const orders = new OrdersService(deps, payments);

@@ -4,7 +4,7 @@ import { HttpError } from '../http/errors.js';
 import { appImageStore, multipartOptions, readMultipartFile } from '../uploads/imageStore.js';
 import { uploadGate } from '../uploads/gate.js';
 import { uploadSettings } from '../uploads/settings.js';
-import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
+import { UPLOAD_PRESETS, imageHostSettings } from '../http/imageHostSettings.js';
 
 /**
  * A stand-in for the image host's unsigned upload API, so that the client's primary upload path

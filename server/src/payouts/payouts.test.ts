@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { addProduct, addUser } from '../../test/shop.js';
 import type { Db } from '../db/index.js';
-import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from './provider.js';
+import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from '../payments/payoutProvider.js';
 
 type Person = { id: string; cookie: string };
 

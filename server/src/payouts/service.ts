@@ -9,7 +9,7 @@ import { listPaymentDetails } from '../profile/repository.js';
 import { toPaymentDetailsRecord } from '../profile/records.js';
 import { payoutFigures } from '#contract/payout.js';
 import { checkMobileNumber } from '#contract/phone.js';
-import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
+import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payments/payoutProvider.js';
 import * as repo from './repository.js';
 import type { PayoutRow, PayoutRowStatus } from './repository.js';
 import type { Executor } from '../db/executor.js';

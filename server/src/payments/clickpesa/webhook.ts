@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isRefundReference } from '../../refunds/service.js';
+import { isRefundReference } from '../refundReference.js';
 import { eventsKept, recordTrace } from '../trace.js';
 import { checksumMatches } from './checksum.js';
 import { paymentIdOf } from './provider.js';
