@@ -82,3 +82,7 @@ export async function insertAudit(db: Executor, e: AuditEntry, at = new Date().t
     })
     .execute();
 }
+
+/** The user an audit record names as its target (its id and email). */
+export const auditTargetOf = (db: Executor, userId: string) =>
+  db.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();

@@ -204,10 +204,6 @@ export const buyersByIds = (db: Executor, ids: string[]) =>
         .where('id', 'in', ids)
         .execute();
 
-/** The buyer as an audit record names them. */
-export const buyerContact = (db: Executor, id: string) =>
-  db.selectFrom('users').select(['id', 'email']).where('id', '=', id).executeTakeFirst();
-
 /** Paid orders holding at least one item of the seller, newest first. */
 export const paidOrdersOfSeller = (db: Executor, sellerId: string) =>
   db

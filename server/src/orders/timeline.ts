@@ -3,6 +3,7 @@ import type { UserRow } from '../accounts/repository.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { paymentsOf as paymentRowsOf, updatePayment } from '../payments/repository.js';
 import { insertAudit } from '../admin/repository.js';
+import { auditTargetOf } from '../audit/repository.js';
 import { assertCancellable } from './moneyRule.js';
 import * as repo from './repository.js';
 import { PURPOSE } from './views.js';
@@ -66,7 +67,7 @@ export class Timeline {
         }
         refundDue = received.length > 0;
       }
-      const buyer = await repo.buyerContact(trx, order.buyer_id);
+      const buyer = await auditTargetOf(trx, order.buyer_id);
       await insertAudit(
         trx,
         {

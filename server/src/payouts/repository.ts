@@ -109,7 +109,3 @@ export async function clawBackPayout(db: Executor, id: string, values: Partial<P
 
 export const sellerBanState = (db: Executor, sellerId: string) =>
   db.selectFrom('users').select('is_banned').where('id', '=', sellerId).executeTakeFirst();
-
-/** The seller as an audit record names them. */
-export const sellerContact = (db: Executor, sellerId: string) =>
-  db.selectFrom('users').select(['id', 'email']).where('id', '=', sellerId).executeTakeFirst();

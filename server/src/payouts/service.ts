@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { UserRow } from '../accounts/repository.js';
 import { insertAudit } from '../admin/repository.js';
+import { auditTargetOf } from '../audit/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { findOrderById, itemsOfOrders, lockOrder } from '../orders/repository.js';
@@ -228,7 +229,7 @@ export class PayoutsService {
         clawed_back_at: now,
       };
       await repo.clawBackPayout(trx, payout.id, values);
-      const seller = await repo.sellerContact(trx, payout.seller_id);
+      const seller = await auditTargetOf(trx, payout.seller_id);
       const order = await findOrderById(trx, payout.order_id);
       await insertAudit(
         trx,
@@ -272,7 +273,7 @@ export class PayoutsService {
         updated_at: now,
       };
       if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay);
-      const seller = await repo.sellerContact(trx, row.seller_id);
+      const seller = await auditTargetOf(trx, row.seller_id);
       await insertAudit(
         trx,
         {
@@ -294,7 +295,7 @@ export class PayoutsService {
   }
 
   private async auditHeld(actor: UserRow, payout: PayoutRow) {
-    const seller = await repo.sellerContact(this.deps.db, payout.seller_id);
+    const seller = await auditTargetOf(this.deps.db, payout.seller_id);
     await insertAudit(this.deps.db, {
       actor,
       action: 'PAYOUT_HELD',
@@ -337,7 +338,7 @@ export class PayoutsService {
   /** The provider's answer on the payout, with its line in the audit log, in one transaction. */
   private async record(actor: UserRow, payout: PayoutRow, outcome: PayoutOutcome) {
     const now = new Date().toISOString();
-    const seller = await repo.sellerContact(this.deps.db, payout.seller_id);
+    const seller = await auditTargetOf(this.deps.db, payout.seller_id);
     const order = await findOrderById(this.deps.db, payout.order_id);
     await this.deps.db.transaction().execute(async (trx) => {
       await repo.movePayout(trx, payout.id, 'PROCESSING', {
