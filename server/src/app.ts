@@ -16,6 +16,7 @@ import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
+import { registerRouteSchemas } from './http/routeSchema.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -178,6 +179,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerErrorHandling(app);
+  registerRouteSchemas(app);
   registerReplyCheck(app, replyCheckMode(config));
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(cors, {
