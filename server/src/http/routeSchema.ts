@@ -7,12 +7,18 @@ import type {
 import type { z } from 'zod';
 import { ErrorReply, endpointLabel, type Endpoint } from '#contract/endpoints/index.js';
 
-/** A reply's type without the open index of a loose object, which the services' record types lack. */
-type Closed<T> = T extends readonly (infer U)[]
-  ? Closed<U>[]
-  : T extends object
-    ? { [K in keyof T as string extends K ? never : K]: Closed<T[K]> }
-    : T;
+/**
+ * A reply's type without the open index of a loose object, which the services' record types lack,
+ * and with `true`/`false` read as boolean: Fastify's handler type does not keep an envelope's literal
+ * flags (`success: true`), and the reply check judges them on every reply anyway.
+ */
+type Closed<T> = T extends boolean
+  ? boolean
+  : T extends readonly (infer U)[]
+    ? Closed<U>[]
+    : T extends object
+      ? { [K in keyof T as string extends K ? never : K]: Closed<T[K]> }
+      : T;
 
 /**
  * The zod type provider of `fastify-type-provider-zod` (requests typed as the schemas' output), with replies read as closed objects: a
@@ -26,12 +32,14 @@ export interface ContractTypeProvider extends FastifyTypeProvider {
 
 type Part<E, K extends keyof Endpoint> = E extends { [P in K]: infer S extends z.ZodType } ? S : undefined;
 
+type Refusal<E> = E extends { error: infer F extends z.ZodType } ? F : typeof ErrorReply;
+
 /** A route's replies by status class: its success, and the refusal it answers with. */
 type Replies<E extends Endpoint> = E['reply'] extends z.ZodType
   ? {
       '2xx': E['reply'];
-      '4xx': E extends { error: infer F extends z.ZodType } ? F : typeof ErrorReply;
-      '5xx': typeof ErrorReply;
+      '4xx': Refusal<E>;
+      '5xx': Refusal<E>;
     }
   : undefined;
 
@@ -64,7 +72,10 @@ export function routeSchema<const E extends Endpoint>(
   if (entry.params) schema.params = entry.params;
   if (entry.query) schema.querystring = entry.query;
   if (entry.body) schema.body = entry.body;
-  if (entry.reply) schema.response = { '2xx': entry.reply, '4xx': entry.error ?? ErrorReply, '5xx': ErrorReply };
+  if (entry.reply) {
+    const refusal = entry.error ?? ErrorReply;
+    schema.response = { '2xx': entry.reply, '4xx': refusal, '5xx': refusal };
+  }
   return schema as unknown as RouteSchema<E>;
 }
 
@@ -74,7 +85,8 @@ type Key = PropertyKey;
 function valueAt(data: unknown, path: readonly Key[]): { found: boolean; value: unknown } {
   let value = data;
   for (const key of path) {
-    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key)) return { found: false, value };
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key))
+      return { found: false, value };
     value = (value as Record<Key, unknown>)[key];
   }
   return { found: true, value };
@@ -116,8 +128,16 @@ function asValidationError(issue: Issue, data: unknown): FastifySchemaValidation
     case 'too_small': {
       const big = issue.code === 'too_big';
       const limit = big ? (issue as { maximum: unknown }).maximum : (issue as { minimum: unknown }).minimum;
-      if (issue.origin === 'string') return plain(big ? 'maxLength' : 'minLength', `must NOT have ${big ? 'more' : 'fewer'} than ${String(limit)} characters`);
-      if (issue.origin === 'array') return plain(big ? 'maxItems' : 'minItems', `must NOT have ${big ? 'more' : 'fewer'} than ${String(limit)} items`);
+      if (issue.origin === 'string')
+        return plain(
+          big ? 'maxLength' : 'minLength',
+          `must NOT have ${big ? 'more' : 'fewer'} than ${String(limit)} characters`,
+        );
+      if (issue.origin === 'array')
+        return plain(
+          big ? 'maxItems' : 'minItems',
+          `must NOT have ${big ? 'more' : 'fewer'} than ${String(limit)} items`,
+        );
       const sign = (big ? '<' : '>') + (issue.inclusive === false ? '' : '=');
       return plain(big ? 'maximum' : 'minimum', `must be ${sign} ${String(limit)}`);
     }
@@ -138,7 +158,12 @@ function asValidationError(issue: Issue, data: unknown): FastifySchemaValidation
 
 const missing = (issue: Issue, data: unknown) => {
   const parent = valueAt(data, issue.path.slice(0, -1));
-  return parent.found && !valueAt(data, issue.path).found && parent.value !== null && typeof parent.value === 'object';
+  return (
+    parent.found &&
+    !valueAt(data, issue.path).found &&
+    parent.value !== null &&
+    typeof parent.value === 'object'
+  );
 };
 
 /**
@@ -147,7 +172,8 @@ const missing = (issue: Issue, data: unknown) => {
  */
 function firstIssue(issues: readonly Issue[], data: unknown): Issue {
   let first = issues[0];
-  const depth = (i: Issue) => (i.code === 'invalid_type' && missing(i, data) ? i.path.length - 1 : i.path.length);
+  const depth = (i: Issue) =>
+    i.code === 'invalid_type' && missing(i, data) ? i.path.length - 1 : i.path.length;
   for (const issue of issues) {
     if (issue.code !== 'invalid_type' || !missing(issue, data)) continue;
     const parent = issue.path.slice(0, -1);
