@@ -15,7 +15,7 @@ export default async function messagingRoutes(app: FastifyInstance) {
     { schema: routeSchema(messaging.startConversation) },
     async (req) => {
       const user = await requireUser(req);
-      const { sellerId, productId } = req.body as { sellerId: string; productId: string };
+      const { sellerId, productId } = req.body;
       const data = await service.startChat(user, sellerId, productId);
       return { success: true, error: false, message: 'Conversation ready', data };
     },
@@ -28,7 +28,7 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   api.get('/api/getMessages/:conversationId', { schema: routeSchema(messaging.messages) }, async (req) => {
     const user = await requireUser(req);
-    const { conversationId } = req.params as { conversationId: string };
+    const { conversationId } = req.params;
     return { success: true, error: false, message: 'Messages', data: await service.messages(user.id, conversationId) };
   });
 
@@ -39,7 +39,7 @@ export default async function messagingRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const user = await requireUser(req);
-      const { conversationId, text, clientKey } = req.body as { conversationId: string; text: string; clientKey?: string };
+      const { conversationId, text, clientKey } = req.body;
       const data = await service.send(user, conversationId, text, clientKey);
       return { success: true, error: false, message: 'Message sent', data };
     },
@@ -47,13 +47,13 @@ export default async function messagingRoutes(app: FastifyInstance) {
 
   api.post('/api/markMessageAsRead', { schema: routeSchema(messaging.markMessagesRead) }, async (req) => {
     const user = await requireUser(req);
-    await service.markRead(user.id, (req.body as { conversationId: string }).conversationId);
+    await service.markRead(user.id, req.body.conversationId);
     return { success: true, error: false, message: 'Conversation marked as read' };
   });
 
   api.post('/api/markMessageAsSeen', { schema: routeSchema(messaging.markMessagesSeen) }, async (req) => {
     const user = await requireUser(req);
-    await service.markSeen(user.id, (req.body as { conversationId: string }).conversationId);
+    await service.markSeen(user.id, req.body.conversationId);
     return { success: true, error: false, message: 'Messages marked as seen' };
   });
 }

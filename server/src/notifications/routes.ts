@@ -21,7 +21,7 @@ export default async function notificationsRoutes(app: FastifyInstance) {
     { schema: routeSchema(notifications.markNotificationRead) },
     async (req) => {
       const user = await requireUser(req);
-      const { id } = req.body as { id: string };
+      const { id } = req.body;
       // Someone else's record is answered exactly like a missing one.
       if (!(await inbox.markRead(user, id))) throw notFound('Notification not found');
       return { success: true, error: false, message: 'Notification marked as read' };
@@ -40,7 +40,7 @@ export default async function notificationsRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const user = await requireUser(req);
-      const token = (req.body as { token: string }).token.trim();
+      const token = req.body.token.trim();
       // A blank token would be stored as '' and shared by everyone who sent one.
       if (!token) throw badRequest('The device token is empty');
       await inbox.saveToken(user, token);
