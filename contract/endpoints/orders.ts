@@ -22,7 +22,7 @@ export const payOrder = endpoint({
   path: '/api/order/payment',
   who: 'signedIn',
   body: z.object({
-    phoneNumber: z.unknown(),
+    phoneNumber: z.unknown().optional(),
     products: z
       .array(z.looseObject({ _id: z.string().max(100).optional() }))
       .max(1000)

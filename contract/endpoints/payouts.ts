@@ -35,7 +35,7 @@ export const createPayout = endpoint({
     sellerId: z.string().max(100).optional(),
     orderId: z.string().max(100).optional(),
     phoneNumber: z.string().max(30).optional(),
-    transport: z.unknown(),
+    transport: z.unknown().optional(),
     orderReference: z.string().max(40).optional(),
   }),
   reply: okData(

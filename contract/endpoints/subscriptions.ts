@@ -18,11 +18,11 @@ export const payPlan = endpoint({
   path: '/api/payment',
   who: 'seller',
   body: z.object({
-    planName: z.unknown(),
-    amount: z.unknown(),
-    durationDays: z.unknown(),
-    currency: z.unknown(),
-    phoneNumber: z.unknown(),
+    planName: z.unknown().optional(),
+    amount: z.unknown().optional(),
+    durationDays: z.unknown().optional(),
+    currency: z.unknown().optional(),
+    phoneNumber: z.unknown().optional(),
   }),
   reply: ok({ orderReference: z.string() }),
 });

@@ -92,6 +92,28 @@ function valueAt(data: unknown, path: readonly Key[]): { found: boolean; value: 
   return { found: true, value };
 }
 
+const AJV_TYPE: Record<string, string> = { int: 'integer', record: 'object' };
+
+type Def = { type: string; innerType?: z.ZodType; shape?: Record<string, z.ZodType>; element?: z.ZodType };
+const defOf = (schema: z.ZodType) => schema._zod.def as unknown as Def;
+
+/** Whether the schema of the field at `path` lets it be null. */
+function nullableAt(schema: z.ZodType | undefined, path: readonly Key[]): boolean {
+  let at = schema;
+  for (const key of [...path, null]) {
+    let nullable = false;
+    while (at && (defOf(at).type === 'optional' || defOf(at).type === 'nullable')) {
+      nullable ||= defOf(at).type === 'nullable';
+      at = defOf(at).innerType;
+    }
+    if (!at) return false;
+    if (key === null) return nullable;
+    const def = defOf(at);
+    at = def.type === 'object' ? def.shape?.[String(key)] : def.type === 'array' ? def.element : undefined;
+  }
+  return false;
+}
+
 const pointer = (path: readonly Key[]) => path.map((k) => `/${String(k)}`).join('');
 const startsWith = (path: readonly Key[], prefix: readonly Key[]) => prefix.every((k, i) => path[i] === k);
 
@@ -99,7 +121,7 @@ const startsWith = (path: readonly Key[], prefix: readonly Key[]) => prefix.ever
  * One zod issue in the shape of the validator Fastify had before (Ajv), so that the error handler
  * words it as before: "Missing field: name", "name is too long", "Invalid value for x: must be string".
  */
-function asValidationError(issue: Issue, data: unknown): FastifySchemaValidationError {
+function asValidationError(issue: Issue, data: unknown, schema: z.ZodType): FastifySchemaValidationError {
   const field = pointer(issue.path);
   const plain = (keyword: string, message: string, params: Record<string, unknown> = {}) => ({
     keyword,
@@ -121,7 +143,9 @@ function asValidationError(issue: Issue, data: unknown): FastifySchemaValidation
           message: `must have required property '${name}'`,
         };
       }
-      const type = issue.expected === 'int' ? 'integer' : issue.expected;
+      const expected = AJV_TYPE[issue.expected] ?? issue.expected;
+      // A field that may also be null was written `type: [x, 'null']`, which Ajv names in full.
+      const type = nullableAt(schema, issue.path) ? `${expected},null` : expected;
       return plain('type', `must be ${type}`, { type });
     }
     case 'too_big':
@@ -192,7 +216,7 @@ const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, u
   return (data: unknown) => {
     const result = schema.safeParse(data);
     if (result.success || (data === null && schema.safeParse(undefined).success)) return true;
-    return { error: [asValidationError(firstIssue(result.error.issues, data), data)] };
+    return { error: [asValidationError(firstIssue(result.error.issues, data), data, schema)] };
   };
 };
 

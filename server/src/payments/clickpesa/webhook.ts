@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { payments as paymentsContract } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../../http/routeSchema.js';
 import { PayoutsService } from '../../payouts/service.js';
 import { RefundsService, isRefundReference } from '../../refunds/service.js';
 import { paymentsOf } from '../service.js';
@@ -27,6 +29,7 @@ const TRACKED_REFERENCES = 10_000;
  * lost one costs only the time until the loop asks.
  */
 export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const deps = app.deps;
   const payments = paymentsOf(deps);
   const payouts = new PayoutsService(deps);
@@ -123,9 +126,9 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
     confirm(reference);
   };
 
-  app.post<{ Body: Json }>(
+  api.post(
     WEBHOOK_PATH,
-    { bodyLimit: 64 * 1024, schema: { body: { type: 'object' } } },
+    { bodyLimit: 64 * 1024, schema: routeSchema(paymentsContract.clickPesaWebhook) },
     async (req, reply) => {
       const body = req.body ?? {};
       const key = deps.config.CLICKPESA_CHECKSUM_KEY || undefined;
