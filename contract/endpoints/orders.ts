@@ -22,6 +22,7 @@ export const payOrder = endpoint({
   path: '/api/order/payment',
   who: 'signedIn',
   body: z.object({
+    // The phone is checked by the service, which answers with the expected form.
     phoneNumber: z.unknown().optional(),
     products: z
       .array(z.looseObject({ _id: z.string().max(100).optional() }))

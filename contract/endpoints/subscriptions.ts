@@ -12,7 +12,10 @@ export const SubscriptionPayment = z.looseObject({
   failureReason: z.string().nullable(),
 });
 
-/** A plan's payment; the server knows the plans and judges every field itself. */
+/**
+ * A plan's payment; the server knows the plans and judges every field itself, after the login, so a
+ * guest hears 401 whatever they sent.
+ */
 export const payPlan = endpoint({
   method: 'POST',
   path: '/api/payment',
