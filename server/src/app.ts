@@ -75,7 +75,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 2 * 1024 * 1024,
     // The one rule for which proxies are believed, as the real-time channel reads it too.
     trustProxy: proxyTrust(config),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).

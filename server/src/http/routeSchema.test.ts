@@ -156,6 +156,14 @@ describe('request schemas from the contract', () => {
     expect(res.json().body).toEqual(body);
   });
 
+  it('refuses at start a route that still hands over a JSON schema, naming it', async () => {
+    const app = Fastify();
+    registerRouteSchemas(app);
+    app.post('/old', { schema: { body: jsonSchema } }, async () => ({}));
+    await expect(app.ready()).rejects.toThrow('POST /old: the body schema is not zod');
+    await app.close();
+  });
+
   it('leaves a body to a handler that judges it itself: a guest hears 401 whatever they sent', async () => {
     const res = await zod.inject({ method: 'POST', url: '/judged', payload: { productId: 7 } });
     expect(res.statusCode).toBe(401);

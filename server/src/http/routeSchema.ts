@@ -4,7 +4,8 @@ import type {
   FastifySchemaValidationError,
   FastifyTypeProvider,
 } from 'fastify';
-import type { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { ErrorReply, endpointLabel, type Endpoint } from '#contract/endpoints/index.js';
 
 /**
@@ -20,14 +21,18 @@ type Closed<T> = T extends boolean
       ? { [K in keyof T as string extends K ? never : K]: Closed<T[K]> }
       : T;
 
+// What `ZodTypeProvider` makes of a schema, called the way Fastify calls a provider.
+type ZodRequest<S> = (ZodTypeProvider & { schema: S })['validator'];
+type ZodReply<S> = (ZodTypeProvider & { schema: S })['serializer'];
+
 /**
- * The zod type provider of `fastify-type-provider-zod` (requests typed as the schemas' output), with replies read as closed objects: a
- * loose reply schema still lets the handler send more, but an interface-typed record needs no index
- * signature to be sent.
+ * `ZodTypeProvider` of fastify-type-provider-zod (a request part is typed as its schema's output),
+ * with replies read as closed objects: a loose reply schema still lets the handler send more, but
+ * an interface-typed record needs no index signature to be sent.
  */
 export interface ContractTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? Closed<z.output<this['schema']>> : unknown;
+  validator: ZodRequest<this['schema']>;
+  serializer: Closed<ZodReply<this['schema']>>;
 }
 
 type Part<E, K extends keyof Endpoint> = E extends { [P in K]: infer S extends z.ZodType } ? S : undefined;
@@ -211,7 +216,13 @@ function firstIssue(issues: readonly Issue[], data: unknown): Issue {
  * of the contract only bounds what it names; the handler may read more). A request without a body
  * reaches here as null: a schema that allows no body accepts it.
  */
-const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url }) => {
+const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
+  // A route that still hands Fastify a JSON schema would otherwise fail only when called.
+  if (!(schema instanceof z.ZodType)) {
+    throw new Error(
+      `${method} ${url}: the ${httpPart ?? 'request'} schema is not zod; use routeSchema(entry)`,
+    );
+  }
   if (judgedByHandler.has(`${method} ${url}`)) return () => true;
   return (data: unknown) => {
     const result = schema.safeParse(data);
