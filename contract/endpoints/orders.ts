@@ -22,7 +22,8 @@ export const payOrder = endpoint({
   path: '/api/order/payment',
   who: 'signedIn',
   body: z.object({
-    phoneNumber: z.unknown(),
+    // The phone is checked by the service, which answers with the expected form.
+    phoneNumber: z.unknown().optional(),
     products: z
       .array(z.looseObject({ _id: z.string().max(100).optional() }))
       .max(1000)

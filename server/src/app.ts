@@ -16,6 +16,7 @@ import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
+import { registerRouteSchemas } from './http/routeSchema.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -76,7 +77,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 2 * 1024 * 1024,
     // The one rule for which proxies are believed, as the real-time channel reads it too.
     trustProxy: proxyTrust(config),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
@@ -180,6 +180,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerErrorHandling(app);
+  registerRouteSchemas(app);
   registerReplyCheck(app, replyCheckMode(config));
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(cors, {

@@ -16,6 +16,8 @@
  * Each address always gives the same picture, so replies may be cached for a year.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { media } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import {
   SIZE_MIME,
   SIZE_SUFFIX,
@@ -55,6 +57,7 @@ function sizeOf(file: string): { drawing: string; width: PictureWidth; format: P
 }
 
 export default async function mediaRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   // Drawn pictures are kept, the oldest dropped first, so a busy home screen costs one drawing each.
   const cache = new Map<string, string>();
   const remember = (key: string, svg: string) => {
@@ -102,7 +105,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
     return svg;
   };
 
-  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
+  api.get('/media/products/:file', { schema: routeSchema(media.productPicture) }, async (req, reply) => {
     const size = sizeOf(req.params.file);
     const svg = await productDrawing(size ? size.drawing : req.params.file);
     if (!svg) return notFoundReply(reply);
@@ -112,7 +115,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
     return send(req, reply, await sized(key, svg, 600, size.width, size.format), SIZE_MIME[size.format]);
   });
 
-  app.get<{ Params: { file: string } }>('/media/banners/:file', async (req, reply) => {
+  api.get('/media/banners/:file', { schema: routeSchema(media.bannerPicture) }, async (req, reply) => {
     const size = sizeOf(req.params.file);
     const file = size ? size.drawing : req.params.file;
     const name = file.replace(/\.svg$/, '');
