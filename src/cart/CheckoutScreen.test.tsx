@@ -230,9 +230,11 @@ describe('CheckoutScreen in ordinary mode', () => {
     await payWith('255700000001');
     await advance(3000);
     expect(screen.getByTestId('landed')).toHaveTextContent('cancel:REF-1');
+    // The number goes along, so that "Retry Payment" brings it back.
     expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
       reason: 'Insufficient balance',
       retryData,
+      phone: '255700000001',
     });
   });
 
@@ -315,6 +317,13 @@ describe('CheckoutScreen in ordinary mode', () => {
 });
 
 describe('CheckoutScreen in retry mode', () => {
+  it('keeps the number handed back by "Retry Payment", and shows where it will be charged', async () => {
+    open({ retryData: RETRY, phone: '0754 120 456' });
+    await advance(0);
+    expect(phoneField()).toHaveValue('0754 120 456');
+    expect(screen.getByTestId('phone-in-use')).toHaveTextContent('255 754 120 456');
+  });
+
   it('lists the retried items, shows totalAmount unchanged and does not read the cart', async () => {
     open({ retryData: RETRY });
     await advance(0);

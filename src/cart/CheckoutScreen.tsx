@@ -11,7 +11,7 @@ import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
 import { PaymentLogos } from '../payments/PaymentLogos';
 import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMoneyPayment';
 import type { PaymentStatusReply } from '../payments/paymentStatus';
-import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
+import { handedPhone, readRetryData, retriedItem, type CheckoutItem } from './retryData';
 import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
 import { useTimedMessage } from '../payments/useTimedMessage';
 
@@ -29,7 +29,8 @@ export default function CheckoutScreen() {
   // A second tap before the first reply must not send a second request.
   const payment = useAction(payOrder, { exclusive: true });
   const sending = payment.busy;
-  const [phone, setPhone] = useState('');
+  // "Retry Payment" hands back the number the failed attempt went to.
+  const [phone, setPhone] = useState(() => handedPhone(location.state));
   const { message, show } = useTimedMessage();
 
   useEffect(() => {
@@ -69,11 +70,11 @@ export default function CheckoutScreen() {
         navigate(`/payment-success/${reference}`);
       } else {
         navigate(`/payment-cancel/${reference}`, {
-          state: { reason: reply.failureReason, retryData: reply.retryData },
+          state: { reason: reply.failureReason, retryData: reply.retryData, phone },
         });
       }
     },
-    [navigate, reference],
+    [navigate, reference, phone],
   );
   // Only once the pay request has answered: in retry mode the failed order's reference is known
   // before, and its old "FAILED" must not be read as the outcome of the new attempt.

@@ -330,7 +330,7 @@ describe('PaymentCancelScreen', () => {
   it('replaces the handed-over record with the server one on FAILED and retries with it', async () => {
     reply = () =>
       HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
-    openCancel({ reason: 'Insufficient Balance on wallet', retryData: HANDED });
+    openCancel({ reason: 'Insufficient Balance on wallet', retryData: HANDED, phone: '0754 120 456' });
     expect(screen.getByText('Checking payment status...')).toBeInTheDocument();
     expect(retryButton()).toBeDisabled();
     await waitFor(() => expect(retryButton()).toBeEnabled());
@@ -342,7 +342,11 @@ describe('PaymentCancelScreen', () => {
     expect(seen).toContainEqual({ path: '/api/orders/payment/status/REF-9', credentials: 'include' });
     fireEvent.click(retryButton());
     expect(await screen.findByTestId('landed')).toHaveTextContent('checkout:');
-    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ retryData: FROM_SERVER });
+    // The number of the failed attempt goes back to the checkout with the record.
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
+      retryData: FROM_SERVER,
+      phone: '0754 120 456',
+    });
   });
 
   it('takes the reason from the reply when none was handed over', async () => {

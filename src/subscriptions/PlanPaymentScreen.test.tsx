@@ -160,6 +160,17 @@ describe('PlanPaymentScreen', () => {
     ]);
   });
 
+  it('"Retry Payment" (one step back) finds the number typed before', async () => {
+    const { router } = open(PRO);
+    fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), {
+      target: { value: '0754 120 456' },
+    });
+    await act(() => router.navigate('/subscription-failed/SUB-1'));
+    expect(screen.getByTestId('landed')).toBeInTheDocument();
+    await act(() => router.navigate(-1));
+    expect(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)')).toHaveValue('0754 120 456');
+  });
+
   it('refuses an empty phone without a request', async () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));

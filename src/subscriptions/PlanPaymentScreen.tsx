@@ -8,14 +8,14 @@ import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMo
 import { useTimedMessage } from '../payments/useTimedMessage';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { useAppSelector } from '../platform/store';
+import { useAppDispatch, useAppSelector } from '../platform/store';
 import { useAction } from '../platform/useRequest';
 import { payForPlan } from './api';
 import { catalogPlan, planAmount } from './plans';
 import { planChange, type PlanChange } from '#contract/plans.js';
 import { useCurrentUser } from '../accounts/userStore';
 import { formatLongDateTime } from '../platform/ui/dates';
-import type { PlanRecord } from './planSelection';
+import { setPlanPaymentPhone, type PlanRecord } from './planSelection';
 
 /** What paying does to the days left on the plan held now, in the reader's words. */
 export function planChangeText(
@@ -49,7 +49,9 @@ export default function PlanPaymentScreen() {
   const payment = useAction(payForPlan, { exclusive: true });
   const sending = payment.busy;
   const [reference, setReference] = useState<string | null>(null);
-  const [phone, setPhone] = useState('');
+  const dispatch = useAppDispatch();
+  const phone = useAppSelector((s) => s.subscription.paymentPhone);
+  const setPhone = (value: string) => dispatch(setPlanPaymentPhone(value));
   const { message, show } = useTimedMessage();
 
   useEffect(() => {

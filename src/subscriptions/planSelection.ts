@@ -12,6 +12,8 @@ export interface PlanRecord {
 
 export interface PlanSelectionState {
   selectedPlan: PlanRecord | null;
+  /** The number last typed on the plan payment screen, kept (for this page only) so that "Retry Payment" finds it there. */
+  paymentPhone: string;
 }
 
 declare module '../platform/store' {
@@ -35,7 +37,7 @@ export function readStoredPlan(): PlanRecord | null {
 
 const planSelection = createSlice({
   name: 'subscription',
-  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan() }),
+  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan(), paymentPhone: '' }),
   reducers: {
     setSelectedPlan(state, action: PayloadAction<PlanRecord>) {
       state.selectedPlan = action.payload;
@@ -44,6 +46,9 @@ const planSelection = createSlice({
       } catch {
         /* the choice still holds for this page */
       }
+    },
+    setPlanPaymentPhone(state, action: PayloadAction<string>) {
+      state.paymentPhone = action.payload;
     },
     clearSelectedPlan(state) {
       state.selectedPlan = null;
@@ -56,5 +61,5 @@ const planSelection = createSlice({
   },
 });
 
-export const { setSelectedPlan, clearSelectedPlan } = planSelection.actions;
+export const { setSelectedPlan, setPlanPaymentPhone, clearSelectedPlan } = planSelection.actions;
 export const planSelectionReducer = planSelection.reducer;
