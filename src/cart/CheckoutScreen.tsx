@@ -7,7 +7,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
 import { linesTotal } from './offerPricing';
-import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
+import { MobileMoneyFeeTable, beyondFeeTable } from '../payments/MobileMoneyFeeTable';
 import { PaymentLogos } from '../payments/PaymentLogos';
 import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMoneyPayment';
 import type { PaymentStatusReply } from '../payments/paymentStatus';
@@ -108,6 +108,7 @@ export default function CheckoutScreen() {
   }
 
   const fees = MobileMoneyFeeTable(amount);
+  const beyond = beyondFeeTable(amount);
   const waiting = started && !!reference && !sending;
 
   return (
@@ -163,18 +164,23 @@ export default function CheckoutScreen() {
             <span className="tabular-nums">−{formatPriceTzs(discount)}</span>
           </div>
         )}
-        <div className="mt-3 flex justify-between border-t border-gray-200 pt-3 font-semibold">
-          <span>{t('checkout.total')}</span>
-          <span className="tabular-nums">{formatPriceTzs(amount)}</span>
-        </div>
       </div>
 
       <div className="mt-4 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
         <PaymentTotals
           rows={[
             { label: t('checkout.amount'), value: amount, testId: 'checkout-amount' },
-            { label: t('checkout.fees'), value: fees, testId: 'checkout-fees' },
-            { label: t('checkout.total'), value: amount + fees, testId: 'checkout-grand-total' },
+            // Above the fee table's last band the provider sets the charge: no made-up 0.
+            {
+              label: t('checkout.fees'),
+              value: beyond ? t('checkout.fees_by_provider') : fees,
+              testId: 'checkout-fees',
+            },
+            {
+              label: beyond ? t('checkout.total_before_charges') : t('checkout.total'),
+              value: amount + fees,
+              testId: 'checkout-grand-total',
+            },
           ]}
         />
       </div>
