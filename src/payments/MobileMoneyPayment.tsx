@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { formatPriceTzs } from '../platform/ui/money';
-import { PhoneInUse } from './PhoneInUse';
+import { PhoneInUse } from '../platform/ui/PhoneInUse';
 import type { TimedMessage } from './useTimedMessage';
 
 /** One row of the amount, the mobile-money charge and their total, with its test id. */
@@ -97,7 +97,7 @@ export function PhonePayForm({
         onChange={(e) => onPhone(e.target.value)}
         aria-describedby={`${id}-used`}
       />
-      <PhoneInUse typed={phone} id={`${id}-used`} />
+      <PhoneInUse typed={phone} id={`${id}-used`} use="charge" />
       <button type="submit" className="btn-primary w-full" disabled={sending}>
         {sending ? (
           <>
