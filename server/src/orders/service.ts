@@ -37,7 +37,7 @@ import {
   type RetryDataJson,
 } from './views.js';
 import { formatTzs } from '#contract/money.js';
-import { CANCELLED, FIRST_STAGE, ORDER_STAGES } from '#contract/orders.js';
+import { CANCELLED, FIRST_STAGE, ORDER_STAGES, stagePosition } from '#contract/orders.js';
 import { addToOutbox, outbox } from '../outbox/outbox.js';
 
 const PURPOSE = 'ORDER';
@@ -53,6 +53,7 @@ export const TIMELINE_MESSAGES = {
     'This order was cancelled after payment and its money is due back to the buyer; it cannot move on.',
   unpaid: 'Only a paid order moves along the delivery timeline.',
   paymentWaiting: "This order's payment is still awaiting an answer; cancel it once the payment has settled.",
+  backwards: 'An order moves forward only; going back to an earlier stage is a correction, with its reason.',
 } as const;
 
 export interface PayRequest {
@@ -679,6 +680,9 @@ export class OrdersService {
       if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
       // Goods go out for paid orders only; a payment still under way would put a cancelled order back on its first stage.
       if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
+      // Going back is its own audited action with a reason (correction.ts).
+      if (status !== CANCELLED && stagePosition(status) < stagePosition(order.order_status))
+        throw conflict(TIMELINE_MESSAGES.backwards, 'orders.stageBackwards');
       if (status === CANCELLED && order.payment_status === 'PENDING')
         throw conflict(TIMELINE_MESSAGES.paymentWaiting);
       if (status === CANCELLED) await assertCancellable(trx, order.id);
