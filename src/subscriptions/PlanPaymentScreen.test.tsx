@@ -12,6 +12,7 @@ import { planRecords } from './plans';
 import { setSelectedPlan, type PlanRecord } from './planSelection';
 import { renderRoutes, SELLER } from './testing/render';
 import type { UserRecord } from '../accounts/UserRecord';
+import { setCurrentUser } from '../accounts/userStore';
 
 const API = `${settings.ApiBaseAddress}/api`;
 
@@ -169,6 +170,16 @@ describe('PlanPaymentScreen', () => {
     expect(screen.getByTestId('landed')).toBeInTheDocument();
     await act(() => router.navigate(-1));
     expect(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)')).toHaveValue('0754 120 456');
+  });
+
+  it('forgets the number when the seller signs out', async () => {
+    const { store } = open(PRO);
+    fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), {
+      target: { value: '0754 120 456' },
+    });
+    expect(store.getState().subscription.paymentPhone).toBe('0754 120 456');
+    act(() => void store.dispatch(setCurrentUser(null)));
+    expect(store.getState().subscription.paymentPhone).toBe('');
   });
 
   it('refuses an empty phone without a request', async () => {

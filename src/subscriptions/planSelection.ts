@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { setCurrentUser } from '../accounts/userStore';
 
 export interface PlanRecord {
   name: string;
@@ -58,6 +59,12 @@ const planSelection = createSlice({
         /* nothing stored */
       }
     },
+  },
+  extraReducers: (builder) => {
+    // A number typed by one seller is not offered to whoever signs in next on this page.
+    builder.addCase(setCurrentUser, (state, action) => {
+      if (!action.payload) state.paymentPhone = '';
+    });
   },
 });
 
