@@ -26,6 +26,7 @@ import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
 import paymentsRoutes from './payments/routes.js';
 import ordersRoutes from './orders/routes.js';
+import orderCorrectionRoutes from './orders/correctionRoutes.js';
 import subscriptionsRoutes from './subscriptions/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
 import mediaRoutes from './media/routes.js';
@@ -213,6 +214,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(cartRoutes);
   await app.register(paymentsRoutes);
   await app.register(ordersRoutes);
+  await app.register(orderCorrectionRoutes);
   await app.register(subscriptionsRoutes);
   await app.register(catalogueRoutes);
   await app.register(mediaRoutes);

@@ -7,7 +7,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n, type Language } from '../i18n';
 import { notify } from '../platform/notify';
 import { dayMonthYear } from '../orders/adminOrders';
-import { ConfirmDialog } from './ui/ConfirmDialog';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
 

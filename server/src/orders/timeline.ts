@@ -7,7 +7,7 @@ import { auditTargetOf } from '../audit/repository.js';
 import { assertCancellable } from './moneyRule.js';
 import * as repo from './repository.js';
 import { PURPOSE } from './views.js';
-import { CANCELLED, ORDER_STAGES } from '#contract/orders.js';
+import { CANCELLED, ORDER_STAGES, stagePosition } from '#contract/orders.js';
 
 const CANCEL_REFUND_REASON = 'The order was cancelled by an administrator after it was paid';
 
@@ -21,6 +21,7 @@ export const TIMELINE_MESSAGES = {
     'This order was cancelled after payment and its money is due back to the buyer; it cannot move on.',
   unpaid: 'Only a paid order moves along the delivery timeline.',
   paymentWaiting: "This order's payment is still awaiting an answer; cancel it once the payment has settled.",
+  backwards: 'An order moves forward only; going back to an earlier stage is a correction, with its reason.',
 } as const;
 
 /** An administrator moves a paid order along its stages, or cancels it. */
@@ -48,6 +49,9 @@ export class Timeline {
       if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
       // Goods go out for paid orders only; a payment still under way would put a cancelled order back on its first stage.
       if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
+      // Going back is its own audited action with a reason (correction.ts).
+      if (status !== CANCELLED && stagePosition(status) < stagePosition(order.order_status))
+        throw conflict(TIMELINE_MESSAGES.backwards, 'orders.stageBackwards');
       if (status === CANCELLED && order.payment_status === 'PENDING')
         throw conflict(TIMELINE_MESSAGES.paymentWaiting);
       if (status === CANCELLED) await assertCancellable(trx, order.id);
