@@ -12,11 +12,6 @@ import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
 import { categoryName } from './catalogueNames';
-import { formatPriceTzs } from '../platform/ui/money';
-
-// Building the currency formatter the first time (its locale's data) takes a slow phone some 40 ms:
-// done while the splash waits on the network, not in the task that draws the first row of cards.
-(window.requestIdleCallback ?? setTimeout)(() => formatPriceTzs(0));
 
 export default function HomeScreen() {
   const { t } = useI18n();
