@@ -4,6 +4,7 @@ import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
 import { ChevronIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
+import { afterNextPaint } from './slices';
 
 const STRIP_COUNT = 12;
 
@@ -26,10 +27,15 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
     setCanRight(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
   }, []);
 
+  // Checked 100 ms on, once the browser has drawn the line: read inside the commit, the sizes would
+  // make it lay out the whole new page there and then, in the same long task.
   useEffect(() => {
-    check();
-    const id = setTimeout(check, 100);
-    return () => clearTimeout(id);
+    let cancel = () => {};
+    const id = setTimeout(() => (cancel = afterNextPaint(check)), 100);
+    return () => {
+      clearTimeout(id);
+      cancel();
+    };
   }, [check, ads, refreshKey, expanded]);
 
   if (ads.length === 0) return null;
