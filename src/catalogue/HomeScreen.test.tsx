@@ -133,10 +133,12 @@ describe('home screen', () => {
     renderScreen('/', '/', HomeScreen);
     await waitFor(() => expect(counts.rows).toBe(42));
     const drawnRows = () => screen.queryAllByTestId(/^row-/).length;
-    // The first screen's sections only: the banner and the category grid.
+    // The first screen only: the banner.
     expect(screen.getByTestId('latest-products')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Shop by Category' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Shop by Category' })).toBeNull();
     expect(drawnRows()).toBe(0);
+    await letFramesGo();
+    expect(screen.getByRole('heading', { name: 'Shop by Category' })).toBeInTheDocument();
     await letFramesGo();
     expect(drawnRows()).toBeLessThan(41);
     const hotPhones = screen.getAllByTestId('row-Phones & Tablets')[0];

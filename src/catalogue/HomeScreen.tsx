@@ -22,10 +22,10 @@ const ROWS: ReadonlyArray<{ category: string; heading?: string; hotHeadingKey?: 
   ...CATEGORY_ROWS,
 ];
 const ROW_REQUESTS = ROWS.map((r) => ({ category: r.category, hot: Boolean(r.hotHeadingKey) }));
-// The banner and the category grid fill a phone's first screen and are drawn first; the sections
-// below follow a few after each frame.
-const FIRST_SECTIONS = 2;
-const SECTIONS_PER_FRAME = 3;
+// The banner (the phone's first screen) is drawn first; the sections below follow a couple after
+// each frame.
+const FIRST_SECTIONS = 1;
+const SECTIONS_PER_FRAME = 2;
 
 export default function HomeScreen() {
   const { t } = useI18n();

@@ -4,7 +4,7 @@ import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
 import { ChevronIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
-import { afterNextPaint } from './slices';
+import { afterNextPaint, useInSlices } from './slices';
 
 const STRIP_COUNT = 12;
 
@@ -15,6 +15,8 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
   const [canRight, setCanRight] = useState(false);
   const line = useRef<HTMLDivElement>(null);
   const wide = useWindowWidth() >= 768;
+  // The cards a phone shows across come first, the rest a few after each frame.
+  const drawn = useInSlices(expanded ? ads.length : Math.min(ads.length, STRIP_COUNT), 3, 3);
 
   const check = useCallback(() => {
     const el = line.current;
@@ -61,7 +63,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
           </h3>
           {expanded ? (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5 xl:grid-cols-6">
-              {ads.map((p) => (
+              {ads.slice(0, drawn).map((p) => (
                 <CompactProductCard key={p._id} product={p} variant="grid" showCondition={false} />
               ))}
             </div>
@@ -83,7 +85,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                 className="flex snap-x gap-3 overflow-x-auto pb-2 [scrollbar-width:none]"
                 data-testid="best-deals-line"
               >
-                {ads.slice(0, STRIP_COUNT).map((p) => (
+                {ads.slice(0, Math.min(drawn, STRIP_COUNT)).map((p) => (
                   <CompactProductCard key={p._id} product={p} variant="strip" showCondition={false} />
                 ))}
               </div>

@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useAfterFirstPaint } from './useAfterFirstPaint';
+import { useWhenIdle } from './useWhenIdle';
+import { useInSlices } from './slices';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { useInterval } from '../../platform/useInterval';
@@ -65,7 +66,8 @@ const PICTURE_DURATION = 35;
 function PromoCarousel() {
   const { t } = useI18n();
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const idle = useWhenIdle();
+  const ref = idle.ready ? emblaRef : undefined;
   // Moves on every 10 s, under the pointer too.
   useInterval(() => embla?.scrollNext(), 10000);
   return (
@@ -73,6 +75,8 @@ function PromoCarousel() {
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
       aria-roledescription="carousel"
       aria-label={t('home_banner.promotions')}
+      onPointerDown={idle.wake}
+      onFocus={idle.wake}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
@@ -137,7 +141,8 @@ function PromoCarousel() {
 function PictureCarousel() {
   const { t } = useI18n();
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const idle = useWhenIdle();
+  const ref = idle.ready ? emblaRef : undefined;
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
@@ -154,6 +159,8 @@ function PictureCarousel() {
       className="relative h-full overflow-hidden rounded-2xl bg-gray-100"
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      onPointerDown={idle.wake}
+      onFocus={idle.wake}
       aria-roledescription="carousel"
       aria-label={t('home_banner.highlights')}
     >
@@ -229,6 +236,8 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
     { keep: true },
   );
   const latest = latestRequest.data ?? [];
+  // The two cards a phone shows first, the rest a few after each frame.
+  const latestDrawn = useInSlices(latest.length, 2, 3);
   // The first answer (or failure) ends the placeholders.
   const latestSettled = latestRequest.status !== 'loading' || latestRequest.data !== undefined;
 
@@ -288,7 +297,7 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
           aria-busy={!latestSettled}
         >
           {latestSettled
-            ? latest.map((p, i) => (
+            ? latest.slice(0, latestDrawn).map((p, i) => (
                 <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
                   <PromoProductCard product={p} eager={i < 2} />
                 </li>
