@@ -327,7 +327,7 @@ async function interaction(page, act, done) {
   );
 }
 
-async function interactOnce(url, tls, product) {
+async function interactOnce(url, tls) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_FLAGS, ...tls.chromiumFlags, '--ignore-certificate-errors'],
@@ -352,6 +352,12 @@ async function interactOnce(url, tls, product) {
     await page.locator('#login-password').fill(BUYER.password);
     await page.locator('form button[type="submit"]').click();
     await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'));
+    // A product that goes in the cart without a choice of options.
+    const product = await page.evaluate(async () => {
+      const { data = [] } = await (await fetch('/api/get-product')).json();
+      return data.find((p) => p.stock >= 3 && !(p.options ?? []).length)?._id;
+    });
+    if (!product) throw new Error('the seed holds no product without options');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
 
@@ -394,14 +400,9 @@ async function interactOnce(url, tls, product) {
 }
 
 async function interactionFigures(url, tls) {
-  // A product that goes in the cart without a choice of options.
-  const res = await fetch(`${url}/api/get-product`);
-  const products = (await res.json()).data ?? [];
-  const plain = products.find((p) => p.stock >= 3 && !(p.options ?? []).length);
-  if (!plain) throw new Error('the seed holds no product without options');
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await interactOnce(url, tls, plain._id);
+    const run = await interactOnce(url, tls);
     console.log(`    ${JSON.stringify(run)}`);
     runs.push(run);
   }
