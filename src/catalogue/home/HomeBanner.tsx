@@ -80,7 +80,8 @@ function PromoCarousel() {
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
-          {SLIDES.map((s, i) => (
+          {/* The slides behind the first come with the carousel itself, when the page is idle. */}
+          {SLIDES.slice(0, idle.ready ? SLIDES.length : 1).map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
               <Picture
                 src={SLIDE_PICTURES[s.key]}
@@ -166,7 +167,7 @@ function PictureCarousel() {
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
-          {BANNER_PICTURES.map((src, i) => (
+          {BANNER_PICTURES.slice(0, idle.ready ? BANNER_PICTURES.length : 1).map((src, i) => (
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
               <Picture
                 src={src}
