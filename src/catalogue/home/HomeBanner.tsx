@@ -202,6 +202,15 @@ function PictureCarousel() {
   );
 }
 
+function LatestPlaceholder() {
+  return (
+    <li
+      className="h-24 w-[85%] max-w-80 shrink-0 animate-pulse rounded-xl bg-gray-200 sm:w-auto sm:max-w-none"
+      data-testid="latest-placeholder"
+    />
+  );
+}
+
 function Placeholder() {
   return (
     <div
@@ -298,18 +307,18 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
           aria-busy={!latestSettled}
         >
           {latestSettled
-            ? latest.slice(0, latestDrawn).map((p, i) => (
-                <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
-                  <PromoProductCard product={p} eager={i < 2} />
-                </li>
-              ))
-            : Array.from({ length: LATEST_COUNT }, (_, i) => (
-                <li
-                  key={i}
-                  className="h-24 w-[85%] max-w-80 shrink-0 animate-pulse rounded-xl bg-gray-200 sm:w-auto sm:max-w-none"
-                  data-testid="latest-placeholder"
-                />
-              ))}
+            ? latest.map((p, i) =>
+                // A card still to be drawn keeps its placeholder, so the list does not grow under
+                // the sections below it while the cards come.
+                i < latestDrawn ? (
+                  <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
+                    <PromoProductCard product={p} eager={i < 2} />
+                  </li>
+                ) : (
+                  <LatestPlaceholder key={p._id} />
+                ),
+              )
+            : Array.from({ length: LATEST_COUNT }, (_, i) => <LatestPlaceholder key={i} />)}
         </ul>
       )}
     </section>
