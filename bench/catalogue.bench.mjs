@@ -317,8 +317,10 @@ async function watchInteractions(context) {
 
 async function interaction(page, act, done) {
   const since = await page.evaluate(() => performance.now());
+  // Watching for the outcome starts first: a quick answer could come before a late watch.
+  const outcome = done();
   await act();
-  await done();
+  await outcome;
   // The entry is reported once the frame after the interaction has been drawn.
   await page.waitForTimeout(500);
   return page.evaluate(
@@ -371,7 +373,7 @@ async function interactOnce(url, tls) {
     const tickFilter = await interaction(
       page,
       () => page.locator('aside').getByLabel('Smart Watches').check(),
-      () => page.locator('aside').getByLabel('Smart Watches').isChecked(),
+      () => page.waitForFunction(() => document.getElementById('narrow-Smart Watches')?.checked === true),
     );
     await page.goto(`${url}/product/${product}`);
     const add = page.getByTestId('purchase-bar').getByRole('button', { name: 'Add to Cart' });
