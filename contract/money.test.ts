@@ -29,3 +29,27 @@ describe('formatPriceTzs', () => {
     expect(formatPriceTzs(12.5, 'en')).toMatch(/^TSh\s13$/);
   });
 });
+
+describe('money as the locale writes it', () => {
+  // The formats are written by hand for speed; the locale's own formatter is the reference.
+  const amounts = [
+    0, 7, 999, 1000, 12500, 99999, 100000, 1234567, 987654321, -2500, -999, 12.5, 0.4, -0.4, -12.5, 2.5,
+  ];
+  it.each(['en', 'sw'] as const)('writes every price as the locale does in %s', (language) => {
+    const locale = new Intl.NumberFormat(language === 'sw' ? 'sw-TZ' : 'en-TZ', {
+      style: 'currency',
+      currency: 'TZS',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    });
+    const all = [...amounts, Number.NaN, 1e21];
+    expect(all.map((a) => formatPriceTzs(a, language))).toEqual(all.map((a) => locale.format(a)));
+  });
+
+  it.each(['en', 'sw'] as const)('writes every plain amount as the locale does in %s', (language) => {
+    const whole = amounts.filter(Number.isInteger);
+    expect(whole.map((a) => formatTzs(a, language))).toEqual(
+      whole.map((a) => `TZS ${a.toLocaleString(language === 'sw' ? 'sw-TZ' : 'en-US')}`),
+    );
+  });
+});

@@ -21,7 +21,7 @@ describe('application shell', () => {
     await server?.stop();
   });
 
-  it('shows the splash first, alone and for about 800 ms, then the shell', async () => {
+  it('shows the splash first, alone and until 800 ms after navigation start, then the shell', async () => {
     const { context, page } = await newPage(browser);
     // Watch the page from its first parse: when the app's splash and the shell's main area appear,
     // and whether they were ever seen together.
@@ -47,8 +47,8 @@ describe('application shell', () => {
     expect(seen.splash).toEqual(expect.any(Number));
     expect(seen.together).toBe(false);
     expect(Number(seen.main)).toBeGreaterThanOrEqual(Number(seen.splashGone));
-    // Shown for 800 ms after the shell mounts (a little less may be seen of the first frame).
-    expect(Number(seen.splashGone) - Number(seen.splash)).toBeGreaterThan(700);
+    // Shown until 800 ms after the navigation began, on the page's own clock.
+    expect(Number(seen.splashGone)).toBeGreaterThanOrEqual(800);
     await context.close();
   });
 

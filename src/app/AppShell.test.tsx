@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import fs from 'node:fs';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
 import { endpoint, statusUrl } from '../api/catalogue';
@@ -10,6 +11,7 @@ import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { useAppContext } from '../platform/AppContext';
 import AppShell from './AppShell';
 import { settings } from '../platform/settings';
+import { lazyScreen } from '../platform/lazyScreen';
 import { useCurrentUser } from '../accounts/userStore';
 import { createStore } from './store';
 
@@ -72,11 +74,9 @@ function Screen() {
   );
 }
 
-function mount() {
+function mount(home: RouteObject = { index: true, element: <Screen /> }) {
   const store = createStore();
-  const router = createMemoryRouter([
-    { path: '/', element: <AppShell />, children: [{ index: true, element: <Screen /> }] },
-  ]);
+  const router = createMemoryRouter([{ path: '/', element: <AppShell />, children: [home] }]);
   render(
     <Provider store={store}>
       <RouterProvider router={router} />
@@ -84,6 +84,15 @@ function mount() {
   );
   return store;
 }
+
+// The splash exactly as the page draws it, before the app's root.
+const pageSplashHtml = /<div id="splash".*/.exec(fs.readFileSync('index.html', 'utf8'))![0];
+function putPageSplash(): HTMLElement {
+  document.body.insertAdjacentHTML('afterbegin', pageSplashHtml);
+  return document.getElementById('splash')!;
+}
+/** The page's own clock, in ms since its navigation began. */
+let pageClock = 0;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const settle = async () => {
@@ -97,6 +106,8 @@ beforeAll(() => {
 afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  pageClock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => pageClock);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -104,20 +115,21 @@ afterEach(() => {
   vi.restoreAllMocks();
   server.resetHandlers();
   arrived.length = 0;
+  document.getElementById('splash')?.remove();
   userReply = guestReply;
   countReply = guestReply;
   statusReply = () => HttpResponse.json({ success: true, message: 'Server is running' });
 });
 
 describe('start', () => {
-  it('shows only the splash for 800 ms, then header, screen and footer in that order', async () => {
+  it("keeps the page's splash until 800 ms after navigation start, then header, screen and footer in that order", async () => {
     const { container } = { container: document.body };
+    const splash = putPageSplash();
+    // The scripts took 300 ms to arrive: 500 ms of the splash are left.
+    pageClock = 300;
     mount();
-    // The splash itself, drawn from the first frame: the logo and the loading bar, named for readers.
-    const splash = screen.getByTestId('app-splash');
-    expect(within(splash).getByRole('status')).toHaveTextContent('Loading…');
     expect(within(splash).getByRole('img', { name: 'Velmaro' })).toBeInTheDocument();
-    await advance(799);
+    await advance(499);
     expect(screen.getByTestId('app-splash')).toBe(splash);
     expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByText(/Home screen/)).toBeNull();
@@ -134,6 +146,32 @@ describe('start', () => {
     expect(
       screen.getByTestId('push').compareDocumentPosition(header) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+  });
+
+  it('ends the splash at once when the scripts arrived after 800 ms and the screen is in', async () => {
+    putPageSplash();
+    pageClock = 2500;
+    mount();
+    await settle();
+    expect(screen.queryByTestId('app-splash')).toBeNull();
+    expect(screen.getByText(/Home screen/)).toBeInTheDocument();
+  });
+
+  it("keeps the splash while the opening screen's code is on its way, with no loading screen after it", async () => {
+    putPageSplash();
+    let arrive: () => void = () => {};
+    const code = new Promise<{ default: typeof Screen }>((resolve) => {
+      arrive = () => resolve({ default: Screen });
+    });
+    mount({ index: true, ...lazyScreen(() => code) });
+    await advance(3000);
+    expect(screen.getByTestId('app-splash')).toBeInTheDocument();
+    expect(screen.queryByRole('banner')).toBeNull();
+    arrive();
+    await settle();
+    expect(screen.queryByTestId('app-splash')).toBeNull();
+    expect(screen.getByText(/Home screen/)).toBeInTheDocument();
+    expect(screen.queryByText('Loading…')).toBeNull();
   });
 
   it('asks for the current user and the cart count at once, neither waiting for the other', async () => {

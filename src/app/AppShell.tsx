@@ -1,11 +1,12 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { Outlet, ScrollRestoration } from 'react-router';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Outlet, ScrollRestoration, useMatches } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { currentUser } from '../accounts/api';
 import { cartCount } from '../cart/api';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
-import { LoadingScreen } from '../platform/LoadingScreen';
+import { screenPreload } from '../platform/lazyScreen';
+import { endPageSplash } from '../platform/pageSplash';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { useSessionTimer } from './sessionTimer';
 import { useServerSignOut } from './serverSignOut';
@@ -19,6 +20,7 @@ import { WaitingPayment } from '../payments/WaitingPayment';
 const loadSessionDialog = () => import('./SessionExpiryDialog');
 const SessionExpiryDialog = lazy(() => loadSessionDialog().then((m) => ({ default: m.SessionExpiryDialog })));
 
+/** How long the splash shows at least, counted from the start of the page's navigation. */
 export const SPLASH_MS = 800;
 export const USER_ID_KEY = 'userId';
 
@@ -35,6 +37,9 @@ export default function AppShell() {
   const user = useCurrentUser();
   const [cartProductCount, setCartProductCount] = useState(0);
   const [splash, setSplash] = useState(true);
+  const matches = useMatches();
+  // The routes the page opened on; only their screens' code holds the splash.
+  const opening = useRef(matches);
   const session = useSessionTimer();
   useServerSignOut();
   const network = useNetworkStatus();
@@ -70,11 +75,19 @@ export default function AppShell() {
       RealtimeChannel.open();
       RealtimeChannel.emit('join_user', stored);
     }
-    // Drawn as a transition: the shell and its screen are worked out in short slices between the
-    // browser's own work instead of one long task, and a screen whose code is still on its way
-    // keeps the splash up rather than bring a second loading screen after it.
-    const id = setTimeout(() => startTransition(() => setSplash(false)), SPLASH_MS);
-    return () => clearTimeout(id);
+    // The page's splash has shown since the first paint: it stays until SPLASH_MS after the
+    // navigation began and until the opening screen's code is in, so that no loading screen of the
+    // screen's own follows it. A chunk that failed to load ends the wait too; the screen asks again.
+    let live = true;
+    const code = Promise.all(opening.current.map((m) => screenPreload({ handle: m.handle })?.()));
+    const id = setTimeout(
+      () => void code.then(() => live && setSplash(false)),
+      Math.max(0, SPLASH_MS - performance.now()),
+    );
+    return () => {
+      live = false;
+      clearTimeout(id);
+    };
   }, [fetchUserDetails, fetchUserAddToCart]);
 
   const userId = user?._id ? String(user._id) : '';
@@ -93,12 +106,13 @@ export default function AppShell() {
     [cartProductCount, fetchUserDetails, fetchUserAddToCart],
   );
 
-  if (splash)
-    return (
-      <div data-testid="app-splash">
-        <LoadingScreen />
-      </div>
-    );
+  // Taken away in the commit that draws the shell, so no frame shows neither.
+  useLayoutEffect(() => {
+    if (!splash) endPageSplash();
+  }, [splash]);
+
+  // Nothing of the shell is mounted under the splash.
+  if (splash) return null;
 
   const { PushRegistrar, HeaderBar, ScrollTopButton, FooterBar, AboveHeader, AppLinkOpener } = shellSlots;
   return (
@@ -128,12 +142,19 @@ export default function AppShell() {
         <div className="flex min-h-screen flex-col">
           {HeaderBar && (
             <Suspense
-              fallback={<div className="h-14 border-b border-gray-200 bg-white" aria-hidden="true" />}
+              fallback={
+                // The bar's own height (64 px and its border), so the screen does not move when it comes.
+                <div className="border-b border-gray-200 bg-white" aria-hidden="true">
+                  <div className="h-16" />
+                </div>
+              }
             >
               <HeaderBar />
             </Suspense>
           )}
-          <main id="main" className="flex-1">
+          {/* At least a screen tall: the footer starts below the first screen, so a screen that
+              grows while it loads never pushes a footer in view. */}
+          <main id="main" className="min-h-screen flex-1">
             <WaitingPayment />
             <Outlet />
             {/* A new screen opens at its top; back and forward return to where the reader was. */}

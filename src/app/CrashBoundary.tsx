@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t } from '../i18n';
+import { endPageSplash } from '../platform/pageSplash';
 import { pageNavigation } from './navigation';
 
 interface State {
@@ -16,6 +17,8 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     console.error('Runtime Error:', error, info);
+    // A failure during start-up must not stay hidden behind the page's splash.
+    endPageSplash();
   }
 
   render() {

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Link, isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useI18n } from '../i18n';
+import { endPageSplash } from '../platform/pageSplash';
 
 /** The status (500 when the error has none) and the status text, else the error's message. */
 export function describeRouteError(error: unknown): { status: number; text: string } {
@@ -27,6 +28,8 @@ export default function RouteErrorScreen() {
   useEffect(() => {
     console.error(error);
   }, [error]);
+  // The shell that would have removed the page's splash may be the part that failed.
+  useLayoutEffect(endPageSplash, []);
   const { status, text } = describeRouteError(error);
   return (
     <main className="flex min-h-screen flex-col items-center justify-center gap-3 p-6 text-center">

@@ -61,7 +61,7 @@ const item = (_id: string, category = 'Shoes'): ProductRecord => ({
   productImage: [],
 });
 
-function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'] } = {}) {
+function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'], perRow = 1 } = {}) {
   const counts: Record<string, number> = {};
   const bump = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);
   server.use(
@@ -96,7 +96,10 @@ function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'] } = {
       // Gaming has nothing to offer; every other row gets one product.
       return HttpResponse.json({
         success: true,
-        data: category === 'Gaming' ? [] : [item(`row-${category}`, category)],
+        data:
+          category === 'Gaming'
+            ? []
+            : Array.from({ length: perRow }, (_, i) => item(`row-${category}${i || ''}`, category)),
       });
     }),
   );
@@ -115,6 +118,38 @@ describe('home screen', () => {
     expect(screen.getByRole('heading', { name: 'Headphones & Earbuds' })).toBeInTheDocument();
     expect(screen.getAllByText('HOT SALES')).toHaveLength(2);
     expect(screen.getByText('Sponsored Ads')).toBeInTheDocument();
+  });
+
+  it('asks for every row at opening while it draws only the first screen, then the rest frame by frame', async () => {
+    // Frames are held back: nothing after the first commit is drawn until they are let go.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const letFramesGo = () =>
+      act(async () => {
+        for (const cb of frames.splice(0)) cb(performance.now());
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    const counts = backend({ perRow: 8 });
+    renderScreen('/', '/', HomeScreen);
+    await waitFor(() => expect(counts.rows).toBe(42));
+    const drawnRows = () => screen.queryAllByTestId(/^row-/).length;
+    // The first screen only: the banner.
+    expect(screen.getByTestId('latest-products')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Shop by Category' })).toBeNull();
+    expect(drawnRows()).toBe(0);
+    await letFramesGo();
+    expect(screen.getByRole('heading', { name: 'Shop by Category' })).toBeInTheDocument();
+    await letFramesGo();
+    expect(drawnRows()).toBeLessThan(41);
+    const hotPhones = screen.getAllByTestId('row-Phones & Tablets')[0];
+    // The cards a phone shows across come first.
+    await waitFor(() => expect(within(hotPhones).getAllByRole('link')).toHaveLength(3));
+    // Until nothing waits for a frame any more.
+    for (let i = 0; i < 40 && frames.length > 0; i++) await letFramesGo();
+    // Every row but the empty one, each with all its cards.
+    expect(drawnRows()).toBe(41);
+    expect(within(hotPhones).getAllByRole('link')).toHaveLength(8);
+    expect(within(screen.getByTestId('row-Musical Instruments')).getAllByRole('link')).toHaveLength(8);
   });
 
   it('rotates six featured products through the starts 0, 4, 2, 0 until "View More"', async () => {

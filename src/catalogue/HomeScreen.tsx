@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useRequest } from '../platform/useRequest';
 import { pushedAds } from './api';
 import { useI18n } from '../i18n';
@@ -11,12 +11,21 @@ import { PULL_INDICATOR_MIN, shuffled } from './home/homeRules';
 import { CategoryRow, HotSalesRow } from './home/ProductRow';
 import { CATEGORY_ROWS } from './home/rows';
 import { usePullToRefresh } from './home/usePullToRefresh';
+import { rowSource } from './home/rowSource';
+import { useInSlices } from './home/slices';
 import { categoryName } from './catalogueNames';
-import { formatPriceTzs } from '../platform/ui/money';
 
-// Building the currency formatter the first time (its locale's data) takes a slow phone some 40 ms:
-// done while the splash waits on the network, not in the task that draws the first row of cards.
-(window.requestIdleCallback ?? setTimeout)(() => formatPriceTzs(0));
+/** The product rows under the banner, top to bottom: two hot-sales rows, then the category rows. */
+const ROWS: ReadonlyArray<{ category: string; heading?: string; hotHeadingKey?: string }> = [
+  { category: 'Phones & Tablets', hotHeadingKey: 'home.tablets_phones' },
+  { category: 'Smart Watches', hotHeadingKey: 'home.popular_watches' },
+  ...CATEGORY_ROWS,
+];
+const ROW_REQUESTS = ROWS.map((r) => ({ category: r.category, hot: Boolean(r.hotHeadingKey) }));
+// The banner (the phone's first screen) is drawn first; the sections below follow a couple after
+// each frame.
+const FIRST_SECTIONS = 1;
+const SECTIONS_PER_FRAME = 2;
 
 export default function HomeScreen() {
   const { t } = useI18n();
@@ -42,6 +51,38 @@ export default function HomeScreen() {
 
   const { refreshKey, refreshing, offset, refresh } = usePullToRefresh(loadAds);
 
+  // Every row's request goes out at the opening (and at each pull), also for rows not drawn yet.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a pull asks every row afresh
+  const rows = useMemo(() => rowSource(), [refreshKey]);
+  useEffect(() => {
+    rows.askAll(ROW_REQUESTS);
+    return () => rows.drop();
+  }, [rows]);
+  const sections = [
+    <HomeBanner key="banner" refreshKey={refreshKey} />,
+    <CategoryGrid key="categories" refreshKey={refreshKey} />,
+    <BestDealsStrip key="deals" ads={ads} refreshKey={refreshKey} />,
+    <FeaturedProductsSection key="featured" refreshKey={refreshKey} />,
+    ...ROWS.map((r) =>
+      r.hotHeadingKey ? (
+        <HotSalesRow
+          key={`hot:${r.category}`}
+          category={r.category}
+          heading={t(r.hotHeadingKey)}
+          rows={rows}
+        />
+      ) : (
+        <CategoryRow
+          key={r.category}
+          category={r.category}
+          heading={categoryName(r.heading ?? r.category)}
+          rows={rows}
+        />
+      ),
+    ),
+  ];
+  const drawn = useInSlices(sections.length, FIRST_SECTIONS, SECTIONS_PER_FRAME);
+
   return (
     <div className="relative pb-16">
       {(refreshing || offset > PULL_INDICATOR_MIN) && (
@@ -60,20 +101,7 @@ export default function HomeScreen() {
         style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: 'transform 200ms' }}
         data-testid="home-content"
       >
-        <HomeBanner refreshKey={refreshKey} />
-        <CategoryGrid refreshKey={refreshKey} />
-        <BestDealsStrip ads={ads} refreshKey={refreshKey} />
-        <FeaturedProductsSection refreshKey={refreshKey} />
-        <HotSalesRow category="Phones & Tablets" heading={t('home.tablets_phones')} refreshKey={refreshKey} />
-        <HotSalesRow category="Smart Watches" heading={t('home.popular_watches')} refreshKey={refreshKey} />
-        {CATEGORY_ROWS.map((r) => (
-          <CategoryRow
-            key={r.category}
-            category={r.category}
-            heading={categoryName(r.heading ?? r.category)}
-            refreshKey={refreshKey}
-          />
-        ))}
+        {sections.slice(0, drawn)}
       </div>
       <button
         type="button"

@@ -4,6 +4,7 @@ import type { ProductRecord } from '../product';
 import { useWindowWidth } from '../useWindowWidth';
 import { ChevronIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
+import { afterNextPaint, useInSlices } from './slices';
 
 const STRIP_COUNT = 12;
 
@@ -14,6 +15,8 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
   const [canRight, setCanRight] = useState(false);
   const line = useRef<HTMLDivElement>(null);
   const wide = useWindowWidth() >= 768;
+  // The cards a phone shows across come first, the rest a few after each frame.
+  const drawn = useInSlices(expanded ? ads.length : Math.min(ads.length, STRIP_COUNT), 3, 3);
 
   const check = useCallback(() => {
     const el = line.current;
@@ -26,10 +29,15 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
     setCanRight(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
   }, []);
 
+  // Checked 100 ms on, once the browser has drawn the line: read inside the commit, the sizes would
+  // make it lay out the whole new page there and then, in the same long task.
   useEffect(() => {
-    check();
-    const id = setTimeout(check, 100);
-    return () => clearTimeout(id);
+    let cancel = () => {};
+    const id = setTimeout(() => (cancel = afterNextPaint(check)), 100);
+    return () => {
+      clearTimeout(id);
+      cancel();
+    };
   }, [check, ads, refreshKey, expanded]);
 
   if (ads.length === 0) return null;
@@ -55,7 +63,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
           </h3>
           {expanded ? (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5 xl:grid-cols-6">
-              {ads.map((p) => (
+              {ads.slice(0, drawn).map((p) => (
                 <CompactProductCard key={p._id} product={p} variant="grid" showCondition={false} />
               ))}
             </div>
@@ -77,7 +85,7 @@ export function BestDealsStrip({ ads, refreshKey }: { ads: ProductRecord[]; refr
                 className="flex snap-x gap-3 overflow-x-auto pb-2 [scrollbar-width:none]"
                 data-testid="best-deals-line"
               >
-                {ads.slice(0, STRIP_COUNT).map((p) => (
+                {ads.slice(0, Math.min(drawn, STRIP_COUNT)).map((p) => (
                   <CompactProductCard key={p._id} product={p} variant="strip" showCondition={false} />
                 ))}
               </div>

@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useAfterFirstPaint } from './useAfterFirstPaint';
+import { useWhenIdle } from './useWhenIdle';
+import { useInSlices } from './slices';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { useInterval } from '../../platform/useInterval';
@@ -65,7 +66,8 @@ const PICTURE_DURATION = 35;
 function PromoCarousel() {
   const { t } = useI18n();
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const idle = useWhenIdle();
+  const ref = idle.ready ? emblaRef : undefined;
   // Moves on every 10 s, under the pointer too.
   useInterval(() => embla?.scrollNext(), 10000);
   return (
@@ -73,10 +75,13 @@ function PromoCarousel() {
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
       aria-roledescription="carousel"
       aria-label={t('home_banner.promotions')}
+      onPointerDown={idle.wake}
+      onFocus={idle.wake}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
-          {SLIDES.map((s, i) => (
+          {/* The slides behind the first come with the carousel itself, when the page is idle. */}
+          {SLIDES.slice(0, idle.ready ? SLIDES.length : 1).map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
               <Picture
                 src={SLIDE_PICTURES[s.key]}
@@ -137,7 +142,8 @@ function PromoCarousel() {
 function PictureCarousel() {
   const { t } = useI18n();
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const idle = useWhenIdle();
+  const ref = idle.ready ? emblaRef : undefined;
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
@@ -154,12 +160,14 @@ function PictureCarousel() {
       className="relative h-full overflow-hidden rounded-2xl bg-gray-100"
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      onPointerDown={idle.wake}
+      onFocus={idle.wake}
       aria-roledescription="carousel"
       aria-label={t('home_banner.highlights')}
     >
       <div ref={ref} className="h-full overflow-hidden">
         <div className="flex h-full">
-          {BANNER_PICTURES.map((src, i) => (
+          {BANNER_PICTURES.slice(0, idle.ready ? BANNER_PICTURES.length : 1).map((src, i) => (
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
               <Picture
                 src={src}
@@ -191,6 +199,15 @@ function PictureCarousel() {
         ))}
       </div>
     </div>
+  );
+}
+
+function LatestPlaceholder() {
+  return (
+    <li
+      className="h-24 w-[85%] max-w-80 shrink-0 animate-pulse rounded-xl bg-gray-200 sm:w-auto sm:max-w-none"
+      data-testid="latest-placeholder"
+    />
   );
 }
 
@@ -229,6 +246,8 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
     { keep: true },
   );
   const latest = latestRequest.data ?? [];
+  // The two cards a phone shows first, the rest a few after each frame.
+  const latestDrawn = useInSlices(latest.length, 2, 3);
   // The first answer (or failure) ends the placeholders.
   const latestSettled = latestRequest.status !== 'loading' || latestRequest.data !== undefined;
 
@@ -288,18 +307,18 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
           aria-busy={!latestSettled}
         >
           {latestSettled
-            ? latest.map((p, i) => (
-                <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
-                  <PromoProductCard product={p} eager={i < 2} />
-                </li>
-              ))
-            : Array.from({ length: LATEST_COUNT }, (_, i) => (
-                <li
-                  key={i}
-                  className="h-24 w-[85%] max-w-80 shrink-0 animate-pulse rounded-xl bg-gray-200 sm:w-auto sm:max-w-none"
-                  data-testid="latest-placeholder"
-                />
-              ))}
+            ? latest.map((p, i) =>
+                // A card still to be drawn keeps its placeholder, so the list does not grow under
+                // the sections below it while the cards come.
+                i < latestDrawn ? (
+                  <li key={p._id} className="w-[85%] max-w-80 shrink-0 snap-start sm:w-auto sm:max-w-none">
+                    <PromoProductCard product={p} eager={i < 2} />
+                  </li>
+                ) : (
+                  <LatestPlaceholder key={p._id} />
+                ),
+              )
+            : Array.from({ length: LATEST_COUNT }, (_, i) => <LatestPlaceholder key={i} />)}
         </ul>
       )}
     </section>

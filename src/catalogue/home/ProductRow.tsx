@@ -1,15 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useRequest } from '../../platform/useRequest';
 import { CategoryRowCard } from '../cards/CategoryRowCard';
 import { HotSaleCard } from '../cards/HotSaleCard';
 import { ROW_CARD_BOX } from '../cards/parts';
-import { fetchCategoryWiseProduct } from '../fetchCategoryWiseProduct';
 import type { ProductRecord } from '../product';
-import { inTurn } from './inTurn';
+import type { RowSource } from './rowSource';
+import { useInSlices } from './slices';
 import { useNearViewport } from './useNearViewport';
 import { useI18n } from '../../i18n';
 
 const PLACEHOLDERS = 13;
+// The cards a phone shows across the row at once, drawn first; the rest follow after each frame.
+const FIRST_CARDS = 3;
+const CARDS_PER_FRAME = 4;
 
 function Arrow({ dir, onClick }: { dir: 'left' | 'right'; onClick: () => void }) {
   const { t } = useI18n();
@@ -35,46 +38,36 @@ function Arrow({ dir, onClick }: { dir: 'left' | 'right'; onClick: () => void })
 }
 
 /**
- * One horizontally scrolling row of a category's products. The request goes out at once; the cards
- * are drawn only when the row nears the screen, inside a box of the cards' fixed height.
+ * One horizontally scrolling row of a category's products. Its request went out with the screen's
+ * opening (`rows`); the cards are drawn only when the row nears the screen, inside a box of the
+ * cards' fixed height, and a few at a time.
  */
 export function ProductRow({
   category,
   heading,
-  refreshKey,
+  rows,
   kind,
 }: {
   category: string;
   heading: string;
-  refreshKey: number;
+  rows: RowSource;
   kind: 'hotSale' | 'categoryRow';
 }) {
   const { t } = useI18n();
   const line = useRef<HTMLDivElement>(null);
   const { ref, near } = useNearViewport<HTMLElement>();
 
-  // Each row's request waits its turn; one not yet sent when the row asks again or closes is dropped.
-  const dropQueued = useRef(() => {});
-  const row = useRequest<ProductRecord[]>(
-    () =>
-      new Promise((resolve) => {
-        dropQueued.current = inTurn(() => {
-          void fetchCategoryWiseProduct(category).then((reply) =>
-            resolve(Array.isArray(reply.data) ? reply.data : []),
-          );
-        });
-      }),
-    [category, refreshKey],
-    { keep: true },
-  );
-  useEffect(() => () => dropQueued.current(), [category, refreshKey]);
+  const hot = kind === 'hotSale';
+  const row = useRequest<ProductRecord[]>(() => rows.products(category, hot), [rows, category, hot], {
+    keep: true,
+  });
   const products = row.data ?? [];
   const loading = row.status === 'loading';
+  const drawn = useInSlices(near ? products.length : 0, FIRST_CARDS, CARDS_PER_FRAME);
 
   if (!loading && products.length === 0) return null;
 
   const scroll = (by: number) => line.current?.scrollBy({ left: by, behavior: 'smooth' });
-  const hot = kind === 'hotSale';
   const rowHeight = hot ? 'h-[14rem] sm:h-[24rem]' : 'h-[14rem] sm:h-[27rem]';
   const cardBox = ROW_CARD_BOX[kind];
   let cards: ReactNode;
@@ -86,9 +79,11 @@ export function ProductRow({
       <div key={i} className={`${cardBox} shrink-0 animate-pulse rounded-xl bg-gray-200`} />
     ));
   } else {
-    cards = products.map((p) =>
-      hot ? <HotSaleCard key={p._id} product={p} /> : <CategoryRowCard key={p._id} product={p} />,
-    );
+    cards = products
+      .slice(0, drawn)
+      .map((p) =>
+        hot ? <HotSaleCard key={p._id} product={p} /> : <CategoryRowCard key={p._id} product={p} />,
+      );
   }
 
   return (
@@ -129,10 +124,10 @@ export function ProductRow({
   );
 }
 
-export function HotSalesRow(props: { category: string; heading: string; refreshKey: number }) {
+export function HotSalesRow(props: { category: string; heading: string; rows: RowSource }) {
   return <ProductRow {...props} kind="hotSale" />;
 }
 
-export function CategoryRow(props: { category: string; heading: string; refreshKey: number }) {
+export function CategoryRow(props: { category: string; heading: string; rows: RowSource }) {
   return <ProductRow {...props} kind="categoryRow" />;
 }

@@ -1,9 +1,10 @@
 /**
  * Work started by many sections at once (the home screen's rows each send a request when they
- * mount), run a few at a time with the browser free in between: forty-odd `fetch` calls in one task
- * hold a slow phone's main thread for over 60 ms. All of it still starts within a few tasks.
+ * mount), run a few at a time with the browser free in between: a slow phone spends some 10 ms
+ * on each `fetch` call, so forty-odd in one task, or even six, make a long task. All of it still
+ * starts within a few tasks.
  */
-const PER_TASK = 6;
+const PER_TASK = 3;
 const queue: (() => void)[] = [];
 let scheduled = false;
 
