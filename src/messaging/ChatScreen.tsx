@@ -276,13 +276,20 @@ export default function ChatScreen() {
         <label htmlFor="chat-input" className="sr-only">
           {t('chat.message')}
         </label>
-        <input
+        <textarea
           id="chat-input"
-          className="input flex-1"
+          className="input max-h-32 min-h-10 flex-1 resize-none"
+          rows={1}
           placeholder={t('chat.placeholder')}
           value={text}
           autoComplete="off"
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            // Enter sends; Shift+Enter starts a new line, and Enter that ends a composed character is the keyboard's own.
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            void send();
+          }}
         />
         <button
           type="button"

@@ -11,7 +11,8 @@ import MyProductsScreen from './MyProductsScreen';
 
 vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
-const owner = { _id: 'u-seller-7', username: 'baraka', name: 'Baraka' };
+// Another seller's products (as an administrator sees them), so that the chat may start.
+const owner = { _id: 'u-seller-2', username: 'baraka', name: 'Baraka' };
 const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord => ({
   _id: `p-${n}`,
   productName: `Radio ${n}`,
@@ -23,7 +24,8 @@ const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord =>
 });
 
 let list: ProductRecord[] = [];
-let deleteReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product deleted successfully' });
+let deleteReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product deleted successfully' });
 let chatReply: () => Response = () => HttpResponse.json({ success: true, data: { _id: 'c-9' } });
 let requests: string[] = [];
 const server = setupServer(
@@ -63,7 +65,9 @@ describe('my products', () => {
     expect(await screen.findAllByTestId('product-admin-card')).toHaveLength(2);
     const search = screen.getByRole('searchbox', { name: 'Search products...' });
     fireEvent.change(search, { target: { value: '3' } });
-    expect(screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent)).toEqual(['Spika']);
+    expect(
+      screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent),
+    ).toEqual(['Spika']);
     fireEvent.change(search, { target: { value: 'toaster' } });
     expect(screen.getByText('No products found 🔍')).toBeInTheDocument();
   });
@@ -92,7 +96,11 @@ describe('my products', () => {
   });
 
   it.each([
-    ['a refusal with its message', () => HttpResponse.json({ success: false, message: 'Product not found' }), 'Product not found'],
+    [
+      'a refusal with its message',
+      () => HttpResponse.json({ success: false, message: 'Product not found' }),
+      'Product not found',
+    ],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to delete product ❌'],
     ['a network failure', () => HttpResponse.error(), 'Server error while deleting product ❌'],
   ])('a failed delete (%s) shows an error and keeps the list', async (_case, answer, message) => {
@@ -113,8 +121,33 @@ describe('my products', () => {
     expect(notify.error).toHaveBeenCalledWith('Seller information is not available');
     fireEvent.click(within(owned).getByRole('button', { name: /Chat Seller/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c-9'));
-    expect(requests.filter((r) => r.startsWith('chat'))).toEqual(['chat {"sellerId":"u-seller-7","productId":"p-2"}']);
+    expect(requests.filter((r) => r.startsWith('chat'))).toEqual([
+      'chat {"sellerId":"u-seller-2","productId":"p-2"}',
+    ]);
   });
+
+  it.each([
+    ['en', 'This is your own product: buyers reach you here, and you cannot start a chat with yourself.'],
+    [
+      'sw',
+      'Hii ni bidhaa yako mwenyewe: wanunuzi wanakufikia hapa, na huwezi kuanzisha mazungumzo na wewe mwenyewe.',
+    ],
+  ] as const)(
+    'says why the seller cannot chat about their own product, without asking the server (%s)',
+    async (lang, text) => {
+      await act(() => setLanguage(lang));
+      list = [product(1, { userId: { _id: String(SELLER._id), name: 'Me' } })];
+      const { router } = open();
+      fireEvent.click(
+        within(await screen.findByTestId('product-admin-card')).getByRole('button', {
+          name: /Chat Seller|Ongea na Muuzaji/,
+        }),
+      );
+      expect(notify.error).toHaveBeenCalledWith(text);
+      expect(requests.filter((r) => r.startsWith('chat'))).toEqual([]);
+      expect(router.state.location.pathname).toBe('/seller-panel/my-products');
+    },
+  );
 
   it('opens the upload and the edit dialogs', async () => {
     open();
