@@ -248,7 +248,7 @@ export default function ChatScreen() {
                 data-own={own ? 'true' : 'false'}
               >
                 <p className="whitespace-pre-wrap break-words">{m.text}</p>
-                <p className={`mt-1 text-right text-[11px] ${own ? 'text-white/85' : 'text-gray-600'}`}>
+                <p className={`mt-1 text-right text-[11px] ${own ? 'text-white' : 'text-gray-600'}`}>
                   {messageTime(m.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
                   {own && (
                     <span className="ml-1" aria-label={isSeen(m) ? t('chat.seen') : t('chat.sent')}>

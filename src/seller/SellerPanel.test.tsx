@@ -58,7 +58,7 @@ describe('SellerPanel', () => {
       ['My Products', '/seller-panel/my-products'],
       ['All Orders', '/seller-panel/all-orders'],
       ['Adverts', '/seller-panel/manage-my-products'],
-      ['Manage Products', '/seller-panel/First-Listed-Products'],
+      ['Publish My Products', '/seller-panel/First-Listed-Products'],
       ['Subscription Records', '/Subscription-Orders-payments-record'],
     ]);
     expect(screen.getByText('Fee notice')).toBeInTheDocument();

@@ -170,6 +170,6 @@ describe('my products', () => {
     await act(() => setLanguage('sw'));
     open();
     expect(await screen.findByText(/Tafadhali pakia bidhaa/)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Bidhaa Zote' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bidhaa Zangu' })).toBeInTheDocument();
   });
 });
