@@ -283,7 +283,9 @@ async function checkScreen(
 
   const where = new URL(page.url()).pathname.toLowerCase().replace(/\/$/, '') || '/';
   const asked = address.split('?')[0].toLowerCase().replace(/\/$/, '') || '/';
-  if (where !== decodeURIComponent(asked) && where !== asked) note(`left for ${where}`);
+  // A panel opened alone shows one of its own screens.
+  const inside = where.startsWith(`${asked}/`);
+  if (where !== decodeURIComponent(asked) && where !== asked && !inside) note(`left for ${where}`);
 
   const slug = `${wide ? 'wide-' : ''}${lang}-${pattern.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '') || 'home'}`;
   fs.mkdirSync(SHOTS, { recursive: true });
