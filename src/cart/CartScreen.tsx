@@ -103,7 +103,8 @@ export default function CartScreen() {
   // Lines a seller has named a total for cost that total, as checkout charges them.
   const totalPrice = useMemo(() => linesTotal(lines), [lines]);
   const hasLines = lines.length > 0;
-  useFixedBottomBar(hasLines);
+  const cartBar = useRef<HTMLDivElement>(null);
+  useFixedBottomBar(hasLines, undefined, cartBar);
   const toCheckout = () => navigate('/payment-checkout');
 
   return (
@@ -177,6 +178,7 @@ export default function CartScreen() {
 
       {hasLines && (
         <div
+          ref={cartBar}
           className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
           data-testid="cart-bar"
         >

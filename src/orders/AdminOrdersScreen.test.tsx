@@ -64,15 +64,15 @@ afterAll(() => server.close());
 const rows = () => screen.getAllByTestId('admin-order-row');
 
 describe('AdminOrdersScreen', () => {
-  it('lists orders as received with date, reference, buyer, coloured payment status and total', async () => {
+  it('lists orders as received with date, reference, buyer, coloured payment status, stage in words and total', async () => {
     renderAdmin(<AdminOrdersScreen />);
     await screen.findByText('#VLM-AAA111');
     expect(rows().map((r) => r.textContent)).toEqual([
-      expect.stringMatching(/^05 Mar 2025#VLM-AAA111Neema MushiPaid.*90,000/),
-      expect.stringMatching(/^06 Mar 2025#VLM-BBB222Juma AllyPending.*5,000/),
+      expect.stringMatching(/^05 Mar 2025#VLM-AAA111Neema MushiPaidStage: Packaged.*90,000/),
+      expect.stringMatching(/^06 Mar 2025#VLM-BBB222Juma AllyPendingStage: Pending.*5,000/),
     ]);
     expect(within(rows()[0]).getByText('Paid')).toHaveClass('bg-green-100');
-    expect(within(rows()[1]).getByText('Pending')).toHaveClass('bg-yellow-100');
+    expect(within(rows()[1]).getByTestId('money-state')).toHaveClass('bg-yellow-100');
   });
 
   it.each([
@@ -94,7 +94,9 @@ describe('AdminOrdersScreen', () => {
     expect(rows().map((r) => r.getAttribute('aria-expanded'))).toEqual(['true', 'false']);
     expect(screen.getByText('neema@example.test')).toBeInTheDocument();
     // Position 0 stays open: now it is Juma's order.
-    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), { target: { value: 'PENDING' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), {
+      target: { value: 'PENDING' },
+    });
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toHaveAttribute('aria-expanded', 'true');
     expect(rows()[0]).toHaveTextContent('Juma Ally');
@@ -112,7 +114,11 @@ describe('AdminOrdersScreen', () => {
     fireEvent.click(rows()[1]);
     const select = screen.getByRole('combobox', { name: 'Update Order Status' });
     expect(select).toHaveValue('');
-    expect(within(select).getAllByRole('option').map((x) => x.textContent)).toEqual([
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((x) => x.textContent),
+    ).toEqual([
       '--Select Status--',
       'Order Placed',
       'Received In Warehouse',
@@ -128,28 +134,45 @@ describe('AdminOrdersScreen', () => {
     renderAdmin(<AdminOrdersScreen />);
     await screen.findByText('#VLM-AAA111');
     fireEvent.click(rows()[0]);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: 'IN_TRANSIT' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
+      target: { value: 'IN_TRANSIT' },
+    });
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('Timeline updated'));
     expect(sent).toEqual([{ orderId: 'o1', status: 'IN_TRANSIT' }]);
     await waitFor(() => expect(lists).toBe(2));
   });
 
   it.each([
-    ['the refusal message', () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }), 'Please choose a status.'],
-    ['"Failed to update timeline" on a network failure', () => HttpResponse.error(), 'Failed to update timeline'],
-  ])('an empty choice is sent as is; a refusal shows %s and keeps the list', async (_label, reply, message) => {
-    timelineReply = reply as () => Response;
-    renderAdmin(<AdminOrdersScreen />);
-    await screen.findByText('#VLM-AAA111');
-    fireEvent.click(rows()[0]);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: '' } });
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
-    expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
-    expect(lists).toBe(1);
-  });
+    [
+      'the refusal message',
+      () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }),
+      'Please choose a status.',
+    ],
+    [
+      '"Failed to update timeline" on a network failure',
+      () => HttpResponse.error(),
+      'Failed to update timeline',
+    ],
+  ])(
+    'an empty choice is sent as is; a refusal shows %s and keeps the list',
+    async (_label, reply, message) => {
+      timelineReply = reply as () => Response;
+      renderAdmin(<AdminOrdersScreen />);
+      await screen.findByText('#VLM-AAA111');
+      fireEvent.click(rows()[0]);
+      fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
+        target: { value: '' },
+      });
+      await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
+      expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
+      expect(lists).toBe(1);
+    },
+  );
 
   it('sends a signed-in user who is not an administrator home', async () => {
-    renderAdmin(<AdminOrdersScreen />, { user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never });
+    renderAdmin(<AdminOrdersScreen />, {
+      user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never,
+    });
     expect(await screen.findByTestId('landed')).toHaveTextContent('/');
   });
 });

@@ -134,12 +134,13 @@ export default function AdminOrdersScreen() {
         <div className="mt-4">
           <div
             aria-hidden="true"
-            className="hidden grid-cols-[8rem_1fr_1fr_7rem_9rem] gap-3 rounded-t-xl bg-gray-100 px-4 py-2.5 text-xs font-semibold uppercase tracking-wide text-gray-700 md:grid"
+            className="hidden grid-cols-[7rem_minmax(0,1fr)_minmax(0,1fr)_7rem_minmax(0,9rem)_9rem] gap-3 rounded-t-xl bg-gray-100 px-4 py-2.5 text-xs font-semibold uppercase tracking-wide text-gray-700 md:grid"
           >
             <span>{t('orders.date')}</span>
             <span>{t('orders.order_ref')}</span>
             <span>{t('orders.customer')}</span>
             <span>{t('orders.status')}</span>
+            <span>{t('orders.stage')}</span>
             <span className="text-right">{t('orders.total')}</span>
           </div>
           <ul className="space-y-3 md:space-y-0 md:divide-y md:divide-gray-200 md:rounded-b-xl md:bg-white md:shadow-sm md:ring-1 md:ring-gray-200">
@@ -201,7 +202,7 @@ function OrderRow({
         aria-controls={panelId}
         onClick={onToggle}
         data-testid="admin-order-row"
-        className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_7rem_9rem] md:items-center"
+        className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[7rem_minmax(0,1fr)_minmax(0,1fr)_7rem_minmax(0,9rem)_9rem] md:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
         <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
@@ -210,6 +211,14 @@ function OrderRow({
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
         <span className="text-right md:text-left">
           <PaymentPill order={order} t={t} />
+        </span>
+        {/* Where the order stands, in words, without opening the row. */}
+        <span
+          className="col-span-2 text-right text-gray-800 md:col-span-1 md:text-left"
+          data-testid="order-stage"
+        >
+          <span className="text-gray-600 md:sr-only">{t('orders.stage')}: </span>
+          {order.orderStatus ? t(orderStatusKey(order.orderStatus)) : na}
         </span>
         <span className="col-span-2 flex items-center justify-end gap-2 font-bold tabular-nums md:col-span-1">
           {formatPriceTzs(order.totalAmount)}

@@ -116,6 +116,12 @@ export function matchingCategories(
   });
 }
 
+/** Whether the product's name holds the search text, in any letter case (an empty text matches all). */
+export function nameMatches(product: Pick<ProductRecord, 'productName' | 'name'>, search: string): boolean {
+  const name = product.productName || product.name || '';
+  return name.toLowerCase().includes(search.trim().toLowerCase());
+}
+
 /** The seller's list search: the name in any letter case, or the stock written as a number. */
 export function matchesSearch(
   product: Pick<ProductRecord, 'productName' | 'name' | 'stock'>,
