@@ -144,14 +144,24 @@ export default async function adminRoutes(app: FastifyInstance) {
     data: await service.analytics(),
   }));
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: { page?: string; action?: string; actor?: string; from?: string; to?: string } }>(
     '/api/admin/audit-log',
-    { schema: { querystring: { type: 'object', properties: { page: text(12) } } } },
-    async (req) => ({
-      success: true,
-      error: false,
-      message: 'Audit log',
-      ...(await service.auditLog(req.query.page)),
-    }),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: text(12), action: text(40), actor: text(100), from: text(10), to: text(10) },
+        },
+      },
+    },
+    async (req) => {
+      const { page, ...filters } = req.query;
+      return {
+        success: true,
+        error: false,
+        message: 'Audit log',
+        ...(await service.auditLog(page, filters)),
+      };
+    },
   );
 }
