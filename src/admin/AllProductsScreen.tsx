@@ -23,7 +23,7 @@ export default function AllProductsScreen() {
     () => allProducts().then(({ body }) => (Array.isArray(body?.data) ? body.data : [])),
     [],
   );
-  const products = list.data ?? [];
+  const products = useMemo(() => list.data ?? [], [list.data]);
   const load = list.refresh;
   const shown = useMemo(() => products.filter((p) => nameMatches(p, search)), [products, search]);
 

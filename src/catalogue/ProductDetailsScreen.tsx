@@ -330,7 +330,7 @@ export default function ProductDetailsScreen() {
           <div
             ref={purchaseBar}
             data-testid="purchase-bar"
-            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
+            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 max-sm:mb-0 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
           >
             {purchaseButtons}
           </div>

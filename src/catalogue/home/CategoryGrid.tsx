@@ -88,12 +88,9 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                     )}
                     {/*
                       The whole name, on as many lines as it needs: a word too long for the cell breaks at a
-                      hyphen. The link is named without the hyphens, so the words are read as written.
+                      hyphen. It names the link too, so what is read is what is seen.
                     */}
-                    <span
-                      className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs"
-                      aria-hidden="true"
-                    >
+                    <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
                       {entry.category
                         ? withSoftHyphens(categoryName(entry.category), 12)
                         : t('category.unknown')}
