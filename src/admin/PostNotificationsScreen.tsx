@@ -19,8 +19,8 @@ export default function PostNotificationsScreen() {
   const posting = useAction(broadcast);
   const sending = posting.busy;
 
-  // Read once on entry; a new broadcast shows the next time the screen opens.
-  const { data: entries = [] } = useRequest<AnalyticsEntry[]>(
+  // Read on entry and again after each broadcast, so the new one is listed at once.
+  const analytics = useRequest<AnalyticsEntry[]>(
     () =>
       notificationAnalytics().then(
         ({ body }) => (body?.success === true && Array.isArray(body.data) ? body.data : []),
@@ -31,6 +31,7 @@ export default function PostNotificationsScreen() {
       ),
     [],
   );
+  const entries = analytics.data ?? [];
 
   const send = async () => {
     // The form's own required check lets a text of blanks through, as it should.
@@ -42,6 +43,7 @@ export default function PostNotificationsScreen() {
         notify.neutral(t('admin.broadcast.sent'));
         setTitle('');
         setMessage('');
+        void analytics.refresh();
       } else if (body?.error === true && body.message) {
         notify.error(String(body.message));
       }
