@@ -17,6 +17,7 @@ import {
 import { FIRST_STAGE } from '#contract/orders.js';
 import { OrderStage } from './OrderStage';
 import { STATUS_COLOUR_CLASS, orderStatusKey, moneyState, type OrderRecord } from './OrderRecord';
+import { WHOLE } from '../platform/ui/reference';
 
 const PAYMENT_CHOICES = [
   ['orders.payments', ''],
@@ -205,7 +206,7 @@ function OrderRow({
         className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[7rem_minmax(0,1fr)_minmax(0,1fr)_7rem_minmax(0,9rem)_9rem] md:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
+        <span className={`${WHOLE} text-right font-semibold text-gray-900 md:text-left`}>
           #{order.orderReference}
         </span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
