@@ -359,6 +359,26 @@ async function checkScreen(
       note(`at the ${c.scroll}, ${c.by} covers ${c.target}`);
     for (const w of await page.evaluate(widerThanWindow)) note(`wider than the window: ${w}`);
   }
+  // References are read and quoted whole: none is broken over two lines. Stage names show whole.
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? '').matchAll(/VLM-[0-9A-F]{6,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size > 1) found.push(`reference ${m[0]} broken`);
+      }
+    }
+    for (const label of Array.from(document.querySelectorAll('[data-stage] span'))) {
+      if (label.scrollWidth > label.clientWidth + 1 && getComputedStyle(label).overflow !== 'visible')
+        found.push(`stage name cut: ${label.textContent}`);
+    }
+    return found;
+  });
+  for (const b of broken) note(b);
   if (lang === 'sw') {
     const raw = await page.evaluate(rawOnSwahili, [CODES, ENGLISH_ON_SWAHILI.map((r) => r.source)] as const);
     for (const r of raw) note(`shows "${r}" on a Swahili screen`);
