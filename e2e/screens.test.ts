@@ -372,7 +372,7 @@ async function checkScreen(
         if (new Set(rects.map((r) => Math.round(r.top))).size > 1) found.push(`reference ${m[0]} broken`);
       }
     }
-    for (const label of Array.from(document.querySelectorAll('[data-stage] span'))) {
+    for (const label of Array.from(document.querySelectorAll('[data-stage] span:not(.sr-only)'))) {
       if (label.scrollWidth > label.clientWidth + 1 && getComputedStyle(label).overflow !== 'visible')
         found.push(`stage name cut: ${label.textContent}`);
     }
