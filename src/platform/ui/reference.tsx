@@ -21,3 +21,20 @@ export function withWholeReference(sentence: (reference: string) => string, refe
     </>
   );
 }
+
+const REFERENCE = /(VLM-[0-9A-Z]+)/;
+
+/** A text that may name references (a notice about an order): each of them is kept whole. */
+export function keepReferencesWhole(text: string): ReactNode {
+  const parts = text.split(REFERENCE);
+  if (parts.length === 1) return text;
+  return parts.map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className={WHOLE}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
