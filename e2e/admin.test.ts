@@ -209,7 +209,7 @@ describe('administration of people', () => {
     await buyer.context.close();
   });
 
-  it('every admin screen fits a 360 px phone in English and Swahili, and a buyer is turned away', async () => {
+  it('every admin screen fits a 360 px phone in English and Swahili, the directory a 1280 px screen, and a buyer is turned away', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     await signInThroughUi(page, server.url, ACCOUNTS.admin);
     for (const lang of ['en', 'sw']) {
@@ -234,6 +234,28 @@ describe('administration of people', () => {
       }
     }
     await context.close();
+
+    // On a 1280 px screen the directory fits beside the menu: every row's buttons in sight, no sideways scroll.
+    const wide = await newPage(browser, { width: 1280, height: 900 });
+    await signInThroughUi(wide.page, server.url, ACCOUNTS.admin);
+    for (const lang of ['en', 'sw']) {
+      await wide.page.evaluate((l) => localStorage.setItem('lang', l), lang);
+      await wide.page.goto(`${server.url}/admin-panel/all-users`);
+      await wide.page.getByRole('row').nth(2).waitFor();
+      const fit = await wide.page.evaluate(() => {
+        const region = document.querySelector('[role="region"]') as HTMLElement;
+        const right = region.getBoundingClientRect().right;
+        const buttons = Array.from(region.querySelectorAll('tbody button'));
+        return {
+          sideways: region.scrollWidth - region.clientWidth,
+          outOfSight: buttons.filter((b) => b.getBoundingClientRect().right > right + 1).length,
+          buttons: buttons.length > 0,
+        };
+      });
+      expect({ lang, ...fit }).toEqual({ lang, sideways: 0, outOfSight: 0, buttons: true });
+    }
+    await screenshot(wide.page, 'admin-all-users-1280-sw');
+    await wide.context.close();
 
     const buyer = await newPage(browser);
     await signInThroughUi(buyer.page, server.url, ACCOUNTS.buyer);

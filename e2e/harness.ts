@@ -132,11 +132,13 @@ export function patient(context: BrowserContext): BrowserContext {
 
 export async function newPage(
   browser: Browser,
-  opts: { width?: number; height?: number; storage?: Record<string, string> } = {},
+  opts: { width?: number; height?: number; storage?: Record<string, string>; bypassCSP?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 900 },
     locale: 'en-US',
+    // Only for tests that put their own script in the page (the accessibility check).
+    ...(opts.bypassCSP ? { bypassCSP: true } : {}),
   });
   patient(context);
   if (opts.storage) {
@@ -151,7 +153,11 @@ export async function newPage(
 }
 
 /** Signs in through the real sign-in screen and waits for the landing page. */
-export async function signInThroughUi(page: Page, baseUrl: string, account: { email: string; password: string }) {
+export async function signInThroughUi(
+  page: Page,
+  baseUrl: string,
+  account: { email: string; password: string },
+) {
   await page.goto(`${baseUrl}/login`);
   await page.getByLabel(/e-?mail/i).fill(account.email);
   await page.locator('#login-password').fill(account.password);

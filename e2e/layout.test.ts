@@ -86,7 +86,7 @@ describe('on a 360 px phone', () => {
     await context.close();
   });
 
-  it('keeps the help button off the product page purchase bar', async () => {
+  it('gives the product page one bar at the bottom, clear of the help button and of the credits', async () => {
     const { context, page } = await newPage(browser, { width: 360, height: 740 });
     const products = await (await fetch(`${server.url}/api/latest`)).json();
     await page.goto(`${server.url}/product/${products.data[0]._id}`);
@@ -94,6 +94,25 @@ describe('on a 360 px phone', () => {
     await page.locator('[data-testid="help-button"]').waitFor();
     expect(await overlap(page, '[data-testid="help-button"]', '[data-testid="purchase-bar"]')).toBe(false);
     expect(await sideways(page)).toBeLessThanOrEqual(0);
+    // The height taken from the page by what is fixed across its bottom: the purchase bar alone.
+    const fixedAtBottom = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('body *'))
+          .filter((el) => getComputedStyle(el).position === 'fixed')
+          .map((el) => el.getBoundingClientRect())
+          .filter(
+            (r) => r.width >= window.innerWidth * 0.9 && r.height > 0 && r.bottom >= window.innerHeight - 1,
+          )
+          .reduce((top, r) => Math.min(top, r.top), window.innerHeight),
+      );
+    const bar = (await page.getByTestId('purchase-bar').boundingBox())!;
+    expect(Math.round(bar.y + bar.height)).toBe(740);
+    expect(Math.round(740 - (await fixedAtBottom()))).toBe(Math.round(bar.height));
+    // At the end of the page the credits are there to read, above the bar.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const strip = (await page.getByTestId('footer-strip').boundingBox())!;
+    const barNow = (await page.getByTestId('purchase-bar').boundingBox())!;
+    expect(strip.y + strip.height).toBeLessThanOrEqual(barNow.y + 1);
     await context.close();
   });
 });

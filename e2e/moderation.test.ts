@@ -79,8 +79,10 @@ describe('moderation of products, ads and publications', () => {
 
     // Both are recorded with the administrator's name.
     await page.goto(`${server.url}/admin-panel/audit-log`);
-    await page.getByText('Ad deleted').first().waitFor();
-    await page.getByText('Product unpublished').first().waitFor();
+    // In the table: the action filter above it names every kind of change too.
+    const log = page.getByRole('table');
+    await log.getByText('Ad deleted').first().waitFor();
+    await log.getByText('Product unpublished').first().waitFor();
 
     // The home lists are read afresh: wait until each shows one of the products it still holds.
     const dealsLeft = (await getJson<{ ads: Product[] }>(page, '/api/pushed-ads')).ads;

@@ -1,6 +1,7 @@
 // Every routed screen on a 360 × 740 phone, in English and in Swahili: nothing wider than the
 // window, no floating control over a button, price or input, in Swahili no raw code (a stage, a
 // status, a role) and none of the English once left there, products on the home's first screen,
+// no serious or critical accessibility fault (axe-core, WCAG 2.1 AA; on a 1280 px screen too),
 // and a picture of each screen in e2e/artifacts/screens. The screens come from the route table, so
 // a screen added to it is covered without touching this file (unless it takes a new kind of address
 // parameter, or a role this file cannot tell from its path).
@@ -17,11 +18,13 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
+import { seriousViolations } from './axe';
 
 const WIDTH = 360;
 const HEIGHT = 740;
 const SHOTS = path.join(ARTIFACTS, 'screens');
 const SCREENS_PER_PAGE = 7;
+const WIDE = { width: 1280, height: 900 };
 
 interface RouteLike {
   path?: string;
@@ -248,7 +251,14 @@ interface Finding {
   problem: string;
 }
 
-async function checkScreen(page: Page, baseUrl: string, pattern: string, address: string, lang: Lang) {
+async function checkScreen(
+  page: Page,
+  baseUrl: string,
+  pattern: string,
+  address: string,
+  lang: Lang,
+  wide = false,
+) {
   const findings: Finding[] = [];
   const note = (problem: string) => findings.push({ screen: pattern, lang, problem });
   // The plan payment screen pays for the plan chosen on the plans screen; without one it sends the
@@ -273,9 +283,11 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
 
   const where = new URL(page.url()).pathname.toLowerCase().replace(/\/$/, '') || '/';
   const asked = address.split('?')[0].toLowerCase().replace(/\/$/, '') || '/';
-  if (where !== decodeURIComponent(asked) && where !== asked) note(`left for ${where}`);
+  // A panel opened alone shows one of its own screens.
+  const inside = where.startsWith(`${asked}/`);
+  if (where !== decodeURIComponent(asked) && where !== asked && !inside) note(`left for ${where}`);
 
-  const slug = `${lang}-${pattern.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '') || 'home'}`;
+  const slug = `${wide ? 'wide-' : ''}${lang}-${pattern.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '') || 'home'}`;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${slug}.png`) });
 
@@ -291,10 +303,15 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
       return t.top >= Math.max(0, box.top) - 1 && t.bottom <= Math.min(window.innerHeight, box.bottom) + 1;
     });
     if (!titleSeen) note('the dialog does not open at its title');
+    for (const v of await seriousViolations(page)) note(`accessibility, dialog open: ${v}`);
     // The screen beneath: the dialog's last button is the one that takes the reader on.
     await dialog.locator('button').last().click();
     await page.waitForTimeout(200);
   }
+
+  for (const v of await seriousViolations(page)) note(`accessibility: ${v}`);
+  // The wide screen is walked for accessibility only; the layout checks are a phone's.
+  if (wide) return findings;
 
   if (pattern === '/') {
     // The newest products fill the first screen once their reply is in, however long a busy
@@ -342,6 +359,26 @@ async function checkScreen(page: Page, baseUrl: string, pattern: string, address
       note(`at the ${c.scroll}, ${c.by} covers ${c.target}`);
     for (const w of await page.evaluate(widerThanWindow)) note(`wider than the window: ${w}`);
   }
+  // References are read and quoted whole: none is broken over two lines. Stage names show whole.
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? '').matchAll(/VLM-[0-9A-F]{6,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size > 1) found.push(`reference ${m[0]} broken`);
+      }
+    }
+    for (const label of Array.from(document.querySelectorAll('[data-stage] span:not(.sr-only)'))) {
+      if (label.scrollWidth > label.clientWidth + 1 && getComputedStyle(label).overflow !== 'visible')
+        found.push(`stage name cut: ${label.textContent}`);
+    }
+    return found;
+  });
+  for (const b of broken) note(b);
   if (lang === 'sw') {
     const raw = await page.evaluate(rawOnSwahili, [CODES, ENGLISH_ON_SWAHILI.map((r) => r.source)] as const);
     for (const r of raw) note(`shows "${r}" on a Swahili screen`);
@@ -389,7 +426,7 @@ describe('every routed screen on a 360 px phone, in English and Swahili', () => 
     ).toEqual(['/', '/panel', '/panel/a']);
   });
 
-  it('fits each screen in the window with nothing floating over its controls', async () => {
+  async function walk(wide: boolean): Promise<Finding[]> {
     // Pages of a few screens each, for every role and language, all at once.
     const groups: Array<{ role: Role; lang: Lang; patterns: string[] }> = [];
     for (const lang of ['en', 'sw'] as const)
@@ -400,7 +437,11 @@ describe('every routed screen on a 360 px phone, in English and Swahili', () => 
       }
     const results = await Promise.all(
       groups.map(async ({ role, lang, patterns: mine }) => {
-        const { context, page } = await newPage(browser, { width: WIDTH, height: HEIGHT });
+        const { context, page } = await newPage(browser, {
+          ...(wide ? WIDE : { width: WIDTH, height: HEIGHT }),
+          // The accessibility check is a script of the test's own, which the page's policy would refuse.
+          bypassCSP: true,
+        });
         contexts.push(context);
         // Signed in through the English screen, then the language of the run is chosen.
         if (role !== 'guest') await signInThroughUi(page, server.url, ACCOUNTS[role]);
@@ -409,11 +450,22 @@ describe('every routed screen on a 360 px phone, in English and Swahili', () => 
         const known = await samples;
         const findings: Finding[] = [];
         for (const pattern of mine)
-          findings.push(...(await checkScreen(page, server.url, pattern, addressOf(pattern, known), lang)));
+          findings.push(
+            ...(await checkScreen(page, server.url, pattern, addressOf(pattern, known), lang, wide)),
+          );
+        await context.close();
         return findings;
       }),
     );
-    expect(results.flat()).toEqual([]);
+    return results.flat();
+  }
+
+  it('fits each screen in the window with nothing floating over its controls, and keeps it accessible', async () => {
+    expect(await walk(false)).toEqual([]);
+  }, 240000);
+
+  it('keeps each screen accessible on a 1280 px screen', async () => {
+    expect(await walk(true)).toEqual([]);
   }, 240000);
 });
 

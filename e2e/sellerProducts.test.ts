@@ -137,8 +137,8 @@ describe('a seller’s products', () => {
     await signInThroughUi(page, server.url, ACCOUNTS.seller);
     await page.evaluate(() => localStorage.setItem('lang', 'sw'));
     for (const [path, ready, shot] of [
-      ['/seller-panel/my-products', 'Bidhaa Zote', 'seller-products-list-sw-360'],
-      ['/seller-panel/manage-my-products', 'Tangaza Bidhaa Zangu', 'seller-products-ads-sw-360'],
+      ['/seller-panel/my-products', 'Bidhaa Zangu', 'seller-products-list-sw-360'],
+      ['/seller-panel/manage-my-products', 'Matangazo', 'seller-products-ads-sw-360'],
       ['/seller-panel/First-Listed-Products', 'Chapisha Bidhaa Zangu', 'seller-products-publish-sw-360'],
     ] as const) {
       await page.goto(server.url + path);

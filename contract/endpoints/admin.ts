@@ -115,7 +115,10 @@ export const auditLog = endpoint({
   method: 'GET',
   path: '/api/admin/audit-log',
   who: 'admin',
-  query: z.object({ page: text(12).optional() }),
+  // Filters: one kind of change, one administrator, and a period of whole days (plain dates, UTC).
+  query: z
+    .object({ page: text(12), action: text(40), actor: text(100), from: text(10), to: text(10) })
+    .partial(),
   reply: ok({
     page: z.number().int().min(1),
     totalPages: z.number().int().min(1),

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -51,6 +51,21 @@ describe('AllProductsScreen', () => {
     expect(cards()[0]).toHaveTextContent('Tecno Spark');
     expect(cards()[1]).toHaveTextContent('Sauti Radio');
     expect(screen.getByRole('heading', { name: 'All Products' })).toBeInTheDocument();
+  });
+
+  it('searches the loaded list by name in any letter case, and says when nothing matches', async () => {
+    renderAdmin(<AllProductsScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const search = screen.getByRole('searchbox', { name: 'Search products by name' });
+    fireEvent.change(search, { target: { value: 'rADIO ' } });
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['Sauti Radio']);
+    expect(screen.getByText('1 of 2 products')).toBeInTheDocument();
+    fireEvent.change(search, { target: { value: 'toaster' } });
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('No products found 🔍')).toBeInTheDocument();
+    fireEvent.change(search, { target: { value: '' } });
+    expect(cards()).toHaveLength(2);
+    expect(loads).toBe(1);
   });
 
   it('reloads the whole list after a card deletes its product', async () => {

@@ -21,6 +21,20 @@ import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 import { levelName, roleName } from '../i18n/codeNames';
 
 /** Every account in one list, searched and filtered here; roles and subscriptions edited in dialogs. */
+/** An e-mail address that may break only after its local part, never inside a word. */
+function EmailAddress({ email }: { email?: string }) {
+  if (!email) return null;
+  const at = email.indexOf('@');
+  if (at < 1) return <span className="break-all">{email}</span>;
+  return (
+    <span className="break-words">
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </span>
+  );
+}
+
 export default function AllUsersScreen() {
   const { t, lang } = useI18n();
   const me = useCurrentUser();
@@ -56,46 +70,54 @@ export default function AllUsersScreen() {
   const subscribedCount = useMemo(() => countSubscribed(users), [users]);
   const dash = (text: string | null) => text ?? '--';
 
+  // Fits a 1280 px screen beside the menu: the username under the name, the subscription's level
+  // with its two dates, and e-mail addresses that may wrap at their "@".
   const columns: Column<DirectoryUser>[] = [
     { key: 'sr', label: t('admin.users.col.sr'), cell: (_u, i) => i + 1 },
     {
       key: 'name',
       label: t('admin.users.col.name'),
-      className: 'md:min-w-40',
-      cell: (u) => <span className="font-medium text-gray-900">{u.name}</span>,
+      className: 'md:min-w-36',
+      cell: (u) => (
+        <span className="block">
+          <span className="block font-medium text-gray-900">{u.name}</span>
+          {u.username && (
+            <span className="block text-xs text-gray-600">
+              <span className="sr-only">{t('admin.users.col.username')}: </span>
+              {u.username}
+            </span>
+          )}
+        </span>
+      ),
     },
-    { key: 'username', label: t('admin.users.col.username'), nowrap: true, cell: (u) => u.username },
     {
       key: 'email',
       label: t('admin.users.col.email'),
-      nowrap: true,
-      cell: (u) => <span className="break-all md:break-normal">{u.email}</span>,
+      cell: (u) => <EmailAddress email={u.email} />,
     },
     { key: 'location', label: t('admin.users.col.location'), cell: (u) => u.location },
     { key: 'role', label: t('admin.users.col.role'), nowrap: true, cell: (u) => roleName(u.role) },
     {
-      key: 'subscribed',
-      label: t('admin.users.col.subscribed'),
-      nowrap: true,
-      cell: (u) => dash(longDate(u.subscription?.subscribedAt, lang)),
-    },
-    {
-      key: 'expires',
-      label: t('admin.users.col.expires'),
-      nowrap: true,
-      cell: (u) => dash(longDate(u.subscription?.expiresAt, lang)),
-    },
-    {
       key: 'level',
       label: t('admin.users.col.level'),
-      nowrap: true,
-      cell: (u) => levelName(subscriptionLevel(u.subscription)),
+      cell: (u) => (
+        <span className="block">
+          <span className="block font-medium">{levelName(subscriptionLevel(u.subscription))}</span>
+          <span className="block text-xs">
+            <span className="text-gray-600">{t('admin.users.col.subscribed')}: </span>
+            <span className="whitespace-nowrap">{dash(longDate(u.subscription?.subscribedAt, lang))}</span>
+          </span>
+          <span className="block text-xs">
+            <span className="text-gray-600">{t('admin.users.col.expires')}: </span>
+            <span className="whitespace-nowrap">{dash(longDate(u.subscription?.expiresAt, lang))}</span>
+          </span>
+        </span>
+      ),
     },
     {
       key: 'created',
       label: t('admin.users.col.created'),
-      nowrap: true,
-      cell: (u) => longDate(u.createdAt, lang) ?? '',
+      cell: (u) => <span className="whitespace-nowrap">{longDate(u.createdAt, lang) ?? ''}</span>,
     },
     {
       key: 'action',

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,9 +7,24 @@ import { setLanguage } from '../i18n';
 import AuditLogScreen, { describeValues } from './AuditLogScreen';
 import { renderAdmin } from './test/renderAdmin';
 
+// The queries the screen asked the log with, in order.
+const asked: Array<Record<string, string>> = [];
 const server = setupServer(
-  http.get(endpoint('adminAuditLog').url, () =>
+  http.get(endpoint('getAllUsers').url, () =>
     HttpResponse.json({
+      success: true,
+      page: 1,
+      total: 2,
+      totalPages: 1,
+      data: [
+        { _id: 'u-admin-0001', name: 'Amina Mwakyusa', email: 'admin@velmaro.test', role: 'ADMIN' },
+        { _id: 'u-admin-0002', name: '', email: 'juma@velmaro.test', role: 'ADMIN' },
+      ],
+    }),
+  ),
+  http.get(endpoint('adminAuditLog').url, ({ request }) => {
+    asked.push(Object.fromEntries(new URL(request.url).searchParams));
+    return HttpResponse.json({
       success: true,
       totalPages: 1,
       data: [
@@ -32,8 +47,8 @@ const server = setupServer(
           after: { broadcastId: 'b-1', title: 'Sale', message: 'Up to 30%', type: 'info', totalSent: 16 },
         },
       ],
-    }),
-  ),
+    });
+  }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -128,11 +143,50 @@ describe('the audit log', () => {
 
   it('shows who did what to whom, a broadcast addressed to everyone', async () => {
     renderAdmin(<AuditLogScreen />);
-    const ban = (await screen.findByText('User banned')).closest('tr') as HTMLElement;
+    const row = async (text: string) =>
+      (await within(await screen.findByRole('table')).findByText(text)).closest('tr') as HTMLElement;
+    const ban = await row('User banned');
     expect(within(ban).getByText('Hamisi Kombo')).toBeInTheDocument();
     expect(within(ban).getByText('Reason: Fake orders')).toBeInTheDocument();
-    const broadcast = screen.getByText('Notification sent to all').closest('tr') as HTMLElement;
+    const broadcast = await row('Notification sent to all');
     expect(within(broadcast).getByText('Everyone')).toBeInTheDocument();
     expect(within(broadcast).getByText('Sent to: 16')).toBeInTheDocument();
+  });
+
+  it('narrows the log by action, administrator and period, from the first page, and clears them', async () => {
+    asked.length = 0;
+    renderAdmin(<AuditLogScreen />);
+    await within(await screen.findByRole('table')).findByText('User banned');
+    const action = screen.getByRole('combobox', { name: 'Action' });
+    const admin = screen.getByRole('combobox', { name: 'Administrator' });
+    // Named by their name, else their e-mail.
+    await waitFor(() =>
+      expect(
+        within(admin)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['All administrators', 'Amina Mwakyusa', 'juma@velmaro.test']),
+    );
+    const actions = within(action)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(actions[0]).toBe('All actions');
+    expect(actions).toEqual(expect.arrayContaining(['User banned', 'Notification sent to all']));
+    fireEvent.change(action, { target: { value: 'USER_BANNED' } });
+    fireEvent.change(admin, { target: { value: 'u-admin-0002' } });
+    fireEvent.change(screen.getByLabelText('From'), { target: { value: '2026-12-01' } });
+    fireEvent.change(screen.getByLabelText('To'), { target: { value: '2026-12-22' } });
+    await waitFor(() =>
+      expect(asked.at(-1)).toEqual({
+        page: '1',
+        action: 'USER_BANNED',
+        actor: 'u-admin-0002',
+        from: '2026-12-01',
+        to: '2026-12-22',
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    await waitFor(() => expect(asked.at(-1)).toEqual({ page: '1' }));
+    expect(screen.getByRole('button', { name: 'Clear filters' })).toBeDisabled();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useRequest } from '../platform/useRequest';
-import { auditLog, type AuditRecord, type Person } from './api';
+import { auditLog, usersPage, type AuditFilters, type AuditRecord, type Person } from './api';
+import { AUDIT_ACTIONS } from '#contract/audit.js';
 import { t, useI18n } from '../i18n';
 import { orderStatusName, paymentStatusName, roleName } from '../i18n/codeNames';
 import { categoryName, conditionName } from '../catalogue/catalogueNames';
@@ -92,20 +93,23 @@ function PersonCell({ person }: { person: Person }) {
   );
 }
 
-/** Who changed what about whom, newest first, a page at a time. */
+const NO_FILTERS: AuditFilters = { action: '', actor: '', from: '', to: '' };
+
+/** Who changed what about whom, newest first, a page at a time; narrowed by action, administrator and period. */
 export default function AuditLogScreen() {
   const { t, lang } = useI18n();
   const [page, setPage] = useState(1);
+  const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
   const [totalPages, setTotalPages] = useState(1);
   const [records, setRecords] = useState<AuditRecord[]>([]);
   // Each page is asked for; a refused or failed page keeps the one shown.
   const { loading } = useRequest(
     () =>
-      auditLog(page).catch((err: unknown) => {
+      auditLog(page, filters).catch((err: unknown) => {
         console.error('Fetch audit log error:', err);
         return null;
       }),
-    [page],
+    [page, filters],
     {
       onData: (res) => {
         const body = res?.body;
@@ -115,6 +119,19 @@ export default function AuditLogScreen() {
       },
     },
   );
+
+  // The administrators to choose from: the directory's first page of them.
+  const admins = useRequest(
+    () =>
+      usersPage({ role: 'ADMIN', page: 1 })
+        .then(({ body }) => (Array.isArray(body?.data) ? body.data : []))
+        .catch(() => []),
+    [],
+  );
+  const filterBy = (change: Partial<AuditFilters>) => {
+    setFilters((f) => ({ ...f, ...change }));
+    setPage(1);
+  };
 
   const lines = (values: unknown) => (
     <span className="block space-y-0.5 text-xs">
@@ -152,6 +169,67 @@ export default function AuditLogScreen() {
     <section className="mx-auto w-full max-w-7xl">
       <h1 className="text-2xl font-bold text-gray-900">{t('admin.audit.title')}</h1>
       <p className="mt-1 text-sm text-gray-700">{t('admin.audit.intro')}</p>
+      <fieldset className="mt-4 grid gap-3 sm:grid-cols-2 lg:grid-cols-5 lg:items-end">
+        <legend className="sr-only">{t('admin.audit.filters')}</legend>
+        <label className="block text-sm font-medium text-gray-800">
+          {t('admin.audit.col.action')}
+          <select
+            className="input mt-1"
+            value={filters.action}
+            onChange={(e) => filterBy({ action: e.target.value })}
+          >
+            <option value="">{t('admin.audit.all_actions')}</option>
+            {AUDIT_ACTIONS.map((a) => (
+              <option key={a} value={a}>
+                {t(`admin.audit.action.${a}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="block text-sm font-medium text-gray-800">
+          {t('admin.audit.col.admin')}
+          <select
+            className="input mt-1"
+            value={filters.actor}
+            onChange={(e) => filterBy({ actor: e.target.value })}
+          >
+            <option value="">{t('admin.audit.all_admins')}</option>
+            {(admins.data ?? []).map((a) => (
+              <option key={a._id} value={a._id}>
+                {a.name || a.email}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="block text-sm font-medium text-gray-800">
+          {t('admin.audit.from')}
+          <input
+            type="date"
+            className="input mt-1"
+            value={filters.from}
+            max={filters.to || undefined}
+            onChange={(e) => filterBy({ from: e.target.value })}
+          />
+        </label>
+        <label className="block text-sm font-medium text-gray-800">
+          {t('admin.audit.to')}
+          <input
+            type="date"
+            className="input mt-1"
+            value={filters.to}
+            min={filters.from || undefined}
+            onChange={(e) => filterBy({ to: e.target.value })}
+          />
+        </label>
+        <button
+          type="button"
+          className="btn-secondary"
+          onClick={() => filterBy(NO_FILTERS)}
+          disabled={Object.values(filters).every((v) => !v)}
+        >
+          {t('admin.audit.clear')}
+        </button>
+      </fieldset>
       <div className="mt-4">
         {loading ? (
           <p role="status" className="py-8 text-center text-gray-700">

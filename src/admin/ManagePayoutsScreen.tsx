@@ -19,6 +19,7 @@ import {
   type PaymentMethod,
   type SellerShare,
 } from './payouts';
+import { WHOLE } from '../platform/ui/reference';
 
 type T = (key: string, values?: Record<string, string | number>) => string;
 
@@ -196,7 +197,9 @@ export default function ManagePayoutsScreen() {
                   className="grid w-full grid-cols-2 gap-x-3 gap-y-1 rounded-xl px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_10rem] md:items-center"
                 >
                   <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-                  <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
+                  <span
+                    className={`${WHOLE} text-right text-xs font-semibold text-gray-900 sm:text-sm md:text-left`}
+                  >
                     #{order.orderReference}
                   </span>
                   <span className="min-w-0 break-words text-gray-800">{order.userId?.name}</span>

@@ -18,7 +18,11 @@ const server = setupServer(
     analyticsCalls++;
     return HttpResponse.json({
       success: true,
+      // What has been sent since, newest first, as the server lists it.
       data: [
+        ...(sent as Array<{ title: string; message: string }>)
+          .map((b, i) => ({ _id: `b-new-${i}`, ...b, totalSent: 16, read: 0, unread: 16 }))
+          .reverse(),
         { _id: 'b-1', title: 'Karibu Velmaro!', message: 'Welcome', totalSent: 16, read: 5, unread: 11 },
       ],
     });
@@ -117,7 +121,7 @@ describe('PostNotificationsScreen', () => {
     expect(sent).toEqual([]);
   });
 
-  it('sends title, message and type; a plain toast, fields emptied, the type kept, the analytics not read again', async () => {
+  it('sends title, message and type; a plain toast, fields emptied, the type kept, the new one in the analytics at once', async () => {
     renderAdmin(<PostNotificationsScreen />);
     await screen.findByText('Karibu Velmaro!');
     fireEvent.change(screen.getByLabelText('Type'), { target: { value: 'warning' } });
@@ -133,7 +137,14 @@ describe('PostNotificationsScreen', () => {
     submit();
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[1]).toEqual({ title: 'Again', message: 'Second', type: 'warning' });
-    expect(analyticsCalls).toBe(1);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('analytics-entry').map((e) => e.textContent)).toEqual([
+        expect.stringContaining('Again'),
+        expect.stringContaining('Maintenance'),
+        expect.stringContaining('Karibu Velmaro!'),
+      ]),
+    );
+    expect(analyticsCalls).toBe(3);
   });
 
   it('a text of blanks counts as filled here; the back end’s refusal keeps the text and says why', async () => {

@@ -20,8 +20,8 @@ export default function PostNotificationsScreen() {
   const posting = useAction(broadcast);
   const sending = posting.busy;
 
-  // Read once on entry; a new broadcast shows the next time the screen opens.
-  const { data: entries = [] } = useRequest<AnalyticsEntry[]>(
+  // Read on entry and again after each broadcast, so the new one is listed at once.
+  const analytics = useRequest<AnalyticsEntry[]>(
     () =>
       notificationAnalytics().then(
         ({ body }) => (body?.success === true && Array.isArray(body.data) ? body.data : []),
@@ -32,6 +32,7 @@ export default function PostNotificationsScreen() {
       ),
     [],
   );
+  const entries = analytics.data ?? [];
 
   // A broadcast reaches everyone at once and cannot be called back: it asks first.
   const [asking, setAsking] = useState(false);
@@ -47,6 +48,7 @@ export default function PostNotificationsScreen() {
         notify.neutral(t('admin.broadcast.sent', { title }));
         setTitle('');
         setMessage('');
+        void analytics.refresh();
       } else if (body?.error === true && body.message) {
         notify.error(String(body.message));
       }

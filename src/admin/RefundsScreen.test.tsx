@@ -106,7 +106,7 @@ describe('RefundsScreen', () => {
         { status: 409 },
       );
     renderAdmin(<RefundsScreen />);
-    fireEvent.click(await screen.findByRole('button', { name: /^Rejesha / }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Rejesha Pesa / }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Rejesha Pesa' }));
     await waitFor(() =>
       expect(notify.error).toHaveBeenCalledWith(
@@ -156,7 +156,7 @@ describe('RefundsScreen', () => {
     renderAdmin(<RefundsScreen />);
     expect(await screen.findByRole('heading', { name: 'Malipo ya kifurushi' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Marejesho ya Pesa');
-    expect(screen.getByRole('button', { name: `Rejesha ${formatPriceTzs(4900)} kwa 255712340005` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `Rejesha Pesa ${formatPriceTzs(4900)} kwa 255712340005` })).toBeInTheDocument();
     expect(screen.queryByText('Kiasi kilichodaiwa')).not.toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import { useI18n, type Language } from '../i18n';
 import { notify } from '../platform/notify';
 import { dayMonthYear } from '../orders/adminOrders';
 import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
+import { withWholeReference } from '../platform/ui/reference';
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
 
@@ -133,12 +134,12 @@ function RefundCard({
     entry.purpose !== 'ORDER'
       ? t('refund.plan')
       : entry.orderReference
-        ? t('refund.order', { reference: `#${entry.orderReference}` })
+        ? withWholeReference((reference) => t('refund.order', { reference }), `#${entry.orderReference}`)
         : t('refund.order_unknown');
   return (
     <li className="rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 sm:p-4" data-testid="refund-entry">
       <header className="flex flex-wrap items-baseline justify-between gap-2">
-        <h2 className="min-w-0 [overflow-wrap:anywhere] font-semibold text-gray-900">{title}</h2>
+        <h2 className="min-w-0 font-semibold text-gray-900">{title}</h2>
         <span className="font-bold tabular-nums">{formatPriceTzs(entry.amount)}</span>
       </header>
       <dl className="mt-2 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">

@@ -90,9 +90,19 @@ export function subscribedUsers(suffix: string) {
   return sendRequest<{ success?: boolean; data?: DirectoryUser[] }>('getSubscribedUsers', { suffix });
 }
 
-export function auditLog(page: number) {
+/** What the audit log is narrowed to: an action, an administrator's id, plain dates; empty means all. */
+export interface AuditFilters {
+  action: string;
+  actor: string;
+  from: string;
+  to: string;
+}
+
+export function auditLog(page: number, filters?: AuditFilters) {
+  const query: Record<string, string | number> = { page };
+  for (const [k, v] of Object.entries(filters ?? {})) if (v) query[k] = v;
   return sendRequest<{ success?: boolean; data?: AuditRecord[]; totalPages?: number }>('adminAuditLog', {
-    query: { page },
+    query,
   });
 }
 

@@ -1,4 +1,4 @@
-import type { RouteObject } from 'react-router';
+import { Navigate, type RouteObject } from 'react-router';
 import { lazyScreen } from '../platform/lazyScreen';
 import { profilePanelRoute } from '../profile/routes';
 
@@ -8,6 +8,8 @@ export const adminRoutes: RouteObject[] = [
     path: 'admin-panel',
     ...lazyScreen(() => import('./AdminPanel')),
     children: [
+      // The panel alone opens the user directory.
+      { index: true, element: <Navigate to="all-users" replace /> },
       { path: 'all-users', ...lazyScreen(() => import('./AllUsersScreen')) },
       { path: 'post-notifications', ...lazyScreen(() => import('./PostNotificationsScreen')) },
       { path: 'manage-users', ...lazyScreen(() => import('./ManageUsersScreen')) },
@@ -23,4 +25,12 @@ export const adminRoutes: RouteObject[] = [
       profilePanelRoute,
     ],
   },
+];
+
+/**
+ * The directory inside the seller panel as well: the same screen, and the server decides whether it
+ * gives the list (to an administrator only).
+ */
+export const adminSellerPanelRoutes: RouteObject[] = [
+  { path: 'all-users', ...lazyScreen(() => import('./AllUsersScreen')) },
 ];

@@ -286,22 +286,26 @@ describe('real-time room', () => {
 });
 
 describe('network banner in the shell', () => {
-  it('shows the first message until 6000 ms after it arrived, though the splash hid its start', async () => {
+  it('shows nothing when the page opens online', async () => {
     mount();
     await settle();
     await advance(800);
-    expect(screen.getByText('Server is running')).toBeInTheDocument();
-    await advance(6000 - 800 - 1);
-    expect(screen.getByText('Server is running')).toBeInTheDocument();
-    await advance(1);
+    expect(screen.queryByText('Server is running')).toBeNull();
+    await advance(10000);
     expect(screen.queryByText('Server is running')).toBeNull();
   });
 
-  it('shows the offline text when the back end cannot be reached', async () => {
+  it('shows a page that opens offline until 6000 ms after the answer came, though the splash hid its start', async () => {
+    const offline = '⚠️ Unable to reach the server. You might be offline.';
     statusReply = () => HttpResponse.error();
     mount();
+    await settle();
     await advance(800);
-    expect(screen.getByText('⚠️ Unable to reach the server. You might be offline.')).toBeInTheDocument();
+    expect(screen.getByText(offline)).toBeInTheDocument();
+    await advance(6000 - 800 - 1);
+    expect(screen.getByText(offline)).toBeInTheDocument();
+    await advance(1);
+    expect(screen.queryByText(offline)).toBeNull();
   });
 });
 

@@ -142,46 +142,68 @@ describe('network banner', () => {
   }
   const banner = () => screen.queryByRole('status');
 
-  it('shows a new message for 6000 ms and a repeated one not again', async () => {
-    const { rerender } = render(<Banner status={{ online: true, message: 'Server is running' }} />);
-    expect(banner()).toHaveTextContent('Server is running');
+  const online = { online: true, message: '✅ Connected to Velmaro' };
+  const offline = { online: false, message: OFFLINE_TEXT };
+
+  it('shows nothing when the page opens online, however often the check repeats', async () => {
+    const { rerender } = render(<Banner status={{ online: true, message: '' }} />);
+    // The first answer, then every 10 s check, each a new object with the same message.
+    for (let i = 0; i < 3; i++) {
+      rerender(<Banner status={{ ...online }} />);
+      expect(banner()).toBeNull();
+      await advance(CHECK_EVERY_MS);
+    }
+    expect(banner()).toBeNull();
+  });
+
+  it('shows going offline and coming back, each for 6000 ms and once', async () => {
+    const { rerender } = render(<Banner status={online} />);
+    rerender(<Banner status={offline} />);
+    expect(banner()).toHaveTextContent(OFFLINE_TEXT);
     await advance(BANNER_MS - 1);
-    expect(banner()).not.toBeNull();
-    // Every 10 s check hands over a new object with the same message.
-    rerender(<Banner status={{ online: true, message: 'Server is running' }} />);
+    rerender(<Banner status={{ ...offline }} />);
+    expect(banner()).toHaveTextContent(OFFLINE_TEXT);
     await advance(1);
     expect(banner()).toBeNull();
-    rerender(<Banner status={{ online: true, message: 'Server is running' }} />);
+    rerender(<Banner status={{ ...offline }} />);
     await advance(CHECK_EVERY_MS);
     expect(banner()).toBeNull();
+
+    rerender(<Banner status={online} />);
+    expect(banner()).toHaveTextContent('Connected to Velmaro');
+    await advance(BANNER_MS);
+    expect(banner()).toBeNull();
   });
 
-  it('restarts the 6000 ms for a new message', async () => {
-    const { rerender } = render(<Banner status={{ online: true, message: 'Server is running' }} />);
+  it('shows a page that opens offline as going offline', () => {
+    const { rerender } = render(<Banner status={{ online: true, message: '' }} />);
+    rerender(<Banner status={offline} />);
+    expect(banner()).toHaveTextContent(OFFLINE_TEXT);
+  });
+
+  it('gives the new state its own 6000 ms when it changes again within them', async () => {
+    const { rerender } = render(<Banner status={online} />);
+    rerender(<Banner status={offline} />);
     await advance(4000);
-    rerender(<Banner status={{ online: false, message: OFFLINE_TEXT }} />);
-    expect(banner()).toHaveTextContent(OFFLINE_TEXT);
+    rerender(<Banner status={online} />);
+    expect(banner()).toHaveTextContent('Connected to Velmaro');
     await advance(BANNER_MS - 1);
-    expect(banner()).toHaveTextContent(OFFLINE_TEXT);
+    expect(banner()).toHaveTextContent('Connected to Velmaro');
     await advance(1);
     expect(banner()).toBeNull();
   });
 
-  it('shows a message again once it has changed in between', async () => {
-    const { rerender } = render(<Banner status={{ online: true, message: 'Server is running' }} />);
+  it('shows nothing for a change without a message', async () => {
+    const { rerender } = render(<Banner status={online} />);
+    rerender(<Banner status={{ online: false, message: '' }} />);
+    expect(banner()).toBeNull();
     await advance(BANNER_MS);
-    rerender(<Banner status={{ online: false, message: OFFLINE_TEXT }} />);
-    await advance(BANNER_MS);
-    rerender(<Banner status={{ online: true, message: 'Server is running' }} />);
-    expect(banner()).toHaveTextContent('Server is running');
+    expect(banner()).toBeNull();
   });
 
-  it('shows nothing for an empty message', async () => {
-    const { rerender } = render(<Banner status={{ online: false, message: '' }} />);
-    expect(banner()).toBeNull();
-    rerender(<Banner status={{ online: true, message: '' }} />);
-    await advance(BANNER_MS);
-    expect(banner()).toBeNull();
+  it('lets presses through to what lies beneath', () => {
+    render(<NetworkBanner text={OFFLINE_TEXT} online={false} />);
+    expect(banner()!.className).toMatch(/(^| )pointer-events-none( |$)/);
   });
 
   it('looks like good news while online and like a warning while offline', () => {

@@ -46,31 +46,40 @@ export function useNetworkStatus(): NetworkStatus {
 
 export const BANNER_MS = 6000;
 
-/** The banner's text: each new non-empty message shows for 6000 ms; a repeated one is not shown again. */
+/**
+ * The banner's text: only a change of state is news. A page that opens online shows nothing; going
+ * offline, and coming back, each show the check's message for 6000 ms. Repeated checks in the same
+ * state show nothing again.
+ */
 export function useBannerMessage(status: NetworkStatus): string {
   const [shown, setShown] = useState('');
-  const last = useRef('');
+  // Every page starts as online (the monitor's first state), so a first good answer is no change.
+  const wasOnline = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (status.message === last.current) return;
-    last.current = status.message;
-    if (!status.message) return;
-    setShown(status.message);
+    if (status.online === wasOnline.current) return;
+    wasOnline.current = status.online;
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(''), BANNER_MS);
-  }, [status.message]);
+    setShown(status.message);
+    if (status.message) timer.current = setTimeout(() => setShown(''), BANNER_MS);
+  }, [status.online, status.message]);
   useEffect(() => () => clearTimeout(timer.current), []);
   return shown;
 }
 
-/** The banner itself; the shell owns its timing so that it runs during the splash too. */
+/**
+ * The banner itself; the shell owns its timing so that it runs during the splash too. It floats
+ * above the bottom bars (the footer's strip, and a screen's own bar while one is there) and lets
+ * every press through, so it never stands in front of a control.
+ */
 export function NetworkBanner({ text, online }: { text: string; online: boolean }) {
   if (!text) return null;
   return (
     <div
       role="status"
       aria-live="polite"
-      className={`fixed inset-x-0 bottom-16 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+4rem)] ${
+      data-testid="network-banner"
+      className={`pointer-events-none fixed inset-x-0 bottom-16 z-[90] mx-auto w-fit max-w-[92vw] rounded-full px-4 py-2 text-center text-sm font-medium shadow-lg md:bottom-6 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.5rem)] ${
         online ? 'bg-green-700 text-white' : 'bg-amber-100 text-amber-900 ring-1 ring-amber-300'
       }`}
     >

@@ -92,14 +92,41 @@ describe('the seller panel on the route table', () => {
     ['/seller-panel/subscribe', { name: 'Choose Your Plan' }],
   ])('%s shows its screen inside the panel, after the gate, to a signed-in seller', async (path, heading) => {
     server.use(
-      http.get(`${settings.ApiBaseAddress}/api/user-details`, () => HttpResponse.json({ success: true, data: SELLER })),
-      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () => HttpResponse.json({ success: true, count: 0 })),
+      http.get(`${settings.ApiBaseAddress}/api/user-details`, () =>
+        HttpResponse.json({ success: true, data: SELLER }),
+      ),
+      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () =>
+        HttpResponse.json({ success: true, count: 0 }),
+      ),
     );
     open(path);
     expect(await screen.findByRole('heading', { name: 'Checking your account' })).toBeInTheDocument();
     const found = await screen.findByRole('heading', { level: 1, ...heading });
     expect(found.closest('main#main')).not.toBeNull();
     expect(screen.getByRole('complementary', { name: 'Seller menu' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/seller-panel', SELLER, '/seller-panel/my-products', 'My Products', 'Seller menu'],
+    ['/seller-panel/', SELLER, '/seller-panel/my-products', 'My Products', 'Seller menu'],
+    ['/seller-panel/all-users', SELLER, '/seller-panel/all-users', 'All Users', 'Seller menu'],
+    ['/admin-panel', { ...SELLER, role: 'ADMIN' }, '/admin-panel/all-users', 'All Users', 'Admin menu'],
+  ])('%s opens a screen of the panel', async (path, user, landing, heading, menu) => {
+    server.use(
+      http.get(`${settings.ApiBaseAddress}/api/user-details`, () =>
+        HttpResponse.json({ success: true, data: user }),
+      ),
+      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () =>
+        HttpResponse.json({ success: true, count: 0 }),
+      ),
+    );
+    const router = open(path);
+    const found = await screen.findByRole('heading', { level: 1, name: heading });
+    expect(found.closest('main#main')).not.toBeNull();
+    expect(
+      screen.getByRole(menu === 'Admin menu' ? 'navigation' : 'complementary', { name: menu }),
+    ).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe(landing);
   });
 });
 

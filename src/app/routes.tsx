@@ -1,6 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { accountsRoutes } from '../accounts/routes';
-import { adminRoutes } from '../admin/routes';
+import { adminRoutes, adminSellerPanelRoutes } from '../admin/routes';
 import { cartPanelRoutes, cartRoutes } from '../cart/routes';
 import { paymentRoutes } from '../payments/routes';
 import { catalogueRoutes } from '../catalogue/routes';
@@ -55,6 +55,7 @@ export const routes: RouteObject[] = [
               ...subscriptionsPanelRoutes,
               ...cartPanelRoutes,
               ...ordersPanelRoutes,
+              ...adminSellerPanelRoutes,
             ],
           },
         ],

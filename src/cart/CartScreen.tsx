@@ -103,11 +103,12 @@ export default function CartScreen() {
   // Lines a seller has named a total for cost that total, as checkout charges them.
   const totalPrice = useMemo(() => linesTotal(lines), [lines]);
   const hasLines = lines.length > 0;
-  useFixedBottomBar(hasLines);
+  const cartBar = useRef<HTMLDivElement>(null);
+  useFixedBottomBar(hasLines, undefined, cartBar);
   const toCheckout = () => navigate('/payment-checkout');
 
   return (
-    <section className={`mx-auto w-full max-w-6xl px-3 py-6 sm:px-4 ${hasLines ? 'pb-28 md:pb-6' : ''}`}>
+    <section className="mx-auto w-full max-w-6xl px-3 py-6 sm:px-4">
       <h1 className="text-2xl font-bold text-gray-900">{t('cart.title')}</h1>
 
       {!loading && !hasLines && (
@@ -177,7 +178,8 @@ export default function CartScreen() {
 
       {hasLines && (
         <div
-          className="fixed inset-x-0 bottom-14 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
+          ref={cartBar}
+          className="fixed inset-x-0 bottom-0 z-30 border-t border-gray-200 bg-white px-4 py-2.5 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] md:hidden"
           data-testid="cart-bar"
         >
           <div className="mx-auto flex max-w-xl items-center justify-between gap-3">

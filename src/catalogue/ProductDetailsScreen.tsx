@@ -4,6 +4,7 @@ import { productDetails } from './api';
 import { startChat } from '../messaging/api';
 import { useAction, useRequest } from '../platform/useRequest';
 import { useAppContext } from '../platform/AppContext';
+import { useCurrentUser } from '../accounts/userStore';
 import { LoadingScreen } from '../platform/LoadingScreen';
 import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
@@ -58,6 +59,7 @@ export default function ProductDetailsScreen() {
   const [mainImage, setMainImage] = useState('');
   const [chosen, setChosen] = useState<ChosenOptions>(NONE);
   const [zoom, setZoom] = useState<{ x: number; y: number; top: number; left: number } | null>(null);
+  const me = useCurrentUser();
   const chatting = useAction(startChat);
   const chatBusy = chatting.busy;
   const imageBox = useRef<HTMLDivElement>(null);
@@ -93,7 +95,8 @@ export default function ProductDetailsScreen() {
       : details.data
         ? { state: 'ready', product: details.data }
         : { state: 'missing' };
-  useFixedBottomBar(loaded.state === 'ready');
+  const purchaseBar = useRef<HTMLDivElement>(null);
+  useFixedBottomBar(loaded.state === 'ready', undefined, purchaseBar);
 
   if (loaded.state === 'loading') return <LoadingScreen />;
   if (loaded.state === 'missing') return <NotFound />;
@@ -128,6 +131,11 @@ export default function ProductDetailsScreen() {
     const sellerId = product.userId?._id;
     if (!sellerId || !product._id) {
       console.error('Missing sellerId or productId');
+      return;
+    }
+    // The server refuses a chat with oneself; say why here instead of sending it.
+    if (me?._id && String(me._id) === String(sellerId)) {
+      notify.error(t('chat.own_product'));
       return;
     }
     try {
@@ -169,7 +177,7 @@ export default function ProductDetailsScreen() {
   );
 
   return (
-    <section className="mx-auto max-w-7xl px-3 py-4 pb-24 sm:px-4 sm:pb-6">
+    <section className="mx-auto max-w-7xl px-3 py-4 pb-6 sm:px-4">
       <nav className="mb-4 flex items-center gap-2 text-sm" aria-label={t('product_details.breadcrumb')}>
         <Link to="/" className="inline-flex items-center gap-1 font-semibold text-brand-dark hover:underline">
           <ChevronIcon direction="left" />
@@ -320,8 +328,9 @@ export default function ProductDetailsScreen() {
           )}
 
           <div
+            ref={purchaseBar}
             data-testid="purchase-bar"
-            className="fixed inset-x-0 bottom-14 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
+            className="fixed inset-x-0 bottom-0 z-30 flex gap-3 border-t border-gray-200 bg-white p-3 max-sm:mb-0 shadow-[0_-2px_8px_rgba(0,0,0,0.06)] sm:static sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none"
           >
             {purchaseButtons}
           </div>

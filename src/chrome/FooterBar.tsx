@@ -79,14 +79,14 @@ export default function FooterBar() {
         </div>
       </div>
 
-      {/* Keeps the last content clear of the strip that is fixed on phones. */}
-      <div className="h-14 md:hidden" aria-hidden="true" />
       {/*
         On phones the strip is the dock of the floating controls: help and scroll-to-top at its right
-        end, the home screen's refresh at its left, so none of them ever covers the page.
+        end, the home screen's refresh at its left, so none of them ever covers the page. Where a
+        screen keeps its own bar at the bottom (purchase, cart total), the strip gives it the place
+        and closes the page instead, and the dock rises onto that bar.
       */}
       <div
-        className="fixed inset-x-0 bottom-0 z-20 flex h-14 flex-col justify-center border-t border-gray-200 bg-white/95 pl-14 pr-24 text-center text-[11px] leading-tight text-gray-700 backdrop-blur md:static md:block md:h-auto md:bg-gray-50 md:px-4 md:py-4 md:text-xs"
+        className="fixed inset-x-0 bottom-0 z-20 max-md:[.has-bottom-bar_&]:static flex h-14 flex-col justify-center border-t border-gray-200 bg-white/95 pl-14 pr-24 text-center text-[11px] leading-tight text-gray-700 backdrop-blur md:static md:block md:h-auto md:bg-gray-50 md:px-4 md:py-4 md:text-xs"
         data-testid="footer-strip"
       >
         <p>
@@ -102,6 +102,8 @@ export default function FooterBar() {
         </p>
         <p className="mt-0.5">{t('footer.copyright', { year })}</p>
       </div>
+      {/* Keeps the last content clear of what is fixed at the bottom of a phone: the strip, or a screen's bar. */}
+      <div className="h-14 md:hidden max-md:[.has-bottom-bar_&]:h-[var(--bottom-bar)]" aria-hidden="true" />
 
       <button
         ref={helpButton}
@@ -110,7 +112,7 @@ export default function FooterBar() {
         aria-label={t('footer.help.open')}
         aria-haspopup="dialog"
         aria-expanded={helpOpen}
-        className="fixed bottom-2 right-2 z-30 flex h-10 w-10 items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6 md:h-12 md:w-12"
+        className="fixed bottom-2 right-2 z-30 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.5rem)] flex h-10 w-10 items-center justify-center rounded-full bg-brand-dark text-white shadow-lg transition hover:bg-[#a82700] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-6 md:right-6 md:h-12 md:w-12"
         data-testid="help-button"
       >
         <span

@@ -379,9 +379,10 @@ export default function HeaderBar() {
             <Link
               to="/cart"
               className={`${iconButton.replace('inline-flex', 'hidden md:inline-flex')}`}
-              aria-label={`${t('header.menu.cart')} (${cartProductCount})`}
               data-testid="cart-link"
             >
+              {/* Named by its own text, so the count the eye sees is the count that is read. */}
+              <span className="sr-only">{t('header.menu.cart')}</span>
               <CartIcon className="h-6 w-6" />
               <Badge className="absolute -right-0.5 -top-0.5">
                 <span data-testid="cart-badge">{cartProductCount}</span>

@@ -37,7 +37,7 @@ export default function ScrollTopButton() {
       onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
       data-testid="scroll-top"
       data-visible={visible}
-      className={`fixed bottom-2 right-[3.25rem] z-30 flex h-10 w-10 md:h-11 md:w-11 items-center justify-center rounded-full bg-gray-900/85 text-white shadow-lg transition-opacity duration-300 hover:bg-gray-900 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-24 md:right-6 ${
+      className={`fixed bottom-2 right-[3.25rem] z-30 max-md:[.has-bottom-bar_&]:bottom-[calc(var(--bottom-bar)+0.5rem)] flex h-10 w-10 md:h-11 md:w-11 items-center justify-center rounded-full bg-gray-900/85 text-white shadow-lg transition-opacity duration-300 hover:bg-gray-900 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-dark md:bottom-24 md:right-6 ${
         visible ? 'opacity-100' : 'pointer-events-none opacity-0'
       }`}
     >

@@ -20,10 +20,26 @@ vi.mock('./RealtimeChannel', async (importOriginal) => {
 
 const OTHER = { _id: 'seller-9', name: 'Baraka', profilePic: '' };
 const conversations: ConversationRecord[] = [
-  { _id: 'c1', participants: [{ _id: ME._id, name: 'Neema' }, OTHER], productId: { productName: 'Tecno Spark' } },
-  { _id: 'c2', participants: [{ _id: ME._id, name: 'Neema' }, { _id: 'seller-8', name: 'Zawadi' }], productId: { productName: 'Kettle' } },
+  {
+    _id: 'c1',
+    participants: [{ _id: ME._id, name: 'Neema' }, OTHER],
+    productId: { productName: 'Tecno Spark' },
+  },
+  {
+    _id: 'c2',
+    participants: [
+      { _id: ME._id, name: 'Neema' },
+      { _id: 'seller-8', name: 'Zawadi' },
+    ],
+    productId: { productName: 'Kettle' },
+  },
 ];
-const msg = (id: string, senderId: ChatMessage['senderId'], text: string, seenBy: string[] = []): ChatMessage => ({
+const msg = (
+  id: string,
+  senderId: ChatMessage['senderId'],
+  text: string,
+  seenBy: string[] = [],
+): ChatMessage => ({
   _id: id,
   conversationId: 'c1',
   senderId,
@@ -54,7 +70,11 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   history = {
-    c1: [msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]), msg('m2', OTHER._id, 'Nzuri', [OTHER._id]), msg('m3', ME._id, 'Bei gani?', [ME._id])],
+    c1: [
+      msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]),
+      msg('m2', OTHER._id, 'Nzuri', [OTHER._id]),
+      msg('m3', ME._id, 'Bei gani?', [ME._id]),
+    ],
     c2: [msg('k1', 'seller-8', 'Hello', ['seller-8'])],
   };
   calls.length = 0;
@@ -109,8 +129,12 @@ describe('ChatScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(named('markMessageAsSeen')).toEqual([]);
     act(() => hoisted.socket.receive('new_message', msg('m4', OTHER._id, 'Elfu kumi')));
-    await waitFor(() => expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]));
-    await waitFor(() => expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]));
+    await waitFor(() =>
+      expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]),
+    );
+    await waitFor(() =>
+      expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]),
+    );
   });
 
   it('appends a new message of this conversation once, whatever the duplicates, and ignores other conversations', async () => {
@@ -156,28 +180,49 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('typing')).not.toBeInTheDocument();
   });
 
-  it('each keystroke sends typing; spaces only are not sent; Enter does not send; Send sends the text as typed', async () => {
+  it('each keystroke sends typing; spaces only are not sent; Send sends the text as typed', async () => {
     await openChat();
     const input = screen.getByPlaceholderText('Type message...');
     fireEvent.change(input, { target: { value: '   ' } });
     expect(hoisted.socket.sentNamed('typing')).toEqual([{ chatId: 'c1', userId: ME._id }]);
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    fireEvent.change(input, { target: { value: ' Nitachukua ' } });
     fireEvent.keyDown(input, { key: 'Enter', code: 'Enter' });
     await new Promise((r) => setTimeout(r, 50));
     expect(named('sendMessage')).toEqual([]);
+    fireEvent.change(input, { target: { value: ' Nitachukua ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByRole('button', { name: /Sending/ })).toBeDisabled();
     await screen.findByText('Nitachukua');
     expect(named('sendMessage')).toEqual([
-      ['sendMessage', { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) }],
+      [
+        'sendMessage',
+        { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) },
+      ],
     ]);
     expect(input).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
+  it("sends with Enter, and leaves Shift+Enter and a composing keyboard's Enter to the text", async () => {
+    await openChat();
+    const input = screen.getByPlaceholderText('Type message...');
+    fireEvent.change(input, { target: { value: 'Habari\nza asubuhi' } });
+    expect(fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', shiftKey: true })).toBe(true);
+    expect(fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', isComposing: true })).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(named('sendMessage')).toEqual([]);
+    // The default (a new line) is kept from Enter itself.
+    expect(fireEvent.keyDown(input, { key: 'Enter', code: 'Enter' })).toBe(false);
+    await waitFor(() => expect(input).toHaveValue(''));
+    expect(named('sendMessage')).toEqual([
+      ['sendMessage', { conversationId: 'c1', text: 'Habari\nza asubuhi', clientKey: expect.any(String) }],
+    ]);
+  });
+
   it('keeps the text when sending fails', async () => {
-    server.use(http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })));
+    server.use(
+      http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })),
+    );
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openChat();
     const input = screen.getByPlaceholderText('Type message...');

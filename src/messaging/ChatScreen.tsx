@@ -248,7 +248,7 @@ export default function ChatScreen() {
                 data-own={own ? 'true' : 'false'}
               >
                 <p className="whitespace-pre-wrap break-words">{m.text}</p>
-                <p className={`mt-1 text-right text-[11px] ${own ? 'text-white/85' : 'text-gray-600'}`}>
+                <p className={`mt-1 text-right text-[11px] ${own ? 'text-white' : 'text-gray-600'}`}>
                   {messageTime(m.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
                   {own && (
                     <span className="ml-1" aria-label={isSeen(m) ? t('chat.seen') : t('chat.sent')}>
@@ -276,13 +276,20 @@ export default function ChatScreen() {
         <label htmlFor="chat-input" className="sr-only">
           {t('chat.message')}
         </label>
-        <input
+        <textarea
           id="chat-input"
-          className="input flex-1"
+          className="input max-h-32 min-h-10 flex-1 resize-none"
+          rows={1}
           placeholder={t('chat.placeholder')}
           value={text}
           autoComplete="off"
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            // Enter sends; Shift+Enter starts a new line, and Enter that ends a composed character is the keyboard's own.
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            void send();
+          }}
         />
         <button
           type="button"

@@ -2,6 +2,7 @@ import { useNavigate } from 'react-router';
 import { useAction, useRequest } from '../platform/useRequest';
 import { markNotificationRead, notifications, type NotificationRecord } from './api';
 import { useI18n } from '../i18n';
+import { keepReferencesWhole } from '../platform/ui/reference';
 
 export type { NotificationRecord };
 
@@ -66,7 +67,9 @@ export default function NotificationsScreen() {
                 }`}
               >
                 <span className="block text-gray-900">{n.title}</span>
-                <span className="block text-sm text-gray-700">{n.message}</span>
+                <span className="block text-sm text-gray-700">
+                  {keepReferencesWhole(String(n.message ?? ''))}
+                </span>
                 <span className="block text-xs text-gray-600">
                   {localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
                 </span>

@@ -79,15 +79,15 @@ afterAll(() => server.close());
 const rows = () => screen.getAllByTestId('admin-order-row');
 
 describe('AdminOrdersScreen', () => {
-  it('lists orders as received with date, reference, buyer, coloured payment status and total', async () => {
+  it('lists orders as received with date, reference, buyer, coloured payment status, stage in words and total', async () => {
     renderAdmin(<AdminOrdersScreen />);
     await screen.findByText('#VLM-AAA111');
     expect(rows().map((r) => r.textContent)).toEqual([
-      expect.stringMatching(/^05 Mar 2025#VLM-AAA111Neema MushiPaid.*90,000/),
-      expect.stringMatching(/^06 Mar 2025#VLM-BBB222Juma AllyPending.*5,000/),
+      expect.stringMatching(/^05 Mar 2025#VLM-AAA111Neema MushiPaidStage: Packaged.*90,000/),
+      expect.stringMatching(/^06 Mar 2025#VLM-BBB222Juma AllyPendingStage: Pending.*5,000/),
     ]);
     expect(within(rows()[0]).getByText('Paid')).toHaveClass('bg-green-100');
-    expect(within(rows()[1]).getByText('Pending')).toHaveClass('bg-yellow-100');
+    expect(within(rows()[1]).getByTestId('money-state')).toHaveClass('bg-yellow-100');
   });
 
   it.each([

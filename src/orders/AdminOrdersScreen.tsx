@@ -20,6 +20,7 @@ import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 import { Dialog } from '../platform/ui/Dialog';
 import { STATUS_COLOUR_CLASS, orderStatusKey, moneyState, type OrderRecord } from './OrderRecord';
 import { stagePosition } from './OrderStage';
+import { WHOLE } from '../platform/ui/reference';
 
 const PAYMENT_CHOICES = [
   ['orders.payments', ''],
@@ -177,17 +178,19 @@ export default function AdminOrdersScreen() {
         <p className="py-8 text-center text-gray-700">{t('orders.no_orders')}</p>
       ) : (
         <div className="mt-4">
+          {/* A table from 1024 px, where its six columns have room beside the menu; cards below. */}
           <div
             aria-hidden="true"
-            className="hidden grid-cols-[8rem_1fr_1fr_7rem_9rem] gap-3 rounded-t-xl bg-gray-100 px-4 py-2.5 text-xs font-semibold uppercase tracking-wide text-gray-700 md:grid"
+            className="hidden grid-cols-[7rem_minmax(0,1fr)_minmax(0,1fr)_7rem_minmax(0,9rem)_9rem] gap-3 rounded-t-xl bg-gray-100 px-4 py-2.5 text-xs font-semibold uppercase tracking-wide text-gray-700 lg:grid"
           >
             <span>{t('orders.date')}</span>
             <span>{t('orders.order_ref')}</span>
             <span>{t('orders.customer')}</span>
             <span>{t('orders.status')}</span>
+            <span>{t('orders.stage')}</span>
             <span className="text-right">{t('orders.total')}</span>
           </div>
-          <ul className="space-y-3 md:space-y-0 md:divide-y md:divide-gray-200 md:rounded-b-xl md:bg-white md:shadow-sm md:ring-1 md:ring-gray-200">
+          <ul className="space-y-3 lg:space-y-0 lg:divide-y lg:divide-gray-200 lg:rounded-b-xl lg:bg-white lg:shadow-sm lg:ring-1 lg:ring-gray-200">
             {shown.map((order, i) => (
               <li key={order._id ?? i}>
                 <OrderRow
@@ -345,24 +348,32 @@ function OrderRow({
   const shownStages = [...(stagePosition(current) >= 0 ? [current] : []), ...forward];
   const selectValue = current === CANCELLED || stagePosition(current) >= 0 ? current : '';
   return (
-    <div className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200 md:rounded-none md:shadow-none md:ring-0">
+    <div className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200 lg:rounded-none lg:shadow-none lg:ring-0">
       <button
         type="button"
         aria-expanded={open}
         aria-controls={panelId}
         onClick={onToggle}
         data-testid="admin-order-row"
-        className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark md:grid-cols-[8rem_1fr_1fr_7rem_9rem] md:items-center"
+        className="grid w-full grid-cols-2 gap-x-3 gap-y-1 px-4 py-3 text-left text-sm hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-brand-dark lg:grid-cols-[7rem_minmax(0,1fr)_minmax(0,1fr)_7rem_minmax(0,9rem)_9rem] lg:items-center"
       >
         <span className="text-gray-600">{dayMonthYear(order.createdAt, lang)}</span>
-        <span className="[overflow-wrap:anywhere] text-right font-semibold text-gray-900 md:text-left">
+        <span className={`${WHOLE} text-right text-xs font-semibold text-gray-900 sm:text-sm lg:text-left`}>
           #{order.orderReference}
         </span>
         <span className="min-w-0 break-words text-gray-800">{order.userId?.name || na}</span>
-        <span className="text-right md:text-left">
+        <span className="text-right lg:text-left">
           <PaymentPill order={order} t={t} />
         </span>
-        <span className="col-span-2 flex items-center justify-end gap-2 font-bold tabular-nums md:col-span-1">
+        {/* Where the order stands, in words, without opening the row. */}
+        <span
+          className="col-span-2 text-right text-gray-800 lg:col-span-1 lg:text-left"
+          data-testid="order-stage"
+        >
+          <span className="text-gray-600 lg:sr-only">{t('orders.stage')}: </span>
+          {order.orderStatus ? t(orderStatusKey(order.orderStatus)) : na}
+        </span>
+        <span className="col-span-2 flex items-center justify-end gap-2 font-bold tabular-nums lg:col-span-1">
           {formatPriceTzs(order.totalAmount)}
           <svg
             viewBox="0 0 20 20"

@@ -63,16 +63,25 @@ afterEach(() => {
 afterAll(() => server.close());
 
 const open = () => renderScreen('/allOrders', <AllOrdersScreen />, { pathname: '/allOrders' });
+// The reference is drawn in a span of its own (kept whole), so the line is matched as a whole.
+const refLine = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'P' && el.textContent === text;
 const card = (ref: string) =>
-  screen.getByText(`Ref: ${ref}`).closest('[data-testid="buyer-order"]') as HTMLElement;
+  screen.getByText(refLine(`Ref: ${ref}`)).closest('[data-testid="buyer-order"]') as HTMLElement;
 const refsShown = () =>
-  screen.queryAllByTestId('buyer-order').map((c) => within(c).getByText(/^Ref: /).textContent);
+  screen
+    .queryAllByTestId('buyer-order')
+    .map(
+      (c) =>
+        within(c).getByText((_, el) => el?.tagName === 'P' && /^Ref: /.test(el.textContent ?? ''))
+          .textContent,
+    );
 
 describe('AllOrdersScreen', () => {
   it('shows the orders newest first, each with its items, total and timeline', async () => {
     open();
     expect(screen.getByText('Loading orders...')).toBeInTheDocument();
-    await screen.findByText('Ref: ORD-OLD');
+    await screen.findByText(refLine('Ref: ORD-OLD'));
     expect(refsShown()).toEqual(['Ref: ORD-NOREASON', 'Ref: ORD-FAILED', 'Ref: ORD-OLD']);
     const old = card('ORD-OLD');
     expect(within(old).getByText('Payment: Paid')).toHaveClass('text-green-800');
@@ -87,11 +96,11 @@ describe('AllOrdersScreen', () => {
     await act(() => setLanguage('sw'));
     try {
       open();
-      const old = (await screen.findByText('Namba ya oda: ORD-OLD')).closest(
+      const old = (await screen.findByText(refLine('Namba ya oda: ORD-OLD'))).closest(
         '[data-testid="buyer-order"]',
       ) as HTMLElement;
       const failed = screen
-        .getByText('Namba ya oda: ORD-FAILED')
+        .getByText(refLine('Namba ya oda: ORD-FAILED'))
         .closest('[data-testid="buyer-order"]') as HTMLElement;
       expect(within(old).getByText('Malipo: Imelipwa')).toBeInTheDocument();
       expect(within(old).getByText('Oda: Imefungashwa')).toBeInTheDocument();
@@ -104,7 +113,7 @@ describe('AllOrdersScreen', () => {
 
   it('offers "Retry Payment" only for a failed order with a reason, and opens the checkout in retry mode', async () => {
     open();
-    await screen.findByText('Ref: ORD-FAILED');
+    await screen.findByText(refLine('Ref: ORD-FAILED'));
     expect(
       within(card('ORD-NOREASON')).queryByRole('button', { name: 'Retry Payment' }),
     ).not.toBeInTheDocument();
@@ -120,7 +129,7 @@ describe('AllOrdersScreen', () => {
 
   it('filters by search, payment and order status, and sorts', async () => {
     open();
-    await screen.findByText('Ref: ORD-OLD');
+    await screen.findByText(refLine('Ref: ORD-OLD'));
     fireEvent.change(screen.getByLabelText('Payment status'), { target: { value: 'FAILED' } });
     expect(refsShown()).toEqual(['Ref: ORD-NOREASON', 'Ref: ORD-FAILED']);
     fireEvent.change(screen.getByLabelText('Sort'), { target: { value: 'ASC' } });

@@ -8,6 +8,7 @@ import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } 
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
 import { orderStatusName, paymentStatusName } from '../i18n/codeNames';
+import { withWholeReference } from '../platform/ui/reference';
 
 // Each option: the key of its text, and its value.
 const PAYMENT_OPTIONS = [
@@ -155,8 +156,8 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
   return (
     <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
-        <p className="[overflow-wrap:anywhere] font-semibold text-gray-900">
-          {t('my_orders.ref', { reference: order.orderReference ?? '' })}
+        <p className="min-w-0 font-semibold text-gray-900">
+          {withWholeReference((reference) => t('my_orders.ref', { reference }), order.orderReference ?? '')}
         </p>
         {created && !Number.isNaN(created.getTime()) && (
           <time dateTime={order.createdAt} className="text-xs text-gray-600">

@@ -9,6 +9,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from './OrderRecord';
 import { OrderTimeline } from './OrderTimeline';
 import { PAID_ORDERS_WATCH_MS, watchStep } from './paidOrdersWatch';
+import { WHOLE } from '../platform/ui/reference';
 
 /** What an offer took off the seller's items of an order: their list value less what they were charged. */
 export function offerDiscount(order: OrderRecord): number {
@@ -100,8 +101,8 @@ export default function SellerPaidOrdersScreen() {
               data-testid="paid-order"
             >
               <div className="flex flex-wrap items-center justify-between gap-2">
-                <p className="[overflow-wrap:anywhere] font-semibold text-gray-900">
-                  {t('paid_orders.order')} {order.orderReference || order._id}
+                <p className="min-w-0 font-semibold text-gray-900">
+                  {t('paid_orders.order')} <span className={WHOLE}>{order.orderReference || order._id}</span>
                 </p>
                 <span
                   className={`rounded-full px-2.5 py-0.5 text-xs font-semibold ${

@@ -5,6 +5,7 @@ import { useI18n } from '../i18n';
 import type { OrderItem } from '../orders/OrderRecord';
 import { useRequest } from '../platform/useRequest';
 import { paidOrder } from './api';
+import { WHOLE } from '../platform/ui/reference';
 
 function optionsText(item: OrderItem): string {
   return Object.entries(item.selectedOptions ?? {})
@@ -46,9 +47,7 @@ export function PaidOrderSummary({ reference }: { reference: string }) {
       <dl className="space-y-1.5">
         <div className="flex flex-wrap justify-between gap-x-3">
           <dt className="text-gray-700">{t('paid_order.reference')}</dt>
-          <dd className="[overflow-wrap:anywhere] font-semibold text-gray-900">
-            {order?.orderReference || reference}
-          </dd>
+          <dd className={`${WHOLE} font-semibold text-gray-900`}>{order?.orderReference || reference}</dd>
         </div>
         {order && typeof order.totalAmount === 'number' && (
           <div className="flex flex-wrap justify-between gap-x-3">

@@ -2,7 +2,7 @@
 const SERVICES = [
   { name: 'Airtel Money', className: 'bg-red-600 text-white' },
   { name: 'Mixx by Yas', className: 'bg-yellow-300 text-blue-900' },
-  { name: 'HaloPesa', className: 'bg-orange-500 text-white' },
+  { name: 'HaloPesa', className: 'bg-orange-700 text-white' },
 ];
 
 export function PaymentLogos() {

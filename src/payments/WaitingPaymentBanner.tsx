@@ -7,6 +7,7 @@ import { waitingPayments } from './api';
 import type { PaymentStatusReply } from './paymentStatus';
 import { usePaymentStatusPolling } from './usePaymentStatusPolling';
 import { firstWaiting, outcomeRoute, statusKey, type WaitingPayment } from './waitingPayment';
+import { withWholeReference } from '../platform/ui/reference';
 
 /**
  * Tells a signed-in payer who left a payment screen that a payment still waits on their phone,
@@ -87,11 +88,16 @@ export default function WaitingPaymentBanner() {
           </p>
           <Link
             to={plan ? '/Subscription-Orders-payments-record' : '/allOrders'}
-            className="inline-flex min-h-10 items-center [overflow-wrap:anywhere] font-semibold text-brand-dark underline sm:shrink-0"
+            className="inline-flex min-h-10 items-center font-semibold text-brand-dark underline sm:shrink-0"
           >
-            {plan
-              ? t('waiting_payment.view_plan')
-              : t('waiting_payment.view_order', { reference: waiting.orderReference })}
+            <span>
+              {plan
+                ? t('waiting_payment.view_plan')
+                : withWholeReference(
+                    (reference) => t('waiting_payment.view_order', { reference }),
+                    waiting.orderReference,
+                  )}
+            </span>
           </Link>
         </div>
       </div>

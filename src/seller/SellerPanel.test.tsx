@@ -58,7 +58,7 @@ describe('SellerPanel', () => {
       ['My Products', '/seller-panel/my-products'],
       ['All Orders', '/seller-panel/all-orders'],
       ['Adverts', '/seller-panel/manage-my-products'],
-      ['Manage Products', '/seller-panel/First-Listed-Products'],
+      ['Publish My Products', '/seller-panel/First-Listed-Products'],
       ['Subscription Records', '/Subscription-Orders-payments-record'],
     ]);
     expect(screen.getByText('Fee notice')).toBeInTheDocument();
@@ -174,12 +174,13 @@ describe('SellerPanel', () => {
       open();
       expect(screen.getByText('Seller Dashboard')).toBeInTheDocument();
       expect(menu()).toHaveClass('invisible');
-      // Written out, so it is not a second three-bar button under the site header's.
-      expect(toggle()).toHaveTextContent(/^Menu$/);
-      fireEvent.click(screen.getByRole('button', { name: 'Open the seller menu' }));
+      // The panel's title opens its menu: no second menu button under the site header's.
+      expect(toggle()).toHaveAccessibleName('Seller Dashboard: Open the seller menu');
+      expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+      fireEvent.click(toggle());
       expect(menu()).not.toHaveClass('invisible');
       expect(toggle()).toHaveAttribute('aria-expanded', 'true');
-      expect(toggle()).toHaveAccessibleName('Close the seller menu');
+      expect(toggle()).toHaveAccessibleName('Seller Dashboard: Close the seller menu');
       fireEvent.click(screen.getByTestId('panel-overlay'));
       expect(menu()).toHaveClass('invisible');
       expect(screen.queryByTestId('panel-overlay')).toBeNull();
@@ -196,7 +197,7 @@ describe('SellerPanel', () => {
       ['the plan button', () => fireEvent.click(screen.getByTestId('plan-button'))],
     ])('closes on %s', (_label, act) => {
       open('/seller-panel/notice');
-      fireEvent.click(screen.getByRole('button', { name: 'Open the seller menu' }));
+      fireEvent.click(screen.getByRole('button', { name: /Open the seller menu/ }));
       expect(menu()).not.toHaveClass('invisible');
       act();
       expect(menu()).toHaveClass('invisible');
@@ -204,7 +205,7 @@ describe('SellerPanel', () => {
 
     it('a press inside the menu leaves it open', () => {
       open();
-      fireEvent.click(screen.getByRole('button', { name: 'Open the seller menu' }));
+      fireEvent.click(screen.getByRole('button', { name: /Open the seller menu/ }));
       fireEvent.mouseDown(within(menu()).getByText('My Account'));
       expect(menu()).not.toHaveClass('invisible');
     });

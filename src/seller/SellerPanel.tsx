@@ -23,12 +23,9 @@ const svg = {
   strokeWidth: 2,
   'aria-hidden': true,
 } as const;
-// A panel with its side column: unlike the site header's three bars just above it, so the two
-// menus never look like one button shown twice.
-const MenuIcon = () => (
-  <svg {...svg} className="h-5 w-5">
-    <rect x="3" y="4" width="18" height="16" rx="2" />
-    <path d="M9 4v16" />
+const ChevronDownIcon = ({ className }: { className: string }) => (
+  <svg {...svg} className={className}>
+    <path d="m6 9 6 6 6-6" strokeLinecap="round" strokeLinejoin="round" />
   </svg>
 );
 const CloseIcon = () => (
@@ -149,19 +146,26 @@ export default function SellerPanel() {
 
   return (
     <div className="mx-auto w-full max-w-7xl md:flex md:gap-6 md:px-4 md:py-6">
-      <div className="flex items-center justify-between border-b border-gray-200 bg-white px-4 py-2 md:hidden">
-        <p className="min-w-0 font-semibold text-gray-900">{t('seller_panel.dashboard_title')}</p>
+      {/*
+        On a phone the panel's title is what opens its menu, so the page keeps one menu button (the
+        site header's) instead of two stacked under each other.
+      */}
+      <div className="border-b border-gray-200 bg-white md:hidden">
         <button
           ref={toggleRef}
           type="button"
           onClick={() => setOpen((o) => !o)}
           aria-expanded={open}
           aria-controls="seller-menu"
-          aria-label={open ? t('seller_panel.close_menu') : t('seller_panel.open_menu')}
-          className="inline-flex h-11 shrink-0 items-center justify-center gap-1.5 rounded-lg border border-gray-300 px-3 text-sm font-semibold text-gray-800 hover:bg-gray-100"
+          className="flex min-h-12 w-full items-center justify-between gap-3 px-4 py-2 text-left font-semibold text-gray-900 hover:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-brand-dark"
         >
-          {open ? <CloseIcon /> : <MenuIcon />}
-          {t('seller_panel.menu_button')}
+          <span className="min-w-0">
+            {t('seller_panel.dashboard_title')}
+            <span className="sr-only">
+              : {open ? t('seller_panel.close_menu') : t('seller_panel.open_menu')}
+            </span>
+          </span>
+          <ChevronDownIcon className={`h-5 w-5 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} />
         </button>
       </div>
 

@@ -11,7 +11,7 @@ export interface PanelLink {
 /**
  * The side menu's links, in their order. A link joins this list in the change that builds its
  * screen, in its place: offers (`offers_screen.title`) and my products (`nav.my_products`)
- * after home; then all orders (`nav.all_orders`), adverts (`nav.push_ads`) and manage products
+ * after home; then all orders (`nav.all_orders`), adverts (`nav.push_ads`) and publishing
  * (`nav.manage_items`); the subscription records last.
  */
 export const PANEL_LINKS: readonly PanelLink[] = [

@@ -1,4 +1,4 @@
-import type { RouteObject } from 'react-router';
+import { Navigate, type RouteObject } from 'react-router';
 import { lazyScreen } from '../platform/lazyScreen';
 import { profilePanelRoute } from '../profile/routes';
 
@@ -7,6 +7,8 @@ export const sellerPanelScreen = lazyScreen(() => import('./SellerPanel'));
 
 /** The seller workspace's own rows inside the panel. */
 export const sellerPanelRoutes: RouteObject[] = [
+  // The panel alone opens the seller's products, the dashboard the fee notice leads on to.
+  { index: true, element: <Navigate to="my-products" replace /> },
   { path: 'notice', ...lazyScreen(() => import('./SellerNoticeScreen')) },
   profilePanelRoute,
   { path: 'my-products', ...lazyScreen(() => import('./products/MyProductsScreen')) },

@@ -11,6 +11,7 @@ import { DEMO_IDS } from '../seed/steps/01_accounts.js';
 import { BAN_REASON } from '../seed/steps/80_people.js';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { ADMIN_MESSAGES, checkSubscriptionDate, subscriptionStatus, USERS_PAGE_SIZE } from './service.js';
+import { insertAudit } from '../audit/repository.js';
 
 const PASSWORD = 'person-test-pass-1';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -779,6 +780,76 @@ describe.each(testDatabases())('administration of people on %s', (dialect) => {
         after: { isBanned: true, banReason: 'spam' },
       });
       expect(previous).toMatchObject({ action: 'SUBSCRIPTION_CHANGED', after: { level: 'Basic' } });
+    });
+
+    describe('filtered', () => {
+      // A second administrator's changes on days of their own, and one of the first's as a control.
+      let other: { id: string; email: string };
+      beforeAll(async () => {
+        const o = await addPerson(db(), { role: 'ADMIN', name: 'Second Admin' });
+        other = { id: o.id, email: o.email };
+        const main = { id: DEMO_IDS.ADMIN, email: 'admin@velmaro.test' };
+        await insertAudit(db(), { actor: other, action: 'ROLE_CHANGED' }, '2025-01-10T10:00:00.000Z');
+        await insertAudit(db(), { actor: other, action: 'USER_BANNED' }, '2025-01-11T23:59:59.999Z');
+        await insertAudit(db(), { actor: other, action: 'USER_BANNED' }, '2025-01-12T00:00:00.000Z');
+        await insertAudit(db(), { actor: main, action: 'USER_BANNED' }, '2025-01-11T12:00:00.000Z');
+      });
+      const list = async (query: string) => {
+        const res = await call({ method: 'GET', url: `/api/admin/audit-log?page=1&${query}` }, admin);
+        expect(res.statusCode).toBe(200);
+        const body = res.json() as {
+          totalPages: number;
+          data: Array<{ action: string; createdAt: string; actor: { _id: string } }>;
+        };
+        return body.data.map(
+          (r) => `${r.action} ${r.createdAt.slice(0, 10)} ${r.actor._id === other.id ? 'other' : 'main'}`,
+        );
+      };
+
+      it.each([
+        [
+          'one administrator',
+          () => `actor=${other.id}`,
+          ['USER_BANNED 2025-01-12 other', 'USER_BANNED 2025-01-11 other', 'ROLE_CHANGED 2025-01-10 other'],
+        ],
+        [
+          'one administrator and one action',
+          () => `actor=${other.id}&action=USER_BANNED`,
+          ['USER_BANNED 2025-01-12 other', 'USER_BANNED 2025-01-11 other'],
+        ],
+        [
+          'one whole day, to its last millisecond',
+          () => `actor=${other.id}&from=2025-01-11&to=2025-01-11`,
+          ['USER_BANNED 2025-01-11 other'],
+        ],
+        [
+          'one action over a period, whoever made it',
+          () => 'action=USER_BANNED&from=2025-01-11&to=2025-01-11',
+          ['USER_BANNED 2025-01-11 other', 'USER_BANNED 2025-01-11 main'],
+        ],
+        [
+          'a period open at its end',
+          () => `actor=${other.id}&from=2025-01-12`,
+          ['USER_BANNED 2025-01-12 other'],
+        ],
+      ])('by %s', async (_case, query, expected) => {
+        expect(await list(query())).toEqual(expected);
+      });
+
+      it.each([
+        ['an action not in the list', 'action=EVERYTHING'],
+        ['a day that does not exist', 'from=2025-02-30'],
+        ['a date in another form', 'to=11/01/2025'],
+        ['a period that ends before it starts', 'from=2025-01-12&to=2025-01-11'],
+      ])('refuses %s', async (_case, query) => {
+        const res = await call({ method: 'GET', url: `/api/admin/audit-log?${query}` }, admin);
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toMatchObject({
+          success: false,
+          error: true,
+          message: expect.stringMatching(/\w/),
+        });
+      });
     });
   });
 

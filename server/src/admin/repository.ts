@@ -23,17 +23,31 @@ declare module '../db/types.js' {
 // still import it from here (orders and payouts services).
 export { AUDIT_ACTIONS, insertAudit, type AuditAction, type AuditEntry } from '../audit/repository.js';
 
-export async function pageAudit(db: Db, page: number, pageSize: number) {
+/** What the audit log is narrowed to; null means no narrowing. `before` is exclusive. */
+export interface AuditFilter {
+  action: string | null;
+  actorId: string | null;
+  since: string | null;
+  before: string | null;
+}
+
+const NO_AUDIT_FILTER: AuditFilter = { action: null, actorId: null, since: null, before: null };
+
+export async function pageAudit(
+  db: Db,
+  page: number,
+  pageSize: number,
+  filter: AuditFilter = NO_AUDIT_FILTER,
+) {
+  let base = db.selectFrom('admin_audit_log as a');
+  if (filter.action) base = base.where('a.action', '=', filter.action);
+  if (filter.actorId) base = base.where('a.actor_id', '=', filter.actorId);
+  if (filter.since) base = base.where('a.created_at', '>=', filter.since);
+  if (filter.before) base = base.where('a.created_at', '<', filter.before);
   const total = Number(
-    (
-      await db
-        .selectFrom('admin_audit_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst()
-    )?.n ?? 0,
+    (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0,
   );
-  const rows = await db
-    .selectFrom('admin_audit_log as a')
+  const rows = await base
     .leftJoin('users as actor', 'actor.id', 'a.actor_id')
     .leftJoin('users as target', 'target.id', 'a.target_id')
     .selectAll('a')
@@ -250,11 +264,19 @@ export async function broadcastTokens(
  * has no row locks to ask for).
  */
 export async function lockAdmins(trx: Executor, dialect: Dialect) {
-  let locked = trx.selectFrom('users').select(['id', 'role', 'is_banned']).where('role', '=', 'ADMIN').orderBy('id');
+  let locked = trx
+    .selectFrom('users')
+    .select(['id', 'role', 'is_banned'])
+    .where('role', '=', 'ADMIN')
+    .orderBy('id');
   if (dialect === 'postgres') locked = locked.forUpdate();
   return locked.execute();
 }
 
 export async function findUserIdByUsername(db: Executor, username: string) {
-  return db.selectFrom('users').select('id').where('username_lower', '=', username.toLowerCase()).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('username_lower', '=', username.toLowerCase())
+    .executeTakeFirst();
 }

@@ -83,10 +83,8 @@ export default async function adminRoutes(app: FastifyInstance) {
     }),
   );
 
-  api.get('/api/admin/audit-log', { schema: routeSchema(admin.auditLog) }, async (req) => ({
-    success: true,
-    error: false,
-    message: 'Audit log',
-    ...(await service.auditLog(req.query.page)),
-  }));
+  api.get('/api/admin/audit-log', { schema: routeSchema(admin.auditLog) }, async (req) => {
+    const { page, ...filters } = req.query;
+    return { success: true, error: false, message: 'Audit log', ...(await service.auditLog(page, filters)) };
+  });
 }

@@ -13,6 +13,7 @@ import {
   listSubscribedUsers,
   listUsersNewestFirst,
   pageAudit,
+  type AuditFilter,
   pageUsers,
   setBan,
   setIdentity,
@@ -22,7 +23,7 @@ import {
 } from './repository.js';
 import { ADMIN_LEVELS } from '#contract/plans.js';
 import type { Trx } from '../db/executor.js';
-import { insertAudit } from '../audit/repository.js';
+import { AUDIT_ACTIONS, insertAudit } from '../audit/repository.js';
 
 export const ROLES = ['ADMIN', 'SELLER', 'USER'] as const;
 export const NOTIFICATION_TYPES = ['info', 'warning', 'success'] as const;
@@ -48,6 +49,8 @@ export const ADMIN_MESSAGES = {
   message: 'Enter the notification message',
   type: 'Choose a notification type: info, warning or success',
   noLongerAdmin: 'You are no longer an administrator',
+  auditAction: 'Choose an action from the list',
+  periodOrder: 'The end of the period cannot be earlier than its start',
 } as const;
 
 const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -72,6 +75,37 @@ export function checkSubscriptionDate(value: unknown, field: string): string | n
     throw badRequest(ADMIN_MESSAGES.date(field));
   }
   return value;
+}
+
+export interface AuditFilterQuery {
+  action?: string;
+  actor?: string;
+  from?: string;
+  to?: string;
+}
+
+/**
+ * The audit log's filters as the query gives them: an action of the list, an actor's id, and a
+ * period of whole days in UTC (`to` takes in its whole day). Empty means no filter.
+ */
+export function auditFilter(q: AuditFilterQuery): AuditFilter {
+  const day = (value: string | undefined, field: string) => {
+    if (!value) return null;
+    const m = PLAIN_DATE.exec(value);
+    if (!m || !realCalendarDate(m[1], m[2], m[3])) throw badRequest(ADMIN_MESSAGES.date(field));
+    return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  };
+  if (q.action && !(AUDIT_ACTIONS as readonly string[]).includes(q.action))
+    throw badRequest(ADMIN_MESSAGES.auditAction);
+  const from = day(q.from, 'from');
+  const to = day(q.to, 'to');
+  if (from !== null && to !== null && to < from) throw badRequest(ADMIN_MESSAGES.periodOrder);
+  return {
+    action: q.action || null,
+    actorId: q.actor || null,
+    since: from === null ? null : new Date(from).toISOString(),
+    before: to === null ? null : new Date(to + 24 * 60 * 60 * 1000).toISOString(),
+  };
 }
 
 /** "ACTIVE" while the expiry lies after `now`; no expiry, or one that has come, is "EXPIRED". */
@@ -309,9 +343,9 @@ export class AdminService {
     }));
   }
 
-  async auditLog(rawPage: string | undefined) {
+  async auditLog(rawPage: string | undefined, raw: AuditFilterQuery = {}) {
     const page = pageNumber(rawPage);
-    const { rows, total } = await pageAudit(this.deps.db, page, AUDIT_PAGE_SIZE);
+    const { rows, total } = await pageAudit(this.deps.db, page, AUDIT_PAGE_SIZE, auditFilter(raw));
     const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
     return {
       page,

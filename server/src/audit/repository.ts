@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Executor } from '../db/executor.js';
 import type { UserRow } from '../accounts/repository.js';
+import { AUDIT_ACTIONS, type AuditAction } from '#contract/audit.js';
 
 /** What administrators and the money flows changed, and who changed it: written in the change's transaction. */
 export interface AdminAuditLogTable {
@@ -21,32 +22,8 @@ declare module '../db/types.js' {
   }
 }
 
-/** Every kind of change the audit log records; the Audit Log screen has words for each. */
-export const AUDIT_ACTIONS = [
-  'ROLE_CHANGED',
-  'SUBSCRIPTION_CHANGED',
-  'USER_BANNED',
-  'USER_UNBANNED',
-  'NOTIFICATION_BROADCAST',
-  'ORDER_TIMELINE_CHANGED',
-  'ORDER_STAGE_CORRECTED',
-  'PAYOUT_SENT',
-  'PAYOUT_FAILED',
-  'PAYOUT_PENDING',
-  'PAYOUT_HELD',
-  'PAYOUT_RELEASED',
-  'PAYOUT_CLAWED_BACK',
-  'REFUND_SENT',
-  'REFUND_FAILED',
-  'REFUND_PENDING',
-  'AD_DELETED',
-  'PRODUCT_UNPUBLISHED',
-  'PRODUCT_CREATED',
-  'PRODUCT_UPDATED',
-  'PRODUCT_DELETED',
-] as const;
-
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+// The list is shared with the Audit Log screen, which filters by it and has words for each.
+export { AUDIT_ACTIONS, type AuditAction };
 
 export interface AuditEntry {
   actor: Pick<UserRow, 'id' | 'email'>;

@@ -101,13 +101,16 @@ function readOption(raw: unknown, position: number, minPrice: number): ProductOp
   };
 }
 
-/** Keeps the first default only: a buyer can be offered one preselected option, not several. */
+/**
+ * Keeps the first default of each type: a buyer is offered one preselected colour, one size and one
+ * specification, never two of the same kind.
+ */
 export function oneDefault(options: ProductOptionJson[]): ProductOptionJson[] {
-  let seen = false;
+  const seen = new Set<string>();
   return options.map((o) => {
     if (!o.isDefault) return o;
-    if (seen) return { ...o, isDefault: false };
-    seen = true;
+    if (seen.has(o.type)) return { ...o, isDefault: false };
+    seen.add(o.type);
     return o;
   });
 }
@@ -122,11 +125,13 @@ export async function readProductInput(
   isOurs: (address: string) => Promise<string | null>,
   minPrice: number,
 ): Promise<ProductInput> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the product as a JSON object');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('Send the product as a JSON object');
   const b = body as Record<string, unknown>;
   const category = typeof b.category === 'string' ? b.category.trim() : '';
   if (!category) throw badRequest('Please choose a product category');
-  if (!(CATEGORIES as readonly string[]).includes(category)) throw badRequest('Please choose one of the listed categories');
+  if (!(CATEGORIES as readonly string[]).includes(category))
+    throw badRequest('Please choose one of the listed categories');
   const condition = typeof b.condition === 'string' ? b.condition.trim() : '';
   if (!(CONDITIONS as readonly string[]).includes(condition)) {
     throw badRequest('Please choose the product condition: Brand New, Refurbished or Used');

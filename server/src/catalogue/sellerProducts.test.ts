@@ -43,12 +43,20 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
     ...over,
   });
 
-  const rowOf = (id: string) => db().selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  const rowOf = (id: string) =>
+    db().selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
 
   beforeAll(async () => {
     t = await startTestApp(dialect);
     const { payload, headers } = multipartForm([
-      { name: 'image', value: { filename: 'a.png', type: 'image/png', data: PNG.sync.write(new PNG({ width: 2, height: 2 })) } },
+      {
+        name: 'image',
+        value: {
+          filename: 'a.png',
+          type: 'image/png',
+          data: PNG.sync.write(new PNG({ width: 2, height: 2 })),
+        },
+      },
     ]);
     const res = await t.request({ method: 'POST', url: '/api/upload-image-fallback', payload, headers });
     image = res.json().url;
@@ -60,11 +68,21 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
     it('stores the typed numbers as numbers, the signed-in seller as owner, whatever the body says', async () => {
       const me = await seller();
       const other = await seller();
-      const res = await post('/api/upload-product', me.cookie, body({ userId: other.id, user_id: other.id, isPublished: true }));
+      const res = await post(
+        '/api/upload-product',
+        me.cookie,
+        body({ userId: other.id, user_id: other.id, isPublished: true }),
+      );
       expect(res.statusCode).toBe(200);
       const id = res.json().data._id;
       const row = await rowOf(id);
-      expect(row).toMatchObject({ user_id: me.id, price: 45000, selling_price: 39000, stock: 4, is_published: 0 });
+      expect(row).toMatchObject({
+        user_id: me.id,
+        price: 45000,
+        selling_price: 39000,
+        stock: 4,
+        is_published: 0,
+      });
       const mine = (await get('/api/my-products', me.cookie)).json().data;
       expect(mine.map((p: { _id: string }) => p._id)).toEqual([id]);
       expect(mine[0]).toMatchObject({
@@ -87,7 +105,11 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       ['an unknown condition', { condition: 'Like new' }, /condition/],
       ['a foreign image', { productImage: ['https://evil.example/x.png'] }, /uploaded through Velmaro/],
       ['no image', { productImage: [] }, /image/],
-      ['a colour that is not #rrggbb', { options: [{ type: 'color', value: 'red', isDefault: false }] }, /colour/],
+      [
+        'a colour that is not #rrggbb',
+        { options: [{ type: 'color', value: 'red', isDefault: false }] },
+        /colour/,
+      ],
       ['an unknown option type', { options: [{ type: 'weight', value: '2kg' }] }, /type/],
       ['a name too long', { productName: 'x'.repeat(201) }, /too long/],
       ['no name', { productName: '  ' }, /name/],
@@ -95,7 +117,11 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       const me = await seller();
       const res = await post('/api/upload-product', me.cookie, body(over));
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message) });
+      expect(res.json()).toMatchObject({
+        success: false,
+        error: true,
+        message: expect.stringMatching(message),
+      });
       expect((await get('/api/my-products', me.cookie)).json().data).toEqual([]);
     });
 
@@ -122,17 +148,21 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect((await get('/api/my-products', me.cookie)).json().data).toHaveLength(1);
     });
 
-    it('keeps at most one default option, the first', async () => {
+    it('keeps at most one default option of each type, the first', async () => {
       const me = await seller();
       const options = [
         { type: 'size', value: 'M', optionName: '', price: '1200', isDefault: true },
+        { type: 'color', value: '#000000', optionName: 'Black', price: '', isDefault: true },
         { type: 'size', value: 'L', optionName: '', price: 1500, isDefault: true },
+        { type: 'color', value: '#ffffff', optionName: 'White', price: '', isDefault: true },
       ];
       const id = (await post('/api/upload-product', me.cookie, body({ options }))).json().data._id;
       const stored = (await get('/api/my-products', me.cookie)).json().data[0].options;
-      expect(stored.map((o: { isDefault: boolean; price: unknown }) => [o.isDefault, o.price])).toEqual([
-        [true, 1200],
-        [false, 1500],
+      expect(stored.map((o: { isDefault: boolean; value: string }) => [o.value, o.isDefault])).toEqual([
+        ['M', true],
+        ['#000000', true],
+        ['L', false],
+        ['#ffffff', false],
       ]);
       expect(id).toBeTruthy();
     });
@@ -150,7 +180,12 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
         userId: { _id: other.id },
       });
       expect(res.statusCode).toBe(200);
-      expect(await rowOf(id)).toMatchObject({ user_id: me.id, product_name: 'Sauti Radio Mk II', stock: 7, images: JSON.stringify(['/img/radio.png']) });
+      expect(await rowOf(id)).toMatchObject({
+        user_id: me.id,
+        product_name: 'Sauti Radio Mk II',
+        stock: 7,
+        images: JSON.stringify(['/img/radio.png']),
+      });
     });
 
     it.each([
@@ -158,16 +193,19 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       ['deletes', '/api/delete-product', (id: string) => ({ _id: id })],
       ['pushes', '/api/push', (id: string) => ({ productId: id })],
       ['publishes', '/api/first-listed-products', (id: string) => ({ productId: id })],
-    ])('a seller who %s another seller’s product hears 404 and nothing changes', async (_verb, url, payload) => {
-      const owner = await seller();
-      const intruder = await seller();
-      const { id } = await addProduct(db(), owner.id, 3);
-      const before = await rowOf(id);
-      const res = await post(url, intruder.cookie, payload(id));
-      expect(res.statusCode).toBe(404);
-      expect(await rowOf(id)).toEqual(before);
-      expect(await db().selectFrom('ads').selectAll().where('product_id', '=', id).execute()).toEqual([]);
-    });
+    ])(
+      'a seller who %s another seller’s product hears 404 and nothing changes',
+      async (_verb, url, payload) => {
+        const owner = await seller();
+        const intruder = await seller();
+        const { id } = await addProduct(db(), owner.id, 3);
+        const before = await rowOf(id);
+        const res = await post(url, intruder.cookie, payload(id));
+        expect(res.statusCode).toBe(404);
+        expect(await rowOf(id)).toEqual(before);
+        expect(await db().selectFrom('ads').selectAll().where('product_id', '=', id).execute()).toEqual([]);
+      },
+    );
 
     it.each([
       ['a guest', undefined, 401],
@@ -192,7 +230,15 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       const admin = await addUser(db(), 'admin', 'ADMIN');
       const owner = await seller();
       const { id } = await addProduct(db(), owner.id, 3);
-      expect((await post('/api/update-product', admin.cookie, { ...body(), _id: id, productImage: ['/img/radio.png'] })).statusCode).toBe(200);
+      expect(
+        (
+          await post('/api/update-product', admin.cookie, {
+            ...body(),
+            _id: id,
+            productImage: ['/img/radio.png'],
+          })
+        ).statusCode,
+      ).toBe(200);
       expect((await rowOf(id))?.user_id).toBe(owner.id);
       expect((await post('/api/delete-product', admin.cookie, { _id: id })).statusCode).toBe(200);
       expect(await rowOf(id)).toBeUndefined();
@@ -329,17 +375,29 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
           selected_options: '{}',
         })
         .execute();
-      const itemsBefore = await db().selectFrom('order_items').selectAll().where('product_id', '=', id).execute();
+      const itemsBefore = await db()
+        .selectFrom('order_items')
+        .selectAll()
+        .where('product_id', '=', id)
+        .execute();
 
-      expect((await post('/api/delete-product', me.cookie, { _id: id })).json()).toMatchObject({ success: true });
-      expect(await db().selectFrom('cart_lines').selectAll().where('product_id', '=', id).execute()).toEqual([]);
+      expect((await post('/api/delete-product', me.cookie, { _id: id })).json()).toMatchObject({
+        success: true,
+      });
+      expect(await db().selectFrom('cart_lines').selectAll().where('product_id', '=', id).execute()).toEqual(
+        [],
+      );
       expect(await db().selectFrom('ads').selectAll().where('product_id', '=', id).execute()).toEqual([]);
       const ads = (await get('/api/pushed-ads')).json().ads as Array<{ _id: string }>;
       const featured = (await get('/api/featured-products')).json().products as Array<{ _id: string }>;
       expect(ads.some((p) => p._id === id) || featured.some((p) => p._id === id)).toBe(false);
       expect(itemsBefore).toHaveLength(1);
-      expect(await db().selectFrom('order_items').selectAll().where('product_id', '=', id).execute()).toEqual(itemsBefore);
-      expect(await db().selectFrom('orders').select('id').where('id', '=', orderId).execute()).toHaveLength(1);
+      expect(await db().selectFrom('order_items').selectAll().where('product_id', '=', id).execute()).toEqual(
+        itemsBefore,
+      );
+      expect(await db().selectFrom('orders').select('id').where('id', '=', orderId).execute()).toHaveLength(
+        1,
+      );
       expect((await post('/api/delete-product', me.cookie, { _id: id })).statusCode).toBe(404);
     });
   });
@@ -367,7 +425,8 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       const top = await seller('Supper');
       const free = await seller('Free');
       expect(await usage(top.cookie)).toMatchObject({ adsLimit: null, adsUnlimited: true });
-      for (let i = 0; i < 21; i++) expect((await push(top.cookie, (await addProduct(db(), top.id, 1)).id)).statusCode).toBe(200);
+      for (let i = 0; i < 21; i++)
+        expect((await push(top.cookie, (await addProduct(db(), top.id, 1)).id)).statusCode).toBe(200);
       expect(await usage(free.cookie)).toMatchObject({ adsUsed: 0, adsLimit: 0 });
       expect((await push(free.cookie, (await addProduct(db(), free.id, 1)).id)).statusCode).toBe(400);
     });
@@ -378,7 +437,9 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect((await push(me.cookie, id)).statusCode).toBe(200);
       expect((await push(me.cookie, id)).statusCode).toBe(409);
       expect(await usage(me.cookie)).toMatchObject({ adsUsed: 1 });
-      expect(((await get('/api/pushed-ads')).json().ads as Array<{ _id: string }>).map((p) => p._id)).toContain(id);
+      expect(
+        ((await get('/api/pushed-ads')).json().ads as Array<{ _id: string }>).map((p) => p._id),
+      ).toContain(id);
       expect((await get('/api/my-products', me.cookie)).json().data[0].isAdPushed).toBe(true);
     });
 
@@ -388,8 +449,14 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       expect((await push(me.cookie, id)).statusCode).toBe(200);
       // A current subscription loses nothing to the body-less call.
       expect((await post('/api/push', me.cookie)).json()).toMatchObject({ success: true, removed: 0 });
-      await db().updateTable('users').set({ expires_at: new Date(Date.now() - DAY).toISOString() }).where('id', '=', me.id).execute();
-      expect(((await get('/api/pushed-ads')).json().ads as Array<{ _id: string }>).map((p) => p._id)).not.toContain(id);
+      await db()
+        .updateTable('users')
+        .set({ expires_at: new Date(Date.now() - DAY).toISOString() })
+        .where('id', '=', me.id)
+        .execute();
+      expect(
+        ((await get('/api/pushed-ads')).json().ads as Array<{ _id: string }>).map((p) => p._id),
+      ).not.toContain(id);
       const second = await addProduct(db(), me.id, 2);
       const refused = await push(me.cookie, second.id);
       expect(refused.statusCode).toBe(403);
@@ -401,7 +468,9 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
 
     it('holds the quota when pushes arrive at once', async () => {
       const me = await seller('Basic');
-      const ids = await Promise.all([1, 2, 3, 4, 5, 6].map(async () => (await addProduct(db(), me.id, 1)).id));
+      const ids = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(async () => (await addProduct(db(), me.id, 1)).id),
+      );
       const codes = (await Promise.all(ids.map((id) => push(me.cookie, id)))).map((r) => r.statusCode);
       expect(codes.filter((c) => c === 200)).toHaveLength(3);
       expect(await usage(me.cookie)).toMatchObject({ adsUsed: 3 });
@@ -422,7 +491,8 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
   });
 
   describe('first-listed products', () => {
-    const publish = (cookie: string, productId: string) => post('/api/first-listed-products', cookie, { productId });
+    const publish = (cookie: string, productId: string) =>
+      post('/api/first-listed-products', cookie, { productId });
 
     it.each([
       ['Premium', 5],
@@ -431,12 +501,15 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       const me = await seller(level);
       const ids = [];
       for (let i = 0; i <= limit; i++) ids.push((await addProduct(db(), me.id, 1)).id);
-      for (const id of ids.slice(0, limit)) expect((await publish(me.cookie, id)).json()).toMatchObject({ success: true });
+      for (const id of ids.slice(0, limit))
+        expect((await publish(me.cookie, id)).json()).toMatchObject({ success: true });
       const refused = await publish(me.cookie, ids[limit]);
       expect(refused.statusCode).toBe(400);
       expect(refused.json().message).toBe(`You have reached your publishing limit of ${limit} products.`);
       expect((await rowOf(ids[limit]))?.is_published).toBe(0);
-      const featured = ((await get('/api/featured-products')).json().products as Array<{ _id: string }>).map((p) => p._id);
+      const featured = ((await get('/api/featured-products')).json().products as Array<{ _id: string }>).map(
+        (p) => p._id,
+      );
       expect(featured).toEqual(expect.arrayContaining(ids.slice(0, limit)));
     });
 
@@ -449,7 +522,12 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       const { id } = await addProduct(db(), me.id, 1);
       const res = await publish(me.cookie, id);
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toMatchObject({ success: false, error: true, message: expect.stringMatching(message), renewLink: '/subscription' });
+      expect(res.json()).toMatchObject({
+        success: false,
+        error: true,
+        message: expect.stringMatching(message),
+        renewLink: '/subscription',
+      });
       expect((await rowOf(id))?.is_published).toBe(0);
     });
 
@@ -461,7 +539,8 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       for (const id of ids.slice(0, 5)) expect((await publish(me.cookie, id)).statusCode).toBe(200);
       const theirs = (await addProduct(db(), other.id, 1)).id;
       expect((await publish(other.cookie, theirs)).statusCode).toBe(200);
-      const unpublish = (cookie: string, productId: string) => post('/api/unpublish-product', cookie, { productId });
+      const unpublish = (cookie: string, productId: string) =>
+        post('/api/unpublish-product', cookie, { productId });
 
       // Another seller's product is answered as missing and stays published.
       expect((await unpublish(me.cookie, theirs)).statusCode).toBe(404);
@@ -470,7 +549,9 @@ describe.each(testDatabases())('seller products on %s', (dialect) => {
       // Taking one off frees its place for the sixth.
       expect((await unpublish(me.cookie, ids[0])).json()).toMatchObject({ success: true });
       expect(await rowOf(ids[0])).toMatchObject({ is_published: 0, published_at: null });
-      const featured = ((await get('/api/featured-products')).json().products as Array<{ _id: string }>).map((p) => p._id);
+      const featured = ((await get('/api/featured-products')).json().products as Array<{ _id: string }>).map(
+        (p) => p._id,
+      );
       expect(featured).not.toContain(ids[0]);
       expect((await publish(me.cookie, ids[5])).statusCode).toBe(200);
 

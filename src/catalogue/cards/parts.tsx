@@ -99,7 +99,7 @@ export function DiscountMark({
   return (
     <span
       data-testid="discount-mark"
-      className={`absolute z-10 inline-flex items-center gap-1 rounded-md bg-brand px-1.5 py-0.5 text-xs font-bold text-white shadow-sm ${className}`}
+      className={`absolute z-10 inline-flex items-center gap-1 rounded-md bg-brand-dark px-1.5 py-0.5 text-xs font-bold text-white shadow-sm ${className}`}
     >
       {icon}
       <span>{text}</span>

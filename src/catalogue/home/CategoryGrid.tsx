@@ -65,13 +65,13 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                 <li key={`${entry.category ?? ''}-${i}`}>
                   <Link
                     to={categoryLink(entry.category ?? '')}
-                    aria-label={entry.category ? categoryName(entry.category) : t('category.unknown')}
                     className="flex h-full min-h-[7.5rem] flex-col items-center gap-1.5 rounded-xl bg-white p-1.5 text-center shadow-sm ring-1 ring-gray-200 transition hover:ring-brand sm:p-2"
                   >
                     {entry.productImage?.[0] ? (
                       <ProductImage
                         src={entry.productImage[0]}
-                        alt={categoryName(entry.category)}
+                        // The name is written below the picture and names the link.
+                        alt=""
                         sizes={CARD_SIZES.categoryTile}
                         widths={[200]}
                         width={72}
@@ -79,11 +79,17 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
                         className="h-14 w-14 shrink-0 sm:h-[4.5rem] sm:w-[4.5rem]"
                       />
                     ) : (
-                      <span className="flex h-14 w-14 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-center text-[11px] text-gray-500 sm:h-[4.5rem] sm:w-[4.5rem] sm:text-xs">
+                      <span
+                        className="flex h-14 w-14 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-center text-[11px] text-gray-500 sm:h-[4.5rem] sm:w-[4.5rem] sm:text-xs"
+                        aria-hidden="true"
+                      >
                         {t('category.no_image')}
                       </span>
                     )}
-                    {/* The whole name, on as many lines as it needs: a word too long for the cell breaks at a hyphen. */}
+                    {/*
+                      The whole name, on as many lines as it needs: a word too long for the cell breaks at a
+                      hyphen. It names the link too, so what is read is what is seen.
+                    */}
                     <span className="text-[11px] font-medium leading-tight text-gray-800 sm:text-xs">
                       {entry.category
                         ? withSoftHyphens(categoryName(entry.category), 12)

@@ -268,8 +268,15 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
           <PictureCarousel />
         </div>
       </div>
-      {/* One line that scrolls sideways on a phone; a grid from 640 px. */}
-      <ul className="-mx-3 mt-2 flex snap-x scroll-px-3 gap-2 overflow-x-auto px-3 pb-1 [scrollbar-width:none] sm:mx-0 sm:mt-3 sm:grid sm:grid-cols-4 sm:overflow-visible sm:px-0 sm:pb-0 lg:grid-cols-8">
+      {/*
+        One line that scrolls sideways on a phone; a grid from 640 px. It holds no control, so it takes
+        the focus itself (with a name), and the arrow keys scroll it.
+      */}
+      <ul
+        tabIndex={0}
+        aria-label={t('banner.services_label')}
+        className="-mx-3 mt-2 flex snap-x scroll-px-3 gap-2 overflow-x-auto px-3 pb-1 [scrollbar-width:none] focus-visible:outline-2 focus-visible:outline-brand-dark sm:mx-0 sm:mt-3 sm:grid sm:grid-cols-4 sm:overflow-visible sm:px-0 sm:pb-0 lg:grid-cols-8"
+      >
         {SERVICES.map(([key, icon]) => (
           <li
             key={key}

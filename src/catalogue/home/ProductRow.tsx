@@ -96,8 +96,14 @@ export function ProductRow({
       <div className="mb-3 flex items-center justify-between gap-3">
         <div className="flex min-w-0 items-center gap-3">
           {hot && (
-            <span className="inline-flex shrink-0 animate-pulse items-center gap-1 rounded-full bg-brand px-2.5 py-1 text-xs font-extrabold tracking-wide text-white">
-              <svg viewBox="0 0 24 24" className="h-3.5 w-3.5" fill="currentColor" aria-hidden="true">
+            // The flame pulses, the words stay fully drawn so that they can be read.
+            <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-brand-dark px-2.5 py-1 text-xs font-extrabold tracking-wide text-white">
+              <svg
+                viewBox="0 0 24 24"
+                className="h-3.5 w-3.5 motion-safe:animate-pulse"
+                fill="currentColor"
+                aria-hidden="true"
+              >
                 <path d="M13.5 1s1 3.5-1.5 6.5S8 12 8 15a4 4 0 0 0 8 0c0-1.5-.5-2.5-.5-2.5S18 14 18 17a6 6 0 0 1-12 0c0-6 7.5-8.5 7.5-16z" />
               </svg>
               {t('home_rows.hot_sales')}

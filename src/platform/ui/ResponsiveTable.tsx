@@ -6,7 +6,7 @@ export interface Column<T> {
   cell: (row: T, index: number) => ReactNode;
   /** Extra classes for the column's cells on wide screens. */
   className?: string;
-  /** Keeps the cell on one line in the wide table (dates, e-mail addresses, buttons). */
+  /** Keeps the cell and its heading on one line in the wide table (dates, e-mail addresses, buttons). */
   nowrap?: boolean;
 }
 
@@ -35,7 +35,8 @@ export function ResponsiveTable<T>({
         <thead className="hidden bg-gray-100 text-left text-xs font-semibold uppercase tracking-wide text-gray-700 md:table-header-group">
           <tr>
             {columns.map((c) => (
-              <th key={c.key} scope="col" className="px-3 py-2.5 whitespace-nowrap">
+              // A heading wraps at its spaces like its column, so a long Swahili heading does not widen the table.
+              <th key={c.key} scope="col" className={`px-3 py-2.5 ${c.nowrap ? 'whitespace-nowrap' : ''}`}>
                 {c.label}
               </th>
             ))}

@@ -11,7 +11,8 @@ import MyProductsScreen from './MyProductsScreen';
 
 vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
-const owner = { _id: 'u-seller-7', username: 'baraka', name: 'Baraka' };
+// Another seller's products (as an administrator sees them), so that the chat may start.
+const owner = { _id: 'u-seller-2', username: 'baraka', name: 'Baraka' };
 const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord => ({
   _id: `p-${n}`,
   productName: `Radio ${n}`,
@@ -161,9 +162,32 @@ describe('my products', () => {
     fireEvent.click(within(owned).getByRole('button', { name: /Chat Seller/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c-9'));
     expect(requests.filter((r) => r.startsWith('chat'))).toEqual([
-      'chat {"sellerId":"u-seller-7","productId":"p-2"}',
+      'chat {"sellerId":"u-seller-2","productId":"p-2"}',
     ]);
   });
+
+  it.each([
+    ['en', 'This is your own product: buyers reach you here, and you cannot start a chat with yourself.'],
+    [
+      'sw',
+      'Hii ni bidhaa yako mwenyewe: wanunuzi wanakufikia hapa, na huwezi kuanzisha mazungumzo na wewe mwenyewe.',
+    ],
+  ] as const)(
+    'says why the seller cannot chat about their own product, without asking the server (%s)',
+    async (lang, text) => {
+      await act(() => setLanguage(lang));
+      list = [product(1, { userId: { _id: String(SELLER._id), name: 'Me' } })];
+      const { router } = open();
+      fireEvent.click(
+        within(await screen.findByTestId('product-admin-card')).getByRole('button', {
+          name: /Chat Seller|Ongea na Muuzaji/,
+        }),
+      );
+      expect(notify.error).toHaveBeenCalledWith(text);
+      expect(requests.filter((r) => r.startsWith('chat'))).toEqual([]);
+      expect(router.state.location.pathname).toBe('/seller-panel/my-products');
+    },
+  );
 
   it('opens the upload and the edit dialogs', async () => {
     open();
@@ -186,6 +210,6 @@ describe('my products', () => {
     await act(() => setLanguage('sw'));
     open();
     expect(await screen.findByText(/Tafadhali pakia bidhaa/)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Bidhaa Zote' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bidhaa Zangu' })).toBeInTheDocument();
   });
 });

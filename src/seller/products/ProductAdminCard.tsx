@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useCurrentUser } from '../../accounts/userStore';
 import { startChat } from '../../messaging/api';
 import { useAction } from '../../platform/useRequest';
 import { deleteProduct } from '../api';
@@ -36,6 +37,7 @@ export default function ProductAdminCard({
 }) {
   const { t } = useI18n();
   const navigate = useNavigate();
+  const me = useCurrentUser();
   const [editing, setEditing] = useState(false);
   const chatting = useAction(startChat);
   const starting = chatting.busy;
@@ -46,6 +48,11 @@ export default function ProductAdminCard({
     const sellerId = product.userId?._id;
     if (!sellerId || !product._id) {
       notify.error(t('seller_products.card.no_seller'));
+      return;
+    }
+    // The server refuses a chat with oneself; say why here instead of sending it.
+    if (me?._id && String(me._id) === String(sellerId)) {
+      notify.error(t('chat.own_product'));
       return;
     }
     try {

@@ -134,12 +134,53 @@ describe('upload dialog', () => {
     });
     expect(within(rows[0]).getByPlaceholderText('Enter size')).toHaveValue('#000000');
     fireEvent.change(within(rows[1]).getByPlaceholderText('Custom price'), { target: { value: '1500' } });
+    fireEvent.change(within(rows[1]).getByLabelText('Colour of option 2'), { target: { value: '#1a2b3c' } });
     fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect((sent[0].body as { options: unknown }).options).toEqual([
       { type: 'size', value: '#000000', optionName: '', price: '', isDefault: false },
-      { type: 'color', value: '', optionName: '', price: '1500', isDefault: true },
+      { type: 'color', value: '#1a2b3c', optionName: '', price: '1500', isDefault: true },
     ]);
+  });
+
+  it('draws an added colour row empty, lets black be chosen, and asks for a colour before sending', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add Option' }));
+    const added = screen.getAllByTestId('option-row')[1];
+    const swatch = within(added).getByTestId('colour-swatch');
+    expect(swatch).toHaveAttribute('data-empty', 'true');
+    expect(swatch.style.backgroundColor).toBe('');
+    expect(within(added).getByText('No colour chosen')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
+    expect(notify.error).toHaveBeenCalledWith('Choose a colour for option 2');
+    expect(sent).toHaveLength(0);
+    // Opening the picker, which starts at black, and closing it keeps black.
+    fireEvent.click(within(added).getByLabelText('Colour of option 2'));
+    expect(swatch).toHaveAttribute('data-empty', 'false');
+    expect(swatch.style.backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(within(added).getByText('#000000')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect((sent[0].body as { options: Array<{ value: string }> }).options.map((o) => o.value)).toEqual([
+      '#000000',
+      '#000000',
+    ]);
+  });
+
+  it('keeps one default of each type: a size beside the default colour', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add Option' }));
+    fireEvent.click(screen.getByRole('button', { name: '+ Add Option' }));
+    const rows = () => screen.getAllByTestId('option-row');
+    for (const i of [1, 2])
+      fireEvent.change(within(rows()[i]).getByRole('combobox', { name: `Type of option ${i + 1}` }), {
+        target: { value: 'size' },
+      });
+    const radio = (i: number) => within(rows()[i]).getByRole('radio', { name: 'Default' });
+    fireEvent.click(radio(1));
+    expect([0, 1, 2].map((i) => (radio(i) as HTMLInputElement).checked)).toEqual([true, true, false]);
+    fireEvent.click(radio(2));
+    expect([0, 1, 2].map((i) => (radio(i) as HTMLInputElement).checked)).toEqual([true, false, true]);
   });
 
   it('chooses a category from the search and keeps it when the field is left', async () => {

@@ -10,6 +10,7 @@ import FullImageView from './FullImageView';
 import { Dialog, DialogTitle } from '../../platform/ui/Dialog';
 import { CloseIcon } from '../../platform/ui/icons/shell';
 import {
+  colourMissing,
   CONDITIONS,
   OPTION_TYPES,
   addedOption,
@@ -89,6 +90,12 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (sending) return;
+    // A colour row left empty would be refused by the server; say which one here.
+    const noColour = draft.options.findIndex(colourMissing);
+    if (noColour >= 0) {
+      notify.error(t('seller_products.editor.choose_colour', { n: noColour + 1 }));
+      return;
+    }
     try {
       const res = await save.run(editing, draft);
       if (!res) return;
@@ -298,14 +305,39 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
               </select>
               {o.type === 'color' ? (
                 <span className="flex items-center gap-1">
-                  <input
-                    type="color"
-                    className="h-10 w-12 cursor-pointer rounded border border-gray-300 bg-white"
-                    aria-label={t('seller_products.editor.colour_of', { n: i + 1 })}
-                    value={/^#[0-9a-fA-F]{6}$/.test(o.value) ? o.value : '#000000'}
-                    onChange={(e) => setOptions((list) => changeOption(list, i, { value: e.target.value }))}
-                  />
-                  <span className="w-16 font-mono text-xs text-gray-600">{o.value || '—'}</span>
+                  {/*
+                    The swatch is drawn by the page: empty (dashed, struck through) until a colour is
+                    chosen. The picker over it opens at black, so opening it chooses black unless
+                    another colour is picked; black is then as choosable as any other.
+                  */}
+                  <span className="relative h-10 w-12 shrink-0">
+                    <span
+                      aria-hidden="true"
+                      data-testid="colour-swatch"
+                      data-empty={colourMissing(o)}
+                      className={`absolute inset-0 rounded border ${
+                        colourMissing(o)
+                          ? 'border-dashed border-gray-400 bg-white bg-[linear-gradient(to_top_right,transparent_calc(50%-1px),#9ca3af_50%,transparent_calc(50%+1px))]'
+                          : 'border-gray-300'
+                      }`}
+                      style={colourMissing(o) ? undefined : { backgroundColor: o.value }}
+                    />
+                    <input
+                      type="color"
+                      className="absolute inset-0 h-full w-full cursor-pointer opacity-0"
+                      aria-label={t('seller_products.editor.colour_of', { n: i + 1 })}
+                      aria-describedby={field(`colour-${i}`)}
+                      value={colourMissing(o) ? '#000000' : o.value}
+                      onClick={() => {
+                        if (colourMissing(o))
+                          setOptions((list) => changeOption(list, i, { value: '#000000' }));
+                      }}
+                      onChange={(e) => setOptions((list) => changeOption(list, i, { value: e.target.value }))}
+                    />
+                  </span>
+                  <span id={field(`colour-${i}`)} className="min-w-16 font-mono text-xs text-gray-600">
+                    {colourMissing(o) ? t('seller_products.editor.no_colour') : o.value}
+                  </span>
                 </span>
               ) : (
                 <input
@@ -338,7 +370,8 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
               <label className="flex items-center gap-1 text-sm">
                 <input
                   type="radio"
-                  name={field('default')}
+                  // One default per type: the colours share one choice, the sizes another.
+                  name={field(`default-${o.type}`)}
                   checked={o.isDefault === true}
                   onChange={() => setOptions((list) => chooseDefault(list, i))}
                 />

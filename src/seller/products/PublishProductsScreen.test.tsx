@@ -68,7 +68,7 @@ describe('publishing first-listed products', () => {
     open(seller('Premium'));
     await screen.findAllByTestId('seller-product-tile');
     expect(screen.getByTestId('published-count')).toHaveTextContent('Published: 5/5');
-    expect(screen.getAllByRole('button', { name: 'Ad Published' })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: 'Published' })).toHaveLength(5);
     const [button] = publishButtons();
     expect(button).toBeDisabled();
     expect(button).toHaveAccessibleDescription(

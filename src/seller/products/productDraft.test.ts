@@ -5,6 +5,7 @@ import {
   addedOption,
   changeOption,
   chooseDefault,
+  colourMissing,
   draftOf,
   emptyDraft,
   matchesSearch,
@@ -76,6 +77,37 @@ describe('option rows', () => {
     const chosen = chooseDefault(two, 1);
     expect(chosen.map((o) => o.isDefault)).toEqual([false, true]);
     expect(removeOption(chosen, 1).map((o) => o.isDefault)).toEqual([false]);
+  });
+
+  // A colour, two sizes and a specification; the black colour is the default.
+  const mixed = [
+    emptyDraft().options[0],
+    { ...addedOption(), type: 'size', value: 'M' },
+    { ...addedOption(), type: 'size', value: 'L' },
+    { ...addedOption(), type: 'specification', value: '8 GB' },
+  ];
+  const defaults = (list: typeof mixed) => list.map((o) => o.isDefault);
+
+  it.each([
+    ['a size leaves the colour its default', [1], [true, true, false, false]],
+    ['another size takes over from the first', [1, 2], [true, false, true, false]],
+    ['one of each type at once', [1, 3], [true, true, false, true]],
+  ])('one default of each type: %s', (_case, radios, expected) => {
+    expect(defaults(radios.reduce(chooseDefault, mixed))).toEqual(expected);
+  });
+
+  it('a default row moved to a type that has one stops being the default; to a free type it stays', () => {
+    const sizeChosen = chooseDefault(mixed, 1);
+    expect(defaults(changeOption(sizeChosen, 0, { type: 'size' }))).toEqual([false, true, false, false]);
+    expect(defaults(changeOption(mixed, 0, { type: 'size' }))).toEqual([true, false, false, false]);
+  });
+
+  it.each([
+    ['an added colour row', addedOption(), true],
+    ['black', { ...addedOption(), value: '#000000' }, false],
+    ['a size without a colour', { ...addedOption(), type: 'size' }, false],
+  ])('tells a colour not chosen yet: %s', (_case, option, missing) => {
+    expect(colourMissing(option)).toBe(missing);
   });
 
   it('removes the last row too', () => {

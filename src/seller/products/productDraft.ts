@@ -76,20 +76,36 @@ export function draftOf(record: ProductRecord): ProductDraft {
   return copy;
 }
 
-/** The radio: this row becomes the default, every other row stops being one. */
+/** The radio: this row becomes the default of its type; the other rows of that type stop being one. */
 export const chooseDefault = (options: DraftOption[], index: number): DraftOption[] =>
-  options.map((o, i) => ({ ...o, isDefault: i === index }));
+  options.map((o, i) => (o.type === options[index].type ? { ...o, isDefault: i === index } : o));
 
 /** Removing a row never hands the default to another one. */
 export const removeOption = (options: DraftOption[], index: number): DraftOption[] =>
   options.filter((_, i) => i !== index);
 
-/** Changing a field of one row; a new type keeps the value. */
+/**
+ * Changing a field of one row; a new type keeps the value. A default row moved to a type that has
+ * its default already stops being one, so each type keeps one.
+ */
 export const changeOption = (
   options: DraftOption[],
   index: number,
   change: Partial<DraftOption>,
-): DraftOption[] => options.map((o, i) => (i === index ? { ...o, ...change } : o));
+): DraftOption[] =>
+  options.map((o, i) => {
+    if (i !== index) return o;
+    const next = { ...o, ...change };
+    const taken =
+      change.type !== undefined &&
+      change.type !== o.type &&
+      options.some((other, j) => j !== index && other.type === change.type && other.isDefault);
+    return taken ? { ...next, isDefault: false } : next;
+  });
+
+/** A colour row without a colour chosen yet: the editor draws it empty and the save asks for one. */
+export const colourMissing = (o: DraftOption): boolean =>
+  o.type === 'color' && !/^#[0-9a-fA-F]{6}$/.test(o.value);
 
 export const removeImageAt = (images: string[], index: number): string[] =>
   images.filter((_, i) => i !== index);
@@ -114,6 +130,12 @@ export function matchingCategories(
     const text = `${c.value} ${shownName(c.value)}`.toLowerCase();
     return forms.every((alternatives) => alternatives.some((w) => text.includes(w)));
   });
+}
+
+/** Whether the product's name holds the search text, in any letter case (an empty text matches all). */
+export function nameMatches(product: Pick<ProductRecord, 'productName' | 'name'>, search: string): boolean {
+  const name = product.productName || product.name || '';
+  return name.toLowerCase().includes(search.trim().toLowerCase());
 }
 
 /** The seller's list search: the name in any letter case, or the stock written as a number. */
