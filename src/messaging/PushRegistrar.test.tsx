@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
+import { setLanguage } from '../i18n';
 import type { PushBridge, PushEvent } from './pushBridge';
 import { PushRegistrar } from './PushRegistrar';
 
@@ -53,15 +54,22 @@ function mount(bridge: PushBridge, userId = 'u1') {
 }
 
 const saved: unknown[] = [];
+const languages: unknown[] = [];
 const server = setupServer(
+  http.post(endpoint('saveLanguage').url, async ({ request }) => {
+    languages.push(await request.json());
+    return HttpResponse.json({ success: true, error: false, message: 'Language saved' });
+  }),
   http.post(endpoint('saveAppToken').url, async ({ request }) => {
     saved.push(await request.json());
     return HttpResponse.json({ success: true, message: 'Token saved' });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
+afterEach(async () => {
   saved.length = 0;
+  languages.length = 0;
+  await setLanguage('en');
   server.resetHandlers();
   vi.restoreAllMocks();
 });
@@ -73,6 +81,15 @@ describe('PushRegistrar', () => {
     mount(bridge, '');
     await new Promise((r) => setTimeout(r, 20));
     expect(bridge.requestPermissions).not.toHaveBeenCalled();
+    expect(languages).toEqual([]);
+  });
+
+  it('tells the server the language at sign-in and again when the reader changes it', async () => {
+    const { bridge } = fakeBridge('granted', false);
+    mount(bridge);
+    await waitFor(() => expect(languages).toEqual([{ language: 'en' }]));
+    await act(() => setLanguage('sw'));
+    await waitFor(() => expect(languages).toEqual([{ language: 'en' }, { language: 'sw' }]));
   });
 
   it('ends quietly in a browser, where the native facility is missing', async () => {

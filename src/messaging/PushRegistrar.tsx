@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { saveAppToken } from './api';
+import { useI18n } from '../i18n';
+import { saveAppToken, saveLanguage } from './api';
 import { capacitorPushBridge, type PushBridge, type PushListenerHandle } from './pushBridge';
 
 /**
- * Registers the device's push token for the signed-in user and turns a tapped notification into a
- * navigation. Runs again for each new user id; renders nothing.
+ * Registers the device's push token for the signed-in user, tells the server the user's language,
+ * and turns a tapped notification into a navigation. Runs again for each new user id; renders nothing.
  */
 export function PushRegistrar({
   userId,
@@ -15,6 +16,13 @@ export function PushRegistrar({
   bridge?: PushBridge;
 }) {
   const navigate = useNavigate();
+  const { lang } = useI18n();
+
+  // The server writes pushes in the language the user reads: told at sign-in and at each change.
+  useEffect(() => {
+    if (!userId) return;
+    saveLanguage(lang).catch((err: unknown) => console.error('Save language error:', err));
+  }, [userId, lang]);
 
   useEffect(() => {
     if (!userId) return;

@@ -15,7 +15,11 @@ export default async function notificationsRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/notifications/read',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } },
+      },
+    },
     async (req) => {
       const user = await requireUser(req);
       const { id } = req.body as { id: string };
@@ -48,6 +52,24 @@ export default async function notificationsRoutes(app: FastifyInstance) {
       if (!token) throw badRequest('The device token is empty');
       await inbox.saveToken(user, token);
       return { success: true, error: false, message: 'Token saved' };
+    },
+  );
+
+  app.post(
+    '/api/save-language',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['language'],
+          properties: { language: { type: 'string', enum: ['en', 'sw'] } },
+        },
+      },
+    },
+    async (req) => {
+      const user = await requireUser(req);
+      await inbox.saveLanguage(user, (req.body as { language: 'en' | 'sw' }).language);
+      return { success: true, error: false, message: 'Language saved' };
     },
   );
 }

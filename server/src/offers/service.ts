@@ -121,6 +121,8 @@ export class OffersService {
       title: 'New discount request',
       message: `${user.name || 'A buyer'} asks for a discount on ${itemsText(rows.length)} worth ${formatTzs(originalTotal)}.`,
       url: '/seller-panel/seller/offers',
+      code: 'notifications.offerRequested',
+      values: { name: user.name || 'A buyer', count: rows.length, total: originalTotal },
     });
     return offer;
   }
@@ -212,6 +214,8 @@ export class OffersService {
       title: 'The seller offers you a price',
       message: `${seller.name || 'The seller'} offers ${formatTzs(offeredTotal)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours to take it.`,
       url: '/cart',
+      code: 'notifications.offerCountered',
+      values: { seller: seller.name || 'The seller', offered: offeredTotal, original: offer.original_total },
     });
   }
 
@@ -233,6 +237,8 @@ export class OffersService {
       title: 'Discount accepted',
       message: `${seller.name || 'The seller'} accepted ${formatTzs(total)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours.`,
       url: '/cart',
+      code: 'notifications.offerAccepted',
+      values: { seller: seller.name || 'The seller', offered: total, original: offer.original_total },
     });
   }
 
@@ -244,6 +250,8 @@ export class OffersService {
       title: 'Discount declined',
       message: `${seller.name || 'The seller'} declined your discount request; your cart keeps its usual prices.`,
       url: '/cart',
+      code: 'notifications.offerDeclined',
+      values: { seller: seller.name || 'The seller' },
     });
   }
 }

@@ -228,6 +228,8 @@ export class SubscriptionsService {
       title: 'Plan activated',
       message: `Your ${plan.name} plan is active until ${noticeDate.format(new Date(next.expiresAt!))}. Thank you for subscribing!`,
       url: '/seller-panel/manage-my-subscriptions',
+      code: 'notifications.planActivated',
+      values: { plan: plan.name, date: next.expiresAt! },
     });
     return () => void this.deliver(notice);
   }
@@ -270,6 +272,8 @@ export class SubscriptionsService {
           title: 'Your plan ends soon',
           message: `Your ${planNameOfLevel(s.subscription_level!)} plan ends on ${noticeDate.format(new Date(ends))}. Renew it to keep your benefits.`,
           url: '/seller-panel/subscription',
+          code: 'notifications.planEndsSoon',
+          values: { plan: planNameOfLevel(s.subscription_level!), date: new Date(ends).toISOString() },
         });
       });
       if (notice) await this.deliver(notice);
