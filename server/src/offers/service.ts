@@ -172,7 +172,7 @@ export class OffersService {
   private async answerable(seller: UserRow, offerId: string): Promise<OfferRow> {
     const offer = await repo.findOffer(this.deps.db, offerId);
     // Another seller's offer is answered like a missing one.
-    if (!offer || offer.seller_id !== seller.id) throw notFound('Offer not found');
+    if (!offer || offer.seller_id !== seller.id) throw notFound('Offer not found', 'offers.notFound');
     const settled = settledMessage(shownStatus(offer));
     if (settled) throw conflict(settled.message, settled.code);
     return offer;
