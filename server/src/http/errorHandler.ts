@@ -43,7 +43,7 @@ export function registerErrorHandling(app: FastifyInstance) {
       return reply.status(err.statusCode).send(envelope(err.message || 'Invalid request'));
     }
     req.log.error({ err }, 'unhandled error');
-    return reply.status(500).send(envelope('Something went wrong on our side. Please try again.', 'request.serverError'));
+    return reply.status(500).send(envelope('Something went wrong on our side. Please try again.'));
   });
 }
 
