@@ -11,7 +11,16 @@ function leaves(t: Table, prefix = ''): Array<[string, string]> {
   );
 }
 const at = (t: Table, key: string) =>
-  key.split('.').reduce<string | Table | undefined>((n, p) => (n && typeof n === 'object' ? n[p] : undefined), t);
+  key
+    .split('.')
+    .reduce<string | Table | undefined>((n, p) => (n && typeof n === 'object' ? n[p] : undefined), t);
+
+/** The Swahili text of a key. */
+export function swahiliAt(key: string): string {
+  const text = at(sw, key);
+  if (typeof text !== 'string') throw new Error(`no Swahili text at ${key}`);
+  return text;
+}
 
 /** The Swahili text of the key whose English text is `english` (the first such key). */
 export function swahiliOf(english: string): string {
@@ -29,14 +38,18 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * too short to tell a sentence from a name on the page.
  */
 const SERVER_ENGLISH = leaves(en.server as Table, 'server.')
-  .filter(([key, text]) => !key.startsWith('server.fields.') && at(sw, key) !== text && text.split(' ').length >= 3)
-  .map(([key, text]) => ({
-    key,
-    pattern: new RegExp(
-      escape(text.split(/\{\{\s*\w+\s*\}\}/).reduce((a, b) => (a.length >= b.length ? a : b)).trim()),
-    ),
-  }))
-  .filter((s) => s.pattern.source.length >= 14);
+  .filter(
+    ([key, text]) => !key.startsWith('server.fields.') && at(sw, key) !== text && text.split(' ').length >= 3,
+  )
+  .map(([key, text]) => {
+    const pieces = text.split(/\{\{\s*\w+\s*\}\}/);
+    return {
+      key,
+      literal: pieces.join('').trim().length,
+      pattern: new RegExp(pieces.map(escape).join('.+?')),
+    };
+  })
+  .filter((s) => s.literal >= 12);
 
 // Record codes a screen must put in words.
 const RAW_WORDS =
@@ -49,7 +62,8 @@ const PHONE = /^(255\d{9}|0\d{9})$/;
 /** What on the page is English the server wrote, or a raw code or amount. */
 export function problemsIn(text: string): string[] {
   const found: string[] = [];
-  for (const s of SERVER_ENGLISH) if (s.pattern.test(text)) found.push(`English (${s.key}): ${s.pattern.source}`);
+  for (const s of SERVER_ENGLISH)
+    if (s.pattern.test(text)) found.push(`English (${s.key}): ${s.pattern.source}`);
   const word = RAW_WORDS.exec(text) ?? UPPER_SNAKE.exec(text);
   if (word) found.push(`raw code: ${word[0]}`);
   for (const m of text.matchAll(RAW_NUMBER)) if (!PHONE.test(m[0])) found.push(`raw number: ${m[0]}`);
@@ -63,5 +77,6 @@ export function problemsIn(text: string): string[] {
 export async function expectSwahiliPage(page: Page, step: string) {
   const text = await page.evaluate(() => document.body.innerText);
   const problems = problemsIn(text);
-  if (problems.length) throw new Error(`${step}: ${problems.join('; ')}\n--- page text ---\n${text.slice(0, 3000)}`);
+  if (problems.length)
+    throw new Error(`${step}: ${problems.join('; ')}\n--- page text ---\n${text.slice(0, 3000)}`);
 }

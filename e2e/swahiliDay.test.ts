@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
-import { expectSwahiliPage, problemsIn, swahiliOf } from './swahiliCheck';
+import { ACCOUNTS, launchBrowser, newPage, screenshot, startServer, type RunningServer } from './harness';
+import { expectSwahiliPage, problemsIn, swahiliAt, swahiliOf } from './swahiliCheck';
 
 // A day in Swahili for each role at 360 px: every step is read as the reader sees it, and any
 // English the server wrote, raw code or raw amount on screen fails it.
@@ -15,25 +15,40 @@ interface Product {
 }
 
 const BALANCE_PHONE = '255712340001';
+const SUCCESS_PHONE = '255712345678';
 
 const api = (page: Page, path: string, json?: object) =>
   page.evaluate(
     async ([p, body]) => {
       const res = await fetch(
         p as string,
-        body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {},
+        body
+          ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+          : {},
       );
-      return (await res.json()) as { success?: boolean; message?: string; data?: any };
+      return (await res.json()) as { success?: boolean; message?: string; data?: any; status?: string };
     },
     [path, json] as const,
   );
+
+/** Signs in through the sign-in screen as a Swahili reader sees it. */
+async function signInThroughUi(page: Page, baseUrl: string, account: { email: string; password: string }) {
+  await page.goto(`${baseUrl}/login`);
+  await page.locator('#login-email').fill(account.email);
+  await page.locator('#login-password').fill(account.password);
+  await page.locator('form button[type="submit"]').click();
+  await page.waitForURL((u) => !u.pathname.toLowerCase().startsWith('/login'));
+}
 
 /** Opens a screen and checks it once what it loads has arrived. */
 async function visit(page: Page, url: string, step: string, ready?: () => Promise<unknown>) {
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   if (ready) await ready();
-  expect(await page.evaluate(() => document.documentElement.scrollWidth), `${step} fits 360 px`).toBeLessThanOrEqual(360);
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth),
+    `${step} fits 360 px`,
+  ).toBeLessThanOrEqual(360);
   await expectSwahiliPage(page, step);
   await screenshot(page, `swahili-day-${step}`);
 }
@@ -44,6 +59,7 @@ describe('a day in Swahili at 360 px', () => {
   let buyer: { context: BrowserContext; page: Page };
   let seller: { context: BrowserContext; page: Page };
   let product: Product;
+  let paidReference = '';
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -57,7 +73,11 @@ describe('a day in Swahili at 360 px', () => {
     const me = (await api(seller.page, '/api/user-details')).data as { _id: string };
     const all = (await (await fetch(`${server.url}/api/get-product`)).json()) as { data: Product[] };
     const found = all.data.find(
-      (p) => p.userId?._id === me._id && (p.options ?? []).length === 0 && Number(p.stock) >= 3 && p.sellingPrice >= 10000,
+      (p) =>
+        p.userId?._id === me._id &&
+        (p.options ?? []).length === 0 &&
+        Number(p.stock) >= 3 &&
+        p.sellingPrice >= 10000,
     );
     if (!found) throw new Error('the demo seller has no plain product in stock');
     product = found;
@@ -70,7 +90,9 @@ describe('a day in Swahili at 360 px', () => {
   });
 
   it('the check itself finds English server sentences, raw codes and raw amounts', () => {
-    expect(problemsIn('Oda yako VLM-1 sasa iko hatua ya: Iko Njiani. TZS 2,500,000 255712345678')).toEqual([]);
+    expect(problemsIn('Oda yako VLM-1 sasa iko hatua ya: Iko Njiani. TZS 2,500,000 255712345678')).toEqual(
+      [],
+    );
     expect(problemsIn('Your order VLM-1 is now: In Transit.')).not.toEqual([]);
     expect(problemsIn('Hali: ORDER_PLACED')).toEqual(['raw code: ORDER_PLACED']);
     expect(problemsIn('Malipo: SUCCESS')).toEqual(['raw code: SUCCESS']);
@@ -99,13 +121,18 @@ describe('a day in Swahili at 360 px', () => {
     const card = page.getByTestId('offer-card').first();
     // Accepting a request that names no total is refused with the reason.
     await card.getByRole('button', { name: swahiliOf('Accept') }).click();
-    await page.getByText(swahiliOf('The buyer named no total: enter your discounted total and press Counter.')).waitFor();
+    await page
+      .getByText(swahiliOf('The buyer named no total: enter your discounted total and press Counter.'))
+      .waitFor();
     await expectSwahiliPage(page, 'seller accept refused');
-    await card.getByPlaceholder(swahiliOf('Enter the total you propose')).fill(String(product.sellingPrice - 1000));
+    await card
+      .getByPlaceholder(swahiliOf('Enter the total you propose'))
+      .fill(String(product.sellingPrice - 1000));
     await card.getByRole('button', { name: swahiliOf('Counter') }).click();
     await page.getByText(swahiliOf('Offer updated')).waitFor();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="offer-status"]')?.getAttribute('data-status') === 'COUNTERED',
+      () =>
+        document.querySelector('[data-testid="offer-status"]')?.getAttribute('data-status') === 'COUNTERED',
     );
     await expectSwahiliPage(page, 'seller countered');
     await visit(page, `${server.url}/notifications`, 'seller-notifications', () =>
@@ -121,7 +148,9 @@ describe('a day in Swahili at 360 px', () => {
     await visit(page, `${server.url}/notifications`, 'buyer-notifications', () =>
       page.getByText(swahiliOf('The seller offers you a price')).waitFor(),
     );
-    await visit(page, `${server.url}/cart`, 'buyer-cart-countered', () => page.getByTestId('offer-note').waitFor());
+    await visit(page, `${server.url}/cart`, 'buyer-cart-countered', () =>
+      page.getByTestId('offer-note').waitFor(),
+    );
     await page.getByRole('button', { name: swahiliOf('Proceed to Checkout') }).click();
     await page.waitForURL((u) => u.pathname === '/payment-checkout');
     await page.getByTestId('checkout-item').first().waitFor();
@@ -132,11 +161,36 @@ describe('a day in Swahili at 360 px', () => {
     await page.getByTestId('failure-explanation').waitFor();
     await expectSwahiliPage(page, 'buyer payment failed');
     await screenshot(page, 'swahili-day-payment-failed');
-    await visit(page, `${server.url}/allOrders`, 'buyer-all-orders', () => page.getByTestId('buyer-order').first().waitFor());
+    await visit(page, `${server.url}/allOrders`, 'buyer-all-orders', () =>
+      page.getByTestId('buyer-order').first().waitFor(),
+    );
     await visit(page, `${server.url}/MyOrders`, 'buyer-my-orders');
     await visit(page, `${server.url}/notifications`, 'buyer-notifications-failed', () =>
-      page.getByText(swahiliOf('Payment failed')).first().waitFor(),
+      page.getByText(swahiliAt('server.notifications.paymentFailed.title')).first().waitFor(),
     );
+    // A second order, paid, for the administrator to move along.
+    expect((await api(page, '/api/addToCart', { productId: product._id })).success).toBe(true);
+    const paid = await api(page, '/api/order/payment', {
+      phoneNumber: SUCCESS_PHONE,
+      products: null,
+      totalAmount: null,
+    });
+    expect(paid.success, paid.message).toBe(true);
+    paidReference = (paid as { orderReference?: string }).orderReference!;
+    await expect
+      .poll(
+        async () =>
+          (
+            await api(
+              page,
+              `/api/orders/payment/status/${(paid as { orderReference?: string }).orderReference}`,
+            )
+          ).status,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('SUCCESS');
   });
 
   it('the administrator moves an order along and reads the audit log', async () => {
@@ -147,17 +201,22 @@ describe('a day in Swahili at 360 px', () => {
       await visit(page, `${server.url}/admin-panel/admin-all-orders`, 'admin-orders', () =>
         page.getByTestId('admin-order-row').first().waitFor(),
       );
-      // A paid order that can still move on.
+      // The buyer's paid order, moved one stage on.
       const orders = (await api(page, '/api/all-order')).data as Array<{
         orderReference: string;
         paymentStatus: string;
-        orderStatus: string;
       }>;
-      const movable = orders.find((o) => o.paymentStatus === 'SUCCESS' && o.orderStatus === 'ORDER_PLACED');
-      if (!movable) throw new Error('no paid order waits at the first stage');
-      await page.getByPlaceholder(swahiliOf('Search by order reference or customer name...')).fill(movable.orderReference);
+      const movable = orders.find((o) => o.paymentStatus === 'SUCCESS' && o.orderReference === paidReference);
+      if (!movable) throw new Error('the buyer’s paid order is not listed');
+      await page
+        .getByPlaceholder(swahiliOf('Search by order reference or customer name...'))
+        .fill(movable.orderReference);
       await page.getByTestId('admin-order-row').filter({ hasText: movable.orderReference }).click();
-      await page.getByRole('combobox', { name: swahiliOf('Update Order Status') }).selectOption('PACKAGED');
+      const select = page.getByRole('combobox', { name: swahiliOf('Update Order Status') });
+      const next = await select.evaluate(
+        (el: HTMLSelectElement) => el.options[el.selectedIndex + 1]?.value ?? '',
+      );
+      await select.selectOption(next);
       await page.getByText(swahiliOf('Timeline updated')).waitFor();
       await expectSwahiliPage(page, 'admin moved an order');
       await visit(page, `${server.url}/admin-panel/audit-log`, 'admin-audit-log', () =>
