@@ -141,6 +141,10 @@ describe('a day in Swahili at 360 px', () => {
     await visit(page, `${server.url}/seller-panel/all-orders`, 'seller-paid-orders');
     await visit(page, `${server.url}/MyProfile`, 'seller-profile');
     await visit(page, `${server.url}/seller-panel`, 'seller-panel');
+    // The panel's menu, as a phone opens it.
+    await page.getByRole('button', { name: swahiliAt('seller_panel.open_menu') }).click();
+    await page.locator('#seller-menu').getByText(swahiliAt('offers_screen.title')).waitFor();
+    await expectSwahiliPage(page, 'seller panel menu');
   });
 
   it('the buyer hears the answer, a payment fails, and the orders say why', async () => {
@@ -222,6 +226,9 @@ describe('a day in Swahili at 360 px', () => {
       await visit(page, `${server.url}/admin-panel/audit-log`, 'admin-audit-log', () =>
         page.getByRole('row').nth(1).waitFor(),
       );
+      await page.getByRole('button', { name: swahiliAt('admin.panel.open_menu') }).click();
+      await page.locator('#admin-menu').getByText(swahiliAt('admin.audit_log')).waitFor();
+      await expectSwahiliPage(page, 'admin panel menu');
       await visit(page, `${server.url}/admin-panel/manage-users`, 'admin-users');
       await visit(page, `${server.url}/admin-panel/refunds`, 'admin-refunds');
       await visit(page, `${server.url}/notifications`, 'admin-notifications');

@@ -36,7 +36,7 @@ export class OffersService {
   /** The buyer asks a seller for a lower total on their cart lines of that seller. */
   async create(user: UserRow, sellerId: string, items: OfferItemBody[], message: string, askedTotal?: number) {
     const { db } = this.deps;
-    if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount');
+    if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount', 'offers.askYourself');
     const lines = await cartLinesOf(db, user.id);
     const products = await productsByIds(db, lines.map((l) => l.product_id));
     const chosen: Array<{ line: CartLineRow; product: ProductRow; selected: SelectedOptionsJson }> = [];
@@ -48,13 +48,16 @@ export class OffersService {
         const { selected } = lineOptions(product, line);
         return sameOptions(selected, item.selectedOptions ?? undefined);
       });
-      if (!match) throw badRequest('Some of these items are no longer in your cart. Please reload your cart and try again.');
-      if (chosen.some((c) => c.line.id === match.id)) throw badRequest('An item was sent twice');
+      if (!match) throw badRequest(
+          'Some of these items are no longer in your cart. Please reload your cart and try again.',
+          'offers.notInCart',
+        );
+      if (chosen.some((c) => c.line.id === match.id)) throw badRequest('An item was sent twice', 'offers.sentTwice');
       if (Number(item.quantity) !== match.quantity) {
-        throw conflict('Your cart has changed since it was shown. Please reload your cart and try again.');
+        throw conflict('Your cart has changed since it was shown. Please reload your cart and try again.', 'offers.cartChanged');
       }
       const product = products.get(match.product_id)!;
-      if (product.user_id !== sellerId) throw badRequest('All the items of one request must be from that seller');
+      if (product.user_id !== sellerId) throw badRequest('All the items of one request must be from that seller', 'offers.oneSeller');
       chosen.push({ line: match, product, selected: lineOptions(product, match).selected });
     }
     const lineIds = chosen.map((c) => c.line.id);
