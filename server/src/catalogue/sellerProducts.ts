@@ -242,11 +242,13 @@ export class SellerProductsService {
       if (await sellerRepo.isPushed(trx, product.id)) throw conflict('This product is already pushed as an ad', 'catalogue.alreadyPushed');
       const used = await sellerRepo.countAds(trx, user.id);
       if (used >= limit) {
-        throw badRequest(
-          limit === 0
-            ? `Your ${held!.subscription_level} plan includes no ads. Please upgrade your plan to push ads.`
-            : `You have reached your ad limit of ${limit} ads.`,
-        );
+        throw limit === 0
+          ? badRequest(
+              `Your ${held!.subscription_level} plan includes no ads. Please upgrade your plan to push ads.`,
+              'catalogue.planHasNoAds',
+              { plan: held!.subscription_level! },
+            )
+          : badRequest(`You have reached your ad limit of ${limit} ads.`, 'catalogue.adLimit', { limit });
       }
       await sellerRepo.insertAd(trx, product.id, user.id);
     });

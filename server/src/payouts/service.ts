@@ -206,6 +206,7 @@ export class PayoutsService {
     throw new HttpError(
       409,
       'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.',
+      'payouts.pending',
     );
   }
 

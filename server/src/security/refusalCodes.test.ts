@@ -65,6 +65,8 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
     freeProduct: string;
     expiredSeller: { id: string; cookie: string };
     expiredProduct: string;
+    noAdsSeller: { id: string; cookie: string };
+    noAdsProduct: string;
     offer: string;
     waitingOrder: string;
   };
@@ -107,6 +109,13 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
       expiresAt: past,
     });
     fx.expiredProduct = (await addProduct(db, fx.expiredSeller.id, 3)).id;
+    // A current plan whose level carries no ads.
+    fx.noAdsSeller = await addUser(db, 'refusal-no-ads', 'SELLER', {
+      level: 'Free',
+      subscribedAt: new Date(Date.now() - 86_400_000).toISOString(),
+      expiresAt: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    });
+    fx.noAdsProduct = (await addProduct(db, fx.noAdsSeller.id, 3)).id;
     // A buyer's request for a discount that names no total, on the demo seller's product.
     const buyer = await addUser(db, 'refusal-buyer');
     await addToCart(t, buyer.cookie, { productId: fx.own });
@@ -164,7 +173,7 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
     ...over,
   });
 
-  type Who = 'seller' | 'admin' | 'free' | 'expired';
+  type Who = 'seller' | 'admin' | 'free' | 'expired' | 'noAds';
   type Case = [
     label: string,
     who: Who,
@@ -399,6 +408,14 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
       () => '/api/push',
       () => ({ productId: fx.freeProduct }),
       'catalogue.adsNeedPlan',
+    ],
+    [
+      'pushing on a plan without ads',
+      'noAds',
+      'POST',
+      () => '/api/push',
+      () => ({ productId: fx.noAdsProduct }),
+      'catalogue.planHasNoAds',
     ],
     [
       'publishing a product again',
@@ -788,7 +805,13 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
   ];
 
   it.each(cases)('%s: refused with a code in both tables', async (_label, who, method, url, body, code) => {
-    const cookie = { seller, admin, free: fx.freeSeller.cookie, expired: fx.expiredSeller.cookie }[who];
+    const cookie = {
+      seller,
+      admin,
+      free: fx.freeSeller.cookie,
+      expired: fx.expiredSeller.cookie,
+      noAds: fx.noAdsSeller.cookie,
+    }[who];
     const payload = body();
     const res = await t.request({
       method,
