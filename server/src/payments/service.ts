@@ -56,9 +56,13 @@ export const maskPhone = (phone: string) =>
  */
 export function waitingOn(payment: PaymentRow, expiresAt: number) {
   const left = expiresAt - Date.now();
-  const when = left < 60_000 ? 'in under a minute' : `in about ${Math.ceil(left / 60_000)} minutes`;
+  const minutes = Math.ceil(left / 60_000);
+  const when = left < 60_000 ? 'in under a minute' : `in about ${minutes} minutes`;
+  const phone = maskPhone(payment.phone);
   return conflict(
-    `A payment request is already waiting on ${maskPhone(payment.phone)}. Please answer it on that phone, or try again once it ends ${when}.`,
+    `A payment request is already waiting on ${phone}. Please answer it on that phone, or try again once it ends ${when}.`,
+    left < 60_000 ? 'payments.waitingUnderMinute' : 'payments.waitingMinutes',
+    left < 60_000 ? { phone } : { phone, minutes },
   );
 }
 

@@ -141,6 +141,14 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
       .where('buyer_id', '=', buyer.id)
       .executeTakeFirstOrThrow();
     fx.waitingOrder = order.id;
+    // A plan payment of the demo seller that never settles.
+    const waitingPlan = await t.request({
+      method: 'POST',
+      url: '/api/payment',
+      cookie: seller,
+      payload: plan(),
+    });
+    expect(waitingPlan.statusCode).toBe(200);
   });
   afterAll(() => t.close());
 
@@ -162,6 +170,14 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
     mobilePaymentType: 'Mpesa',
     paymentOption: 'mobileNumber',
     mobileNumber: '712345678',
+    ...over,
+  });
+  const plan = (over: Record<string, unknown> = {}) => ({
+    planName: 'Pro',
+    amount: '23500',
+    durationDays: 30,
+    currency: 'TZS',
+    phoneNumber: '255712340009',
     ...over,
   });
   const payout = (over: Record<string, unknown> = {}) => ({
@@ -448,6 +464,55 @@ describe.each(testDatabases())('the codes of refusals on %s', (dialect) => {
       () => '/api/unpublish-product',
       () => ({ productId: fx.own }),
       'catalogue.notPublished',
+    ],
+    // A plan bought by the seller
+    [
+      'a plan amount in words',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ amount: 'much' }),
+      'plans.amount',
+    ],
+    [
+      'a plan length that is not whole',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ durationDays: 30.5 }),
+      'plans.duration',
+    ],
+    [
+      'a plan in another currency',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ currency: 'USD' }),
+      'plans.currency',
+    ],
+    [
+      'a plan that is not on offer',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ amount: '100' }),
+      'plans.notOnOffer',
+    ],
+    [
+      'a plan paid from no phone',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ phoneNumber: '12' }),
+      'payments.phone',
+    ],
+    [
+      'a second plan payment from another phone',
+      'seller',
+      'POST',
+      () => '/api/payment',
+      () => plan({ phoneNumber: '255712342222' }),
+      'payments.waitingMinutes',
     ],
     // The seller's answers to discount requests
     [
