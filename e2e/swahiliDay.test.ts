@@ -229,6 +229,24 @@ describe('a day in Swahili at 360 px', () => {
       await page.getByRole('button', { name: swahiliAt('admin.panel.open_menu') }).click();
       await page.locator('#admin-menu').getByText(swahiliAt('admin.audit_log')).waitFor();
       await expectSwahiliPage(page, 'admin panel menu');
+      // The buyer's record saved through the role dialog: the server's notice, in words.
+      await visit(page, `${server.url}/admin-panel/all-users`, 'admin-all-users', () =>
+        page
+          .getByRole('button', { name: new RegExp(`^${swahiliAt('admin.users.edit_role')}: `) })
+          .first()
+          .waitFor(),
+      );
+      const buyerName = ((await api(buyer.page, '/api/user-details')).data as { name: string }).name;
+      await page
+        .getByRole('button', { name: `${swahiliAt('admin.users.edit_role')}: ${buyerName}` })
+        .first()
+        .click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: swahiliAt('admin.role_dialog.submit'), exact: true })
+        .click();
+      await page.getByText(swahiliAt('server.admin.userUpdated')).waitFor();
+      await expectSwahiliPage(page, 'admin saved a user');
       await visit(page, `${server.url}/admin-panel/manage-users`, 'admin-users');
       await visit(page, `${server.url}/admin-panel/refunds`, 'admin-refunds');
       await visit(page, `${server.url}/notifications`, 'admin-notifications');

@@ -66,7 +66,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.updateUser(actor, req.body);
-      return { success: true, error: false, message: 'User updated', data };
+      return { success: true, error: false, message: 'User updated', code: 'admin.userUpdated', data };
     },
   );
 
@@ -78,7 +78,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   }>('/api/update-subscription', { schema: { body: updateSubscriptionBody } }, async (req) => {
     const actor = await requireRole(req, 'ADMIN');
     const data = await service.updateSubscription(actor, req.body);
-    return { success: true, error: false, message: 'Subscription updated', data };
+    return { success: true, error: false, message: 'Subscription updated', code: 'admin.subscriptionUpdated', data };
   });
 
   app.get<{ Querystring: UserPageFilters }>(
@@ -102,7 +102,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.ban(actor, req.params.id, req.body?.reason ?? '');
-      return { success: true, error: false, message: 'User banned', data };
+      return { success: true, error: false, message: 'User banned', code: 'admin.userBanned', data };
     },
   );
 
@@ -112,7 +112,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.unban(actor, req.params.id);
-      return { success: true, error: false, message: 'User unbanned', data };
+      return { success: true, error: false, message: 'User unbanned', code: 'admin.userUnbanned', data };
     },
   );
 

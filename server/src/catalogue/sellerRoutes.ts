@@ -21,19 +21,19 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
   app.post('/api/upload-product', async (req) => {
     const user = await editor(req);
     const id = await service.upload(user, req.body);
-    return ok('Product uploaded successfully', { data: { _id: id } });
+    return ok('Product uploaded successfully', { code: 'catalogue.productUploaded', data: { _id: id } });
   });
 
   app.post('/api/update-product', async (req) => {
     const user = await editor(req);
     await service.update(user, req.body);
-    return ok('Product updated successfully');
+    return ok('Product updated successfully', { code: 'catalogue.productUpdated' });
   });
 
   app.post<{ Body: { _id?: unknown } }>('/api/delete-product', async (req) => {
     const user = await editor(req);
     await service.remove(user, req.body?._id);
-    return ok('Product deleted successfully');
+    return ok('Product deleted successfully', { code: 'catalogue.productDeleted' });
   });
 
   app.get('/api/my-products', async (req) => {
@@ -68,12 +68,12 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
       }
       throw err;
     }
-    return ok('Product successfully published!');
+    return ok('Product successfully published!', { code: 'catalogue.productPublished' });
   });
 
   app.post<{ Body: { productId?: unknown } }>('/api/unpublish-product', async (req) => {
     const user = await seller(req);
     await service.unpublish(user, req.body?.productId);
-    return ok('Product unpublished');
+    return ok('Product unpublished', { code: 'catalogue.productUnpublished' });
   });
 }

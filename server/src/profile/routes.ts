@@ -68,6 +68,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         success: true,
         error: false,
         message: 'Payment information saved',
+        code: 'profile.paymentSaved',
         data: toPaymentDetailsRecord(row),
       };
     },
@@ -83,6 +84,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         success: true,
         error: false,
         message: 'Your details have been updated',
+        code: 'profile.detailsUpdated',
         data: toUserRecord(updated),
       };
     },
