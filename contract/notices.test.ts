@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeText, paymentReasonCode, placeholdersOf, type TextOf } from './notices.js';
+import { noticeText, paymentReasonCode, paymentReasonText, placeholdersOf, type TextOf } from './notices.js';
 
 describe('paymentReasonCode', () => {
   it.each([
@@ -12,6 +12,9 @@ describe('paymentReasonCode', () => {
     ['Network timeout', 'networkTimeout'],
     ['Request timed out', 'networkTimeout'],
     ['Request expired', 'requestExpired'],
+    ['Card expired', undefined],
+    ['The payment request was not answered in time. Please try again.', 'notAnswered'],
+    ['The payment request could not be sent to your phone', 'pushRefused'],
     ['Payment failed', 'paymentFailed'],
     ['The order was cancelled by an administrator after it was paid', 'cancelledAfterPaid'],
     ['Wallet locked by operator', undefined],
@@ -32,6 +35,7 @@ const table: Record<string, string> = {
   'server.notifications.paymentFailed.message': '{{amount}}: {{reason}}',
   'orders.order_status.in_transit': 'Iko Njiani',
   'server.payments.reasons.wrongPin': 'PIN si sahihi',
+  'server.payments.reasons.amountDiffers': 'Kimepokelewa {{received}} badala ya {{due}}',
 };
 const look: TextOf = (key) => table[key];
 
@@ -70,6 +74,15 @@ describe('noticeText', () => {
     ],
   ])('%s', (_what, code, values, message) => {
     expect(noticeText(`notifications.${code}`, values, 'sw', look)?.message).toMatch(new RegExp(message));
+  });
+
+  it('puts the figures of a reason we know into its words', () => {
+    expect(
+      paymentReasonText(
+        'The amount received (TZS 900) differs from the amount due (TZS 1,000). It will be refunded; please try again.',
+        look,
+      ),
+    ).toBe('Kimepokelewa TZS 900 badala ya TZS 1,000');
   });
 
   it.each([

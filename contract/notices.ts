@@ -20,33 +20,55 @@ export type TextOf = (key: string) => string | undefined;
 const MONEY = new Set(['total', 'offered', 'original', 'amount']);
 
 /**
- * The payment provider's failure reasons (and our own) that we have words for, by what they say.
- * A reason none of them matches is shown as the provider gave it.
+ * The payment provider's failure reasons (and our own) that we have words for, by what they say;
+ * a pattern's groups are the values its words take. A reason none of them matches is shown as
+ * the provider gave it.
  */
-const REASONS: [RegExp, string][] = [
+const REASONS: [RegExp, string, string[]?][] = [
   [/insufficient (balance|funds)|not enough (balance|funds)|low balance/i, 'insufficientBalance'],
   [/(wrong|invalid|incorrect) pin|pin (is )?(wrong|invalid|incorrect)/i, 'wrongPin'],
   [
     /cancel+ed by (the )?(user|customer|subscriber|payer)|(user|customer) cancel+ed|declined by (the )?(user|customer)/i,
     'cancelledByUser',
   ],
+  [/not answered in time/i, 'notAnswered'],
   [/network timeout|timed? ?out|no answer in time/i, 'networkTimeout'],
-  [/request expired|expired/i, 'requestExpired'],
+  [/\b(request|prompt|transaction|session) (has )?expired\b|^expired$/i, 'requestExpired'],
+  [/could not be sent to your phone/i, 'pushRefused'],
+  [
+    /^The amount received \((.+?)\) differs from the amount due \((.+?)\)/,
+    'amountDiffers',
+    ['received', 'due'],
+  ],
+  [/^Nothing was received for the amount due \((.+?)\)/, 'nothingReceived', ['due']],
+  [/never reached the mobile-money provider/i, 'neverArrived'],
   [/cancelled by an administrator after it was paid/i, 'cancelledAfterPaid'],
   [/paid after it had been replaced/i, 'paidAfterReplaced'],
   [/^payment failed$/i, 'paymentFailed'],
 ];
 
+function reasonMatch(reason: string | null | undefined) {
+  if (!reason) return undefined;
+  for (const [pattern, code, names] of REASONS) {
+    const m = pattern.exec(reason);
+    if (!m) continue;
+    const values: Record<string, string> = {};
+    (names ?? []).forEach((name, i) => (values[name] = m[i + 1] ?? ''));
+    return { code, values };
+  }
+  return undefined;
+}
+
 /** Our code (under `server.payments.reasons.`) for a provider's failure reason, when we know it. */
 export function paymentReasonCode(reason: string | null | undefined): string | undefined {
-  if (!reason) return undefined;
-  return REASONS.find(([pattern]) => pattern.test(reason))?.[1];
+  return reasonMatch(reason)?.code;
 }
 
 /** A failure reason in the reader's words when we know it, else as the provider gave it. */
 export function paymentReasonText(reason: string | null | undefined, text: TextOf): string {
-  const code = paymentReasonCode(reason);
-  return (code && text(`server.payments.reasons.${code}`)) || String(reason ?? '');
+  const known = reasonMatch(reason);
+  const words = known && text(`server.payments.reasons.${known.code}`);
+  return words ? fill(words, known.values) : String(reason ?? '');
 }
 
 const localeOf = (language: Language) => (language === 'sw' ? 'sw-TZ' : 'en-GB');
