@@ -1,12 +1,16 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useI18n } from '../i18n';
-import { saveAppToken, saveLanguage } from './api';
+import { getLanguage, useI18n } from '../i18n';
+import { notify } from '../platform/notify';
+import { saveAppToken, saveLanguage, type NotificationRecord } from './api';
+import { noticeWords } from './noticeWords';
+import { RealtimeChannel } from './RealtimeChannel';
 import { capacitorPushBridge, type PushBridge, type PushListenerHandle } from './pushBridge';
 
 /**
  * Registers the device's push token for the signed-in user, tells the server the user's language,
- * and turns a tapped notification into a navigation. Runs again for each new user id; renders nothing.
+ * shows a notice that arrives on the real-time channel as a toast, and turns a tapped notification
+ * into a navigation. Runs again for each new user id; renders nothing.
  */
 export function PushRegistrar({
   userId,
@@ -17,6 +21,17 @@ export function PushRegistrar({
 }) {
   const navigate = useNavigate();
   const { lang } = useI18n();
+
+  // A notice that arrives while the page is open shows at once, in the reader's language.
+  useEffect(() => {
+    if (!userId) return;
+    RealtimeChannel.on('new_notification', (n: NotificationRecord) => {
+      if (!n || typeof n.title !== 'string') return;
+      const words = noticeWords(n, getLanguage());
+      notify.neutral(`${words.title}: ${words.message}`);
+    });
+    return () => RealtimeChannel.off('new_notification');
+  }, [userId]);
 
   // The server writes pushes in the language the user reads: told at sign-in and at each change.
   useEffect(() => {

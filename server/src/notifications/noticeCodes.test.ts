@@ -208,6 +208,13 @@ describe.each(testDatabases())('stored notification codes on %s', (dialect) => {
     const service = notificationService(t.app.deps);
     const original = service.sender;
     service.sender = { send: async (tokens, message) => void pushed.push({ tokens, message }) };
+    const realtime = t.app.deps.realtime;
+    const emit = realtime.emitToUser;
+    const emitted: Array<[string, string, unknown]> = [];
+    realtime.emitToUser = (userId, event, payload) => {
+      emitted.push([userId, event, payload]);
+      emit.call(realtime, userId, event, payload);
+    };
     try {
       t.app.deps.events.emit('order.timeline', {
         orderId: 'o-push',
@@ -227,8 +234,18 @@ describe.each(testDatabases())('stored notification codes on %s', (dialect) => {
         title: 'Order update',
         body: 'Order VLM-PUSH-1 is now: In Transit.',
       });
+      // An open page gets the record with its code at once, to show it in its reader's words.
+      expect(emitted).toContainEqual([
+        reader.id,
+        'new_notification',
+        expect.objectContaining({
+          code: 'notifications.orderUpdate',
+          values: { reference: 'VLM-PUSH-1', stage: 'IN_TRANSIT' },
+        }),
+      ]);
     } finally {
       service.sender = original;
+      realtime.emitToUser = emit;
     }
   });
 });

@@ -67,6 +67,8 @@ export class NotificationService {
       if (folded) return folded;
       throw err;
     }
+    // An open page shows it at once, in its reader's language (the record carries its code).
+    this.deps.realtime.emitToUser(row.user_id, 'new_notification', toNotificationRecord(row));
     await this.deliver(row);
     return row;
   }
