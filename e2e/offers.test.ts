@@ -216,12 +216,12 @@ describe('a discount asked from the cart, countered and accepted, then paid', ()
         await screenshot(sw.page, name);
       }
       expect((await api(sw.page, '/api/addToCart', { productId: product._id })).success).toBe(true);
-      // The seller's own product: asking oneself is refused with a clear message.
+      // The seller's own product: asking oneself is refused with a clear message, in Swahili.
       await sw.page.goto(`${server.url}/cart`);
       await sw.page.getByTestId('cart-line').waitFor();
       await sw.page.getByRole('button', { name: swahili.discount_request.title }).click();
       await sw.page.getByRole('button', { name: swahili.discount_request.send }).click();
-      await sw.page.getByText('You cannot ask yourself for a discount').waitFor();
+      await sw.page.getByText((swahili.server as unknown as { offers: Record<string, string> }).offers.askYourself).waitFor();
       expect(await sw.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await screenshot(sw.page, 'offers-cart-dialog-sw-360');
     } finally {

@@ -8,6 +8,9 @@ export const NotificationRecord = z.looseObject({
   createdAt: z.string(),
   isRead: z.boolean(),
   url: z.string().optional(),
+  /** The code (under `server.` in the tables) the words are drawn from, and its values; absent on old rows. */
+  code: z.string().optional(),
+  values: z.record(z.string(), z.union([z.string(), z.number()])).optional(),
 });
 
 export const notifications = endpoint({
@@ -41,4 +44,13 @@ export const saveAppToken = endpoint({
   reply: done,
 });
 
-export const notificationsEndpoints = [notifications, markNotificationRead, unreadCount, saveAppToken];
+/** The language the user last chose in the client: pushes are written in it. */
+export const saveLanguage = endpoint({
+  method: 'POST',
+  path: '/api/save-language',
+  who: 'signedIn',
+  body: z.object({ language: z.enum(['en', 'sw']) }),
+  reply: done,
+});
+
+export const notificationsEndpoints = [notifications, markNotificationRead, unreadCount, saveAppToken, saveLanguage];

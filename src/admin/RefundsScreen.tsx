@@ -5,6 +5,7 @@ import { refundPayment, refunds, type RefundEntry } from './api';
 export type { RefundEntry };
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n, type Language } from '../i18n';
+import { paymentReasonName } from '../i18n/codeNames';
 import { notify } from '../platform/notify';
 import { dayMonthYear } from '../orders/adminOrders';
 import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
@@ -170,7 +171,7 @@ function RefundCard({
         {waiting && <p className="mt-2 text-sm text-amber-800">{t('refund.status_pending')}</p>}
         {status === 'FAILED' && entry.refund?.failureReason && (
           <p className="mt-2 text-sm text-red-800">
-            {t('refund.status_failed', { reason: entry.refund.failureReason })}
+            {t('refund.status_failed', { reason: paymentReasonName(entry.refund.failureReason) })}
           </p>
         )}
       </div>

@@ -85,6 +85,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['markMessageAsSeen', '/api/markMessageAsSeen', 'post', 'yes'],
   ['saveToken', '/api/saveToken', 'post', 'not called'],
   ['saveAppToken', '/api/save-app-token', 'post', 'yes'],
+  ['saveLanguage', '/api/save-language', 'post', 'yes'],
   ['getUserPayments', '/api/user-payments', 'get', 'yes'],
   ['createPayout', '/api/payout/create', 'post', 'yes'],
   ['refreshToken', '/api/refresh-token', 'post', 'yes'],

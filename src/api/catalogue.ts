@@ -97,6 +97,7 @@ export function endpointCatalogue() {
     markMessageAsSeen: { url: `${base()}/api/markMessageAsSeen`, method: 'post', cookie: true },
     saveToken: { url: `${base()}/api/saveToken`, method: 'post', cookie: false, notCalled: true },
     saveAppToken: { url: `${base()}/api/save-app-token`, method: 'post', cookie: true },
+    saveLanguage: { url: `${base()}/api/save-language`, method: 'post', cookie: true },
     getUserPayments: { url: `${base()}/api/user-payments`, method: 'get', cookie: true },
     createPayout: { url: `${base()}/api/payout/create`, method: 'post', cookie: true },
     refreshToken: { url: `${base()}/api/refresh-token`, method: 'post', cookie: true },

@@ -95,6 +95,7 @@ export const CONTRACT_OF = {
   markMessageAsRead: messaging.markMessagesRead,
   markMessageAsSeen: messaging.markMessagesSeen,
   saveAppToken: notifications.saveAppToken,
+  saveLanguage: notifications.saveLanguage,
   getUserPayments: payouts.sellerPaymentMethods,
   createPayout: payouts.createPayout,
   payoutClawBack: payouts.clawBackPayout,

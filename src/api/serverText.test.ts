@@ -3,8 +3,20 @@ import { __setTablesForTest } from '../i18n';
 import { localiseMessage } from './serverText';
 
 const tables = {
-  en: { server: { cart: { soldOut: 'Only {{count}} left of {{name}}' } } },
-  sw: { server: { cart: { soldOut: 'Zimebaki {{count}} tu za {{name}}' } } },
+  en: {
+    server: {
+      cart: { soldOut: 'Only {{count}} left of {{name}}' },
+      catalogue: { fieldMissing: 'Please enter the {{field}}' },
+      fields: { optionName: 'Option {{position}} name' },
+    },
+  },
+  sw: {
+    server: {
+      cart: { soldOut: 'Zimebaki {{count}} tu za {{name}}' },
+      catalogue: { fieldMissing: 'Tafadhali jaza {{field}}' },
+      fields: { optionName: 'Jina la chaguo {{position}}' },
+    },
+  },
 };
 
 describe('a coded server text', () => {
@@ -32,6 +44,14 @@ describe('a coded server text', () => {
   ])('keeps the server’s English for %s', (_label, reply) => {
     __setTablesForTest(tables, 'sw');
     expect(localiseMessage({ ...reply }).message).toBe('Server English');
+  });
+
+  it.each([
+    ['a field the tables name, with its own values', { field: 'optionName', position: 2 }, 'Tafadhali jaza Jina la chaguo 2'],
+    ['a field they do not know, as sent', { field: 'colourCode' }, 'Tafadhali jaza colourCode'],
+  ])('names %s', (_label, values, shown) => {
+    __setTablesForTest(tables, 'sw');
+    expect(localiseMessage({ message: 'x', code: 'catalogue.fieldMissing', values }).message).toBe(shown);
   });
 
   it('ignores values that are not texts or numbers', () => {

@@ -11,7 +11,7 @@ export function localiseMessage<T>(body: T): T {
   const reply = body as { code?: unknown; values?: unknown; message?: unknown };
   if (typeof reply.code !== 'string' || !/^[A-Za-z0-9_.]+$/.test(reply.code)) return body;
   const key = `server.${reply.code}`;
-  const text = t(key, valuesOf(reply.values));
+  const text = t(key, withFieldName(valuesOf(reply.values)));
   if (text !== key && text) reply.message = text;
   return body;
 }
@@ -23,4 +23,12 @@ function valuesOf(raw: unknown): Record<string, string | number> | undefined {
     if (typeof value === 'string' || typeof value === 'number') values[name] = value;
   }
   return values;
+}
+
+/** A refusal that names a form field names it in the reader's words (`server.fields.<name>`) when the tables know it. */
+function withFieldName(values: Record<string, string | number> | undefined) {
+  if (typeof values?.field !== 'string') return values;
+  const key = `server.fields.${values.field}`;
+  const name = t(key, values);
+  return name === key ? values : { ...values, field: name };
 }

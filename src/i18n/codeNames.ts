@@ -1,3 +1,4 @@
+import { paymentReasonText } from '#contract/notices.js';
 import { t } from './index';
 
 // The codes records carry (stages, payment and offer statuses, roles) in the reader's words. A
@@ -28,3 +29,12 @@ export const paymentMethodName = (method: string | null | undefined) =>
   method === 'Mobile Money' || method === 'mobile_money'
     ? t('payment_form.type_mobile')
     : String(method ?? '');
+
+/** A key's text in the reader's language (else English), or undefined when the tables lack it. */
+export const knownText = (key: string): string | undefined => {
+  const text = t(key);
+  return text === key || text === '' ? undefined : text;
+};
+
+/** A payment provider's failure reason in the reader's words when it is one we know, else as given. */
+export const paymentReasonName = (reason: string | null | undefined) => paymentReasonText(reason, knownText);

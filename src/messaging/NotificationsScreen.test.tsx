@@ -3,6 +3,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
+import { __setTablesForTest } from '../i18n';
+import en from '../i18n/en.json';
+import sw from '../i18n/sw.json';
 import NotificationsScreen, { type NotificationRecord } from './NotificationsScreen';
 import { renderAt } from './testing/render';
 
@@ -47,6 +50,32 @@ describe('NotificationsScreen', () => {
     fireEvent.click(item('New paid order'));
     await waitFor(() => expect(item('New paid order')).not.toHaveAttribute('data-unread'));
     expect(marked).toEqual([{ id: 'n1' }]);
+  });
+
+  it('draws a coded notice in the reader\'s language and keeps a broadcast in its own words', async () => {
+    records = [
+      {
+        _id: 'n3',
+        title: 'Order update',
+        message: 'Your order VLM-7 is now: In Transit.',
+        createdAt: '2026-12-22T09:00:00.000Z',
+        isRead: false,
+        code: 'notifications.orderUpdate',
+        values: { reference: 'VLM-7', stage: 'IN_TRANSIT' },
+      },
+      { _id: 'n4', title: 'Flash sale', message: 'Phones 30% off', createdAt: '2026-12-21T09:00:00.000Z', isRead: false },
+    ];
+    __setTablesForTest({ en, sw }, 'sw');
+    try {
+      renderAt('/n', '/n', <NotificationsScreen />);
+      await screen.findByText('Taarifa ya oda');
+      expect(screen.getByText('Oda yako VLM-7 sasa iko hatua ya: Iko Njiani.')).toBeInTheDocument();
+      expect(screen.queryByText('Order update')).toBeNull();
+      expect(screen.getByText('Flash sale')).toBeInTheDocument();
+      expect(screen.getByText('Phones 30% off')).toBeInTheDocument();
+    } finally {
+      __setTablesForTest({ en }, 'en');
+    }
   });
 
   it('an empty list stays "No notifications yet"', async () => {

@@ -3,6 +3,7 @@ import { useAction, useRequest } from '../platform/useRequest';
 import { markNotificationRead, notifications, type NotificationRecord } from './api';
 import { useI18n } from '../i18n';
 import { keepReferencesWhole } from '../platform/ui/reference';
+import { noticeWords } from './noticeWords';
 
 export type { NotificationRecord };
 
@@ -56,26 +57,27 @@ export default function NotificationsScreen() {
         <p className="py-8 text-center text-gray-600">{t('notifications_screen.empty')}</p>
       ) : (
         <ul className="space-y-2">
-          {items.map((n) => (
-            <li key={n._id}>
-              <button
-                type="button"
-                onClick={() => void open(n)}
-                data-unread={n.isRead ? undefined : 'true'}
-                className={`w-full rounded-lg border px-3 py-2 text-left ${
-                  n.isRead ? 'border-gray-200 bg-white' : 'border-brand bg-brand-light font-medium'
-                }`}
-              >
-                <span className="block text-gray-900">{n.title}</span>
-                <span className="block text-sm text-gray-700">
-                  {keepReferencesWhole(String(n.message ?? ''))}
-                </span>
-                <span className="block text-xs text-gray-600">
-                  {localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
-                </span>
-              </button>
-            </li>
-          ))}
+          {items.map((n) => {
+            const words = noticeWords(n, lang);
+            return (
+              <li key={n._id}>
+                <button
+                  type="button"
+                  onClick={() => void open(n)}
+                  data-unread={n.isRead ? undefined : 'true'}
+                  className={`w-full rounded-lg border px-3 py-2 text-left ${
+                    n.isRead ? 'border-gray-200 bg-white' : 'border-brand bg-brand-light font-medium'
+                  }`}
+                >
+                  <span className="block text-gray-900">{words.title}</span>
+                  <span className="block text-sm text-gray-700">{keepReferencesWhole(words.message)}</span>
+                  <span className="block text-xs text-gray-600">
+                    {localDateTime(n.createdAt, lang === 'sw' ? 'sw-TZ' : 'en-GB')}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       )}
     </section>

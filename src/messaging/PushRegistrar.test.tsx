@@ -5,8 +5,26 @@ import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
+import { setLanguage } from '../i18n';
+import { __setTablesForTest } from '../i18n';
+import en from '../i18n/en.json';
+import sw from '../i18n/sw.json';
 import type { PushBridge, PushEvent } from './pushBridge';
 import { PushRegistrar } from './PushRegistrar';
+import type { FakeSocket } from './testing/fakeSocket';
+
+const hoisted = vi.hoisted(() => ({ socket: null as unknown as FakeSocket, toasts: [] as string[] }));
+vi.mock('./RealtimeChannel', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('./RealtimeChannel')>();
+  const { fakeSocket: make } = await import('./testing/fakeSocket');
+  hoisted.socket = make();
+  const channel = new mod.Channel(async () => hoisted.socket);
+  channel.open();
+  return { ...mod, RealtimeChannel: channel };
+});
+vi.mock('../platform/notify', () => ({
+  notify: { neutral: (m: string) => void hoisted.toasts.push(m), success: () => {}, error: () => {} },
+}));
 
 function fakeBridge(permission: string, available = true) {
   const listeners = new Map<PushEvent, (p: any) => void>();
@@ -53,15 +71,22 @@ function mount(bridge: PushBridge, userId = 'u1') {
 }
 
 const saved: unknown[] = [];
+const languages: unknown[] = [];
 const server = setupServer(
+  http.post(endpoint('saveLanguage').url, async ({ request }) => {
+    languages.push(await request.json());
+    return HttpResponse.json({ success: true, error: false, message: 'Language saved' });
+  }),
   http.post(endpoint('saveAppToken').url, async ({ request }) => {
     saved.push(await request.json());
     return HttpResponse.json({ success: true, message: 'Token saved' });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
+afterEach(async () => {
   saved.length = 0;
+  languages.length = 0;
+  await setLanguage('en');
   server.resetHandlers();
   vi.restoreAllMocks();
 });
@@ -73,6 +98,54 @@ describe('PushRegistrar', () => {
     mount(bridge, '');
     await new Promise((r) => setTimeout(r, 20));
     expect(bridge.requestPermissions).not.toHaveBeenCalled();
+    expect(languages).toEqual([]);
+  });
+
+  it("shows a notice from the real-time channel in the reader's language, a broadcast as written", async () => {
+    hoisted.toasts.length = 0;
+    const { bridge } = fakeBridge('granted', false);
+    __setTablesForTest({ en, sw }, 'sw');
+    try {
+      const { unmount } = mount(bridge);
+      await waitFor(() => expect(languages.length).toBeGreaterThan(0));
+      act(() =>
+        hoisted.socket.receive('new_notification', {
+          _id: 'n1',
+          title: 'Discount declined',
+          message: 'Asha declined your discount request; your cart keeps its usual prices.',
+          createdAt: '2026-12-22T08:00:00.000Z',
+          isRead: false,
+          code: 'notifications.offerDeclined',
+          values: { seller: 'Asha' },
+        }),
+      );
+      act(() =>
+        hoisted.socket.receive('new_notification', {
+          _id: 'n2',
+          title: 'Flash sale',
+          message: 'Phones 30% off',
+          createdAt: '2026-12-22T08:00:00.000Z',
+          isRead: false,
+        }),
+      );
+      expect(hoisted.toasts).toEqual([
+        'Ombi la punguzo limekataliwa: Asha amekataa ombi lako la punguzo; kikapu chako kinabaki na bei za kawaida.',
+        'Flash sale: Phones 30% off',
+      ]);
+      unmount();
+      act(() => hoisted.socket.receive('new_notification', { title: 'After', message: 'gone' }));
+      expect(hoisted.toasts).toHaveLength(2);
+    } finally {
+      __setTablesForTest({ en }, 'en');
+    }
+  });
+
+  it('tells the server the language at sign-in and again when the reader changes it', async () => {
+    const { bridge } = fakeBridge('granted', false);
+    mount(bridge);
+    await waitFor(() => expect(languages).toEqual([{ language: 'en' }]));
+    await act(() => setLanguage('sw'));
+    await waitFor(() => expect(languages).toEqual([{ language: 'en' }, { language: 'sw' }]));
   });
 
   it('ends quietly in a browser, where the native facility is missing', async () => {
@@ -100,12 +173,19 @@ describe('PushRegistrar', () => {
     mount(bridge);
     await waitFor(() => expect(bridge.registered).toBe(1));
     expect([...listeners.keys()].sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
     expect(log).toHaveBeenCalledWith('✅ Push notifications registered');
     act(() => bridge.fire('registration', { value: 'device-token-1' }));
     await waitFor(() => expect(saved).toEqual([{ token: 'device-token-1' }]));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })),
+    );
   });
 
   it.each([
@@ -128,7 +208,12 @@ describe('PushRegistrar', () => {
     await waitFor(() => expect(bridge.registered).toBe(1));
     unmount();
     expect(removed.sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
   });
 

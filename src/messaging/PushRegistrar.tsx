@@ -1,11 +1,16 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { saveAppToken } from './api';
+import { getLanguage, useI18n } from '../i18n';
+import { notify } from '../platform/notify';
+import { saveAppToken, saveLanguage, type NotificationRecord } from './api';
+import { noticeWords } from './noticeWords';
+import { RealtimeChannel } from './RealtimeChannel';
 import { capacitorPushBridge, type PushBridge, type PushListenerHandle } from './pushBridge';
 
 /**
- * Registers the device's push token for the signed-in user and turns a tapped notification into a
- * navigation. Runs again for each new user id; renders nothing.
+ * Registers the device's push token for the signed-in user, tells the server the user's language,
+ * shows a notice that arrives on the real-time channel as a toast, and turns a tapped notification
+ * into a navigation. Runs again for each new user id; renders nothing.
  */
 export function PushRegistrar({
   userId,
@@ -15,6 +20,24 @@ export function PushRegistrar({
   bridge?: PushBridge;
 }) {
   const navigate = useNavigate();
+  const { lang } = useI18n();
+
+  // A notice that arrives while the page is open shows at once, in the reader's language.
+  useEffect(() => {
+    if (!userId) return;
+    RealtimeChannel.on('new_notification', (n: NotificationRecord) => {
+      if (!n || typeof n.title !== 'string') return;
+      const words = noticeWords(n, getLanguage());
+      notify.neutral(`${words.title}: ${words.message}`);
+    });
+    return () => RealtimeChannel.off('new_notification');
+  }, [userId]);
+
+  // The server writes pushes in the language the user reads: told at sign-in and at each change.
+  useEffect(() => {
+    if (!userId) return;
+    saveLanguage(lang).catch((err: unknown) => console.error('Save language error:', err));
+  }, [userId, lang]);
 
   useEffect(() => {
     if (!userId) return;

@@ -9,6 +9,9 @@ export interface NotificationRecord {
   isRead: boolean;
   /** Where the notice leads (a path inside the client), when it is about something. */
   url?: string;
+  /** The code the words are drawn from in the reader's language, and its values (absent on old rows). */
+  code?: string;
+  values?: Record<string, string | number>;
 }
 
 export type ConversationsReply = { success?: boolean; data?: ConversationRecord[] };
@@ -61,4 +64,9 @@ export function unreadNotificationCount() {
 /** The phone's push token, so that notices reach it when the app is closed. */
 export function saveAppToken(token: string) {
   return sendRequest('saveAppToken', { json: { token } });
+}
+
+/** Tells the server the language the user reads in, so that pushes are written in it. */
+export function saveLanguage(language: 'en' | 'sw') {
+  return sendRequest('saveLanguage', { json: { language } });
 }

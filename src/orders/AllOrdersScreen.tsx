@@ -7,7 +7,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
-import { orderStatusName, paymentStatusName } from '../i18n/codeNames';
+import { orderStatusName, paymentReasonName, paymentStatusName } from '../i18n/codeNames';
 import { withWholeReference } from '../platform/ui/reference';
 
 // Each option: the key of its text, and its value.
@@ -195,7 +195,7 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       </p>
       {order.paymentStatus === 'FAILED' && order.failureReason && (
         <div className="mt-3 flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 p-3 ring-1 ring-red-200">
-          <p className="text-sm text-red-900">{t('my_orders.reason', { reason: order.failureReason })}</p>
+          <p className="text-sm text-red-900">{t('my_orders.reason', { reason: paymentReasonName(order.failureReason) })}</p>
           <button type="button" className="btn-primary" onClick={onRetry}>
             {t('my_orders.retry')}
           </button>

@@ -32,7 +32,9 @@ describe('explainFailure', () => {
       tip: '💡 Kidokezo: Ongeza salio kwenye akaunti yako ya pesa kwa simu kisha ujaribu tena.',
     });
     expect(explainFailure('Unable to verify payment').explanation).toBe('Imeshindikana kuthibitisha malipo');
-    // A reason of the payment side's own is shown as it came.
-    expect(explainFailure('Request expired')).toEqual({ explanation: 'Request expired', tip: null });
+    // A reason we know is put in words; any other is shown as the payment side gave it.
+    expect(explainFailure('Request expired')).toEqual({ explanation: 'Ombi la malipo limeisha muda wake', tip: null });
+    expect(explainFailure('Invalid PIN entered')).toEqual({ explanation: 'Umeingiza PIN isiyo sahihi', tip: null });
+    expect(explainFailure('Wallet locked by operator')).toEqual({ explanation: 'Wallet locked by operator', tip: null });
   });
 });

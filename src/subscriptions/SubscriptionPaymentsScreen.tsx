@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { Link } from 'react-router';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
+import { paymentReasonName } from '../i18n/codeNames';
 import { useRequest } from '../platform/useRequest';
 import { formatLongDateTime } from '../platform/ui/dates';
 import { subscriptionPayments } from './api';
@@ -69,7 +70,7 @@ function RecordCard({ record }: { record: SubscriptionPaymentRecord }) {
         {record.failureReason && (
           <div>
             <dt className="inline text-gray-600">{t('subscription_records.reason')}</dt>{' '}
-            <dd className="inline text-red-800">{record.failureReason}</dd>
+            <dd className="inline text-red-800">{paymentReasonName(record.failureReason)}</dd>
           </div>
         )}
       </dl>

@@ -51,14 +51,14 @@ const EMAIL_REFUSED = /[<>"'`()[\]\\,;:]/;
 export function checkName(raw: string): string {
   refuseHidden(raw, 'name');
   const name = raw.trim();
-  if (!name || name.length > 100) throw badRequest(MESSAGES.name);
+  if (!name || name.length > 100) throw badRequest(MESSAGES.name, 'accounts.name');
   return name;
 }
 
 export function checkUsername(raw: string): string {
   refuseHidden(raw, 'username');
   const username = raw.trim();
-  if (!USERNAME.test(username)) throw badRequest(MESSAGES.username);
+  if (!USERNAME.test(username)) throw badRequest(MESSAGES.username, 'accounts.username');
   return username;
 }
 

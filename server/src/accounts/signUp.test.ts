@@ -84,7 +84,7 @@ describe.each(testDatabases())('sign-up on %s', (dialect) => {
     const before = await userCount();
     const res = await signUp(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ success: false, error: true, message });
+    expect(res.json()).toMatchObject({ success: false, error: true, message });
     expect(await userCount()).toBe(before);
   });
 

@@ -285,7 +285,7 @@ describe.each(testDatabases())('administration of people on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       const res = await call({ method: 'POST', url: '/api/update-user', payload: body(p.id) }, admin);
       expect(res.statusCode).toBe(status);
-      expect(res.json()).toEqual({ success: false, error: true, message });
+      expect(res.json()).toMatchObject({ success: false, error: true, message });
       expect(
         await db().selectFrom('users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow(),
       ).toEqual(before);

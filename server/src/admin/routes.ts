@@ -23,13 +23,13 @@ export default async function adminRoutes(app: FastifyInstance) {
   api.post('/api/update-user', { schema: routeSchema(admin.updateUser) }, async (req) => {
     const actor = await requireRole(req, 'ADMIN');
     const data = await service.updateUser(actor, req.body);
-    return { success: true, error: false, message: 'User updated', data };
+    return { success: true, error: false, message: 'User updated', code: 'admin.userUpdated', data };
   });
 
   api.put('/api/update-subscription', { schema: routeSchema(admin.updateSubscription) }, async (req) => {
     const actor = await requireRole(req, 'ADMIN');
     const data = await service.updateSubscription(actor, req.body);
-    return { success: true, error: false, message: 'Subscription updated', data };
+    return { success: true, error: false, message: 'Subscription updated', code: 'admin.subscriptionUpdated', data };
   });
 
   api.get('/api/allAllUsers', { schema: routeSchema(admin.usersPage) }, async (req) => {
@@ -49,14 +49,14 @@ export default async function adminRoutes(app: FastifyInstance) {
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.ban(actor, req.params.id, req.body?.reason ?? '');
-      return { success: true, error: false, message: 'User banned', data };
+      return { success: true, error: false, message: 'User banned', code: 'admin.userBanned', data };
     },
   );
 
   api.put('/api/unban-user/:id', { schema: routeSchema(admin.unbanUser) }, async (req) => {
     const actor = await requireRole(req, 'ADMIN');
     const data = await service.unban(actor, req.params.id);
-    return { success: true, error: false, message: 'User unbanned', data };
+    return { success: true, error: false, message: 'User unbanned', code: 'admin.userUnbanned', data };
   });
 
   api.get('/api/admin/subscribed-users', { schema: routeSchema(admin.subscribedUsers) }, async (req) => ({

@@ -69,10 +69,10 @@ function realCalendarDate(y: string, m: string, d: string) {
  */
 export function checkSubscriptionDate(value: unknown, field: string): string | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') throw badRequest(ADMIN_MESSAGES.date(field));
+  if (typeof value !== 'string') throw badRequest(ADMIN_MESSAGES.date(field), 'admin.date', { field });
   const m = PLAIN_DATE.exec(value) ?? DATE_TIME.exec(value);
   if (!m || !realCalendarDate(m[1], m[2], m[3]) || !Number.isFinite(Date.parse(value))) {
-    throw badRequest(ADMIN_MESSAGES.date(field));
+    throw badRequest(ADMIN_MESSAGES.date(field), 'admin.date', { field });
   }
   return value;
 }
@@ -150,9 +150,9 @@ export class AdminService {
 
   async usersPage(f: UserPageFilters) {
     const status = (f.status ?? '').trim().toLowerCase();
-    if (status && status !== 'active' && status !== 'banned') throw badRequest(ADMIN_MESSAGES.status);
+    if (status && status !== 'active' && status !== 'banned') throw badRequest(ADMIN_MESSAGES.status, 'admin.statusFilter');
     const role = (f.role ?? '').trim().toUpperCase();
-    if (role && !(ROLES as readonly string[]).includes(role)) throw badRequest(ADMIN_MESSAGES.role);
+    if (role && !(ROLES as readonly string[]).includes(role)) throw badRequest(ADMIN_MESSAGES.role, 'admin.role');
     const page = pageNumber(f.page);
     const { rows, total } = await pageUsers(this.deps.db, {
       page,
@@ -172,9 +172,9 @@ export class AdminService {
   async subscribedUsers(f: { search?: string; status?: string; plan?: string }, now = Date.now()) {
     const status = (f.status ?? '').trim().toLowerCase();
     if (status && status !== 'active' && status !== 'expired')
-      throw badRequest(ADMIN_MESSAGES.subscriptionStatus);
+      throw badRequest(ADMIN_MESSAGES.subscriptionStatus, 'admin.subscriptionStatusFilter');
     const plan = (f.plan ?? '').trim();
-    if (plan && !(ADMIN_LEVELS as readonly string[]).includes(plan)) throw badRequest(ADMIN_MESSAGES.plan);
+    if (plan && !(ADMIN_LEVELS as readonly string[]).includes(plan)) throw badRequest(ADMIN_MESSAGES.plan, 'admin.planFilter', { levels: ADMIN_LEVELS.join(', ') });
     const rows = await listSubscribedUsers(this.deps.db, {
       search: (f.search ?? '').trim(),
       plan: plan || null,
@@ -188,12 +188,12 @@ export class AdminService {
 
   async updateUser(actor: UserRow, input: { userId: string; role: string; name: string; username: string }) {
     const role = input.role.trim().toUpperCase();
-    if (!(ROLES as readonly string[]).includes(role)) throw badRequest(ADMIN_MESSAGES.role);
+    if (!(ROLES as readonly string[]).includes(role)) throw badRequest(ADMIN_MESSAGES.role, 'admin.role');
     const name = checkName(input.name);
     const username = checkUsername(input.username);
-    if (input.userId === actor.id && role !== 'ADMIN') throw badRequest(ADMIN_MESSAGES.ownRole);
+    if (input.userId === actor.id && role !== 'ADMIN') throw badRequest(ADMIN_MESSAGES.ownRole, 'admin.ownRole');
     if (await this.usernameTakenByOther(username, input.userId))
-      throw conflict(ACCOUNT_MESSAGES.usernameTaken);
+      throw conflict(ACCOUNT_MESSAGES.usernameTaken, 'accounts.usernameTaken');
 
     try {
       return await this.change(actor, input.userId, async (trx, target) => {
@@ -205,7 +205,7 @@ export class AdminService {
     } catch (err) {
       // The unique index decides between two administrators giving out one username at once.
       if (!(err instanceof HttpError) && (await this.usernameTakenByOther(username, input.userId))) {
-        throw conflict(ACCOUNT_MESSAGES.usernameTaken);
+        throw conflict(ACCOUNT_MESSAGES.usernameTaken, 'accounts.usernameTaken');
       }
       throw err;
     }
@@ -216,11 +216,11 @@ export class AdminService {
     input: { userId: string; subscription: { level: string; subscribedAt?: unknown; expiresAt?: unknown } },
   ) {
     const level = input.subscription.level;
-    if (!(ADMIN_LEVELS as readonly string[]).includes(level)) throw badRequest(ADMIN_MESSAGES.level);
+    if (!(ADMIN_LEVELS as readonly string[]).includes(level)) throw badRequest(ADMIN_MESSAGES.level, 'admin.level', { levels: ADMIN_LEVELS.join(', ') });
     const subscribedAt = checkSubscriptionDate(input.subscription.subscribedAt, 'subscribedAt');
     const expiresAt = checkSubscriptionDate(input.subscription.expiresAt, 'expiresAt');
     if (subscribedAt && expiresAt && Date.parse(expiresAt) < Date.parse(subscribedAt)) {
-      throw badRequest(ADMIN_MESSAGES.dateOrder);
+      throw badRequest(ADMIN_MESSAGES.dateOrder, 'admin.dateOrder');
     }
     return this.change(actor, input.userId, async (trx, target) => {
       const after = { level, subscribedAt, expiresAt };
@@ -237,7 +237,7 @@ export class AdminService {
 
   /** Bans the user: sign-in is refused from now on, every session ends and every socket closes. */
   async ban(actor: UserRow, userId: string, reason: string) {
-    if (userId === actor.id) throw badRequest(ADMIN_MESSAGES.ownBan);
+    if (userId === actor.id) throw badRequest(ADMIN_MESSAGES.ownBan, 'admin.ownBan');
     const kept = reason.trim();
     const record = await this.change(actor, userId, async (trx, target) => {
       if (target.is_banned === 1) return;
@@ -280,9 +280,9 @@ export class AdminService {
     const title = input.title.trim();
     const message = input.message.trim();
     const type = input.type ?? 'info';
-    if (!title) throw badRequest(ADMIN_MESSAGES.title);
-    if (!message) throw badRequest(ADMIN_MESSAGES.message);
-    if (!(NOTIFICATION_TYPES as readonly string[]).includes(type)) throw badRequest(ADMIN_MESSAGES.type);
+    if (!title) throw badRequest(ADMIN_MESSAGES.title, 'admin.broadcastTitle');
+    if (!message) throw badRequest(ADMIN_MESSAGES.message, 'admin.broadcastMessage');
+    if (!(NOTIFICATION_TYPES as readonly string[]).includes(type)) throw badRequest(ADMIN_MESSAGES.type, 'admin.broadcastType');
     const id = randomUUID();
     const createdAt = new Date().toISOString();
     const totalSent = await this.deps.db.transaction().execute(async (trx) => {
@@ -371,7 +371,7 @@ export class AdminService {
     const updated = await this.deps.db.transaction().execute(async (trx) => {
       await this.assertStillAdmin(trx, actor);
       const target = await findUserById(trx, userId);
-      if (!target) throw notFound(ADMIN_MESSAGES.userNotFound);
+      if (!target) throw notFound(ADMIN_MESSAGES.userNotFound, 'admin.userNotFound');
       await apply(trx, target);
       return findUserById(trx, userId);
     });
@@ -381,7 +381,7 @@ export class AdminService {
   private async assertStillAdmin(trx: Trx, actor: UserRow) {
     const admins = await lockAdmins(trx, this.deps.dialect);
     const me = admins.find((a) => a.id === actor.id);
-    if (!me || me.is_banned === 1) throw forbidden(ADMIN_MESSAGES.noLongerAdmin);
+    if (!me || me.is_banned === 1) throw forbidden(ADMIN_MESSAGES.noLongerAdmin, 'admin.noLongerAdmin');
   }
 
   private async usernameTakenByOther(username: string, userId: string) {

@@ -86,8 +86,9 @@ class RefusalWithLink extends HttpError {
     status: number,
     message: string,
     readonly renewLink: string,
+    code?: string,
   ) {
-    super(status, message);
+    super(status, message, code);
   }
 }
 export { RefusalWithLink };
@@ -109,9 +110,9 @@ export class SellerProductsService {
 
   /** The product `id` if `user` may change it: its owner, or an administrator. Else 404, as for none. */
   private async editable(user: UserRow, id: unknown) {
-    if (typeof id !== 'string' || id.length === 0 || id.length > 100) throw notFound(NOT_FOUND);
+    if (typeof id !== 'string' || id.length === 0 || id.length > 100) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     const row = await repo.findProductById(this.db, id);
-    if (!row || (user.role !== 'ADMIN' && row.user_id !== user.id)) throw notFound(NOT_FOUND);
+    if (!row || (user.role !== 'ADMIN' && row.user_id !== user.id)) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     return row;
   }
 
@@ -173,7 +174,7 @@ export class SellerProductsService {
     await this.db.transaction().execute(async (trx) => {
       // Read again under a lock, so the record shows what this edit replaced.
       const current = await repo.lockProduct(trx, row.id, this.deps.dialect);
-      if (!current) throw notFound(NOT_FOUND);
+      if (!current) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
       await sellerRepo.updateProductColumns(trx, row.id, columns);
       const change = productChange(current, { ...current, ...columns });
       await this.audit(trx, user, 'PRODUCT_UPDATED', current, {
@@ -189,7 +190,7 @@ export class SellerProductsService {
     const row = await this.editable(user, id);
     await this.db.transaction().execute(async (trx) => {
       // Of two deletions at once only the one that removed it records it.
-      if (!(await sellerRepo.deleteProductEverywhere(trx, row.id))) throw notFound(NOT_FOUND);
+      if (!(await sellerRepo.deleteProductEverywhere(trx, row.id))) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
       await this.audit(trx, user, 'PRODUCT_DELETED', row, {
         before: { productId: row.id, ...auditedProduct(row) },
       });
@@ -228,24 +229,26 @@ export class SellerProductsService {
   /** Pushes one product as an ad, within the level's quota; counted under a lock on the seller. */
   async pushAd(user: UserRow, productId: unknown): Promise<void> {
     if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
-      throw notFound(NOT_FOUND);
+      throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     }
     await this.db.transaction().execute(async (trx) => {
       const held = await lockedSubscription(trx, user.id, this.deps.dialect);
       const product = await sellerRepo.findProductOwner(trx, productId);
-      if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
+      if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
       if (!isCurrent(held)) {
-        throw forbidden('Your subscription is not active. Please subscribe to push ads.');
+        throw forbidden('Your subscription is not active. Please subscribe to push ads.', 'catalogue.adsNeedPlan');
       }
       const limit = quotaOf(AD_QUOTA, held);
-      if (await sellerRepo.isPushed(trx, product.id)) throw conflict('This product is already pushed as an ad');
+      if (await sellerRepo.isPushed(trx, product.id)) throw conflict('This product is already pushed as an ad', 'catalogue.alreadyPushed');
       const used = await sellerRepo.countAds(trx, user.id);
       if (used >= limit) {
-        throw badRequest(
-          limit === 0
-            ? `Your ${held!.subscription_level} plan includes no ads. Please upgrade your plan to push ads.`
-            : `You have reached your ad limit of ${limit} ads.`,
-        );
+        throw limit === 0
+          ? badRequest(
+              `Your ${held!.subscription_level} plan includes no ads. Please upgrade your plan to push ads.`,
+              'catalogue.planHasNoAds',
+              { plan: held!.subscription_level! },
+            )
+          : badRequest(`You have reached your ad limit of ${limit} ads.`, 'catalogue.adLimit', { limit });
       }
       await sellerRepo.insertAd(trx, product.id, user.id);
     });
@@ -262,23 +265,28 @@ export class SellerProductsService {
 
   async publish(user: UserRow, productId: unknown): Promise<void> {
     if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
-      throw notFound(NOT_FOUND);
+      throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     }
     await this.db.transaction().execute(async (trx) => {
       const held = await lockedSubscription(trx, user.id, this.deps.dialect);
       const product = await sellerRepo.findProductOwner(trx, productId);
-      if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
+      if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
       const level = held?.subscription_level ?? '';
       if (!(level in PUBLISH_QUOTA)) {
-        throw new RefusalWithLink(403, 'Only Premium or Supper sellers can publish products.', RENEW_LINK);
+        throw new RefusalWithLink(403, 'Only Premium or Supper sellers can publish products.', RENEW_LINK, 'catalogue.publishNeedsPlan');
       }
       if (!isCurrent(held)) {
-        throw new RefusalWithLink(403, 'Your subscription has expired. Please renew it to publish products.', RENEW_LINK);
+        throw new RefusalWithLink(
+          403,
+          'Your subscription has expired. Please renew it to publish products.',
+          RENEW_LINK,
+          'catalogue.publishPlanExpired',
+        );
       }
-      if (Number(product.is_published) === 1) throw conflict('This product is already published');
+      if (Number(product.is_published) === 1) throw conflict('This product is already published', 'catalogue.alreadyPublished');
       const limit = PUBLISH_QUOTA[level];
       const published = await sellerRepo.countPublished(trx, user.id);
-      if (published >= limit) throw badRequest(`You have reached your publishing limit of ${limit} products.`);
+      if (published >= limit) throw badRequest(`You have reached your publishing limit of ${limit} products.`, 'catalogue.publishLimit', { limit });
       await sellerRepo.publishProduct(trx, product.id);
     });
     this.changed('product published');
@@ -287,11 +295,11 @@ export class SellerProductsService {
   /** The seller takes one of their own published products off the first-listed shelf, freeing a place. */
   async unpublish(user: UserRow, productId: unknown): Promise<void> {
     if (typeof productId !== 'string' || productId.length === 0 || productId.length > 100) {
-      throw notFound(NOT_FOUND);
+      throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     }
     const product = await sellerRepo.findProductOwner(this.db, productId);
     // Another seller's product is answered like a missing one.
-    if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND);
+    if (!product || product.user_id !== user.id) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
     if (!(await sellerRepo.unpublishProduct(this.db, product.id)))
       throw conflict('This product is not published', 'catalogue.notPublished');
     this.changed('product unpublished by its seller');

@@ -27,7 +27,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await editor(req);
       const id = await service.upload(user, req.body);
-      return ok('Product uploaded successfully', { data: { _id: id } });
+      return ok('Product uploaded successfully', { code: 'catalogue.productUploaded', data: { _id: id } });
     },
   );
 
@@ -37,7 +37,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await editor(req);
       await service.update(user, req.body);
-      return ok('Product updated successfully');
+      return ok('Product updated successfully', { code: 'catalogue.productUpdated' });
     },
   );
 
@@ -47,7 +47,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await editor(req);
       await service.remove(user, req.body?._id);
-      return ok('Product deleted successfully');
+      return ok('Product deleted successfully', { code: 'catalogue.productDeleted' });
     },
   );
 
@@ -86,7 +86,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
         }
         throw err;
       }
-      return ok('Product successfully published!');
+      return ok('Product successfully published!', { code: 'catalogue.productPublished' });
     },
   );
 
@@ -96,7 +96,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await seller(req);
       await service.unpublish(user, req.body?.productId);
-      return ok('Product unpublished');
+      return ok('Product unpublished', { code: 'catalogue.productUnpublished' });
     },
   );
 }

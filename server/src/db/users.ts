@@ -18,6 +18,8 @@ export interface UsersTable {
   expires_at: string | null;
   is_banned: number;
   ban_reason: string | null;
+  /** The language the user last chose ('en' or 'sw'); null until the client says. */
+  language?: string | null;
   created_at: string;
   updated_at: string;
 }

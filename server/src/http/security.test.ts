@@ -147,7 +147,12 @@ describe('refusals made before any route is found', () => {
   ])('%s answers %i in the error envelope without echoing the path', async (_label, code, url, echo) => {
     const res = await t.request({ method: 'GET', url });
     expect(res.statusCode).toBe(code);
-    expect(res.json()).toEqual({ success: false, error: true, message: expect.any(String) });
+    expect(res.json()).toEqual({
+      success: false,
+      error: true,
+      message: expect.any(String),
+      code: code === 414 ? 'request.addressTooLong' : 'request.addressInvalid',
+    });
     expect(res.body).not.toContain(echo);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });

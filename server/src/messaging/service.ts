@@ -155,10 +155,17 @@ export class MessagingService {
           title: 'New message',
           message: `${from}: ${preview}`,
           url: `/chat/${conv.id}`,
+          code: 'notifications.newMessage',
+          values: { from, preview },
           // A burst of messages leaves one notice per conversation until the receiver reads it.
           fold: {
             key: `chat:${conv.id}`,
-            texts: (count) => ({ title: 'New messages', message: `${count} new messages. Latest from ${from}: ${preview}` }),
+            texts: (count) => ({
+              title: 'New messages',
+              message: `${count} new messages. Latest from ${from}: ${preview}`,
+              code: 'notifications.newMessages',
+              values: { count, from, preview },
+            }),
           },
         });
       }

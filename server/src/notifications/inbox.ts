@@ -5,6 +5,7 @@ import {
   listNotifications,
   markNotificationRead,
   savePushToken,
+  saveUserLanguage,
 } from './repository.js';
 import { toNotificationRecord } from './service.js';
 
@@ -27,5 +28,10 @@ export class NotificationInbox {
 
   async saveToken(user: UserRow, token: string): Promise<void> {
     await savePushToken(this.db, user.id, token);
+  }
+
+  /** Only the two languages of the tables are stored (the route's schema admits no other). */
+  async saveLanguage(user: UserRow, language: 'en' | 'sw'): Promise<void> {
+    await saveUserLanguage(this.db, user.id, language);
   }
 }

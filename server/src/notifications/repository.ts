@@ -17,6 +17,9 @@ export interface NotificationsTable {
   fold_count: number;
   /** Set on a notice that must be made once only (one per outbox entry and user). */
   once_key?: string | null;
+  /** The texts' code under `server.` in the client's tables, and its values as JSON; null on old rows. */
+  code?: string | null;
+  code_values?: string | null;
 }
 
 export interface PushTokensTable {
@@ -34,11 +37,34 @@ declare module '../db/types.js' {
 
 export type NotificationRow = NotificationsTable;
 
+/** A notice's English texts and, when it has one, the code its words are drawn from. */
+export interface NoticeTexts {
+  title: string;
+  message: string;
+  code?: string;
+  values?: Record<string, string | number>;
+}
+
 export async function insertNotification(
   db: Db,
-  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'> & { group_key?: string | null; once_key?: string },
+  n: Pick<NotificationsTable, 'user_id' | 'title' | 'message' | 'url'> & {
+    group_key?: string | null;
+    once_key?: string;
+    code?: string | null;
+    values?: Record<string, string | number> | null;
+  },
 ): Promise<NotificationRow> {
-  const row: NotificationsTable = { id: randomUUID(), is_read: 0, created_at: nowIso(), group_key: null, fold_count: 1, ...n };
+  const { values, ...rest } = n;
+  const row: NotificationsTable = {
+    id: randomUUID(),
+    is_read: 0,
+    created_at: nowIso(),
+    group_key: null,
+    fold_count: 1,
+    ...rest,
+    code: n.code ?? null,
+    code_values: values ? JSON.stringify(values) : null,
+  };
   await db.insertInto('notifications').values(row).execute();
   return row;
 }
@@ -51,7 +77,7 @@ export async function foldNotification(
   db: Db,
   userId: string,
   groupKey: string,
-  texts: (count: number) => { title: string; message: string },
+  texts: (count: number) => NoticeTexts,
 ): Promise<NotificationRow | null> {
   return db.transaction().execute(async (trx) => {
     const bumped = await trx
@@ -63,9 +89,10 @@ export async function foldNotification(
       .returningAll()
       .executeTakeFirst();
     if (!bumped) return null;
-    const { title, message } = texts(Number(bumped.fold_count));
-    await trx.updateTable('notifications').set({ title, message }).where('id', '=', bumped.id).execute();
-    return { ...bumped, title, message };
+    const { title, message, code, values } = texts(Number(bumped.fold_count));
+    const set = { title, message, code: code ?? null, code_values: values ? JSON.stringify(values) : null };
+    await trx.updateTable('notifications').set(set).where('id', '=', bumped.id).execute();
+    return { ...bumped, ...set };
   });
 }
 
@@ -121,3 +148,13 @@ export async function deletePushToken(db: Db, token: string) {
 
 export const notificationByOnceKey = (db: Db, key: string) =>
   db.selectFrom('notifications').selectAll().where('once_key', '=', key).executeTakeFirst();
+
+/** The language the user last chose in the client, if any. */
+export async function userLanguage(db: Db, userId: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst();
+  return row?.language ?? null;
+}
+
+export async function saveUserLanguage(db: Db, userId: string, language: string) {
+  await db.updateTable('users').set({ language }).where('id', '=', userId).execute();
+}

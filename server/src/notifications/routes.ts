@@ -47,4 +47,14 @@ export default async function notificationsRoutes(app: FastifyInstance) {
       return { success: true, error: false, message: 'Token saved' };
     },
   );
+
+  api.post(
+    '/api/save-language',
+    { schema: routeSchema(notifications.saveLanguage) },
+    async (req) => {
+      const user = await requireUser(req);
+      await inbox.saveLanguage(user, req.body.language);
+      return { success: true, error: false, message: 'Language saved' };
+    },
+  );
 }

@@ -8,23 +8,30 @@ import {
   insertNotification,
   notificationByOnceKey,
   pushTokensOf,
+  userLanguage,
+  type NoticeTexts,
   type NotificationRow,
 } from './repository.js';
+import { languageOf, noticeIn, parseValues } from './texts.js';
 import { LoggingPushSender, type PushSender } from './pushSender.js';
 import { FcmPushSender } from './fcm.js';
 import { readPushSettings } from './pushSettings.js';
 import { ORDER_STAGE_NAMES, type OrderStageName } from '#contract/orders.js';
+import type { NoticeValues } from '#contract/notices.js';
 
 export interface NotificationInput {
   userId: string;
   title: string;
   message: string;
   url?: string;
+  /** The code (under `server.` in the client's tables) the words are drawn from, and its values. */
+  code?: string;
+  values?: NoticeValues;
   /**
    * Notices about one thing (the messages of one conversation) fold into the first one while it
    * is unread, instead of piling up: `texts` says what the folded notice reads for `count` notices.
    */
-  fold?: { key: string; texts: (count: number) => { title: string; message: string } };
+  fold?: { key: string; texts: (count: number) => NoticeTexts };
 }
 
 /** Keeps the user's notification records and pushes each one to the user's devices. */
@@ -48,6 +55,8 @@ export class NotificationService {
         message: n.message,
         url: n.url ?? null,
         group_key: n.fold?.key ?? null,
+        code: n.code ?? null,
+        values: n.values ?? null,
       });
     } catch (err) {
       // Another request started the group's notice a moment ago: fold into it.
@@ -58,6 +67,8 @@ export class NotificationService {
       if (folded) return folded;
       throw err;
     }
+    // An open page shows it at once, in its reader's language (the record carries its code).
+    this.deps.realtime.emitToUser(row.user_id, 'new_notification', toNotificationRecord(row));
     await this.deliver(row);
     return row;
   }
@@ -76,6 +87,8 @@ export class NotificationService {
         message: n.message,
         url: n.url ?? null,
         once_key: key,
+        code: n.code ?? null,
+        values: n.values ?? null,
       });
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
@@ -91,7 +104,10 @@ export class NotificationService {
   async deliver(row: NotificationRow): Promise<void> {
     try {
       const tokens = await pushTokensOf(this.deps.db, row.user_id);
-      await this.sender.send(tokens, { title: row.title, body: row.message, url: row.url ?? undefined });
+      // Written in the language the user last chose; the stored English when the code has no words.
+      const language = languageOf(await userLanguage(this.deps.db, row.user_id));
+      const words = noticeIn(language, row.code, parseValues(row.code_values)) ?? row;
+      await this.sender.send(tokens, { title: words.title, body: words.message, url: row.url ?? undefined });
     } catch (err) {
       // The record is kept: the user still sees it in the list.
       this.deps.log.error({ err }, 'push delivery failed');
@@ -106,6 +122,7 @@ export const toNotificationRecord = (r: NotificationRow) => ({
   createdAt: r.created_at,
   isRead: r.is_read === 1,
   ...(r.url ? { url: r.url } : {}),
+  ...(r.code ? { code: r.code, values: parseValues(r.code_values) ?? {} } : {}),
 });
 
 const services = new WeakMap<Deps, NotificationService>();
@@ -151,6 +168,8 @@ async function paidNotices(service: NotificationService, paid: AppEvents['order.
       title: 'Payment received',
       message: `Your payment for order ${orderReference} was received. We will keep you posted as it moves along.`,
       url: '/MyOrders',
+      code: 'notifications.paymentReceived',
+      values: { reference: orderReference },
     },
     again,
   );
@@ -163,6 +182,8 @@ async function paidNotices(service: NotificationService, paid: AppEvents['order.
         title: 'New paid order',
         message: `Order ${orderReference} has been paid. Please prepare the items.`,
         url: '/seller-panel/all-orders',
+        code: 'notifications.newPaidOrder',
+        values: { reference: orderReference },
       },
       again,
     );
@@ -190,6 +211,8 @@ export function subscribeToEvents(app: FastifyInstance) {
         ? `Your order ${orderReference} has been cancelled.`
         : `Your order ${orderReference} is now: ${label}.`,
       url: '/allOrders',
+      code: cancelled ? 'notifications.orderCancelled' : 'notifications.orderUpdate',
+      values: cancelled ? { reference: orderReference } : { reference: orderReference, stage: status },
     });
     for (const sellerId of new Set(sellerIds)) {
       if (sellerId === buyerId) continue;
@@ -200,6 +223,8 @@ export function subscribeToEvents(app: FastifyInstance) {
           ? `Order ${orderReference} has been cancelled.`
           : `Order ${orderReference} is now: ${label}.`,
         url: '/seller-panel/all-orders',
+        code: cancelled ? 'notifications.orderCancelledSeller' : 'notifications.orderUpdateSeller',
+        values: cancelled ? { reference: orderReference } : { reference: orderReference, stage: status },
       });
     }
   });

@@ -36,7 +36,7 @@ export class OffersService {
   /** The buyer asks a seller for a lower total on their cart lines of that seller. */
   async create(user: UserRow, sellerId: string, items: OfferItemBody[], message: string, askedTotal?: number) {
     const { db } = this.deps;
-    if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount');
+    if (sellerId === user.id) throw badRequest('You cannot ask yourself for a discount', 'offers.askYourself');
     const lines = await cartLinesOf(db, user.id);
     const products = await productsByIds(db, lines.map((l) => l.product_id));
     const chosen: Array<{ line: CartLineRow; product: ProductRow; selected: SelectedOptionsJson }> = [];
@@ -48,13 +48,16 @@ export class OffersService {
         const { selected } = lineOptions(product, line);
         return sameOptions(selected, item.selectedOptions ?? undefined);
       });
-      if (!match) throw badRequest('Some of these items are no longer in your cart. Please reload your cart and try again.');
-      if (chosen.some((c) => c.line.id === match.id)) throw badRequest('An item was sent twice');
+      if (!match) throw badRequest(
+          'Some of these items are no longer in your cart. Please reload your cart and try again.',
+          'offers.notInCart',
+        );
+      if (chosen.some((c) => c.line.id === match.id)) throw badRequest('An item was sent twice', 'offers.sentTwice');
       if (Number(item.quantity) !== match.quantity) {
-        throw conflict('Your cart has changed since it was shown. Please reload your cart and try again.');
+        throw conflict('Your cart has changed since it was shown. Please reload your cart and try again.', 'offers.cartChanged');
       }
       const product = products.get(match.product_id)!;
-      if (product.user_id !== sellerId) throw badRequest('All the items of one request must be from that seller');
+      if (product.user_id !== sellerId) throw badRequest('All the items of one request must be from that seller', 'offers.oneSeller');
       chosen.push({ line: match, product, selected: lineOptions(product, match).selected });
     }
     const lineIds = chosen.map((c) => c.line.id);
@@ -121,6 +124,8 @@ export class OffersService {
       title: 'New discount request',
       message: `${user.name || 'A buyer'} asks for a discount on ${itemsText(rows.length)} worth ${formatTzs(originalTotal)}.`,
       url: '/seller-panel/seller/offers',
+      code: 'notifications.offerRequested',
+      values: { name: user.name || 'A buyer', count: rows.length, total: originalTotal },
     });
     return offer;
   }
@@ -170,7 +175,7 @@ export class OffersService {
   private async answerable(seller: UserRow, offerId: string): Promise<OfferRow> {
     const offer = await repo.findOffer(this.deps.db, offerId);
     // Another seller's offer is answered like a missing one.
-    if (!offer || offer.seller_id !== seller.id) throw notFound('Offer not found');
+    if (!offer || offer.seller_id !== seller.id) throw notFound('Offer not found', 'offers.notFound');
     const settled = settledMessage(shownStatus(offer));
     if (settled) throw conflict(settled.message, settled.code);
     return offer;
@@ -212,6 +217,8 @@ export class OffersService {
       title: 'The seller offers you a price',
       message: `${seller.name || 'The seller'} offers ${formatTzs(offeredTotal)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours to take it.`,
       url: '/cart',
+      code: 'notifications.offerCountered',
+      values: { seller: seller.name || 'The seller', offered: offeredTotal, original: offer.original_total },
     });
   }
 
@@ -233,6 +240,8 @@ export class OffersService {
       title: 'Discount accepted',
       message: `${seller.name || 'The seller'} accepted ${formatTzs(total)} instead of ${formatTzs(offer.original_total)}. Pay from your cart within 48 hours.`,
       url: '/cart',
+      code: 'notifications.offerAccepted',
+      values: { seller: seller.name || 'The seller', offered: total, original: offer.original_total },
     });
   }
 
@@ -244,6 +253,8 @@ export class OffersService {
       title: 'Discount declined',
       message: `${seller.name || 'The seller'} declined your discount request; your cart keeps its usual prices.`,
       url: '/cart',
+      code: 'notifications.offerDeclined',
+      values: { seller: seller.name || 'The seller' },
     });
   }
 }

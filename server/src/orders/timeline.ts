@@ -34,26 +34,26 @@ export class Timeline {
    */
   async updateTimeline(actor: UserRow, body: { orderId?: unknown; status?: unknown }) {
     const orderId = typeof body.orderId === 'string' ? body.orderId : '';
-    if (!orderId) throw badRequest(TIMELINE_MESSAGES.orderId);
+    if (!orderId) throw badRequest(TIMELINE_MESSAGES.orderId, 'orders.chooseOrder');
     const status = typeof body.status === 'string' ? body.status.trim() : '';
-    if (!status) throw badRequest(TIMELINE_MESSAGES.empty);
+    if (!status) throw badRequest(TIMELINE_MESSAGES.empty, 'orders.chooseStatus');
     if (status !== CANCELLED && !(ORDER_STAGES as readonly string[]).includes(status)) {
-      throw badRequest(TIMELINE_MESSAGES.unknown(status.slice(0, 40)));
+      throw badRequest(TIMELINE_MESSAGES.unknown(status.slice(0, 40)), 'orders.unknownStatus', { status: status.slice(0, 40) });
     }
     const result = await this.deps.db.transaction().execute(async (trx) => {
       await repo.lockOrder(trx, this.deps.dialect, orderId);
       const order = await repo.findOrderById(trx, orderId);
-      if (!order) throw notFound(TIMELINE_MESSAGES.notFound);
+      if (!order) throw notFound(TIMELINE_MESSAGES.notFound, 'orders.notFound');
       if (order.order_status === status) return { order, changed: false, refundDue: false };
       const paid = order.payment_status === 'SUCCESS';
-      if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid);
+      if (order.order_status === CANCELLED && paid) throw conflict(TIMELINE_MESSAGES.cancelledPaid, 'orders.cancelledPaid');
       // Goods go out for paid orders only; a payment still under way would put a cancelled order back on its first stage.
-      if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid);
+      if (status !== CANCELLED && !paid) throw conflict(TIMELINE_MESSAGES.unpaid, 'orders.unpaidTimeline');
       // Going back is its own audited action with a reason (correction.ts).
       if (status !== CANCELLED && stagePosition(status) < stagePosition(order.order_status))
         throw conflict(TIMELINE_MESSAGES.backwards, 'orders.stageBackwards');
       if (status === CANCELLED && order.payment_status === 'PENDING')
-        throw conflict(TIMELINE_MESSAGES.paymentWaiting);
+        throw conflict(TIMELINE_MESSAGES.paymentWaiting, 'orders.paymentWaiting');
       if (status === CANCELLED) await assertCancellable(trx, order.id);
       const now = new Date().toISOString();
       await repo.updateOrder(trx, order.id, { order_status: status, updated_at: now });

@@ -8,6 +8,7 @@ import { paymentSettings } from './settings.js';
 import * as repo from './repository.js';
 import type { PaymentRow } from './repository.js';
 import { formatTzs } from '#contract/money.js';
+import { notificationService } from '../notifications/service.js';
 
 export type FinalOutcome = {
   status: 'SUCCESS' | 'FAILED';
@@ -55,9 +56,13 @@ export const maskPhone = (phone: string) =>
  */
 export function waitingOn(payment: PaymentRow, expiresAt: number) {
   const left = expiresAt - Date.now();
-  const when = left < 60_000 ? 'in under a minute' : `in about ${Math.ceil(left / 60_000)} minutes`;
+  const minutes = Math.ceil(left / 60_000);
+  const when = left < 60_000 ? 'in under a minute' : `in about ${minutes} minutes`;
+  const phone = maskPhone(payment.phone);
   return conflict(
-    `A payment request is already waiting on ${maskPhone(payment.phone)}. Please answer it on that phone, or try again once it ends ${when}.`,
+    `A payment request is already waiting on ${phone}. Please answer it on that phone, or try again once it ends ${when}.`,
+    left < 60_000 ? 'payments.waitingUnderMinute' : 'payments.waitingMinutes',
+    left < 60_000 ? { phone } : { phone, minutes },
   );
 }
 
@@ -400,6 +405,7 @@ export class PaymentsService {
     const handler = this.handlers.get(payment.purpose);
     let after: AfterCommit = undefined;
     let refund: PaymentRow | null = null;
+    let failed: PaymentRow | null = null;
     await this.deps.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
       if (!(await repo.recordProviderOutcome(trx, payment.id, outcome.status, now))) return;
@@ -417,6 +423,7 @@ export class PaymentsService {
           failure_reason: outcome.status === 'FAILED' ? (outcome.reason ?? 'Payment failed') : null,
           updated_at: now,
         });
+        if (outcome.status === 'FAILED') failed = { ...row, failure_reason: outcome.reason ?? 'Payment failed' };
         if (handler) after = await handler.settle(trx, { ...row, status: outcome.status }, outcome);
         return;
       }
@@ -459,6 +466,25 @@ export class PaymentsService {
       });
     }
     if (typeof after === 'function') (after as () => void)();
+    if (failed) await this.noticeFailed(failed);
+  }
+
+  /** Tells the payer why the money did not come, in the provider's reason (put in words where known). */
+  private async noticeFailed(p: PaymentRow) {
+    const reason = p.failure_reason ?? 'Payment failed';
+    try {
+      await notificationService(this.deps).notify({
+        userId: p.payer_id,
+        title: 'Payment failed',
+        message: `Your payment of ${formatTzs(p.amount)} did not go through: ${reason}. You can try again.`,
+        url: p.purpose === 'PLAN' ? '/seller-panel/subscription' : '/MyOrders',
+        code: 'notifications.paymentFailed',
+        values: { amount: p.amount, reason },
+      });
+    } catch (err) {
+      // The payment's state is stored; only the notice is lost.
+      this.deps.log.error({ err, paymentId: p.id }, 'failed-payment notice not stored');
+    }
   }
 }
 

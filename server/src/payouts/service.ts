@@ -51,7 +51,7 @@ const REFERENCE = /^VLPAY\d{10}$/;
 function transportOf(raw: unknown): number {
   if (raw === undefined || raw === null || raw === '') return 0;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,12}$/.test(text)) throw badRequest(PAYOUT_MESSAGES.transport);
+  if (!/^\d{1,12}$/.test(text)) throw badRequest(PAYOUT_MESSAGES.transport, 'payouts.transport');
   return Number(text);
 }
 
@@ -108,13 +108,13 @@ export class PayoutsService {
   async create(actor: UserRow, body: PayoutRequest) {
     const sellerId = typeof body.sellerId === 'string' ? body.sellerId : '';
     const orderId = typeof body.orderId === 'string' ? body.orderId : '';
-    if (!sellerId) throw badRequest(PAYOUT_MESSAGES.sellerId);
-    if (!orderId) throw badRequest(PAYOUT_MESSAGES.orderId);
+    if (!sellerId) throw badRequest(PAYOUT_MESSAGES.sellerId, 'payouts.sellerId');
+    if (!orderId) throw badRequest(PAYOUT_MESSAGES.orderId, 'payouts.orderId');
     const transport = transportOf(body.transport);
     const reference = typeof body.orderReference === 'string' ? body.orderReference : '';
-    if (!REFERENCE.test(reference)) throw badRequest(PAYOUT_MESSAGES.reference);
+    if (!REFERENCE.test(reference)) throw badRequest(PAYOUT_MESSAGES.reference, 'payouts.reference');
     const phone = checkMobileNumber(body.phoneNumber);
-    if (!phone.ok) throw badRequest(PAYOUT_MESSAGES.phone);
+    if (!phone.ok) throw badRequest(PAYOUT_MESSAGES.phone, 'payouts.phone');
     const national = phone.national;
 
     let payout: PayoutRow;
@@ -122,14 +122,14 @@ export class PayoutsService {
       payout = await this.deps.db.transaction().execute(async (trx) => {
         await lockOrder(trx, this.deps.dialect, orderId);
         const order = await findOrderById(trx, orderId);
-        if (!order) throw notFound(PAYOUT_MESSAGES.orderNotFound);
-        if (order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid);
-        if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled);
+        if (!order) throw notFound(PAYOUT_MESSAGES.orderNotFound, 'orders.notFound');
+        if (order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid, 'payouts.notPaid');
+        if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled, 'payouts.cancelled');
         const lines = (await itemsOfOrders(trx, [order.id])).filter((l) => l.seller_id === sellerId);
-        if (lines.length === 0) throw badRequest(PAYOUT_MESSAGES.noItems);
+        if (lines.length === 0) throw badRequest(PAYOUT_MESSAGES.noItems, 'payouts.noItems');
         const figures = payoutFigures(lines, transport);
-        if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive);
-        if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone);
+        if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive, 'payouts.notPositive');
+        if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone, 'payouts.foreignPhone');
 
         const seller = await repo.sellerBanState(trx, sellerId);
         const now = new Date().toISOString();
@@ -154,17 +154,17 @@ export class PayoutsService {
           return row;
         }
         const current = earlier.status === 'PENDING' ? await this.recheck(trx, earlier) : earlier;
-        if (current.status === 'SUCCESS') throw conflict(PAYOUT_MESSAGES.alreadyPaid);
+        if (current.status === 'SUCCESS') throw conflict(PAYOUT_MESSAGES.alreadyPaid, 'payouts.alreadyPaid');
         if (current.status === 'HELD') throw conflict(PAYOUT_MESSAGES.held, 'payouts.held');
-        if (current.status !== 'FAILED') throw conflict(PAYOUT_MESSAGES.onItsWay);
+        if (current.status !== 'FAILED') throw conflict(PAYOUT_MESSAGES.onItsWay, 'payouts.onItsWay');
         // A failed payout is tried again on its own row; of two retries at once only one moves it.
         const retry = { ...fresh, attempts: current.attempts + 1 };
-        if (!(await repo.movePayout(trx, current.id, 'FAILED', retry))) throw conflict(PAYOUT_MESSAGES.onItsWay);
+        if (!(await repo.movePayout(trx, current.id, 'FAILED', retry))) throw conflict(PAYOUT_MESSAGES.onItsWay, 'payouts.onItsWay');
         return { ...current, ...retry };
       });
     } catch (err) {
       // Another administrator's press inserted the row first.
-      if (isUniqueViolation(err)) throw conflict(PAYOUT_MESSAGES.onItsWay);
+      if (isUniqueViolation(err)) throw conflict(PAYOUT_MESSAGES.onItsWay, 'payouts.onItsWay');
       throw err;
     }
 
@@ -196,11 +196,14 @@ export class PayoutsService {
       return { status: 'SUCCESS', amount: payout.amount, gross: payout.gross, transport: payout.transport, reference: payout.reference };
     }
     if (outcome.status === 'FAILED') {
-      throw conflict(`The payout failed: ${outcome.reason ?? 'Payout failed'}. You can try again.`);
+      throw conflict(`The payout failed: ${outcome.reason ?? 'Payout failed'}. You can try again.`, 'payouts.failed', {
+        reason: outcome.reason ?? 'Payout failed',
+      });
     }
     throw new HttpError(
       409,
       'The payout was sent and awaits the mobile-money provider. Its status shows here once it settles.',
+      'payouts.pending',
     );
   }
 
@@ -263,8 +266,8 @@ export class PayoutsService {
       const row = (await repo.findPayoutById(trx, payoutId))!;
       if (row.status !== 'HELD') throw conflict(PAYOUT_MESSAGES.notHeld, 'payouts.notHeld');
       const order = await findOrderById(trx, row.order_id);
-      if (!order || order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid);
-      if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled);
+      if (!order || order.payment_status !== 'SUCCESS') throw conflict(PAYOUT_MESSAGES.notPaid, 'payouts.notPaid');
+      if (order.order_status === 'CANCELLED') throw conflict(PAYOUT_MESSAGES.cancelled, 'payouts.cancelled');
       const now = new Date().toISOString();
       const values = {
         status: 'PROCESSING' as const,
@@ -272,7 +275,7 @@ export class PayoutsService {
         provider: this.provider.name,
         updated_at: now,
       };
-      if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay);
+      if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay, 'payouts.onItsWay');
       const seller = await auditTargetOf(trx, row.seller_id);
       await insertAudit(
         trx,

@@ -68,7 +68,9 @@ function tanzanianMonth(now: Date) {
 export function nationalMobileNumber(raw: string): string {
   const check = checkMobileNumber(raw);
   if (!check.ok) {
-    throw badRequest(check.problem === 'prefix' ? PAYMENT_MESSAGES.mobileStart : PAYMENT_MESSAGES.mobileLength);
+    throw check.problem === 'prefix'
+      ? badRequest(PAYMENT_MESSAGES.mobileStart, 'profile.mobileStart')
+      : badRequest(PAYMENT_MESSAGES.mobileLength, 'profile.mobileLength');
   }
   return check.national;
 }
@@ -83,19 +85,19 @@ export function checkPaymentDetails(input: PaymentDetailsInput, now = new Date()
   const type = input.paymentType;
   if (type === 'credit') {
     const digits = ungrouped(text(input.cardNumber));
-    if (!/^\d{16}$/.test(digits)) throw badRequest(PAYMENT_MESSAGES.cardLength);
-    if (!/^[452]/.test(digits)) throw badRequest(PAYMENT_MESSAGES.cardStart);
+    if (!/^\d{16}$/.test(digits)) throw badRequest(PAYMENT_MESSAGES.cardLength, 'profile.cardLength');
+    if (!/^[452]/.test(digits)) throw badRequest(PAYMENT_MESSAGES.cardStart, 'profile.cardStart');
     const expiry = text(input.expiry).trim();
     const m = EXPIRY.exec(expiry);
-    if (!m) throw badRequest(PAYMENT_MESSAGES.expiryInvalid);
+    if (!m) throw badRequest(PAYMENT_MESSAGES.expiryInvalid, 'profile.expiryInvalid');
     const { year, month } = tanzanianMonth(now);
     const [y, mo] = [Number(m[2]), Number(m[1])];
-    if (y < year || (y === year && mo < month)) throw badRequest(PAYMENT_MESSAGES.expiryPast);
+    if (y < year || (y === year && mo < month)) throw badRequest(PAYMENT_MESSAGES.expiryPast, 'profile.expiryPast');
     return { paymentType: 'credit', cardLast4: digits.slice(-4), expiry };
   }
   if (type === 'mobile') {
     const service = input.mobilePaymentType;
-    if (!MOBILE_SERVICES.includes(service as MobileService)) throw badRequest(PAYMENT_MESSAGES.mobileService);
+    if (!MOBILE_SERVICES.includes(service as MobileService)) throw badRequest(PAYMENT_MESSAGES.mobileService, 'profile.mobileService');
     const option = input.paymentOption;
     if (option === 'mobileNumber') {
       return {
@@ -110,7 +112,11 @@ export function checkPaymentDetails(input: PaymentDetailsInput, now = new Date()
       const lipa = ungrouped(text(input.lipaNumber));
       const min = LIPA_MIN_DIGITS[service as MobileService];
       if (!/^\d+$/.test(lipa) || lipa.length < min || lipa.length > LIPA_MAX_DIGITS) {
-        throw badRequest(PAYMENT_MESSAGES.lipaLength(service as MobileService));
+        throw badRequest(PAYMENT_MESSAGES.lipaLength(service as MobileService), 'profile.lipaLength', {
+          service: SERVICE_NAMES[service as MobileService],
+          min: LIPA_MIN_DIGITS[service as MobileService],
+          max: LIPA_MAX_DIGITS,
+        });
       }
       return {
         paymentType: 'mobile',
@@ -120,9 +126,9 @@ export function checkPaymentDetails(input: PaymentDetailsInput, now = new Date()
         lipaNumber: lipa,
       };
     }
-    throw badRequest(PAYMENT_MESSAGES.paymentOption);
+    throw badRequest(PAYMENT_MESSAGES.paymentOption, 'profile.paymentOption');
   }
-  throw badRequest(PAYMENT_MESSAGES.paymentType);
+  throw badRequest(PAYMENT_MESSAGES.paymentType, 'profile.paymentType');
 }
 
 /** How a stored card is shown: its last four digits behind the masked groups. */

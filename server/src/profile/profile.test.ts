@@ -260,7 +260,7 @@ describe.each(testDatabases())('profile and payment details on %s', (dialect) =>
       const seller = await addMember(t, 'SELLER');
       const res = await save(seller.cookie, payload);
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ success: false, error: true, message });
+      expect(res.json()).toMatchObject({ success: false, error: true, message });
       expect(await rowsOf(seller.id)).toEqual([]);
     });
 
@@ -430,7 +430,7 @@ describe.each(testDatabases())('profile and payment details on %s', (dialect) =>
         ...change(await row(other.id)),
       });
       expect(res.statusCode).toBe(status);
-      expect(res.json()).toEqual({ success: false, error: true, message });
+      expect(res.json()).toMatchObject({ success: false, error: true, message });
       expect(await row(me.id)).toEqual(before);
     });
 

@@ -33,7 +33,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     return {
       success: true,
       error: false,
-      message: 'Payment information saved',
+      message: 'Payment information saved', code: 'profile.paymentSaved',
       data: toPaymentDetailsRecord(row),
     };
   });
@@ -44,7 +44,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     return {
       success: true,
       error: false,
-      message: 'Your details have been updated',
+      message: 'Your details have been updated', code: 'profile.detailsUpdated',
       data: toUserRecord(updated),
     };
   });

@@ -68,7 +68,7 @@ export class ProfileService {
     const same = await findSamePaymentDetails(this.deps.db, details);
     if (same) return same;
     if ((await countPaymentDetails(this.deps.db, user.id)) >= MAX_PAYMENT_METHODS) {
-      throw conflict(DETAILS_MESSAGES.tooManyMethods);
+      throw conflict(DETAILS_MESSAGES.tooManyMethods, 'profile.tooManyMethods', { max: MAX_PAYMENT_METHODS });
     }
     const row: PaymentDetailsRow = { id: randomUUID(), ...details, created_at: nowIso() };
     await insertPaymentDetails(this.deps.db, row);

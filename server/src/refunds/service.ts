@@ -101,10 +101,10 @@ export class RefundsService {
    */
   async refund(actor: UserRow, paymentId: string) {
     const payment = await findPayment(this.deps.db, paymentId);
-    if (!payment) throw notFound(REFUND_MESSAGES.notFound);
-    if (payment.refund_required !== 1) throw conflict(REFUND_MESSAGES.notDue);
+    if (!payment) throw notFound(REFUND_MESSAGES.notFound, 'refunds.notFound');
+    if (payment.refund_required !== 1) throw conflict(REFUND_MESSAGES.notDue, 'refunds.notDue');
     const amount = payment.collected_amount ?? payment.amount;
-    if (payment.provider_status !== 'SUCCESS' || amount <= 0) throw conflict(REFUND_MESSAGES.noMoney);
+    if (payment.provider_status !== 'SUCCESS' || amount <= 0) throw conflict(REFUND_MESSAGES.noMoney, 'refunds.noMoney');
 
     let current = await repo.findRefundOf(this.deps.db, payment.id);
     if (current && this.unsettled(current)) current = await this.recheck(current);
@@ -140,7 +140,9 @@ export class RefundsService {
 
     const data = { status: outcome.status, amount: sending.amount, reference: sending.reference };
     if (outcome.status === 'FAILED')
-      throw conflict(REFUND_MESSAGES.failed(outcome.reason ?? 'Refund failed'));
+      throw conflict(REFUND_MESSAGES.failed(outcome.reason ?? 'Refund failed'), 'refunds.failed', {
+        reason: outcome.reason ?? 'Refund failed',
+      });
     return data;
   }
 
@@ -173,12 +175,12 @@ export class RefundsService {
       try {
         await repo.insertRefund(trx, sending);
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(REFUND_MESSAGES.onItsWay);
+        if (isUniqueViolation(err)) throw conflict(REFUND_MESSAGES.onItsWay, 'refunds.onItsWay');
         throw err;
       }
     } else {
-      if (current.status === 'SUCCESS') throw conflict(REFUND_MESSAGES.alreadyRefunded);
-      if (current.status !== 'FAILED') throw conflict(REFUND_MESSAGES.onItsWay);
+      if (current.status === 'SUCCESS') throw conflict(REFUND_MESSAGES.alreadyRefunded, 'refunds.alreadyRefunded');
+      if (current.status !== 'FAILED') throw conflict(REFUND_MESSAGES.onItsWay, 'refunds.onItsWay');
       const attempt = current.attempts + 1;
       const retry = {
         status: 'PROCESSING' as const,
@@ -191,7 +193,7 @@ export class RefundsService {
         updated_at: now,
       };
       if (!(await repo.moveRefund(trx, current.id, 'FAILED', current.updated_at, retry))) {
-        throw conflict(REFUND_MESSAGES.onItsWay);
+        throw conflict(REFUND_MESSAGES.onItsWay, 'refunds.onItsWay');
       }
       sending = { ...current, ...retry };
     }

@@ -405,6 +405,13 @@ export const ACCESS_TABLE: Endpoint[] = [
     who: 'signedIn',
     owns: [['push_tokens']],
   },
+  {
+    method: 'POST',
+    route: '/api/save-language',
+    json: { language: 'sw' },
+    who: 'signedIn',
+    owns: [['users', 'id', BUYER]],
+  },
 
   // Messaging
   {

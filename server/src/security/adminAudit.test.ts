@@ -27,6 +27,7 @@ const NOT_ADMINISTRATIVE: Record<string, string> = {
   'POST /api/offer/create': 'the caller’s own discount request',
   'POST /api/startConversation': 'the caller’s own conversation',
   'POST /api/save-app-token': 'the caller’s own device',
+  'POST /api/save-language': 'the caller’s own language',
   // Reading lists through POST, and what every visitor leaves behind.
   'POST /api/category-product': 'reads a list',
   'POST /api/filter-product': 'reads a list',

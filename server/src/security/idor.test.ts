@@ -692,6 +692,7 @@ describe.each(testDatabases())('IDOR and mass assignment on %s', (dialect) => {
           success: false,
           error: true,
           message: 'The request body is not valid JSON',
+          code: 'request.notJson',
         });
         expect(changed).toBe(false);
       },

@@ -54,16 +54,16 @@ const planNameOfLevel = (level: string) => PLANS.find((p) => p.level === level)?
 function readRequest(body: PlanPayRequest): { plan: Plan; planName: string; phone: string } {
   const { amount, durationDays, currency, planName, phoneNumber } = body;
   if (typeof amount !== 'string' || !/^\d{1,9}$/.test(amount))
-    throw badRequest('The plan amount must be a whole number of shillings, sent as text');
+    throw badRequest('The plan amount must be a whole number of shillings, sent as text', 'plans.amount');
   if (typeof durationDays !== 'number' || !Number.isInteger(durationDays))
-    throw badRequest('The plan duration must be a whole number of days');
-  if (currency !== undefined && currency !== 'TZS') throw badRequest('Plans are paid in TZS');
+    throw badRequest('The plan duration must be a whole number of days', 'plans.duration');
+  if (currency !== undefined && currency !== 'TZS') throw badRequest('Plans are paid in TZS', 'plans.currency');
   if (planName !== undefined && (typeof planName !== 'string' || planName.length > 100))
-    throw badRequest('The plan name is not valid');
+    throw badRequest('The plan name is not valid', 'plans.name');
   const plan = findPlan(Number(amount), durationDays);
-  if (!plan) throw badRequest(NOT_A_PLAN);
+  if (!plan) throw badRequest(NOT_A_PLAN, 'plans.notOnOffer');
   const phone = paymentPhone(phoneNumber);
-  if (!phone) throw badRequest(PHONE_MESSAGE);
+  if (!phone) throw badRequest(PHONE_MESSAGE, 'payments.phone');
   const name = typeof planName === 'string' && planName.trim() ? planName.trim() : plan.name;
   return { plan, planName: name, phone };
 }
@@ -105,7 +105,7 @@ export class SubscriptionsService {
    * same press follows it and any other is refused.
    */
   async pay(user: UserRow, body: PlanPayRequest): Promise<{ orderReference: string }> {
-    if (user.role !== 'SELLER') throw forbidden(SELLERS_ONLY);
+    if (user.role !== 'SELLER') throw forbidden(SELLERS_ONLY, 'plans.sellersOnly');
     const { plan, planName, phone } = readRequest(body);
     try {
       return await this.payments.exclusive(`${PURPOSE}:${user.id}`, async () => {
@@ -155,7 +155,7 @@ export class SubscriptionsService {
     } catch (err) {
       // Another server process got its request in first; the seller's phone already has one.
       if (isUniqueViolation(err))
-        throw conflict('A payment for your plan is already on its way. Please check your phone.');
+        throw conflict('A payment for your plan is already on its way. Please check your phone.', 'plans.onItsWay');
       throw err;
     }
   }
@@ -228,6 +228,8 @@ export class SubscriptionsService {
       title: 'Plan activated',
       message: `Your ${plan.name} plan is active until ${noticeDate.format(new Date(next.expiresAt!))}. Thank you for subscribing!`,
       url: '/seller-panel/manage-my-subscriptions',
+      code: 'notifications.planActivated',
+      values: { plan: plan.name, date: next.expiresAt! },
     });
     return () => void this.deliver(notice);
   }
@@ -270,6 +272,8 @@ export class SubscriptionsService {
           title: 'Your plan ends soon',
           message: `Your ${planNameOfLevel(s.subscription_level!)} plan ends on ${noticeDate.format(new Date(ends))}. Renew it to keep your benefits.`,
           url: '/seller-panel/subscription',
+          code: 'notifications.planEndsSoon',
+          values: { plan: planNameOfLevel(s.subscription_level!), date: new Date(ends).toISOString() },
         });
       });
       if (notice) await this.deliver(notice);

@@ -80,12 +80,12 @@ export class PromotionModeration {
   }
 
   async deleteAd(actor: UserRow, adId: unknown): Promise<void> {
-    if (!validId(adId)) throw badRequest(PROMOTION_MESSAGES.badId);
+    if (!validId(adId)) throw badRequest(PROMOTION_MESSAGES.badId, 'admin.chooseItem');
     await this.db.transaction().execute(async (trx) => {
       const ad = await repo.findAdWithSeller(trx, adId);
       // The delete decides: of two administrators pressing at once, only one records it.
       const deleted = ad ? await repo.deleteAd(trx, ad.id) : false;
-      if (!ad || !deleted) throw notFound(PROMOTION_MESSAGES.adGone);
+      if (!ad || !deleted) throw notFound(PROMOTION_MESSAGES.adGone, 'admin.adGone');
       await insertAudit(trx, {
         actor,
         action: 'AD_DELETED',
@@ -102,11 +102,11 @@ export class PromotionModeration {
   }
 
   async unpublish(actor: UserRow, productId: unknown): Promise<void> {
-    if (!validId(productId)) throw badRequest(PROMOTION_MESSAGES.badId);
+    if (!validId(productId)) throw badRequest(PROMOTION_MESSAGES.badId, 'admin.chooseItem');
     await this.db.transaction().execute(async (trx) => {
       const product = await repo.findProductWithSeller(trx, productId);
-      if (!product) throw notFound(PROMOTION_MESSAGES.productGone);
-      if (!(await repo.unpublishProduct(trx, product.id))) throw conflict(PROMOTION_MESSAGES.notPublished);
+      if (!product) throw notFound(PROMOTION_MESSAGES.productGone, 'catalogue.productNotFound');
+      if (!(await repo.unpublishProduct(trx, product.id))) throw conflict(PROMOTION_MESSAGES.notPublished, 'catalogue.notPublished');
       await insertAudit(trx, {
         actor,
         action: 'PRODUCT_UNPUBLISHED',
