@@ -1,11 +1,11 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Outlet, ScrollRestoration } from 'react-router';
-import { Toaster } from 'react-hot-toast';
 import { currentUser } from '../accounts/api';
 import { cartCount } from '../cart/api';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
 import { LoadingScreen } from '../platform/LoadingScreen';
+import { NoticeHost } from '../platform/NoticeHost';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { useSessionTimer } from './sessionTimer';
 import { useServerSignOut } from './serverSignOut';
@@ -123,7 +123,7 @@ export default function AppShell() {
           />
         </Suspense>
       )}
-      <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
+      <NoticeHost />
       <AppContext.Provider value={context}>
         <div className="flex min-h-screen flex-col">
           {HeaderBar && (

@@ -15,6 +15,7 @@ import {
 } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
+import { notices } from '../platform/notify';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { countdownSeconds, useSessionTimer } from './sessionTimer';
@@ -61,8 +62,10 @@ function Shell() {
 
 let reloadAt: MockInstance<(path: string) => void>;
 
-beforeAll(() => {
+beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
+  // The notices' library is fetched at the first notice; here it is there before the clock stops.
+  await notices.preload();
   // jsdom has no matchMedia; the toast area asks it about reduced motion.
   window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
