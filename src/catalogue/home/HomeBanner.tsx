@@ -1,5 +1,4 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useAfterFirstPaint } from './useAfterFirstPaint';
+import { useCarousel } from './useCarousel';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { useInterval } from '../../platform/useInterval';
@@ -61,20 +60,21 @@ const noMenu = (e: SyntheticEvent) => e.preventDefault();
 // Embla's duration is a speed figure, not milliseconds: these give roughly 800 ms and 600 ms slides.
 const PROMO_DURATION = 45;
 const PICTURE_DURATION = 35;
+const PROMO_OPTIONS = { loop: true, duration: PROMO_DURATION };
+const PICTURE_OPTIONS = { loop: true, duration: PICTURE_DURATION };
 
 function PromoCarousel() {
   const { t } = useI18n();
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const { move, viewportProps } = useCarousel(PROMO_OPTIONS);
   // Moves on every 10 s, under the pointer too.
-  useInterval(() => embla?.scrollNext(), 10000);
+  useInterval(() => move((c) => c.scrollNext()), 10000);
   return (
     <div
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
       aria-roledescription="carousel"
       aria-label={t('home_banner.promotions')}
     >
-      <div ref={ref} className="h-full overflow-hidden">
+      <div {...viewportProps} className="h-full touch-pan-y overflow-hidden">
         <div className="flex h-full">
           {SLIDES.map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
@@ -117,7 +117,7 @@ function PromoCarousel() {
       <button
         type="button"
         aria-label={t('home_banner.previous')}
-        onClick={() => embla?.scrollPrev()}
+        onClick={() => move((c) => c.scrollPrev())}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
         <ChevronIcon direction="left" />
@@ -125,7 +125,7 @@ function PromoCarousel() {
       <button
         type="button"
         aria-label={t('home_banner.next')}
-        onClick={() => embla?.scrollNext()}
+        onClick={() => move((c) => c.scrollNext())}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
         <ChevronIcon direction="right" />
@@ -136,19 +136,19 @@ function PromoCarousel() {
 
 function PictureCarousel() {
   const { t } = useI18n();
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
-  const ref = useAfterFirstPaint() ? emblaRef : undefined;
+  const { carousel, move, viewportProps } = useCarousel(PICTURE_OPTIONS);
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
+    if (!carousel) return;
+    const onSelect = () => setSelected(carousel.selectedScrollSnap());
+    onSelect();
+    carousel.on('select', onSelect);
     return () => {
-      embla.off('select', onSelect);
+      carousel.off('select', onSelect);
     };
-  }, [embla]);
-  useInterval(() => embla?.scrollNext(), hovered ? null : 23000);
+  }, [carousel]);
+  useInterval(() => move((c) => c.scrollNext()), hovered ? null : 23000);
   return (
     <div
       className="relative h-full overflow-hidden rounded-2xl bg-gray-100"
@@ -157,7 +157,7 @@ function PictureCarousel() {
       aria-roledescription="carousel"
       aria-label={t('home_banner.highlights')}
     >
-      <div ref={ref} className="h-full overflow-hidden">
+      <div {...viewportProps} className="h-full touch-pan-y overflow-hidden">
         <div className="flex h-full">
           {BANNER_PICTURES.map((src, i) => (
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
@@ -185,7 +185,7 @@ function PictureCarousel() {
             type="button"
             aria-label={t('home_banner.go_to', { number: i + 1 })}
             aria-current={selected === i}
-            onClick={() => embla?.scrollTo(i)}
+            onClick={() => move((c) => c.scrollTo(i))}
             className={`relative h-2 rounded-full transition-all after:absolute after:-inset-x-[3px] after:-inset-y-4 after:content-[''] ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
           />
         ))}
