@@ -275,6 +275,7 @@ describe('session dialog in the shell', () => {
     localStorage.setItem('loginTime', String(Date.now() - settings.sessionLifetimeMs + left));
     mount();
     await advance(1000);
+    await settle();
     expect(screen.getByRole('alertdialog', { name: 'Session Expiring Soon' })).toHaveTextContent(
       `${left / 1000 - 1}s`,
     );

@@ -1,5 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { Outlet, ScrollRestoration } from 'react-router';
+import { Outlet } from 'react-router';
 import { currentUser } from '../accounts/api';
 import { cartCount } from '../cart/api';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
@@ -12,6 +12,7 @@ import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
+import { ScrollMemory } from './ScrollMemory';
 import { WaitingPayment } from '../payments/WaitingPayment';
 
 // Its own chunk: only a signed-in user near the end of the session sees it, so the first paint
@@ -137,7 +138,7 @@ export default function AppShell() {
             <WaitingPayment />
             <Outlet />
             {/* A new screen opens at its top; back and forward return to where the reader was. */}
-            <ScrollRestoration />
+            <ScrollMemory />
             <NetworkBanner text={bannerText} online={network.online} />
           </main>
           <Suspense fallback={null}>

@@ -27,7 +27,8 @@ const refreshCalls: { method: string; credentials: RequestCredentials; body: str
 let refreshReply: () => Response = () =>
   HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
 const logoutCalls: { method: string; credentials: RequestCredentials }[] = [];
-const signedOut = () => HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
+const signedOut = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
 let logoutReply: () => Response | Promise<Response> = signedOut;
 const server = setupServer(
   http.all(endpoint('refreshToken').url, async ({ request }) => {
@@ -253,7 +254,10 @@ describe('"Logout"', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 })],
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 }),
+    ],
     ['a network failure', () => HttpResponse.error()],
   ])('still reloads at /login after %s of the sign-out', async (_, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

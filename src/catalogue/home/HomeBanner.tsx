@@ -1,5 +1,5 @@
 import { useCarousel } from './useCarousel';
-import { useEffect, useState, type SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { useInterval } from '../../platform/useInterval';
 import { useRequest } from '../../platform/useRequest';
@@ -7,7 +7,7 @@ import { latestProducts } from '../api';
 import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
-import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
+import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES, firstSlideImage } from './bannerMedia';
 import { Picture } from '../../platform/Picture';
 import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
 import { ChevronIcon } from '../../platform/ui/icons/shell';
@@ -63,6 +63,21 @@ const PICTURE_DURATION = 35;
 const PROMO_OPTIONS = { loop: true, duration: PROMO_DURATION };
 const PICTURE_OPTIONS = { loop: true, duration: PICTURE_DURATION };
 
+const SLIDE_PICTURE_CLASS = 'absolute inset-0 h-full w-full object-cover';
+
+/** The first slide's picture: the element loaded ahead (see bannerMedia), placed in the slide. */
+function FirstSlidePicture() {
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const image = firstSlideImage;
+    if (!image || !host.current) return;
+    image.className = SLIDE_PICTURE_CLASS;
+    host.current.appendChild(image);
+    return () => image.remove();
+  }, []);
+  return <span ref={host} className="contents" />;
+}
+
 function PromoCarousel() {
   const { t } = useI18n();
   const { move, viewportProps } = useCarousel(PROMO_OPTIONS);
@@ -78,20 +93,24 @@ function PromoCarousel() {
         <div className="flex h-full">
           {SLIDES.map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
-              <Picture
-                src={SLIDE_PICTURES[s.key]}
-                widths={WIDE_WIDTHS}
-                phoneWidths={PHONE_SLIDE_WIDTHS}
-                sizes={SLIDE_SIZES}
-                alt=""
-                width={800}
-                height={600}
-                loading={i === 0 ? 'eager' : 'lazy'}
-                fetchPriority={i === 0 ? 'high' : 'auto'}
-                draggable={false}
-                onContextMenu={noMenu}
-                className="absolute inset-0 h-full w-full object-cover"
-              />
+              {i === 0 && firstSlideImage ? (
+                <FirstSlidePicture />
+              ) : (
+                <Picture
+                  src={SLIDE_PICTURES[s.key]}
+                  widths={WIDE_WIDTHS}
+                  phoneWidths={PHONE_SLIDE_WIDTHS}
+                  sizes={SLIDE_SIZES}
+                  alt=""
+                  width={800}
+                  height={600}
+                  loading={i === 0 ? 'eager' : 'lazy'}
+                  fetchPriority={i === 0 ? 'high' : 'auto'}
+                  draggable={false}
+                  onContextMenu={noMenu}
+                  className={SLIDE_PICTURE_CLASS}
+                />
+              )}
               <div className="absolute inset-0 bg-gradient-to-r from-black/75 via-black/45 to-transparent" />
               <div className="relative flex h-full max-w-md flex-col justify-center gap-1 p-4 text-white sm:gap-2 sm:p-8">
                 <p className="text-[11px] font-semibold uppercase tracking-widest text-orange-200 sm:text-xs">
