@@ -7,15 +7,15 @@ import zlib from 'node:zlib';
  * The most the build lets the home screen's opening load: every script it fetches, the entry, the
  * hinted chunks and the lazy ones alike. A ceiling under today's figure, lowered as the bytes go.
  */
-// 80, the target itself (79.5 KiB measured): the views on preact/compat, the router without its data
-// layer, the English table split at the opening's namespaces, the toast library at the first
-// notice and the carousel library at the first swipe.
-export const HOME_OPENING_JS_BUDGET_KIB = 80;
+// 74 (72.7 KiB measured, under the 80 KiB target): the views on preact/compat, the router without
+// its data layer, the store on Redux itself, the English table split at the opening's namespaces,
+// the toast library at the first notice and the carousel library at the first swipe.
+export const HOME_OPENING_JS_BUDGET_KIB = 74;
 /**
  * The same for any other route's first screen (entry, the frame's chunks, the screen's and the rest
- * of the English table). 92: the largest, the profile screen, measures 90.4 KiB.
+ * of the English table). 85: the largest, the profile screen, measures 83.5 KiB.
  */
-export const ROUTE_JS_BUDGET_KIB = 92;
+export const ROUTE_JS_BUDGET_KIB = 85;
 
 /** Where the budgets are headed: what a slow phone's opening needs. The benchmark reports both. */
 export const HOME_OPENING_JS_TARGET_KIB = 80;

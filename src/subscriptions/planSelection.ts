@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 export interface PlanRecord {
   name: string;
@@ -33,28 +33,38 @@ export function readStoredPlan(): PlanRecord | null {
   }
 }
 
-const planSelection = createSlice({
-  name: 'subscription',
-  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan() }),
-  reducers: {
-    setSelectedPlan(state, action: PayloadAction<PlanRecord>) {
-      state.selectedPlan = action.payload;
+const SET_SELECTED_PLAN = 'subscription/setSelectedPlan';
+const CLEAR_SELECTED_PLAN = 'subscription/clearSelectedPlan';
+
+type PlanAction =
+  { type: typeof SET_SELECTED_PLAN; payload: PlanRecord } | { type: typeof CLEAR_SELECTED_PLAN };
+
+export const setSelectedPlan = (plan: PlanRecord) => ({ type: SET_SELECTED_PLAN, payload: plan }) as const;
+export const clearSelectedPlan = () => ({ type: CLEAR_SELECTED_PLAN }) as const;
+
+// The choice is stored as the reducer takes it, so a reload finds the plan being paid for.
+export function planSelectionReducer(
+  state: PlanSelectionState | undefined,
+  action: UnknownAction,
+): PlanSelectionState {
+  const current = state ?? { selectedPlan: readStoredPlan() };
+  const a = action as PlanAction;
+  switch (a.type) {
+    case SET_SELECTED_PLAN:
       try {
-        localStorage.setItem(SELECTED_PLAN_KEY, JSON.stringify(action.payload));
+        localStorage.setItem(SELECTED_PLAN_KEY, JSON.stringify(a.payload));
       } catch {
         /* the choice still holds for this page */
       }
-    },
-    clearSelectedPlan(state) {
-      state.selectedPlan = null;
+      return { ...current, selectedPlan: a.payload };
+    case CLEAR_SELECTED_PLAN:
       try {
         localStorage.removeItem(SELECTED_PLAN_KEY);
       } catch {
         /* nothing stored */
       }
-    },
-  },
-});
-
-export const { setSelectedPlan, clearSelectedPlan } = planSelection.actions;
-export const planSelectionReducer = planSelection.reducer;
+      return { ...current, selectedPlan: null };
+    default:
+      return current;
+  }
+}
