@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { clientAliases } from './scripts/lib/clientAliases.mjs';
+import { textTables } from './scripts/lib/textTables.mjs';
 
 /**
  * The style sheet goes after the page's own splash: a style sheet in the head holds back every paint
@@ -29,7 +30,7 @@ function stylesheetAfterSplash(): Plugin {
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:3000';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), stylesheetAfterSplash()],
+  plugins: [react(), tailwindcss(), stylesheetAfterSplash(), textTables()],
   resolve: { alias: clientAliases },
   build: {
     outDir: 'dist',

@@ -1,13 +1,40 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { runtimeAliases } from './scripts/lib/clientAliases.mjs';
+import { textTables } from './scripts/lib/textTables.mjs';
+
+const require = createRequire(import.meta.url);
+const routerDevelopment = path.join(
+  path.dirname(require.resolve('react-router/package.json')),
+  'dist/development/index.mjs',
+);
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        plugins: [react(), textTables()],
+        // The tests run the views on the runtime the build ships (preact/compat); the libraries
+        // that import React are bundled with the tests so that they reach it too.
+        resolve: {
+          alias: [
+            ...runtimeAliases,
+            // Their ES module builds, whose imports of React go through the aliases (the CommonJS
+            // ones would load React itself).
+            { find: /^react-router$/, replacement: routerDevelopment },
+            {
+              find: /^@testing-library\/react$/,
+              replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+            },
+          ],
+        },
         test: {
           name: 'client',
+          server: {
+            deps: { inline: [/react-redux/, /react-router/, /react-hot-toast/, /@testing-library\/react/] },
+          },
           environment: 'jsdom',
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
@@ -32,6 +59,8 @@ export default defineConfig({
         },
       },
       {
+        // The screen test reads the route table, which imports the text tables' parts.
+        plugins: [textTables()],
         test: {
           name: 'e2e',
           environment: 'node',

@@ -154,7 +154,8 @@ describe('site chrome', () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.url + '/download-app');
     await page.getByText('Website Version').waitFor();
-    expect(await page.getByTestId('version-box').textContent()).toContain('v3.2.1');
+    // The version comes with its own reply, which may arrive after the screen is drawn.
+    await expect.poll(() => page.getByTestId('version-box').textContent()).toContain('v3.2.1');
     expect(await page.getByRole('link', { name: 'Download APK' }).getAttribute('href')).toBe(
       'https://velmaro.test/downloads/velmaro-latest.apk',
     );

@@ -10,4 +10,6 @@ export interface ManifestChunk {
   dynamicImports?: string[];
   isEntry?: boolean;
 }
+export const HOME_SOURCE: string;
+export const SCREEN_TEXTS: string;
 export function openingScripts(manifest: Record<string, ManifestChunk>, screenSource: string): string[];

@@ -7,11 +7,15 @@ import zlib from 'node:zlib';
  * The most the build lets the home screen's opening load: every script it fetches, the entry, the
  * hinted chunks and the lazy ones alike. A ceiling under today's figure, lowered as the bytes go.
  */
-// 177: the English table the entry carries grew by 2.4 KiB with the server's coded texts and the
-// second Swahili review's screens; splitting the table by what the opening needs is the next cut.
-export const HOME_OPENING_JS_BUDGET_KIB = 177;
-/** The same for any other route's first screen (entry, the frame's chunks and the screen's). */
-export const ROUTE_JS_BUDGET_KIB = 170;
+// 74 (72.7 KiB measured, under the 80 KiB target): the views on preact/compat, the router without
+// its data layer, the store on Redux itself, the English table split at the opening's namespaces,
+// the toast library at the first notice and the carousel library at the first swipe.
+export const HOME_OPENING_JS_BUDGET_KIB = 74;
+/**
+ * The same for any other route's first screen (entry, the frame's chunks, the screen's and the rest
+ * of the English table). 85: the largest, the profile screen, measures 83.5 KiB.
+ */
+export const ROUTE_JS_BUDGET_KIB = 85;
 
 /** Where the budgets are headed: what a slow phone's opening needs. The benchmark reports both. */
 export const HOME_OPENING_JS_TARGET_KIB = 80;
@@ -32,10 +36,16 @@ export const FRAME_SOURCES = [
   'src/chrome/ScrollTopButton.tsx',
 ];
 
+/** The home screen: the one screen whose texts all come with the entry. */
+export const HOME_SOURCE = 'src/catalogue/HomeScreen.tsx';
+/** The English texts beyond the opening's, which every other screen waits for (see src/i18n). */
+export const SCREEN_TEXTS = 'virtual:texts/en/rest';
+
 /**
  * The scripts (paths under the build folder) that opening a screen loads, read from the build's
  * manifest: the entry, the chunks the entry itself loads at start (its own dynamic imports, which it
- * always asks for), the frame's chunks and the screen's, each with everything it imports.
+ * always asks for), the frame's chunks and the screen's, each with everything it imports, and for
+ * any screen but the home the rest of the English texts.
  */
 export function openingScripts(manifest, screenSource) {
   const files = new Set();
@@ -50,5 +60,6 @@ export function openingScripts(manifest, screenSource) {
   (manifest[entry]?.dynamicImports ?? []).forEach(visit);
   FRAME_SOURCES.forEach(visit);
   visit(screenSource);
+  if (screenSource !== HOME_SOURCE) visit(SCREEN_TEXTS);
   return [...files];
 }

@@ -9,6 +9,7 @@ import { endpoint } from '../api/catalogue';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
 import { createStore } from '../app/store';
 import en from '../i18n/en.json';
+import { notices } from '../platform/notify';
 import LoginScreen from './LoginScreen';
 
 const signIns: { body: unknown; credentials: RequestCredentials }[] = [];
@@ -77,8 +78,10 @@ function fill(email = 'buyer@velmaro.test', password = 'Secret#2026') {
 }
 const submit = () => fireEvent.submit(button().closest('form')!);
 
-beforeAll(() => {
+beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
+  // The notices' library is fetched at the first notice; here it is there before the clock stops.
+  await notices.preload();
   window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
 afterAll(() => server.close());

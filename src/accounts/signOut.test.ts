@@ -6,6 +6,7 @@ import { endpoint } from '../api/catalogue';
 import { setCurrentUser } from './userStore';
 import { createStore } from '../app/store';
 import { signOut } from './signOut';
+import { notices } from '../platform/notify';
 
 const calls: { method: string; credentials: RequestCredentials }[] = [];
 let reply: () => Response = () =>
@@ -17,7 +18,11 @@ const server = setupServer(
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // The notices' library is fetched at the first notice; here it is there before the clock stops.
+  await notices.preload();
+});
 afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { useAppSelector } from '../platform/store';
 import type { UserRecord } from './UserRecord';
 
@@ -15,23 +15,30 @@ declare module '../platform/store' {
   }
 }
 
-const userStore = createSlice({
-  name: 'user',
-  initialState: { user: null, userLoadFailed: false, userChecked: false } as UserState,
-  reducers: {
-    setCurrentUser(state, action: PayloadAction<UserRecord | null | undefined>) {
-      state.user = action.payload ?? null;
-      state.userChecked = true;
-    },
-    markUserLoadFailed(state) {
-      state.userLoadFailed = true;
-      state.userChecked = true;
-    },
-  },
-});
+const SET_CURRENT_USER = 'user/setCurrentUser';
+const MARK_USER_LOAD_FAILED = 'user/markUserLoadFailed';
 
-export const { setCurrentUser, markUserLoadFailed } = userStore.actions;
-export const userStoreReducer = userStore.reducer;
+type UserAction =
+  | { type: typeof SET_CURRENT_USER; payload: UserRecord | null | undefined }
+  | { type: typeof MARK_USER_LOAD_FAILED };
+
+export const setCurrentUser = (user: UserRecord | null | undefined) =>
+  ({ type: SET_CURRENT_USER, payload: user }) as const;
+export const markUserLoadFailed = () => ({ type: MARK_USER_LOAD_FAILED }) as const;
+
+const initialUserState: UserState = { user: null, userLoadFailed: false, userChecked: false };
+
+export function userStoreReducer(state: UserState = initialUserState, action: UnknownAction): UserState {
+  const a = action as UserAction;
+  switch (a.type) {
+    case SET_CURRENT_USER:
+      return { ...state, user: a.payload ?? null, userChecked: true };
+    case MARK_USER_LOAD_FAILED:
+      return { ...state, userLoadFailed: true, userChecked: true };
+    default:
+      return state;
+  }
+}
 
 /** The signed-in user, or null for a guest. */
 export const useCurrentUser = () => useAppSelector((s) => s.user.user);

@@ -36,22 +36,26 @@ export default function RefundsScreen() {
         : { state: 'loading' };
   const reload = () => void list.reload();
   // The toasts tell how the refund went even when the screen was left meanwhile.
-  const refunding = useAction(async (paymentId: string) => {
-    try {
-      const { ok, body } = await refundPayment(paymentId);
-      if (ok && body?.success === true) {
-        if (body.data?.status === 'SUCCESS') notify.success(t('refund.sent'));
-        else notify.neutral(t('refund.awaiting'));
-      } else if (body && typeof body.message === 'string') {
-        notify.error(t('refund.failed', { message: body.message }));
-      } else {
+  const refunding = useAction(
+    async (paymentId: string) => {
+      try {
+        const { ok, body } = await refundPayment(paymentId);
+        if (ok && body?.success === true) {
+          if (body.data?.status === 'SUCCESS') notify.success(t('refund.sent'));
+          else notify.neutral(t('refund.awaiting'));
+        } else if (body && typeof body.message === 'string') {
+          notify.error(t('refund.failed', { message: body.message }));
+        } else {
+          notify.error(t('refund.went_wrong'));
+        }
+      } catch {
         notify.error(t('refund.went_wrong'));
       }
-    } catch {
-      notify.error(t('refund.went_wrong'));
-    }
-    return true;
-  });
+      return true;
+      // One refund at a time: a second press while the first is on its way sends nothing.
+    },
+    { exclusive: true },
+  );
 
   const refund = async (entry: RefundEntry) => {
     setAsking(null);

@@ -11,7 +11,7 @@ import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { useAppContext } from '../platform/AppContext';
 import AppShell from './AppShell';
 import { settings } from '../platform/settings';
-import { lazyScreen } from '../platform/lazyScreen';
+import { lazyScreen, setOpeningScreens } from '../platform/lazyScreen';
 import { useCurrentUser } from '../accounts/userStore';
 import { createStore } from './store';
 
@@ -75,6 +75,8 @@ function Screen() {
 }
 
 function mount(home: RouteObject = { index: true, element: <Screen /> }) {
+  // As start-up does: the opening address's screens are asked for before the shell mounts.
+  setOpeningScreens([home]);
   const store = createStore();
   const router = createMemoryRouter([{ path: '/', element: <AppShell />, children: [home] }]);
   render(
@@ -317,6 +319,7 @@ describe('session dialog in the shell', () => {
     localStorage.setItem('loginTime', String(Date.now() - settings.sessionLifetimeMs + left));
     mount();
     await advance(1000);
+    await settle();
     expect(screen.getByRole('alertdialog', { name: 'Session Expiring Soon' })).toHaveTextContent(
       `${left / 1000 - 1}s`,
     );

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Outlet, ScrollRestoration, useMatches } from 'react-router';
-import { Toaster } from 'react-hot-toast';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Outlet } from 'react-router';
 import { currentUser } from '../accounts/api';
 import { cartCount } from '../cart/api';
 import { RealtimeChannel } from '../messaging/RealtimeChannel';
 import { AppContext, type AppContextValue } from '../platform/AppContext';
-import { screenPreload } from '../platform/lazyScreen';
+import { openingScreensLoaded } from '../platform/lazyScreen';
+import { NoticeHost } from '../platform/NoticeHost';
 import { endPageSplash } from '../platform/pageSplash';
 import { NetworkBanner, useBannerMessage, useNetworkStatus } from './networkStatus';
 import { useSessionTimer } from './sessionTimer';
@@ -13,6 +13,7 @@ import { useServerSignOut } from './serverSignOut';
 import { markUserLoadFailed, setCurrentUser, useCurrentUser } from '../accounts/userStore';
 import { useAppDispatch } from '../platform/store';
 import { shellSlots } from './shellSlots';
+import { ScrollMemory } from './ScrollMemory';
 import { WaitingPayment } from '../payments/WaitingPayment';
 
 // Its own chunk: only a signed-in user near the end of the session sees it, so the first paint
@@ -37,9 +38,6 @@ export default function AppShell() {
   const user = useCurrentUser();
   const [cartProductCount, setCartProductCount] = useState(0);
   const [splash, setSplash] = useState(true);
-  const matches = useMatches();
-  // The routes the page opened on; only their screens' code holds the splash.
-  const opening = useRef(matches);
   const session = useSessionTimer();
   useServerSignOut();
   const network = useNetworkStatus();
@@ -79,7 +77,7 @@ export default function AppShell() {
     // navigation began and until the opening screen's code is in, so that no loading screen of the
     // screen's own follows it. A chunk that failed to load ends the wait too; the screen asks again.
     let live = true;
-    const code = Promise.all(opening.current.map((m) => screenPreload({ handle: m.handle })?.()));
+    const code = openingScreensLoaded();
     const id = setTimeout(
       () => void code.then(() => live && setSplash(false)),
       Math.max(0, SPLASH_MS - performance.now()),
@@ -137,7 +135,7 @@ export default function AppShell() {
           />
         </Suspense>
       )}
-      <Toaster position="top-right" toastOptions={{ duration: 3000 }} />
+      <NoticeHost />
       <AppContext.Provider value={context}>
         <div className="flex min-h-screen flex-col">
           {HeaderBar && (
@@ -158,7 +156,7 @@ export default function AppShell() {
             <WaitingPayment />
             <Outlet />
             {/* A new screen opens at its top; back and forward return to where the reader was. */}
-            <ScrollRestoration />
+            <ScrollMemory />
             <NetworkBanner text={bannerText} online={network.online} />
           </main>
           <Suspense fallback={null}>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { Link, isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { Link, isRouteErrorResponse, useNavigate } from 'react-router';
 import { useI18n } from '../i18n';
 import { endPageSplash } from '../platform/pageSplash';
 
@@ -21,9 +21,8 @@ export function describeRouteError(error: unknown): { status: number; text: stri
   return { status, text: text || (typeof error === 'string' ? error : '') };
 }
 
-export default function RouteErrorScreen() {
+export default function RouteErrorScreen({ error }: { error: unknown }) {
   const { t } = useI18n();
-  const error = useRouteError();
   const navigate = useNavigate();
   useEffect(() => {
     console.error(error);

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
-import { createMemoryRouter, data, RouterProvider } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
 import { createStore } from './store';
 import { routes } from './routes';
-import RouteErrorScreen from './RouteErrorScreen';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 vi.mock('../messaging/RealtimeChannel', () => ({
   RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },
@@ -131,13 +131,33 @@ describe('the seller panel on the route table', () => {
 });
 
 describe('RouteErrorScreen', () => {
-  function Broken(): never {
-    throw new Error('Failed to fetch dynamically imported module');
+  function Broken({ error }: { error: unknown }): never {
+    throw error;
   }
+  /** What the router's own error responses look like, which a screen may throw too. */
+  const errorResponse = (status: number, statusText: string, body: string) => ({
+    status,
+    statusText,
+    internal: false,
+    data: body,
+  });
 
-  function openBroken(route: Parameters<typeof createMemoryRouter>[0][number]) {
+  function openBroken(error: unknown) {
     const router = createMemoryRouter(
-      [{ path: '/', errorElement: <RouteErrorScreen />, children: [route] }],
+      [
+        {
+          path: '/',
+          element: (
+            <RouteErrorBoundary>
+              <Outlet />
+            </RouteErrorBoundary>
+          ),
+          children: [
+            { index: true, element: <p>Start</p> },
+            { path: 'broken', element: <Broken error={error} /> },
+          ],
+        },
+      ],
       {
         initialEntries: ['/', '/broken'],
         initialIndex: 1,
@@ -147,37 +167,17 @@ describe('RouteErrorScreen', () => {
     return router;
   }
 
-  it.each<[string, Parameters<typeof openBroken>[0], string]>([
+  it.each<[string, unknown, string]>([
     [
       'a screen that throws',
-      { path: 'broken', element: <Broken /> },
+      new Error('Failed to fetch dynamically imported module'),
       '500 - Failed to fetch dynamically imported module',
     ],
-    [
-      'an error response with a status text',
-      {
-        path: 'broken',
-        loader: () => {
-          throw data('gone', { status: 404, statusText: 'Not Found' });
-        },
-        element: <p>never</p>,
-      },
-      '404 - Not Found',
-    ],
-    [
-      'an error response without one',
-      {
-        path: 'broken',
-        loader: () => {
-          throw data('Product withdrawn', { status: 410, statusText: '' });
-        },
-        element: <p>never</p>,
-      },
-      '410 - Product withdrawn',
-    ],
-  ])('shows the status and text of %s and logs the error', async (_, route, line) => {
+    ['an error response with a status text', errorResponse(404, 'Not Found', 'gone'), '404 - Not Found'],
+    ['an error response without one', errorResponse(410, '', 'Product withdrawn'), '410 - Product withdrawn'],
+  ])('shows the status and text of %s and logs the error', async (_, error, line) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    openBroken(route);
+    openBroken(error);
     expect(await screen.findByRole('heading', { name: 'Oops!' })).toBeInTheDocument();
     expect(screen.getByText('Something went wrong while loading this page.')).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
@@ -188,12 +188,14 @@ describe('RouteErrorScreen', () => {
     log.mockRestore();
   });
 
-  it('"Go Back" goes one step back in the history', async () => {
+  it('"Go Back" goes one step back in the history, where the screen draws again', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const router = openBroken({ path: 'broken', element: <Broken /> });
+    const router = openBroken(new Error('Failed to fetch dynamically imported module'));
     fireEvent.click(await screen.findByRole('button', { name: 'Go Back' }));
     await act(async () => {});
     expect(router.state.location.pathname).toBe('/');
+    expect(await screen.findByText('Start')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Oops!' })).toBeNull();
     log.mockRestore();
   });
 });

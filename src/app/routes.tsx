@@ -15,8 +15,7 @@ import { subscriptionsPanelRoutes, subscriptionsRoutes } from '../subscriptions/
 import { AuthGate } from './AuthGate';
 import AppShell from './AppShell';
 import { lazyScreen } from '../platform/lazyScreen';
-import { LoadingScreen } from '../platform/LoadingScreen';
-import RouteErrorScreen from './RouteErrorScreen';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 /**
  * The route table. Matching ignores letter case and a trailing slash; a fixed segment beats a
@@ -25,9 +24,12 @@ import RouteErrorScreen from './RouteErrorScreen';
 export const routes: RouteObject[] = [
   {
     path: '/',
-    element: <AppShell />,
-    errorElement: <RouteErrorScreen />,
-    hydrateFallbackElement: <LoadingScreen />,
+    // The router runs without its data layer (no loaders), so the error screen is a plain boundary.
+    element: (
+      <RouteErrorBoundary>
+        <AppShell />
+      </RouteErrorBoundary>
+    ),
     children: [
       ...accountsRoutes,
       ...catalogueRoutes,

@@ -15,6 +15,7 @@ import {
 } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { pageNavigation } from './navigation';
+import { notices } from '../platform/notify';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { countdownSeconds, useSessionTimer } from './sessionTimer';
@@ -26,7 +27,8 @@ const refreshCalls: { method: string; credentials: RequestCredentials; body: str
 let refreshReply: () => Response = () =>
   HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
 const logoutCalls: { method: string; credentials: RequestCredentials }[] = [];
-const signedOut = () => HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
+const signedOut = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
 let logoutReply: () => Response | Promise<Response> = signedOut;
 const server = setupServer(
   http.all(endpoint('refreshToken').url, async ({ request }) => {
@@ -61,8 +63,10 @@ function Shell() {
 
 let reloadAt: MockInstance<(path: string) => void>;
 
-beforeAll(() => {
+beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
+  // The notices' library is fetched at the first notice; here it is there before the clock stops.
+  await notices.preload();
   // jsdom has no matchMedia; the toast area asks it about reduced motion.
   window.matchMedia ??= (query: string) => ({ matches: false, media: query }) as MediaQueryList;
 });
@@ -250,7 +254,10 @@ describe('"Logout"', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 })],
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 }),
+    ],
     ['a network failure', () => HttpResponse.error()],
   ])('still reloads at /login after %s of the sign-out', async (_, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

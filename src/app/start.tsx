@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { RouterProvider, createBrowserRouter, matchRoutes } from 'react-router';
+import { BrowserRouter, matchRoutes, useRoutes } from 'react-router';
 import { initI18n } from '../i18n';
-import { screenPreload } from '../platform/lazyScreen';
+import { setOpeningScreens } from '../platform/lazyScreen';
 import { installConsoleFilter } from './consoleFilter';
 import { CrashBoundary } from './CrashBoundary';
 import { routes } from './routes';
@@ -18,7 +18,12 @@ function registerServiceWorker() {
 
 /** The opening address's screen chunks, asked for now, so that they arrive while the splash shows. */
 function preloadOpeningScreens() {
-  for (const match of matchRoutes(routes, window.location) ?? []) void screenPreload(match.route)?.();
+  setOpeningScreens((matchRoutes(routes, window.location) ?? []).map((match) => match.route));
+}
+
+/** The route table on the browser's history, without the router's data layer the app does not use. */
+function AppRoutes() {
+  return useRoutes(routes);
 }
 
 /** Start-up proper, once the entry has loaded this chunk. */
@@ -28,13 +33,14 @@ export async function start() {
   // Evaluating the entry is a long task of its own on a slow phone: the first draw waits for the next.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const store = createStore();
-  const router = createBrowserRouter(routes);
   registerServiceWorker();
   installConsoleFilter();
   createRoot(document.getElementById('root')!).render(
     <CrashBoundary>
       <Provider store={store}>
-        <RouterProvider router={router} />
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
       </Provider>
     </CrashBoundary>,
   );

@@ -174,6 +174,11 @@ function SearchBox({
   autoFocus?: boolean;
 }) {
   const { t } = useI18n();
+  const field = useRef<HTMLInputElement>(null);
+  // Focused by hand once drawn: a browser follows the `autofocus` attribute only at the page's load.
+  useEffect(() => {
+    if (autoFocus) field.current?.focus();
+  }, [autoFocus]);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSearch();
@@ -184,6 +189,7 @@ function SearchBox({
         {t('header.search.label')}
       </label>
       <input
+        ref={field}
         id={id}
         type="search"
         value={text}
@@ -191,7 +197,6 @@ function SearchBox({
         placeholder={placeholder}
         autoComplete="off"
         enterKeyHint="search"
-        autoFocus={autoFocus}
         className="h-10 min-w-0 flex-1 rounded-l-full border border-r-0 border-gray-300 bg-gray-50 px-4 text-sm text-gray-900 placeholder:text-gray-500 focus:border-brand-dark focus:bg-white focus:outline-none focus:ring-2 focus:ring-orange-200"
       />
       {/* A plain button: Enter in the single field submits the form by itself. */}

@@ -29,10 +29,20 @@ describe('start', () => {
     expect(document.documentElement.lang).toBe(expected);
   });
 
-  it('opens a stored Swahili choice with Swahili texts', async () => {
+  it('opens a stored Swahili choice with Swahili texts, and the texts beyond the opening with a screen', async () => {
     localStorage.setItem(LANG_KEY, 'sw');
     const i18n = await freshI18n();
     await i18n.initI18n();
+    expect(i18n.t('header.menu.my_orders')).toBe('Oda Zangu');
+    await i18n.screenTexts();
+    expect(i18n.t('login.title')).toBe('Ingia kwenye akaunti yako');
+  });
+
+  it('brings the whole table of a language chosen after a screen beyond the opening', async () => {
+    const i18n = await freshI18n();
+    await i18n.initI18n();
+    await i18n.screenTexts();
+    await i18n.setLanguage('sw');
     expect(i18n.t('login.title')).toBe('Ingia kwenye akaunti yako');
   });
 });
@@ -119,6 +129,6 @@ describe('switching language', () => {
     await Promise.all([toSwahili, backToEnglish]);
     expect(i18n.getLanguage()).toBe('en');
     expect(localStorage.getItem(LANG_KEY)).toBe('en');
-    expect(i18n.t('login.title')).toBe('Login to your account');
+    expect(i18n.t('header.menu.my_orders')).toBe('My Orders');
   });
 });

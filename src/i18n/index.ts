@@ -1,17 +1,33 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import en from './en.json';
+import englishOpening from 'virtual:texts/en/opening';
 import { fill, findIn, translate, type Table, type Values } from './lookup';
 
 export type Language = 'en' | 'sw';
 export const LANG_KEY = 'lang';
 
-const english = en as Table;
-const tables: Partial<Record<Language, Table>> = { en: english };
-const loaders: Record<Language, () => Promise<Table>> = {
-  en: async () => english,
-  // Swahili is fetched only by those who use it.
-  sw: async () => (await import('./sw.json')).default as Table,
+/**
+ * Each table comes in two parts (see scripts/lib/textTables.mjs): the namespaces the opening draws,
+ * and the rest, which every other screen waits for before it is drawn (`screenTexts`), so no key
+ * shows in place of its text. English's opening part is in the entry; the rest of it, and Swahili,
+ * are fetched only by those who need them.
+ */
+type Part = 'opening' | 'rest';
+const parts: Record<Language, Record<Part, () => Promise<Table>>> = {
+  en: {
+    opening: async () => englishOpening,
+    rest: async () => (await import('virtual:texts/en/rest')).default,
+  },
+  sw: {
+    opening: async () => (await import('virtual:texts/sw/opening')).default,
+    rest: async () => (await import('virtual:texts/sw/rest')).default,
+  },
 };
+
+const tables: Partial<Record<Language, Table>> = { en: { ...englishOpening } };
+const arrived: Record<Language, Set<Part>> = { en: new Set(['opening']), sw: new Set() };
+const fetching = new Map<string, Promise<void>>();
+/** Set once a screen beyond the opening has asked for its texts: a language chosen later brings all. */
+let wholeTables = false;
 
 let current: Language = 'en';
 const listeners = new Set<() => void>();
@@ -25,8 +41,39 @@ function storedLanguage(): Language {
   }
 }
 
+function ensurePart(lang: Language, part: Part): Promise<void> {
+  if (arrived[lang].has(part)) return Promise.resolve();
+  const name = `${lang}/${part}`;
+  let pending = fetching.get(name);
+  if (!pending) {
+    pending = parts[lang][part]().then(
+      (table) => {
+        tables[lang] = { ...tables[lang], ...table };
+        arrived[lang].add(part);
+        fetching.delete(name);
+      },
+      (err: unknown) => {
+        // Offline: the next screen asks again.
+        fetching.delete(name);
+        throw err;
+      },
+    );
+    fetching.set(name, pending);
+  }
+  return pending;
+}
+
 async function ensureTable(lang: Language) {
-  tables[lang] ??= await loaders[lang]();
+  await Promise.all([ensurePart(lang, 'opening'), wholeTables ? ensurePart(lang, 'rest') : undefined]);
+}
+
+/**
+ * Every text of the reader's language: a screen beyond the opening waits for it before it is
+ * drawn. Later language choices then bring their whole table.
+ */
+export function screenTexts(): Promise<void> {
+  wholeTables = true;
+  return ensurePart(current, 'rest');
 }
 
 /** Before the first screen is drawn: the stored language, or English. */
@@ -62,6 +109,7 @@ export async function setLanguage(lang: Language): Promise<void> {
   listeners.forEach((l) => l());
 }
 
+const english = () => tables.en;
 const pluralRules: Partial<Record<Language, Intl.PluralRules>> = {};
 
 /**
@@ -77,7 +125,7 @@ function pluralText(key: string, values?: Values): string | undefined {
 }
 
 export function t(key: string, values?: Values): string {
-  return pluralText(key, values) ?? translate(tables[current], english, key, values);
+  return pluralText(key, values) ?? translate(tables[current], english(), key, values);
 }
 
 /** A key's text, or the given English text when the look-up yields an empty text. */

@@ -24,8 +24,20 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   marked.length = 0;
   records = [
-    { _id: 'n1', title: 'New paid order', message: 'Order VLM-1 has been paid.', createdAt: '2026-12-22T08:00:00.000Z', isRead: false },
-    { _id: 'n2', title: 'Welcome', message: 'Karibu Velmaro', createdAt: '2026-12-20T08:00:00.000Z', isRead: true },
+    {
+      _id: 'n1',
+      title: 'New paid order',
+      message: 'Order VLM-1 has been paid.',
+      createdAt: '2026-12-22T08:00:00.000Z',
+      isRead: false,
+    },
+    {
+      _id: 'n2',
+      title: 'Welcome',
+      message: 'Karibu Velmaro',
+      createdAt: '2026-12-20T08:00:00.000Z',
+      isRead: true,
+    },
   ];
 });
 afterEach(() => server.resetHandlers());
@@ -41,7 +53,9 @@ describe('NotificationsScreen', () => {
     await screen.findByText('New paid order');
     expect(item('New paid order')).toHaveAttribute('data-unread', 'true');
     expect(item('Welcome')).not.toHaveAttribute('data-unread');
-    expect(screen.getByText(new Date('2026-12-22T08:00:00.000Z').toLocaleString('en-GB'))).toBeInTheDocument();
+    expect(
+      screen.getByText(new Date('2026-12-22T08:00:00.000Z').toLocaleString('en-GB')),
+    ).toBeInTheDocument();
   });
 
   it('a click marks the record read and reloads, after which it is no longer highlighted', async () => {
@@ -52,7 +66,7 @@ describe('NotificationsScreen', () => {
     expect(marked).toEqual([{ id: 'n1' }]);
   });
 
-  it('draws a coded notice in the reader\'s language and keeps a broadcast in its own words', async () => {
+  it("draws a coded notice in the reader's language and keeps a broadcast in its own words", async () => {
     records = [
       {
         _id: 'n3',
@@ -63,13 +77,23 @@ describe('NotificationsScreen', () => {
         code: 'notifications.orderUpdate',
         values: { reference: 'VLM-7', stage: 'IN_TRANSIT' },
       },
-      { _id: 'n4', title: 'Flash sale', message: 'Phones 30% off', createdAt: '2026-12-21T09:00:00.000Z', isRead: false },
+      {
+        _id: 'n4',
+        title: 'Flash sale',
+        message: 'Phones 30% off',
+        createdAt: '2026-12-21T09:00:00.000Z',
+        isRead: false,
+      },
     ];
     __setTablesForTest({ en, sw }, 'sw');
     try {
       renderAt('/n', '/n', <NotificationsScreen />);
       await screen.findByText('Taarifa ya oda');
-      expect(screen.getByText('Oda yako VLM-7 sasa iko hatua ya: Iko Njiani.')).toBeInTheDocument();
+      // The reference sits in a span of its own, kept whole on a narrow screen.
+      const message = 'Oda yako VLM-7 sasa iko hatua ya: Iko Njiani.';
+      expect(
+        screen.getByText((_, el) => el?.tagName === 'SPAN' && el.textContent === message),
+      ).toBeInTheDocument();
       expect(screen.queryByText('Order update')).toBeNull();
       expect(screen.getByText('Flash sale')).toBeInTheDocument();
       expect(screen.getByText('Phones 30% off')).toBeInTheDocument();

@@ -128,10 +128,12 @@ describe('PushRegistrar', () => {
           isRead: false,
         }),
       );
-      expect(hoisted.toasts).toEqual([
-        'Ombi la punguzo limekataliwa: Asha amekataa ombi lako la punguzo; kikapu chako kinabaki na bei za kawaida.',
-        'Flash sale: Phones 30% off',
-      ]);
+      await waitFor(() =>
+        expect(hoisted.toasts).toEqual([
+          'Ombi la punguzo limekataliwa: Asha amekataa ombi lako la punguzo; kikapu chako kinabaki na bei za kawaida.',
+          'Flash sale: Phones 30% off',
+        ]),
+      );
       unmount();
       act(() => hoisted.socket.receive('new_notification', { title: 'After', message: 'gone' }));
       expect(hoisted.toasts).toHaveLength(2);

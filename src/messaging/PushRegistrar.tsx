@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { getLanguage, useI18n } from '../i18n';
+import { getLanguage, screenTexts, useI18n } from '../i18n';
 import { notify } from '../platform/notify';
 import { saveAppToken, saveLanguage, type NotificationRecord } from './api';
-import { noticeWords } from './noticeWords';
 import { RealtimeChannel } from './RealtimeChannel';
 import { capacitorPushBridge, type PushBridge, type PushListenerHandle } from './pushBridge';
 
@@ -27,8 +26,11 @@ export function PushRegistrar({
     if (!userId) return;
     RealtimeChannel.on('new_notification', (n: NotificationRecord) => {
       if (!n || typeof n.title !== 'string') return;
-      const words = noticeWords(n, getLanguage());
-      notify.neutral(`${words.title}: ${words.message}`);
+      // The words of a notice, and the part of the tables they are in, come with the first one.
+      void Promise.all([import('./noticeWords'), screenTexts()]).then(([{ noticeWords }]) => {
+        const words = noticeWords(n, getLanguage());
+        notify.neutral(`${words.title}: ${words.message}`);
+      });
     });
     return () => RealtimeChannel.off('new_notification');
   }, [userId]);

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen, screenPreload } from './lazyScreen';
-import RouteErrorScreen from '../app/RouteErrorScreen';
+import { RouteErrorBoundary } from '../app/RouteErrorBoundary';
 import { createStore } from '../app/store';
 
 afterEach(() => vi.restoreAllMocks());
@@ -22,8 +22,11 @@ function open(load: Parameters<typeof lazyScreen>[0], onShellMount: () => void) 
     [
       {
         path: '/',
-        element: <Shell />,
-        errorElement: <RouteErrorScreen />,
+        element: (
+          <RouteErrorBoundary>
+            <Shell />
+          </RouteErrorBoundary>
+        ),
         children: [{ path: 'cart', ...lazyScreen(load) }],
       },
     ],

@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { setCurrentUser } from '../accounts/userStore';
 
 export interface PlanRecord {
@@ -36,37 +36,51 @@ export function readStoredPlan(): PlanRecord | null {
   }
 }
 
-const planSelection = createSlice({
-  name: 'subscription',
-  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan(), paymentPhone: '' }),
-  reducers: {
-    setSelectedPlan(state, action: PayloadAction<PlanRecord>) {
-      state.selectedPlan = action.payload;
+const SET_SELECTED_PLAN = 'subscription/setSelectedPlan';
+const SET_PLAN_PAYMENT_PHONE = 'subscription/setPlanPaymentPhone';
+const CLEAR_SELECTED_PLAN = 'subscription/clearSelectedPlan';
+
+type PlanAction =
+  | { type: typeof SET_SELECTED_PLAN; payload: PlanRecord }
+  | { type: typeof SET_PLAN_PAYMENT_PHONE; payload: string }
+  | { type: typeof CLEAR_SELECTED_PLAN }
+  | ReturnType<typeof setCurrentUser>;
+
+export const setSelectedPlan = (plan: PlanRecord) => ({ type: SET_SELECTED_PLAN, payload: plan }) as const;
+export const setPlanPaymentPhone = (phone: string) =>
+  ({ type: SET_PLAN_PAYMENT_PHONE, payload: phone }) as const;
+export const clearSelectedPlan = () => ({ type: CLEAR_SELECTED_PLAN }) as const;
+
+const USER_CHANGED = setCurrentUser(null).type;
+
+// The choice is stored as the reducer takes it, so a reload finds the plan being paid for.
+export function planSelectionReducer(
+  state: PlanSelectionState | undefined,
+  action: UnknownAction,
+): PlanSelectionState {
+  const current = state ?? { selectedPlan: readStoredPlan(), paymentPhone: '' };
+  const a = action as PlanAction;
+  switch (a.type) {
+    case SET_SELECTED_PLAN:
       try {
-        localStorage.setItem(SELECTED_PLAN_KEY, JSON.stringify(action.payload));
+        localStorage.setItem(SELECTED_PLAN_KEY, JSON.stringify(a.payload));
       } catch {
         /* the choice still holds for this page */
       }
-    },
-    setPlanPaymentPhone(state, action: PayloadAction<string>) {
-      state.paymentPhone = action.payload;
-    },
-    clearSelectedPlan(state) {
-      state.selectedPlan = null;
+      return { ...current, selectedPlan: a.payload };
+    case SET_PLAN_PAYMENT_PHONE:
+      return { ...current, paymentPhone: a.payload };
+    case CLEAR_SELECTED_PLAN:
       try {
         localStorage.removeItem(SELECTED_PLAN_KEY);
       } catch {
         /* nothing stored */
       }
-    },
-  },
-  extraReducers: (builder) => {
-    // A number typed by one seller is not offered to whoever signs in next on this page.
-    builder.addCase(setCurrentUser, (state, action) => {
-      if (!action.payload) state.paymentPhone = '';
-    });
-  },
-});
-
-export const { setSelectedPlan, setPlanPaymentPhone, clearSelectedPlan } = planSelection.actions;
-export const planSelectionReducer = planSelection.reducer;
+      return { ...current, selectedPlan: null };
+    case USER_CHANGED:
+      // A number typed by one seller is not offered to whoever signs in next on this page.
+      return a.payload ? current : { ...current, paymentPhone: '' };
+    default:
+      return current;
+  }
+}

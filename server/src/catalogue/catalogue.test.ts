@@ -328,7 +328,13 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
     it('refuses a raw text past its bound before reading it', async () => {
       const res = await post('/api/save-search', { keyword: 'a'.repeat(1001) });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ success: false, error: true, message: 'keyword is too long' });
+      expect(res.json()).toEqual({
+        success: false,
+        error: true,
+        message: 'keyword is too long',
+        code: 'request.tooLong',
+        values: { field: 'keyword' },
+      });
     });
   });
 

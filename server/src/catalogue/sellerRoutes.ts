@@ -82,7 +82,7 @@ export default async function sellerProductRoutes(app: FastifyInstance) {
         await service.publish(user, req.body?.productId);
       } catch (err) {
         if (err instanceof RefusalWithLink) {
-          return reply.status(err.statusCode).send({ ...envelope(err.message), renewLink: err.renewLink });
+          return reply.status(err.statusCode).send({ ...envelope(err.message, err.code), renewLink: err.renewLink });
         }
         throw err;
       }

@@ -144,9 +144,10 @@ describe('request schemas from the contract', () => {
     ['no body at all', undefined, 'Invalid value for body: must be object'],
   ])('refuses %s with the text the routes gave before', async (_case, payload, message) => {
     const [res, before] = await Promise.all([send(zod, payload), send(ajv, payload)]);
-    expect(before.json(), 'the text before').toEqual({ success: false, error: true, message });
+    // The same refusal as before, word for word, with the code of its text in the reader's words.
+    expect(before.json(), 'the text before').toMatchObject({ success: false, error: true, message });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ success: false, error: true, message });
+    expect(res.json()).toEqual(before.json());
   });
 
   it('hands the handler the body as it came, fields beyond the schema included', async () => {

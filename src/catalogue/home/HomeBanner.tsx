@@ -1,7 +1,7 @@
-import useEmblaCarousel from 'embla-carousel-react';
+import { useCarousel } from './useCarousel';
 import { useWhenIdle } from './useWhenIdle';
 import { useInSlices } from './slices';
-import { useEffect, useState, type SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { Link } from 'react-router';
 import { useInterval } from '../../platform/useInterval';
 import { useRequest } from '../../platform/useRequest';
@@ -9,7 +9,7 @@ import { latestProducts } from '../api';
 import { useI18n } from '../../i18n';
 import { PromoProductCard } from '../cards/PromoProductCard';
 import type { ProductRecord } from '../product';
-import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES } from './bannerMedia';
+import { BANNER_PICTURES, BANNER_SIZES, SLIDE_PICTURES, SLIDE_SIZES, firstSlideImage } from './bannerMedia';
 import { Picture } from '../../platform/Picture';
 import { PHONE_SLIDE_WIDTHS, WIDE_WIDTHS } from '../../platform/picture';
 import { ChevronIcon } from '../../platform/ui/icons/shell';
@@ -62,14 +62,31 @@ const noMenu = (e: SyntheticEvent) => e.preventDefault();
 // Embla's duration is a speed figure, not milliseconds: these give roughly 800 ms and 600 ms slides.
 const PROMO_DURATION = 45;
 const PICTURE_DURATION = 35;
+const PROMO_OPTIONS = { loop: true, duration: PROMO_DURATION };
+const PICTURE_OPTIONS = { loop: true, duration: PICTURE_DURATION };
+
+const SLIDE_PICTURE_CLASS = 'absolute inset-0 h-full w-full object-cover';
+
+/** The first slide's picture: the element loaded ahead (see bannerMedia), placed in the slide. */
+function FirstSlidePicture() {
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const image = firstSlideImage;
+    if (!image || !host.current) return;
+    image.className = SLIDE_PICTURE_CLASS;
+    host.current.appendChild(image);
+    return () => image.remove();
+  }, []);
+  return <span ref={host} className="contents" />;
+}
 
 function PromoCarousel() {
   const { t } = useI18n();
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PROMO_DURATION });
+  const { move, viewportProps } = useCarousel(PROMO_OPTIONS);
+  // The slides behind the first are drawn once the page is idle, or at the first touch.
   const idle = useWhenIdle();
-  const ref = idle.ready ? emblaRef : undefined;
   // Moves on every 10 s, under the pointer too.
-  useInterval(() => embla?.scrollNext(), 10000);
+  useInterval(() => move((c) => c.scrollNext()), 10000);
   return (
     <div
       className="group relative h-full overflow-hidden rounded-2xl bg-gray-900"
@@ -78,25 +95,29 @@ function PromoCarousel() {
       onPointerDown={idle.wake}
       onFocus={idle.wake}
     >
-      <div ref={ref} className="h-full overflow-hidden">
+      <div {...viewportProps} className="h-full touch-pan-y overflow-hidden">
         <div className="flex h-full">
           {/* The slides behind the first come with the carousel itself, when the page is idle. */}
           {SLIDES.slice(0, idle.ready ? SLIDES.length : 1).map((s, i) => (
             <div key={s.key} className="relative h-full min-w-0 flex-[0_0_100%]" aria-roledescription="slide">
-              <Picture
-                src={SLIDE_PICTURES[s.key]}
-                widths={WIDE_WIDTHS}
-                phoneWidths={PHONE_SLIDE_WIDTHS}
-                sizes={SLIDE_SIZES}
-                alt=""
-                width={800}
-                height={600}
-                loading={i === 0 ? 'eager' : 'lazy'}
-                fetchPriority={i === 0 ? 'high' : 'auto'}
-                draggable={false}
-                onContextMenu={noMenu}
-                className="absolute inset-0 h-full w-full object-cover"
-              />
+              {i === 0 && firstSlideImage ? (
+                <FirstSlidePicture />
+              ) : (
+                <Picture
+                  src={SLIDE_PICTURES[s.key]}
+                  widths={WIDE_WIDTHS}
+                  phoneWidths={PHONE_SLIDE_WIDTHS}
+                  sizes={SLIDE_SIZES}
+                  alt=""
+                  width={800}
+                  height={600}
+                  loading={i === 0 ? 'eager' : 'lazy'}
+                  fetchPriority={i === 0 ? 'high' : 'auto'}
+                  draggable={false}
+                  onContextMenu={noMenu}
+                  className={SLIDE_PICTURE_CLASS}
+                />
+              )}
               <div className="absolute inset-0 bg-gradient-to-r from-black/75 via-black/45 to-transparent" />
               <div className="relative flex h-full max-w-md flex-col justify-center gap-1 p-4 text-white sm:gap-2 sm:p-8">
                 <p className="text-[11px] font-semibold uppercase tracking-widest text-orange-200 sm:text-xs">
@@ -122,7 +143,7 @@ function PromoCarousel() {
       <button
         type="button"
         aria-label={t('home_banner.previous')}
-        onClick={() => embla?.scrollPrev()}
+        onClick={() => move((c) => c.scrollPrev())}
         className="absolute left-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
         <ChevronIcon direction="left" />
@@ -130,7 +151,7 @@ function PromoCarousel() {
       <button
         type="button"
         aria-label={t('home_banner.next')}
-        onClick={() => embla?.scrollNext()}
+        onClick={() => move((c) => c.scrollNext())}
         className="absolute right-2 top-1/2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/85 text-gray-900 shadow group-hover:flex"
       >
         <ChevronIcon direction="right" />
@@ -141,20 +162,20 @@ function PromoCarousel() {
 
 function PictureCarousel() {
   const { t } = useI18n();
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: PICTURE_DURATION });
+  const { carousel, move, viewportProps } = useCarousel(PICTURE_OPTIONS);
   const idle = useWhenIdle();
-  const ref = idle.ready ? emblaRef : undefined;
   const [hovered, setHovered] = useState(false);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
+    if (!carousel) return;
+    const onSelect = () => setSelected(carousel.selectedScrollSnap());
+    onSelect();
+    carousel.on('select', onSelect);
     return () => {
-      embla.off('select', onSelect);
+      carousel.off('select', onSelect);
     };
-  }, [embla]);
-  useInterval(() => embla?.scrollNext(), hovered ? null : 23000);
+  }, [carousel]);
+  useInterval(() => move((c) => c.scrollNext()), hovered ? null : 23000);
   return (
     <div
       className="relative h-full overflow-hidden rounded-2xl bg-gray-100"
@@ -165,7 +186,7 @@ function PictureCarousel() {
       aria-roledescription="carousel"
       aria-label={t('home_banner.highlights')}
     >
-      <div ref={ref} className="h-full overflow-hidden">
+      <div {...viewportProps} className="h-full touch-pan-y overflow-hidden">
         <div className="flex h-full">
           {BANNER_PICTURES.slice(0, idle.ready ? BANNER_PICTURES.length : 1).map((src, i) => (
             <div key={src} className="h-full min-w-0 flex-[0_0_100%]">
@@ -193,7 +214,7 @@ function PictureCarousel() {
             type="button"
             aria-label={t('home_banner.go_to', { number: i + 1 })}
             aria-current={selected === i}
-            onClick={() => embla?.scrollTo(i)}
+            onClick={() => move((c) => c.scrollTo(i))}
             className={`relative h-2 rounded-full transition-all after:absolute after:-inset-x-[3px] after:-inset-y-4 after:content-[''] ${selected === i ? 'w-5 bg-brand' : 'w-2 bg-white/80'}`}
           />
         ))}

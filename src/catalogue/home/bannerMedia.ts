@@ -2,6 +2,24 @@
 // inside the screen's code, so it shows the moment the screen does, with no request of its own.
 import firstSlide from './slide-weekly.svg';
 
+/**
+ * The first slide's picture, made and loaded as soon as the screen's code has arrived, while the
+ * splash still shows. The slide shows this very element: a picture made in the task that draws the
+ * screen would not be ready until a later one.
+ */
+export const firstSlideImage: HTMLImageElement | null =
+  typeof document === 'undefined' ? null : document.createElement('img');
+if (firstSlideImage) {
+  firstSlideImage.src = firstSlide;
+  firstSlideImage.alt = '';
+  firstSlideImage.width = 800;
+  firstSlideImage.height = 600;
+  firstSlideImage.loading = 'eager';
+  firstSlideImage.setAttribute('fetchpriority', 'high');
+  firstSlideImage.draggable = false;
+  firstSlideImage.addEventListener('contextmenu', (e) => e.preventDefault());
+}
+
 /** Banner pictures, generated and served by our own server; the first slide comes with the code. */
 export const SLIDE_PICTURES = {
   weekly: firstSlide,

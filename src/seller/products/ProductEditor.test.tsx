@@ -95,7 +95,8 @@ describe('upload dialog', () => {
       release[1]('/uploads/2.png');
       release[2]('/uploads/3.png');
     });
-    expect(screen.queryAllByTestId('product-thumbnail-pending')).toHaveLength(0);
+    // Each upload's thumbnail is replaced once its request has settled, a few steps after the reply.
+    await waitFor(() => expect(screen.queryAllByTestId('product-thumbnail-pending')).toHaveLength(0));
     fireEvent.click(screen.getByRole('button', { name: 'Remove image 2' }));
     fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));
     await waitFor(() => expect(sent).toHaveLength(1));
