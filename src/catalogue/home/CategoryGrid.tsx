@@ -20,7 +20,7 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
     () =>
       categoryCovers().then(
         (res) => {
-          if (res.ok && Array.isArray(res.body?.data)) return res.body.data;
+          if (res.ok) return res.body.data;
           throw new Error('category_grid.load_failed');
         },
         (err: unknown) => {

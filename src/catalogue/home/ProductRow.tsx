@@ -59,9 +59,7 @@ export function ProductRow({
     () =>
       new Promise((resolve) => {
         dropQueued.current = inTurn(() => {
-          void fetchCategoryWiseProduct(category).then((reply) =>
-            resolve(Array.isArray(reply.data) ? reply.data : []),
-          );
+          void fetchCategoryWiseProduct(category).then((reply) => resolve(reply.data ?? []));
         });
       }),
     [category, refreshKey],
