@@ -19,6 +19,7 @@ type Def = {
   type: string;
   shape?: Record<string, z.ZodType>;
   element?: z.ZodType;
+  valueType?: z.ZodType;
   innerType?: z.ZodType;
   values?: unknown[];
   entries?: Record<string, unknown>;
@@ -107,7 +108,9 @@ export function fill(schema: z.ZodType, given: unknown, name = ''): unknown {
     case 'boolean':
       return given === undefined ? false : given;
     case 'record':
-      return given === undefined ? {} : given;
+      if (given === undefined) return {};
+      if (!isRecord(given)) return given;
+      return Object.fromEntries(Object.entries(given).map(([k, v]) => [k, fill(def.valueType!, v)]));
     default:
       return given;
   }
