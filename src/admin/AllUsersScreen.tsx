@@ -41,8 +41,8 @@ export default function AllUsersScreen() {
     [],
     {
       onData: ({ body }) => {
-        if (body?.success === true) setUsers(Array.isArray(body.data) ? body.data : []);
-        else if (body?.error === true) notify.error(String(body.message ?? ''));
+        if (body.success) setUsers(body.data);
+        else notify.error(body.message);
       },
     },
   );

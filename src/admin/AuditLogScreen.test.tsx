@@ -1,15 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { setLanguage } from '../i18n';
 import AuditLogScreen, { describeValues } from './AuditLogScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 const server = setupServer(
   http.get(endpoint('adminAuditLog').url, () =>
-    HttpResponse.json({
+    contractReply('adminAuditLog', {
       success: true,
       totalPages: 1,
       data: [

@@ -9,7 +9,6 @@ import {
   STATUS_CHOICES,
   changeQuery,
   pageQuery,
-  totalPagesOf,
   type ModerationChange,
 } from './moderation';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
@@ -29,7 +28,9 @@ export default function ManageUsersScreen() {
   const page = useRequest<{ users: ModeratedUser[]; totalPages: number }>(
     () =>
       usersPage(pageQuery(query)).then(
-        ({ body }) => ({ users: Array.isArray(body?.data) ? body.data : [], totalPages: totalPagesOf(body) }),
+        // A refusal reads as an empty first page.
+        (res) =>
+          res.ok ? { users: res.body.data, totalPages: res.body.totalPages } : { users: [], totalPages: 1 },
         (err: unknown) => {
           console.error('Fetch users error:', err);
           throw err;
@@ -57,15 +58,15 @@ export default function ManageUsersScreen() {
       return;
     }
     if (!res) return;
-    const { body } = res;
-    if (body?.success === true) {
+    const { ok, body } = res;
+    if (ok) {
       setData(
         (p) =>
           p && { ...p, users: p.users.map((u) => (u._id === user._id ? { ...u, isBanned: banned } : u)) },
       );
       notice.show(t(banned ? 'admin.moderation.banned_notice' : 'admin.moderation.unbanned_notice'));
-    } else if (body?.error === true && body.message) {
-      notify.error(String(body.message));
+    } else if (body.message) {
+      notify.error(body.message);
     }
   };
 

@@ -23,7 +23,7 @@ export default function PostNotificationsScreen() {
   const { data: entries = [] } = useRequest<AnalyticsEntry[]>(
     () =>
       notificationAnalytics().then(
-        ({ body }) => (body?.success === true && Array.isArray(body.data) ? body.data : []),
+        (res) => (res.ok ? res.body.data : []),
         (err: unknown) => {
           console.error('Fetch analytics error:', err);
           return [];
@@ -37,13 +37,13 @@ export default function PostNotificationsScreen() {
     try {
       const res = await posting.run({ title, message, type });
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         notify.neutral(t('admin.broadcast.sent'));
         setTitle('');
         setMessage('');
-      } else if (body?.error === true && body.message) {
-        notify.error(String(body.message));
+      } else if (body.message) {
+        notify.error(body.message);
       }
     } catch (err) {
       console.error('Send notification error:', err);

@@ -21,7 +21,7 @@ export default function RefundsScreen() {
   const list = useRequest<RefundEntry[]>(
     () =>
       refunds().then(({ ok, body }) => {
-        if (ok && body?.success === true && Array.isArray(body.data)) return body.data;
+        if (ok) return body.data;
         throw new Error('The refunds were refused');
       }),
     [],
@@ -37,13 +37,12 @@ export default function RefundsScreen() {
   const refunding = useAction(async (paymentId: string) => {
     try {
       const { ok, body } = await refundPayment(paymentId);
-      if (ok && body?.success === true) {
-        if (body.data?.status === 'SUCCESS') notify.success(t('refund.sent'));
+      if (ok) {
+        // Sent is not settled: the provider may still be working on it.
+        if (body.data.status === 'SUCCESS') notify.success(t('refund.sent'));
         else notify.neutral(t('refund.awaiting'));
-      } else if (body && typeof body.message === 'string') {
-        notify.error(t('refund.failed', { message: body.message }));
       } else {
-        notify.error(t('refund.went_wrong'));
+        notify.error(t('refund.failed', { message: body.message }));
       }
     } catch {
       notify.error(t('refund.went_wrong'));
