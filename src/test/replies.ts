@@ -1,6 +1,7 @@
 import { HttpResponse } from 'msw';
 import type { z } from 'zod';
 import { ErrorReply, type Endpoint } from '#contract/endpoints/index.js';
+import { endpointCatalogue, type CatalogueEntry } from '../api/catalogue';
 import { CONTRACT_OF, SELLER_PRODUCTS_CONTRACT, type ContractKey } from '../api/contract';
 
 /** The seller's shop is formed outside the catalogue; its replies go by this name. */
@@ -48,7 +49,7 @@ function least(def: Def): number {
 }
 
 /** `given` with whatever `schema` still requires filled in. */
-export function fill(schema: z.ZodType, given: unknown, name = ''): unknown {
+function fill(schema: z.ZodType, given: unknown, name = ''): unknown {
   const def = defOf(schema);
   switch (def.type) {
     case 'optional':
@@ -116,6 +117,11 @@ export function fill(schema: z.ZodType, given: unknown, name = ''): unknown {
   }
 }
 
+/** A record of `schema` holding `given`, with the rest filled as a reply's would be. */
+export function build<S extends z.ZodType>(schema: S, given: unknown): z.infer<S> {
+  return fill(schema, given) as z.infer<S>;
+}
+
 /** A status's schema: a 2xx reply's, or a refusal's. */
 function schemaFor(contract: Endpoint, status: number): z.ZodType {
   if (status >= 200 && status < 300) return contract.reply!;
@@ -144,4 +150,30 @@ export function refusalReply(
   extra: { code?: string; values?: Record<string, string | number>; [field: string]: unknown } = {},
 ) {
   return HttpResponse.json({ success: false, error: true, message, ...extra }, { status });
+}
+
+/** The catalogue key a request goes to: its entry's path, or that path with one id after it. */
+export function keyOf(request: Request): ReplyKey {
+  const url = new URL(request.url);
+  if (/^\/api\/seller\/[^/]+\/products$/.test(url.pathname)) return SELLER_SHOP;
+  let best: { key: ContractKey; length: number } | null = null;
+  for (const [key, entry] of Object.entries(endpointCatalogue()) as Array<[string, CatalogueEntry]>) {
+    if (entry.notCalled || !(key in CONTRACT_OF) || entry.method.toUpperCase() !== request.method) continue;
+    const path = new URL(entry.url, url).pathname;
+    const fits = url.pathname === path || new RegExp(`^${path}/[^/]+$`).test(url.pathname);
+    if (fits && (!best || path.length > best.length)) best = { key: key as ContractKey, length: path.length };
+  }
+  if (!best) throw new Error(`No contract for ${request.method} ${url.pathname}`);
+  return best.key;
+}
+
+/**
+ * A handler's JSON reply filled to the contract of the endpoint `request` went to, as `contractReply`
+ * fills it; a network failure or a reply that is not JSON goes on as it is.
+ */
+export async function keepContract(request: Request, reply: Response | Promise<Response>): Promise<Response> {
+  const res = await reply;
+  if (res.type === 'error' || !res.headers.get('Content-Type')?.includes('application/json')) return res;
+  const given: unknown = await res.clone().json();
+  return contractReply(keyOf(request), given, { status: res.status });
 }
