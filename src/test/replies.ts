@@ -153,7 +153,7 @@ export function refusalReply(
 }
 
 /** The catalogue key a request goes to: its entry's path, or that path with one id after it. */
-export function keyOf(request: Request): ReplyKey {
+export function keyOf(request: Request): ReplyKey | null {
   const url = new URL(request.url);
   if (/^\/api\/seller\/[^/]+\/products$/.test(url.pathname)) return SELLER_SHOP;
   let best: { key: ContractKey; length: number } | null = null;
@@ -163,17 +163,18 @@ export function keyOf(request: Request): ReplyKey {
     const fits = url.pathname === path || new RegExp(`^${path}/[^/]+$`).test(url.pathname);
     if (fits && (!best || path.length > best.length)) best = { key: key as ContractKey, length: path.length };
   }
-  if (!best) throw new Error(`No contract for ${request.method} ${url.pathname}`);
-  return best.key;
+  return best?.key ?? null;
 }
 
 /**
  * A handler's JSON reply filled to the contract of the endpoint `request` went to, as `contractReply`
- * fills it; a network failure or a reply that is not JSON goes on as it is.
+ * fills it; a network failure, a reply that is not JSON or one to an address no endpoint has goes on as it is.
  */
 export async function keepContract(request: Request, reply: Response | Promise<Response>): Promise<Response> {
   const res = await reply;
   if (res.type === 'error' || !res.headers.get('Content-Type')?.includes('application/json')) return res;
+  const key = keyOf(request);
+  if (!key) return res;
   const given: unknown = await res.clone().json();
-  return contractReply(keyOf(request), given, { status: res.status });
+  return contractReply(key, given, { status: res.status });
 }
