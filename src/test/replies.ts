@@ -1,4 +1,4 @@
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import type { z } from 'zod';
 import { ErrorReply, type Endpoint } from '#contract/endpoints/index.js';
 import { endpointCatalogue, type CatalogueEntry } from '../api/catalogue';
@@ -178,3 +178,26 @@ export async function keepContract(request: Request, reply: Response | Promise<R
   const given: unknown = await res.clone().json();
   return contractReply(key, given, { status: res.status });
 }
+
+type Resolver = Parameters<typeof http.get>[1];
+type Info = Parameters<Resolver>[0];
+
+/** `resolver` with its JSON replies filled as `keepContract` fills them. */
+const filling =
+  (resolver: Resolver) =>
+  async (info: Info): Promise<Response | undefined> => {
+    const res = (await resolver(info)) as Response | undefined;
+    return res instanceof Response ? keepContract(info.request, res) : res;
+  };
+
+/**
+ * msw's `http`, its handlers' replies kept to the contract of the endpoint each request goes to: a
+ * test states the fields it is about, and the parser still refuses a field that breaks the contract.
+ */
+export const contractHttp = {
+  get: (path: string, resolver: Resolver) => http.get(path, filling(resolver)),
+  post: (path: string, resolver: Resolver) => http.post(path, filling(resolver)),
+  put: (path: string, resolver: Resolver) => http.put(path, filling(resolver)),
+  delete: (path: string, resolver: Resolver) => http.delete(path, filling(resolver)),
+  all: (path: string, resolver: Resolver) => http.all(path, filling(resolver)),
+};
