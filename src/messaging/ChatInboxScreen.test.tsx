@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import type { ConversationRecord } from './chat';
 import ChatInboxScreen from './ChatInboxScreen';
 import type { FakeSocket } from './testing/fakeSocket';
 import { ME, renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 const hoisted = vi.hoisted(() => ({ socket: null as unknown as FakeSocket }));
 vi.mock('./RealtimeChannel', async (importOriginal) => {
@@ -93,18 +94,36 @@ describe('ChatInboxScreen', () => {
 
   it('a new message for the third conversation moves it to the top with one more unread and the sound', async () => {
     await open();
-    act(() => hoisted.socket.receive('new_message', { _id: 'm9', conversationId: 'c3', senderId: 'seller-c3', text: 'Karibu!' }));
+    act(() =>
+      hoisted.socket.receive('new_message', {
+        _id: 'm9',
+        conversationId: 'c3',
+        senderId: 'seller-c3',
+        text: 'Karibu!',
+      }),
+    );
     expect(within(rows()[0]).getByText('Product c3')).toBeInTheDocument();
     expect(within(rows()[0]).getByText('Karibu!')).toBeInTheDocument();
     expect(within(rows()[0]).getByText('1')).toHaveClass('bg-red-600');
-    expect(rows().map((r) => within(r).getByText(/^Product/).textContent)).toEqual(['Product c3', 'Product c1', 'Product c2']);
+    expect(rows().map((r) => within(r).getByText(/^Product/).textContent)).toEqual([
+      'Product c3',
+      'Product c1',
+      'Product c2',
+    ]);
     expect(sound.play).toHaveBeenCalledTimes(1);
   });
 
   it('no sound and no count when the message’s conversation is the open page', async () => {
     await open();
     window.history.replaceState(null, '', '/chat/c2');
-    act(() => hoisted.socket.receive('new_message', { _id: 'm1', conversationId: 'c2', senderId: 'seller-c2', text: 'Seen here' }));
+    act(() =>
+      hoisted.socket.receive('new_message', {
+        _id: 'm1',
+        conversationId: 'c2',
+        senderId: 'seller-c2',
+        text: 'Seen here',
+      }),
+    );
     expect(sound.play).not.toHaveBeenCalled();
     expect(within(rows()[0]).getByText('Seen here')).toBeInTheDocument();
     expect(within(rows()[0]).queryByLabelText(/unread/)).not.toBeInTheDocument();
@@ -121,22 +140,46 @@ describe('ChatInboxScreen', () => {
     await open();
     expect(reads).toBe(1);
     // Meanwhile the back end has the new conversation, with its first message unread.
-    conversations = [conv('c4', { lastMessage: 'Ipo?', lastMessageSenderId: 'seller-c4', unreadCount: 1 }), ...conversations];
-    act(() => hoisted.socket.receive('new_message', { _id: 'm7', conversationId: 'c4', senderId: 'seller-c4', text: 'Ipo?' }));
+    conversations = [
+      conv('c4', { lastMessage: 'Ipo?', lastMessageSenderId: 'seller-c4', unreadCount: 1 }),
+      ...conversations,
+    ];
+    act(() =>
+      hoisted.socket.receive('new_message', {
+        _id: 'm7',
+        conversationId: 'c4',
+        senderId: 'seller-c4',
+        text: 'Ipo?',
+      }),
+    );
     expect(sound.play).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(within(rows()[0]).getByText('Product c4')).toBeInTheDocument());
     expect(reads).toBe(2);
     expect(within(rows()[0]).getByText('Ipo?')).toBeInTheDocument();
     expect(within(rows()[0]).getByLabelText('1 unread')).toBeInTheDocument();
     // A message of a listed conversation does not read the list again.
-    act(() => hoisted.socket.receive('new_message', { _id: 'm8', conversationId: 'c1', senderId: 'seller-c1', text: 'Ndiyo' }));
+    act(() =>
+      hoisted.socket.receive('new_message', {
+        _id: 'm8',
+        conversationId: 'c1',
+        senderId: 'seller-c1',
+        text: 'Ndiyo',
+      }),
+    );
     expect(within(rows()[0]).getByText('Ndiyo')).toBeInTheDocument();
     expect(reads).toBe(2);
   });
 
   it('one’s own message from another tab updates the last line but neither counts as unread nor sounds', async () => {
     await open();
-    act(() => hoisted.socket.receive('new_message', { _id: 'm5', conversationId: 'c3', senderId: { _id: ME._id }, text: 'From my phone' }));
+    act(() =>
+      hoisted.socket.receive('new_message', {
+        _id: 'm5',
+        conversationId: 'c3',
+        senderId: { _id: ME._id },
+        text: 'From my phone',
+      }),
+    );
     expect(within(rows()[0]).getByText('You: From my phone')).toBeInTheDocument();
     expect(within(rows()[0]).queryByLabelText(/unread/)).not.toBeInTheDocument();
     expect(sound.play).not.toHaveBeenCalled();

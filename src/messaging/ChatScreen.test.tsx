@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import type { ChatMessage, ConversationRecord } from './chat';
 import ChatScreen from './ChatScreen';
 import type { FakeSocket } from './testing/fakeSocket';
 import { ME, renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 const hoisted = vi.hoisted(() => ({ socket: null as unknown as FakeSocket }));
 vi.mock('./RealtimeChannel', async (importOriginal) => {
@@ -20,10 +21,26 @@ vi.mock('./RealtimeChannel', async (importOriginal) => {
 
 const OTHER = { _id: 'seller-9', name: 'Baraka', profilePic: '' };
 const conversations: ConversationRecord[] = [
-  { _id: 'c1', participants: [{ _id: ME._id, name: 'Neema' }, OTHER], productId: { productName: 'Tecno Spark' } },
-  { _id: 'c2', participants: [{ _id: ME._id, name: 'Neema' }, { _id: 'seller-8', name: 'Zawadi' }], productId: { productName: 'Kettle' } },
+  {
+    _id: 'c1',
+    participants: [{ _id: ME._id, name: 'Neema' }, OTHER],
+    productId: { productName: 'Tecno Spark' },
+  },
+  {
+    _id: 'c2',
+    participants: [
+      { _id: ME._id, name: 'Neema' },
+      { _id: 'seller-8', name: 'Zawadi' },
+    ],
+    productId: { productName: 'Kettle' },
+  },
 ];
-const msg = (id: string, senderId: ChatMessage['senderId'], text: string, seenBy: string[] = []): ChatMessage => ({
+const msg = (
+  id: string,
+  senderId: ChatMessage['senderId'],
+  text: string,
+  seenBy: string[] = [],
+): ChatMessage => ({
   _id: id,
   conversationId: 'c1',
   senderId,
@@ -54,7 +71,12 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   history = {
-    c1: [msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]), msg('m2', OTHER._id, 'Nzuri', [OTHER._id]), msg('m3', ME._id, 'Bei gani?', [ME._id])],
+    // A reply names the sender by id alone (a live message may carry the record; see chat.ts).
+    c1: [
+      msg('m1', ME._id, 'Habari', [ME._id, OTHER._id]),
+      msg('m2', OTHER._id, 'Nzuri', [OTHER._id]),
+      msg('m3', ME._id, 'Bei gani?', [ME._id]),
+    ],
     c2: [msg('k1', 'seller-8', 'Hello', ['seller-8'])],
   };
   calls.length = 0;
@@ -81,7 +103,7 @@ describe('ChatScreen', () => {
     expect(screen.queryByPlaceholderText('Type message...')).not.toBeInTheDocument();
   });
 
-  it('shows the header and the messages, own on the right with ✔ or ✔✔, both senderId shapes recognised', async () => {
+  it('shows the header and the messages, own on the right with ✔ or ✔✔', async () => {
     await openChat();
     expect(await screen.findByText('Tecno Spark')).toBeInTheDocument();
     expect(screen.getByText('Baraka')).toBeInTheDocument();
@@ -109,8 +131,12 @@ describe('ChatScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(named('markMessageAsSeen')).toEqual([]);
     act(() => hoisted.socket.receive('new_message', msg('m4', OTHER._id, 'Elfu kumi')));
-    await waitFor(() => expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]));
-    await waitFor(() => expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]));
+    await waitFor(() =>
+      expect(named('markMessageAsSeen')).toEqual([['markMessageAsSeen', { conversationId: 'c1' }]]),
+    );
+    await waitFor(() =>
+      expect(hoisted.socket.sentNamed('messages_seen')).toEqual([{ conversationId: 'c1' }]),
+    );
   });
 
   it('appends a new message of this conversation once, whatever the duplicates, and ignores other conversations', async () => {
@@ -170,14 +196,19 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: /Sending/ })).toBeDisabled();
     await screen.findByText('Nitachukua');
     expect(named('sendMessage')).toEqual([
-      ['sendMessage', { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) }],
+      [
+        'sendMessage',
+        { conversationId: 'c1', text: ' Nitachukua ', clientKey: expect.stringMatching(/^.{16,100}$/) },
+      ],
     ]);
     expect(input).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
   it('keeps the text when sending fails', async () => {
-    server.use(http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })));
+    server.use(
+      http.post(endpoint('sendMessage').url, () => HttpResponse.json({ success: false, message: 'nope' })),
+    );
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await openChat();
     const input = screen.getByPlaceholderText('Type message...');

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import NotificationsScreen, { type NotificationRecord } from './NotificationsScreen';
 import { renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 let records: NotificationRecord[] = [];
 const marked: unknown[] = [];
@@ -21,8 +22,20 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   marked.length = 0;
   records = [
-    { _id: 'n1', title: 'New paid order', message: 'Order VLM-1 has been paid.', createdAt: '2026-12-22T08:00:00.000Z', isRead: false },
-    { _id: 'n2', title: 'Welcome', message: 'Karibu Velmaro', createdAt: '2026-12-20T08:00:00.000Z', isRead: true },
+    {
+      _id: 'n1',
+      title: 'New paid order',
+      message: 'Order VLM-1 has been paid.',
+      createdAt: '2026-12-22T08:00:00.000Z',
+      isRead: false,
+    },
+    {
+      _id: 'n2',
+      title: 'Welcome',
+      message: 'Karibu Velmaro',
+      createdAt: '2026-12-20T08:00:00.000Z',
+      isRead: true,
+    },
   ];
 });
 afterEach(() => server.resetHandlers());
@@ -38,7 +51,9 @@ describe('NotificationsScreen', () => {
     await screen.findByText('New paid order');
     expect(item('New paid order')).toHaveAttribute('data-unread', 'true');
     expect(item('Welcome')).not.toHaveAttribute('data-unread');
-    expect(screen.getByText(new Date('2026-12-22T08:00:00.000Z').toLocaleString('en-GB'))).toBeInTheDocument();
+    expect(
+      screen.getByText(new Date('2026-12-22T08:00:00.000Z').toLocaleString('en-GB')),
+    ).toBeInTheDocument();
   });
 
   it('a click marks the record read and reloads, after which it is no longer highlighted', async () => {

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import type { PushBridge, PushEvent } from './pushBridge';
 import { PushRegistrar } from './PushRegistrar';
+import { contractHttp as http } from '../test/replies';
 
 function fakeBridge(permission: string, available = true) {
   const listeners = new Map<PushEvent, (p: any) => void>();
@@ -100,12 +101,19 @@ describe('PushRegistrar', () => {
     mount(bridge);
     await waitFor(() => expect(bridge.registered).toBe(1));
     expect([...listeners.keys()].sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
     expect(log).toHaveBeenCalledWith('✅ Push notifications registered');
     act(() => bridge.fire('registration', { value: 'device-token-1' }));
     await waitFor(() => expect(saved).toEqual([{ token: 'device-token-1' }]));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('📱 Token saved:', expect.objectContaining({ success: true })),
+    );
   });
 
   it.each([
@@ -128,7 +136,12 @@ describe('PushRegistrar', () => {
     await waitFor(() => expect(bridge.registered).toBe(1));
     unmount();
     expect(removed.sort()).toEqual(
-      ['pushNotificationActionPerformed', 'pushNotificationReceived', 'registration', 'registrationError'].sort(),
+      [
+        'pushNotificationActionPerformed',
+        'pushNotificationReceived',
+        'registration',
+        'registrationError',
+      ].sort(),
     );
   });
 
