@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { notify } from '../platform/notify';
 import { renderAdmin } from '../admin/test/renderAdmin';
 import AdminOrdersScreen from './AdminOrdersScreen';
+import { contractHttp as http } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -27,7 +28,7 @@ const ORDERS = [
     orderReference: 'VLM-BBB222',
     createdAt: '2025-03-06T10:00:00.000Z',
     userId: { name: 'Juma Ally' },
-    products: [{ productName: 'Cable', quantity: 1, price: 5000, productId: null }],
+    products: [{ productName: 'Cable', quantity: 1, price: 5000, productId: { sellerInfo: { name: '' } } }],
     totalAmount: 5000,
     paymentStatus: 'PENDING',
     orderStatus: 'PENDING',
@@ -94,7 +95,9 @@ describe('AdminOrdersScreen', () => {
     expect(rows().map((r) => r.getAttribute('aria-expanded'))).toEqual(['true', 'false']);
     expect(screen.getByText('neema@example.test')).toBeInTheDocument();
     // Position 0 stays open: now it is Juma's order.
-    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), { target: { value: 'PENDING' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Payment status' }), {
+      target: { value: 'PENDING' },
+    });
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toHaveAttribute('aria-expanded', 'true');
     expect(rows()[0]).toHaveTextContent('Juma Ally');
@@ -112,7 +115,11 @@ describe('AdminOrdersScreen', () => {
     fireEvent.click(rows()[1]);
     const select = screen.getByRole('combobox', { name: 'Update Order Status' });
     expect(select).toHaveValue('');
-    expect(within(select).getAllByRole('option').map((x) => x.textContent)).toEqual([
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((x) => x.textContent),
+    ).toEqual([
       '--Select Status--',
       'Order Placed',
       'Received In Warehouse',
@@ -128,28 +135,45 @@ describe('AdminOrdersScreen', () => {
     renderAdmin(<AdminOrdersScreen />);
     await screen.findByText('#VLM-AAA111');
     fireEvent.click(rows()[0]);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: 'IN_TRANSIT' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
+      target: { value: 'IN_TRANSIT' },
+    });
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith('Timeline updated'));
     expect(sent).toEqual([{ orderId: 'o1', status: 'IN_TRANSIT' }]);
     await waitFor(() => expect(lists).toBe(2));
   });
 
   it.each([
-    ['the refusal message', () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }), 'Please choose a status.'],
-    ['"Failed to update timeline" on a network failure', () => HttpResponse.error(), 'Failed to update timeline'],
-  ])('an empty choice is sent as is; a refusal shows %s and keeps the list', async (_label, reply, message) => {
-    timelineReply = reply as () => Response;
-    renderAdmin(<AdminOrdersScreen />);
-    await screen.findByText('#VLM-AAA111');
-    fireEvent.click(rows()[0]);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), { target: { value: '' } });
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
-    expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
-    expect(lists).toBe(1);
-  });
+    [
+      'the refusal message',
+      () => HttpResponse.json({ success: false, message: 'Please choose a status.' }, { status: 400 }),
+      'Please choose a status.',
+    ],
+    [
+      '"Failed to update timeline" on a network failure',
+      () => HttpResponse.error(),
+      'Failed to update timeline',
+    ],
+  ])(
+    'an empty choice is sent as is; a refusal shows %s and keeps the list',
+    async (_label, reply, message) => {
+      timelineReply = reply as () => Response;
+      renderAdmin(<AdminOrdersScreen />);
+      await screen.findByText('#VLM-AAA111');
+      fireEvent.click(rows()[0]);
+      fireEvent.change(screen.getByRole('combobox', { name: 'Update Order Status' }), {
+        target: { value: '' },
+      });
+      await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
+      expect(sent).toEqual([{ orderId: 'o1', status: '' }]);
+      expect(lists).toBe(1);
+    },
+  );
 
   it('sends a signed-in user who is not an administrator home', async () => {
-    renderAdmin(<AdminOrdersScreen />, { user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never });
+    renderAdmin(<AdminOrdersScreen />, {
+      user: { _id: 'b', name: 'b', email: 'b@x.test', role: 'USER' } as never,
+    });
     expect(await screen.findByTestId('landed')).toHaveTextContent('/');
   });
 });

@@ -45,7 +45,7 @@ export default function AdminOrdersScreen() {
   const list = useRequest<OrderRecord[]>(
     () =>
       allOrders().then(
-        ({ body }) => (Array.isArray(body?.data) ? (body.data as OrderRecord[]) : []),
+        (res) => (res.ok ? res.body.data : []),
         (err: unknown) => {
           console.error('Fetch orders error:', err);
           throw err;
@@ -63,12 +63,12 @@ export default function AdminOrdersScreen() {
 
   const updateTimeline = async (orderId: string, status: string) => {
     try {
-      const { body } = await updateOrderTimeline(orderId, status);
-      if (body?.success === true) {
+      const { ok, body } = await updateOrderTimeline(orderId, status);
+      if (ok) {
         notify.success(t('orders.admin.timeline_updated'));
         await list.refresh();
       } else {
-        notify.error(String(body?.message ?? t('orders.admin.timeline_failed')));
+        notify.error(body.message || t('orders.admin.timeline_failed'));
       }
     } catch {
       notify.error(t('orders.admin.timeline_failed'));

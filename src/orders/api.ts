@@ -1,29 +1,26 @@
-import { sendRequest } from '../api/request';
-import type { OrderListEntry, OrderRecord } from './OrderRecord';
+import { requestParsed } from '../api/parsedRequest';
 
 /** Every order, for the administrator. */
 export function allOrders() {
-  return sendRequest<{ data?: unknown }>('allOrder');
+  return requestParsed('allOrder');
 }
 
 /** The signed-in buyer's orders with their timelines. */
 export function userOrders() {
-  return sendRequest<{ success?: boolean; data?: OrderRecord[] }>('getUserOrders');
+  return requestParsed('getUserOrders');
 }
 
 /** The older plain list of the signed-in buyer's orders. */
 export function orderList() {
-  return sendRequest<{ data?: OrderListEntry[] }>('getOrder');
+  return requestParsed('getOrder');
 }
 
 /** The signed-in seller's paid orders. */
 export function sellerPaidOrders() {
-  return sendRequest<{ success?: boolean; data?: OrderRecord[] }>('getSellerPaidOrders', { method: 'GET' });
+  return requestParsed('getSellerPaidOrders', { method: 'GET' });
 }
 
 /** Moves an order to the next stage of its delivery timeline. */
 export function updateOrderTimeline(orderId: string, status: string) {
-  return sendRequest<{ success?: boolean; message?: string }>('updateOrderTimeline', {
-    json: { orderId, status },
-  });
+  return requestParsed('updateOrderTimeline', { json: { orderId, status } });
 }
