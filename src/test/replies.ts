@@ -152,6 +152,14 @@ export function refusalReply(
   return HttpResponse.json({ success: false, error: true, message, ...extra }, { status });
 }
 
+const asGiven = new WeakSet<Response>();
+
+/** A reply sent exactly as given, off the contract on purpose: what the parser must refuse. */
+export function offContract(res: Response): Response {
+  asGiven.add(res);
+  return res;
+}
+
 /** The catalogue key a request goes to: its entry's path, or that path with one id after it. */
 export function keyOf(request: Request): ReplyKey | null {
   const url = new URL(request.url);
@@ -172,7 +180,12 @@ export function keyOf(request: Request): ReplyKey | null {
  */
 export async function keepContract(request: Request, reply: Response | Promise<Response>): Promise<Response> {
   const res = await reply;
-  if (res.type === 'error' || !res.headers.get('Content-Type')?.includes('application/json')) return res;
+  if (
+    asGiven.has(res) ||
+    res.type === 'error' ||
+    !res.headers.get('Content-Type')?.includes('application/json')
+  )
+    return res;
   const key = keyOf(request);
   if (!key) return res;
   const given: unknown = await res.clone().json();
