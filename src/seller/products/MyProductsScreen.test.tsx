@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../../api/catalogue';
@@ -8,6 +8,7 @@ import { setLanguage } from '../../i18n';
 import { notify } from '../../platform/notify';
 import { renderScreenAt, SELLER } from '../../subscriptions/testing/render';
 import MyProductsScreen from './MyProductsScreen';
+import { contractHttp as http } from '../../test/replies';
 
 vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -23,7 +24,8 @@ const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord =>
 });
 
 let list: ProductRecord[] = [];
-let deleteReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product deleted successfully' });
+let deleteReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product deleted successfully' });
 let chatReply: () => Response = () => HttpResponse.json({ success: true, data: { _id: 'c-9' } });
 let requests: string[] = [];
 const server = setupServer(
@@ -63,7 +65,9 @@ describe('my products', () => {
     expect(await screen.findAllByTestId('product-admin-card')).toHaveLength(2);
     const search = screen.getByRole('searchbox', { name: 'Search products...' });
     fireEvent.change(search, { target: { value: '3' } });
-    expect(screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent)).toEqual(['Spika']);
+    expect(
+      screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent),
+    ).toEqual(['Spika']);
     fireEvent.change(search, { target: { value: 'toaster' } });
     expect(screen.getByText('No products found 🔍')).toBeInTheDocument();
   });
@@ -92,8 +96,16 @@ describe('my products', () => {
   });
 
   it.each([
-    ['a refusal with its message', () => HttpResponse.json({ success: false, message: 'Product not found' }), 'Product not found'],
-    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to delete product ❌'],
+    [
+      'a refusal with its message',
+      () => HttpResponse.json({ success: false, message: 'Product not found' }, { status: 404 }),
+      'Product not found',
+    ],
+    [
+      'a refusal without one',
+      () => HttpResponse.json({ success: false }, { status: 400 }),
+      'Failed to delete product ❌',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Server error while deleting product ❌'],
   ])('a failed delete (%s) shows an error and keeps the list', async (_case, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -106,14 +118,17 @@ describe('my products', () => {
   });
 
   it('chats with the seller, and refuses without an owner record', async () => {
-    list = [product(1, { userId: undefined }), product(2)];
+    // Every product names its seller; one whose record has no id cannot open a chat.
+    list = [product(1, { userId: { _id: '' } }), product(2)];
     const { router } = open();
     const [orphan, owned] = await screen.findAllByTestId('product-admin-card');
     fireEvent.click(within(orphan).getByRole('button', { name: /Chat Seller/ }));
     expect(notify.error).toHaveBeenCalledWith('Seller information is not available');
     fireEvent.click(within(owned).getByRole('button', { name: /Chat Seller/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c-9'));
-    expect(requests.filter((r) => r.startsWith('chat'))).toEqual(['chat {"sellerId":"u-seller-7","productId":"p-2"}']);
+    expect(requests.filter((r) => r.startsWith('chat'))).toEqual([
+      'chat {"sellerId":"u-seller-7","productId":"p-2"}',
+    ]);
   });
 
   it('opens the upload and the edit dialogs', async () => {

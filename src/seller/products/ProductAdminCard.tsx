@@ -50,9 +50,8 @@ export default function ProductAdminCard({
     try {
       const res = await chatting.run(sellerId, product._id);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true && body.data?._id) navigate(`/chat/${body.data._id}`);
-      else notify.error(body?.message || t('seller_products.card.chat_failed'));
+      if (res.ok) navigate(`/chat/${res.body.data._id}`);
+      else notify.error(res.body.message || t('seller_products.card.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
       notify.error(t('seller_products.card.chat_error'));
@@ -61,12 +60,12 @@ export default function ProductAdminCard({
 
   async function remove() {
     try {
-      const { body } = await deleteProduct(product._id);
-      if (body?.success === true) {
+      const { ok, body } = await deleteProduct(product._id);
+      if (ok) {
         notify.success(t('seller_products.card.deleted'));
         onReload();
       } else {
-        notify.error(body?.message || t('seller_products.card.delete_failed'));
+        notify.error(body.message || t('seller_products.card.delete_failed'));
       }
     } catch (err) {
       console.error(err);
