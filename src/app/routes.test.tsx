@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, data, RouterProvider } from 'react-router';
@@ -8,6 +8,7 @@ import { settings } from '../platform/settings';
 import { createStore } from './store';
 import { routes } from './routes';
 import RouteErrorScreen from './RouteErrorScreen';
+import { contractHttp as http } from '../test/replies';
 
 vi.mock('../messaging/RealtimeChannel', () => ({
   RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },
@@ -92,8 +93,12 @@ describe('the seller panel on the route table', () => {
     ['/seller-panel/subscribe', { name: 'Choose Your Plan' }],
   ])('%s shows its screen inside the panel, after the gate, to a signed-in seller', async (path, heading) => {
     server.use(
-      http.get(`${settings.ApiBaseAddress}/api/user-details`, () => HttpResponse.json({ success: true, data: SELLER })),
-      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () => HttpResponse.json({ success: true, count: 0 })),
+      http.get(`${settings.ApiBaseAddress}/api/user-details`, () =>
+        HttpResponse.json({ success: true, data: SELLER }),
+      ),
+      http.get(`${settings.ApiBaseAddress}/api/getNotificationsCounts`, () =>
+        HttpResponse.json({ success: true, count: 0 }),
+      ),
     );
     open(path);
     expect(await screen.findByRole('heading', { name: 'Checking your account' })).toBeInTheDocument();

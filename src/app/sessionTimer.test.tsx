@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import toast, { Toaster } from 'react-hot-toast';
 import {
@@ -18,6 +18,7 @@ import { pageNavigation } from './navigation';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { countdownSeconds, useSessionTimer } from './sessionTimer';
+import { contractHttp as http } from '../test/replies';
 
 const LIFETIME = 60_000;
 const WARNING = 10_000;
@@ -26,7 +27,8 @@ const refreshCalls: { method: string; credentials: RequestCredentials; body: str
 let refreshReply: () => Response = () =>
   HttpResponse.json({ success: true, error: false, message: 'Token refreshed' });
 const logoutCalls: { method: string; credentials: RequestCredentials }[] = [];
-const signedOut = () => HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
+const signedOut = () =>
+  HttpResponse.json({ success: true, error: false, message: 'Logged out successfully' });
 let logoutReply: () => Response | Promise<Response> = signedOut;
 const server = setupServer(
   http.all(endpoint('refreshToken').url, async ({ request }) => {
@@ -250,7 +252,10 @@ describe('"Logout"', () => {
   });
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 })],
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 }),
+    ],
     ['a network failure', () => HttpResponse.error()],
   ])('still reloads at /login after %s of the sign-out', async (_, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
