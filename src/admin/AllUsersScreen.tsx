@@ -40,8 +40,8 @@ export default function AllUsersScreen() {
       }),
     [],
     {
-      onData: ({ body }) => {
-        if (body.success) setUsers(body.data);
+      onData: ({ ok, body }) => {
+        if (ok) setUsers(body.data);
         else notify.error(body.message);
       },
     },
