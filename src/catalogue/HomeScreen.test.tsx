@@ -199,4 +199,15 @@ describe('home screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Failed to load categories. Please try again later.')).toBeInTheDocument();
   });
+
+  it('tells a reply off the contract as a failed read, not as being offline', async () => {
+    backend();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.use(
+      http.get(endpoint('categoryProduct').url, () => HttpResponse.json({ success: true, data: 'none' })),
+    );
+    renderScreen('/', '/', HomeScreen);
+    expect(await screen.findByText('Failed to load categories. Please try again later.')).toBeInTheDocument();
+    expect(screen.queryByText('⚠️ No internet connection or server not reachable.')).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { useRequest } from '../../platform/useRequest';
+import { ReplyContractError } from '../../api/parsedRequest';
 import { categoryCovers, type CategoryCover } from '../api';
 import { useI18n } from '../../i18n';
 import { CARD_SIZES, ProductImage } from '../cards/parts';
@@ -24,6 +25,8 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
           throw new Error('category_grid.load_failed');
         },
         (err: unknown) => {
+          // A reply off its contract came from the server: it was reached, the covers were not read.
+          if (err instanceof ReplyContractError) throw new Error('category_grid.load_failed');
           console.error('Category fetch error:', err);
           throw new Error('category_grid.offline');
         },
