@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
+import { delay, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import { formatCountdown, secondsLeft } from './otpCountdown';
 import { english, renderAccountsScreen } from './test/renderAccountsScreen';
+import { contractHttp as http } from '../test/replies';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
 vi.mock('../platform/notify', () => ({

@@ -78,16 +78,16 @@ export default function ForgotPasswordScreen() {
     try {
       const res = await asking.run(email);
       if (!res) return;
-      const { body } = res;
-      if (body.success === true) {
-        notify.success(String(body.message ?? ''));
+      const { ok, body } = res;
+      if (ok) {
+        notify.success(body.message);
         localStorage.setItem(FORGOT_STEP_KEY, '2');
         localStorage.setItem(OTP_TIMESTAMP_KEY, String(askedAt));
         setStep(2);
         setRequestedAt(askedAt);
         setCountdown(secondsLeft(askedAt, Date.now()));
       } else {
-        notify.error(String(body.message ?? ''));
+        notify.error(body.message);
       }
     } catch {
       notify.error(t('password_reset.send_error'));
@@ -105,12 +105,12 @@ export default function ForgotPasswordScreen() {
     try {
       const res = await resetting.run(email, otp, password);
       if (!res) return;
-      const { body } = res;
-      if (body.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         succeeded = true;
-        notify.success(String(body.message ?? ''), RESET_NOTICE_MS);
+        notify.success(body.message, RESET_NOTICE_MS);
       } else {
-        notify.error(String(body.message ?? ''));
+        notify.error(body.message);
       }
     } catch {
       notify.error(t('password_reset.reset_error'));

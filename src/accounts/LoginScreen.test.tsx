@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import toast, { Toaster } from 'react-hot-toast';
 import { Provider } from 'react-redux';
@@ -11,6 +11,7 @@ import { createStore } from '../app/store';
 import en from '../i18n/en.json';
 import { notices } from '../platform/notify';
 import LoginScreen from './LoginScreen';
+import { contractHttp as http } from '../test/replies';
 
 const signIns: { body: unknown; credentials: RequestCredentials }[] = [];
 let reply: () => Response | Promise<Response> = () =>
@@ -213,10 +214,11 @@ describe('when it does not succeed', () => {
         ),
       'Invalid email or password',
     ],
+    // Neither a reply nor a refusal: the one clear error, told as a failure is.
     [
-      'a reply with neither flag shows nothing',
+      'a reply with neither flag',
       () => HttpResponse.json({ success: false, error: false }),
-      null,
+      'An error occurred. Please try again.',
     ],
     ['a network failure', () => HttpResponse.error(), 'An error occurred. Please try again.'],
     [
@@ -287,7 +289,10 @@ describe('while a request is running', () => {
     const gate = new Promise<void>((r) => (release = r));
     reply = async () => {
       await gate;
-      return HttpResponse.json({ success: false, error: true, message: 'Invalid email or password' });
+      return HttpResponse.json(
+        { success: false, error: true, message: 'Invalid email or password' },
+        { status: 401 },
+      );
     };
     open();
     fill();

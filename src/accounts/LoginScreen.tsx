@@ -36,10 +36,10 @@ export default function LoginScreen() {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    let body;
+    let res;
     try {
       const json = codeNeeded ? { email, password, otp } : { email, password };
-      body = (await signIn(json)).body;
+      res = await signIn(json);
     } catch {
       busyRef.current = false;
       setBusy(false);
@@ -48,20 +48,21 @@ export default function LoginScreen() {
     }
     busyRef.current = false;
     setBusy(false);
-    if (body?.success === true) {
+    const { body } = res;
+    if (res.ok) {
       localStorage.setItem(LOGIN_TIME_KEY, String(Date.now()));
       // Browsers raise storage events only in other tabs; this tab's session timer needs one too.
       window.dispatchEvent(new StorageEvent('storage', { key: LOGIN_TIME_KEY }));
-      notify.success(String(body.message ?? ''), SIGN_IN_NOTICE_MS);
+      notify.success(res.body.message, SIGN_IN_NOTICE_MS);
       await afterNotice(SIGN_IN_NOTICE_MS);
       await Promise.all([
         fetchUserDetails().catch((err: unknown) => console.error('Fetch user error:', err)),
         fetchUserAddToCart().catch((err: unknown) => console.error('Cart count error:', err)),
       ]);
       navigate(target, { replace: true });
-    } else if (body?.error === true) {
+    } else {
       if (body.code === CODE_NEEDED) setCodeNeeded(true);
-      notify.error(String(body.message ?? ''));
+      notify.error(body.message);
     }
   }
 
@@ -69,9 +70,9 @@ export default function LoginScreen() {
   const codeRequest = useAction(
     async (address: string) => {
       try {
-        const { body } = await requestOtp(address);
-        if (body.success === true) notify.success(String(body.message ?? ''));
-        else notify.error(String(body.message ?? ''));
+        const { ok, body } = await requestOtp(address);
+        if (ok) notify.success(body.message);
+        else notify.error(body.message);
       } catch {
         notify.error(t('password_reset.send_error'));
       }

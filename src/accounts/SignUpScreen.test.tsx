@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import SignUpScreen from './SignUpScreen';
 import { english, renderAccountsScreen } from './test/renderAccountsScreen';
+import { contractHttp as http } from '../test/replies';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
 vi.mock('../platform/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));

@@ -85,13 +85,13 @@ export default function SignUpScreen() {
     try {
       const res = await signing.run({ ...form });
       if (!res) return;
-      const { body } = res;
-      if (body.success === true) {
-        notify.success(String(body.message ?? ''));
+      const { ok, body } = res;
+      if (ok) {
+        notify.success(body.message);
         navigate('/login');
         return;
       }
-      if (body.error === true) notify.error(String(body.message ?? ''));
+      notify.error(body.message);
     } catch {
       notify.neutral(t('sign_up_form.error'));
     }

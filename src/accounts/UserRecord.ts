@@ -2,8 +2,8 @@ export type UserRole = 'ADMIN' | 'SELLER' | 'USER';
 
 export interface UserSubscription {
   level?: string;
-  subscribedAt?: string;
-  expiresAt?: string;
+  subscribedAt?: string | null;
+  expiresAt?: string | null;
 }
 
 /** The user as the back end returns it. */

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import toast from 'react-hot-toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { setCurrentUser } from './userStore';
 import { createStore } from '../app/store';
 import { signOut } from './signOut';
 import { notices } from '../platform/notify';
+import { contractHttp as http } from '../test/replies';
 
 const calls: { method: string; credentials: RequestCredentials }[] = [];
 let reply: () => Response = () =>
@@ -72,7 +73,7 @@ describe('signOut', () => {
   it.each<[string, () => Response, string | null]>([
     [
       'an error reply shows its message',
-      () => HttpResponse.json({ success: false, error: true, message: 'Not signed in' }),
+      () => HttpResponse.json({ success: false, error: true, message: 'Not signed in' }, { status: 401 }),
       'Not signed in',
     ],
     [
@@ -83,7 +84,8 @@ describe('signOut', () => {
     ['a network failure shows nothing', () => HttpResponse.error(), null],
     [
       'a reply that is not JSON shows nothing',
-      () => new HttpResponse('<h1>Bad gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      () =>
+        new HttpResponse('<h1>Bad gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
       null,
     ],
   ])('%s and changes nothing', async (_, answer, message) => {

@@ -12,13 +12,13 @@ export const SIGN_OUT_NOTICE_MS = 1500;
  * session is ending. The real-time room is the server's to close.
  */
 export async function signOut(dispatch: AppDispatch, navigate: (to: string) => void): Promise<void> {
-  let body;
+  let res;
   try {
-    body = (await logout()).body;
+    res = await logout();
   } catch {
     return;
   }
-  if (body.success === true) {
+  if (res.ok) {
     try {
       localStorage.removeItem(LOGIN_TIME_KEY);
     } catch {
@@ -26,11 +26,11 @@ export async function signOut(dispatch: AppDispatch, navigate: (to: string) => v
     }
     // Browsers raise storage events only in other tabs; this tab's session timer needs one too.
     window.dispatchEvent(new StorageEvent('storage', { key: LOGIN_TIME_KEY }));
-    notify.success(String(body.message ?? ''), SIGN_OUT_NOTICE_MS);
+    notify.success(res.body.message, SIGN_OUT_NOTICE_MS);
     await afterNotice(SIGN_OUT_NOTICE_MS);
     dispatch(setCurrentUser(null));
     navigate('/');
-  } else if (body.error === true) {
-    notify.error(String(body.message ?? ''));
+  } else {
+    notify.error(res.body.message);
   }
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { endpoint } from '../api/catalogue';
 import AllProductsScreen from './AllProductsScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -30,14 +31,14 @@ const server = setupServer(
   http.post(endpoint('deleteProduct').url, async ({ request }) => {
     const { _id } = (await request.json()) as { _id: string };
     catalogue = catalogue.filter((p) => p._id !== _id);
-    return HttpResponse.json({ success: true });
+    return contractReply('deleteProduct', { success: true });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   loads = 0;
   catalogue = [item('p1', 'Tecno Spark', 'kariakoo-mobile'), item('p2', 'Sauti Radio', 'baraka-electronics')];
-  listReply = () => HttpResponse.json({ data: catalogue });
+  listReply = () => contractReply('allProduct', { data: catalogue });
 });
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -45,7 +46,7 @@ afterAll(() => server.close());
 const cards = () => screen.queryAllByTestId('product-admin-card');
 
 describe('AllProductsScreen', () => {
-  it("shows every seller's products in the reply's order, without reading a success flag", async () => {
+  it("shows every seller's products in the reply's order", async () => {
     renderAdmin(<AllProductsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards()[0]).toHaveTextContent('Tecno Spark');
@@ -79,6 +80,7 @@ describe('AllProductsScreen', () => {
   });
 
   it.each([
+    // Replies off the contract: the one clear error, which leaves the grid as it was.
     ['a reply without data', () => HttpResponse.json({ success: true })],
     ['a reply whose data is not a list', () => HttpResponse.json({ data: 'none' })],
   ])('%s leaves an empty grid with no text', async (_case, reply) => {

@@ -20,7 +20,7 @@ export default function AllProductsScreen() {
 
   // A failed request keeps what the grid showed.
   const list = useRequest<ProductRecord[]>(
-    () => allProducts().then(({ body }) => (Array.isArray(body?.data) ? body.data : [])),
+    () => allProducts().then((res) => (res.ok ? res.body.data : [])),
     [],
   );
   const products = useMemo(() => list.data ?? [], [list.data]);

@@ -7,6 +7,7 @@ import { notify } from '../platform/notify';
 import AllUsersScreen from './AllUsersScreen';
 import type { DirectoryUser } from './directory';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -68,9 +69,9 @@ beforeEach(() => {
       subscription: { level: 'Free' },
     },
   ];
-  listReply = () => HttpResponse.json({ success: true, error: false, data: users });
-  updateReply = () => HttpResponse.json({ success: true, message: 'User updated' });
-  subscriptionReply = () => HttpResponse.json({ success: true, message: 'ok' });
+  listReply = () => contractReply('allUser', { success: true, error: false, data: users });
+  updateReply = () => contractReply('updateUser', { success: true, message: 'User updated' });
+  subscriptionReply = () => contractReply('updateSubscription', { success: true, message: 'ok' });
 });
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -219,7 +220,11 @@ describe('AllUsersScreen', () => {
       () => HttpResponse.json({ success: false, error: true, message: 'Choose a level' }, { status: 400 }),
       'Choose a level',
     ],
-    ['without one', () => HttpResponse.json({ success: false }), 'Failed to update subscription'],
+    [
+      'without one',
+      () => HttpResponse.json({ success: false, error: true, message: '' }, { status: 400 }),
+      'Failed to update subscription',
+    ],
   ])('a refused save keeps the dialog open, %s', async (_label, reply, message) => {
     subscriptionReply = reply;
     renderAdmin(<AllUsersScreen />);

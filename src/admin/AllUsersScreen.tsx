@@ -54,9 +54,9 @@ export default function AllUsersScreen() {
       }),
     [],
     {
-      onData: ({ body }) => {
-        if (body?.success === true) setUsers(Array.isArray(body.data) ? body.data : []);
-        else if (body?.error === true) notify.error(String(body.message ?? ''));
+      onData: ({ ok, body }) => {
+        if (ok) setUsers(body.data);
+        else notify.error(body.message);
       },
     },
   );

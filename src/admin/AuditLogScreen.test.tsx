@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { setLanguage } from '../i18n';
 import AuditLogScreen, { describeValues } from './AuditLogScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 // The queries the screen asked the log with, in order.
 const asked: Array<Record<string, string>> = [];
 const server = setupServer(
   http.get(endpoint('getAllUsers').url, () =>
-    HttpResponse.json({
+    contractReply('getAllUsers', {
       success: true,
       page: 1,
       total: 2,
@@ -24,7 +25,7 @@ const server = setupServer(
   ),
   http.get(endpoint('adminAuditLog').url, ({ request }) => {
     asked.push(Object.fromEntries(new URL(request.url).searchParams));
-    return HttpResponse.json({
+    return contractReply('adminAuditLog', {
       success: true,
       totalPages: 1,
       data: [

@@ -7,7 +7,6 @@ import { orderStatusName, paymentStatusName, roleName } from '../i18n/codeNames'
 import { categoryName, conditionName } from '../catalogue/catalogueNames';
 import { formatPriceTzs } from '../platform/ui/money';
 import { dateTime, longDate } from '../platform/ui/dates';
-import { totalPagesOf } from './moderation';
 import { Pager } from '../platform/ui/Pager';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
 
@@ -112,10 +111,9 @@ export default function AuditLogScreen() {
     [page, filters],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success !== true) return;
-        setRecords(Array.isArray(body.data) ? body.data : []);
-        setTotalPages(totalPagesOf(body));
+        if (!res?.ok) return;
+        setRecords(res.body.data);
+        setTotalPages(res.body.totalPages);
       },
     },
   );

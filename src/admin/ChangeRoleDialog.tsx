@@ -31,13 +31,13 @@ export function ChangeRoleDialog({
     try {
       const res = await saving.run({ userId: user._id, role, name, username });
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
-        notify.success(String(body.message ?? ''));
+      const { ok, body } = res;
+      if (ok) {
+        notify.success(body.message);
         onSaved();
-      } else if (body?.error === true && body.message) {
+      } else if (body.message) {
         // A refusal says why (one's own administrator role, a taken username), so the fix is clear.
-        notify.error(String(body.message));
+        notify.error(body.message);
       }
     } catch (err) {
       console.error('Update user error:', err);

@@ -25,8 +25,8 @@ export default function ManageAdsScreen() {
     () =>
       pushedAds().then(
         ({ ok, body }) => {
-          if (ok) return Array.isArray(body?.ads) ? body.ads : [];
-          throw new Error(body?.message || t('admin.ads.fetch_failed'));
+          if (ok) return body.ads;
+          throw new Error(body.message || t('admin.ads.fetch_failed'));
         },
         (err: unknown) => {
           console.error('Failed to fetch ads', err);
@@ -53,10 +53,10 @@ export default function ManageAdsScreen() {
       if (!res) return;
       const { ok, body } = res;
       if (ok) {
-        setNotice({ kind: 'success', text: body?.message || t('admin.ads.deleted') });
+        setNotice({ kind: 'success', text: body.message || t('admin.ads.deleted') });
         void load();
       } else {
-        setNotice({ kind: 'error', text: body?.message || t('admin.ads.delete_failed') });
+        setNotice({ kind: 'error', text: body.message || t('admin.ads.delete_failed') });
       }
     } catch (err) {
       console.error('Failed to delete ad', err);

@@ -8,6 +8,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { notify } from '../platform/notify';
 import ManagePayoutsScreen from './ManagePayoutsScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -17,6 +18,7 @@ const item = (seller: typeof A, productName: string, quantity: number, price: nu
   productName,
   quantity,
   price,
+  amount: price * quantity,
   productId: { sellerInfo: seller },
 });
 const ORDERS = [
@@ -61,14 +63,14 @@ const METHODS = {
 
 let statusReply: () => Response;
 let payoutReply: () => Response;
-let actionReply: () => Response;
+let actionReply: (key: 'payoutClawBack' | 'payoutRelease') => Response;
 const payouts: Array<Record<string, unknown>> = [];
 const actions: Array<{ url: string; body: unknown }> = [];
 const server = setupServer(
-  http.get(endpoint('allOrder').url, () => HttpResponse.json({ success: true, data: ORDERS })),
+  http.get(endpoint('allOrder').url, () => contractReply('allOrder', { success: true, data: ORDERS })),
   http.get(endpoint('getPayoutStatus').url, () => statusReply()),
   http.get(`${endpoint('getUserPayments').url}/:id`, ({ params }) =>
-    HttpResponse.json({ success: true, data: METHODS[String(params.id)] ?? [] }),
+    contractReply('getUserPayments', { success: true, data: METHODS[String(params.id)] ?? [] }),
   ),
   http.post(endpoint('createPayout').url, async ({ request }) => {
     payouts.push((await request.json()) as Record<string, unknown>);
@@ -77,7 +79,7 @@ const server = setupServer(
   ...(['payoutClawBack', 'payoutRelease'] as const).map((key) =>
     http.post(`${endpoint(key).url}/:id`, async ({ request }) => {
       actions.push({ url: new URL(request.url).pathname, body: await request.json().catch(() => null) });
-      return actionReply();
+      return actionReply(key);
     }),
   ),
 );
@@ -85,9 +87,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   payouts.length = 0;
   actions.length = 0;
-  actionReply = () => HttpResponse.json({ success: true, data: {} });
-  statusReply = () => HttpResponse.json({ success: true, data: {} });
-  payoutReply = () => HttpResponse.json({ success: true, message: 'Payout successful' });
+  actionReply = (key) => contractReply(key, { success: true, data: {} });
+  statusReply = () => contractReply('getPayoutStatus', { success: true, data: {} });
+  payoutReply = () => contractReply('createPayout', { success: true, message: 'Payout successful' });
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -170,7 +172,8 @@ describe('ManagePayoutsScreen', () => {
 
   it('sends an empty transport as the number 0; a refusal keeps the dialog open with the method chosen', async () => {
     payoutReply = () =>
-      HttpResponse.json(
+      contractReply(
+        'createPayout',
         { success: false, message: 'The payout failed: Insufficient balance. You can try again.' },
         { status: 409 },
       );
@@ -201,7 +204,7 @@ describe('ManagePayoutsScreen', () => {
 
   it('shows "Paid ✓" for a share the back end reports paid, and the reason of a failed one', async () => {
     statusReply = () =>
-      HttpResponse.json({
+      contractReply('getPayoutStatus', {
         success: true,
         data: { sA_o1: 'SUCCESS', sB_o1: 'FAILED' },
         failures: { sB_o1: 'Network timeout' },
@@ -220,7 +223,7 @@ describe('ManagePayoutsScreen', () => {
 
   it('a paid share shows its reference; a cancelled order offers no payout and says where its refund stands', async () => {
     statusReply = () =>
-      HttpResponse.json({
+      contractReply('getPayoutStatus', {
         success: true,
         data: { sA_o1: 'SUCCESS' },
         failures: {},
@@ -246,7 +249,7 @@ describe('ManagePayoutsScreen', () => {
   const reported =
     (status: string, clawedBack = false) =>
     () =>
-      HttpResponse.json({
+      contractReply('getPayoutStatus', {
         success: true,
         data: { sA_o1: status },
         payouts: { sA_o1: { id: 'po-1', amount: 475, clawedBack } },

@@ -58,10 +58,7 @@ export default function ManagePayoutsScreen() {
     [],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success === true && Array.isArray(body.data)) {
-          setOrders(body.data.filter((o) => o.paymentStatus === 'SUCCESS'));
-        }
+        if (res?.ok) setOrders(res.body.data.filter((o) => o.paymentStatus === 'SUCCESS'));
       },
     },
   );
@@ -77,11 +74,10 @@ export default function ManagePayoutsScreen() {
     [],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success !== true) return;
-        setStatuses(body.data && typeof body.data === 'object' ? body.data : {});
-        setFailures(body.failures && typeof body.failures === 'object' ? body.failures : {});
-        setRecords(body.payouts && typeof body.payouts === 'object' ? body.payouts : {});
+        if (!res?.ok) return;
+        setStatuses(res.body.data);
+        setFailures(res.body.failures);
+        setRecords(res.body.payouts ?? {});
       },
     },
   );
@@ -95,15 +91,13 @@ export default function ManagePayoutsScreen() {
   // The toasts tell how a payout went even when the screen was left meanwhile.
   const paying = useAction(async (json: Parameters<typeof createPayout>[0]) => {
     try {
-      const { body } = await createPayout(json);
+      const { ok, body } = await createPayout(json);
       console.log('payout', body);
-      if (body?.success === true) {
+      if (ok) {
         notify.success(t('payout.success'));
         return true;
       }
-      if (body && typeof body.message === 'string')
-        notify.error(t('payout.error', { message: body.message }));
-      else notify.error(t('payout.went_wrong'));
+      notify.error(t('payout.error', { message: body.message }));
     } catch {
       notify.error(t('payout.went_wrong'));
     }
@@ -113,13 +107,12 @@ export default function ManagePayoutsScreen() {
   const acting_ = useAction(async (id: string, kind: PayoutAction['kind'], why: string) => {
     const clawBack = kind === 'clawBack';
     try {
-      const { body } = await payoutAction(id, kind, why);
-      if (body?.success === true) {
+      const { ok, body } = await payoutAction(id, kind, why);
+      if (ok) {
         notify.success(clawBack ? t('payout.claw_back_done') : t('payout.success'));
         return true;
       }
-      if (body && typeof body.message === 'string') notify.error(body.message);
-      else notify.error(t('payout.went_wrong'));
+      notify.error(body.message);
     } catch {
       notify.error(t('payout.went_wrong'));
     }
@@ -138,7 +131,7 @@ export default function ManagePayoutsScreen() {
     setMethods([]);
     const res = await methodsRead.run(share.sellerId).catch(() => null);
     if (res === undefined) return;
-    setMethods(res?.body?.success === true && Array.isArray(res.body.data) ? res.body.data : []);
+    setMethods(res?.ok ? res.body.data : []);
     setChosen(null);
   };
 

@@ -6,13 +6,19 @@ import { endpoint } from '../api/catalogue';
 import ManagePublishesScreen from './ManagePublishesScreen';
 import type { PublishedEntry } from './promotions';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 const product = (id: string, name: string, level: string | null): PublishedEntry => ({
   _id: id,
   productName: name,
   productImage: [`/img/${id}.png`],
   updatedAt: '2026-12-21T15:30:00.000Z',
-  userId: { _id: `u-${id}`, name: `Seller ${id}`, email: `${id}@velmaro.test`, ...(level ? { subscription: { level } } : {}) },
+  userId: {
+    _id: `u-${id}`,
+    name: `Seller ${id}`,
+    email: `${id}@velmaro.test`,
+    ...(level ? { subscription: { level } } : {}),
+  },
 });
 
 let products: PublishedEntry[];
@@ -32,10 +38,10 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   sent.length = 0;
   products = [product('p1', 'Tecno Camon', 'Premium'), product('p2', 'Solar Kit', null)];
-  listReply = () => HttpResponse.json({ success: true, products });
+  listReply = () => contractReply('adminManagePublished', { success: true, products });
   unpublishReply = (id) => {
     products = products.filter((p) => p._id !== id);
-    return HttpResponse.json({ success: true, message: 'Product unpublished successfully' });
+    return contractReply('unpublishProduct', { success: true, message: 'Product unpublished successfully' });
   };
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -59,7 +65,7 @@ describe('ManagePublishesScreen', () => {
   it('shows the loading row, then each product with its seller, level and date of publishing', async () => {
     listReply = async () => {
       await delay(30);
-      return HttpResponse.json({ products });
+      return contractReply('adminManagePublished', { products });
     };
     renderAdmin(<ManagePublishesScreen />);
     expect(screen.getByText('Loading products...')).toBeInTheDocument();
@@ -83,8 +89,16 @@ describe('ManagePublishesScreen', () => {
   });
 
   it.each([
-    ['a refusal with a message', () => HttpResponse.json({ message: 'This product is not published' }, { status: 409 }), 'This product is not published'],
-    ['a refusal without one', () => HttpResponse.json({}, { status: 500 }), 'Failed to unpublish product'],
+    [
+      'a refusal with a message',
+      () => contractReply('unpublishProduct', { message: 'This product is not published' }, { status: 409 }),
+      'This product is not published',
+    ],
+    [
+      'a refusal without one',
+      () => contractReply('unpublishProduct', {}, { status: 500 }),
+      'Failed to unpublish product',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Server error unpublishing product'],
   ])('after %s the product stays listed and the dialog closes', async (_case, reply, text) => {
     unpublishReply = reply;
@@ -96,7 +110,11 @@ describe('ManagePublishesScreen', () => {
   });
 
   it.each([
-    ['status 500 without a message', () => HttpResponse.json({}, { status: 500 }), 'Failed to fetch published products.'],
+    [
+      'status 500 without a message',
+      () => contractReply('adminManagePublished', {}, { status: 500 }),
+      'Failed to fetch published products.',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Server error fetching products'],
   ])('reports a failed load (%s) and ends loading', async (_case, reply, text) => {
     listReply = reply;
@@ -106,7 +124,9 @@ describe('ManagePublishesScreen', () => {
   });
 
   it('sends a signed-in buyer home', async () => {
-    renderAdmin(<ManagePublishesScreen />, { user: { _id: 'u-b', name: 'b', username: 'b', email: 'b@x', role: 'USER' } });
+    renderAdmin(<ManagePublishesScreen />, {
+      user: { _id: 'u-b', name: 'b', username: 'b', email: 'b@x', role: 'USER' },
+    });
     expect((await screen.findByTestId('landed')).textContent).toBe('/');
   });
 });

@@ -24,8 +24,8 @@ export default function ManagePublishesScreen() {
     () =>
       publishedProducts().then(
         ({ ok, body }) => {
-          if (ok) return Array.isArray(body?.products) ? body.products : [];
-          throw new Error(body?.message || t('admin.publishes.fetch_failed'));
+          if (ok) return body.products;
+          throw new Error(body.message || t('admin.publishes.fetch_failed'));
         },
         (err: unknown) => {
           console.error('Failed to fetch published products', err);
@@ -48,10 +48,10 @@ export default function ManagePublishesScreen() {
       if (!res) return;
       const { ok, body } = res;
       if (ok) {
-        setNotice({ kind: 'success', text: body?.message || t('admin.publishes.unpublished') });
+        setNotice({ kind: 'success', text: body.message || t('admin.publishes.unpublished') });
         void load();
       } else {
-        setNotice({ kind: 'error', text: body?.message || t('admin.publishes.unpublish_failed') });
+        setNotice({ kind: 'error', text: body.message || t('admin.publishes.unpublish_failed') });
       }
     } catch (err) {
       console.error('Failed to unpublish product', err);

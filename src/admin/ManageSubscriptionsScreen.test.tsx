@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import ManageSubscriptionsScreen from './ManageSubscriptionsScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 const addresses: string[] = [];
 const DAY = 86400000;
@@ -21,7 +22,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   addresses.length = 0;
   reply = () =>
-    HttpResponse.json({
+    contractReply('getSubscribedUsers', {
       success: true,
       data: [
         {
@@ -83,11 +84,12 @@ describe('ManageSubscriptionsScreen', () => {
   it('an empty list says "No subscribed users"; a refused request keeps the list and counts', async () => {
     renderAdmin(<ManageSubscriptionsScreen />);
     await screen.findByText('Baraka Electronics');
-    reply = () => HttpResponse.json({ success: false, error: true, message: 'no' }, { status: 403 });
+    reply = () =>
+      contractReply('getSubscribedUsers', { success: false, error: true, message: 'no' }, { status: 403 });
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('Baraka Electronics');
     expect(card('Total')).toHaveTextContent('3');
-    reply = () => HttpResponse.json({ success: true, data: [] });
+    reply = () => contractReply('getSubscribedUsers', { success: true, data: [] });
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('No subscribed users');
     expect(card('Total')).toHaveTextContent('0');

@@ -32,11 +32,9 @@ export default function ManageSubscriptionsScreen() {
     [filters],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success !== true) return;
-        const data = Array.isArray(body.data) ? body.data : [];
-        setList(data);
-        setCounts(overviewCounts(data));
+        if (!res?.ok) return;
+        setList(res.body.data);
+        setCounts(overviewCounts(res.body.data));
       },
     },
   );

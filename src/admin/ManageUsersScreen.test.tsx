@@ -7,6 +7,7 @@ import { notify } from '../platform/notify';
 import { setLanguage } from '../i18n';
 import ManageUsersScreen from './ManageUsersScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -19,7 +20,7 @@ let people: Array<{ _id: string; name: string; email: string; role: string; isBa
 const server = setupServer(
   http.get(endpoint('getAllUsers').url, ({ request }) => {
     pages.push(new URL(request.url).search);
-    return HttpResponse.json({ success: true, data: people, totalPages });
+    return contractReply('getAllUsers', { success: true, data: people, totalPages });
   }),
   http.put(`${endpoint('banUser').url}/:id`, async ({ request }) => {
     moderation.push({ url: new URL(request.url).pathname, body: await request.json() });
@@ -27,7 +28,7 @@ const server = setupServer(
   }),
   http.put(`${endpoint('unbanUser').url}/:id`, ({ request }) => {
     moderation.push({ url: new URL(request.url).pathname, body: null });
-    return HttpResponse.json({ success: true });
+    return contractReply('unbanUser', { success: true });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -35,7 +36,7 @@ beforeEach(() => {
   pages.length = 0;
   moderation.length = 0;
   totalPages = 1;
-  banReply = () => HttpResponse.json({ success: true });
+  banReply = () => contractReply('banUser', { success: true });
   vi.mocked(notify.error).mockClear();
   people = [
     { _id: 'u1', name: 'Neema Joseph', email: 'buyer@velmaro.test', role: 'USER', isBanned: false },
@@ -167,7 +168,8 @@ describe('ManageUsersScreen', () => {
 
   it('a refused ban changes nothing and says why', async () => {
     banReply = () =>
-      HttpResponse.json(
+      contractReply(
+        'banUser',
         { success: false, error: true, message: 'You cannot ban your own account' },
         { status: 400 },
       );

@@ -10,7 +10,6 @@ import {
   STATUS_CHOICES,
   changeQuery,
   pageQuery,
-  totalPagesOf,
   type ModerationChange,
 } from './moderation';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';
@@ -32,7 +31,9 @@ export default function ManageUsersScreen() {
   const page = useRequest<{ users: ModeratedUser[]; totalPages: number }>(
     () =>
       usersPage(pageQuery(query)).then(
-        ({ body }) => ({ users: Array.isArray(body?.data) ? body.data : [], totalPages: totalPagesOf(body) }),
+        // A refusal reads as an empty first page.
+        (res) =>
+          res.ok ? { users: res.body.data, totalPages: res.body.totalPages } : { users: [], totalPages: 1 },
         (err: unknown) => {
           console.error('Fetch users error:', err);
           throw err;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import { notify } from '../platform/notify';
 import { setLanguage } from '../i18n';
 import PostNotificationsScreen from './PostNotificationsScreen';
 import { renderAdmin } from './test/renderAdmin';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -16,7 +17,7 @@ let sendReply: () => Response;
 const server = setupServer(
   http.get(endpoint('notificationAnalytics').url, () => {
     analyticsCalls++;
-    return HttpResponse.json({
+    return contractReply('notificationAnalytics', {
       success: true,
       // What has been sent since, newest first, as the server lists it.
       data: [
@@ -36,7 +37,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   sent.length = 0;
   analyticsCalls = 0;
-  sendReply = () => HttpResponse.json({ success: true });
+  sendReply = () => contractReply('sendNotificationToAll', { success: true });
   vi.mocked(notify.neutral).mockClear();
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
@@ -149,7 +150,8 @@ describe('PostNotificationsScreen', () => {
 
   it('a text of blanks counts as filled here; the back end’s refusal keeps the text and says why', async () => {
     sendReply = () =>
-      HttpResponse.json(
+      contractReply(
+        'sendNotificationToAll',
         { success: false, error: true, message: 'Enter the notification message' },
         { status: 400 },
       );

@@ -24,7 +24,7 @@ export default function PostNotificationsScreen() {
   const analytics = useRequest<AnalyticsEntry[]>(
     () =>
       notificationAnalytics().then(
-        ({ body }) => (body?.success === true && Array.isArray(body.data) ? body.data : []),
+        (res) => (res.ok ? res.body.data : []),
         (err: unknown) => {
           console.error('Fetch analytics error:', err);
           return [];

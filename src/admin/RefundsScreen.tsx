@@ -23,7 +23,7 @@ export default function RefundsScreen() {
   const list = useRequest<RefundEntry[]>(
     () =>
       refunds().then(({ ok, body }) => {
-        if (ok && body?.success === true && Array.isArray(body.data)) return body.data;
+        if (ok) return body.data;
         throw new Error('The refunds were refused');
       }),
     [],

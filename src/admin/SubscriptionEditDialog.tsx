@@ -28,12 +28,12 @@ export function SubscriptionEditDialog({
     try {
       const res = await saving.run(subscriptionBody(draft));
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         notify.success(t('admin.subscription_dialog.saved'));
         onSaved();
       } else {
-        notify.error(body?.message ? String(body.message) : t('admin.subscription_dialog.failed'));
+        notify.error(body.message || t('admin.subscription_dialog.failed'));
       }
     } catch (err) {
       console.error('Update subscription error:', err);

@@ -7,7 +7,6 @@ import {
   canGoOn,
   changeQuery,
   pageQuery,
-  totalPagesOf,
   type ModerationChange,
   type ModerationQuery,
 } from './moderation';
@@ -61,15 +60,5 @@ describe('moderation paging and filters', () => {
     expect(url).toBe(
       `${endpoint('getAllUsers').url}?page=2&search=Salma%20%26%20Sons&status=banned&role=USER`,
     );
-  });
-
-  it.each<[unknown, number]>([
-    [{ totalPages: 4 }, 4],
-    [{}, 1],
-    [null, 1],
-    [{ totalPages: 0 }, 1],
-    [{ totalPages: 'many' }, 1],
-  ])('total pages of %j is %i', (reply, n) => {
-    expect(totalPagesOf(reply as { totalPages?: unknown })).toBe(n);
   });
 });

@@ -37,12 +37,6 @@ export const pageQuery = (q: ModerationQuery) => ({
   role: q.role,
 });
 
-/** The page count a reply reports, 1 when it reports none. */
-export function totalPagesOf(reply: { totalPages?: unknown } | null | undefined): number {
-  const n = Number(reply?.totalPages);
-  return Number.isInteger(n) && n >= 1 ? n : 1;
-}
-
 export const STATUS_CHOICES = [
   ['admin.moderation.all_status', ''],
   ['admin.moderation.active', 'Active'],

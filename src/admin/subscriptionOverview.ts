@@ -26,7 +26,7 @@ export interface OverviewCounts {
 
 /** Counts over the list: an entry with no expiry date counts in the total only. */
 export function overviewCounts(
-  list: Array<{ subscription?: { expiresAt?: string } }>,
+  list: Array<{ subscription?: { expiresAt?: string | null } }>,
   now = Date.now(),
 ): OverviewCounts {
   let active = 0;

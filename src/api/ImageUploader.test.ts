@@ -43,14 +43,15 @@ const ok = (body: unknown, status = 200): Reply => ({ status, body });
 // Each row: what the host and the fallback answer, then what each operation gives back.
 const cases: Array<[string, Reply, Reply, string | Error, string | Error]> = [
   ['host 2xx with secure_url', ok({ secure_url: HOST_URL }), 'down', HOST_URL, HOST_URL],
-  ['host 2xx without secure_url, fallback success', ok({}), ok({ success: true, url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
-  ['host down, fallback success', 'down', ok({ success: true, url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
+  ['host 2xx without secure_url, fallback success', ok({}), ok({ success: true, error: false, message: 'Uploaded', url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
+  ['host down, fallback success', 'down', ok({ success: true, error: false, message: 'Uploaded', url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
   [
     'host refuses, fallback 500 with success true',
     ok({ error: { message: 'Upload preset not found' } }, 400),
+    // A success under a failing status is neither reply nor refusal: the one clear error.
     ok({ success: true, url: FALLBACK_URL }, 500),
-    new Error('Hosting upload failed'),
-    FALLBACK_URL,
+    new Error('is not what it should be'),
+    new Error('is not what it should be'),
   ],
   [
     'host refuses, fallback refuses with a message',
@@ -92,7 +93,7 @@ describe('console texts', () => {
   it('profile picture: warns with the host reason, then reports the fallback success', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    answer(ok({ error: { message: 'Upload preset not found' } }, 400), ok({ success: true, url: FALLBACK_URL }));
+    answer(ok({ error: { message: 'Upload preset not found' } }, 400), ok({ success: true, error: false, message: 'Uploaded', url: FALLBACK_URL }));
     await uploadProfilePicture(file());
     expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Upload preset not found');
     expect(log).toHaveBeenCalledWith('✅ Hosting profile upload success');
@@ -102,7 +103,7 @@ describe('console texts', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    answer(ok({}), ok({ success: false }, 500));
+    answer(ok({}), ok({ success: false, error: true, message: '' }, 500));
     await expect(uploadProfilePicture(file())).rejects.toThrow('Hosting upload failed');
     expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Cloudinary upload failed');
     expect(error).toHaveBeenCalledWith('❌ Both uploads failed:', expect.any(Error));
@@ -110,7 +111,7 @@ describe('console texts', () => {
 
   it('product image: logs the switch to local hosting with the default text', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    answer(ok({}), ok({ success: true, url: FALLBACK_URL }));
+    answer(ok({}), ok({ success: true, error: false, message: 'Uploaded', url: FALLBACK_URL }));
     await uploadProductImage(file());
     expect(log).toHaveBeenCalledWith('Cloudinary failed, using local hosting...', 'Cloudinary failed');
   });

@@ -1,5 +1,5 @@
 import { settings } from '../platform/settings';
-import { sendRequest } from './request';
+import { requestParsed } from './parsedRequest';
 
 export interface UploadedImage {
   url: string;
@@ -10,12 +10,6 @@ type Preset = 'profile_pictures' | 'ecommerce_products';
 interface HostReply {
   secure_url?: unknown;
   error?: { message?: unknown };
-}
-
-interface FallbackReply {
-  success?: unknown;
-  message?: unknown;
-  url?: unknown;
 }
 
 /** The image host's unsigned upload address, read from the settings at call time. */
@@ -53,16 +47,10 @@ export async function uploadProfilePicture(file: File): Promise<UploadedImage> {
     console.warn('⚠️ Cloudinary failed, switching to hosting:', messageOf(err));
   }
   try {
-    const { ok, body } = await sendRequest<FallbackReply>('uploadImageFallback', {
-      form: fallbackForm(file),
-    });
-    if (!ok || body?.success !== true) {
-      throw new Error(
-        typeof body?.message === 'string' && body.message ? body.message : 'Hosting upload failed',
-      );
-    }
+    const res = await requestParsed('uploadImageFallback', { form: fallbackForm(file) });
+    if (!res.ok) throw new Error(res.body.message || 'Hosting upload failed');
     console.log('✅ Hosting profile upload success');
-    return { url: String(body.url ?? '') };
+    return { url: res.body.url };
   } catch (err) {
     console.error('❌ Both uploads failed:', err);
     throw err;
@@ -76,10 +64,10 @@ export async function uploadProductImage(file: File): Promise<UploadedImage> {
   } catch (err) {
     console.log('Cloudinary failed, using local hosting...', messageOf(err));
   }
-  // Only `success` decides here, whatever the status; a network failure reaches the caller as it is.
-  const { body } = await sendRequest<FallbackReply>('uploadImageFallback', { form: fallbackForm(file) });
-  if (body?.success !== true) throw new Error('Fallback upload failed');
-  return { url: String(body.url ?? '') };
+  // A network failure or a reply off the contract reaches the caller as it is.
+  const res = await requestParsed('uploadImageFallback', { form: fallbackForm(file) });
+  if (!res.ok) throw new Error('Fallback upload failed');
+  return { url: res.body.url };
 }
 
 export const ImageUploader = { uploadProfilePicture, uploadProductImage };

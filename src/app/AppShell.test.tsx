@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
+import { delay, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import fs from 'node:fs';
@@ -14,6 +14,8 @@ import { settings } from '../platform/settings';
 import { lazyScreen, setOpeningScreens } from '../platform/lazyScreen';
 import { useCurrentUser } from '../accounts/userStore';
 import { createStore } from './store';
+import { UserRecord as UserRecordSchema } from '#contract/endpoints/records.js';
+import { build, contractHttp as http } from '../test/replies';
 
 vi.mock('../messaging/RealtimeChannel', () => ({
   RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },
@@ -33,13 +35,14 @@ vi.mock('./shellSlots', async () => {
   };
 });
 
-const buyer: UserRecord = {
+// As the server sends it: every field of the record.
+const buyer: UserRecord = build(UserRecordSchema, {
   _id: 'u-1',
   name: 'Asha Mushi',
   username: 'asha',
   email: 'buyer@velmaro.test',
   role: 'USER',
-};
+});
 const guestReply = () =>
   HttpResponse.json({ success: false, error: true, message: 'Please login' }, { status: 401 });
 

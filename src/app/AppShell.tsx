@@ -46,8 +46,8 @@ export default function AppShell() {
 
   const fetchUserDetails = useCallback(async () => {
     try {
-      const { body } = await currentUser();
-      if (body.success === true) dispatch(setCurrentUser(body.data ?? null));
+      const { ok, body } = await currentUser();
+      if (ok) dispatch(setCurrentUser(body.data));
       else dispatch(markUserLoadFailed());
     } catch (err) {
       console.error('Fetch user error:', err);
@@ -57,9 +57,9 @@ export default function AppShell() {
 
   const fetchUserAddToCart = useCallback(async () => {
     try {
-      const { body } = await cartCount();
-      const count = Number(body?.data?.count);
-      setCartProductCount(Number.isFinite(count) && count > 0 ? count : 0);
+      // A refusal (no one signed in) counts an empty cart.
+      const res = await cartCount();
+      setCartProductCount(res.ok ? res.body.data.count : 0);
     } catch {
       /* the count stays as it was */
     }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
@@ -8,6 +8,7 @@ import { settings } from '../platform/settings';
 import { createStore } from './store';
 import { routes } from './routes';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { contractHttp as http } from '../test/replies';
 
 vi.mock('../messaging/RealtimeChannel', () => ({
   RealtimeChannel: { open: vi.fn(), emit: vi.fn(), on: vi.fn(), off: vi.fn() },

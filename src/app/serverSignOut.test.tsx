@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { endpoint } from '../api/catalogue';
 import { setCurrentUser } from '../accounts/userStore';
 import { createStore } from './store';
 import { SERVER_DISCONNECT, useServerSignOut } from './serverSignOut';
+import { contractHttp as http } from '../test/replies';
 
 let status = 401;
 let asked = 0;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import toast, { Toaster } from 'react-hot-toast';
 import {
@@ -19,6 +19,7 @@ import { notices } from '../platform/notify';
 import { SessionExpiryDialog } from './SessionExpiryDialog';
 import { LOGIN_TIME_KEY } from '../accounts/loginTime';
 import { countdownSeconds, useSessionTimer } from './sessionTimer';
+import { contractHttp as http } from '../test/replies';
 
 const LIFETIME = 60_000;
 const WARNING = 10_000;

@@ -82,8 +82,7 @@ export function useSessionTimer(
 
   const staySignedIn = useCallback(async () => {
     try {
-      const { body } = await refreshToken();
-      if (body.success === true) {
+      if ((await refreshToken()).ok) {
         const now = Date.now();
         localStorage.setItem(LOGIN_TIME_KEY, String(now));
         setLoginTime(now);

@@ -9,6 +9,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import CartScreen from './CartScreen';
 import type { CartLine } from './CartLine';
 import { renderScreen } from './test/renderScreen';
+import { contractReply, keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 const BUYER = { _id: 'buyer-1', name: 'Neema', username: 'neema', email: 'buyer@velmaro.test', role: 'USER' };
@@ -20,21 +21,23 @@ let posts: Array<{ path: string; body: unknown }>;
 let updateReply: () => Response;
 
 const server = setupServer(
-  http.get(`${API}/view-card-product`, () => HttpResponse.json({ success: true, data: cart })),
-  http.get(`${API}/user-details`, () => HttpResponse.json({ success: true, data: BUYER })),
+  http.get(`${API}/view-card-product`, () =>
+    contractReply('addToCartProductView', { success: true, data: cart }),
+  ),
+  http.get(`${API}/user-details`, () => contractReply('current_user', { success: true, data: BUYER })),
   http.post(`${API}/update-cart-product`, async ({ request }) => {
     const body = (await request.json()) as { _id: string; quantity: number };
     posts.push({ path: 'update', body });
     const reply = updateReply();
     if (reply.status === 200)
       cart = cart.map((l) => (l._id === body._id ? { ...l, quantity: body.quantity } : l));
-    return reply;
+    return keepContract(request, reply);
   }),
   http.post(`${API}/delete-cart-product`, async ({ request }) => {
     const body = (await request.json()) as { _id: string };
     posts.push({ path: 'delete', body });
     cart = cart.filter((l) => l._id !== body._id);
-    return HttpResponse.json({ success: true });
+    return contractReply('deleteCartProduct', { success: true });
   }),
 );
 
@@ -219,7 +222,12 @@ describe('CartScreen', () => {
 
   it('sends a guest whose first page is the cart to sign in, to come back to the cart afterwards', async () => {
     const store = createStore();
-    const { router } = renderScreen('/cart', <CartScreen />, { pathname: '/cart' }, { store, firstPage: true });
+    const { router } = renderScreen(
+      '/cart',
+      <CartScreen />,
+      { pathname: '/cart' },
+      { store, firstPage: true },
+    );
     act(() => {
       store.dispatch(markUserLoadFailed());
     });

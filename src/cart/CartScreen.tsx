@@ -60,9 +60,9 @@ export default function CartScreen() {
   // A refused or failed read keeps the list as it was.
   const list = useRequest<CartLine[]>(
     () =>
-      viewCart().then(({ body }) => {
-        if (body?.success !== true) throw new Error('The cart was not read');
-        return Array.isArray(body.data) ? body.data : [];
+      viewCart().then((res) => {
+        if (!res.ok) throw new Error('The cart was not read');
+        return res.body.data;
       }),
     [],
   );
@@ -70,8 +70,8 @@ export default function CartScreen() {
   const loading = list.status === 'loading';
   // The cart works without it; a closed account is told why.
   useRequest(() => currentUser(), [], {
-    onData: ({ body }) => {
-      if (body?.error === true) notify.error(String(body.message ?? ''));
+    onData: ({ ok, body }) => {
+      if (!ok) notify.error(body.message);
     },
   });
   const update = useAction(updateCartLine);
@@ -82,7 +82,7 @@ export default function CartScreen() {
     // A failure leaves the line as it was until the next successful read.
     const res = await update.run(line._id, quantity).catch(() => null);
     if (res === undefined) return;
-    if (res?.body?.success === true && !(await list.refresh())) return;
+    if (res?.ok && !(await list.refresh())) return;
     setBusyLine(null);
   }
 
@@ -90,7 +90,7 @@ export default function CartScreen() {
     setBusyLine(line._id);
     const res = await del.run(line._id).catch(() => null);
     if (res === undefined) return;
-    if (res?.body?.success === true) {
+    if (res?.ok) {
       const open = await list.refresh();
       void fetchUserAddToCart();
       if (!open) return;

@@ -6,6 +6,7 @@ import { settings } from '../platform/settings';
 import { formatPriceTzs } from '../platform/ui/money';
 import CheckoutScreen from './CheckoutScreen';
 import { renderScreen } from './test/renderScreen';
+import { keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 
@@ -27,11 +28,11 @@ const server = setupServer(
   http.all(`${API}/*`, async ({ request }) => {
     const url = new URL(request.url);
     calls.push({ path: url.pathname, body: request.method === 'GET' ? '' : await request.text() });
-    if (url.pathname === '/api/view-card-product') return cartReply();
-    if (url.pathname === '/api/order/payment') return paymentReply();
+    if (url.pathname === '/api/view-card-product') return keepContract(request, cartReply());
+    if (url.pathname === '/api/order/payment') return keepContract(request, paymentReply());
     if (url.pathname.startsWith('/api/orders/payment/status/')) {
       const next = statusReplies.length > 1 ? statusReplies.shift()! : statusReplies[0];
-      return next ? next() : HttpResponse.json({ status: 'PENDING' });
+      return keepContract(request, next ? next() : HttpResponse.json({ status: 'PENDING' }));
     }
     return HttpResponse.json({ success: false }, { status: 404 });
   }),
@@ -141,7 +142,7 @@ describe('CheckoutScreen in ordinary mode', () => {
   });
 
   it('shows zero amounts when the cart cannot be read, and still lets the buyer pay', async () => {
-    cartReply = () => HttpResponse.json({ success: false, message: 'nope' });
+    cartReply = () => HttpResponse.json({ success: false, message: 'nope' }, { status: 400 });
     open();
     await advance(0);
     expect(screen.getByTestId('checkout-fees').textContent).toBe(formatPriceTzs(0));
@@ -281,7 +282,7 @@ describe('CheckoutScreen in ordinary mode', () => {
         ),
       'This order comes to TZS 0, so it cannot be paid. Please remove the items without a price from your cart.',
     ],
-    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Payment failed'],
+    ['a refusal without one', () => HttpResponse.json({ success: false }, { status: 400 }), 'Payment failed'],
     ['a failed request', () => HttpResponse.error(), 'Payment error'],
     [
       'a reply that is not JSON',
@@ -400,10 +401,14 @@ describe('CheckoutScreen in retry mode', () => {
     // Until the new attempt is under way the order still shows the old failure.
     const afterAnswer = [HttpResponse.json({ status: 'PENDING' }), HttpResponse.json({ status: 'SUCCESS' })];
     server.use(
-      http.get(`${API}/orders/payment/status/:ref`, ({ params }) => {
+      http.get(`${API}/orders/payment/status/:ref`, ({ request, params }) => {
         calls.push({ path: `/api/orders/payment/status/${String(params.ref)}`, body: '' });
-        if (!answered) return HttpResponse.json({ status: 'FAILED', failureReason: 'Insufficient balance' });
-        return afterAnswer.length > 1 ? afterAnswer.shift()! : afterAnswer[0].clone();
+        if (!answered)
+          return keepContract(
+            request,
+            HttpResponse.json({ status: 'FAILED', failureReason: 'Insufficient balance' }),
+          );
+        return keepContract(request, afterAnswer.length > 1 ? afterAnswer.shift()! : afterAnswer[0].clone());
       }),
     );
     open({ retryData: RETRY });

@@ -52,8 +52,8 @@ export default function CheckoutScreen() {
     {
       enabled: !retryData,
       onData: (res) => {
-        if (res?.body?.success !== true) return;
-        const lines = Array.isArray(res.body.data) ? res.body.data : [];
+        if (!res?.ok) return;
+        const lines = res.body.data;
         setItems(lines);
         // The sellers' discounts are part of what the server charges for the cart.
         setAmount(linesTotal(lines));
@@ -93,13 +93,13 @@ export default function CheckoutScreen() {
     try {
       const res = await payment.run(body);
       if (!res) return;
-      const reply = res.body;
-      if (reply?.success === true) {
+      const { ok, body: reply } = res;
+      if (ok) {
         show('success', t('checkout_screen.request_sent'));
-        setReference(reply.orderReference ?? null);
+        setReference(reply.orderReference);
       } else {
         setStarted(false);
-        show('error', reply?.message || t('checkout_screen.failed'));
+        show('error', reply.message || t('checkout_screen.failed'));
       }
     } catch {
       setStarted(false);

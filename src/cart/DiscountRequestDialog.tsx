@@ -40,13 +40,13 @@ export function DiscountRequestDialog({
         ...(askedTotal.value === undefined ? {} : { askedTotal: askedTotal.value }),
       });
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         notify.success(t('discount_request.sent'));
         onSent();
         onClose();
       } else {
-        notify.error(String(body?.message ?? ''));
+        notify.error(body.message);
       }
     } catch {
       notify.error(t('discount_request.send_failed'));

@@ -18,8 +18,8 @@ export default function SellerOffersScreen() {
   const list = useRequest<OfferRecord[]>(
     () =>
       sellerOffers().then(
-        ({ body }) => {
-          if (body?.success === true && Array.isArray(body.data)) return body.data;
+        (res) => {
+          if (res.ok) return res.body.data;
           throw new Error('The offers were not read');
         },
         (err: unknown) => {
@@ -40,8 +40,8 @@ export default function SellerOffersScreen() {
     try {
       const res = await send.run(key, json);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         notify.success(
           t(
             key === 'respondOffer'
@@ -52,7 +52,7 @@ export default function SellerOffersScreen() {
           ),
         );
         if (!(await list.refresh())) return;
-      } else if (body?.message) {
+      } else if (body.message) {
         // A second answer to a settled offer is refused; the seller is told why.
         notify.error(String(body.message));
       }

@@ -12,6 +12,7 @@ import CartScreen from './CartScreen';
 import SellerOffersScreen from './SellerOffersScreen';
 import type { CartLine } from './CartLine';
 import { renderScreen } from './test/renderScreen';
+import { keepContract, contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -19,7 +20,7 @@ const API = `${settings.ApiBaseAddress}/api`;
 const BUYER = { _id: 'buyer-1', name: 'Neema', username: 'neema', email: 'buyer@velmaro.test', role: 'USER' };
 const SELLER_A = { _id: 'seller-a', username: 'shop-a', name: 'Asha' };
 const SELLER_B = { _id: 'seller-b', username: 'shop-b', name: 'Baraka' };
-const SIZE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900 };
+const SIZE = { _id: 's-l', type: 'size', value: 'L', optionName: '', price: 900, isDefault: false };
 
 let cart: CartLine[];
 let posts: Array<{ path: string; body: any }>;
@@ -27,10 +28,12 @@ let reply: (path: string) => Response;
 let askedTotal: number | null;
 
 const server = setupServer(
-  http.get(`${API}/view-card-product`, () => HttpResponse.json({ success: true, data: cart })),
-  http.get(`${API}/user-details`, () => HttpResponse.json({ success: true, data: BUYER })),
+  http.get(`${API}/view-card-product`, () =>
+    contractReply('addToCartProductView', { success: true, data: cart }),
+  ),
+  http.get(`${API}/user-details`, () => contractReply('current_user', { success: true, data: BUYER })),
   http.get(`${API}/offer/seller`, () =>
-    HttpResponse.json({
+    contractReply('getSellerOffers', {
       success: true,
       data: [
         {
@@ -55,7 +58,7 @@ const server = setupServer(
   ...['offer/create', 'offer/respond', 'offer/accept', 'offer/reject'].map((path) =>
     http.post(`${API}/${path}`, async ({ request }) => {
       posts.push({ path, body: await request.json() });
-      return reply(path);
+      return keepContract(request, reply(path));
     }),
   ),
 );

@@ -8,6 +8,7 @@ import CategoryProductsScreen from './CategoryProductsScreen';
 import { readCategories } from './categoryAddress';
 import type { ProductRecord } from './product';
 import { renderScreen } from './test/renderScreen';
+import { contractReply } from '../test/replies';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -50,7 +51,7 @@ function backend(
       bodies.push(body);
       await hold?.(body.category);
       const data = replyFor(body.category);
-      return HttpResponse.json({ success: true, data, total: data.length, offset: 0 });
+      return contractReply('filterProduct', { success: true, data, total: data.length, offset: 0 });
     }),
   );
   return posted;
@@ -71,7 +72,7 @@ function pagedBackend(
       const sign = body.sort === 'asc' ? 1 : body.sort === 'dsc' ? -1 : 0;
       const ordered = [...all].sort((a, b) => sign * (Number(a.sellingPrice) - Number(b.sellingPrice)));
       const offset = body.offset ?? 0;
-      return HttpResponse.json({
+      return contractReply('filterProduct', {
         success: true,
         data: ordered.slice(offset, offset + size),
         total: all.length,
@@ -203,7 +204,7 @@ describe('category products screen', () => {
         const offset = body.offset ?? 0;
         // A product added meanwhile moved the list on by one: "b" comes again on the second page.
         const data = offset === 0 ? all.slice(0, 2) : all.slice(offset - 1, offset + 1);
-        return HttpResponse.json({ success: true, data, total: all.length, offset });
+        return contractReply('filterProduct', { success: true, data, total: all.length, offset });
       }),
     );
     open('/product-category?category=Shoes');
@@ -268,7 +269,12 @@ describe('category products screen', () => {
       http.post(endpoint('filterProduct').url, async ({ request }) => {
         const { offset = 0 } = (await request.json()) as Posted;
         if (offset && fail) return HttpResponse.error();
-        return HttpResponse.json({ success: true, data: [item(`p${offset}`, 100)], total: 2, offset });
+        return contractReply('filterProduct', {
+          success: true,
+          data: [item(`p${offset}`, 100)],
+          total: 2,
+          offset,
+        });
       }),
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -298,7 +304,7 @@ describe('category products screen', () => {
           return HttpResponse.error();
         }
         await secondHeld;
-        return HttpResponse.json({ success: true, data: [item('newest', 100)] });
+        return contractReply('filterProduct', { success: true, data: [item('newest', 100)] });
       }),
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -132,8 +132,8 @@ export default function CategoryProductsScreen() {
     JSON.stringify([tickedKey, sort]),
     async (offset) => {
       const json = { category: ticked, ...(sort ? { sort } : {}), ...(offset ? { offset } : {}) };
-      const { body } = await filterProducts(json);
-      return readPage(body, offset);
+      const res = await filterProducts(json);
+      return readPage(res.ok ? res.body : null, offset);
     },
     // A list that fails outright leaves the one shown as it was.
     { onFailure: 'keep', errorLabel: 'Filter products error:' },

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { endpoint } from '../api/catalogue';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { fetchCategoryWiseProduct } from './fetchCategoryWiseProduct';
+import { contractReply } from '../test/replies';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -20,10 +21,8 @@ const url = endpoint('categoryWiseProduct').url;
 
 describe('fetchCategoryWiseProduct', () => {
   it.each([
-    [
-      'a failed status',
-      () => HttpResponse.json({ success: false, error: true, message: 'boom' }, { status: 500 }),
-    ],
+    // A proxy's answer, not the back end's refusal.
+    ['a failed status', () => HttpResponse.json({ message: 'Bad Gateway' }, { status: 502 })],
     ['no reply', () => HttpResponse.error()],
     [
       'an unreadable body',
@@ -41,7 +40,7 @@ describe('fetchCategoryWiseProduct', () => {
     server.use(
       http.post(url, async ({ request }) => {
         seen = { body: await request.json(), credentials: request.credentials };
-        return HttpResponse.json({ success: true, data: [] });
+        return contractReply('categoryWiseProduct', { success: true, data: [] });
       }),
     );
     await fetchCategoryWiseProduct('Phones & Tablets');
@@ -63,8 +62,11 @@ describe('CategoryProductsSection', () => {
       http.post(url, () => {
         asked += 1;
         return asked === 1
-          ? HttpResponse.json({ success: false, error: true, message: 'Category is resting' })
-          : HttpResponse.json({
+          ? HttpResponse.json(
+              { success: false, error: true, message: 'Category is resting' },
+              { status: 503 },
+            )
+          : contractReply('categoryWiseProduct', {
               success: true,
               data: [{ _id: 's1', productName: 'Sandals', price: 10, sellingPrice: 10 }],
             });

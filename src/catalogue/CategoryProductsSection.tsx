@@ -13,7 +13,7 @@ export function CategoryProductsSection({ category, heading }: { category: strin
   const request = useRequest(() => fetchCategoryWiseProduct(category), [category], {
     keep: true,
     onData: (reply) => {
-      if (!reply.error) setProducts(Array.isArray(reply.data) ? reply.data : []);
+      if (!reply.error) setProducts(reply.data ?? []);
     },
   });
   const loading = request.status === 'loading';

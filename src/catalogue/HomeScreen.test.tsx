@@ -7,6 +7,7 @@ import { endpoint } from '../api/catalogue';
 import HomeScreen from './HomeScreen';
 import type { ProductRecord } from './product';
 import { renderScreen } from './test/renderScreen';
+import { contractReply } from '../test/replies';
 
 // jsdom lacks what the carousel measures with; these stand-ins report every element in view.
 class SeenObserver {
@@ -67,15 +68,15 @@ function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'], perR
   server.use(
     http.get(endpoint('pushedAds').url, () => {
       bump('pushedAds');
-      return HttpResponse.json({ success: true, ads: ads.map((id) => item(id)) });
+      return contractReply('pushedAds', { success: true, ads: ads.map((id) => item(id)) });
     }),
     http.get(endpoint('getLatestProducts').url, () => {
       bump('latest');
-      return HttpResponse.json({ success: true, data: [item('latest1')] });
+      return contractReply('getLatestProducts', { success: true, data: [item('latest1')] });
     }),
     http.get(endpoint('categoryProduct').url, () => {
       bump('categories');
-      return HttpResponse.json({
+      return contractReply('categoryProduct', {
         success: true,
         data: Array.from({ length: categories }, (_, i) => ({
           category: `Cat ${i + 1}`,
@@ -85,7 +86,7 @@ function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'], perR
     }),
     http.get(endpoint('getHomePageFeaturedProducts').url, () => {
       bump('featured');
-      return HttpResponse.json({
+      return contractReply('getHomePageFeaturedProducts', {
         success: true,
         products: Array.from({ length: featured }, (_, i) => item(`f${i}`)),
       });
@@ -94,7 +95,7 @@ function backend({ featured = 6, categories = 13, ads = ['a1', 'a2', 'a3'], perR
       bump('rows');
       const { category } = (await request.json()) as { category: string };
       // Gaming has nothing to offer; every other row gets one product.
-      return HttpResponse.json({
+      return contractReply('categoryWiseProduct', {
         success: true,
         data:
           category === 'Gaming'
@@ -226,9 +227,22 @@ describe('home screen', () => {
     renderScreen('/', '/', HomeScreen);
     expect(await screen.findByText('⚠️ No internet connection or server not reachable.')).toBeInTheDocument();
     server.use(
-      http.get(endpoint('categoryProduct').url, () => HttpResponse.json({ success: false }, { status: 500 })),
+      http.get(endpoint('categoryProduct').url, () =>
+        contractReply('categoryProduct', { success: false }, { status: 500 }),
+      ),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Failed to load categories. Please try again later.')).toBeInTheDocument();
+  });
+
+  it('tells a reply off the contract as a failed read, not as being offline', async () => {
+    backend();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.use(
+      http.get(endpoint('categoryProduct').url, () => HttpResponse.json({ success: true, data: 'none' })),
+    );
+    renderScreen('/', '/', HomeScreen);
+    expect(await screen.findByText('Failed to load categories. Please try again later.')).toBeInTheDocument();
+    expect(screen.queryByText('⚠️ No internet connection or server not reachable.')).toBeNull();
   });
 });

@@ -34,8 +34,8 @@ export default function HomeScreen() {
     () =>
       pushedAds()
         .then((res) => {
-          if (!res.ok || res.body.success !== true) throw new Error(`status ${res.status}`);
-          return shuffled(Array.isArray(res.body.ads) ? res.body.ads : []);
+          if (!res.ok) throw new Error(`status ${res.status}`);
+          return shuffled(res.body.ads);
         })
         .catch((err: unknown) => {
           console.error('Failed to fetch pushed ads');

@@ -15,6 +15,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 import type { ProductOption, ProductRecord } from './product';
 import ProductDetailsScreen from './ProductDetailsScreen';
 import { renderScreen } from './test/renderScreen';
+import { contractReply } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -75,7 +76,6 @@ const base: ProductRecord = {
     _id: 'u9',
     username: 'techduka',
     name: 'Tech Duka',
-    email: 'duka@velmaro.test',
     subscription: { level: 'Supper', expiresAt: '2999-01-01T00:00:00Z' },
   },
 };
@@ -85,13 +85,15 @@ function backend(product: ProductRecord | null, status = 200) {
   server.use(
     http.post(endpoint('productDetails').url, () =>
       product
-        ? HttpResponse.json({ success: true, data: product })
+        ? contractReply('productDetails', { success: true, data: product })
         : HttpResponse.json({ success: false, error: true, message: 'Product not found' }, { status }),
     ),
-    http.post(endpoint('categoryWiseProduct').url, () => HttpResponse.json({ success: true, data: [] })),
+    http.post(endpoint('categoryWiseProduct').url, () =>
+      contractReply('categoryWiseProduct', { success: true, data: [] }),
+    ),
     http.post(endpoint('addToCartProduct').url, async ({ request }) => {
       carts.push(await request.json());
-      return HttpResponse.json({ success: true, message: 'Added to cart' });
+      return contractReply('addToCartProduct', { success: true, message: 'Added to cart' });
     }),
   );
   return carts;
@@ -238,10 +240,8 @@ describe('product details display', () => {
     ).toEqual(['product-image-5', 'product-image-6']);
     expect(screen.getByTestId('stock-line')).toHaveTextContent('In Stock : N/A Available');
     expect(screen.getByText('Super')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'duka@velmaro.test' })).toHaveAttribute(
-      'href',
-      'mailto:duka@velmaro.test',
-    );
+    // What anyone sees of a seller holds no e-mail: the card offers no mail link.
+    expect(screen.queryByRole('link', { name: /mailto|@/ })).toBeNull();
     expect(screen.getByText('Not provided')).toBeInTheDocument();
   });
 
@@ -268,14 +268,16 @@ describe('product details display', () => {
     server.use(
       http.post(endpoint('startChat').url, async ({ request }) => {
         posted = await request.json();
-        return HttpResponse.json({ success: false, error: true });
+        return contractReply('startChat', { success: false, error: true }, { status: 400 });
       }),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Chat with Seller' }));
     await waitFor(() => expect(notify.error).toHaveBeenCalledWith('Failed to start chat'));
     expect(posted).toEqual({ sellerId: 'u9', productId: 'p1' });
     server.use(
-      http.post(endpoint('startChat').url, () => HttpResponse.json({ success: true, data: { _id: 'c77' } })),
+      http.post(endpoint('startChat').url, () =>
+        contractReply('startChat', { success: true, data: { _id: 'c77' } }),
+      ),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Chat with Seller' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c77'));

@@ -71,10 +71,8 @@ export default function ProductDetailsScreen() {
   const details = useRequest(
     () =>
       productDetails(id).then(
-        ({ body }) => {
-          const product = body?.data;
-          return product && typeof product === 'object' && product._id ? product : null;
-        },
+        // A refusal (an unknown product) shows the page for a missing one.
+        (res) => (res.ok ? res.body.data : null),
         (err: unknown) => {
           console.error('Product details error:', err);
           return null;
@@ -141,9 +139,8 @@ export default function ProductDetailsScreen() {
     try {
       const res = await chatting.run(sellerId, product._id);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) navigate(`/chat/${body.data?._id ?? ''}`);
-      else notify.error(body?.message || t('product_details.chat_failed'));
+      if (res.ok) navigate(`/chat/${res.body.data._id}`);
+      else notify.error(res.body.message || t('product_details.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
     }

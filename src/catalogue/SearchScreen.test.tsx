@@ -7,6 +7,7 @@ import { endpoint } from '../api/catalogue';
 import { RECENT_SEARCHES_KEY, searchLink, withRecentTerm } from './recentSearches';
 import { renderScreen } from './test/renderScreen';
 import SearchScreen from './SearchScreen';
+import { contractReply } from '../test/replies';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -23,7 +24,7 @@ function backend(trending: Array<{ keyword: string; count?: number }> = []) {
       const params = new URL(request.url).searchParams;
       asked.push(params);
       const term = params.get('sr') ?? '';
-      return HttpResponse.json({
+      return contractReply('searchProduct', {
         success: true,
         data:
           term === 'none'
@@ -31,7 +32,9 @@ function backend(trending: Array<{ keyword: string; count?: number }> = []) {
             : [{ _id: `r-${term}`, productName: `Result for ${term}`, price: 10, sellingPrice: 10 }],
       });
     }),
-    http.get(endpoint('popularSearch').url, () => HttpResponse.json({ success: true, data: trending })),
+    http.get(endpoint('popularSearch').url, () =>
+      contractReply('popularSearch', { success: true, data: trending }),
+    ),
   );
   return asked;
 }
@@ -107,9 +110,11 @@ describe('search request', () => {
         asked.push(url.search);
         const offset = Number(url.searchParams.get('offset') ?? 0);
         const data = [0, 1].map((i) => ({ _id: `r${offset + i}`, productName: `Result ${offset + i}` }));
-        return HttpResponse.json({ success: true, data, total: 4, offset });
+        return contractReply('searchProduct', { success: true, data, total: 4, offset });
       }),
-      http.get(endpoint('popularSearch').url, () => HttpResponse.json({ success: true, data: [] })),
+      http.get(endpoint('popularSearch').url, () =>
+        contractReply('popularSearch', { success: true, data: [] }),
+      ),
     );
     renderScreen('/search', `${searchLink('simu')}&page=2`, SearchScreen);
     await screen.findByText('Result 1');

@@ -34,8 +34,8 @@ export default function SearchScreen() {
     `${key}:${search}`,
     async (offset) => {
       const suffix = offset ? queryWithOffset(search, offset) : search;
-      const { body } = await searchProducts(suffix);
-      return readPage(body, offset);
+      const res = await searchProducts(suffix);
+      return readPage(res.ok ? res.body : null, offset);
     },
     { onFailure: 'clear', errorLabel: 'Search error:' },
   );
@@ -52,7 +52,7 @@ export default function SearchScreen() {
   const { data: trending = [] } = useRequest<TrendingSearch[]>(
     () =>
       popularSearches().then(
-        ({ body }) => (Array.isArray(body?.data) ? body.data : []),
+        (res) => (res.ok ? res.body.data : []),
         (err: unknown) => {
           console.error('Popular searches error:', err);
           throw err;

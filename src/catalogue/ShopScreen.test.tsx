@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SellerProducts } from '../api/catalogue';
@@ -9,6 +9,7 @@ import type { ProductRecord } from './product';
 import { applyShopFilters } from './shopFilters';
 import { renderScreen } from './test/renderScreen';
 import ShopScreen from './ShopScreen';
+import { contractReply } from '../test/replies';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -33,8 +34,8 @@ const products = [
   p('4', 'Fashion', 1000),
 ];
 
-function backend(username: string, body: object) {
-  server.use(http.get(SellerProducts(username).url, () => HttpResponse.json(body)));
+function backend(username: string, body: object, status = 200) {
+  server.use(http.get(SellerProducts(username).url, () => contractReply('sellerShop', body, { status })));
 }
 
 const open = (username: string) => renderScreen('/shop/:username', `/shop/${username}`, ShopScreen);
@@ -58,7 +59,7 @@ describe('shop screen', () => {
           max: q.get('max') ?? '',
           name: q.get('name') ?? '',
         });
-        return HttpResponse.json({
+        return contractReply('sellerShop', {
           success: true,
           data,
           total: data.length,
@@ -103,11 +104,12 @@ describe('shop screen', () => {
         const filtered = new URL(request.url).search !== '';
         if (filtered) await held;
         const data = filtered ? [products[1], p('9', 'Watches', 1200)] : products;
-        return HttpResponse.json({
+        return contractReply('sellerShop', {
           success: true,
           data,
           total: data.length,
           offset: 0,
+          categories: ['Shoes', 'Watches', 'Fashion'],
           seller: { username: 'duka' },
         });
       }),
@@ -129,7 +131,7 @@ describe('shop screen', () => {
         const url = new URL(request.url);
         asked.push(url.search);
         const offset = Number(url.searchParams.get('offset') ?? 0);
-        return HttpResponse.json({
+        return contractReply('sellerShop', {
           success: true,
           data: products.slice(offset, offset + 3),
           total: products.length,
@@ -154,7 +156,7 @@ describe('shop screen', () => {
   });
 
   it('shows an empty store when the reply does not succeed', async () => {
-    backend('ghost', { success: false, message: 'Seller not found' });
+    backend('ghost', { success: false, error: true, message: 'Seller not found' }, 404);
     open('ghost');
     expect(await screen.findByText('No products found for this seller.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: "'s Store" })).toBeInTheDocument();

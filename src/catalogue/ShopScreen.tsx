@@ -150,15 +150,16 @@ export default function ShopScreen() {
   const list = usePagedList<ProductRecord, StoreHeader | null>(
     JSON.stringify([username, asked]),
     async (offset) => {
-      const { body } = await sellerShop(username, shopQuery(asked, offset));
-      if (body?.success !== true) return { items: [], total: 0, offset, extra: null };
+      const { ok, body } = await sellerShop(username, shopQuery(asked, offset));
+      if (!ok) return { items: [], total: 0, offset, extra: null };
       return {
         ...readPage(body, offset),
         extra: {
           forUsername: username,
-          name: body.seller?.username || username,
-          picture: body.seller?.profilePic || '',
-          categories: Array.isArray(body.categories) ? body.categories : undefined,
+          // An empty name or picture (a shop not set up yet) falls back as a missing one would.
+          name: body.seller.username || username,
+          picture: body.seller.profilePic || '',
+          categories: body.categories,
         },
       };
     },

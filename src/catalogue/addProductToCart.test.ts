@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { notify } from '../platform/notify';
+import { ReplyContractError } from '../api/parsedRequest';
 import { addProductToCart } from './addProductToCart';
 import type { ProductOption } from './product';
 
@@ -11,7 +12,10 @@ vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(
 const server = setupServer();
 let bodies: unknown[] = [];
 let credentials: RequestCredentials[] = [];
-let reply: object = { success: true, message: 'Product added to cart' };
+let reply: { status: number; body: object } = {
+  status: 200,
+  body: { success: true, error: false, message: 'Product added to cart' },
+};
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
@@ -27,7 +31,7 @@ function listen() {
     http.post(endpoint('addToCartProduct').url, async ({ request }) => {
       bodies.push(await request.json());
       credentials.push(request.credentials);
-      return HttpResponse.json(reply);
+      return HttpResponse.json(reply.body, { status: reply.status });
     }),
   );
 }
@@ -79,14 +83,16 @@ describe('addProductToCart', () => {
   });
 
   it.each([
-    [{ success: true, message: 'Added' }, 'success', 'Added'],
-    [{ success: false, error: true, message: 'Please login' }, 'error', 'Please login'],
-    [{ message: 'ignored' }, null, null],
-  ] as const)('shows the reply %j as %s', async (body, kind, message) => {
-    reply = body;
+    [200, { success: true, error: false, message: 'Added' }, 'success', 'Added'],
+    [401, { success: false, error: true, message: 'Please login' }, 'error', 'Please login'],
+    // Neither a reply nor a refusal: the one clear error, and no notice.
+    [200, { message: 'ignored' }, null, null],
+  ] as const)('shows the reply (%i) %j as %s', async (status, body, kind, message) => {
+    reply = { status, body };
     listen();
-    const got = await addProductToCart(undefined, 'p1');
-    expect(got).toEqual(body);
+    const got = await addProductToCart(undefined, 'p1').catch((e: unknown) => e);
+    if (kind) expect(got).toMatchObject(body);
+    else expect(got).toBeInstanceOf(ReplyContractError);
     expect(notify.success).toHaveBeenCalledTimes(kind === 'success' ? 1 : 0);
     expect(notify.error).toHaveBeenCalledTimes(kind === 'error' ? 1 : 0);
     if (kind) expect(notify[kind]).toHaveBeenCalledWith(message);

@@ -1,4 +1,5 @@
-import type { ApiEnvelope } from '../api/envelope';
+import type { ErrorReply } from '#contract/endpoints/index.js';
+import type { ReplyFor } from '../api/contract';
 import { addToCart } from './api';
 import { notify } from '../platform/notify';
 import { OPTION_TYPES, type ChosenOptions, type ProductOption } from './product';
@@ -31,13 +32,13 @@ export async function addProductToCart(
   event: PressLike | null | undefined,
   productId: string,
   options?: ChosenOptions | null,
-): Promise<ApiEnvelope> {
+): Promise<ReplyFor<'addToCartProduct'> | ErrorReply> {
   if (event) {
     event.stopPropagation();
     event.preventDefault();
   }
-  const { body } = await addToCart(addToCartBody(productId, options));
-  if (body?.success === true) notify.success(String(body.message ?? ''));
-  else if (body?.error === true) notify.error(String(body.message ?? ''));
+  const { ok, body } = await addToCart(addToCartBody(productId, options));
+  if (ok) notify.success(body.message);
+  else notify.error(body.message);
   return body;
 }

@@ -22,12 +22,14 @@ export interface PageResult<T, E = undefined> {
   extra?: E;
 }
 
-/** A reply read as a page; a reply without the paging fields is a whole list on its own. */
-export function readPage<T>(body: ListPageReply<T> | null | undefined, asked: number): PageResult<T> {
-  const items = Array.isArray(body?.data) ? body.data : [];
-  const offset = typeof body?.offset === 'number' && body.offset >= 0 ? body.offset : asked;
-  const total =
-    typeof body?.total === 'number' ? Math.max(body.total, offset + items.length) : offset + items.length;
+/**
+ * A reply read as a page (null for a refusal: an empty page where it was asked); a reply without
+ * the paging fields is a whole list on its own. A total below what came counts what came.
+ */
+export function readPage<T>(body: ListPageReply<T> | null, asked: number): PageResult<T> {
+  const items = body?.data ?? [];
+  const offset = body?.offset ?? asked;
+  const total = Math.max(body?.total ?? 0, offset + items.length);
   return { items, total, offset };
 }
 

@@ -16,8 +16,8 @@ export interface ProductOption {
 
 export interface SellerSubscription {
   level?: string;
-  subscribedAt?: string;
-  expiresAt?: string;
+  subscribedAt?: string | null;
+  expiresAt?: string | null;
 }
 
 /** The seller as product replies embed it in `userId`; any field may be missing. */

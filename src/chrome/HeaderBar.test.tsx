@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -13,6 +13,7 @@ import { setLanguage } from '../i18n';
 import en from '../i18n/en.json';
 import sw from '../i18n/sw.json';
 import HeaderBar from './HeaderBar';
+import { contractHttp as http } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 let conversations: Array<{ unreadCount?: number }> = [];

@@ -1,11 +1,6 @@
-import { sendRequest } from '../api/request';
-
-export interface VersionReply {
-  success?: boolean;
-  data?: { latestVersion?: unknown; downloadUrl?: unknown };
-}
+import { requestParsed } from '../api/parsedRequest';
 
 /** The Android app's announced release. */
 export function appVersion() {
-  return sendRequest<VersionReply>('appVersion');
+  return requestParsed('appVersion');
 }

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { AppVersionLabel } from './AppVersionLabel';
 import DownloadAppScreen from './DownloadAppScreen';
 import { setNativeBridge } from './nativeBridge';
 import { updateAvailable } from './useAppRelease';
+import { contractHttp as http } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 const LATEST = { latestVersion: '1.4.0', downloadUrl: 'https://downloads.example.org/velmaro.apk' };
@@ -114,7 +115,7 @@ describe('DownloadAppScreen', () => {
 
   it('shows "..." for the installed version until it arrives, and a link without address without a reply', async () => {
     setNativeBridge({ platform: async () => 'android', appVersion: () => new Promise<string>(() => {}) });
-    versionReply = () => HttpResponse.json({ success: false });
+    versionReply = () => HttpResponse.json({ success: false }, { status: 500 });
     open();
     await waitFor(() => expect(screen.getByTestId('version-box')).toHaveTextContent('Current Versionv...'));
     expect(screen.getByText('Latest Version').nextElementSibling).toHaveTextContent(/^v$/);

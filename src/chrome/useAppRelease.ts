@@ -31,15 +31,9 @@ export function useAppRelease(): AppRelease {
     [],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success !== true) return;
-        const latest = body.data?.latestVersion;
-        const url = body.data?.downloadUrl;
-        setState((s) => ({
-          ...s,
-          latestVersion: typeof latest === 'string' ? latest : '',
-          downloadUrl: typeof url === 'string' ? url : '',
-        }));
+        if (!res?.ok) return;
+        const { latestVersion, downloadUrl } = res.body.data;
+        setState((s) => ({ ...s, latestVersion, downloadUrl }));
       },
     },
   );

@@ -5,18 +5,9 @@ import { useRequest } from '../platform/useRequest';
 
 export const MESSAGES_POLL_MS = 5000;
 
-interface ConversationsReply {
-  success?: boolean;
-  data?: Array<{ unreadCount?: number }>;
-}
-
-/** Sum of the conversations' unread counts; a missing or odd count adds nothing. */
-export function unreadTotal(conversations: ConversationsReply['data']): number {
-  if (!Array.isArray(conversations)) return 0;
-  return conversations.reduce((sum, c) => {
-    const n = Number(c?.unreadCount);
-    return sum + (Number.isFinite(n) && n > 0 ? n : 0);
-  }, 0);
+/** Sum of the conversations' unread counts. */
+export function unreadTotal(conversations: ReadonlyArray<{ unreadCount: number }>): number {
+  return conversations.reduce((sum, c) => sum + c.unreadCount, 0);
 }
 
 /**
@@ -28,9 +19,9 @@ export function useUnreadMessages(signedIn: boolean): number {
   const unread = useRequest(
     () =>
       conversations().then(
-        ({ body }) => {
-          if (body?.success !== true) throw new Error('The conversations were refused');
-          return unreadTotal(body.data);
+        (res) => {
+          if (!res.ok) throw new Error('The conversations were refused');
+          return unreadTotal(res.body.data);
         },
         (err: unknown) => {
           console.error('Polling error:', err);
@@ -53,10 +44,9 @@ export function useUnreadNotifications(user: UserRecord | null): number {
   const unread = useRequest(
     () =>
       unreadNotificationCount().then(
-        ({ body }) => {
-          if (body?.success !== true) throw new Error('The count was refused');
-          const n = Number(body?.count);
-          return Number.isFinite(n) && n > 0 ? n : 0;
+        (res) => {
+          if (!res.ok) throw new Error('The count was refused');
+          return res.body.count;
         },
         (err: unknown) => {
           console.error('Notification count error:', err);

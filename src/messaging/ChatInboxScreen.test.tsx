@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import type { ConversationRecord } from './chat';
 import ChatInboxScreen from './ChatInboxScreen';
 import type { FakeSocket } from './testing/fakeSocket';
 import { ME, renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 const hoisted = vi.hoisted(() => ({ socket: null as unknown as FakeSocket }));
 vi.mock('./RealtimeChannel', async (importOriginal) => {

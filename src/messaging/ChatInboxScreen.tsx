@@ -49,8 +49,8 @@ export default function ChatInboxScreen() {
   const list = useRequest<ConversationRecord[]>(
     () =>
       readConversations().then(
-        ({ body }) => {
-          if (body?.success && Array.isArray(body.data)) return body.data;
+        (res) => {
+          if (res.ok) return res.body.data;
           throw new Error('The conversations were refused');
         },
         (err: unknown) => {

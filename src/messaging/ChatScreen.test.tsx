@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import type { ChatMessage, ConversationRecord } from './chat';
 import ChatScreen from './ChatScreen';
 import type { FakeSocket } from './testing/fakeSocket';
 import { ME, renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 const hoisted = vi.hoisted(() => ({ socket: null as unknown as FakeSocket }));
 vi.mock('./RealtimeChannel', async (importOriginal) => {
@@ -70,8 +71,9 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   history = {
+    // A reply names the sender by id alone (a live message may carry the record; see chat.ts).
     c1: [
-      msg('m1', { _id: ME._id }, 'Habari', [ME._id, OTHER._id]),
+      msg('m1', ME._id, 'Habari', [ME._id, OTHER._id]),
       msg('m2', OTHER._id, 'Nzuri', [OTHER._id]),
       msg('m3', ME._id, 'Bei gani?', [ME._id]),
     ],
@@ -101,7 +103,7 @@ describe('ChatScreen', () => {
     expect(screen.queryByPlaceholderText('Type message...')).not.toBeInTheDocument();
   });
 
-  it('shows the header and the messages, own on the right with ✔ or ✔✔, both senderId shapes recognised', async () => {
+  it('shows the header and the messages, own on the right with ✔ or ✔✔', async () => {
     await openChat();
     expect(await screen.findByText('Tecno Spark')).toBeInTheDocument();
     expect(screen.getByText('Baraka')).toBeInTheDocument();

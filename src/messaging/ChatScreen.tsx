@@ -67,8 +67,8 @@ export default function ChatScreen() {
   const messageList = useRequest<ChatMessage[]>(
     () =>
       readMessages(id).then(
-        ({ body }) => {
-          if (body?.success && Array.isArray(body.data)) return body.data;
+        (res) => {
+          if (res.ok) return res.body.data;
           throw new Error('The messages were refused');
         },
         (err: unknown) => {
@@ -93,8 +93,7 @@ export default function ChatScreen() {
   const { data: conversation } = useRequest<ConversationRecord | undefined>(
     () =>
       conversations().then(
-        ({ body }) =>
-          body?.success && Array.isArray(body.data) ? body.data.find((c) => idOf(c._id) === id) : undefined,
+        (res) => (res.ok ? res.body.data.find((c) => idOf(c._id) === id) : undefined),
         (err: unknown) => {
           console.error('Fetch conversation error:', err);
           return undefined;
@@ -171,8 +170,8 @@ export default function ChatScreen() {
     try {
       const res = await posting.run(id, text, sendKey.current.key);
       if (!res) return;
-      const { body } = res;
-      if (body?.success) {
+      const { ok, body } = res;
+      if (ok) {
         sendKey.current = null;
         setText('');
         loadMessages();

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -8,6 +8,7 @@ import en from '../i18n/en.json';
 import sw from '../i18n/sw.json';
 import NotificationsScreen, { type NotificationRecord } from './NotificationsScreen';
 import { renderAt } from './testing/render';
+import { contractHttp as http } from '../test/replies';
 
 let records: NotificationRecord[] = [];
 const marked: unknown[] = [];

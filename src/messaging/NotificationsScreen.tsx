@@ -24,8 +24,8 @@ export default function NotificationsScreen() {
   const list = useRequest<NotificationRecord[]>(
     () =>
       notifications().then(
-        ({ body }) => {
-          if (body?.success && Array.isArray(body.data)) return body.data;
+        (res) => {
+          if (res.ok) return res.body.data;
           throw new Error('The notifications were refused');
         },
         (err: unknown) => {

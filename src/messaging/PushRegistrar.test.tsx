@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -25,6 +25,7 @@ vi.mock('./RealtimeChannel', async (importOriginal) => {
 vi.mock('../platform/notify', () => ({
   notify: { neutral: (m: string) => void hoisted.toasts.push(m), success: () => {}, error: () => {} },
 }));
+import { contractHttp as http } from '../test/replies';
 
 function fakeBridge(permission: string, available = true) {
   const listeners = new Map<PushEvent, (p: any) => void>();

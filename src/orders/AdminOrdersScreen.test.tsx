@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -10,6 +10,7 @@ import { formatPriceTzs } from '../platform/ui/money';
 const price = (n: number) => formatPriceTzs(n);
 import { renderAdmin } from '../admin/test/renderAdmin';
 import AdminOrdersScreen from './AdminOrdersScreen';
+import { contractHttp as http } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -31,7 +32,7 @@ const ORDERS = [
     orderReference: 'VLM-BBB222',
     createdAt: '2025-03-06T10:00:00.000Z',
     userId: { name: 'Juma Ally' },
-    products: [{ productName: 'Cable', quantity: 1, price: 5000, productId: null }],
+    products: [{ productName: 'Cable', quantity: 1, price: 5000, productId: { sellerInfo: { name: '' } } }],
     totalAmount: 5000,
     paymentStatus: 'PENDING',
     orderStatus: 'PENDING',

@@ -49,7 +49,7 @@ export default function AdminOrdersScreen() {
   const list = useRequest<OrderRecord[]>(
     () =>
       allOrders().then(
-        ({ body }) => (Array.isArray(body?.data) ? (body.data as OrderRecord[]) : []),
+        (res) => (res.ok ? res.body.data : []),
         (err: unknown) => {
           console.error('Fetch orders error:', err);
           throw err;
@@ -112,7 +112,7 @@ export default function AdminOrdersScreen() {
         );
         await list.refresh();
       } else {
-        notify.error(String(body?.message ?? t('orders.admin.timeline_failed')));
+        notify.error(body.message || t('orders.admin.timeline_failed'));
       }
     } catch {
       notify.error(t('orders.admin.timeline_failed'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setLanguage } from '../i18n';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
@@ -8,17 +8,20 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { renderScreen } from '../cart/test/renderScreen';
 import AllOrdersScreen from './AllOrdersScreen';
 import type { OrderRecord } from './OrderRecord';
+import { OrderItem } from '#contract/endpoints/records.js';
+import { build, contractHttp as http } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
+// As the server sends them: every field of the line.
 const FAILED_ITEMS = [
-  {
+  build(OrderItem, {
     _id: 'it-1',
     productName: 'Radio',
     quantity: 2,
     price: 1500,
     basePrice: 1500,
     productId: { _id: 'p1', sellingPrice: 1400 },
-  },
+  }),
 ];
 const ORDERS: OrderRecord[] = [
   {

@@ -38,9 +38,9 @@ export default function AllOrdersScreen() {
   const list = useRequest<OrderRecord[]>(
     () =>
       userOrders().then(
-        ({ body }) => {
-          if (body?.success !== true) throw new Error('The orders were refused');
-          return Array.isArray(body.data) ? body.data : [];
+        (res) => {
+          if (!res.ok) throw new Error('The orders were refused');
+          return res.body.data;
         },
         (err: unknown) => {
           console.error('Fetch orders error:', err);

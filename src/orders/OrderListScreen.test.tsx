@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { setLanguage } from '../i18n';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../platform/settings';
 import { formatPriceTzs } from '../platform/ui/money';
 import { renderScreen } from '../cart/test/renderScreen';
 import OrderListScreen, { formatLongDateTime } from './OrderListScreen';
+import { contractHttp as http } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 let reply: () => Response;

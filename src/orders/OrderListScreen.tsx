@@ -16,9 +16,9 @@ export default function OrderListScreen() {
   // A failed read leaves the list empty.
   const { data: entries = [] } = useRequest<OrderListEntry[]>(
     () =>
-      orderList().then(({ body }) => {
+      orderList().then(({ ok, body }) => {
         console.log('order list', body);
-        return Array.isArray(body?.data) ? body.data : [];
+        return ok ? body.data : [];
       }),
     [],
   );

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { notify } from '../platform/notify';
 import { formatPriceTzs } from '../platform/ui/money';
 import SellerPaidOrdersScreen from './SellerPaidOrdersScreen';
 import { setLanguage } from '../i18n';
+import { contractHttp as http } from '../test/replies';
 
 vi.mock('../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -26,6 +27,8 @@ const order = (n: number, extra: object = {}) => ({
       productName: 'Radio',
       quantity: 2,
       price: 750,
+      basePrice: 750,
+      amount: 1500,
       selectedOptions: { size: { type: 'size', value: 'L' } },
     },
   ],

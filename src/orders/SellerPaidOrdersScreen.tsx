@@ -35,9 +35,9 @@ export default function SellerPaidOrdersScreen() {
   const list = useRequest<OrderRecord[]>(
     () =>
       sellerPaidOrders().then(
-        ({ body }) => {
-          if (body?.success !== true) throw new Error('The paid orders were refused');
-          return Array.isArray(body.data) ? body.data : [];
+        (res) => {
+          if (!res.ok) throw new Error('The paid orders were refused');
+          return res.body.data;
         },
         (err: unknown) => {
           console.error('Fetch paid orders error:', err);

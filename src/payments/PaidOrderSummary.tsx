@@ -30,7 +30,8 @@ export function PaidOrderSummary({ reference }: { reference: string }) {
   const { data: order, loading } = useRequest(
     () =>
       paidOrder(reference)
-        .then(({ ok, body }) => (ok && body?.order && typeof body.order === 'object' ? body.order : null))
+        // Only the buyer's own status reply carries the order.
+        .then((res) => (res.ok ? (res.body.order ?? null) : null))
         .catch((err: unknown) => {
           console.error('Paid order error:', err);
           return null;
@@ -38,7 +39,7 @@ export function PaidOrderSummary({ reference }: { reference: string }) {
     [reference],
   );
 
-  const items = Array.isArray(order?.products) ? order.products : [];
+  const items = order?.products ?? [];
   return (
     <div
       className="mt-5 rounded-xl bg-gray-50 p-4 text-left text-sm ring-1 ring-gray-200"

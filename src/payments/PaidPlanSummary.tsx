@@ -13,11 +13,7 @@ export function PaidPlanSummary({ reference }: { reference: string }) {
   const { data: record, loading } = useRequest(
     () =>
       planPayments()
-        .then(({ body }) =>
-          body?.success === true && Array.isArray(body.data)
-            ? (body.data.find((r) => r.orderReference === reference) ?? null)
-            : null,
-        )
+        .then((res) => (res.ok ? (res.body.data.find((r) => r.orderReference === reference) ?? null) : null))
         .catch((err: unknown) => {
           console.error('Paid plan error:', err);
           return null;

@@ -39,11 +39,11 @@ export default function PaymentCancelScreen() {
     [orderReference, location.key],
     {
       onData: (res) => {
-        const body = res?.body;
-        if (body?.status !== 'FAILED') return;
+        if (!res?.ok || res.body.status !== 'FAILED') return;
+        const { body } = res;
         // The server's own record is the one to pay again; without one there is nothing to retry.
         setRetryData(body.retryData ?? null);
-        if (!((location.state ?? {}) as CancelState).reason) setReason(body.failureReason);
+        if (!((location.state ?? {}) as CancelState).reason) setReason(body.failureReason ?? undefined);
         console.log('retry data', body);
       },
     },

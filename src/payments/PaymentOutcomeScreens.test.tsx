@@ -8,6 +8,8 @@ import PaymentCancelScreen from './PaymentCancelScreen';
 import PaymentSuccessScreen from './PaymentSuccessScreen';
 import SubscriptionFailedScreen from './SubscriptionFailedScreen';
 import { renderScreen } from '../cart/test/renderScreen';
+import { RetryData } from '#contract/endpoints/orders.js';
+import { build, contractReply, keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 let seen: Array<{ path: string; credentials: RequestCredentials }>;
@@ -16,7 +18,7 @@ let reply: () => Response;
 const server = setupServer(
   http.get(`${API}/*`, ({ request }) => {
     seen.push({ path: new URL(request.url).pathname, credentials: request.credentials });
-    return reply();
+    return keepContract(request, reply());
   }),
 );
 
@@ -37,11 +39,12 @@ const HANDED = {
   totalAmount: 1000,
   products: [{ _id: 'i1', productName: 'Radio', quantity: 1, price: 1000 }],
 };
-const FROM_SERVER = {
+// As the server sends it: every field of its lines.
+const FROM_SERVER = build(RetryData, {
   orderReference: 'REF-9',
   totalAmount: 1000,
   products: [{ _id: 'i1', productName: 'Radio (server)', quantity: 1, price: 1000 }],
-};
+});
 
 describe('PaymentSuccessScreen', () => {
   const openSuccess = () =>
@@ -84,7 +87,7 @@ describe('PaymentSuccessScreen', () => {
       server.use(
         http.get(`${API}/orders/payment/status/:ref`, ({ request }) => {
           seen.push({ path: new URL(request.url).pathname, credentials: request.credentials });
-          return owner();
+          return keepContract(request, owner());
         }),
       );
       reply = () => HttpResponse.json({ success: true, status: 'SUCCESS', orderReference: 'REF-1', kind });
@@ -132,7 +135,7 @@ describe('PaymentSuccessScreen', () => {
       server.use(
         http.get(`${API}/subscription-payments`, ({ request }) => {
           seen.push({ path: new URL(request.url).pathname, credentials: request.credentials });
-          return HttpResponse.json({
+          return contractReply('subscriptionPayments', {
             success: true,
             data: [
               {

@@ -47,15 +47,15 @@ export default function PaymentSuccessScreen() {
     () => paymentStatus('getPaymentStatus', orderReference, { cookie: false }),
     [orderReference],
     {
-      onData: ({ status, body }) => {
-        setKind(body?.kind ?? null);
-        // An unknown (or malformed) reference; anything else without a status is asked about again.
-        if (status === 404 || status === 400) return setVerdict('not-found');
-        if (body?.status === 'SUCCESS') {
-          setSettled(body);
+      onData: (res) => {
+        setKind(res.ok ? res.body.kind : null);
+        // An unknown (or malformed) reference; any other refusal or status is asked about again.
+        if (res.status === 404 || res.status === 400) return setVerdict('not-found');
+        if (res.ok && res.body.status === 'SUCCESS') {
+          setSettled(res.body);
           return setVerdict('success');
         }
-        if (body?.status === 'FAILED') return toCancel();
+        if (res.ok && res.body.status === 'FAILED') return toCancel();
         setVerdict('pending');
       },
       // An unreachable status service or a reply that is not JSON: the buyer cannot be told it worked.

@@ -7,10 +7,13 @@ import { settings } from '../platform/settings';
 import PaymentCancelScreen from './PaymentCancelScreen';
 import SubscriptionFailedScreen from './SubscriptionFailedScreen';
 import { renderScreen } from '../cart/test/renderScreen';
+import { RetryData } from '#contract/endpoints/orders.js';
+import { build, keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 const PRODUCTS = [{ _id: 'i1', productName: 'Radio', quantity: 1, price: 900 }];
-const RETRY = { orderReference: 'VLM-1', totalAmount: 900, products: PRODUCTS };
+// As the server sends it: every field of its lines.
+const RETRY = build(RetryData, { orderReference: 'VLM-1', totalAmount: 900, products: PRODUCTS });
 const PLAN = { planName: 'Pro', amount: '23500', durationDays: 30, currency: 'TZS' };
 const EXPIRED = 'The payment request was not answered in time. Please try again.';
 
@@ -28,10 +31,10 @@ const server = setupServer(
       path,
       body: request.method === 'GET' ? null : await request.json(),
     });
-    if (path.startsWith('/api/payments/again/')) return again();
-    if (path === '/api/order/payment' || path === '/api/payment') return payReply();
+    if (path.startsWith('/api/payments/again/')) return keepContract(request, again());
+    if (path === '/api/order/payment' || path === '/api/payment') return keepContract(request, payReply());
     const next = statuses.length > 1 ? statuses.shift()! : statuses[0];
-    return next();
+    return keepContract(request, next());
   }),
 );
 
@@ -93,7 +96,7 @@ describe('sending an unanswered order prompt again', () => {
       {
         method: 'POST',
         path: '/api/order/payment',
-        body: { phoneNumber: '255712345678', products: PRODUCTS, totalAmount: 900 },
+        body: { phoneNumber: '255712345678', products: RETRY.products, totalAmount: 900 },
       },
     ]);
     expect(screen.getByRole('status')).toHaveTextContent('Payment request sent to your phone');

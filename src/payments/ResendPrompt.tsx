@@ -25,7 +25,7 @@ export function ResendPrompt({ reference }: { reference: string }) {
   const { data: again = null } = useRequest<PaymentAgain | null>(
     () =>
       paymentAgain(reference).then(
-        ({ body }) => (body?.success === true && body.data ? body.data : null),
+        (res) => (res.ok ? res.body.data : null),
         (err: unknown) => {
           console.error('Resend check error:', err);
           return null;
@@ -61,12 +61,12 @@ export function ResendPrompt({ reference }: { reference: string }) {
     try {
       const res = await resend.run(again.kind, body);
       if (!res) return;
-      const reply = res.body;
-      if (reply?.success === true && reply.orderReference) {
-        setSent({ state: 'waiting', reference: reply.orderReference });
+      // A reply without a reference gives nothing to watch: it counts as refused.
+      if (res.ok && res.body.orderReference) {
+        setSent({ state: 'waiting', reference: res.body.orderReference });
       } else {
         setSent({ state: 'idle' });
-        setError(reply?.message || t('checkout_screen.failed'));
+        setError(res.body.message || t('checkout_screen.failed'));
       }
     } catch {
       setSent({ state: 'idle' });

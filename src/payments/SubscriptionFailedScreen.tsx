@@ -25,7 +25,7 @@ export default function SubscriptionFailedScreen() {
     {
       enabled: !handedReason,
       onData: (res) => {
-        if (res?.body?.status === 'FAILED') setReason(res.body.failureReason);
+        if (res?.ok && res.body.status === 'FAILED') setReason(res.body.failureReason ?? undefined);
       },
     },
   );

@@ -10,7 +10,15 @@ import type { UserRecord } from '../accounts/UserRecord';
 import { setLanguage } from '../i18n';
 import { settings } from '../platform/settings';
 import { WaitingPayment } from './WaitingPayment';
-import { againBody, firstWaiting, watchesPayments, type PaymentAgain } from './waitingPayment';
+import {
+  againBody,
+  firstWaiting,
+  watchesPayments,
+  type PaymentAgain,
+  type WaitingPayment as WaitingEntry,
+} from './waitingPayment';
+import { CONTRACT_OF } from '../api/contract';
+import { keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 let calls: Array<{ path: string; credentials: RequestCredentials }> = [];
@@ -21,8 +29,8 @@ const server = setupServer(
   http.get(`${API}/*`, ({ request }) => {
     const path = new URL(request.url).pathname;
     calls.push({ path, credentials: request.credentials });
-    if (path === '/api/payments/waiting') return waitingReply();
-    return statusReply();
+    if (path === '/api/payments/waiting') return keepContract(request, waitingReply());
+    return keepContract(request, statusReply());
   }),
 );
 
@@ -100,14 +108,14 @@ async function open(pathname = '/elsewhere', user: UserRecord | null = BUYER) {
   return { ...view, router, store };
 }
 
-const ORDER_WAITING = {
+const ORDER_WAITING: WaitingEntry = {
   kind: 'ORDER',
   orderReference: 'VLM-1',
   amount: 12000,
   phoneNumber: '2557•••••678',
   requestedAt: '2026-12-24T03:00:00.000Z',
 };
-const PLAN_WAITING = {
+const PLAN_WAITING: WaitingEntry = {
   ...ORDER_WAITING,
   kind: 'PLAN',
   orderReference: 'SUB-1',
@@ -189,11 +197,11 @@ describe('the banner of a payment waiting on the phone', () => {
       {
         status: 'FAILED',
         failureReason: 'Request expired',
-        retryData: { orderReference: 'VLM-1', totalAmount: 12000 },
+        retryData: { orderReference: 'VLM-1', totalAmount: 12000, products: [] },
       },
       '/api/orders/payment/status/VLM-1',
       'cancel:VLM-1',
-      { reason: 'Request expired', retryData: { orderReference: 'VLM-1', totalAmount: 12000 } },
+      { reason: 'Request expired', retryData: { orderReference: 'VLM-1', totalAmount: 12000, products: [] } },
     ],
     [
       'a plan paid',
@@ -280,18 +288,21 @@ describe('screens that watch a payment themselves', () => {
 });
 
 describe('the first waiting payment of a reply', () => {
-  it.each([
-    ['not a list', { kind: 'ORDER' }, null],
+  it.each<[string, WaitingEntry[], WaitingEntry | null]>([
     ['an empty list', [], null],
-    [
-      'an entry of an unknown kind first',
-      [{ kind: 'PAYOUT', orderReference: 'X' }, ORDER_WAITING],
-      ORDER_WAITING,
-    ],
-    ['an entry without a reference', [{ kind: 'ORDER', orderReference: '' }], null],
+    ['an entry without a reference', [{ ...ORDER_WAITING, orderReference: '' }], null],
     ['a plan', [PLAN_WAITING, ORDER_WAITING], PLAN_WAITING],
   ])('%s', (_l, data, expected) => {
     expect(firstWaiting(data)).toEqual(expected);
+  });
+
+  // Such replies never reach the banner: the request layer refuses them as off the contract.
+  it.each([
+    ['not a list', { kind: 'ORDER' }],
+    ['an entry of an unknown kind first', [{ kind: 'PAYOUT', orderReference: 'X' }, ORDER_WAITING]],
+  ])('refuses a reply whose data is %s', (_l, data) => {
+    const reply = { success: true, error: false, message: '', data };
+    expect(CONTRACT_OF.waitingPayments.reply.safeParse(reply).success).toBe(false);
   });
 });
 

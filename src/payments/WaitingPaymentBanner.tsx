@@ -22,7 +22,7 @@ export default function WaitingPaymentBanner() {
   const request = useRequest<WaitingPayment | null>(
     () =>
       waitingPayments().then(
-        ({ body }) => (body?.success === true ? firstWaiting(body.data) : null),
+        (res) => (res.ok ? firstWaiting(res.body.data) : null),
         (err: unknown) => {
           console.error('Waiting payments error:', err);
           throw err;

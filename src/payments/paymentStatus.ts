@@ -1,3 +1,4 @@
+import type { ReplyFor } from '../api/contract';
 import type { OrderItem } from '../orders/OrderRecord';
 
 /** What the checkout needs to pay a failed order again, handed over in the navigation state. */
@@ -7,14 +8,8 @@ export interface RetryData {
   products?: OrderItem[];
 }
 
-/** The payment status reply, read at its top level. */
-export interface PaymentStatusReply {
-  status?: string;
-  failureReason?: string;
-  retryData?: RetryData | null;
-  /** What the payment paid for: "ORDER" or "PLAN" (replies without it are orders too). */
-  kind?: string;
-}
+/** The payment status reply of a plan's or an order's status call. */
+export type PaymentStatusReply = ReplyFor<'getPaymentStatus'> | ReplyFor<'getOrderPaymentStatus'>;
 
 /**
  * What a settled payment paid for, by its status reply: the success screen shows an order's

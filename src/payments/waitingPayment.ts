@@ -9,6 +9,8 @@ export interface WaitingPayment {
   amount: number;
   /** Masked by the server. */
   phoneNumber: string;
+  requestedAt?: string;
+  expiresAt?: string | null;
   planName?: string;
 }
 
@@ -24,18 +26,9 @@ export interface PaymentAgain {
   plan?: { planName: string; amount: string; durationDays: number; currency: string } | null;
 }
 
-/** The first usable entry of the waiting list's reply, or null. */
-export function firstWaiting(data: unknown): WaitingPayment | null {
-  if (!Array.isArray(data)) return null;
-  const found = data.find(
-    (p): p is WaitingPayment =>
-      !!p &&
-      typeof p === 'object' &&
-      ((p as WaitingPayment).kind === 'ORDER' || (p as WaitingPayment).kind === 'PLAN') &&
-      typeof (p as WaitingPayment).orderReference === 'string' &&
-      (p as WaitingPayment).orderReference !== '',
-  );
-  return found ?? null;
+/** The first usable entry of the waiting list, or null: one without a reference cannot be asked about. */
+export function firstWaiting(list: readonly WaitingPayment[]): WaitingPayment | null {
+  return list.find((p) => p.orderReference !== '') ?? null;
 }
 
 /** The body of the existing pay request that prompts the same phone again, or null when there is none to send. */
@@ -43,7 +36,7 @@ export function againBody(again: PaymentAgain | null | undefined): Record<string
   if (!again?.expired || !again.phoneNumber) return null;
   if (again.kind === 'ORDER') {
     const rd = again.retryData;
-    if (!rd || !Array.isArray(rd.products) || rd.products.length === 0) return null;
+    if (!rd?.products?.length) return null;
     return { phoneNumber: again.phoneNumber, products: rd.products, totalAmount: rd.totalAmount };
   }
   if (!again.plan) return null;

@@ -1,11 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { PaymentDetailsForm } from './PaymentDetailsForm';
 import { english } from './test/renderProfile';
+import { contractHttp as http } from '../test/replies';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
 vi.mock('../platform/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));
@@ -265,7 +266,11 @@ describe('PaymentDetailsForm on submit', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['a refusal without a message', () => HttpResponse.json({ success: false }), 'Failed to submit payment.'],
+    [
+      'a refusal without a message',
+      () => HttpResponse.json({ success: false }, { status: 400 }),
+      'Failed to submit payment.',
+    ],
     [
       'a refusal with a message',
       () => HttpResponse.json({ success: false, error: true, message: 'Not now' }, { status: 403 }),

@@ -90,14 +90,12 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
     try {
       const res = await save.run(paymentRecord(type, form));
       if (!res) return;
-      const { body } = res;
-      if (body.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         notify.success(t('payment_form.success'));
         onSaved?.();
       } else {
-        notify.error(
-          typeof body.message === 'string' && body.message ? body.message : t('payment_form.failed'),
-        );
+        notify.error(body.message || t('payment_form.failed'));
       }
     } catch (err) {
       console.error('Payment details error:', err);

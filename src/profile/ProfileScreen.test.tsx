@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
@@ -9,6 +9,7 @@ import ProfileScreen from './ProfileScreen';
 import { PROFILE_MENU, profileMenuFor } from './profileMenu';
 import type { PaymentDetailsRecord } from './paymentDetails';
 import { SELLER, english, renderAs } from './test/renderProfile';
+import { contractHttp as http } from '../test/replies';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
 vi.mock('../platform/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));

@@ -33,13 +33,9 @@ export default function ProfileScreen() {
   const profileRequest = useRequest<UserRecord | null>(
     () =>
       myProfile().then(
-        ({ body }) => {
-          if (body.success === true) return Array.isArray(body.data) ? (body.data[0] ?? null) : null;
-          throw new Error(
-            typeof body.message === 'string' && body.message
-              ? body.message
-              : i18n.t('dashboard.profile_failed'),
-          );
+        ({ ok, body }) => {
+          if (ok) return body.data[0] ?? null;
+          throw new Error(body.message || i18n.t('dashboard.profile_failed'));
         },
         (err: unknown) => {
           console.error('Fetch profile error:', err);
@@ -64,8 +60,8 @@ export default function ProfileScreen() {
       }),
     [],
     {
-      onData: ({ body }) => {
-        if (body.success === true) setPayments(Array.isArray(body.data) ? body.data : []);
+      onData: (res) => {
+        if (res.ok) setPayments(res.body.data);
       },
       onError: () => notify.error(i18n.t('dashboard.payments_failed')),
     },

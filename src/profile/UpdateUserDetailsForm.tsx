@@ -99,13 +99,13 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
       // While a new picture is still uploading, the one shown before it is sent.
       const res = await save.run(detailsBody(props.userId, state));
       if (!res) return;
-      const { body } = res;
+      const { ok, body } = res;
       console.log('User details updated', body);
-      if (body.success === true) {
-        notify.success(String(body.message ?? ''));
+      if (ok) {
+        notify.success(body.message);
         onClose();
         props.onUpdated();
-      } else if (body.error === true && typeof body.message === 'string' && body.message) {
+      } else if (body.message) {
         notify.error(body.message);
       }
     } catch (err) {

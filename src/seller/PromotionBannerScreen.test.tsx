@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
@@ -8,6 +8,7 @@ import { setCurrentUser } from '../accounts/userStore';
 import { settings } from '../platform/settings';
 import { SELLER, english, renderAs } from '../profile/test/renderProfile';
 import PromotionBannerScreen from './PromotionBannerScreen';
+import { contractHttp as http } from '../test/replies';
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() }));
 vi.mock('../platform/notify', () => ({ notify: notices, afterNotice: () => Promise.resolve() }));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -7,6 +7,7 @@ import type { UserRecord } from '../accounts/UserRecord';
 import { setCurrentUser } from '../accounts/userStore';
 import { renderRoutes, SELLER } from '../subscriptions/testing/render';
 import SellerPanel from './SellerPanel';
+import { contractHttp as http } from '../test/replies';
 
 let unread: () => Response;
 let countRequests = 0;

@@ -102,10 +102,9 @@ export default function SellerPanel() {
   const unreadRequest = useRequest(
     () =>
       unreadNotificationCount().then(
-        ({ body }) => {
-          const n = Number(body?.count);
-          if (body?.success !== true || !Number.isFinite(n)) throw new Error('No count');
-          return n;
+        (res) => {
+          if (!res.ok) throw new Error('No count');
+          return res.body.count;
         },
         (err: unknown) => {
           console.error('Notification count error:', err);

@@ -13,6 +13,7 @@ import { setSelectedPlan, type PlanRecord } from './planSelection';
 import { renderRoutes, SELLER } from './testing/render';
 import type { UserRecord } from '../accounts/UserRecord';
 import { setCurrentUser } from '../accounts/userStore';
+import { keepContract } from '../test/replies';
 
 const API = `${settings.ApiBaseAddress}/api`;
 
@@ -24,11 +25,11 @@ let statusReply: (ref: string) => Response;
 const server = setupServer(
   http.post(`${API}/payment`, async ({ request }) => {
     payments.push(JSON.parse(await request.text()));
-    return paymentReply();
+    return keepContract(request, paymentReply());
   }),
-  http.get(`${API}/payment/status/:ref`, ({ params }) => {
+  http.get(`${API}/payment/status/:ref`, ({ request, params }) => {
     statusCalls.push(String(params.ref));
-    return statusReply(String(params.ref));
+    return keepContract(request, statusReply(String(params.ref)));
   }),
 );
 
@@ -203,7 +204,7 @@ describe('PlanPaymentScreen', () => {
     [
       'a refusal without a message',
       '255712345678',
-      () => HttpResponse.json({ success: false }),
+      () => HttpResponse.json({ success: false }, { status: 400 }),
       'Malipo yameshindikana',
     ],
     [
@@ -260,7 +261,7 @@ describe('PlanPaymentScreen', () => {
         ),
       'A payment for your plan is already on its way.',
     ],
-    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Payment failed'],
+    ['a refusal without one', () => HttpResponse.json({ success: false }, { status: 400 }), 'Payment failed'],
     ['a reply that is not JSON', () => new HttpResponse('<html>', { status: 502 }), 'Payment error'],
   ])(
     '%s shows its message and leaves the polling of the known reference going',

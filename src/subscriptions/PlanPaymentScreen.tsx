@@ -103,12 +103,12 @@ export default function PlanPaymentScreen() {
         phoneNumber: phone,
       });
       if (!reply) return;
-      const { body } = reply;
-      if (body?.success === true) {
+      const { ok, body } = reply;
+      if (ok) {
         show('success', t('checkout_screen.request_sent'));
-        setReference(body.orderReference ?? null);
+        setReference(body.orderReference);
       } else {
-        show('error', body?.message || t('checkout_screen.failed'));
+        show('error', body.message || t('checkout_screen.failed'));
       }
     } catch {
       show('error', t('checkout_screen.error'));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { keepContract } from '../test/replies';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
@@ -31,7 +32,9 @@ const RECORDS = [
 ];
 
 let reply: () => Response = () => HttpResponse.json({ success: true, data: RECORDS });
-const server = setupServer(http.get(endpoint('subscriptionPayments').url, () => reply()));
+const server = setupServer(
+  http.get(endpoint('subscriptionPayments').url, ({ request }) => keepContract(request, reply())),
+);
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(async () => {
   server.resetHandlers();

@@ -96,8 +96,8 @@ export default function SubscriptionPaymentsScreen() {
       }),
     [],
     {
-      onData: ({ body }) => {
-        if (body?.success === true) setRecords(Array.isArray(body.data) ? body.data : []);
+      onData: (res) => {
+        if (res.ok) setRecords(res.body.data);
       },
     },
   );

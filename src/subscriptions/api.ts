@@ -1,11 +1,5 @@
-import { sendRequest } from '../api/request';
+import { requestParsed } from '../api/parsedRequest';
 import { planPayments } from '../payments/api';
-
-export interface PlanPaymentReply {
-  success?: boolean;
-  orderReference?: string;
-  message?: string;
-}
 
 export interface PlanPaymentOrder {
   planName: string;
@@ -17,7 +11,7 @@ export interface PlanPaymentOrder {
 
 /** Asks the phone's mobile-money account to pay for a plan. */
 export function payForPlan(order: PlanPaymentOrder) {
-  return sendRequest<PlanPaymentReply>('Managepayment', { json: order });
+  return requestParsed('Managepayment', { json: order });
 }
 
 /** The signed-in seller's plan payments, whatever their outcome. */

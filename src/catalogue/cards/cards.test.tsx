@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, MemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -15,6 +15,7 @@ import { HotSaleCard } from './HotSaleCard';
 import { ProductGridItem } from './ProductGrid';
 import { PromoProductCard } from './PromoProductCard';
 import { RecommendedProductCard } from './RecommendedProductCard';
+import { contractReply } from '../../test/replies';
 
 const CARDS: Record<string, ComponentType<{ product: ProductRecord }>> = {
   grid: ProductGridItem,
@@ -141,7 +142,7 @@ describe("a card's Add to Cart", () => {
     server.use(
       http.post(endpoint('addToCartProduct').url, async ({ request }) => {
         posted.push(await request.json());
-        return HttpResponse.json({ success: true, message: 'Added' });
+        return contractReply('addToCartProduct', { success: true, message: 'Added' });
       }),
     );
     const Card = CARDS[kind];

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { useRequest } from '../../platform/useRequest';
+import { ReplyContractError } from '../../api/parsedRequest';
 import { categoryCovers, type CategoryCover } from '../api';
 import { useI18n } from '../../i18n';
 import { CARD_SIZES, ProductImage } from '../cards/parts';
@@ -20,10 +21,12 @@ export function CategoryGrid({ refreshKey }: { refreshKey: number }) {
     () =>
       categoryCovers().then(
         (res) => {
-          if (res.ok && Array.isArray(res.body?.data)) return res.body.data;
+          if (res.ok) return res.body.data;
           throw new Error('category_grid.load_failed');
         },
         (err: unknown) => {
+          // A reply off its contract came from the server: it was reached, the covers were not read.
+          if (err instanceof ReplyContractError) throw new Error('category_grid.load_failed');
           console.error('Category fetch error:', err);
           throw new Error('category_grid.offline');
         },

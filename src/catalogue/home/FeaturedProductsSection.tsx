@@ -24,9 +24,9 @@ export function FeaturedProductsSection({ refreshKey }: { refreshKey: number }) 
     {
       keep: true,
       onData: (res) => {
-        const body = res?.body;
-        if (body?.success === true && Array.isArray(body.products) && body.products.length) {
-          setProducts(body.products);
+        // An empty list is an answer too, but keeps the products shown as a refusal does.
+        if (res?.ok && res.body.products.length) {
+          setProducts(res.body.products);
           // A fresh list may be shorter than the old start position.
           setStart(0);
         }

@@ -254,9 +254,9 @@ export function HomeBanner({ refreshKey }: { refreshKey: number }) {
   const latestRequest = useRequest<ProductRecord[]>(
     () =>
       latestProducts().then(
-        ({ body }) => {
-          if (body.success !== true) throw new Error('The latest products were refused');
-          return Array.isArray(body.data) ? body.data : [];
+        (res) => {
+          if (!res.ok) throw new Error('The latest products were refused');
+          return res.body.data;
         },
         (err: unknown) => {
           console.error('Failed to fetch latest products:', err);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../../api/catalogue';
@@ -8,6 +8,7 @@ import { setLanguage } from '../../i18n';
 import { notify } from '../../platform/notify';
 import { renderScreenAt, SELLER } from '../../subscriptions/testing/render';
 import MyProductsScreen from './MyProductsScreen';
+import { contractHttp as http } from '../../test/replies';
 
 vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 
@@ -100,29 +101,26 @@ describe('my products', () => {
       'Futa bidhaa',
       '“Radio 1” imefutwa',
     ],
-  ] as const)(
-    'in %s, asks before deleting, then reloads',
-    async (lang, title, text, confirm, notice) => {
-      await act(() => setLanguage(lang));
-      list = [product(1)];
-      open();
-      await screen.findByTestId('product-admin-card');
-      list = [];
-      fireEvent.click(
-        screen.getByRole('button', {
-          name: lang === 'en' ? 'Delete Product: Radio 1' : 'Futa Bidhaa: Radio 1',
-        }),
-      );
-      const dialog = screen.getByRole('dialog', { name: title });
-      expect(dialog).toHaveTextContent(text);
-      expect(requests).toEqual(['list']);
-      fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
-      // The last one gone, the welcome line shows.
-      await waitFor(() => expect(screen.queryAllByTestId('product-admin-card')).toHaveLength(0));
-      expect(requests).toEqual(['list', 'delete {"_id":"p-1"}', 'list']);
-      expect(notify.success).toHaveBeenCalledWith(notice);
-    },
-  );
+  ] as const)('in %s, asks before deleting, then reloads', async (lang, title, text, confirm, notice) => {
+    await act(() => setLanguage(lang));
+    list = [product(1)];
+    open();
+    await screen.findByTestId('product-admin-card');
+    list = [];
+    fireEvent.click(
+      screen.getByRole('button', {
+        name: lang === 'en' ? 'Delete Product: Radio 1' : 'Futa Bidhaa: Radio 1',
+      }),
+    );
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(dialog).toHaveTextContent(text);
+    expect(requests).toEqual(['list']);
+    fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
+    // The last one gone, the welcome line shows.
+    await waitFor(() => expect(screen.queryAllByTestId('product-admin-card')).toHaveLength(0));
+    expect(requests).toEqual(['list', 'delete {"_id":"p-1"}', 'list']);
+    expect(notify.success).toHaveBeenCalledWith(notice);
+  });
 
   it('going back from the question deletes nothing', async () => {
     list = [product(1)];
@@ -137,10 +135,14 @@ describe('my products', () => {
   it.each([
     [
       'a refusal with its message',
-      () => HttpResponse.json({ success: false, message: 'Product not found' }),
+      () => HttpResponse.json({ success: false, message: 'Product not found' }, { status: 404 }),
       'Product not found',
     ],
-    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to delete product ❌'],
+    [
+      'a refusal without one',
+      () => HttpResponse.json({ success: false }, { status: 400 }),
+      'Failed to delete product ❌',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Server error while deleting product ❌'],
   ])('a failed delete (%s) shows an error and keeps the list', async (_case, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -154,7 +156,8 @@ describe('my products', () => {
   });
 
   it('chats with the seller, and refuses without an owner record', async () => {
-    list = [product(1, { userId: undefined }), product(2)];
+    // Every product names its seller; one whose record has no id cannot open a chat.
+    list = [product(1, { userId: { _id: '' } }), product(2)];
     const { router } = open();
     const [orphan, owned] = await screen.findAllByTestId('product-admin-card');
     fireEvent.click(within(orphan).getByRole('button', { name: /Chat Seller/ }));

@@ -24,8 +24,8 @@ export default function MyProductsScreen() {
   // A refused or failed read keeps what the list showed.
   const list = useRequest<ProductRecord[]>(
     () =>
-      myProducts().then(({ body }) => {
-        if (body?.success === true && Array.isArray(body.data)) return body.data;
+      myProducts().then((res) => {
+        if (res.ok) return res.body.data;
         throw new Error('The products were refused');
       }),
     [],

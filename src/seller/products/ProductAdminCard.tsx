@@ -58,9 +58,8 @@ export default function ProductAdminCard({
     try {
       const res = await chatting.run(sellerId, product._id);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true && body.data?._id) navigate(`/chat/${body.data._id}`);
-      else notify.error(body?.message || t('seller_products.card.chat_failed'));
+      if (res.ok) navigate(`/chat/${res.body.data._id}`);
+      else notify.error(res.body.message || t('seller_products.card.chat_failed'));
     } catch (err) {
       console.error('Start chat error:', err);
       notify.error(t('seller_products.card.chat_error'));
@@ -80,7 +79,7 @@ export default function ProductAdminCard({
         notify.success(t('seller_products.card.deleted', { name: product.productName ?? '' }));
         onReload();
       } else {
-        notify.error(body?.message || t('seller_products.card.delete_failed'));
+        notify.error(body.message || t('seller_products.card.delete_failed'));
       }
     } catch (err) {
       setAsking(false);

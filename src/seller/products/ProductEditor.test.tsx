@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../../api/catalogue';
@@ -8,6 +8,7 @@ import type { ProductRecord } from '../../catalogue/product';
 import { setLanguage } from '../../i18n';
 import { notify } from '../../platform/notify';
 import ProductEditor from './ProductEditor';
+import { contractHttp as http, offContract } from '../../test/replies';
 
 vi.mock('../../platform/notify', () => ({ notify: { success: vi.fn(), error: vi.fn(), neutral: vi.fn() } }));
 vi.mock('../../api/ImageUploader', () => ({ uploadProductImage: vi.fn() }));
@@ -213,7 +214,11 @@ describe('upload dialog', () => {
     ],
     ['a reply with neither flag shows nothing', { success: false, message: 'quiet' }, false],
   ])('%s and keeps the dialog open with what was typed', async (_case, body, toast) => {
-    reply = () => HttpResponse.json(body, { status: 400 });
+    // The second reply is neither a reply nor a refusal: the one clear error, and no notice.
+    reply = () =>
+      'error' in body
+        ? HttpResponse.json(body, { status: 400 })
+        : offContract(HttpResponse.json(body, { status: 400 }));
     const { onClose } = open();
     fireEvent.change(screen.getByLabelText('Brand Name'), { target: { value: 'Sauti' } });
     fireEvent.click(screen.getByRole('button', { name: 'Upload Product' }));

@@ -99,14 +99,14 @@ export default function ProductEditor({ product, onClose, onReload }: Props) {
     try {
       const res = await save.run(editing, draft);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
-        notify.success(body.message ?? '');
+      const { ok, body } = res;
+      if (ok) {
+        notify.success(body.message);
         onClose();
         onReload();
         return;
       }
-      if (body?.error === true) notify.error(body.message ?? '');
+      notify.error(body.message);
     } catch {
       // The dialog stays open with everything typed; the seller can send again.
     }

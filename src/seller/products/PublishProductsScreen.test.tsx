@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoint } from '../../api/catalogue';
@@ -7,6 +7,7 @@ import type { UserRecord } from '../../accounts/UserRecord';
 import { setLanguage } from '../../i18n';
 import { renderScreenAt, SELLER } from '../../subscriptions/testing/render';
 import PublishProductsScreen from './PublishProductsScreen';
+import { contractHttp as http } from '../../test/replies';
 
 const DAY = 24 * 60 * 60 * 1000;
 const products = (n: number, published: number) =>
@@ -169,11 +170,16 @@ describe('publishing first-listed products', () => {
         HttpResponse.json({ success: false, message: 'This product is already published' }, { status: 409 }),
       'This product is already published',
     ],
-    ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to publish product.'],
+    [
+      'a refusal without one',
+      () => HttpResponse.json({ success: false }, { status: 400 }),
+      'Failed to publish product.',
+    ],
     ['a network failure', () => HttpResponse.error(), 'Something went wrong while publishing.'],
     [
       'a renew link to another site',
-      () => HttpResponse.json({ success: false, message: 'Renew', renewLink: '//evil.example' }),
+      () =>
+        HttpResponse.json({ success: false, message: 'Renew', renewLink: '//evil.example' }, { status: 403 }),
       'Renew',
     ],
   ])('%s is shown in the error dialog', async (_case, answer, message) => {

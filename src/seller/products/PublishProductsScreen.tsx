@@ -32,10 +32,10 @@ export default function PublishProductsScreen() {
   const list = useRequest<ProductRecord[]>(
     () =>
       myProducts().then(
-        ({ body }) => {
-          if (body?.success !== true || !Array.isArray(body.data))
-            throw new Error('The products were refused');
-          return body.data.map((p) => ({ ...p, isPublished: expired ? false : p.isPublished === true }));
+        (res) => {
+          if (!res.ok) throw new Error('The products were refused');
+          // An expired plan publishes nothing, whatever the records say.
+          return res.body.data.map((p) => ({ ...p, isPublished: expired ? false : p.isPublished }));
         },
         (err: unknown) => {
           console.error(err);
@@ -67,11 +67,11 @@ export default function PublishProductsScreen() {
       const res = await unpublishing_.run(product._id);
       if (!res) return;
       setUnpublishing(null);
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         setResult({ kind: 'success', message: t('seller_products.publish.unpublished') });
       } else {
-        setResult({ kind: 'error', message: body?.message || t('seller_products.publish.unpublish_failed') });
+        setResult({ kind: 'error', message: body.message || t('seller_products.publish.unpublish_failed') });
       }
       void load();
     } catch {
@@ -92,11 +92,12 @@ export default function PublishProductsScreen() {
     try {
       const res = await publishing.run(product._id);
       if (!res) return;
-      const { body } = res;
-      if (body?.success === true) {
+      const { ok, body } = res;
+      if (ok) {
         setResult({ kind: 'success', message: t('seller_products.publish.success') });
         void load();
-      } else if (isAppPath(body?.renewLink)) {
+        // Only a path of this client is followed, never an address the reply names.
+      } else if (isAppPath(body.renewLink)) {
         const renewLink = body.renewLink;
         setResult({
           kind: 'error',
@@ -110,7 +111,7 @@ export default function PublishProductsScreen() {
           ),
         });
       } else {
-        setResult({ kind: 'error', message: body?.message || t('seller_products.publish.failed') });
+        setResult({ kind: 'error', message: body.message || t('seller_products.publish.failed') });
       }
     } catch {
       setResult({ kind: 'error', message: t('seller_products.publish.error') });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../../api/catalogue';
@@ -7,6 +7,7 @@ import type { UserRecord } from '../../accounts/UserRecord';
 import { setLanguage } from '../../i18n';
 import { renderScreenAt, SELLER } from '../../subscriptions/testing/render';
 import PushAdsScreen, { USAGE_POLL_MS } from './PushAdsScreen';
+import { contractHttp as http } from '../../test/replies';
 
 const DAY = 24 * 60 * 60 * 1000;
 const products = (n: number) =>

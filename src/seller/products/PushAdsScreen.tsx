@@ -38,8 +38,8 @@ export default function PushAdsScreen() {
   const list = useRequest<OwnProduct[]>(
     () =>
       myProducts().then(
-        ({ body }) => {
-          if (body?.success === true && Array.isArray(body.data)) return body.data;
+        (res) => {
+          if (res.ok) return res.body.data;
           throw new Error('The products were refused');
         },
         (err: unknown) => {
@@ -59,10 +59,11 @@ export default function PushAdsScreen() {
       adsUsage().then(
         (res) => {
           if (!res.ok) throw new Error(`status ${res.status}`);
+          // No limit is unlimited too, whatever the flag says.
           return {
-            used: Number(res.body.adsUsed ?? 0),
-            limit: res.body.adsLimit ?? null,
-            unlimited: res.body.adsUnlimited === true || res.body.adsLimit === null,
+            used: res.body.adsUsed,
+            limit: res.body.adsLimit,
+            unlimited: res.body.adsUnlimited || res.body.adsLimit === null,
           };
         },
         (err: unknown) => {
@@ -101,11 +102,11 @@ export default function PushAdsScreen() {
       const res = await pushing.run(product._id);
       if (!res) return;
       if (res.ok) {
-        setResult({ kind: 'success', message: res.body?.message ?? '' });
+        setResult({ kind: 'success', message: res.body.message });
         setProducts((list) => list?.map((p) => (p._id === product._id ? { ...p, isAdPushed: true } : p)));
         void loadUsage();
       } else {
-        setResult({ kind: 'error', message: res.body?.message || t('seller_products.ads.push_failed') });
+        setResult({ kind: 'error', message: res.body.message || t('seller_products.ads.push_failed') });
       }
     } catch {
       setResult({ kind: 'error', message: t('seller_products.ads.push_error') });
