@@ -27,6 +27,8 @@ const NOT_ADMINISTRATIVE: Record<string, string> = {
   'POST /api/offer/create': 'the caller’s own discount request',
   'POST /api/startConversation': 'the caller’s own conversation',
   'POST /api/save-app-token': 'the caller’s own device',
+  'POST /api/reviews': 'the caller’s own review',
+  'POST /api/reviews/:reviewId/report': 'the caller’s own report; hiding the review is the administrative change',
   // Reading lists through POST, and what every visitor leaves behind.
   'POST /api/category-product': 'reads a list',
   'POST /api/filter-product': 'reads a list',
