@@ -22,16 +22,23 @@ const SUBSYSTEMS = [
 
 // The server's layers. Only repositories (with the database's own folder, the migrations and the
 // demo seed) build queries; routes reach the database through services; the running server takes
-// nothing from the demo seed but the start-up that seeds an empty database.
+// nothing from the demo seed but the start-up that seeds an empty database; every service is built
+// once, in services.ts.
 const SERVER_TEST_SUPPORT = ['server/**/*.test.ts', 'server/test/**', 'server/src/security/fixtures.ts'];
 const SERVER_REPOSITORIES = ['server/src/**/repository.ts', 'server/src/**/*Repository.ts'];
 const SERVER_ROUTES = ['server/src/**/routes.ts', 'server/src/**/*Routes.ts'];
+const SERVER_SERVICES_BUILDER = 'server/src/services.ts';
 const QUERY_BUILDER_CALL =
   'CallExpression > MemberExpression.callee[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]';
 const LAYER_RULES = {
   queries: {
     selector: QUERY_BUILDER_CALL,
     message: 'Queries live in the area’s repository (repository.ts); call a repository function instead.',
+  },
+  services: {
+    selector: 'NewExpression[callee.name=/Service$/]',
+    message:
+      'Services are built once, in server/src/services.ts (buildServices); take yours from app.services.',
   },
   kysely: {
     name: 'kysely',
@@ -109,7 +116,7 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: [...SERVER_TEST_SUPPORT, 'server/src/db/**', 'server/src/seed/**'],
     rules: {
-      'no-restricted-syntax': ['error', LAYER_RULES.queries],
+      'no-restricted-syntax': ['error', LAYER_RULES.queries, LAYER_RULES.services],
       '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'seed'),
     },
   },
@@ -121,9 +128,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/db/**/*.ts', 'server/src/seed/**/*.ts'],
+    ignores: SERVER_TEST_SUPPORT,
+    rules: { 'no-restricted-syntax': ['error', LAYER_RULES.services] },
+  },
+  {
+    files: [SERVER_SERVICES_BUILDER],
+    rules: { 'no-restricted-syntax': ['error', LAYER_RULES.queries] },
+  },
+  {
     files: SERVER_REPOSITORIES,
+    ignores: SERVER_TEST_SUPPORT,
     rules: {
-      'no-restricted-syntax': 'off',
+      'no-restricted-syntax': ['error', LAYER_RULES.services],
       '@typescript-eslint/no-restricted-imports': restrictedImports('seed'),
     },
   },
@@ -131,29 +148,6 @@ export default tseslint.config(
     // The start-up seeds an empty database.
     files: ['server/src/main.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('kysely') },
-  },
-  {
-    // Temporary: files being reworked elsewhere just now, whose queries are still to move into
-    // their repositories; remove each line as its file is cleared.
-    files: [
-      'server/src/orders/service.ts',
-      'server/src/offers/service.ts',
-      'server/src/payouts/service.ts',
-      'server/src/payments/trace.ts',
-      'server/src/uploads/sweep.ts',
-    ],
-    rules: {
-      'no-restricted-syntax': 'off',
-      '@typescript-eslint/no-restricted-imports': restrictedImports('seed'),
-    },
-  },
-  {
-    // Temporary, as above: a query and the demo seed's pictures inside the media routes.
-    files: ['server/src/media/routes.ts'],
-    rules: {
-      'no-restricted-syntax': 'off',
-      '@typescript-eslint/no-restricted-imports': restrictedImports('kysely', 'db'),
-    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

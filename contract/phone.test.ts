@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkMobileNumber, groupPhone, nationalDigits, paymentPhone } from './phone.js';
+import { checkMobileNumber, groupPhone, mobileNumberProblem, nationalDigits, paymentPhone } from './phone.js';
 
 describe('Tanzanian mobile numbers', () => {
   it.each([
@@ -51,5 +51,26 @@ describe('Tanzanian mobile numbers', () => {
 
   it('groups the digits as they are read aloud', () => {
     expect(groupPhone('255712345678')).toBe('255 712 345 678');
+  });
+});
+
+describe('mobileNumberProblem, as a number is typed', () => {
+  it.each([
+    ['0754 120 456', null],
+    ['+255 754 120 456', null],
+    ['255754120456', null],
+    ['754120456', null],
+    ['0754 120 45', 'form'],
+    ['+25', 'form'],
+    ['00', 'form'],
+    ['2', 'form'],
+    ['', 'form'],
+    ['5123', 'prefix'],
+    ['0512', 'prefix'],
+    ['+255 512', 'prefix'],
+    ['2555', 'prefix'],
+    ['0754 120 456 7', 'form'],
+  ])('%j: %s', (typed, problem) => {
+    expect(mobileNumberProblem(typed)).toBe(problem);
   });
 });

@@ -33,3 +33,18 @@ export function paymentPhone(raw: unknown): string | null {
 
 /** "255712345678" as "255 712 345 678", the way it is read aloud. */
 export const groupPhone = (phone: string) => phone.replace(/^(\d{3})(\d{3})(\d{3})(\d{3})$/, '$1 $2 $3 $4');
+
+/**
+ * While a number is being typed: null once it is a whole mobile number; "prefix" as soon as the
+ * first national digit (after 0, 255, +255 or 00255) is there and is neither 6 nor 7; otherwise
+ * "form" (not yet, or never, nine national digits). A country code still being typed ("+25") is
+ * not yet a wrong start.
+ */
+export function mobileNumberProblem(raw: string): 'prefix' | 'form' | null {
+  if (checkMobileNumber(raw).ok) return null;
+  const digits = raw.replace(GROUPING, '').replace(/^\+/, '');
+  const national = digits.replace(/^(?:00)?2550?|^0/, '');
+  // "2", "25", "00", "002": the start of a country code, judged once it is complete.
+  if (/^(?:0{1,2}|0{0,2}25?)$/.test(digits)) return 'form';
+  return national !== '' && !/^[67]/.test(national) ? 'prefix' : 'form';
+}

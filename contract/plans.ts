@@ -48,25 +48,70 @@ export interface HeldSubscription {
 const TOP_LEVELS = new Set(['Supper', 'Extreme Supper']);
 const sameLevel = (a: string, b: string) => a === b || (TOP_LEVELS.has(a) && TOP_LEVELS.has(b));
 
+/** The plan a level was bought with (either top name stands for the top plan), or null. */
+export function planOfLevel(level: string | null | undefined): Plan | null {
+  if (!level) return null;
+  return PLANS.find((p) => sameLevel(p.level, level)) ?? null;
+}
+
+/** What a paid plan does to the time left on the current one. */
+export interface PlanChange {
+  /** "new": nothing left to keep; "extend": the same level runs on; "convert": another level takes the time left at its value. */
+  kind: 'new' | 'extend' | 'convert';
+  /** Whole days left on the current plan (0 for "new"). */
+  daysLeft: number;
+  /** What those days are worth, whole TZS at the current plan's daily price (0 when it has none). */
+  creditTzs: number;
+  /** Whole days the time left adds to the new plan. */
+  daysAdded: number;
+  /** The subscription after the payment. */
+  next: HeldSubscription;
+}
+
 /**
- * The subscription a paid plan leaves: the same level with time left runs on from its current
- * end; another level, or one that has ended, starts now.
+ * The one rule for a paid plan: the time left on the current plan is never lost. It is kept at
+ * its value: converted into time of the new plan at the two plans' daily prices (the same level
+ * simply runs on from its current end), and the new plan's own days come on top. A level that
+ * was not bought from the catalogue keeps its days one for one. Nothing left: it starts now.
  */
-export function grantedSubscription(held: HeldSubscription, plan: Plan, now: number): HeldSubscription {
+export function planChange(held: HeldSubscription, plan: Plan, now: number): PlanChange {
   const ends = parseInstant(held.expiresAt);
   const length = plan.durationDays * DAY_MS;
-  if (held.level && sameLevel(held.level, plan.level) && ends !== null && ends > now) {
+  const paid = !!held.level && held.level !== 'Free';
+  const leftMs = paid && ends !== null && ends > now ? ends - now : 0;
+  if (leftMs === 0) {
     return {
-      level: plan.level,
-      subscribedAt: new Date(parseInstant(held.subscribedAt) ?? now).toISOString(),
-      expiresAt: new Date(ends + length).toISOString(),
+      kind: 'new',
+      daysLeft: 0,
+      creditTzs: 0,
+      daysAdded: 0,
+      next: {
+        level: plan.level,
+        subscribedAt: new Date(now).toISOString(),
+        expiresAt: new Date(now + length).toISOString(),
+      },
     };
   }
+  const same = sameLevel(held.level!, plan.level);
+  const old = planOfLevel(held.level);
+  const daily = (p: Plan) => p.amount / p.durationDays;
+  const addedMs = same || !old ? leftMs : Math.floor((leftMs * daily(old)) / daily(plan));
   return {
-    level: plan.level,
-    subscribedAt: new Date(now).toISOString(),
-    expiresAt: new Date(now + length).toISOString(),
+    kind: same ? 'extend' : 'convert',
+    daysLeft: Math.floor(leftMs / DAY_MS),
+    creditTzs: old ? Math.floor((leftMs * daily(old)) / DAY_MS) : 0,
+    daysAdded: Math.floor(addedMs / DAY_MS),
+    next: {
+      level: plan.level,
+      subscribedAt: new Date(same ? (parseInstant(held.subscribedAt) ?? now) : now).toISOString(),
+      expiresAt: new Date(now + addedMs + length).toISOString(),
+    },
   };
+}
+
+/** The subscription a paid plan leaves (see `planChange`). */
+export function grantedSubscription(held: HeldSubscription, plan: Plan, now: number): HeldSubscription {
+  return planChange(held, plan, now).next;
 }
 
 /**

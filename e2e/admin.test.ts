@@ -74,7 +74,11 @@ describe('administration of people', () => {
     const row = admin.page.getByRole('row').filter({ hasText: ZAWADI.email });
     await row.getByPlaceholder('Ban reason...').fill('Abusive chat messages');
     await row.getByRole('button', { name: 'Ban' }).click();
-    await admin.page.getByText('User banned successfully').waitFor();
+    // Banning asks first, naming the account.
+    const ask = admin.page.getByRole('dialog', { name: /^Ban / });
+    expect(await ask.textContent()).toContain(ZAWADI.email);
+    await ask.getByRole('button', { name: 'Ban user' }).click();
+    await admin.page.getByText(/ banned$/).waitFor();
     await row.getByText('Banned', { exact: true }).waitFor();
     await screenshot(admin.page, 'admin-ban');
 
@@ -158,7 +162,12 @@ describe('administration of people', () => {
     await admin.page.getByPlaceholder('Message').fill('Phones up to 30% off until midnight.');
     await admin.page.getByLabel('Type').selectOption('success');
     await admin.page.getByRole('button', { name: 'Send Notification' }).click();
-    await admin.page.getByText('✅ Notification sent!').waitFor();
+    // A broadcast to everyone asks first.
+    await admin.page
+      .getByRole('dialog', { name: 'Send to everyone?' })
+      .getByRole('button', { name: 'Send to everyone' })
+      .click();
+    await admin.page.getByText('“Flash sale Friday” sent to everyone').waitFor();
     expect(await admin.page.getByPlaceholder('Title').inputValue()).toBe('');
 
     const people = (await getJson<{ data: Array<{ isBanned: boolean }> }>(admin.page, '/api/all-user')).body

@@ -96,6 +96,23 @@ describe('order administration and payouts', () => {
     expect(await card.locator('li[data-reached="false"]').count()).toBe(3);
   });
 
+  it('a stage chosen by mistake goes back only by its own correction, with a reason', async () => {
+    const row = admin.getByTestId('admin-order-row').filter({ hasText: reference });
+    const select = admin.getByRole('combobox', { name: 'Update Order Status' });
+    await select.selectOption('IN_TRANSIT');
+    await admin.getByText('Order: In Transit').waitFor();
+    // The stage list offers no way back.
+    expect(await select.locator('option', { hasText: 'Packaged' }).count()).toBe(0);
+    await admin.getByRole('button', { name: 'Correct the stage…' }).click();
+    const dialog = admin.getByRole('dialog', { name: `Correct the stage of order #${reference}` });
+    await dialog.getByLabel('Go back to').selectOption('PACKAGED');
+    await dialog.getByLabel('Reason').fill('Still in the warehouse');
+    await dialog.getByRole('button', { name: 'Correct the stage' }).click();
+    await admin.getByText(`Order #${reference} is back at “Packaged”`).waitFor();
+    await admin.getByText('Order: Packaged').waitFor();
+    expect(await row.count()).toBe(1);
+  });
+
   it('pays the seller out with a transport fee and sees "Paid ✓" with its reference at once and after reopening', async () => {
     await admin.goto(`${server.url}/admin-panel/manage-payouts`);
     await admin.getByRole('button', { name: new RegExp(reference) }).click();

@@ -58,8 +58,10 @@ describe('a seller’s profile, payment method and banner', () => {
     await page.getByLabel('Payment Type', { exact: true }).selectOption('mobile');
     await page.getByLabel('Mobile Payment Type', { exact: true }).selectOption('Mpesa');
     await page.getByLabel('Select Payment Option', { exact: true }).selectOption('mobileNumber');
-    await page.getByLabel('Mobile Number', { exact: true }).fill('712 345 678');
-    expect(await page.getByLabel('Mobile Number', { exact: true }).inputValue()).toBe('712345678');
+    await page.getByLabel('Mobile Number', { exact: true }).fill('0712 345 678');
+    // Kept as written; the form says what it will store.
+    expect(await page.getByLabel('Mobile Number', { exact: true }).inputValue()).toBe('0712 345 678');
+    await page.getByText('Will be saved as 255 712 345 678').waitFor();
     await screenshot(page, 'profile-add-payment-phone');
     await page.getByRole('button', { name: 'Submit Payment Info' }).click();
     await page.getByText('Payment information submitted successfully!').waitFor();

@@ -166,6 +166,8 @@ describe('the road of one purchase', () => {
     await page.getByText('Retrying payment for an earlier order').waitFor();
     expect(await page.getByTestId('checkout-amount').textContent()).toBe(await tzs(page, pick.unit));
     await page.getByRole('heading', { name: 'Order Summary (1 item)' }).waitFor();
+    // The number of the failed attempt comes back with the retry.
+    expect(await page.getByPlaceholder('Phone number (255XXXXXXXXX)').inputValue()).toBe(BALANCE_PHONE);
 
     await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(SUCCESS_PHONE);
     await page.getByRole('button', { name: 'Pay Now' }).click();

@@ -70,13 +70,13 @@ describe('the seller panel and plan payments', () => {
     });
     afterAll(() => context?.close());
 
-    /** The plans page inside the panel, past the notice of the plan still running. */
+    /** The plans page inside the panel: the plan still running is named, and every plan is on offer. */
     async function choosePro() {
       await page.goto(`${server.url}/seller-panel/subscription`);
-      const dialog = page.getByRole('dialog', { name: 'You Already Have an Active Plan' });
-      await dialog.waitFor();
-      expect(await dialog.textContent()).toContain('Premium');
-      await dialog.getByRole('button', { name: 'Close' }).click();
+      const note = page.getByTestId('current-plan');
+      await note.waitFor();
+      expect(await note.textContent()).toContain('Premium');
+      expect(await page.getByTestId('plan-card').nth(2).textContent()).toContain('/ 90 days');
       expect(await sideways(page)).toBeLessThanOrEqual(0);
       await page
         .getByTestId('plan-card')
@@ -85,6 +85,9 @@ describe('the seller panel and plan payments', () => {
         .click();
       await page.waitForURL((u) => u.pathname === '/chosen-plan');
       expect(await page.getByTestId('plan-total').textContent()).toMatch(/24,650/);
+      // Before paying: the length, the end it gives, and what becomes of the Premium days left.
+      expect(await page.getByTestId('plan-duration').textContent()).toBe('30 days');
+      expect(await page.getByTestId('plan-change').textContent()).toMatch(/days left on Premium are worth/);
       expect(await sideways(page)).toBeLessThanOrEqual(0);
     }
 
@@ -122,9 +125,16 @@ describe('the seller panel and plan payments', () => {
     it('"Retry Payment" goes back to the plan, a success number grants Pro, and "View Orders" lists both attempts', async () => {
       await page.getByRole('button', { name: 'Retry Payment' }).click();
       await page.waitForURL((u) => u.pathname === '/chosen-plan');
+      // The number of the failed attempt is still there.
+      expect(await page.getByPlaceholder('Phone number (255XXXXXXXXX)').inputValue()).toBe(BALANCE_PHONE);
       await payWith(SUCCESS_PHONE);
       await page.waitForURL((u) => u.pathname.startsWith('/payment-success/'));
       await page.getByRole('heading', { name: /Payment Successful!/ }).waitFor();
+      // The user is read again: the strip above the header shows Pro without a reload.
+      await page.getByTestId('plan-strip').filter({ hasText: 'Pro' }).waitFor();
+      expect(await page.getByRole('link', { name: /Go Back/ }).getAttribute('href')).toBe(
+        '/seller-panel/manage-my-subscriptions',
+      );
 
       await page.getByRole('link', { name: 'View Orders' }).click();
       await page.waitForURL((u) => u.pathname === '/Subscription-Orders-payments-record');

@@ -7,16 +7,8 @@ import path from 'node:path';
 
 const root = path.resolve(process.env.SERVER_SRC ?? path.join(import.meta.dirname, '../server/src'));
 const valuesOnly = process.argv.includes('--values');
-/** Pairs still to break, each listed until its cycle is gone; a new pair fails `--check`. */
-const KNOWN = new Set([
-  'accounts/http',
-  'cart/offers',
-  'catalogue/media',
-  'http/imagehost',
-  'media/seed',
-  'payments/payouts',
-  'payments/refunds',
-]);
+/** Pairs still to break (none now); a new pair fails `--check`. */
+const KNOWN = new Set([]);
 const TEST_SUPPORT = /\.test\.ts$|^security\/fixtures\.ts$/;
 
 function* files(dir) {

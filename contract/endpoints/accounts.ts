@@ -39,7 +39,12 @@ export const signIn = endpoint({
   method: 'POST',
   path: '/api/signin',
   who: 'public',
-  body: z.object({ email: z.string().min(1).max(254), password: z.string().min(1).max(200) }),
+  body: z.object({
+    email: z.string().min(1).max(254),
+    password: z.string().min(1).max(200),
+    // The reset code, once the account has had too many wrong passwords.
+    otp: text(100).optional(),
+  }),
   reply: done,
 });
 

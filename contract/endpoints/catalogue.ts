@@ -64,7 +64,8 @@ export const saveSearch = endpoint({
   method: 'POST',
   path: '/api/save-search',
   who: 'public',
-  body: z.object({ keyword: z.string() }),
+  // Trimming and lower-casing happen before the length rule, so this only bounds the raw text.
+  body: z.object({ keyword: text(1000) }),
   reply: okData(z.looseObject({ keyword: z.string() })),
 });
 

@@ -54,6 +54,8 @@ export const sendMessage = endpoint({
   who: 'owner',
   body: z.object({
     conversationId: id,
+    // Room for surrounding spaces: the length rule applies to the trimmed text. The client key
+    // names one send, so that a copy of it is stored once.
     text: z.string().max(8000),
     clientKey: z.string().min(16).max(100).optional(),
   }),

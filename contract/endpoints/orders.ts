@@ -22,7 +22,8 @@ export const payOrder = endpoint({
   path: '/api/order/payment',
   who: 'signedIn',
   body: z.object({
-    phoneNumber: z.unknown(),
+    // The phone is checked by the service, which answers with the expected form.
+    phoneNumber: z.unknown().optional(),
     products: z
       .array(z.looseObject({ _id: z.string().max(100).optional() }))
       .max(1000)
@@ -128,6 +129,16 @@ export const updateOrderTimeline = endpoint({
   reply: okData(z.looseObject({ orderStatus: z.string(), refundDue: z.boolean() })),
 });
 
+/** An administrator takes a paid order back to an earlier stage, with the reason. */
+export const correctOrderStage = endpoint({
+  method: 'POST',
+  path: '/api/admin/correct-order-stage/:orderId',
+  who: 'admin',
+  params: z.object({ orderId: z.string().min(1).max(100) }),
+  body: z.object({ stage: z.string().max(100).optional(), reason: z.string().max(500).optional() }),
+  reply: okData(z.looseObject({ orderStatus: z.string() })),
+});
+
 export const orderRefundsDue = endpoint({
   method: 'GET',
   path: '/api/admin/refunds-due',
@@ -155,5 +166,6 @@ export const ordersEndpoints = [
   sellerPaidOrders,
   allOrders,
   updateOrderTimeline,
+  correctOrderStage,
   orderRefundsDue,
 ];

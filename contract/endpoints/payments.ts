@@ -23,7 +23,7 @@ export const clickPesaWebhook = endpoint({
   method: 'POST',
   path: '/api/payments/clickpesa/webhook',
   who: 'public',
-  body: z.unknown(),
+  body: z.looseObject({}),
   reply: done,
 });
 

@@ -35,7 +35,8 @@ export const createPayout = endpoint({
     sellerId: z.string().max(100).optional(),
     orderId: z.string().max(100).optional(),
     phoneNumber: z.string().max(30).optional(),
-    transport: z.unknown(),
+    // The fee as typed (text) or the number 0; the service reads whole shillings only.
+    transport: z.unknown().optional(),
     orderReference: z.string().max(40).optional(),
   }),
   reply: okData(

@@ -16,6 +16,10 @@ export const myPayment = endpoint({
   reply: okData(z.array(PaymentDetails)),
 });
 
+/**
+ * Types and sizes only; the service checks each value and answers in words of its own. Fields
+ * beyond these (a security code, a role) are never read.
+ */
 export const updateUserPayment = endpoint({
   method: 'POST',
   path: '/api/user-payment',

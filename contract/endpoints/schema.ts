@@ -24,8 +24,8 @@ export interface Endpoint<Reply extends z.ZodType | null = z.ZodType | null> {
   error?: z.ZodType;
 }
 
-/** Keeps the entry's own schema types, so that `ReplyOf` can read them. */
-export const endpoint = <R extends z.ZodType | null>(e: Endpoint<R>): Endpoint<R> => e;
+/** Keeps the entry's own schema types, so that `ReplyOf` and the server's routes can read them. */
+export const endpoint = <const E extends Endpoint>(e: E): E => e;
 
 /** What a 2xx reply of an endpoint holds. */
 export type ReplyOf<E> = E extends Endpoint<infer R> ? (R extends z.ZodType ? z.infer<R> : never) : never;

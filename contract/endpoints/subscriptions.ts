@@ -12,17 +12,20 @@ export const SubscriptionPayment = z.looseObject({
   failureReason: z.string().nullable(),
 });
 
-/** A plan's payment; the server knows the plans and judges every field itself. */
+/**
+ * A plan's payment; the server knows the plans and judges every field itself, after the login, so a
+ * guest hears 401 whatever they sent.
+ */
 export const payPlan = endpoint({
   method: 'POST',
   path: '/api/payment',
   who: 'seller',
   body: z.object({
-    planName: z.unknown(),
-    amount: z.unknown(),
-    durationDays: z.unknown(),
-    currency: z.unknown(),
-    phoneNumber: z.unknown(),
+    planName: z.unknown().optional(),
+    amount: z.unknown().optional(),
+    durationDays: z.unknown().optional(),
+    currency: z.unknown().optional(),
+    phoneNumber: z.unknown().optional(),
   }),
   reply: ok({ orderReference: z.string() }),
 });

@@ -16,6 +16,7 @@ import { RedisLink } from './cluster/redisLink.js';
 import { registerSecurityHeaders } from './http/contentSecurity.js';
 import { registerErrorHandling, routerRefusal } from './http/errorHandler.js';
 import { registerReplyCheck, replyCheckMode } from './http/replyCheck.js';
+import { registerRouteSchemas } from './http/routeSchema.js';
 import { originAllowed, registerRequestGuards } from './http/security.js';
 import { closeGracefully } from './http/shutdown.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -25,8 +26,10 @@ import accountsRoutes from './accounts/routes.js';
 import cartRoutes from './cart/routes.js';
 import paymentsRoutes from './payments/routes.js';
 import ordersRoutes from './orders/routes.js';
+import orderCorrectionRoutes from './orders/correctionRoutes.js';
 import subscriptionsRoutes from './subscriptions/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
+import mediaRoutes from './media/routes.js';
 import sellerProductRoutes from './catalogue/sellerRoutes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
@@ -46,6 +49,7 @@ import reviewsRoutes from './reviews/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
+import { buildServices } from './services.js';
 
 const BLANK = /^\s*$/;
 
@@ -75,7 +79,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 2 * 1024 * 1024,
     // The one rule for which proxies are believed, as the real-time channel reads it too.
     trustProxy: proxyTrust(config),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
   };
   // With a certificate the same port speaks HTTP/2 (and HTTP/1.1 to clients that ask for it).
@@ -179,6 +182,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   registerErrorHandling(app);
+  registerRouteSchemas(app);
   registerReplyCheck(app, replyCheckMode(config));
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(cors, {
@@ -203,13 +207,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   closeGracefully(app);
   events.on('session.ended', ({ tokenHashes }) => deps.realtime.disconnectSessions(tokenHashes));
 
+  // Every service, built once; the routes take theirs from here.
+  app.decorate('services', buildServices(deps));
+
   // Each area's routes; one line per area.
   await app.register(accountsRoutes);
   await app.register(cartRoutes);
   await app.register(paymentsRoutes);
   await app.register(ordersRoutes);
+  await app.register(orderCorrectionRoutes);
   await app.register(subscriptionsRoutes);
   await app.register(catalogueRoutes);
+  await app.register(mediaRoutes);
   await app.register(sellerProductRoutes);
   await app.register(notificationsRoutes);
   await app.register(messagingRoutes);

@@ -5,7 +5,7 @@ import type { Db, Dialect } from './db/index.js';
 import type { RedisLink } from './cluster/redisLink.js';
 import type { LimitStore } from './http/rateLimit.js';
 import type { PaymentProvider } from './payments/provider.js';
-import type { PayoutProvider } from './payouts/provider.js';
+import type { PayoutProvider } from './payments/payoutProvider.js';
 
 /**
  * Events one area raises and others react to, so areas stay apart:

@@ -11,7 +11,7 @@ import { PasswordField, Spinner } from './PasswordField';
 import { Picture } from '../platform/Picture';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
 import { CARD_WIDTHS } from '../platform/picture';
-import { hasHiddenCharacter } from '../../server/src/accounts/hiddenCharacter';
+import { hasHiddenCharacter } from '#contract/hiddenCharacter.js';
 
 /** The registration form; it is also the body of the sign-up request. */
 export interface SignUpForm {

@@ -57,6 +57,7 @@ describe('AllProductsScreen', () => {
     renderAdmin(<AllProductsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Delete Product: Tecno Spark' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete product' }));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(loads).toBe(2);
     expect(cards()[0]).toHaveTextContent('Sauti Radio');
@@ -80,7 +81,9 @@ describe('AllProductsScreen', () => {
   });
 
   it('sends a signed-in seller home', async () => {
-    renderAdmin(<AllProductsScreen />, { user: { _id: 'u-s', name: 's', username: 's', email: 's@x', role: 'SELLER' } });
+    renderAdmin(<AllProductsScreen />, {
+      user: { _id: 'u-s', name: 's', username: 's', email: 's@x', role: 'SELLER' },
+    });
     expect((await screen.findByTestId('landed')).textContent).toBe('/');
   });
 });

@@ -4,7 +4,7 @@ import { deleteAd, pushedAds } from './api';
 import { useI18n } from '../i18n';
 import { PromotedProduct, PromotedSellerCell, localDateTime } from './PromotedProduct';
 import { NO_FILTERS, filterAds, levelOf, type AdFilters, type PushedAdEntry } from './promotions';
-import { ConfirmDialog } from './ui/ConfirmDialog';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 import { TrashIcon } from '../platform/ui/icons/actions';
 import { NoticeBox, type Notice } from './ui/NoticeBox';
 import { ResponsiveTable, type Column } from '../platform/ui/ResponsiveTable';

@@ -7,7 +7,7 @@ import { notify } from '../platform/notify';
 import { dayMonthYear } from '../orders/adminOrders';
 import type { OrderRecord } from '../orders/OrderRecord';
 import { Dialog } from '../platform/ui/Dialog';
-import { ConfirmDialog } from './ui/ConfirmDialog';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 import {
   isChoosable,
   maskCard,

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { notify } from '../platform/notify';
+import { setLanguage } from '../i18n';
 import ManageUsersScreen from './ManageUsersScreen';
 import { renderAdmin } from './test/renderAdmin';
 
@@ -41,7 +42,10 @@ beforeEach(() => {
     { _id: 'u6', name: 'Hamisi Kombo', email: 'hamisi-k@velmaro.test', role: 'USER', isBanned: true },
   ];
 });
-afterEach(() => server.resetHandlers());
+afterEach(async () => {
+  server.resetHandlers();
+  await act(() => setLanguage('en'));
+});
 afterAll(() => server.close());
 
 const rowOf = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
@@ -106,26 +110,54 @@ describe('ManageUsersScreen', () => {
     ]);
   });
 
-  it('a ban sends the typed reason, marks the row banned without fetching again, and shows the notice', async () => {
-    renderAdmin(<ManageUsersScreen />);
-    await screen.findByText('Neema Joseph');
-    fireEvent.change(within(rowOf('Neema Joseph')).getByPlaceholderText('Ban reason...'), {
-      target: { value: 'Fake orders' },
-    });
-    fireEvent.click(within(rowOf('Neema Joseph')).getByRole('button', { name: 'Ban' }));
-    await screen.findByText('User banned successfully');
-    expect(moderation).toEqual([{ url: '/api/ban-user/u1', body: { reason: 'Fake orders' } }]);
-    expect(within(rowOf('Neema Joseph')).getByText('Banned')).toBeInTheDocument();
-    expect(pages).toHaveLength(1);
-  });
+  // What the question names and says, and the notice after it, in both languages.
+  it.each([
+    [
+      'en',
+      ['Ban reason...', 'Ban', 'Ban user'],
+      'Ban Neema Joseph?',
+      'Neema Joseph (buyer@velmaro.test) will no longer be able to sign in, and their products leave the marketplace until you lift the ban. Reason given: Fake orders',
+      'Neema Joseph banned',
+    ],
+    [
+      'sw',
+      ['Sababu ya kuzuia...', 'Zuia', 'Zuia mtumiaji'],
+      'Umzuie Neema Joseph?',
+      'Neema Joseph (buyer@velmaro.test) hataweza kuingia tena, na bidhaa zake zitaondolewa sokoni hadi utakapoondoa zuio. Sababu iliyotolewa: Fake orders',
+      'Neema Joseph amezuiwa',
+    ],
+  ] as const)(
+    'in %s, a ban asks first, then sends the typed reason, marks the row banned without fetching again, and shows the notice',
+    async (lang, [placeholder, ban, confirm], title, text, notice) => {
+      await act(() => setLanguage(lang));
+      renderAdmin(<ManageUsersScreen />);
+      await screen.findByText('Neema Joseph');
+      fireEvent.change(within(rowOf('Neema Joseph')).getByPlaceholderText(placeholder), {
+        target: { value: 'Fake orders' },
+      });
+      fireEvent.click(within(rowOf('Neema Joseph')).getByRole('button', { name: ban }));
+      const dialog = screen.getByRole('dialog', { name: title });
+      expect(dialog).toHaveTextContent(text);
+      expect(moderation).toEqual([]);
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await screen.findByText(notice);
+      expect(moderation).toEqual([{ url: '/api/ban-user/u1', body: { reason: 'Fake orders' } }]);
+      expect(
+        within(rowOf('Neema Joseph')).getByText(lang === 'en' ? 'Banned' : 'Amezuiwa'),
+      ).toBeInTheDocument();
+      expect(pages).toHaveLength(1);
+    },
+  );
 
   it('a ban without a typed reason sends an empty one; unbanning turns the row back to "Active" with a ban field', async () => {
     renderAdmin(<ManageUsersScreen />);
     await screen.findByText('Hamisi Kombo');
     fireEvent.click(within(rowOf('Hamisi Kombo')).getByRole('button', { name: 'Unban' }));
-    await screen.findByText('User unbanned successfully');
+    await screen.findByText('Hamisi Kombo may sign in again');
     expect(within(rowOf('Hamisi Kombo')).getByText('Active')).toBeInTheDocument();
     fireEvent.click(within(rowOf('Neema Joseph')).getByRole('button', { name: 'Ban' }));
+    expect(screen.getByRole('dialog')).toHaveTextContent('No reason given.');
+    fireEvent.click(screen.getByRole('button', { name: 'Ban user' }));
     await waitFor(() => expect(moderation).toHaveLength(2));
     expect(moderation).toEqual([
       { url: '/api/unban-user/u6', body: null },
@@ -142,9 +174,20 @@ describe('ManageUsersScreen', () => {
     renderAdmin(<ManageUsersScreen />);
     await screen.findByText('Neema Joseph');
     fireEvent.click(within(rowOf('Neema Joseph')).getByRole('button', { name: 'Ban' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ban user' }));
     await waitFor(() => expect(notify.error).toHaveBeenCalledWith('You cannot ban your own account'));
     expect(within(rowOf('Neema Joseph')).getByText('Active')).toBeInTheDocument();
-    expect(screen.queryByText('User banned successfully')).toBeNull();
+    expect(screen.queryByText('Neema Joseph banned')).toBeNull();
+  });
+
+  it('going back from the question bans nobody', async () => {
+    renderAdmin(<ManageUsersScreen />);
+    await screen.findByText('Neema Joseph');
+    fireEvent.click(within(rowOf('Neema Joseph')).getByRole('button', { name: 'Ban' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(moderation).toEqual([]);
+    expect(within(rowOf('Neema Joseph')).getByText('Active')).toBeInTheDocument();
   });
 
   it('a failed page request keeps the previous page', async () => {

@@ -3,6 +3,7 @@ import { useAction, useRequest } from '../platform/useRequest';
 import { banUser, unbanUser, usersPage, type ModeratedUser } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 import {
   ROLE_CHOICES,
   START_QUERY,
@@ -23,6 +24,8 @@ export default function ManageUsersScreen() {
   const [query, setQuery] = useState(START_QUERY);
   const [reasons, setReasons] = useState<Record<string, string>>({});
   const notice = useTimedNotice();
+  // The user a ban waits on the administrator's answer for.
+  const [banning, setBanning] = useState<ModeratedUser | null>(null);
 
   // Replies can come back in any order while someone types: only the newest request's counts.
   // A failed page keeps the list shown.
@@ -54,16 +57,22 @@ export default function ManageUsersScreen() {
       res = await moderation.run(user._id, banned);
     } catch (err) {
       console.error(banned ? 'Ban user error:' : 'Unban user error:', err);
+      setBanning(null);
       return;
     }
     if (!res) return;
+    setBanning(null);
     const { body } = res;
     if (body?.success === true) {
       setData(
         (p) =>
           p && { ...p, users: p.users.map((u) => (u._id === user._id ? { ...u, isBanned: banned } : u)) },
       );
-      notice.show(t(banned ? 'admin.moderation.banned_notice' : 'admin.moderation.unbanned_notice'));
+      notice.show(
+        t(banned ? 'admin.moderation.banned_notice' : 'admin.moderation.unbanned_notice', {
+          name: user.name ?? user.email ?? '',
+        }),
+      );
     } else if (body?.error === true && body.message) {
       notify.error(String(body.message));
     }
@@ -128,7 +137,7 @@ export default function ManageUsersScreen() {
             <button
               type="button"
               className="inline-flex items-center justify-center rounded-lg bg-red-700 px-3 py-2 text-sm font-semibold text-white hover:bg-red-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700"
-              onClick={() => void moderate(u, true)}
+              onClick={() => setBanning(u)}
             >
               {t('admin.moderation.ban')}
             </button>
@@ -202,6 +211,21 @@ export default function ManageUsersScreen() {
             onNext={() => change({ kind: 'next', totalPages })}
           />
         </>
+      )}
+      {banning && (
+        <ConfirmDialog
+          title={t('confirm.ban_user.title', { name: banning.name ?? banning.email ?? '' })}
+          text={`${t('confirm.ban_user.text', { name: banning.name ?? '', email: banning.email ?? '' })} ${
+            reasons[banning._id]?.trim()
+              ? t('confirm.ban_user.reason', { reason: reasons[banning._id].trim() })
+              : t('confirm.ban_user.no_reason')
+          }`}
+          confirmLabel={t('confirm.ban_user.confirm')}
+          cancelLabel={t('confirm.back')}
+          busy={moderation.busy}
+          onCancel={() => setBanning(null)}
+          onConfirm={() => void moderate(banning, true)}
+        />
       )}
     </section>
   );

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../api/catalogue';
 import { notify } from '../platform/notify';
+import { setLanguage } from '../i18n';
 import PostNotificationsScreen from './PostNotificationsScreen';
 import { renderAdmin } from './test/renderAdmin';
 
@@ -36,14 +37,21 @@ beforeEach(() => {
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
 });
-afterEach(() => server.resetHandlers());
+afterEach(async () => {
+  server.resetHandlers();
+  await act(() => setLanguage('en'));
+});
 afterAll(() => server.close());
 
 const fill = (title: string, message: string) => {
   fireEvent.change(screen.getByPlaceholderText('Title'), { target: { value: title } });
   fireEvent.change(screen.getByPlaceholderText('Message'), { target: { value: message } });
 };
-const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Send Notification' }));
+/** Sends the form and answers the question that comes first. */
+const submit = () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Send Notification' }));
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send to everyone' }));
+};
 
 describe('PostNotificationsScreen', () => {
   it('lists the analytics once on entry', async () => {
@@ -56,10 +64,55 @@ describe('PostNotificationsScreen', () => {
     expect(analyticsCalls).toBe(1);
   });
 
+  it.each([
+    [
+      'en',
+      'Send Notification',
+      'Send to everyone?',
+      '“Maintenance” goes at once to every user of the marketplace. A sent notification cannot be called back.',
+      'Send to everyone',
+      '“Maintenance” sent to everyone',
+    ],
+    [
+      'sw',
+      'Tuma Arifa',
+      'Utume kwa kila mtu?',
+      '“Maintenance” itatumwa mara moja kwa kila mtumiaji wa soko. Arifa iliyotumwa haiwezi kurudishwa.',
+      'Tuma kwa wote',
+      '“Maintenance” imetumwa kwa wote',
+    ],
+  ] as const)(
+    'in %s, asks before sending to everyone, naming the notification',
+    async (lang, send, title, text, confirm, notice) => {
+      await act(() => setLanguage(lang));
+      renderAdmin(<PostNotificationsScreen />);
+      fireEvent.change(screen.getAllByRole('textbox')[0], { target: { value: 'Maintenance' } });
+      fireEvent.change(screen.getAllByRole('textbox')[1], { target: { value: 'Sunday 02:00' } });
+      fireEvent.click(screen.getByRole('button', { name: send }));
+      const dialog = screen.getByRole('dialog', { name: title });
+      expect(dialog).toHaveTextContent(text);
+      expect(sent).toEqual([]);
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(notify.neutral).toHaveBeenCalledWith(notice));
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  it('going back from the question sends nothing and keeps the text', async () => {
+    renderAdmin(<PostNotificationsScreen />);
+    fill('Maintenance', 'Sunday 02:00');
+    fireEvent.click(screen.getByRole('button', { name: 'Send Notification' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent).toEqual([]);
+    expect(screen.getByPlaceholderText('Title')).toHaveValue('Maintenance');
+  });
+
   it('refuses an empty message before any request', async () => {
     renderAdmin(<PostNotificationsScreen />);
     fill('Sale', '');
-    submit();
+    fireEvent.click(screen.getByRole('button', { name: 'Send Notification' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     await new Promise((r) => setTimeout(r, 30));
     expect(sent).toEqual([]);
   });
@@ -70,7 +123,7 @@ describe('PostNotificationsScreen', () => {
     fireEvent.change(screen.getByLabelText('Type'), { target: { value: 'warning' } });
     fill('Maintenance', 'Sunday 02:00');
     submit();
-    await waitFor(() => expect(notify.neutral).toHaveBeenCalledWith('✅ Notification sent!'));
+    await waitFor(() => expect(notify.neutral).toHaveBeenCalledWith('“Maintenance” sent to everyone'));
     expect(notify.success).not.toHaveBeenCalled();
     expect(sent).toEqual([{ title: 'Maintenance', message: 'Sunday 02:00', type: 'warning' }]);
     expect(screen.getByPlaceholderText('Title')).toHaveValue('');

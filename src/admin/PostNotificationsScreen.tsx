@@ -3,6 +3,7 @@ import { useAction, useRequest } from '../platform/useRequest';
 import { broadcast, notificationAnalytics, type AnalyticsEntry } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 
 export const NOTIFICATION_TYPES = [
   ['info', 'admin.broadcast.type_info'],
@@ -32,20 +33,25 @@ export default function PostNotificationsScreen() {
     [],
   );
 
+  // A broadcast reaches everyone at once and cannot be called back: it asks first.
+  const [asking, setAsking] = useState(false);
+
   const send = async () => {
     // The form's own required check lets a text of blanks through, as it should.
     try {
       const res = await posting.run({ title, message, type });
       if (!res) return;
+      setAsking(false);
       const { body } = res;
       if (body?.success === true) {
-        notify.neutral(t('admin.broadcast.sent'));
+        notify.neutral(t('admin.broadcast.sent', { title }));
         setTitle('');
         setMessage('');
       } else if (body?.error === true && body.message) {
         notify.error(String(body.message));
       }
     } catch (err) {
+      setAsking(false);
       console.error('Send notification error:', err);
     }
   };
@@ -56,7 +62,7 @@ export default function PostNotificationsScreen() {
         className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200 sm:p-6"
         onSubmit={(e) => {
           e.preventDefault();
-          void send();
+          setAsking(true);
         }}
       >
         <h1 className="text-xl font-bold text-gray-900">{t('admin.broadcast.heading')}</h1>
@@ -118,6 +124,18 @@ export default function PostNotificationsScreen() {
             </li>
           ))}
         </ul>
+      )}
+      {asking && (
+        <ConfirmDialog
+          title={t('confirm.broadcast.title')}
+          text={t('confirm.broadcast.text', { title })}
+          confirmLabel={t('confirm.broadcast.confirm')}
+          cancelLabel={t('confirm.back')}
+          danger="orange"
+          busy={sending}
+          onCancel={() => setAsking(false)}
+          onConfirm={() => void send()}
+        />
       )}
     </section>
   );

@@ -8,7 +8,7 @@ import { useI18n, type Language } from '../i18n';
 import { paymentReasonName } from '../i18n/codeNames';
 import { notify } from '../platform/notify';
 import { dayMonthYear } from '../orders/adminOrders';
-import { ConfirmDialog } from './ui/ConfirmDialog';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; entries: RefundEntry[] };
 

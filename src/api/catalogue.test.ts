@@ -68,6 +68,7 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['getSellerPaidOrders', '/api/order/seller-paid-orders', 'get', 'yes'],
   ['getUserOrders', '/api/order/user-orders', 'get', 'yes'],
   ['updateOrderTimeline', '/api/update-order-timeline', 'POST', 'yes'],
+  ['correctOrderStage', '/api/admin/correct-order-stage', 'POST', 'yes'],
   ['getAllUsers', '/api/allAllUsers', 'get', 'yes'],
   ['banUser', '/api/ban-user', 'put', 'yes'],
   ['unbanUser', '/api/unban-user', 'put', 'yes'],

@@ -80,6 +80,7 @@ export function endpointCatalogue() {
     getSellerPaidOrders: { url: `${base()}/api/order/seller-paid-orders`, method: 'get', cookie: true },
     getUserOrders: { url: `${base()}/api/order/user-orders`, method: 'get', cookie: true },
     updateOrderTimeline: { url: `${base()}/api/update-order-timeline`, method: 'POST', cookie: true },
+    correctOrderStage: { url: `${base()}/api/admin/correct-order-stage`, method: 'POST', cookie: true },
     getAllUsers: { url: `${base()}/api/allAllUsers`, method: 'get', cookie: true },
     banUser: { url: `${base()}/api/ban-user`, method: 'put', cookie: true },
     unbanUser: { url: `${base()}/api/unban-user`, method: 'put', cookie: true },

@@ -79,6 +79,7 @@ export const CONTRACT_OF = {
   getSellerPaidOrders: orders.sellerPaidOrders,
   getUserOrders: orders.userOrders,
   updateOrderTimeline: orders.updateOrderTimeline,
+  correctOrderStage: orders.correctOrderStage,
   getAllUsers: admin.usersPage,
   banUser: admin.banUser,
   unbanUser: admin.unbanUser,

@@ -116,6 +116,30 @@ describe('CheckoutScreen in ordinary mode', () => {
     expect(screen.queryByText(/Retrying payment/)).not.toBeInTheDocument();
   });
 
+  it.each([
+    [3_000_000, formatPriceTzs(7_960), 'Total', formatPriceTzs(3_007_960)],
+    [
+      3_000_001,
+      'Set by your mobile-money provider',
+      "Total, before the provider's charges",
+      formatPriceTzs(3_000_001),
+    ],
+    [
+      12_500_000,
+      'Set by your mobile-money provider',
+      "Total, before the provider's charges",
+      formatPriceTzs(12_500_000),
+    ],
+  ])('for %d TSh: charge %s, one total line "%s" of %s', async (total, fees, label, shown) => {
+    open({ retryData: { orderReference: 'REF-9', totalAmount: total, products: [] } });
+    await advance(0);
+    expect(screen.getByTestId('checkout-fees').textContent).toBe(fees);
+    expect(screen.getByTestId('checkout-grand-total').textContent).toBe(shown);
+    expect(screen.getByTestId('checkout-grand-total').previousElementSibling?.textContent).toBe(label);
+    // One total on the screen, not one in the summary and another under the charges.
+    expect(screen.getAllByText(/^Total/)).toHaveLength(1);
+  });
+
   it('shows zero amounts when the cart cannot be read, and still lets the buyer pay', async () => {
     cartReply = () => HttpResponse.json({ success: false, message: 'nope' });
     open();
@@ -230,9 +254,11 @@ describe('CheckoutScreen in ordinary mode', () => {
     await payWith('255700000001');
     await advance(3000);
     expect(screen.getByTestId('landed')).toHaveTextContent('cancel:REF-1');
+    // The number goes along, so that "Retry Payment" brings it back.
     expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
       reason: 'Insufficient balance',
       retryData,
+      phone: '255700000001',
     });
   });
 
@@ -315,6 +341,13 @@ describe('CheckoutScreen in ordinary mode', () => {
 });
 
 describe('CheckoutScreen in retry mode', () => {
+  it('keeps the number handed back by "Retry Payment", and shows where it will be charged', async () => {
+    open({ retryData: RETRY, phone: '0754 120 456' });
+    await advance(0);
+    expect(phoneField()).toHaveValue('0754 120 456');
+    expect(screen.getByTestId('phone-in-use')).toHaveTextContent('255 754 120 456');
+  });
+
   it('lists the retried items, shows totalAmount unchanged and does not read the cart', async () => {
     open({ retryData: RETRY });
     await advance(0);

@@ -7,11 +7,11 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { cartTotals, itemListUnitPrice, type CartLine } from './CartLine';
 import { linesTotal } from './offerPricing';
-import { MobileMoneyFeeTable } from '../payments/MobileMoneyFeeTable';
+import { MobileMoneyFeeTable, beyondFeeTable } from '../payments/MobileMoneyFeeTable';
 import { PaymentLogos } from '../payments/PaymentLogos';
 import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMoneyPayment';
 import type { PaymentStatusReply } from '../payments/paymentStatus';
-import { readRetryData, retriedItem, type CheckoutItem } from './retryData';
+import { handedPhone, readRetryData, retriedItem, type CheckoutItem } from './retryData';
 import { usePaymentStatusPolling } from '../payments/usePaymentStatusPolling';
 import { useTimedMessage } from '../payments/useTimedMessage';
 
@@ -29,7 +29,8 @@ export default function CheckoutScreen() {
   // A second tap before the first reply must not send a second request.
   const payment = useAction(payOrder, { exclusive: true });
   const sending = payment.busy;
-  const [phone, setPhone] = useState('');
+  // "Retry Payment" hands back the number the failed attempt went to.
+  const [phone, setPhone] = useState(() => handedPhone(location.state));
   const { message, show } = useTimedMessage();
 
   useEffect(() => {
@@ -69,11 +70,11 @@ export default function CheckoutScreen() {
         navigate(`/payment-success/${reference}`);
       } else {
         navigate(`/payment-cancel/${reference}`, {
-          state: { reason: reply.failureReason, retryData: reply.retryData },
+          state: { reason: reply.failureReason, retryData: reply.retryData, phone },
         });
       }
     },
-    [navigate, reference],
+    [navigate, reference, phone],
   );
   // Only once the pay request has answered: in retry mode the failed order's reference is known
   // before, and its old "FAILED" must not be read as the outcome of the new attempt.
@@ -107,6 +108,7 @@ export default function CheckoutScreen() {
   }
 
   const fees = MobileMoneyFeeTable(amount);
+  const beyond = beyondFeeTable(amount);
   const waiting = started && !!reference && !sending;
 
   return (
@@ -162,18 +164,23 @@ export default function CheckoutScreen() {
             <span className="tabular-nums">−{formatPriceTzs(discount)}</span>
           </div>
         )}
-        <div className="mt-3 flex justify-between border-t border-gray-200 pt-3 font-semibold">
-          <span>{t('checkout.total')}</span>
-          <span className="tabular-nums">{formatPriceTzs(amount)}</span>
-        </div>
       </div>
 
       <div className="mt-4 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">
         <PaymentTotals
           rows={[
             { label: t('checkout.amount'), value: amount, testId: 'checkout-amount' },
-            { label: t('checkout.fees'), value: fees, testId: 'checkout-fees' },
-            { label: t('checkout.total'), value: amount + fees, testId: 'checkout-grand-total' },
+            // Above the fee table's last band the provider sets the charge: no made-up 0.
+            {
+              label: t('checkout.fees'),
+              value: beyond ? t('checkout.fees_by_provider') : fees,
+              testId: 'checkout-fees',
+            },
+            {
+              label: beyond ? t('checkout.total_before_charges') : t('checkout.total'),
+              value: amount + fees,
+              testId: 'checkout-grand-total',
+            },
           ]}
         />
       </div>

@@ -23,6 +23,12 @@ export function retriedItem(p: OrderItem, unnamed = 'Product'): CheckoutItem {
 }
 
 /** The retry record handed over in the navigation state; without one the checkout pays the cart. */
+/** The phone number a failed attempt went to, handed back with the retry record; empty without one. */
+export function handedPhone(state: unknown): string {
+  const phone = (state as { phone?: unknown } | null)?.phone;
+  return typeof phone === 'string' ? phone : '';
+}
+
 export function readRetryData(state: unknown): RetryData | null {
   const rd = (state as { retryData?: unknown } | null)?.retryData;
   return rd && typeof rd === 'object' ? (rd as RetryData) : null;

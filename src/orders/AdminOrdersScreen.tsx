@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { useRequest } from '../platform/useRequest';
-import { allOrders, updateOrderTimeline } from './api';
+import { allOrders, correctOrderStage, updateOrderTimeline } from './api';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
 import { paymentMethodName } from '../i18n/codeNames';
@@ -11,12 +11,15 @@ import {
   EMPTY_ADMIN_ORDER_FILTER,
   dayMonthYear,
   filterAdminOrders,
+  stageChoices,
   toggleOpenRow,
   type AdminOrderFilter,
 } from './adminOrders';
-import { FIRST_STAGE } from '#contract/orders.js';
-import { OrderStage } from './OrderStage';
+import { CANCELLED, FIRST_STAGE } from '#contract/orders.js';
+import { ConfirmDialog } from '../platform/ui/ConfirmDialog';
+import { Dialog } from '../platform/ui/Dialog';
 import { STATUS_COLOUR_CLASS, orderStatusKey, moneyState, type OrderRecord } from './OrderRecord';
+import { stagePosition } from './OrderStage';
 
 const PAYMENT_CHOICES = [
   ['orders.payments', ''],
@@ -31,8 +34,8 @@ const ORDER_CHOICES = [
   ['orders.order_completed', 'COMPLETED'],
   ['orders.order_cancelled', 'CANCELLED'],
 ] as const;
-/** The select's choices: the six stages, then cancelling. */
-const TIMELINE_CHOICES = [...OrderStage, 'CANCELLED'] as const;
+const stageName = (t: (key: string) => string, stage: string) =>
+  t(`orders.admin.stage.${stage.toLowerCase()}`);
 
 /** Every order for administrators: search, two filters, one open row, and the stage select. */
 export default function AdminOrdersScreen() {
@@ -61,17 +64,59 @@ export default function AdminOrdersScreen() {
     if (user && user.role && user.role !== 'ADMIN') navigate('/', { replace: true });
   }, [user, navigate]);
 
-  const updateTimeline = async (orderId: string, status: string) => {
+  // Cancelling cannot be undone: it waits on the administrator's answer. So does a correction.
+  const [cancelling, setCancelling] = useState<OrderRecord | null>(null);
+  const [correcting, setCorrecting] = useState<OrderRecord | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const updateTimeline = async (order: OrderRecord, status: string) => {
+    const orderId = order._id;
+    setBusy(true);
     try {
       const { body } = await updateOrderTimeline(orderId, status);
+      setCancelling(null);
       if (body?.success === true) {
-        notify.success(t('orders.admin.timeline_updated'));
+        const refundDue = (body as { data?: { refundDue?: boolean } }).data?.refundDue === true;
+        notify.success(
+          status !== CANCELLED
+            ? t('orders.admin.timeline_updated')
+            : t(refundDue ? 'orders.admin.cancelled_refund' : 'orders.admin.cancelled', {
+                reference: order.orderReference ?? '',
+                amount: formatPriceTzs(order.totalAmount),
+              }),
+        );
+        await list.refresh();
+      } else {
+        notify.error(String(body?.message ?? t('orders.admin.timeline_failed')));
+      }
+    } catch {
+      setCancelling(null);
+      notify.error(t('orders.admin.timeline_failed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const correct = async (order: OrderRecord, stage: string, reason: string) => {
+    setBusy(true);
+    try {
+      const { body } = await correctOrderStage(order._id, stage, reason);
+      if (body?.success === true) {
+        setCorrecting(null);
+        notify.success(
+          t('orders.admin.correct.done', {
+            reference: order.orderReference ?? '',
+            stage: stageName(t, stage),
+          }),
+        );
         await list.refresh();
       } else {
         notify.error(String(body?.message ?? t('orders.admin.timeline_failed')));
       }
     } catch {
       notify.error(t('orders.admin.timeline_failed'));
+    } finally {
+      setBusy(false);
     }
   };
 
@@ -149,7 +194,10 @@ export default function AdminOrdersScreen() {
                   order={order}
                   open={open === i}
                   onToggle={() => setOpen((o) => toggleOpenRow(o, i))}
-                  onStatus={(status) => void updateTimeline(order._id, status)}
+                  onStatus={(status) =>
+                    status === CANCELLED ? setCancelling(order) : void updateTimeline(order, status)
+                  }
+                  onCorrect={() => setCorrecting(order)}
                   lang={lang}
                   t={t}
                 />
@@ -158,7 +206,105 @@ export default function AdminOrdersScreen() {
           </ul>
         </div>
       )}
+      {cancelling && (
+        <ConfirmDialog
+          title={t('confirm.cancel_order.title', { reference: cancelling.orderReference ?? '' })}
+          text={
+            cancelling.paymentStatus === 'SUCCESS'
+              ? t('confirm.cancel_order.text_refund', { amount: formatPriceTzs(cancelling.totalAmount) })
+              : t('confirm.cancel_order.text_unpaid')
+          }
+          confirmLabel={t('confirm.cancel_order.confirm')}
+          cancelLabel={t('confirm.back')}
+          busy={busy}
+          onCancel={() => setCancelling(null)}
+          onConfirm={() => void updateTimeline(cancelling, CANCELLED)}
+        />
+      )}
+      {correcting && (
+        <CorrectionDialog
+          order={correcting}
+          busy={busy}
+          onCancel={() => setCorrecting(null)}
+          onConfirm={(stage, reason) => void correct(correcting, stage, reason)}
+        />
+      )}
     </section>
+  );
+}
+
+/** Takes a paid order back to an earlier stage: its own action, with the reason the audit log keeps. */
+function CorrectionDialog({
+  order,
+  busy,
+  onCancel,
+  onConfirm,
+}: {
+  order: OrderRecord;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: (stage: string, reason: string) => void;
+}) {
+  const { t } = useI18n();
+  const { back } = stageChoices(order);
+  const [stage, setStage] = useState<string>(back[back.length - 1] ?? '');
+  const [reason, setReason] = useState('');
+  const id = `correct-${order._id}`;
+  return (
+    <Dialog
+      title={t('orders.admin.correct.title', { reference: order.orderReference ?? '' })}
+      onClose={onCancel}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (stage && reason.trim()) onConfirm(stage, reason.trim());
+        }}
+      >
+        <p className="mt-3 text-gray-800">
+          {t('orders.admin.correct.text', { stage: stageName(t, order.orderStatus || FIRST_STAGE) })}
+        </p>
+        <label htmlFor={`${id}-stage`} className="label mt-4 block">
+          {t('orders.admin.correct.stage')}
+        </label>
+        <select
+          id={`${id}-stage`}
+          className="input mt-1"
+          value={stage}
+          onChange={(e) => setStage(e.target.value)}
+        >
+          {back.map((s) => (
+            <option key={s} value={s}>
+              {stageName(t, s)}
+            </option>
+          ))}
+        </select>
+        <label htmlFor={`${id}-reason`} className="label mt-3 block">
+          {t('orders.admin.correct.reason')}
+        </label>
+        <textarea
+          id={`${id}-reason`}
+          className="input mt-1"
+          rows={3}
+          maxLength={500}
+          required
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+        />
+        <div className="mt-5 flex flex-wrap justify-end gap-2">
+          <button type="button" className="btn-secondary px-4 py-2" onClick={onCancel}>
+            {t('confirm.back')}
+          </button>
+          <button
+            type="submit"
+            disabled={busy || !reason.trim()}
+            className="rounded-lg bg-orange-700 px-4 py-2 font-semibold text-white hover:bg-orange-800 disabled:opacity-60"
+          >
+            {t('orders.admin.correct.confirm')}
+          </button>
+        </div>
+      </form>
+    </Dialog>
   );
 }
 
@@ -179,6 +325,7 @@ function OrderRow({
   open,
   onToggle,
   onStatus,
+  onCorrect,
   lang,
   t,
 }: {
@@ -186,13 +333,17 @@ function OrderRow({
   open: boolean;
   onToggle: () => void;
   onStatus: (status: string) => void;
+  onCorrect: () => void;
   lang: 'en' | 'sw';
   t: (key: string) => string;
 }) {
   const panelId = `order-${order._id}`;
   const na = t('orders.na');
   const current = order.orderStatus || FIRST_STAGE;
-  const selectValue = (TIMELINE_CHOICES as readonly string[]).includes(current) ? current : '';
+  // Forward only: the stage it is at, the later ones and cancelling; the way back is its own control.
+  const { forward, back, cancellable } = stageChoices(order);
+  const shownStages = [...(stagePosition(current) >= 0 ? [current] : []), ...forward];
+  const selectValue = current === CANCELLED || stagePosition(current) >= 0 ? current : '';
   return (
     <div className="rounded-xl bg-white shadow-sm ring-1 ring-gray-200 md:rounded-none md:shadow-none md:ring-0">
       <button
@@ -261,15 +412,28 @@ function OrderRow({
             </div>
             <label className="block">
               <span className="font-semibold text-gray-900">{t('orders.admin.update_status')}</span>
-              <select className="input mt-1" value={selectValue} onChange={(e) => onStatus(e.target.value)}>
+              <select
+                className="input mt-1"
+                value={selectValue}
+                disabled={!cancellable}
+                onChange={(e) => onStatus(e.target.value)}
+              >
                 <option value="">{t('orders.admin.select_status')}</option>
-                {TIMELINE_CHOICES.map((s) => (
-                  <option key={s} value={s}>
-                    {t(`orders.admin.stage.${s.toLowerCase()}`)}
+                {shownStages.map((s) => (
+                  <option key={s} value={s} disabled={s === current}>
+                    {stageName(t, s)}
                   </option>
                 ))}
+                <option value={CANCELLED} disabled={!cancellable}>
+                  {stageName(t, CANCELLED)}
+                </option>
               </select>
             </label>
+            {back.length > 0 && (
+              <button type="button" className="btn-secondary w-full px-3 py-2 text-sm" onClick={onCorrect}>
+                {t('orders.admin.correct.open')}
+              </button>
+            )}
             <p>
               <span className="font-semibold text-gray-900">{t('orders.order')}: </span>
               {order.orderStatus ? t(orderStatusKey(order.orderStatus)) : na}

@@ -22,6 +22,14 @@ export function sellerPaidOrders() {
 }
 
 /** Moves an order to the next stage of its delivery timeline. */
+/** An administrator's correction of a paid order back to an earlier stage, with its reason. */
+export function correctOrderStage(orderId: string, stage: string, reason: string) {
+  return sendRequest<{ success?: boolean; message?: string; data?: { orderStatus?: string } }>(
+    'correctOrderStage',
+    { suffix: `/${encodeURIComponent(orderId)}`, json: { stage, reason } },
+  );
+}
+
 export function updateOrderTimeline(orderId: string, status: string) {
   return sendRequest<{ success?: boolean; message?: string }>('updateOrderTimeline', {
     json: { orderId, status },

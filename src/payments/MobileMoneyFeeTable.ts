@@ -5,6 +5,9 @@
  * Bands are tried top to bottom and the first match wins, so the 500–999 band must come before
  * the "up to 1,999" band (which also catches everything below 500). Upper bounds are inclusive.
  */
+/** The table's last band ends here; above it the provider sets its own charge. */
+export const FEE_TABLE_TOP = 3_000_000;
+
 const BANDS: ReadonlyArray<{ matches: (a: number) => boolean; charge: number }> = [
   { matches: (a) => a >= 500 && a <= 999, charge: 54 },
   { matches: (a) => a <= 1_999, charge: 92 },
@@ -24,8 +27,12 @@ const BANDS: ReadonlyArray<{ matches: (a: number) => boolean; charge: number }> 
   { matches: (a) => a <= 799_999, charge: 5_230 },
   { matches: (a) => a <= 999_999, charge: 6_146 },
   { matches: (a) => a <= 1_999_999, charge: 7_210 },
-  { matches: (a) => a <= 3_000_000, charge: 7_960 },
+  { matches: (a) => a <= FEE_TABLE_TOP, charge: 7_960 },
 ];
+
+/** Whether the table has no estimate for the amount (above its last band): say so rather than show 0. */
+export const beyondFeeTable = (amount: number | null | undefined): boolean =>
+  typeof amount === 'number' && amount > FEE_TABLE_TOP;
 
 /** The estimated mobile-money charge for an amount; 0 when absent, 0, not a number or above 3,000,000. */
 export function MobileMoneyFeeTable(amount: number | null | undefined): number {

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { formatPriceTzs } from '../platform/ui/money';
-import { PhoneInUse } from './PhoneInUse';
+import { PhoneInUse } from '../platform/ui/PhoneInUse';
 import type { TimedMessage } from './useTimedMessage';
 
 /** One row of the amount, the mobile-money charge and their total, with its test id. */
 export interface TotalsRow {
   label: string;
-  value: number;
+  /** An amount, or a text where there is none to show (a charge the provider sets). */
+  value: number | string;
   testId: string;
 }
 
@@ -21,7 +22,7 @@ export function PaymentTotals({ rows, className = '' }: { rows: readonly TotalsR
         >
           <dt className={i === rows.length - 1 ? '' : 'text-gray-700'}>{row.label}</dt>
           <dd className="tabular-nums" data-testid={row.testId}>
-            {formatPriceTzs(row.value)}
+            {typeof row.value === 'number' ? formatPriceTzs(row.value) : row.value}
           </dd>
         </div>
       ))}
@@ -96,7 +97,7 @@ export function PhonePayForm({
         onChange={(e) => onPhone(e.target.value)}
         aria-describedby={`${id}-used`}
       />
-      <PhoneInUse typed={phone} id={`${id}-used`} />
+      <PhoneInUse typed={phone} id={`${id}-used`} use="charge" />
       <button type="submit" className="btn-primary w-full" disabled={sending}>
         {sending ? (
           <>

@@ -9,6 +9,8 @@ import type { RetryData } from './paymentStatus';
 interface CancelState {
   reason?: string;
   retryData?: RetryData | null;
+  /** The number the failed attempt went to, handed back to the checkout. */
+  phone?: string;
 }
 
 /** Ends an order payment that failed; "Retry Payment" reopens the checkout for the same order. */
@@ -54,7 +56,11 @@ export default function PaymentCancelScreen() {
       checking={checking}
       retryDisabled={checking || !retryData}
       onRetry={() => {
-        if (retryData) navigate('/payment-checkout', { state: { retryData } });
+        if (!retryData) return;
+        const { phone } = (location.state ?? {}) as CancelState;
+        navigate('/payment-checkout', {
+          state: { retryData, ...(typeof phone === 'string' ? { phone } : {}) },
+        });
       }}
     >
       <ResendPrompt key={location.key} reference={orderReference} />

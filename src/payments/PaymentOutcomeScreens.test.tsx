@@ -252,6 +252,44 @@ describe('PaymentSuccessScreen', () => {
   });
 
   it.each([
+    ['an order payment', 'ORDER', 0],
+    ['a plan payment', 'PLAN', 1],
+  ])(
+    'after %s, reads the user again %d time(s), so a new level shows without a reload',
+    async (_n, kind, times) => {
+      reply = () => HttpResponse.json({ success: true, status: 'SUCCESS', kind });
+      server.use(
+        http.get(`${API}/subscription-payments`, () => HttpResponse.json({ success: true, data: [] })),
+      );
+      const fetchUserDetails = vi.fn(async () => {});
+      renderScreen(
+        '/payment-success/:orderReference',
+        <PaymentSuccessScreen />,
+        { pathname: '/payment-success/REF-1' },
+        { context: { fetchUserDetails } },
+      );
+      await screen.findByText('Payment Successful!');
+      await waitFor(() => expect(fetchUserDetails).toHaveBeenCalledTimes(times));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fetchUserDetails).toHaveBeenCalledTimes(times);
+    },
+  );
+
+  it('"Go Back" after a plan payment leads to the panel, not to the pay form behind it', async () => {
+    reply = () => HttpResponse.json({ success: true, status: 'SUCCESS', kind: 'PLAN' });
+    server.use(
+      http.get(`${API}/subscription-payments`, () => HttpResponse.json({ success: true, data: [] })),
+    );
+    renderScreen('/payment-success/:orderReference', <PaymentSuccessScreen />, {
+      pathname: '/payment-success/REF-1',
+    });
+    expect(await screen.findByRole('link', { name: /Go Back/ })).toHaveAttribute(
+      'href',
+      '/seller-panel/manage-my-subscriptions',
+    );
+  });
+
+  it.each([
     ['an order payment', 'ORDER', '/allOrders'],
     ['a plan payment', 'PLAN', '/Subscription-Orders-payments-record'],
   ])('"View Orders" after %s leads to %s', async (_name, kind, href) => {
@@ -292,7 +330,7 @@ describe('PaymentCancelScreen', () => {
   it('replaces the handed-over record with the server one on FAILED and retries with it', async () => {
     reply = () =>
       HttpResponse.json({ status: 'FAILED', failureReason: 'Network timeout', retryData: FROM_SERVER });
-    openCancel({ reason: 'Insufficient Balance on wallet', retryData: HANDED });
+    openCancel({ reason: 'Insufficient Balance on wallet', retryData: HANDED, phone: '0754 120 456' });
     expect(screen.getByText('Checking payment status...')).toBeInTheDocument();
     expect(retryButton()).toBeDisabled();
     await waitFor(() => expect(retryButton()).toBeEnabled());
@@ -304,7 +342,11 @@ describe('PaymentCancelScreen', () => {
     expect(seen).toContainEqual({ path: '/api/orders/payment/status/REF-9', credentials: 'include' });
     fireEvent.click(retryButton());
     expect(await screen.findByTestId('landed')).toHaveTextContent('checkout:');
-    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({ retryData: FROM_SERVER });
+    // The number of the failed attempt goes back to the checkout with the record.
+    expect(JSON.parse(screen.getByTestId('landed-state').textContent!)).toEqual({
+      retryData: FROM_SERVER,
+      phone: '0754 120 456',
+    });
   });
 
   it('takes the reason from the reply when none was handed over', async () => {

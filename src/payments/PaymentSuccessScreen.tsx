@@ -16,6 +16,9 @@ export function ordersPathFor(kind: unknown): string {
   return kind === 'PLAN' ? '/Subscription-Orders-payments-record' : '/allOrders';
 }
 
+/** Where "Go Back" leads after a paid plan: the seller's own plan in the panel. */
+export const PLAN_BACK_PATH = '/seller-panel/manage-my-subscriptions';
+
 type Verdict = 'verifying' | 'success' | 'pending' | 'not-found';
 
 /**
@@ -30,7 +33,7 @@ export default function PaymentSuccessScreen() {
   const [answer, setVerdict] = useState<Verdict>('verifying');
   const [kind, setKind] = useState<unknown>(null);
   const [settled, setSettled] = useState<PaymentStatusReply | null>(null);
-  const { fetchUserAddToCart } = useAppContext();
+  const { fetchUserAddToCart, fetchUserDetails } = useAppContext();
 
   const toCancel = useCallback(
     // The cancel screen takes this one's place: going back must not verify the failure again.
@@ -73,10 +76,13 @@ export default function PaymentSuccessScreen() {
     cookie: false,
   });
 
-  // A paid order has left the cart: the header's count is read again.
+  // A paid order has left the cart: the header's count is read again. A paid plan changed the
+  // seller's level: the user is read again, so the strip and the panel show it at once.
   useEffect(() => {
-    if (verdict === 'success') void fetchUserAddToCart();
-  }, [verdict, fetchUserAddToCart]);
+    if (verdict !== 'success') return;
+    void fetchUserAddToCart();
+    if (kind === 'PLAN') void fetchUserDetails();
+  }, [verdict, kind, fetchUserAddToCart, fetchUserDetails]);
 
   if (verdict === 'verifying') {
     return (
@@ -152,9 +158,16 @@ export default function PaymentSuccessScreen() {
           <Link to={ordersPathFor(kind)} className="btn-primary">
             {t('payment_outcome.view_orders')}
           </Link>
-          <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>
-            {t('payment_outcome.go_back')}
-          </button>
+          {kind === 'PLAN' ? (
+            // Back behind this screen is the pay form of a plan already paid: the panel instead.
+            <Link to={PLAN_BACK_PATH} className="btn-secondary">
+              {t('payment_outcome.go_back')}
+            </Link>
+          ) : (
+            <button type="button" className="btn-secondary" onClick={() => navigate(-1)}>
+              {t('payment_outcome.go_back')}
+            </button>
+          )}
           <Link to="/" className="text-sm font-semibold text-brand-dark hover:underline">
             {t('payment_outcome.back_home')}
           </Link>

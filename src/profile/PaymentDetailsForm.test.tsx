@@ -37,8 +37,10 @@ function open() {
 const byLabel = (key: string) => screen.getByLabelText(english(key));
 const submit = () => screen.getByRole('button', { name: english('payment_form.submit') });
 const errorOf = (key: string) => {
-  const describedBy = byLabel(key).getAttribute('aria-describedby');
-  return describedBy ? document.getElementById(describedBy)?.textContent : null;
+  // A field may also be described by the number it will save; its error is the one that says so.
+  const ids = (byLabel(key).getAttribute('aria-describedby') ?? '').split(' ');
+  const error = ids.find((id) => id.endsWith('-error'));
+  return error ? document.getElementById(error)?.textContent : null;
 };
 
 async function chooseCard(user: ReturnType<typeof userEvent.setup>) {
@@ -64,9 +66,9 @@ describe('PaymentDetailsForm messages', () => {
     ['expiry_invalid', 'Invalid expiry date.'],
     ['cvc_length', 'CVC must be 3 digits.'],
     ['mobile_type', 'Please select a mobile payment type.'],
-    ['mobile_start', 'Mobile number should start with 6 or 7.'],
-    ['mobile_length', 'Mobile number must be 9 digits.'],
-    ['mobile_exact', 'Mobile number must be exactly 9 digits.'],
+    ['mobile_start', 'A mobile number starts with 6 or 7 after 0 or 255.'],
+    ['mobile_length', 'Enter a Tanzanian mobile number, for example 0754 120 456.'],
+    ['mobile_exact', 'Enter a whole Tanzanian mobile number, for example 0754 120 456 or +255 754 120 456.'],
     ['lipa_length', 'Lipa number must be 5-8 digits.'],
   ])('%s reads %j in English', (code, text) => {
     expect(english(`payment_form.errors.${code}`)).toBe(text);
@@ -121,9 +123,8 @@ describe('PaymentDetailsForm while typing', () => {
   it('marks a mobile number that starts with 5 while it is still short', async () => {
     const { user } = open();
     await chooseMobile(user, 'Mpesa', 'mobileNumber');
-    expect(screen.getByText('+255')).toBeInTheDocument();
     await user.type(byLabel('payment_form.mobile_number'), '5123');
-    expect(errorOf('payment_form.mobile_number')).toBe('Mobile number should start with 6 or 7.');
+    expect(errorOf('payment_form.mobile_number')).toBe('A mobile number starts with 6 or 7 after 0 or 255.');
   });
 
   it.each([
@@ -209,14 +210,16 @@ describe('PaymentDetailsForm on submit', () => {
     await chooseMobile(user, 'TigoPesa', 'lipaNumber');
     await user.type(byLabel('payment_form.lipa_number'), '12345');
     await user.selectOptions(byLabel('payment_form.payment_option'), 'mobileNumber');
-    await user.type(byLabel('payment_form.mobile_number'), '712345678');
+    await user.type(byLabel('payment_form.mobile_number'), '0754 120 456');
+    expect(screen.getByTestId('phone-in-use')).toHaveTextContent('Will be saved as 255 754 120 456');
     await user.click(submit());
     await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // The nine national digits the payout record keeps, not the "0754 120 45" of old.
     expect(sent[0]).toMatchObject({
       paymentType: 'mobile',
       mobilePaymentType: 'TigoPesa',
       paymentOption: 'mobileNumber',
-      mobileNumber: '712345678',
+      mobileNumber: '754120456',
       lipaNumber: '12345',
       cardNumber: '',
       expiry: '',
@@ -246,7 +249,9 @@ describe('PaymentDetailsForm on submit', () => {
     await chooseMobile(user, 'Mpesa', 'mobileNumber');
     await user.type(byLabel('payment_form.mobile_number'), '71234567');
     await user.click(submit());
-    expect(notices.error).toHaveBeenCalledWith('Mobile number must be exactly 9 digits.');
+    expect(notices.error).toHaveBeenCalledWith(
+      'Enter a whole Tanzanian mobile number, for example 0754 120 456 or +255 754 120 456.',
+    );
     expect(sent).toEqual([]);
   });
 

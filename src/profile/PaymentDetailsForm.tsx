@@ -3,6 +3,7 @@ import { useAction } from '../platform/useRequest';
 import { updateUserPayment } from './api';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
+import { PhoneInUse } from '../platform/ui/PhoneInUse';
 import {
   EMPTY_PAYMENT_FORM,
   MOBILE_SERVICES,
@@ -245,15 +246,15 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
             field(
               'mobileNumber',
               t('payment_form.mobile_number'),
-              <div className="flex">
-                <span className="inline-flex items-center rounded-l-lg border border-r-0 border-gray-300 bg-gray-100 px-3 text-gray-800">
-                  +255
-                </span>
+              <>
                 <input
                   {...fieldProps('mobileNumber')}
-                  className={`${fieldProps('mobileNumber').className} rounded-l-none`}
-                  inputMode="numeric"
-                  autoComplete="tel-national"
+                  aria-describedby={[errors.mobileNumber && `${id}-mobileNumber-error`, `${id}-mobile-used`]
+                    .filter(Boolean)
+                    .join(' ')}
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel"
                   placeholder={t('payment_form.mobile_placeholder')}
                   value={form.mobileNumber}
                   onChange={(e) => {
@@ -261,7 +262,8 @@ export function PaymentDetailsForm({ onSaved }: { onSaved?: () => void }) {
                     setField('mobileNumber', typed.value, typed.error);
                   }}
                 />
-              </div>,
+                <PhoneInUse typed={form.mobileNumber} id={`${id}-mobile-used`} use="save" hint={false} />
+              </>,
             )}
           {form.paymentOption === 'lipaNumber' &&
             field(

@@ -6,6 +6,7 @@ import { uploadProfilePicture } from '../api/ImageUploader';
 import { useAction } from '../platform/useRequest';
 import { updateUserDetails } from './api';
 import { useI18n } from '../i18n';
+import { PhoneInUse } from '../platform/ui/PhoneInUse';
 import { notify } from '../platform/notify';
 import { UserPlaceholderIcon as UserIcon } from '../platform/ui/icons/people';
 import { Dialog, DialogTitle } from '../platform/ui/Dialog';
@@ -223,12 +224,14 @@ export function UpdateUserDetailsForm(props: UpdateUserDetailsFormProps) {
           <input
             id={`${id}-phone`}
             type="tel"
-            inputMode="numeric"
+            inputMode="tel"
             className="input"
             autoComplete="tel"
             value={state.phone ?? ''}
             onChange={(e) => set('phone', e.target.value)}
+            aria-describedby={`${id}-phone-used`}
           />
+          <PhoneInUse typed={state.phone ?? ''} id={`${id}-phone-used`} use="save" />
         </div>
         <div>
           {label('role', t('user_details.status'))}

@@ -72,8 +72,14 @@ describe('typing a mobile number', () => {
     ['512345678', '512345678', 'mobile_start'],
     ['71234', '71234', 'mobile_length'],
     ['', '', 'mobile_length'],
-    ['+255 712', '255712', 'mobile_start'],
-    ['712 345 678 9', '712345678', ''],
+    // Kept as typed, in every form the phone rule takes; the form shows what will be stored.
+    ['+255 712', '+255 712', 'mobile_length'],
+    ['+255 512', '+255 512', 'mobile_start'],
+    ['0754 120 456', '0754 120 456', ''],
+    ['+255 754 120 456', '+255 754 120 456', ''],
+    ['255754120456', '255754120456', ''],
+    ['754120456', '754120456', ''],
+    ['712 345 678 9', '712 345 678 9', 'mobile_length'],
     ['612345678', '612345678', ''],
   ])('%j shows %j with error %j', (typed, shown, error) => {
     expect(typeMobileNumber(typed)).toEqual({ value: shown, error });

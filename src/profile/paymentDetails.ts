@@ -1,3 +1,4 @@
+import { checkMobileNumber, mobileNumberProblem, nationalDigits } from '#contract/phone.js';
 /** Where a seller is paid: a card, a mobile-money number or a mobile-money merchant (Lipa) number. */
 export interface PaymentDetailsRecord {
   _id?: string;
@@ -97,11 +98,18 @@ export function typeExpiry(raw: string, now: Date): Typed {
   return { value, error: past ? 'expiry_past' : '' };
 }
 
+/**
+ * A mobile number is kept as typed, in any of the forms Tanzanians write (0754 120 456,
+ * +255 754 120 456, 255754120456, 754120456); the one phone rule judges it.
+ */
 export function typeMobileNumber(raw: string): Typed {
-  const value = digitsOf(raw, 9);
-  if (value && !/^[67]/.test(value)) return { value, error: 'mobile_start' };
-  return { value, error: value.length < 9 ? 'mobile_length' : '' };
+  const value = raw.slice(0, MOBILE_TYPED_MAX);
+  const problem = mobileNumberProblem(value);
+  return { value, error: problem === null ? '' : problem === 'prefix' ? 'mobile_start' : 'mobile_length' };
 }
+
+// Room for "+255 (0) 754 120 456" and its like, no more.
+const MOBILE_TYPED_MAX = 24;
 
 /** Merchant numbers are shorter on M-Pesa and Airtel Money; without a chosen service the stricter rule holds. */
 export function lipaMinDigits(service: string): number {
@@ -125,7 +133,8 @@ export function submitError(type: PaymentType | '', form: PaymentForm): PaymentE
   }
   if (type === 'mobile') {
     if (!form.mobilePaymentType) return 'mobile_type';
-    if (form.paymentOption === 'mobileNumber' && !/^\d{9}$/.test(form.mobileNumber)) return 'mobile_exact';
+    if (form.paymentOption === 'mobileNumber' && !checkMobileNumber(form.mobileNumber).ok)
+      return 'mobile_exact';
     if (form.paymentOption === 'lipaNumber' && !/^\d{5,8}$/.test(form.lipaNumber)) return 'lipa_length';
   }
   return null;
@@ -140,7 +149,8 @@ export function paymentRecord(type: PaymentType, form: PaymentForm): PaymentDeta
     mobilePaymentType: form.mobilePaymentType,
     ...(form.paymentOption ? { paymentOption: form.paymentOption } : {}),
     paymentMode: '',
-    mobileNumber: form.mobileNumber,
+    // The nine national digits, as the payout record keeps them, whatever form was typed.
+    mobileNumber: nationalDigits(form.mobileNumber) ?? form.mobileNumber,
     lipaNumber: form.lipaNumber,
   };
 }

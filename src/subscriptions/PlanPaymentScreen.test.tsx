@@ -4,12 +4,15 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../app/store';
 import { formatPriceTzs } from '../platform/ui/money';
+import { formatLongDateTime } from '../platform/ui/dates';
 import { setLanguage, t } from '../i18n';
 import { settings } from '../platform/settings';
 import PlanPaymentScreen from './PlanPaymentScreen';
 import { planRecords } from './plans';
 import { setSelectedPlan, type PlanRecord } from './planSelection';
-import { renderRoutes } from './testing/render';
+import { renderRoutes, SELLER } from './testing/render';
+import type { UserRecord } from '../accounts/UserRecord';
+import { setCurrentUser } from '../accounts/userStore';
 
 const API = `${settings.ApiBaseAddress}/api`;
 
@@ -51,15 +54,13 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const [BASIC, PRO, PREMIUM, EXTREME] = planRecords(t);
 
 /** The payment screen with a chosen plan, reached from the panel by way of the plans page. */
-function open(plan: PlanRecord | null = BASIC) {
+function open(plan: PlanRecord | null = BASIC, subscription?: UserRecord['subscription']) {
   const store = createStore();
   if (plan) store.dispatch(setSelectedPlan(plan));
   return renderRoutes(
     [{ path: '/chosen-plan', element: <PlanPaymentScreen /> }],
     ['/seller-panel', '/subscription', '/chosen-plan'],
-    {
-      store,
-    },
+    { store, user: { ...SELLER, subscription } },
   );
 }
 
@@ -68,6 +69,65 @@ async function payWith(phone: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
   await advance(0);
 }
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.parse('2027-01-10T09:00:00Z');
+const in_ = (days: number) => new Date(NOW + days * DAY).toISOString();
+
+describe("PlanPaymentScreen: the plan's length, its end, and what happens to the days left", () => {
+  it.each([
+    [
+      'no plan held',
+      undefined,
+      PRO,
+      '30 days',
+      in_(30),
+      'Your plan starts as soon as the payment is confirmed.',
+    ],
+    [
+      'Pro with 10 days left, paying Pro again',
+      { level: 'Pro', expiresAt: in_(10) },
+      PRO,
+      '30 days',
+      in_(40),
+      'Your 10 days left on Pro are kept: the 30 days you pay for start when they end.',
+    ],
+    [
+      // 10 days of Pro (23,500 / 30 days) are worth 7,833, which buy 16.2 days of Premium (43,500 / 90).
+      'Pro with 10 days left, paying Premium',
+      { level: 'Pro', expiresAt: in_(10) },
+      PREMIUM,
+      '90 days',
+      in_(90 + (10 * 23_500) / 30 / (43_500 / 90)),
+      `Your 10 days left on Pro are worth ${formatPriceTzs(7_833)}. Premium starts as soon as the payment is confirmed, and they add 16 days to it.`,
+    ],
+    [
+      'Basic ended yesterday',
+      { level: 'Basic', expiresAt: in_(-1) },
+      BASIC,
+      '30 days',
+      in_(30),
+      'Your plan starts as soon as the payment is confirmed.',
+    ],
+  ])('%s', (_label, held, plan, duration, ends, text) => {
+    vi.setSystemTime(NOW);
+    open(plan, held);
+    expect(screen.getByTestId('plan-duration')).toHaveTextContent(duration);
+    // Shown to the minute: the end floored to the millisecond reads the same.
+    expect(screen.getByTestId('plan-ends').textContent).toBe(
+      formatLongDateTime(Math.floor(Date.parse(ends) / 60_000) * 60_000, 'en'),
+    );
+    expect(screen.getByTestId('plan-change').textContent?.replace(/\s/g, ' ')).toBe(text.replace(/\s/g, ' '));
+  });
+
+  it('speaks Swahili', async () => {
+    vi.setSystemTime(NOW);
+    await act(() => setLanguage('sw'));
+    open(PREMIUM, { level: 'Premium', expiresAt: in_(5) });
+    expect(screen.getByTestId('plan-duration')).toHaveTextContent('Siku 90');
+    expect(screen.getByTestId('plan-change')).toHaveTextContent('Siku zako 5 zilizobaki za Premium zinabaki');
+  });
+});
 
 describe('PlanPaymentScreen', () => {
   it.each([
@@ -99,6 +159,27 @@ describe('PlanPaymentScreen', () => {
     expect(payments).toEqual([
       expect.objectContaining({ planName: 'Kifurushi cha Juu', amount: '83500', durationDays: 180 }),
     ]);
+  });
+
+  it('"Retry Payment" (one step back) finds the number typed before', async () => {
+    const { router } = open(PRO);
+    fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), {
+      target: { value: '0754 120 456' },
+    });
+    await act(() => router.navigate('/subscription-failed/SUB-1'));
+    expect(screen.getByTestId('landed')).toBeInTheDocument();
+    await act(() => router.navigate(-1));
+    expect(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)')).toHaveValue('0754 120 456');
+  });
+
+  it('forgets the number when the seller signs out', async () => {
+    const { store } = open(PRO);
+    fireEvent.change(screen.getByPlaceholderText('Phone number (255XXXXXXXXX)'), {
+      target: { value: '0754 120 456' },
+    });
+    expect(store.getState().subscription.paymentPhone).toBe('0754 120 456');
+    act(() => void store.dispatch(setCurrentUser(null)));
+    expect(store.getState().subscription.paymentPhone).toBe('');
   });
 
   it('refuses an empty phone without a request', async () => {

@@ -8,20 +8,50 @@ import { PaymentNotice, PaymentTotals, PhonePayForm } from '../payments/MobileMo
 import { useTimedMessage } from '../payments/useTimedMessage';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { useAppSelector } from '../platform/store';
+import { useAppDispatch, useAppSelector } from '../platform/store';
 import { useAction } from '../platform/useRequest';
 import { payForPlan } from './api';
-import { planAmount } from './plans';
+import { catalogPlan, planAmount } from './plans';
+import { planChange, type PlanChange } from '#contract/plans.js';
+import { useCurrentUser } from '../accounts/userStore';
+import { formatLongDateTime } from '../platform/ui/dates';
+import { setPlanPaymentPhone, type PlanRecord } from './planSelection';
+
+/** What paying does to the days left on the plan held now, in the reader's words. */
+export function planChangeText(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  change: PlanChange,
+  heldLevel: string,
+  plan: Pick<PlanRecord, 'name' | 'durationDays'>,
+): string {
+  const values = {
+    days: change.daysLeft,
+    level: heldLevel,
+    plan: plan.name,
+    duration: plan.durationDays,
+    added: change.daysAdded,
+    credit: formatPriceTzs(change.creditTzs),
+  };
+  if (change.kind === 'new') return t('subscription_payment_v2.change_new');
+  if (change.kind === 'extend') return t('subscription_payment_v2.change_extend', values);
+  return t(
+    change.creditTzs > 0 ? 'subscription_payment_v2.change_convert' : 'subscription_payment_v2.change_carry',
+    values,
+  );
+}
 
 /** Pays for the plan chosen on the plans page by mobile money, then watches the payment until it settles. */
 export default function PlanPaymentScreen() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const navigate = useNavigate();
   const plan = useAppSelector((s) => s.subscription.selectedPlan);
+  const held = useCurrentUser()?.subscription;
   const payment = useAction(payForPlan, { exclusive: true });
   const sending = payment.busy;
   const [reference, setReference] = useState<string | null>(null);
-  const [phone, setPhone] = useState('');
+  const dispatch = useAppDispatch();
+  const phone = useAppSelector((s) => s.subscription.paymentPhone);
+  const setPhone = (value: string) => dispatch(setPlanPaymentPhone(value));
   const { message, show } = useTimedMessage();
 
   useEffect(() => {
@@ -44,6 +74,19 @@ export default function PlanPaymentScreen() {
 
   const amount = planAmount(plan);
   const charge = MobileMoneyFeeTable(amount);
+  // The server grants by the same rule when the payment settles; this is what it will give now.
+  const known = catalogPlan(plan);
+  const change = known
+    ? planChange(
+        {
+          level: held?.level ?? null,
+          subscribedAt: held?.subscribedAt ?? null,
+          expiresAt: held?.expiresAt ?? null,
+        },
+        known,
+        Date.now(),
+      )
+    : null;
 
   async function pay() {
     if (phone === '') {
@@ -96,6 +139,30 @@ export default function PlanPaymentScreen() {
         <h2 className="text-lg font-bold text-gray-900">{plan.name}</h2>
         <p className="mt-1 text-sm text-gray-700">{plan.description}</p>
         <p className="mt-2 text-xl font-extrabold tabular-nums text-gray-900">{formatPriceTzs(amount)}</p>
+        <dl className="mt-3 space-y-1 text-sm">
+          <div className="flex flex-wrap justify-between gap-x-3">
+            <dt className="text-gray-700">{t('subscription_payment_v2.duration')}</dt>
+            <dd className="font-semibold text-gray-900" data-testid="plan-duration">
+              {t('paid_plan.days', { count: plan.durationDays })}
+            </dd>
+          </div>
+          {change && (
+            <div className="flex flex-wrap justify-between gap-x-3">
+              <dt className="text-gray-700">{t('subscription_payment_v2.runs_until')}</dt>
+              <dd className="font-semibold text-gray-900" data-testid="plan-ends">
+                {formatLongDateTime(change.next.expiresAt, lang)}
+              </dd>
+            </div>
+          )}
+        </dl>
+        {change && (
+          <p
+            className="mt-3 rounded-lg bg-blue-50 px-3 py-2 text-sm text-blue-900 ring-1 ring-blue-200"
+            data-testid="plan-change"
+          >
+            {planChangeText(t, change, held?.level ?? '', plan)}
+          </p>
+        )}
       </div>
 
       <div className="mt-4 rounded-2xl bg-white p-4 text-sm shadow-sm ring-1 ring-gray-200">

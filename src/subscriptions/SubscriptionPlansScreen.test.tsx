@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../accounts/UserRecord';
-import { setCurrentUser } from '../accounts/userStore';
 import { formatPriceTzs } from '../platform/ui/money';
 import { setLanguage } from '../i18n';
-import { plansScreenState } from './plans';
+import { currentPlanNote } from './plans';
 import { SELECTED_PLAN_KEY } from './planSelection';
 import SubscriptionPlansScreen from './SubscriptionPlansScreen';
 import { renderScreenAt, SELLER } from './testing/render';
@@ -18,37 +17,28 @@ const price = (n: number) => formatPriceTzs(n).replace(/\s/g, ' ');
 
 afterEach(() => act(() => setLanguage('en')));
 
-// The cases of the plans page: whether the active-plan notice opens, whether the plans are offered.
-const CASES: Array<[string, UserRecord['subscription'], { dialog: boolean; cards: boolean }]> = [
-  ['no subscription', undefined, { dialog: false, cards: true }],
+// What the plans page names above the plans, which every seller is offered.
+const CASES: Array<[string, UserRecord['subscription'], { level: string; expiresAt: string | null } | null]> =
   [
-    '"Premium" ending in 10 days',
-    { level: 'Premium', expiresAt: at(10 * DAY) },
-    { dialog: true, cards: false },
-  ],
-  [
-    '"Pro" ending in 4 days and 12 hours',
-    { level: 'Pro', expiresAt: at(4 * DAY + 12 * HOUR) },
-    { dialog: true, cards: true },
-  ],
-  [
-    '"Basic" ending in 5 days and 1 hour',
-    { level: 'Basic', expiresAt: at(5 * DAY + HOUR) },
-    { dialog: true, cards: true },
-  ],
-  [
-    '"Basic" ending in 3 days',
-    { level: 'Basic', expiresAt: at(3 * DAY + HOUR) },
-    { dialog: false, cards: true },
-  ],
-  ['"Basic" ended yesterday', { level: 'Basic', expiresAt: at(-DAY) }, { dialog: false, cards: true }],
-  ['a paid level without an end', { level: 'Supper' }, { dialog: false, cards: false }],
-  ['"Free", as an administrator may store it', { level: 'Free' }, { dialog: false, cards: true }],
-];
+    ['no subscription', undefined, null],
+    [
+      '"Premium" ending in 10 days',
+      { level: 'Premium', expiresAt: at(10 * DAY) },
+      { level: 'Premium', expiresAt: at(10 * DAY) },
+    ],
+    [
+      '"Basic" ending in 3 days',
+      { level: 'Basic', expiresAt: at(3 * DAY + HOUR) },
+      { level: 'Basic', expiresAt: at(3 * DAY + HOUR) },
+    ],
+    ['"Basic" ended yesterday', { level: 'Basic', expiresAt: at(-DAY) }, null],
+    ['a paid level without an end', { level: 'Supper' }, { level: 'Supper', expiresAt: null }],
+    ['"Free", as an administrator may store it', { level: 'Free' }, null],
+  ];
 
-describe('plansScreenState', () => {
+describe('currentPlanNote', () => {
   it.each(CASES)('%s', (_label, subscription, expected) => {
-    expect(plansScreenState(subscription, NOW)).toEqual(expected);
+    expect(currentPlanNote(subscription, NOW)).toEqual(expected);
   });
 });
 
@@ -59,7 +49,7 @@ describe('SubscriptionPlansScreen', () => {
   it('offers a seller without a subscription the four plans, in order, with their prices and features', () => {
     open();
     expect(screen.getByRole('heading', { level: 1, name: 'Choose Your Plan' })).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('current-plan')).toBeNull();
     const cards = screen.getAllByTestId('plan-card');
     expect(cards.map((c) => within(c).getByRole('heading').textContent)).toEqual([
       'Basic',
@@ -68,37 +58,42 @@ describe('SubscriptionPlansScreen', () => {
       'Extreme Super',
     ]);
     expect(cards.map((c) => within(c).getAllByRole('listitem').length)).toEqual([5, 7, 8, 7]);
-    expect(cards[1]).toHaveTextContent(`${price(23_500)} / month`);
-    // The same "per month" for every plan, whatever its duration.
-    expect(cards[3]).toHaveTextContent(`${price(83_500)} / month`);
     expect(within(cards[1]).getByText('Blue verified badge')).toBeInTheDocument();
   });
 
-  it('names "Premium" in the notice of a plan ending in 10 days, and shows no plans once it is closed', () => {
-    open({ level: 'Premium', expiresAt: at(10 * DAY, Date.now()) });
-    const dialog = screen.getByRole('dialog', { name: 'You Already Have an Active Plan' });
-    expect(within(dialog).getByText('Premium').tagName).toBe('STRONG');
-    expect(within(dialog).getByRole('link', { name: 'here' })).toHaveAttribute(
-      'href',
-      'mailto:sales@velmaro.test',
-    );
-    expect(screen.queryAllByTestId('plan-card')).toHaveLength(0);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.queryAllByTestId('plan-card')).toHaveLength(0);
-    expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+  // Each price is for the plan's own length.
+  it.each([
+    [
+      'en',
+      [
+        `${price(13_500)} / 30 days`,
+        `${price(23_500)} / 30 days`,
+        `${price(43_500)} / 90 days`,
+        `${price(83_500)} / 180 days`,
+      ],
+    ],
+    [
+      'sw',
+      [
+        `${price(13_500)} / siku 30`,
+        `${price(23_500)} / siku 30`,
+        `${price(43_500)} / siku 90`,
+        `${price(83_500)} / siku 180`,
+      ],
+    ],
+  ] as const)('in %s, each card prices its own length', async (lang, texts) => {
+    await act(() => setLanguage(lang));
+    open();
+    screen.getAllByTestId('plan-card').forEach((card, i) => expect(card).toHaveTextContent(texts[i]));
   });
 
-  it('shows the notice over the plans with 4 days and 12 hours left; it opens again only with a new user record', () => {
-    const { store } = open({ level: 'Pro', expiresAt: at(4 * DAY + 12 * HOUR, Date.now()) });
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.getAllByTestId('plan-card')).toHaveLength(4);
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  it('a seller with 10 days left of "Premium" is told so and still offered every plan', () => {
+    open({ level: 'Premium', expiresAt: at(10 * DAY, Date.now()) });
     expect(screen.queryByRole('dialog')).toBeNull();
-    act(() => {
-      store.dispatch(setCurrentUser({ ...store.getState().user.user! }));
-    });
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByTestId('current-plan')).toHaveTextContent(
+      /Your Premium plan runs until .*the days left are kept/,
+    );
+    expect(screen.getAllByTestId('plan-card')).toHaveLength(4);
   });
 
   it('"Subscribe" keeps the plan, translated in the language of the moment, and goes to /chosen-plan', async () => {

@@ -1,13 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '../accounts/userStore';
 import { formatPriceTzs } from '../platform/ui/money';
 import { useI18n } from '../i18n';
-import { settings } from '../platform/settings';
-import { Dialog } from '../platform/ui/Dialog';
+import { formatLongDateTime } from '../platform/ui/dates';
 import { useAppDispatch } from '../platform/store';
-import { subscriptionLevel } from '#contract/expiry.js';
-import { planRecords, plansScreenState, type PlanColour } from './plans';
+import { currentPlanNote, planRecords, pricePeriod, type PlanColour } from './plans';
 import { setSelectedPlan, type PlanRecord } from './planSelection';
 
 const COLOUR: Record<PlanColour, { strip: string; chip: string; button: string }> = {
@@ -21,29 +19,20 @@ const COLOUR: Record<PlanColour, { strip: string; chip: string; button: string }
   red: { strip: 'bg-red-600', chip: 'bg-red-50 text-red-800', button: 'bg-red-700 hover:bg-red-800' },
 };
 
-function ActivePlanDialog({ level, onClose }: { level: string; onClose: () => void }) {
-  const { t } = useI18n();
-  const closeRef = useRef<HTMLButtonElement>(null);
+/** The plan still running, above the plans: choosing one now keeps its days (the pay screen says how). */
+function CurrentPlanNote({ level, expiresAt }: { level: string; expiresAt: string | null }) {
+  const { t, lang } = useI18n();
   return (
-    <Dialog
-      title={t('subscriptions.active_title')}
-      titleClassName="text-lg font-bold text-gray-900"
-      onClose={onClose}
-      initialFocus={closeRef}
-      backdropClassName="fixed inset-0 z-50 flex items-center justify-center bg-black/50 px-4"
-      className="w-full max-w-md rounded-2xl bg-white p-5 shadow-xl"
+    <p
+      role="status"
+      className="mx-auto mt-4 max-w-2xl rounded-xl bg-blue-50 px-4 py-3 text-center text-sm text-blue-900 ring-1 ring-blue-200"
+      data-testid="current-plan"
     >
-      <p className="mt-3 text-sm text-gray-700">
-        {t('subscriptions.active_text')} <strong className="font-semibold text-gray-900">{level}</strong>.{' '}
-        {t('subscriptions.active_contact')}{' '}
-        <a href={`mailto:${settings.salesEmail}`} className="font-semibold text-brand-dark underline">
-          {t('subscriptions.here')}
-        </a>
-      </p>
-      <button ref={closeRef} type="button" className="btn-primary mt-5 w-full" onClick={onClose}>
-        {t('subscriptions.close')}
-      </button>
-    </Dialog>
+      {expiresAt
+        ? t('subscriptions.current_until', { level, date: formatLongDateTime(expiresAt, lang) })
+        : t('subscriptions.current_open', { level })}{' '}
+      {t('subscriptions.change_any_time')}
+    </p>
   );
 }
 
@@ -68,7 +57,7 @@ function PlanCard({ plan, onChoose }: { plan: PlanRecord; onChoose: () => void }
           <span className="text-2xl font-extrabold tabular-nums text-gray-900">
             {formatPriceTzs(plan.amount)}
           </span>{' '}
-          <span className="text-sm text-gray-600">{t('subscriptions.per_month')}</span>
+          <span className="text-sm text-gray-600">{pricePeriod(t, plan.durationDays)}</span>
         </p>
         <div className="my-4 flex items-center gap-3 text-xs font-semibold uppercase tracking-wide text-gray-600">
           <span className="h-px flex-1 bg-gray-200" aria-hidden="true" />
@@ -98,21 +87,13 @@ function PlanCard({ plan, onChoose }: { plan: PlanRecord; onChoose: () => void }
   );
 }
 
-/** The plans on offer, and the notice of a plan still running. Reached at the root and inside the seller panel. */
+/** The plans on offer, always, and the plan still running. Reached at the root and inside the seller panel. */
 export default function SubscriptionPlansScreen() {
   const { t } = useI18n();
   const user = useCurrentUser();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const subscription = user?.subscription;
-  const { dialog, cards } = plansScreenState(subscription);
-  const [dialogOpen, setDialogOpen] = useState(dialog);
-  // The notice opens again only when a new user record arrives, not on every draw.
-  const [seenUser, setSeenUser] = useState(user);
-  if (seenUser !== user) {
-    setSeenUser(user);
-    setDialogOpen(dialog);
-  }
+  const note = currentPlanNote(user?.subscription);
   const plans = useMemo(() => planRecords(t), [t]);
 
   const choose = (plan: PlanRecord) => {
@@ -123,16 +104,12 @@ export default function SubscriptionPlansScreen() {
   return (
     <section className="@container mx-auto w-full max-w-7xl px-4 py-6">
       <h1 className="text-center text-2xl font-bold text-gray-900 sm:text-3xl">{t('subscriptions.title')}</h1>
-      {dialogOpen && (
-        <ActivePlanDialog level={subscriptionLevel(subscription)} onClose={() => setDialogOpen(false)} />
-      )}
-      {cards && (
-        <ul className="mt-6 grid grid-cols-1 gap-5 @xl:grid-cols-2 @5xl:grid-cols-4">
-          {plans.map((plan) => (
-            <PlanCard key={plan.amount} plan={plan} onChoose={() => choose(plan)} />
-          ))}
-        </ul>
-      )}
+      {note && <CurrentPlanNote {...note} />}
+      <ul className="mt-6 grid grid-cols-1 gap-5 @xl:grid-cols-2 @5xl:grid-cols-4">
+        {plans.map((plan) => (
+          <PlanCard key={plan.amount} plan={plan} onChoose={() => choose(plan)} />
+        ))}
+      </ul>
     </section>
   );
 }

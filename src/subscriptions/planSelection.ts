@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { setCurrentUser } from '../accounts/userStore';
 
 export interface PlanRecord {
   name: string;
@@ -12,6 +13,8 @@ export interface PlanRecord {
 
 export interface PlanSelectionState {
   selectedPlan: PlanRecord | null;
+  /** The number last typed on the plan payment screen, kept (for this page only) so that "Retry Payment" finds it there. */
+  paymentPhone: string;
 }
 
 declare module '../platform/store' {
@@ -35,7 +38,7 @@ export function readStoredPlan(): PlanRecord | null {
 
 const planSelection = createSlice({
   name: 'subscription',
-  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan() }),
+  initialState: (): PlanSelectionState => ({ selectedPlan: readStoredPlan(), paymentPhone: '' }),
   reducers: {
     setSelectedPlan(state, action: PayloadAction<PlanRecord>) {
       state.selectedPlan = action.payload;
@@ -44,6 +47,9 @@ const planSelection = createSlice({
       } catch {
         /* the choice still holds for this page */
       }
+    },
+    setPlanPaymentPhone(state, action: PayloadAction<string>) {
+      state.paymentPhone = action.payload;
     },
     clearSelectedPlan(state) {
       state.selectedPlan = null;
@@ -54,7 +60,13 @@ const planSelection = createSlice({
       }
     },
   },
+  extraReducers: (builder) => {
+    // A number typed by one seller is not offered to whoever signs in next on this page.
+    builder.addCase(setCurrentUser, (state, action) => {
+      if (!action.payload) state.paymentPhone = '';
+    });
+  },
 });
 
-export const { setSelectedPlan, clearSelectedPlan } = planSelection.actions;
+export const { setSelectedPlan, setPlanPaymentPhone, clearSelectedPlan } = planSelection.actions;
 export const planSelectionReducer = planSelection.reducer;

@@ -1,5 +1,10 @@
-import { isExpiredForPanel, subscriptionLevel, wholeDaysLeft, type SubscriptionLike } from '#contract/expiry.js';
-import { PLANS, type Plan } from '#contract/plans.js';
+import {
+  isExpiredForPanel,
+  subscriptionLevel,
+  wholeDaysLeft,
+  type SubscriptionLike,
+} from '#contract/expiry.js';
+import { PLANS, findPlan, type Plan } from '#contract/plans.js';
 import type { PlanRecord } from './planSelection';
 
 export type PlanColour = 'grey' | 'blue' | 'orange' | 'red';
@@ -49,19 +54,30 @@ export function planAmount(plan: Pick<PlanRecord, 'amount'> | null | undefined):
 }
 
 /**
- * What the plans page offers a seller. A current plan with more than three days left opens the
- * notice of the active plan; the plans are on offer to a seller without a paid level, and from
- * five days before the end (so also once it has ended). A paid level without an end date offers
- * nothing: only the sales team changes it.
+ * What the plans page says above the plans, which are always on offer: a seller may renew or
+ * change plan at any time, and the days left are kept (`planChange`). A paid level still running
+ * is named with its end; one without an end date is named alone; otherwise nothing.
  */
-export function plansScreenState(subscription: SubscriptionLike | null | undefined, now = Date.now()) {
-  const paid = subscriptionLevel(subscription) !== 'Free';
+export function currentPlanNote(
+  subscription: SubscriptionLike | null | undefined,
+  now = Date.now(),
+): { level: string; expiresAt: string | null } | null {
+  const level = subscriptionLevel(subscription);
+  if (level === 'Free') return null;
   const days = wholeDaysLeft(subscription, now);
-  return {
-    dialog: paid && days !== null && days > 3,
-    cards: !paid || (days !== null && days <= 5),
-  };
+  if (days === null) return { level, expiresAt: null };
+  return isExpiredForPanel(subscription, now) ? null : { level, expiresAt: subscription!.expiresAt! };
 }
+
+/** The price's period on a plan card: the plan's own length ("/ 90 days"), never "per month" for all. */
+export const pricePeriod = (
+  t: (key: string, values?: Record<string, string | number>) => string,
+  days: number,
+) => t('subscriptions.per_days', { count: days });
+
+/** The catalogue plan a chosen plan record stands for (by amount and days), or null. */
+export const catalogPlan = (plan: Pick<PlanRecord, 'amount' | 'durationDays'> | null | undefined) =>
+  plan ? findPlan(planAmount(plan), Number(plan.durationDays)) : null;
 
 /** Whether the seller's plan button should offer subscribing (no paid level, or ended) rather than managing. */
 export function offersSubscribing(

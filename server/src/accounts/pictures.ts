@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { imageHostSettings } from '../imagehost/settings.js';
+import { imageHostSettings } from '../http/imageHostSettings.js';
 import { ImageStore } from '../uploads/imageStore.js';
 import { appStorage } from '../uploads/storage.js';
 

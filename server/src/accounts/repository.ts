@@ -1,47 +1,9 @@
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
+import type { UserRow, UsersTable } from '../db/users.js';
 
-export interface UsersTable {
-  id: string;
-  name: string;
-  username: string;
-  username_lower: string;
-  email: string;
-  email_lower: string;
-  password_hash: string;
-  profile_pic: string;
-  role: string;
-  location: string;
-  phone: string;
-  subscription_level: string | null;
-  subscribed_at: string | null;
-  expires_at: string | null;
-  is_banned: number;
-  ban_reason: string | null;
-  /** The language the user last chose ('en' or 'sw'); null until the client says. */
-  language?: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SessionsTable {
-  token_hash: string;
-  user_id: string;
-  created_at: string;
-  expires_at: string;
-}
-
-declare module '../db/types.js' {
-  interface Database {
-    users: UsersTable;
-    sessions: SessionsTable;
-  }
-}
-
-export type UserRow = UsersTable;
-
-export const findUserById = (db: Db, id: string) =>
-  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// The users and their sessions sit beneath every area (each request's login reads them), in db/.
+export { findSession, findUserById, type SessionsTable, type UserRow, type UsersTable } from '../db/users.js';
 
 export const findUserByEmail = (db: Db, email: string) =>
   db.selectFrom('users').selectAll().where('email_lower', '=', email.trim().toLowerCase()).executeTakeFirst();
@@ -100,9 +62,6 @@ export async function createSession(db: Db, tokenHash: string, userId: string, l
     })
     .execute();
 }
-
-export const findSession = (db: Db, tokenHash: string) =>
-  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
 
 export async function extendSession(db: Db, tokenHash: string, lifetimeMs: number) {
   await db

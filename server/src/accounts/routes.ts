@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { accounts } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { SESSION_COOKIE, clearSessionCookie, getAuth, requireUser, setSessionCookie } from '../http/auth.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { originAllowed } from '../http/security.js';
-import { createMailer } from './mailer.js';
-import { PasswordResetService } from './passwordReset.js';
-import type { SignUpInput } from './rules.js';
-import { AccountsService } from './service.js';
+import type { PasswordResetService } from './passwordReset.js';
+import type { AccountsService } from './service.js';
 import { toUserRecord } from './userRecord.js';
 
 declare module 'fastify' {
@@ -15,78 +15,28 @@ declare module 'fastify' {
   }
 }
 
-const signInBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
-    otp: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-// Only types and sizes here; the service checks each field and answers with a message of its own.
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const signUpBody = {
-  type: 'object',
-  required: ['name', 'username', 'email', 'password', 'confirmPassword', 'location'],
-  properties: {
-    name: text(1000),
-    username: text(1000),
-    email: text(1000),
-    password: text(1000),
-    confirmPassword: text(1000),
-    location: text(1000),
-    profilePic: text(2000),
-    registerAsSeller: {},
-  },
-} as const;
-
-const requestOtpBody = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: text(1000) },
-} as const;
-
-const resetBody = {
-  type: 'object',
-  required: ['email', 'otp', 'password'],
-  properties: { email: text(1000), otp: text(100), password: text(1000) },
-} as const;
-
 export default async function accountsRoutes(app: FastifyInstance) {
-  // Each needs the other: a reset ends the user's sessions, and a sign-in past the account's
-  // ceiling of wrong passwords needs a reset code.
-  const service: AccountsService = new AccountsService(app.deps, (user, otp, passwordRight) =>
-    passwordReset.confirmSignIn(user, otp, passwordRight),
-  );
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.accounts;
   app.decorate('accounts', service);
-  const passwordReset: PasswordResetService = new PasswordResetService(
-    app.deps,
-    createMailer(app.deps),
-    (userId) => service.endAllSessions(userId),
-  );
+  const passwordReset = app.services.passwordReset;
   app.decorate('passwordReset', passwordReset);
 
-  app.post<{ Body: SignUpInput }>('/api/signup', { schema: { body: signUpBody } }, async (req, reply) => {
+  api.post('/api/signup', { schema: routeSchema(accounts.signUp) }, async (req, reply) => {
     await service.signUp(req.body, req.ip);
     return reply
       .status(201)
       .send({ success: true, error: false, message: 'Your account has been created. Please sign in.' });
   });
 
-  app.post<{ Body: { email: string } }>(
-    '/api/auth/request-otp',
-    { schema: { body: requestOtpBody } },
-    async (req) => {
-      const message = await passwordReset.requestOtp(req.body.email, req.ip);
-      return { success: true, error: false, message };
-    },
-  );
+  api.post('/api/auth/request-otp', { schema: routeSchema(accounts.requestOtp) }, async (req) => {
+    const message = await passwordReset.requestOtp(req.body.email, req.ip);
+    return { success: true, error: false, message };
+  });
 
-  app.post<{ Body: { email: string; otp: string; password: string } }>(
+  api.post(
     '/api/auth/reset-password-otp',
-    { schema: { body: resetBody } },
+    { schema: routeSchema(accounts.resetPasswordWithOtp) },
     async (req) => {
       const { email, otp, password } = req.body;
       const message = await passwordReset.resetPasswordWithOtp(email, otp, password, req.ip);
@@ -94,23 +44,19 @@ export default async function accountsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string; otp?: string } }>(
-    '/api/signin',
-    { schema: { body: signInBody } },
-    async (req, reply) => {
-      const { email, password, otp } = req.body;
-      const { user, token } = await service.signIn(email, password, req.ip, otp);
-      setSessionCookie(reply, app.deps, token);
-      return { success: true, error: false, message: `Welcome back, ${user.name}!` };
-    },
-  );
+  api.post('/api/signin', { schema: routeSchema(accounts.signIn) }, async (req, reply) => {
+    const { email, password, otp } = req.body;
+    const { user, token } = await service.signIn(email, password, req.ip, otp);
+    setSessionCookie(reply, app.deps, token);
+    return { success: true, error: false, message: `Welcome back, ${user.name}!` };
+  });
 
-  app.get('/api/user-details', async (req) => {
+  api.get('/api/user-details', { schema: routeSchema(accounts.currentUser) }, async (req) => {
     const user = await requireUser(req);
     return { success: true, error: false, message: 'User details', data: toUserRecord(user) };
   });
 
-  app.get('/api/userLogout', async (req, reply) => {
+  api.get('/api/userLogout', { schema: routeSchema(accounts.logout) }, async (req, reply) => {
     // A GET that ends the session: a foreign page's link or image must not sign the user out. The
     // client on an allowed origin (the Android app's web view) calls it with CORS, naming its origin;
     // links and images send no Origin on a GET.
@@ -124,7 +70,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return { success: true, error: false, message: 'Logged out successfully' };
   });
 
-  app.post('/api/refresh-token', async (req, reply) => {
+  api.post('/api/refresh-token', { schema: routeSchema(accounts.refreshToken) }, async (req, reply) => {
     const auth = await getAuth(req);
     if (!auth) throw unauthorized('Your session has ended. Please sign in again.');
     await service.refresh(auth.tokenHash);
@@ -133,7 +79,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return { success: true, error: false, message: 'Session extended' };
   });
 
-  app.get('/api/status', async () => ({
+  api.get('/api/status', { schema: routeSchema(accounts.status) }, async () => ({
     success: true,
     error: false,
     message: '✅ Connected to Velmaro',

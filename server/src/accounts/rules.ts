@@ -1,6 +1,6 @@
 import locations from './locations.json' with { type: 'json' };
 import { badRequest } from '../http/errors.js';
-import { hasHiddenCharacter } from './hiddenCharacter.js';
+import { hasHiddenCharacter } from '#contract/hiddenCharacter.js';
 
 /** The values a user's `location` may take; the client offers the same list. */
 export const LOCATION_VALUES: ReadonlySet<string> = new Set(locations.map((l) => l.value));

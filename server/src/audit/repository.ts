@@ -29,6 +29,7 @@ export const AUDIT_ACTIONS = [
   'USER_UNBANNED',
   'NOTIFICATION_BROADCAST',
   'ORDER_TIMELINE_CHANGED',
+  'ORDER_STAGE_CORRECTED',
   'PAYOUT_SENT',
   'PAYOUT_FAILED',
   'PAYOUT_PENDING',
@@ -83,3 +84,7 @@ export async function insertAudit(db: Executor, e: AuditEntry, at = new Date().t
     })
     .execute();
 }
+
+/** The user an audit record names as its target (its id and email). */
+export const auditTargetOf = (db: Executor, userId: string) =>
+  db.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();

@@ -1,56 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { cart } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { requireUser } from '../http/auth.js';
-import { CartService, type ChosenOptionBody, type OptionType } from './service.js';
-
-const chosenOption = {
-  type: 'object',
-  properties: {
-    _id: { type: 'string', maxLength: 100 },
-    type: { type: 'string', maxLength: 40 },
-    value: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-const addBody = {
-  type: 'object',
-  required: ['productId'],
-  properties: {
-    productId: { type: 'string', minLength: 1, maxLength: 100 },
-    selectedOptions: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { color: chosenOption, size: chosenOption, specification: chosenOption },
-    },
-  },
-} as const;
-
-const lineIdBody = {
-  type: 'object',
-  required: ['_id'],
-  properties: { _id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
-const updateBody = {
-  type: 'object',
-  required: ['_id', 'quantity'],
-  properties: {
-    _id: { type: 'string', minLength: 1, maxLength: 100 },
-    quantity: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 },
-  },
-} as const;
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const service = new CartService(app.deps);
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.cart;
 
-  app.get('/api/countAddTocartProduct', async (req) => {
+  api.get('/api/countAddTocartProduct', { schema: routeSchema(cart.cartCount) }, async (req) => {
     const user = await requireUser(req);
     const count = await service.count(user);
     return { success: true, error: false, message: 'Cart count', data: { count } };
   });
 
-  app.post<{ Body: { productId: string; selectedOptions?: Partial<Record<OptionType, ChosenOptionBody>> } }>(
+  api.post(
     '/api/addToCart',
-    { schema: { body: addBody } },
+    { schema: routeSchema(cart.addToCart) },
     async (req) => {
       const user = await requireUser(req);
       const { merged } = await service.add(user, req.body.productId, req.body.selectedOptions);
@@ -62,14 +27,14 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/api/view-card-product', async (req) => {
+  api.get('/api/view-card-product', { schema: routeSchema(cart.viewCart) }, async (req) => {
     const user = await requireUser(req);
     return { success: true, error: false, message: 'Cart', data: await service.view(user) };
   });
 
-  app.post<{ Body: { _id: string; quantity: number } }>(
+  api.post(
     '/api/update-cart-product',
-    { schema: { body: updateBody } },
+    { schema: routeSchema(cart.updateCartLine) },
     async (req) => {
       const user = await requireUser(req);
       await service.updateQuantity(user, req.body._id, req.body.quantity);
@@ -77,7 +42,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { _id: string } }>('/api/delete-cart-product', { schema: { body: lineIdBody } }, async (req) => {
+  api.post('/api/delete-cart-product', { schema: routeSchema(cart.deleteCartLine) }, async (req) => {
     const user = await requireUser(req);
     await service.remove(user, req.body._id);
     return { success: true, error: false, message: 'Product removed from cart' };

@@ -13,8 +13,7 @@ import type { CartLineRow, OptionChoice } from './repository.js';
 import { bannedSellers, productsByIds, sellersByIds } from './repository.js';
 import { sellerBannedRefusal, toProductRecord, type CartProductJson } from './productRecord.js';
 import { findProductById } from '../catalogue/repository.js';
-import { standingOffers, toLineOffer, type LineOfferJson } from '../offers/standing.js';
-import { voidOffersOnLines } from '../offers/repository.js';
+import type { Executor } from '../db/executor.js';
 import { nowIso } from '../db/index.js';
 
 import { OPTION_TYPES, type OptionType } from '#contract/products.js';
@@ -80,8 +79,30 @@ export function lineOptions(product: ProductRow, line: Pick<CartLineRow, OptionT
 export const linePrice = (product: ProductRow, selected: SelectedOptionsJson) =>
   unitPrice(Number(product.selling_price), Object.values(selected));
 
+/** What the cart shows of an offer standing on its lines. */
+export interface LineOfferJson {
+  _id: string;
+  status: string;
+  originalTotal: number;
+  offeredTotal: number;
+  expiresAt: string | null;
+}
+
+/**
+ * The discount offers on cart lines, which the offers area keeps (services.ts hands them in): the
+ * cart shows the one standing on each line and voids those on a line it changes.
+ */
+export interface LineOffers {
+  /** By line id, the offer standing on it (an offer whose lines changed is voided on the way). */
+  standingOn(db: Executor, buyerId: string, lines: CartLineRow[]): Promise<Map<string, LineOfferJson>>;
+  voidOnLines(db: Executor, buyerId: string, lineIds: string[], now: string): Promise<unknown>;
+}
+
 export class CartService {
-  constructor(private readonly deps: Deps) {}
+  constructor(
+    private readonly deps: Deps,
+    private readonly lineOffers: LineOffers,
+  ) {}
 
   /** How many lines the user's cart holds. */
   count(user: UserRow): Promise<number> {
@@ -125,7 +146,7 @@ export class CartService {
       );
     }
     // One more unit changes the line an offer was asked for.
-    if (existing) await voidOffersOnLines(db, user.id, [existing.id], nowIso());
+    if (existing) await this.lineOffers.voidOnLines(db, user.id, [existing.id], nowIso());
     await repo.addOrIncrement(db, {
       user_id: user.id,
       product_id: product.id,
@@ -149,7 +170,7 @@ export class CartService {
     const orphans = lines.filter((l) => !products.has(l.product_id)).map((l) => l.id);
     if (orphans.length > 0) await repo.deleteCartLines(db, user.id, orphans);
     const live = lines.filter((l) => products.has(l.product_id));
-    const offers = await standingOffers(db, user.id, live);
+    const offers = await this.lineOffers.standingOn(db, user.id, live);
     const sellers = await sellersByIds(
       db,
       live.map((l) => products.get(l.product_id)!.user_id),
@@ -175,7 +196,7 @@ export class CartService {
         productImage: parseImages({ images: line.images }),
         createdAt: line.created_at,
         updatedAt: line.updated_at,
-        ...(offer ? { offer: toLineOffer(offer) } : {}),
+        ...(offer ? { offer } : {}),
         ...(banned.has(product.user_id) ? { unavailable: 'sellerBanned' as const } : {}),
       };
     });
@@ -196,12 +217,12 @@ export class CartService {
           : `Only ${stock} of "${product.product_name}" in stock`,
       );
     }
-    if (quantity !== line.quantity) await voidOffersOnLines(db, user.id, [lineId], nowIso());
+    if (quantity !== line.quantity) await this.lineOffers.voidOnLines(db, user.id, [lineId], nowIso());
     await repo.setQuantity(db, user.id, lineId, quantity);
   }
 
   async remove(user: UserRow, lineId: string) {
     if (!(await repo.deleteCartLine(this.deps.db, user.id, lineId))) throw notFound('Cart item not found');
-    await voidOffersOnLines(this.deps.db, user.id, [lineId], nowIso());
+    await this.lineOffers.voidOnLines(this.deps.db, user.id, [lineId], nowIso());
   }
 }

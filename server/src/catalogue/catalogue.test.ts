@@ -324,6 +324,12 @@ describe.each(testDatabases())('catalogue on the seeded marketplace on %s', (dia
       expect(res.statusCode).toBe(status);
       if (status === 400) expect(res.json()).toMatchObject({ success: false, error: true });
     });
+
+    it('refuses a raw text past its bound before reading it', async () => {
+      const res = await post('/api/save-search', { keyword: 'a'.repeat(1001) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ success: false, error: true, message: 'keyword is too long' });
+    });
   });
 
   describe('searchProduct', () => {

@@ -66,6 +66,10 @@ export interface ProductOptionJson {
   isDefault: boolean;
 }
 
+/** What a product's drawn pictures are made from. */
+export const pictureFactsOf = (db: Db, id: string) =>
+  db.selectFrom('products').select(['id', 'category', 'brand_name', 'options']).where('id', '=', id).executeTakeFirst();
+
 export function parseOptions(row: Pick<ProductRow, 'options'>): ProductOptionJson[] {
   try {
     const list = JSON.parse(row.options) as unknown;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import mediaRoutes from '../media/routes.js';
+import { catalogue } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { ReplyCache, sendCachedReply } from './replyCache.js';
-import type { ListSort } from './repository.js';
-import { CatalogueService, KEYWORD_MAX, LIMITS } from './service.js';
+import { CatalogueService } from './service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,69 +10,12 @@ declare module 'fastify' {
   }
 }
 
-// Later pages add `offset` (how many products come before the page); a chosen order adds `sort`.
-const paging = {
-  offset: { type: 'integer', minimum: 0, maximum: LIMITS.offset },
-  sort: { type: 'string', enum: ['newest', 'asc', 'dsc'] },
-} as const;
-
-const categoryBody = {
-  type: 'object',
-  required: ['category'],
-  properties: { category: { type: 'string', maxLength: 200 }, ...paging },
-} as const;
-
-const filterBody = {
-  type: 'object',
-  required: ['category'],
-  properties: {
-    category: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
-    ...paging,
-  },
-} as const;
-
 // Query values arrive as texts.
-const offsetText = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
-const priceText = { type: 'string', pattern: '^[0-9]{1,12}(\\.[0-9]{1,2})?$' } as const;
 const numberOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
-// Any productId is accepted here: one we cannot have is answered "not found" like an unknown one.
-const detailsBody = { type: 'object', required: ['productId'], properties: { productId: {} } } as const;
-
-const searchQuery = {
-  type: 'object',
-  properties: { sr: { type: 'string', maxLength: 500 }, offset: offsetText },
-} as const;
-
-const shopQuery = {
-  type: 'object',
-  properties: {
-    offset: offsetText,
-    category: { type: 'string', maxLength: 200 },
-    min: priceText,
-    max: priceText,
-    name: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-type Paged = { offset?: number; sort?: ListSort };
-
-// Trimming and lower-casing happen before the length rule, so the schema only bounds the raw text.
-const saveSearchBody = {
-  type: 'object',
-  required: ['keyword'],
-  properties: { keyword: { type: 'string', maxLength: KEYWORD_MAX * 10 } },
-} as const;
-
-const shopParams = {
-  type: 'object',
-  required: ['username'],
-  properties: { username: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
 const ok = <T extends object>(message: string, rest: T) => ({
-  success: true,
-  error: false,
+  success: true as const,
+  error: false as const,
   message,
   ...rest,
 });
@@ -82,10 +25,10 @@ const ok = <T extends object>(message: string, rest: T) => ({
  * come in pages of 60 with the whole list's `total`; 12 latest, 40 featured, 60 ads, 500 in the full list.
  */
 export default async function catalogueRoutes(app: FastifyInstance) {
-  const service = new CatalogueService(app.deps);
+  const service = app.services.catalogue;
   const cache = new ReplyCache(app.deps);
   app.decorate('catalogue', service);
-  await app.register(mediaRoutes);
+  const api = app.withTypeProvider<ContractTypeProvider>();
 
   /**
    * Answers from the reply cache: the busy public lists that every visitor asks for alike, with
@@ -105,9 +48,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ),
   );
 
-  app.post<{ Body: { category: string } & Paged }>(
+  api.post(
     '/api/category-product',
-    { ...precompressed, schema: { body: categoryBody } },
+    { ...precompressed, schema: routeSchema(catalogue.categoryProducts) },
     (req, reply) => {
       const { category, offset, sort } = req.body;
       return cached(
@@ -119,9 +62,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { category: string[] } & Paged }>(
+  api.post(
     '/api/filter-product',
-    { ...precompressed, schema: { body: filterBody } },
+    { ...precompressed, schema: routeSchema(catalogue.filterProducts) },
     (req, reply) => {
       const { category, offset, sort } = req.body;
       return cached(
@@ -133,18 +76,18 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { productId: unknown } }>(
+  api.post(
     '/api/product-details',
-    { ...precompressed, schema: { body: detailsBody } },
+    { ...precompressed, schema: routeSchema(catalogue.productDetails) },
     (req, reply) =>
       cached(req, reply, `details:${JSON.stringify(req.body.productId)}`, async () =>
         ok('Product details', { data: await service.details(req.body.productId) }),
       ),
   );
 
-  app.get<{ Querystring: { sr?: string; offset?: string } }>(
+  api.get(
     '/api/search',
-    { ...precompressed, schema: { querystring: searchQuery } },
+    { ...precompressed, schema: routeSchema(catalogue.searchProducts) },
     (req, reply) => {
       const offset = numberOf(req.query.offset) ?? 0;
       return cached(req, reply, `search:${JSON.stringify([req.query.sr ?? '', offset])}`, async () =>
@@ -157,9 +100,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ok('Popular searches', { data: await service.popularSearches() }),
   );
 
-  app.post<{ Body: { keyword: string } }>(
+  api.post(
     '/api/save-search',
-    { schema: { body: saveSearchBody } },
+    { schema: routeSchema(catalogue.saveSearch) },
     async (req) => {
       const keyword = await service.saveSearch(req.body.keyword, req.ip);
       return ok('Search saved', { data: { keyword } });
@@ -184,12 +127,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   // The full list and the shops are read fresh: their readers have just changed something.
   app.get('/api/get-product', async () => ok('All products', { data: await service.all() }));
 
-  app.get<{
-    Params: { username: string };
-    Querystring: { offset?: string; category?: string; min?: string; max?: string; name?: string };
-  }>(
+  api.get(
     '/api/seller/:username/products',
-    { schema: { params: shopParams, querystring: shopQuery } },
+    { schema: routeSchema(catalogue.sellerShop) },
     async (req, reply) => {
       const q = req.query;
       const shop = await service.shop(req.params.username, {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { health } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { readiness } from './service.js';
 
 /**
@@ -7,6 +9,7 @@ import { readiness } from './service.js';
  * Redis answer within HEALTH_TIMEOUT_MS (a failing one gets no traffic until it answers again).
  */
 export default async function healthRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const { config } = app.deps;
   let redisPing: (() => Promise<unknown>) | null = null;
   if (config.REDIS_URL) {
@@ -25,21 +28,20 @@ export default async function healthRoutes(app: FastifyInstance) {
     app.deps.onClose(() => redis.disconnect());
   }
 
-  app.get('/api/health/live', async (_req, reply) =>
+  api.get('/api/health/live', { schema: routeSchema(health.live) }, async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({ success: true, error: false, status: 'live' }),
   );
 
-  app.get('/api/health/ready', async (_req, reply) => {
+  api.get('/api/health/ready', { schema: routeSchema(health.ready) }, async (_req, reply) => {
     const { ready, checks } = await readiness(app.deps, redisPing);
-    return reply
-      .status(ready ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send({
-        success: ready,
-        error: !ready,
-        status: ready ? 'ready' : 'not ready',
-        ...(ready ? {} : { message: 'The server cannot serve requests now' }),
-        checks,
-      });
+    reply.header('Cache-Control', 'no-store');
+    if (ready) return reply.status(200).send({ success: true, error: false, status: 'ready', checks });
+    return reply.status(503).send({
+      success: false,
+      error: true,
+      status: 'not ready',
+      message: 'The server cannot serve requests now',
+      checks,
+    });
   });
 }

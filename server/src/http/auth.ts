@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
-import { findSession, findUserById, type UserRow } from '../accounts/repository.js';
+import { findSession, findUserById, type UserRow } from '../db/users.js';
 import { forbidden, unauthorized } from './errors.js';
 
 export const SESSION_COOKIE = 'velmaro_sid';

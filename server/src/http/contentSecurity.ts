@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { imageHostSettings } from '../imagehost/settings.js';
+import { imageHostSettings } from './imageHostSettings.js';
 import { proxyTrust, siteAddress } from './forwarded.js';
 
 /**

@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { imagehost } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import multipart from '@fastify/multipart';
 import { HttpError } from '../http/errors.js';
 import { appImageStore, multipartOptions, readMultipartFile } from '../uploads/imageStore.js';
 import { uploadGate } from '../uploads/gate.js';
 import { uploadSettings } from '../uploads/settings.js';
-import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
+import { UPLOAD_PRESETS, imageHostSettings } from '../http/imageHostSettings.js';
 
 /**
  * A stand-in for the image host's unsigned upload API, so that the client's primary upload path
@@ -12,6 +14,7 @@ import { UPLOAD_PRESETS, imageHostSettings } from './settings.js';
  * and stores through the same checks as the back end's own upload.
  */
 export default async function imageHostRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const host = imageHostSettings(app.deps.config);
   if (!host.standIn) return;
   const { UPLOAD_MAX_BYTES } = uploadSettings(app.deps.config.env);
@@ -30,9 +33,9 @@ export default async function imageHostRoutes(app: FastifyInstance) {
     return reply.status(status).send({ error: { message } });
   });
 
-  app.post<{ Params: { cloud: string } }>(
+  api.post(
     '/v1_1/:cloud/image/upload',
-    { config: { multipart: true } },
+    { schema: routeSchema(imagehost.imageHostUpload), config: { multipart: true } },
     async (req, reply) => {
       if (req.params.cloud !== host.cloudName) throw new HttpError(401, 'Invalid cloud_name ' + req.params.cloud);
       await gate.admit(req);

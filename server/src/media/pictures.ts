@@ -260,3 +260,7 @@ export function bannerPicture(name: string): string | null {
     `</svg>`
   );
 }
+
+/** The address of picture `n` (1-based) of a product. */
+export const productPictureAddress = (productId: string, n: number) =>
+  `/media/products/${productId}-${n}.svg`;

@@ -16,8 +16,8 @@
  * Each address always gives the same picture, so replies may be cached for a year.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseOptions } from '../catalogue/repository.js';
-import { productPicture } from '../seed/pictures.js';
+import { media } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import {
   SIZE_MIME,
   SIZE_SUFFIX,
@@ -26,6 +26,7 @@ import {
   type PictureWidth,
 } from '../uploads/pictureSizes.js';
 import { BANNERS, bannerPicture, hashText } from './pictures.js';
+import { drawProductPicture } from './productPictures.js';
 
 const MAX_PICTURE = 8;
 const CACHE_SIZE = 2000;
@@ -56,6 +57,7 @@ function sizeOf(file: string): { drawing: string; width: PictureWidth; format: P
 }
 
 export default async function mediaRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   // Drawn pictures are kept, the oldest dropped first, so a busy home screen costs one drawing each.
   const cache = new Map<string, string>();
   const remember = (key: string, svg: string) => {
@@ -95,22 +97,15 @@ export default async function mediaRoutes(app: FastifyInstance) {
     if (!match || n < 1 || n > MAX_PICTURE) return null;
     let svg = cache.get(file);
     if (!svg) {
-      const row = await app.deps.db
-        .selectFrom('products')
-        .select(['id', 'category', 'brand_name', 'options'])
-        .where('id', '=', match[1])
-        .executeTakeFirst();
-      if (!row) return null;
-      const colours = parseOptions(row)
-        .filter((o) => o.type === 'color')
-        .map((o) => o.value);
-      svg = productPicture({ id: row.id, category: row.category, brand: row.brand_name, colours }, n);
+      const drawn = await drawProductPicture(app.deps.db, match[1], n);
+      if (!drawn) return null;
+      svg = drawn;
       remember(file, svg);
     }
     return svg;
   };
 
-  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
+  api.get('/media/products/:file', { schema: routeSchema(media.productPicture) }, async (req, reply) => {
     const size = sizeOf(req.params.file);
     const svg = await productDrawing(size ? size.drawing : req.params.file);
     if (!svg) return notFoundReply(reply);
@@ -120,7 +115,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
     return send(req, reply, await sized(key, svg, 600, size.width, size.format), SIZE_MIME[size.format]);
   });
 
-  app.get<{ Params: { file: string } }>('/media/banners/:file', async (req, reply) => {
+  api.get('/media/banners/:file', { schema: routeSchema(media.bannerPicture) }, async (req, reply) => {
     const size = sizeOf(req.params.file);
     const file = size ? size.drawing : req.params.file;
     const name = file.replace(/\.svg$/, '');
@@ -131,7 +126,3 @@ export default async function mediaRoutes(app: FastifyInstance) {
     return send(req, reply, await sized(key, svg, BANNERS[name].width, size.width, size.format), SIZE_MIME[size.format]);
   });
 }
-
-/** The address of picture `n` (1-based) of a product. */
-export const productPictureAddress = (productId: string, n: number) =>
-  `/media/products/${productId}-${n}.svg`;

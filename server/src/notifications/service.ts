@@ -144,14 +144,16 @@ export function createPushSender(deps: Deps): PushSender {
   return sender;
 }
 
-/** The app's one notification service (areas that raise notifications share it). */
+/** The app's one notification service (areas that raise notifications share it; built in services.ts). */
 export function notificationService(deps: Deps): NotificationService {
-  let s = services.get(deps);
-  if (!s) {
-    s = new NotificationService(deps, createPushSender(deps));
-    services.set(deps, s);
-  }
+  const s = services.get(deps);
+  if (!s) throw new Error('The notification service is built with the app’s services (buildServices) first');
   return s;
+}
+
+/** Makes `s` the app's one notification service (services.ts). */
+export function keepNotificationService(deps: Deps, s: NotificationService) {
+  services.set(deps, s);
 }
 
 /** The paid notices of one order, each made once for its user whoever asks for it and how often. */

@@ -66,6 +66,9 @@ export async function lockBuyer(db: Executor, buyerId: string, dialect: 'sqlite'
 export const findOffer = (db: Executor, id: string) =>
   db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 
+export const offersByIds = (db: Executor, ids: string[]) =>
+  db.selectFrom('offers').selectAll().where('id', 'in', ids).execute();
+
 export const offersOfSeller = (db: Executor, sellerId: string) =>
   db
     .selectFrom('offers')
@@ -75,6 +78,10 @@ export const offersOfSeller = (db: Executor, sellerId: string) =>
     .orderBy('id', 'desc')
     .limit(OFFER_LIST_LIMIT)
     .execute();
+
+/** The buyers' ids and names, for the seller's list of offers. */
+export const buyerNames = (db: Executor, ids: string[]) =>
+  db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
 
 export const itemsOfOffers = (db: Executor, offerIds: string[]) =>
   offerIds.length === 0

@@ -135,7 +135,7 @@ export class OffersService {
     const buyers = new Map(
       (offers.length === 0
         ? []
-        : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(offers.map((o) => o.buyer_id))]).execute()
+        : await repo.buyerNames(db, [...new Set(offers.map((o) => o.buyer_id))])
       ).map((u) => [u.id, u]),
     );
     return offers.map((o) => ({

@@ -1,4 +1,5 @@
 import type { CartLineRow } from '../cart/repository.js';
+import type { LineOfferJson, LineOffers } from '../cart/service.js';
 import type { Executor } from '../db/executor.js';
 import * as repo from './repository.js';
 import type { OfferRow } from './repository.js';
@@ -9,14 +10,6 @@ import type { OptionType } from '#contract/products.js';
 export const choiceOf = (line: Pick<CartLineRow, OptionType>) =>
   JSON.stringify({ color: line.color ?? '', size: line.size ?? '', specification: line.specification ?? '' });
 
-/** What the cart shows of an offer standing on its lines. */
-export interface LineOfferJson {
-  _id: string;
-  status: string;
-  originalTotal: number;
-  offeredTotal: number;
-  expiresAt: string | null;
-}
 
 export const toLineOffer = (o: OfferRow): LineOfferJson => ({
   _id: o.id,
@@ -53,3 +46,11 @@ export async function standingOffers(db: Executor, buyerId: string, lines: CartL
   return byLine;
 }
 
+/** The offers as the cart reads and voids them on its lines. */
+export const lineOffers: LineOffers = {
+  async standingOn(db, buyerId, lines) {
+    const offers = await standingOffers(db, buyerId, lines);
+    return new Map([...offers].map(([lineId, offer]) => [lineId, toLineOffer(offer)]));
+  },
+  voidOnLines: (db, buyerId, lineIds, now) => repo.voidOffersOnLines(db, buyerId, lineIds, now),
+};

@@ -67,6 +67,11 @@ export async function lockOrder(trx: Executor, dialect: Dialect, orderId: string
   if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for update`.execute(trx);
 }
 
+/** PostgreSQL: one payment request per buyer at a time across server processes (SQLite runs one anyway). */
+export async function lockBuyer(trx: Executor, dialect: Dialect, buyerId: string) {
+  if (dialect === 'postgres') await sql`select id from users where id = ${buyerId} for update`.execute(trx);
+}
+
 export const findOrderByReference = (db: Executor, reference: string) =>
   db.selectFrom('orders').selectAll().where('order_reference', '=', reference).executeTakeFirst();
 
@@ -147,6 +152,12 @@ export async function returnStock(db: Executor, productId: string, quantity: num
     .set((eb) => ({ stock: eb('stock', '+', quantity) }))
     .where('id', '=', productId)
     .execute();
+}
+
+/** The units of the product on the shelf now. */
+export async function stockOf(db: Executor, productId: string): Promise<number> {
+  const row = await db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirst();
+  return Number(row?.stock ?? 0);
 }
 
 /** Units the buyer's orders hold while their payments await an answer. */

@@ -7,6 +7,8 @@ import { paymentsOf, refundStatusesOf } from '../payments/repository.js';
 import { itemsOfOrders, type OrderItemRow, type OrderRow } from './repository.js';
 
 export const PAYMENT_METHOD = 'Mobile Money';
+/** What an order's payments are for, in the payments' own table. */
+export const PURPOSE = 'ORDER';
 
 export interface OrderItemJson {
   _id: string;

@@ -1,26 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import { payments as paymentsContract } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { optionalUser } from '../http/auth.js';
 import { notFound } from '../http/errors.js';
-import { paymentsOf } from './service.js';
-
-const referenceParams = {
-  type: 'object',
-  required: ['orderReference'],
-  properties: { orderReference: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
 
 /** Starts the settlement of stored pending payments, and answers the status of any payment reference. */
 export default async function paymentsRoutes(app: FastifyInstance) {
-  const payments = paymentsOf(app.deps);
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const payments = app.services.payments;
   payments.start();
   app.deps.onClose(() => payments.stop());
 
   // Without a login it answers the bare status and what kind of payment it is (the success screen
   // verifies that way; references are random). With one it answers the payer only, with the
   // reason of a failure.
-  app.get<{ Params: { orderReference: string } }>(
+  api.get(
     '/api/payment/status/:orderReference',
-    { schema: { params: referenceParams } },
+    { schema: routeSchema(paymentsContract.paymentStatus) },
     async (req) => {
       const found = await payments.findReference(req.params.orderReference);
       if (!found) throw notFound('Payment not found');

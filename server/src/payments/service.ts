@@ -502,12 +502,14 @@ function finalOf(outcome: PaymentOutcome): FinalOutcome {
 
 const services = new WeakMap<Deps, PaymentsService>();
 
-/** The one payments service of an app. */
+/** The one payments service of an app (built with the others in services.ts). */
 export function paymentsOf(deps: Deps): PaymentsService {
-  let s = services.get(deps);
-  if (!s) {
-    s = new PaymentsService(deps);
-    services.set(deps, s);
-  }
+  const s = services.get(deps);
+  if (!s) throw new Error('The payments service is built with the app’s services (buildServices) first');
   return s;
+}
+
+/** Makes `s` the app's one payments service (services.ts). */
+export function keepPaymentsService(deps: Deps, s: PaymentsService) {
+  services.set(deps, s);
 }

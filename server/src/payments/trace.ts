@@ -1,30 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Executor } from './repository.js';
+import { insertProviderCall } from './traceRepository.js';
 
-export interface ProviderCallsTable {
-  id: string;
-  provider: string;
-  /** "out": a call we made; "in": an event the provider sent us. */
-  direction: string;
-  operation: string;
-  reference: string | null;
-  payment_id: string | null;
-  payout_id: string | null;
-  http_status: number | null;
-  outcome: string;
-  /** For events: 1 when its checksum matched, 0 when it did not, null when none is configured. */
-  verified: number | null;
-  /** The request and answer as JSON, without credentials, tokens or checksums. */
-  detail: string;
-  duration_ms: number | null;
-  created_at: string;
-}
-
-declare module '../db/types.js' {
-  interface Database {
-    provider_calls: ProviderCallsTable;
-  }
-}
+export { eventsKept, traceOf } from './traceRepository.js';
 
 const DETAIL_LIMIT = 8000;
 /** Levels, and entries per level, of a detail that are kept: enough for any real request or answer. */
@@ -100,43 +78,19 @@ export interface TraceEntry {
 
 export async function recordTrace(db: Executor, e: TraceEntry) {
   const detail = detailText(e.detail);
-  await db
-    .insertInto('provider_calls')
-    .values({
-      id: randomUUID(),
-      provider: e.provider,
-      direction: e.direction,
-      operation: e.operation,
-      reference: e.reference?.slice(0, 100) ?? null,
-      payment_id: e.paymentId ?? null,
-      payout_id: e.payoutId ?? null,
-      http_status: e.httpStatus,
-      outcome: e.outcome.slice(0, 100),
-      verified: e.verified === undefined || e.verified === null ? null : e.verified ? 1 : 0,
-      detail,
-      duration_ms: e.durationMs,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+  await insertProviderCall(db, {
+    id: randomUUID(),
+    provider: e.provider,
+    direction: e.direction,
+    operation: e.operation,
+    reference: e.reference?.slice(0, 100) ?? null,
+    payment_id: e.paymentId ?? null,
+    payout_id: e.payoutId ?? null,
+    http_status: e.httpStatus,
+    outcome: e.outcome.slice(0, 100),
+    verified: e.verified === undefined || e.verified === null ? null : e.verified ? 1 : 0,
+    detail,
+    duration_ms: e.durationMs,
+    created_at: new Date().toISOString(),
+  });
 }
-
-/** How many events the provider sent about one reference (null: events that named none). */
-export async function eventsKept(db: Executor, reference: string | null): Promise<number> {
-  let kept = db
-    .selectFrom('provider_calls')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('direction', '=', 'in');
-  kept = reference === null ? kept.where('reference', 'is', null) : kept.where('reference', '=', reference);
-  const row = await kept.executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-/** The trace of one reference, oldest first. */
-export const traceOf = (db: Executor, reference: string) =>
-  db
-    .selectFrom('provider_calls')
-    .selectAll()
-    .where('reference', '=', reference)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();

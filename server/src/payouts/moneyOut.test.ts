@@ -8,7 +8,7 @@ import { PASSWORDS, sharedDatabase, startTestApp, testDatabases, type TestApp } 
 import { addUser } from '../../test/shop.js';
 import { PRICE, addMobileNumber, paidOrder } from '../../test/paidOrder.js';
 import type { Db } from '../db/index.js';
-import type { PayoutOutcome, PayoutProvider } from './provider.js';
+import type { PayoutOutcome, PayoutProvider } from '../payments/payoutProvider.js';
 
 type Person = { id: string; cookie: string };
 type Inject = (opts: {

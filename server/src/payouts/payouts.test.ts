@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
 import { addProduct, addUser } from '../../test/shop.js';
 import type { Db } from '../db/index.js';
-import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from './provider.js';
+import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from '../payments/payoutProvider.js';
 
 type Person = { id: string; cookie: string };
 
@@ -382,8 +382,117 @@ describe.each(testDatabases())('order administration and payouts on %s', (dialec
       const [entry] = (await audit('ORDER_TIMELINE_CHANGED')).filter((a) => a.after_json?.includes(ref));
       expect(JSON.parse(entry.before_json!)).toMatchObject({ orderStatus: 'ORDER_PLACED' });
       expect(JSON.parse(entry.after_json!)).toMatchObject({ orderStatus: 'PACKAGED' });
-      // Any stage may follow any other, also backwards.
-      expect((await timeline(admin, { orderId, status: 'ORDER_PLACED' })).statusCode).toBe(200);
+      // Forward only: going back is a correction of its own.
+      const back = await timeline(admin, { orderId, status: 'ORDER_PLACED' });
+      expect(back.statusCode).toBe(409);
+      expect(back.json()).toMatchObject({ code: 'orders.stageBackwards' });
+      expect((await orderRow(orderId)).order_status).toBe('PACKAGED');
+    });
+
+    describe('correcting a stage back', () => {
+      const correct = (who: Person | null, orderId: string, payload: object) =>
+        t.request({
+          method: 'POST',
+          url: `/api/admin/correct-order-stage/${orderId}`,
+          cookie: who?.cookie,
+          payload,
+        });
+
+      it('takes a paid order back with its reason, audits it, and tells the buyer the stage as it is', async () => {
+        const orderId = await order('SUCCESS', 'IN_TRANSIT');
+        const ref = (await orderRow(orderId)).order_reference;
+        const res = await correct(admin, orderId, {
+          stage: 'PACKAGED',
+          reason: '  Marked in transit by mistake ',
+        });
+        expect(res.json()).toMatchObject({ success: true, data: { orderStatus: 'PACKAGED' } });
+        expect((await orderRow(orderId)).order_status).toBe('PACKAGED');
+        const [entry] = (await audit('ORDER_STAGE_CORRECTED')).filter((a) => a.after_json?.includes(ref));
+        expect(entry.actor_id).toBe(admin.id);
+        expect(JSON.parse(entry.before_json!)).toEqual({ orderReference: ref, orderStatus: 'IN_TRANSIT' });
+        expect(JSON.parse(entry.after_json!)).toEqual({
+          orderReference: ref,
+          orderStatus: 'PACKAGED',
+          reason: 'Marked in transit by mistake',
+        });
+        await until(async () => (await notes(buyer.id, ref)).length > 0);
+        expect((await notes(buyer.id, ref))[0].message).toContain('Packaged');
+      });
+
+      it.each([
+        [
+          'a cancelled order',
+          'SUCCESS',
+          'CANCELLED',
+          { stage: 'ORDER_PLACED', reason: 'x' },
+          409,
+          'orders.correctionCancelled',
+        ],
+        [
+          'an unpaid order',
+          'FAILED',
+          'PENDING',
+          { stage: 'ORDER_PLACED', reason: 'x' },
+          409,
+          'orders.correctionUnpaid',
+        ],
+        [
+          'a stage ahead of the current one',
+          'SUCCESS',
+          'PACKAGED',
+          { stage: 'DELIVERED', reason: 'x' },
+          409,
+          'orders.correctionNotBack',
+        ],
+        [
+          'the current stage',
+          'SUCCESS',
+          'PACKAGED',
+          { stage: 'PACKAGED', reason: 'x' },
+          409,
+          'orders.correctionNotBack',
+        ],
+        [
+          '"CANCELLED" as the stage',
+          'SUCCESS',
+          'PACKAGED',
+          { stage: 'CANCELLED', reason: 'x' },
+          400,
+          'orders.correctionStage',
+        ],
+        [
+          'no reason',
+          'SUCCESS',
+          'PACKAGED',
+          { stage: 'ORDER_PLACED', reason: '   ' },
+          400,
+          'orders.correctionReason',
+        ],
+      ] as const)('refuses %s and changes nothing', async (_label, pay, stage, payload, code, refusal) => {
+        const orderId = await order(pay, stage);
+        const res = await correct(admin, orderId, payload);
+        expect(res.statusCode).toBe(code);
+        expect(res.json()).toMatchObject({ success: false, code: refusal });
+        expect((await orderRow(orderId)).order_status).toBe(stage);
+      });
+
+      it('refuses once a payout is on its way or paid', async () => {
+        const orderId = await order('SUCCESS', 'DELIVERED');
+        expect((await payout(admin, body(orderId))).json()).toMatchObject({ success: true });
+        const res = await correct(admin, orderId, { stage: 'IN_TRANSIT', reason: 'Not delivered yet' });
+        expect(res.statusCode).toBe(409);
+        expect(res.json()).toMatchObject({ code: 'orders.correctionPaidOut' });
+        expect((await orderRow(orderId)).order_status).toBe('DELIVERED');
+      });
+
+      it('is for administrators only', async () => {
+        const orderId = await order('SUCCESS', 'PACKAGED');
+        for (const who of [null, buyer, sellerA]) {
+          const res = await correct(who, orderId, { stage: 'ORDER_PLACED', reason: 'x' });
+          expect([401, 403]).toContain(res.statusCode);
+        }
+        expect((await orderRow(orderId)).order_status).toBe('PACKAGED');
+      });
     });
 
     it('cancelling a paid order marks its payment for refund; it then lists as due and stays cancelled', async () => {

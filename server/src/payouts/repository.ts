@@ -96,3 +96,16 @@ export const sellerMobileNumber = (db: Executor, sellerId: string, national: str
     .where('payment_option', '=', 'mobileNumber')
     .where('mobile_number', '=', national)
     .executeTakeFirst();
+
+/** Marks the payout clawed back once; a second claw-back leaves the first one's record. */
+export async function clawBackPayout(db: Executor, id: string, values: Partial<PayoutRow>) {
+  await db
+    .updateTable('payouts')
+    .set(values)
+    .where('id', '=', id)
+    .where('clawed_back_at', 'is', null)
+    .execute();
+}
+
+export const sellerBanState = (db: Executor, sellerId: string) =>
+  db.selectFrom('users').select('is_banned').where('id', '=', sellerId).executeTakeFirst();

@@ -1,62 +1,39 @@
 import type { FastifyInstance } from 'fastify';
+import { payouts } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { requireRole } from '../http/auth.js';
-import { PayoutsService, type PayoutRequest } from './service.js';
-
-const payoutBody = {
-  type: 'object',
-  properties: {
-    sellerId: { type: 'string', maxLength: 100 },
-    orderId: { type: 'string', maxLength: 100 },
-    phoneNumber: { type: 'string', maxLength: 30 },
-    // The fee as typed (text) or the number 0; the service reads whole shillings only.
-    transport: {},
-    orderReference: { type: 'string', maxLength: 40 },
-  },
-} as const;
-
-const payoutParams = {
-  type: 'object',
-  required: ['payoutId'],
-  properties: { payoutId: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-const clawBackBody = { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } } as const;
-
-const userParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 100 } },
-} as const;
 
 /** Paying sellers their share of paid orders: administrators only. */
 export default async function payoutsRoutes(app: FastifyInstance) {
-  const service = new PayoutsService(app.deps);
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.payouts;
 
   // Checked before the body is read, so nobody else learns anything from a validation reply.
   app.addHook('onRequest', async (req) => {
     await requireRole(req, 'ADMIN');
   });
 
-  app.get('/api/payout/status', async () => {
+  api.get('/api/payout/status', { schema: routeSchema(payouts.payoutStatus) }, async () => {
     const { data, failures, payouts } = await service.statuses();
     return { success: true, error: false, message: 'Payout statuses', data, failures, payouts };
   });
 
-  app.get<{ Params: { id: string } }>('/api/user-payments/:id', { schema: { params: userParams } }, async (req) => ({
+  api.get('/api/user-payments/:id', { schema: routeSchema(payouts.sellerPaymentMethods) }, async (req) => ({
     success: true,
     error: false,
     message: 'Payment methods',
     data: await service.sellerMethods(req.params.id),
   }));
 
-  app.post<{ Body: PayoutRequest }>('/api/payout/create', { schema: { body: payoutBody } }, async (req) => {
+  api.post('/api/payout/create', { schema: routeSchema(payouts.createPayout) }, async (req) => {
     const actor = await requireRole(req, 'ADMIN');
     const data = await service.create(actor, req.body ?? {});
     return { success: true, error: false, message: 'Payout successful', data };
   });
 
-  app.post<{ Params: { payoutId: string }; Body: { reason?: string } }>(
+  api.post(
     '/api/admin/payout-claw-back/:payoutId',
-    { schema: { params: payoutParams, body: clawBackBody } },
+    { schema: routeSchema(payouts.clawBackPayout) },
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.clawBack(actor, req.params.payoutId, req.body?.reason);
@@ -64,9 +41,9 @@ export default async function payoutsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { payoutId: string } }>(
+  api.post(
     '/api/admin/payout-release/:payoutId',
-    { schema: { params: payoutParams } },
+    { schema: routeSchema(payouts.releasePayout) },
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.release(actor, req.params.payoutId);

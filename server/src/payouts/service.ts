@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { UserRow } from '../accounts/repository.js';
 import { insertAudit } from '../admin/repository.js';
+import { auditTargetOf } from '../audit/repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors.js';
 import { findOrderById, itemsOfOrders, lockOrder } from '../orders/repository.js';
@@ -9,7 +10,7 @@ import { listPaymentDetails } from '../profile/repository.js';
 import { toPaymentDetailsRecord } from '../profile/records.js';
 import { payoutFigures } from '#contract/payout.js';
 import { checkMobileNumber } from '#contract/phone.js';
-import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from './provider.js';
+import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payments/payoutProvider.js';
 import * as repo from './repository.js';
 import type { PayoutRow, PayoutRowStatus } from './repository.js';
 import type { Executor } from '../db/executor.js';
@@ -130,11 +131,7 @@ export class PayoutsService {
         if (figures.amount <= 0) throw badRequest(PAYOUT_MESSAGES.notPositive);
         if (!(await repo.sellerMobileNumber(trx, sellerId, national))) throw badRequest(PAYOUT_MESSAGES.foreignPhone);
 
-        const seller = await trx
-          .selectFrom('users')
-          .select('is_banned')
-          .where('id', '=', sellerId)
-          .executeTakeFirst();
+        const seller = await repo.sellerBanState(trx, sellerId);
         const now = new Date().toISOString();
         const fresh = {
           gross: figures.gross,
@@ -231,17 +228,8 @@ export class PayoutsService {
         clawback_actor_id: actor.id,
         clawed_back_at: now,
       };
-      await trx
-        .updateTable('payouts')
-        .set(values)
-        .where('id', '=', payout.id)
-        .where('clawed_back_at', 'is', null)
-        .execute();
-      const seller = await trx
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('id', '=', payout.seller_id)
-        .executeTakeFirst();
+      await repo.clawBackPayout(trx, payout.id, values);
+      const seller = await auditTargetOf(trx, payout.seller_id);
       const order = await findOrderById(trx, payout.order_id);
       await insertAudit(
         trx,
@@ -285,11 +273,7 @@ export class PayoutsService {
         updated_at: now,
       };
       if (!(await repo.movePayout(trx, row.id, 'HELD', values))) throw conflict(PAYOUT_MESSAGES.onItsWay);
-      const seller = await trx
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('id', '=', row.seller_id)
-        .executeTakeFirst();
+      const seller = await auditTargetOf(trx, row.seller_id);
       await insertAudit(
         trx,
         {
@@ -311,11 +295,7 @@ export class PayoutsService {
   }
 
   private async auditHeld(actor: UserRow, payout: PayoutRow) {
-    const seller = await this.deps.db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('id', '=', payout.seller_id)
-      .executeTakeFirst();
+    const seller = await auditTargetOf(this.deps.db, payout.seller_id);
     await insertAudit(this.deps.db, {
       actor,
       action: 'PAYOUT_HELD',
@@ -358,7 +338,7 @@ export class PayoutsService {
   /** The provider's answer on the payout, with its line in the audit log, in one transaction. */
   private async record(actor: UserRow, payout: PayoutRow, outcome: PayoutOutcome) {
     const now = new Date().toISOString();
-    const seller = await this.deps.db.selectFrom('users').select(['id', 'email']).where('id', '=', payout.seller_id).executeTakeFirst();
+    const seller = await auditTargetOf(this.deps.db, payout.seller_id);
     const order = await findOrderById(this.deps.db, payout.order_id);
     await this.deps.db.transaction().execute(async (trx) => {
       await repo.movePayout(trx, payout.id, 'PROCESSING', {

@@ -1,32 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { refunds } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { requireRole } from '../http/auth.js';
-import { RefundsService } from './service.js';
-
-const paymentParams = {
-  type: 'object',
-  required: ['paymentId'],
-  properties: { paymentId: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
 
 /** Paying back money that could not be kept: administrators only. */
 export default async function refundsRoutes(app: FastifyInstance) {
-  const service = new RefundsService(app.deps);
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.refunds;
 
   // Checked before anything is read, so nobody else learns anything from a validation reply.
   app.addHook('onRequest', async (req) => {
     await requireRole(req, 'ADMIN');
   });
 
-  app.get('/api/admin/refunds', async () => ({
+  api.get('/api/admin/refunds', { schema: routeSchema(refunds.refundsList) }, async () => ({
     success: true,
     error: false,
     message: 'Payments to refund',
     data: await service.list(),
   }));
 
-  app.post<{ Params: { paymentId: string } }>(
+  api.post(
     '/api/admin/refunds/:paymentId',
-    { schema: { params: paymentParams } },
+    { schema: routeSchema(refunds.refundPayment) },
     async (req) => {
       const actor = await requireRole(req, 'ADMIN');
       const data = await service.refund(actor, req.params.paymentId);

@@ -8,9 +8,10 @@ import type { Executor } from '../db/executor.js';
 import { findPayment, type PaymentRow } from '../payments/repository.js';
 import { lockOrder } from '../orders/repository.js';
 import { assertRefundable } from '../orders/moneyRule.js';
-import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payouts/provider.js';
+import { SandboxPayoutProvider, type PayoutOutcome, type PayoutProvider } from '../payments/payoutProvider.js';
 import * as repo from './repository.js';
 import type { RefundRow, RefundStatus } from './repository.js';
+import { refundReference } from '../payments/refundReference.js';
 
 export const REFUND_MESSAGES = {
   notFound: 'Payment not found',
@@ -35,10 +36,6 @@ const STALE_SEND_MS = 2 * 60 * 1000;
 const NEVER_ARRIVED_MS = 10 * 60 * 1000;
 const NEVER_ARRIVED_REASON = 'The transfer never reached the mobile-money provider';
 
-/** Letters and digits only, one per attempt, leading back to the payment. */
-export const refundReference = (paymentId: string, attempt: number) =>
-  `VLRF${paymentId.replace(/-/g, '').toUpperCase()}N${attempt}`;
-export const isRefundReference = (reference: string) => /^VLRF[0-9A-F]{32}N\d+$/.test(reference);
 
 /**
  * Paying back money that arrived for a payment that could not keep it (replaced, late, cancelled,

@@ -1,23 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { reviews } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { requireRole, requireUser } from '../http/auth.js';
-import { ReviewsService, type ReviewInput } from './service.js';
-
-const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const reviewParams = { type: 'object', required: ['reviewId'], properties: { reviewId: id } } as const;
-const reviewFields = {
-  stars: {},
-  text: { type: ['string', 'null'], maxLength: 5000 },
-  photos: { type: 'array', maxItems: 20 },
-} as const;
-
-type ReviewParams = { reviewId: string };
 
 /** Reviews of products by the buyers who received them, the sellers' answers, and their moderation. */
 export default async function reviewsRoutes(app: FastifyInstance) {
-  const service = new ReviewsService(app.deps);
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.reviews;
+  // Checked before the body is read, so nobody else learns anything from a validation reply.
+  const adminOnly = { onRequest: async (req: FastifyRequest) => void (await requireRole(req, 'ADMIN')) };
 
-  app.get<{ Params: { productId: string }; Querystring: { sort?: string; page?: string } }>(
+  api.get(
     '/api/reviews/product/:productId',
+    { schema: routeSchema(reviews.productReviews) },
     async (req) => ({
       success: true,
       error: false,
@@ -26,7 +21,7 @@ export default async function reviewsRoutes(app: FastifyInstance) {
     }),
   );
 
-  app.get<{ Params: { productId: string } }>('/api/reviews/mine/:productId', async (req) => {
+  api.get('/api/reviews/mine/:productId', { schema: routeSchema(reviews.myReview) }, async (req) => {
     const user = await requireUser(req);
     return {
       success: true,
@@ -36,73 +31,61 @@ export default async function reviewsRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get<{ Params: { sellerId: string } }>('/api/reviews/seller/:sellerId', async (req) => ({
+  api.get('/api/reviews/seller/:sellerId', { schema: routeSchema(reviews.sellerRating) }, async (req) => ({
     success: true,
     error: false,
     message: 'Seller rating',
     data: await service.sellerRating(req.params.sellerId),
   }));
 
-  app.post<{ Body: ReviewInput & { productId: string } }>(
+  // The service words each field's refusal (stars, text, photos) itself.
+  api.post(
     '/api/reviews',
-    {
-      schema: {
-        body: { type: 'object', required: ['productId'], properties: { productId: id, ...reviewFields } },
-      },
-    },
+    { schema: routeSchema(reviews.createReview, { judgedBy: 'handler' }) },
     async (req) => {
       const user = await requireUser(req);
-      const review = await service.create(user, req.body.productId, req.body);
+      const body = (req.body ?? {}) as { productId?: unknown };
+      const review = await service.create(
+        user,
+        typeof body.productId === 'string' ? body.productId : '',
+        req.body ?? {},
+      );
       return { success: true, error: false, message: 'Thank you for your review', data: review };
     },
   );
 
-  app.put<{ Params: ReviewParams; Body: ReviewInput }>(
+  api.put(
     '/api/reviews/:reviewId',
-    { schema: { params: reviewParams, body: { type: 'object', properties: reviewFields } } },
+    { schema: routeSchema(reviews.editReview, { judgedBy: 'handler' }) },
     async (req) => {
       const user = await requireUser(req);
-      const review = await service.edit(user, req.params.reviewId, req.body);
+      const review = await service.edit(user, req.params.reviewId, req.body ?? {});
       return { success: true, error: false, message: 'Review updated', data: review };
     },
   );
 
-  app.delete<{ Params: ReviewParams }>(
-    '/api/reviews/:reviewId',
-    { schema: { params: reviewParams } },
-    async (req) => {
-      const user = await requireUser(req);
-      await service.remove(user, req.params.reviewId);
-      return { success: true, error: false, message: 'Review deleted' };
-    },
-  );
+  api.delete('/api/reviews/:reviewId', { schema: routeSchema(reviews.deleteReview) }, async (req) => {
+    const user = await requireUser(req);
+    await service.remove(user, req.params.reviewId);
+    return { success: true, error: false, message: 'Review deleted' };
+  });
 
-  app.post<{ Params: ReviewParams; Body: { text?: unknown } }>(
+  api.post(
     '/api/reviews/:reviewId/answer',
-    {
-      schema: {
-        params: reviewParams,
-        body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } },
-      },
-    },
+    { schema: routeSchema(reviews.answerReview, { judgedBy: 'handler' }) },
     async (req) => {
       const seller = await requireRole(req, 'SELLER');
-      const review = await service.answer(seller, req.params.reviewId, req.body.text);
+      const review = await service.answer(seller, req.params.reviewId, req.body?.text);
       return { success: true, error: false, message: 'Answer saved', data: review };
     },
   );
 
-  app.post<{ Params: ReviewParams; Body: { reason?: unknown } }>(
+  api.post(
     '/api/reviews/:reviewId/report',
-    {
-      schema: {
-        params: reviewParams,
-        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 50 } } },
-      },
-    },
+    { schema: routeSchema(reviews.reportReview, { judgedBy: 'handler' }) },
     async (req) => {
       const user = await requireUser(req);
-      await service.report(user, req.params.reviewId, req.body.reason);
+      await service.report(user, req.params.reviewId, req.body?.reason);
       return {
         success: true,
         error: false,
@@ -111,25 +94,23 @@ export default async function reviewsRoutes(app: FastifyInstance) {
     },
   );
 
-  // Checked before the body is read, so nobody else learns anything from a validation reply.
-  const adminOnly = { onRequest: async (req: FastifyRequest) => void (await requireRole(req, 'ADMIN')) };
+  api.get(
+    '/api/admin/reviews/reported',
+    { ...adminOnly, schema: routeSchema(reviews.reportedReviews) },
+    async () => ({
+      success: true,
+      error: false,
+      message: 'Reported reviews',
+      data: await service.reported(),
+    }),
+  );
 
-  app.get('/api/admin/reviews/reported', adminOnly, async () => {
-    return { success: true, error: false, message: 'Reported reviews', data: await service.reported() };
-  });
-
-  app.post<{ Params: ReviewParams; Body: { reason?: unknown } }>(
+  api.post(
     '/api/admin/reviews/:reviewId/hide',
-    {
-      ...adminOnly,
-      schema: {
-        params: reviewParams,
-        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 5000 } } },
-      },
-    },
+    { ...adminOnly, schema: routeSchema(reviews.hideReview, { judgedBy: 'handler' }) },
     async (req) => {
       const admin = await requireRole(req, 'ADMIN');
-      await service.hide(admin, req.params.reviewId, req.body.reason);
+      await service.hide(admin, req.params.reviewId, req.body?.reason);
       return { success: true, error: false, message: 'Review hidden' };
     },
   );

@@ -651,6 +651,16 @@ export const ACCESS_TABLE: Endpoint[] = [
     // The suite's order is unpaid, so it does not move along the timeline.
     granted: [409],
   },
+  {
+    method: 'POST',
+    route: '/api/admin/correct-order-stage/:orderId',
+    url: `/api/admin/correct-order-stage/${FX.order}`,
+    json: { stage: 'ORDER_PLACED', reason: 'Marked packaged by mistake' },
+    who: 'admin',
+    owns: [['orders', 'id', FX.order], ['notifications'], ['admin_audit_log']],
+    // The suite's order is unpaid, so it has no stage to correct.
+    granted: [409],
+  },
   { method: 'GET', route: '/api/payout/status', who: 'admin', owns: [] },
   {
     method: 'GET',

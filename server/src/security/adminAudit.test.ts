@@ -51,6 +51,11 @@ const PREPARE: Record<string, (t: TestApp) => Promise<void>> = {
   'PUT /api/ban-user/:id': (t) => setBanned(t, false),
   'PUT /api/unban-user/:id': (t) => setBanned(t, true),
   'POST /api/update-order-timeline': (t) => paidOrder(t),
+  // A paid order past the stage the example goes back to, with no payout.
+  'POST /api/admin/correct-order-stage/:orderId': async (t) => {
+    await paidOrder(t, 'PACKAGED');
+    await t.app.deps.db.deleteFrom('payouts').where('order_id', '=', FX.order).execute();
+  },
   'POST /api/payout/create': async (t) => {
     await paidOrder(t, 'DELIVERED');
     await t.app.deps.db

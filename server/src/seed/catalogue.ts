@@ -8,7 +8,7 @@ import {
   type ProductRow,
 } from '../catalogue/repository.js';
 import { COLOURS, TEMPLATES } from './catalogueTemplates.js';
-import { productPictureAddress } from '../media/routes.js';
+import { productPictureAddress } from '../media/pictures.js';
 
 export interface SeedSeller {
   id: string;

@@ -1,38 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import { subscriptions } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { requireUser } from '../http/auth.js';
-import { paymentsOf } from '../payments/service.js';
-import { subscriptionsOf, type PlanPayRequest } from './service.js';
-
-// Types are checked by the service after the login, so a guest hears 401 whatever they sent.
-const payBody = {
-  type: 'object',
-  properties: {
-    planName: {},
-    amount: {},
-    durationDays: {},
-    currency: {},
-    phoneNumber: {},
-  },
-} as const;
 
 export default async function subscriptionsRoutes(app: FastifyInstance) {
-  const service = subscriptionsOf(app.deps, paymentsOf(app.deps));
+  const api = app.withTypeProvider<ContractTypeProvider>();
+  const service = app.services.subscriptions;
   service.startReminders();
   app.deps.onClose(() => service.stopReminders());
 
-  app.post<{ Body: PlanPayRequest }>('/api/payment', { schema: { body: payBody } }, async (req) => {
+  api.post('/api/payment', { schema: routeSchema(subscriptions.payPlan) }, async (req) => {
     const user = await requireUser(req);
     const { orderReference } = await service.pay(user, req.body ?? {});
     return { success: true, error: false, message: 'Payment request sent to your phone', orderReference };
   });
 
-  app.get('/api/subscription-payments', async (req) => {
-    const user = await requireUser(req);
-    return {
-      success: true,
-      error: false,
-      message: 'Your subscription payments',
-      data: await service.records(user),
-    };
-  });
+  api.get(
+    '/api/subscription-payments',
+    { schema: routeSchema(subscriptions.subscriptionPayments) },
+    async (req) => {
+      const user = await requireUser(req);
+      return {
+        success: true,
+        error: false,
+        message: 'Your subscription payments',
+        data: await service.records(user),
+      };
+    },
+  );
 }

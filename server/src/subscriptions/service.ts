@@ -306,12 +306,14 @@ export class SubscriptionsService {
 
 const services = new WeakMap<Deps, SubscriptionsService>();
 
-/** The app's one subscriptions service. */
-export function subscriptionsOf(deps: Deps, payments: PaymentsService): SubscriptionsService {
-  let s = services.get(deps);
-  if (!s) {
-    s = new SubscriptionsService(deps, payments);
-    services.set(deps, s);
-  }
+/** The app's one subscriptions service (built with the others in services.ts). */
+export function subscriptionsOf(deps: Deps): SubscriptionsService {
+  const s = services.get(deps);
+  if (!s) throw new Error('The subscriptions service is built with the app’s services (buildServices) first');
   return s;
+}
+
+/** Makes `s` the app's one subscriptions service (services.ts). */
+export function keepSubscriptionsService(deps: Deps, s: SubscriptionsService) {
+  services.set(deps, s);
 }

@@ -237,29 +237,39 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
     expect((await noticesOf(db, seller.id)).filter((n) => n.title === 'Plan activated')).toHaveLength(1);
   });
 
+  // Days after the moment of payment that the new end lies: the time left is kept at its value.
   it.each([
     [
       'the same level with time left runs on after the current end',
-      { level: 'Pro', expiresAt: 10 },
+      { level: 'Pro', days: 10 },
       PRO,
       'Pro',
       40,
     ],
-    ['the same level, ended yesterday, starts now', { level: 'Pro', expiresAt: -1 }, PRO, 'Pro', 30],
-    ['another level with time left starts now', { level: 'Premium', expiresAt: 60 }, BASIC, 'Basic', 30],
+    ['the same level, ended yesterday, starts now', { level: 'Pro', days: -1 }, PRO, 'Pro', 30],
+    // Premium's 60 days are worth 29,000 at 43,500 / 90 days, which buy 64.4 Basic days at 450 a day.
+    [
+      'another level with time left takes that time at its value',
+      { level: 'Premium', days: 60 },
+      BASIC,
+      'Basic',
+      30 + 29_000 / 450,
+    ],
   ])('%s', async (_label, heldDays, body, level, days) => {
-    const expiresAt = new Date(Date.now() + heldDays.expiresAt * DAY_MS).toISOString();
-    const seller = await addUser(db, 'renew', 'SELLER', { level: heldDays.level, expiresAt });
+    const seller = await addUser(db, 'renew', 'SELLER', {
+      level: heldDays.level,
+      expiresAt: new Date(Date.now() + heldDays.days * DAY_MS).toISOString(),
+    });
     const before = Date.now();
     const ref = (await pay(t, seller.cookie, body)).json().orderReference;
     await settled(t, seller.cookie, ref);
     const after = Date.now();
     const held = await subscriptionOf(db, seller.id);
     expect(held.level).toBe(level);
-    const runsOn = heldDays.expiresAt > 0 && heldDays.level === level;
-    const [earliest, latest] = runsOn ? [Date.parse(expiresAt), Date.parse(expiresAt)] : [before, after];
-    expect(between(held.expiresAt, earliest + 30 * DAY_MS, latest + 30 * DAY_MS)).toBe(true);
-    expect(Date.parse(held.expiresAt!) - before).toBeGreaterThan((days - 1) * DAY_MS);
+    // The grant happens between the two readings; a minute of slack covers the held end's rounding.
+    expect(between(held.expiresAt, before + days * DAY_MS - 60_000, after + days * DAY_MS + 60_000)).toBe(
+      true,
+    );
   });
 
   it('a failed payment grants nothing and tells its payer why; without a login only the bare status', async () => {
@@ -353,7 +363,7 @@ describe.each(testDatabases())('plan payments on %s', (dialect) => {
 
   describe('reminders three days before the end', () => {
     it('tells each seller once per end date, and again after a renewal moves it', async () => {
-      const service = subscriptionsOf(t.app.deps, paymentsOf(t.app.deps));
+      const service = subscriptionsOf(t.app.deps);
       const inTwoDays = new Date(Date.now() + 2 * DAY_MS).toISOString();
       const ending = await addUser(db, 'ending', 'SELLER', { level: 'Premium', expiresAt: inTwoDays });
       const later = await addUser(db, 'later', 'SELLER', {

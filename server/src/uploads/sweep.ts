@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Deps } from '../deps.js';
 import type { ImageStore } from './imageStore.js';
+import { rowsMentioningUploads, textColumns } from './repository.js';
 
 const NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g;
 
@@ -11,20 +11,9 @@ const NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g;
  */
 export async function referencedUploads(deps: Deps): Promise<Set<string>> {
   const names = new Set<string>();
-  const tables = await deps.db.introspection.getTables();
-  for (const table of tables) {
-    const columns = table.columns.filter((c) => /text|char|json/i.test(c.dataType)).map((c) => c.name);
-    if (columns.length === 0) continue;
-    const mentions = sql.join(
-      columns.map((c) => sql`${sql.ref(c)} like ${'%/uploads/%'}`),
-      sql` or `,
-    );
-    const rows = await sql<
-      Record<string, unknown>
-    >`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table.name)} where ${mentions}`.execute(
-      deps.db,
-    );
-    for (const row of rows.rows) {
+  for (const { table, columns } of await textColumns(deps.db)) {
+    const rows = await rowsMentioningUploads(deps.db, table, columns);
+    for (const row of rows) {
       for (const value of Object.values(row)) {
         if (typeof value !== 'string') continue;
         for (const m of value.matchAll(NAME_IN_TEXT)) names.add(m[1]);

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { web } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../http/routeSchema.js';
 import { matchesEtag } from '../catalogue/replyCache.js';
 import fastifyStatic from '@fastify/static';
 import { envelope } from '../http/errors.js';
@@ -10,7 +12,9 @@ import { registerSiteFiles } from './siteFiles.js';
 const MARKER = '<!--velmaro-settings-->';
 
 /** The settings the page reads at start; a deployment changes them without rebuilding the client. */
-export function clientSettings(app: FastifyInstance): Record<string, unknown> {
+export function clientSettings(
+  app: FastifyInstance,
+): { sessionLifetimeMs: number; sessionWarningMs: number } & Record<string, unknown> {
   const { config } = app.deps;
   return {
     sessionLifetimeMs: config.SESSION_LIFETIME_MS,
@@ -65,6 +69,7 @@ const withTag = (html: string): Page => ({
 });
 
 export async function registerClient(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const root = path.resolve(app.deps.config.CLIENT_DIR);
   const indexFile = path.join(root, 'index.html');
   const manifestFile = path.join(root, '.vite', 'manifest.json');
@@ -96,7 +101,7 @@ export async function registerClient(app: FastifyInstance) {
     return isHome ? cache.home : cache.other;
   };
 
-  app.get('/settings.json', async () => clientSettings(app));
+  api.get('/settings.json', { schema: routeSchema(web.clientSettings) }, async () => clientSettings(app));
   registerSiteFiles(app);
 
   // Read at start, so the first reply of any kind already names the page's scripts.

@@ -23,7 +23,8 @@ const product = (n: number, over: Partial<ProductRecord> = {}): ProductRecord =>
 });
 
 let list: ProductRecord[] = [];
-let deleteReply: () => Response = () => HttpResponse.json({ success: true, message: 'Product deleted successfully' });
+let deleteReply: () => Response = () =>
+  HttpResponse.json({ success: true, message: 'Product deleted successfully' });
 let chatReply: () => Response = () => HttpResponse.json({ success: true, data: { _id: 'c-9' } });
 let requests: string[] = [];
 const server = setupServer(
@@ -63,7 +64,9 @@ describe('my products', () => {
     expect(await screen.findAllByTestId('product-admin-card')).toHaveLength(2);
     const search = screen.getByRole('searchbox', { name: 'Search products...' });
     fireEvent.change(search, { target: { value: '3' } });
-    expect(screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent)).toEqual(['Spika']);
+    expect(
+      screen.getAllByTestId('product-admin-card').map((c) => within(c).getByRole('heading').textContent),
+    ).toEqual(['Spika']);
     fireEvent.change(search, { target: { value: 'toaster' } });
     expect(screen.getByText('No products found 🔍')).toBeInTheDocument();
   });
@@ -80,19 +83,62 @@ describe('my products', () => {
     expect(within(second).getByText(/39,000/)).toBeInTheDocument();
   });
 
-  it('deletes without asking and reloads; the last one gone, the welcome line shows', async () => {
+  // What the question names and says, and the notice after it, in both languages.
+  it.each([
+    [
+      'en',
+      'Delete “Radio 1”?',
+      '“Radio 1” leaves your shop and the marketplace for good, with its pictures. This cannot be undone.',
+      'Delete product',
+      '“Radio 1” deleted',
+    ],
+    [
+      'sw',
+      'Ufute “Radio 1”?',
+      '“Radio 1” itaondolewa dukani mwako na sokoni kabisa, pamoja na picha zake. Hili haliwezi kutenduliwa.',
+      'Futa bidhaa',
+      '“Radio 1” imefutwa',
+    ],
+  ] as const)(
+    'in %s, asks before deleting, then reloads',
+    async (lang, title, text, confirm, notice) => {
+      await act(() => setLanguage(lang));
+      list = [product(1)];
+      open();
+      await screen.findByTestId('product-admin-card');
+      list = [];
+      fireEvent.click(
+        screen.getByRole('button', {
+          name: lang === 'en' ? 'Delete Product: Radio 1' : 'Futa Bidhaa: Radio 1',
+        }),
+      );
+      const dialog = screen.getByRole('dialog', { name: title });
+      expect(dialog).toHaveTextContent(text);
+      expect(requests).toEqual(['list']);
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      // The last one gone, the welcome line shows.
+      await waitFor(() => expect(screen.queryAllByTestId('product-admin-card')).toHaveLength(0));
+      expect(requests).toEqual(['list', 'delete {"_id":"p-1"}', 'list']);
+      expect(notify.success).toHaveBeenCalledWith(notice);
+    },
+  );
+
+  it('going back from the question deletes nothing', async () => {
     list = [product(1)];
     open();
     await screen.findByTestId('product-admin-card');
-    list = [];
     fireEvent.click(screen.getByRole('button', { name: 'Delete Product: Radio 1' }));
-    expect(await screen.findByText(/VELMARO ONLINE SHOPPING MALL/)).toBeInTheDocument();
-    expect(requests).toEqual(['list', 'delete {"_id":"p-1"}', 'list']);
-    expect(notify.success).toHaveBeenCalledWith('Product deleted successfully ✅');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Go back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requests).toEqual(['list']);
   });
 
   it.each([
-    ['a refusal with its message', () => HttpResponse.json({ success: false, message: 'Product not found' }), 'Product not found'],
+    [
+      'a refusal with its message',
+      () => HttpResponse.json({ success: false, message: 'Product not found' }),
+      'Product not found',
+    ],
     ['a refusal without one', () => HttpResponse.json({ success: false }), 'Failed to delete product ❌'],
     ['a network failure', () => HttpResponse.error(), 'Server error while deleting product ❌'],
   ])('a failed delete (%s) shows an error and keeps the list', async (_case, answer, message) => {
@@ -101,6 +147,7 @@ describe('my products', () => {
     open();
     await screen.findAllByTestId('product-admin-card');
     fireEvent.click(screen.getByRole('button', { name: 'Delete Product: Radio 12' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete product' }));
     await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
     expect(screen.getAllByTestId('product-admin-card')).toHaveLength(2);
   });
@@ -113,7 +160,9 @@ describe('my products', () => {
     expect(notify.error).toHaveBeenCalledWith('Seller information is not available');
     fireEvent.click(within(owned).getByRole('button', { name: /Chat Seller/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c-9'));
-    expect(requests.filter((r) => r.startsWith('chat'))).toEqual(['chat {"sellerId":"u-seller-7","productId":"p-2"}']);
+    expect(requests.filter((r) => r.startsWith('chat'))).toEqual([
+      'chat {"sellerId":"u-seller-7","productId":"p-2"}',
+    ]);
   });
 
   it('opens the upload and the edit dialogs', async () => {

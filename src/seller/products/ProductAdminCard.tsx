@@ -8,6 +8,7 @@ import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
 import { notify } from '../../platform/notify';
 import ProductEditor from './ProductEditor';
+import { ConfirmDialog } from '../../platform/ui/ConfirmDialog';
 import { Picture } from '../../platform/Picture';
 import { CARD_WIDTHS } from '../../platform/picture';
 
@@ -59,16 +60,23 @@ export default function ProductAdminCard({
     }
   }
 
+  const deleting = useAction(deleteProduct);
+  const [asking, setAsking] = useState(false);
+
   async function remove() {
     try {
-      const { body } = await deleteProduct(product._id);
+      const res = await deleting.run(product._id);
+      if (!res) return;
+      const { body } = res;
+      setAsking(false);
       if (body?.success === true) {
-        notify.success(t('seller_products.card.deleted'));
+        notify.success(t('seller_products.card.deleted', { name: product.productName ?? '' }));
         onReload();
       } else {
         notify.error(body?.message || t('seller_products.card.delete_failed'));
       }
     } catch (err) {
+      setAsking(false);
       console.error(err);
       notify.error(t('seller_products.card.delete_error'));
     }
@@ -138,7 +146,7 @@ export default function ProductAdminCard({
               className="flex flex-1 items-center justify-center rounded-lg border border-red-200 py-2 text-red-700 hover:bg-red-50"
               title={t('seller_products.card.delete')}
               aria-label={`${t('seller_products.card.delete')}: ${product.productName}`}
-              onClick={() => void remove()}
+              onClick={() => setAsking(true)}
             >
               <svg {...icon} className="h-5 w-5">
                 <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" strokeLinecap="round" strokeLinejoin="round" />
@@ -159,6 +167,17 @@ export default function ProductAdminCard({
         </div>
       </div>
       {editing && <ProductEditor product={product} onClose={() => setEditing(false)} onReload={onReload} />}
+      {asking && (
+        <ConfirmDialog
+          title={t('confirm.delete_product.title', { name: product.productName ?? '' })}
+          text={t('confirm.delete_product.text', { name: product.productName ?? '' })}
+          confirmLabel={t('confirm.delete_product.confirm')}
+          cancelLabel={t('confirm.back')}
+          busy={deleting.busy}
+          onCancel={() => setAsking(false)}
+          onConfirm={() => void remove()}
+        />
+      )}
     </li>
   );
 }

@@ -5,7 +5,7 @@ import { myProducts, publishProduct, unpublishOwnProduct } from '../api';
 import { useCurrentUser } from '../../accounts/userStore';
 import type { ProductRecord } from '../../catalogue/product';
 import { useI18n } from '../../i18n';
-import { ConfirmDialog } from '../../admin/ui/ConfirmDialog';
+import { ConfirmDialog } from '../../platform/ui/ConfirmDialog';
 import { isExpiredForPublishing } from '#contract/expiry.js';
 import { PUBLISH_QUOTA, publishRefusal, quotaRow } from './PlanQuota';
 import ResultModal, { type ResultState } from './ResultModal';

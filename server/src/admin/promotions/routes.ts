@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { admin } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../../http/routeSchema.js';
 import { requireRole } from '../../http/auth.js';
 import { PromotionModeration } from './service.js';
 
-const idBody = (field: string) =>
-  ({
-    type: 'object',
-    required: [field],
-    properties: { [field]: { type: 'string', maxLength: 100 } },
-  }) as const;
-
 /** The administrator's moderation of pushed ads and published products. Administrators only. */
 export default async function promotionRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const service = new PromotionModeration(app.deps);
 
   // Checked before the body is read, so nobody else learns anything from a validation reply.
@@ -18,35 +14,27 @@ export default async function promotionRoutes(app: FastifyInstance) {
     await requireRole(req, 'ADMIN');
   });
 
-  app.get('/api/admin/ads', async () => ({
+  api.get('/api/admin/ads', { schema: routeSchema(admin.moderatedAds) }, async () => ({
     success: true,
     error: false,
     message: 'Pushed ads',
     ads: await service.ads(),
   }));
 
-  app.post<{ Body: { adId: string } }>(
-    '/api/admin/delete-ad',
-    { schema: { body: idBody('adId') } },
-    async (req) => {
-      await service.deleteAd(await requireRole(req, 'ADMIN'), req.body.adId);
-      return { success: true, error: false, message: 'Ad deleted successfully' };
-    },
-  );
+  api.post('/api/admin/delete-ad', { schema: routeSchema(admin.deleteAd) }, async (req) => {
+    await service.deleteAd(await requireRole(req, 'ADMIN'), req.body.adId);
+    return { success: true, error: false, message: 'Ad deleted successfully' };
+  });
 
-  app.get('/api/admin/AdminManagePublishes', async () => ({
+  api.get('/api/admin/AdminManagePublishes', { schema: routeSchema(admin.moderatedPublished) }, async () => ({
     success: true,
     error: false,
     message: 'Published products',
     products: await service.published(),
   }));
 
-  app.post<{ Body: { productId: string } }>(
-    '/api/admin/delete-Published',
-    { schema: { body: idBody('productId') } },
-    async (req) => {
-      await service.unpublish(await requireRole(req, 'ADMIN'), req.body.productId);
-      return { success: true, error: false, message: 'Product unpublished successfully' };
-    },
-  );
+  api.post('/api/admin/delete-Published', { schema: routeSchema(admin.unpublishProduct) }, async (req) => {
+    await service.unpublish(await requireRole(req, 'ADMIN'), req.body.productId);
+    return { success: true, error: false, message: 'Product unpublished successfully' };
+  });
 }

@@ -5,7 +5,7 @@ import {
   type PaymentProvider,
   type PaymentPush,
 } from '../provider.js';
-import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from '../../payouts/provider.js';
+import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from '../payoutProvider.js';
 import { RenewingToken, type IssuedToken } from '../../http/renewingToken.js';
 import { payloadChecksum } from './checksum.js';
 

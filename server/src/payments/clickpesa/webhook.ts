@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { PayoutsService } from '../../payouts/service.js';
-import { RefundsService, isRefundReference } from '../../refunds/service.js';
-import { paymentsOf } from '../service.js';
+import { payments as paymentsContract } from '#contract/endpoints/index.js';
+import { routeSchema, type ContractTypeProvider } from '../../http/routeSchema.js';
+import { isRefundReference } from '../refundReference.js';
 import { eventsKept, recordTrace } from '../trace.js';
 import { checksumMatches } from './checksum.js';
 import { paymentIdOf } from './provider.js';
@@ -27,10 +27,9 @@ const TRACKED_REFERENCES = 10_000;
  * lost one costs only the time until the loop asks.
  */
 export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
+  const api = app.withTypeProvider<ContractTypeProvider>();
   const deps = app.deps;
-  const payments = paymentsOf(deps);
-  const payouts = new PayoutsService(deps);
-  const refunds = new RefundsService(deps);
+  const { payments, payouts, refunds } = app.services;
   const { CLICKPESA_EVENT_QUERY_INTERVAL_MS: interval, CLICKPESA_EVENT_TRACE_LIMIT: traceLimit } =
     deps.config;
   const working = new Map<string, Promise<void>>();
@@ -123,9 +122,9 @@ export default async function clickPesaWebhookRoutes(app: FastifyInstance) {
     confirm(reference);
   };
 
-  app.post<{ Body: Json }>(
+  api.post(
     WEBHOOK_PATH,
-    { bodyLimit: 64 * 1024, schema: { body: { type: 'object' } } },
+    { bodyLimit: 64 * 1024, schema: routeSchema(paymentsContract.clickPesaWebhook) },
     async (req, reply) => {
       const body = req.body ?? {};
       const key = deps.config.CLICKPESA_CHECKSUM_KEY || undefined;

@@ -5,7 +5,7 @@
  * marks as ignorable (variation selectors, Hangul fillers, tags). One of them in a name or an address
  * makes a look-alike of another account.
  *
- * Free of imports: the client's forms apply the same rule before sending.
+ * The client's forms apply the same rule before sending; the server refuses what they let through.
  */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 

@@ -1,4 +1,4 @@
-import { Dialog } from '../../platform/ui/Dialog';
+import { Dialog } from './Dialog';
 
 /** Asks before a change that cannot be undone from here: cancel, or the change's own button. */
 export function ConfirmDialog({

@@ -1,7 +1,9 @@
 /**
  * The demo products' pictures: each product's category object in its own colours, with its brand.
  */
-import { darken, escapeXml, GLYPHS, hashText } from '../media/pictures.js';
+import type { Db } from '../db/index.js';
+import { parseOptions, pictureFactsOf } from '../catalogue/repository.js';
+import { darken, escapeXml, GLYPHS, hashText } from './pictures.js';
 
 /** The glyphs each category's pictures draw from. */
 const CATEGORY_GLYPHS: Record<string, string[]> = {
@@ -83,4 +85,14 @@ export function productPicture(p: ProductPictureInput, n: number): string {
       : '') +
     `</svg>`
   );
+}
+
+/** Picture `n` of a stored product, from its category, brand and colours; null when there is no such product. */
+export async function drawProductPicture(db: Db, productId: string, n: number): Promise<string | null> {
+  const row = await pictureFactsOf(db, productId);
+  if (!row) return null;
+  const colours = parseOptions(row)
+    .filter((o) => o.type === 'color')
+    .map((o) => o.value);
+  return productPicture({ id: row.id, category: row.category, brand: row.brand_name, colours }, n);
 }

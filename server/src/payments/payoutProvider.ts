@@ -1,4 +1,4 @@
-import { SANDBOX_OUTCOMES } from '../payments/sandbox.js';
+import { SANDBOX_OUTCOMES } from './sandbox.js';
 
 export type PayoutStatus = 'SUCCESS' | 'FAILED' | 'PENDING';
 
