@@ -7,6 +7,8 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
+import { canReviewAtStage } from '#contract/reviews.js';
+import { OrderLineReview } from '../reviews/OrderLineReview';
 import { orderStatusName, paymentReasonName, paymentStatusName } from '../i18n/codeNames';
 
 // Each option: the key of its text, and its value.
@@ -152,6 +154,8 @@ function FilterSelect({
 function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () => void }) {
   const { t, lang } = useI18n();
   const created = order.createdAt ? new Date(order.createdAt) : null;
+  // A paid order that reached the buyer: each of its lines may be rated.
+  const reviewable = order.paymentStatus === 'SUCCESS' && canReviewAtStage(String(order.orderStatus ?? ''));
   return (
     <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
@@ -176,15 +180,20 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       </div>
       <ul className="mt-3 divide-y divide-gray-100 text-sm">
         {(order.products ?? []).map((item, i) => (
-          <li key={item._id ?? i} className="flex justify-between gap-3 py-1.5">
-            <span className="min-w-0 break-words text-gray-800">
-              {item.productName}
-              {' × '}
-              {item.quantity}
-            </span>
-            <span className="shrink-0 tabular-nums">
-              {formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}
-            </span>
+          <li key={item._id ?? i} className="py-1.5">
+            <div className="flex justify-between gap-3">
+              <span className="min-w-0 break-words text-gray-800">
+                {item.productName}
+                {' × '}
+                {item.quantity}
+              </span>
+              <span className="shrink-0 tabular-nums">
+                {formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}
+              </span>
+            </div>
+            {reviewable && item.productId?._id && (
+              <OrderLineReview productId={item.productId._id} productName={item.productName} />
+            )}
           </li>
         ))}
       </ul>
@@ -194,7 +203,9 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       </p>
       {order.paymentStatus === 'FAILED' && order.failureReason && (
         <div className="mt-3 flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 p-3 ring-1 ring-red-200">
-          <p className="text-sm text-red-900">{t('my_orders.reason', { reason: paymentReasonName(order.failureReason) })}</p>
+          <p className="text-sm text-red-900">
+            {t('my_orders.reason', { reason: paymentReasonName(order.failureReason) })}
+          </p>
           <button type="button" className="btn-primary" onClick={onRetry}>
             {t('my_orders.retry')}
           </button>
