@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  screenshot,
+  signInThroughUi,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 interface Product {
   _id: string;
@@ -45,14 +53,21 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     await signInThroughUi(buyer, server.url, ACCOUNTS.buyer);
     await buyer.evaluate(() => localStorage.setItem('lang', 'sw'));
     const products = (await call<{ data: Product[] }>(buyer, '/api/get-product')).body.data;
-    const found = products.find((p) => p.userId?._id === me.body.data[0]._id && !p.options?.length && p.stock > 0);
+    const found = products.find(
+      (p) => p.userId?._id === me.body.data[0]._id && !p.options?.length && p.stock > 0,
+    );
     expect(found, 'a seeded product of the demo seller without options').toBeDefined();
     product = found!;
     // Nobody has rated it yet on this fresh database, whatever the seed holds for others.
-    const before = await call<{ data: { reviews: Array<{ buyerId: string }> } }>(buyer, `/api/reviews/product/${product._id}`);
+    const before = await call<{ data: { reviews: Array<{ buyerId: string }> } }>(
+      buyer,
+      `/api/reviews/product/${product._id}`,
+    );
     expect(before.status).toBe(200);
 
-    expect((await call<{ success: boolean }>(buyer, '/api/addToCart', { productId: product._id })).body.success).toBe(true);
+    expect(
+      (await call<{ success: boolean }>(buyer, '/api/addToCart', { productId: product._id })).body.success,
+    ).toBe(true);
     const paid = await call<{ orderReference: string }>(buyer, '/api/order/payment', {
       phoneNumber: '255712345678',
       products: null,
@@ -60,7 +75,7 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     });
     const reference = paid.body.orderReference;
     // Until the payment settles, however long a busy machine takes; the bound only ends one that never does.
-    for (let status = '', until = Date.now() + 60_000; status !== 'SUCCESS'; ) {
+    for (let status = '', until = Date.now() + 60_000; status !== 'SUCCESS';) {
       if (Date.now() > until) throw new Error(`payment ${reference} still ${status}`);
       await buyer.waitForTimeout(100);
       status = (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status;
@@ -68,7 +83,10 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     // An administrator moves the order along to "Delivered".
     const admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);
-    const orders = await call<{ data: Array<{ _id: string; orderReference: string }> }>(admin, '/api/all-order');
+    const orders = await call<{ data: Array<{ _id: string; orderReference: string }> }>(
+      admin,
+      '/api/all-order',
+    );
     const order = orders.body.data.find((o) => o.orderReference === reference)!;
     for (const status of ['RECEIVED_IN_WAREHOUSE', 'PACKAGED', 'IN_TRANSIT', 'DELIVERED']) {
       const moved = await call<{ success: boolean; message: string }>(admin, '/api/update-order-timeline', {
@@ -93,7 +111,9 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     await form.getByRole('button', { name: 'Tuma maoni' }).click();
     await form.getByText('Chagua nyota 1 hadi 5').waitFor();
     // The stars are a radio group the keyboard moves through.
-    await form.getByRole('radio', { name: 'Nyota 3 kati ya 5' }).check();
+    // Each star is the label of its radio: a tap on it chooses, the arrows move on.
+    await form.locator('label', { has: buyer.getByRole('radio', { name: 'Nyota 3 kati ya 5' }) }).click();
+    expect(await form.getByRole('radio', { name: 'Nyota 3 kati ya 5' }).isChecked()).toBe(true);
     await buyer.keyboard.press('ArrowRight');
     expect(await form.getByRole('radio', { name: 'Nyota 4 kati ya 5' }).isChecked()).toBe(true);
     await form.getByLabel('Maoni yako (si lazima)').fill(words);
@@ -101,7 +121,10 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     await screenshot(buyer, 'review-form-360-sw');
     await form.getByRole('button', { name: 'Tuma maoni' }).click();
     await buyer.getByText('Asante kwa maoni yako').waitFor();
-    await buyer.getByRole('button', { name: `Hariri maoni: ${product.productName}` }).first().waitFor();
+    await buyer
+      .getByRole('button', { name: `Hariri maoni: ${product.productName}` })
+      .first()
+      .waitFor();
   });
 
   it('the seller answers under the review on the product page', async () => {

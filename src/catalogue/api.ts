@@ -16,7 +16,7 @@ export interface TrendingSearch {
 
 export interface SellerShopReply extends ListPageReply<ProductRecord> {
   success?: boolean;
-  seller?: { username?: string; profilePic?: string };
+  seller?: { _id?: string; username?: string; profilePic?: string };
   /** The categories of the whole shop, whatever the filters. */
   categories?: string[];
 }
