@@ -38,7 +38,7 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
   let buyer: Page;
   let seller: Page;
   let product: Product;
-  const words = 'Viatu vizuri sana, vimefika haraka.';
+  const words = 'Bidhaa nzuri sana, imefika haraka.';
   const answer = 'Asante kwa kununua kwetu!';
 
   beforeAll(async () => {
