@@ -163,7 +163,7 @@ describe('the reviews section', () => {
   it('says when the reviews could not be loaded, and asks again on Try again', async () => {
     listStatus = 500;
     show(null);
-    await screen.findByText('The reviews could not be loaded.');
+    await screen.findByText('Reviews could not be loaded.');
     listStatus = 200;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByTestId('reviews-summary');

@@ -32,9 +32,11 @@ export function SellerRating({
       {data.count > 0 ? (
         <>
           <Stars average={data.average} />
-          <span>
-            {t('reviews.seller_rating', { average: shownAverage(data.average, lang), count: data.count })}
+          <span aria-hidden="true">{shownAverage(data.average, lang)}</span>
+          <span className="sr-only">
+            {t('reviews.out_of', { average: shownAverage(data.average, lang) })}
           </span>
+          <span>· {t('reviews.count', { count: data.count })}</span>
         </>
       ) : (
         <span>{t('reviews.empty')}</span>

@@ -13,10 +13,7 @@ export type ReviewReply<K extends ContractKey> =
  * Typed by the contract but not parsed through it: the parser's schemas would bring every
  * endpoint's schema into the product page. A reply that is not an envelope rejects.
  */
-async function send<K extends ContractKey>(
-  key: K,
-  opts: RequestOptions = {},
-): Promise<ReviewReply<K>> {
+async function send<K extends ContractKey>(key: K, opts: RequestOptions = {}): Promise<ReviewReply<K>> {
   const { ok, status, body } = await sendRequest<unknown>(key, opts);
   if (!body || typeof body !== 'object' || (ok && !('data' in body) && !('success' in body))) {
     throw new Error(`The reply to ${key} (${status}) is not an envelope`);
