@@ -37,6 +37,7 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
   let browser: Browser;
   let buyer: Page;
   let seller: Page;
+  let admin: Page;
   let product: Product;
   const words = 'Bidhaa nzuri sana, imefika haraka.';
   const answer = 'Asante kwa kununua kwetu!';
@@ -81,7 +82,7 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
       status = (await call<{ status: string }>(buyer, `/api/orders/payment/status/${reference}`)).body.status;
     }
     // An administrator moves the order along to "Delivered".
-    const admin = (await newPage(browser)).page;
+    admin = (await newPage(browser)).page;
     await signInThroughUi(admin, server.url, ACCOUNTS.admin);
     const orders = await call<{ data: Array<{ _id: string; orderReference: string }> }>(
       admin,
@@ -95,7 +96,6 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
       });
       expect(moved.body.success, moved.body.message).toBe(true);
     }
-    await admin.context().close();
   });
   afterAll(async () => {
     await browser?.close();
@@ -152,5 +152,35 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     expect(await buyer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await own.scrollIntoViewIfNeeded();
     await screenshot(buyer, 'reviews-section-360-sw');
+  });
+
+  it('a report reaches the administrator, who hides the review with a reason the buyer then reads (1280 px)', async () => {
+    const review = seller.getByTestId('review').filter({ hasText: words });
+    await review.getByRole('button', { name: 'Ripoti' }).click();
+    const dialog = seller.getByRole('dialog', { name: 'Kwa nini unaripoti maoni haya?' });
+    await dialog.getByLabel('Barua taka au matangazo').check();
+    await dialog.getByRole('button', { name: 'Ripoti' }).click();
+    await seller.getByText('Asante. Maoni yameripotiwa.').waitFor();
+
+    await admin.goto(`${server.url}/admin-panel/reported-reviews`);
+    const card = admin.getByTestId('reported-review').filter({ hasText: words });
+    await card.getByText('Spam or advertising').waitFor();
+    await card.getByRole('button', { name: 'Hide' }).click();
+    const hide = admin.getByRole('dialog', { name: 'Hide this review?' });
+    await hide.getByLabel('Why it is hidden').fill('Advertises another shop');
+    await hide.getByRole('button', { name: 'Hide' }).click();
+    await admin.getByText('The review was hidden').waitFor();
+    expect(await admin.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    await screenshot(admin, 'reported-reviews-1280-en');
+
+    await buyer.setViewportSize({ width: 1280, height: 900 });
+    await buyer.goto(`${server.url}/product/${product._id}`);
+    const own = buyer.getByTestId('own-review');
+    await own.getByText('Yamefichwa na msimamizi: Advertises another shop').waitFor();
+    // Hidden, it leaves the list and the summary everyone else reads.
+    await buyer.getByTestId('reviews-empty').waitFor();
+    expect(await buyer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    await own.scrollIntoViewIfNeeded();
+    await screenshot(buyer, 'reviews-section-1280-sw');
   });
 });
