@@ -177,6 +177,9 @@ describe('a delivered buyer rates a product and reads the seller’s answer (360
     await buyer.goto(`${server.url}/product/${product._id}`);
     const own = buyer.getByTestId('own-review');
     await own.getByText('Yamefichwa na msimamizi: Advertises another shop').waitFor();
+    // Hidden, it can no longer be edited; its author may still delete it.
+    await own.getByRole('button', { name: 'Futa' }).waitFor();
+    expect(await own.getByRole('button', { name: 'Hariri' }).count()).toBe(0);
     // Hidden, it leaves the list and the summary everyone else reads.
     await buyer.getByTestId('reviews-empty').waitFor();
     expect(await buyer.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);

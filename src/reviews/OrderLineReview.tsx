@@ -26,23 +26,27 @@ export function OrderLineReview({ productId, productName }: { productId: string;
   const review: Review | null = mine.data?.review ?? null;
   return (
     <div className="mt-1 flex flex-wrap items-center gap-2">
-      {offer === 'edit' && (
+      {offer !== 'rate' && (
         <span className="rounded-full bg-green-50 px-2 py-0.5 text-xs font-semibold text-green-800">
           {t('reviews.reviewed')}
         </span>
       )}
-      <button
-        type="button"
-        className={offer === 'rate' ? 'btn-primary px-3 py-1.5 text-sm' : 'btn-secondary px-3 py-1.5 text-sm'}
-        aria-label={
-          productName
-            ? `${offer === 'rate' ? t('reviews.rate') : t('reviews.edit_review')}: ${productName}`
-            : undefined
-        }
-        onClick={() => setOpen(true)}
-      >
-        {offer === 'rate' ? t('reviews.rate') : t('reviews.edit_review')}
-      </button>
+      {offer !== 'reviewed' && (
+        <button
+          type="button"
+          className={
+            offer === 'rate' ? 'btn-primary px-3 py-1.5 text-sm' : 'btn-secondary px-3 py-1.5 text-sm'
+          }
+          aria-label={
+            productName
+              ? `${offer === 'rate' ? t('reviews.rate') : t('reviews.edit_review')}: ${productName}`
+              : undefined
+          }
+          onClick={() => setOpen(true)}
+        >
+          {offer === 'rate' ? t('reviews.rate') : t('reviews.edit_review')}
+        </button>
+      )}
       {open && (
         <ReviewForm
           productId={productId}

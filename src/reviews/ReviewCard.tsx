@@ -103,17 +103,17 @@ export function ReviewCard({
           <p className="mt-1 whitespace-pre-line break-words text-sm text-gray-800">{review.answer.text}</p>
         </div>
       )}
-      {(buttons.editDelete || buttons.answer || buttons.report) && (
+      {(buttons.edit || buttons.delete || buttons.answer || buttons.report) && (
         <div className="mt-2 flex flex-wrap gap-2">
-          {buttons.editDelete && (
-            <>
-              <button type="button" className={small} onClick={actions.onEdit}>
-                {t('reviews.edit')}
-              </button>
-              <button type="button" className={`${small} text-red-700`} onClick={actions.onDelete}>
-                {t('reviews.delete')}
-              </button>
-            </>
+          {buttons.edit && (
+            <button type="button" className={small} onClick={actions.onEdit}>
+              {t('reviews.edit')}
+            </button>
+          )}
+          {buttons.delete && (
+            <button type="button" className={`${small} text-red-700`} onClick={actions.onDelete}>
+              {t('reviews.delete')}
+            </button>
           )}
           {buttons.answer && (
             <button type="button" className={small} onClick={actions.onAnswer}>

@@ -64,14 +64,30 @@ describe('the review form', () => {
 });
 
 describe('the buttons a viewer is offered', () => {
-  const review = { buyerId: 'buyer', sellerId: 'seller', answer: null };
+  const review = { buyerId: 'buyer', sellerId: 'seller', answer: null, hidden: false };
   const answered = { ...review, answer: { text: 'Asante', answeredAt: '2026-01-01', editedAt: null } };
   it.each([
-    ['nobody signed in', review, null, { editDelete: false, answer: null, report: false }],
-    ['the author', review, 'buyer', { editDelete: true, answer: null, report: false }],
-    ['the seller, not yet answered', review, 'seller', { editDelete: false, answer: 'answer', report: true }],
-    ['the seller, answered', answered, 'seller', { editDelete: false, answer: 'edit', report: true }],
-    ['another buyer', answered, 'someone', { editDelete: false, answer: null, report: true }],
+    ['nobody signed in', review, null, { edit: false, delete: false, answer: null, report: false }],
+    ['the author', review, 'buyer', { edit: true, delete: true, answer: null, report: false }],
+    [
+      'the author of a hidden review',
+      { ...review, hidden: true },
+      'buyer',
+      { edit: false, delete: true, answer: null, report: false },
+    ],
+    [
+      'the seller, not yet answered',
+      review,
+      'seller',
+      { edit: false, delete: false, answer: 'answer', report: true },
+    ],
+    [
+      'the seller, answered',
+      answered,
+      'seller',
+      { edit: false, delete: false, answer: 'edit', report: true },
+    ],
+    ['another buyer', answered, 'someone', { edit: false, delete: false, answer: null, report: true }],
   ] as const)('%s', (_case, r, userId, buttons) => {
     expect(reviewButtons(r, userId ? { userId } : null)).toEqual(buttons);
   });
@@ -80,7 +96,8 @@ describe('the buttons a viewer is offered', () => {
     ['not asked yet (signed out)', undefined, null],
     ['may review, has not', { canReview: true, review: null }, 'rate'],
     ['may not review', { canReview: false, review: null }, null],
-    ['has reviewed', { canReview: false, review: { _id: 'r' } }, 'edit'],
+    ['has reviewed', { canReview: false, review: { hidden: false } }, 'edit'],
+    ['has a review an administrator hid', { canReview: false, review: { hidden: true } }, 'reviewed'],
   ] as const)('a buyer who %s is offered %s', (_case, mine, offer) => {
     expect(ownOffer(mine)).toBe(offer);
   });

@@ -57,7 +57,9 @@ export function draftProblems(draft: ReviewDraft): DraftProblem[] {
 export type Viewer = { userId: string } | null;
 
 export interface ReviewButtons {
-  editDelete: boolean;
+  /** The author edits a review until an administrator hides it; deleting it stays theirs. */
+  edit: boolean;
+  delete: boolean;
   /** "Answer" before the seller answered, "Edit answer" after; null for anyone but the seller. */
   answer: 'answer' | 'edit' | null;
   report: boolean;
@@ -68,22 +70,25 @@ export interface ReviewButtons {
  * and anyone else signed in may report it. The server checks each of these again.
  */
 export function reviewButtons(
-  review: Pick<Review, 'buyerId' | 'sellerId' | 'answer'>,
+  review: Pick<Review, 'buyerId' | 'sellerId' | 'answer' | 'hidden'>,
   viewer: Viewer,
 ): ReviewButtons {
-  if (!viewer) return { editDelete: false, answer: null, report: false };
+  if (!viewer) return { edit: false, delete: false, answer: null, report: false };
   const author = viewer.userId === review.buyerId;
   const seller = viewer.userId === review.sellerId;
   return {
-    editDelete: author,
+    edit: author && !review.hidden,
+    delete: author,
     answer: seller && !author ? (review.answer ? 'edit' : 'answer') : null,
     report: !author,
   };
 }
 
-/** What a buyer is offered for a product: to rate it, to edit their review, or nothing. */
-export function ownOffer(mine: { canReview: boolean; review: unknown } | undefined): 'rate' | 'edit' | null {
+/** What a buyer is offered for a product: to rate it, to edit their review, only to see it was reviewed (hidden), or nothing. */
+export function ownOffer(
+  mine: { canReview: boolean; review: { hidden: boolean } | null } | undefined,
+): 'rate' | 'edit' | 'reviewed' | null {
   if (!mine) return null;
-  if (mine.review) return 'edit';
+  if (mine.review) return mine.review.hidden ? 'reviewed' : 'edit';
   return mine.canReview ? 'rate' : null;
 }
