@@ -11,12 +11,7 @@ const ad = (id: string, name: string, level: string | null, pushedAt: string): P
   _id: id,
   pushedAt,
   productId: { _id: `p-${id}`, productName: name, productImage: [`/img/${id}.png`] },
-  userId: {
-    _id: `u-${id}`,
-    name: `Seller ${id}`,
-    email: `${id}@velmaro.test`,
-    ...(level ? { subscription: { level } } : {}),
-  },
+  userId: { _id: `u-${id}`, name: `Seller ${id}`, email: `${id}@velmaro.test`, ...(level ? { subscription: { level } } : {}) },
 });
 
 let ads: PushedAdEntry[];
@@ -58,11 +53,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const names = () =>
-  screen
-    .queryAllByRole('row')
-    .slice(1)
-    .map((r) => within(r).queryByText(/Tecno|Sauti|Solar/)?.textContent ?? r.textContent);
+const names = () => screen.queryAllByRole('row').slice(1).map((r) => within(r).queryByText(/Tecno|Sauti|Solar/)?.textContent ?? r.textContent);
 const rowOf = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
 
 async function deleteAd(name: string) {
@@ -89,19 +80,13 @@ describe('ManageAdsScreen', () => {
   it('filters as the fields change and clears all four at once', async () => {
     renderAdmin(<ManageAdsScreen />);
     await screen.findByText('Tecno Spark');
-    fireEvent.change(screen.getByPlaceholderText('Subscription (Free/Pro/Premium)'), {
-      target: { value: 'free' },
-    });
+    fireEvent.change(screen.getByPlaceholderText('Subscription (Free/Pro/Premium)'), { target: { value: 'free' } });
     expect(names()).toEqual(['Sauti Radio']);
-    fireEvent.change(screen.getByPlaceholderText('Subscription (Free/Pro/Premium)'), {
-      target: { value: '' },
-    });
+    fireEvent.change(screen.getByPlaceholderText('Subscription (Free/Pro/Premium)'), { target: { value: '' } });
     fireEvent.change(screen.getByLabelText('From'), { target: { value: '2026-12-22' } });
     fireEvent.change(screen.getByLabelText('To'), { target: { value: '2026-12-22' } });
     expect(names()).toEqual(['Tecno Spark']);
-    fireEvent.change(screen.getByPlaceholderText('Search by seller name/email'), {
-      target: { value: 'A3@' },
-    });
+    fireEvent.change(screen.getByPlaceholderText('Search by seller name/email'), { target: { value: 'A3@' } });
     expect(screen.getByText('No ads found.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Clear Filters' }));
     expect(names()).toEqual(['Tecno Spark', 'Sauti Radio', 'Solar Lamp']);
@@ -112,9 +97,7 @@ describe('ManageAdsScreen', () => {
   it('deletes after confirming, shows the reply message, reloads and keeps the filters; a second notice replaces the first', async () => {
     renderAdmin(<ManageAdsScreen />);
     await screen.findByText('Tecno Spark');
-    fireEvent.change(screen.getByPlaceholderText('Search by seller name/email'), {
-      target: { value: 'velmaro' },
-    });
+    fireEvent.change(screen.getByPlaceholderText('Search by seller name/email'), { target: { value: 'velmaro' } });
     await deleteAd('Tecno Spark');
     expect(deleted).toEqual([{ adId: 'a1' }]);
     expect(await screen.findByText('Ad a1 deleted')).toBeInTheDocument();
@@ -139,11 +122,7 @@ describe('ManageAdsScreen', () => {
   });
 
   it.each([
-    [
-      'a refusal with a message',
-      () => HttpResponse.json({ success: false, message: 'This ad no longer exists' }, { status: 404 }),
-      'This ad no longer exists',
-    ],
+    ['a refusal with a message', () => HttpResponse.json({ success: false, message: 'This ad no longer exists' }, { status: 404 }), 'This ad no longer exists'],
     ['a refusal without one', () => HttpResponse.json({}, { status: 500 }), 'Failed to delete ad'],
     ['a network failure', () => HttpResponse.error(), 'Server error deleting ad'],
   ])('reports %s in the notice, closes the dialog and keeps the list', async (_case, reply, text) => {
@@ -158,11 +137,7 @@ describe('ManageAdsScreen', () => {
 
   it.each([
     ['status 500 without a message', () => HttpResponse.json({}, { status: 500 }), 'Failed to fetch ads.'],
-    [
-      'a refusal with a message',
-      () => HttpResponse.json({ message: 'Access denied' }, { status: 403 }),
-      'Access denied',
-    ],
+    ['a refusal with a message', () => HttpResponse.json({ message: 'Access denied' }, { status: 403 }), 'Access denied'],
     ['a network failure', () => HttpResponse.error(), 'Server error fetching ads'],
   ])('reports a failed load (%s) in the notice', async (_case, reply, text) => {
     adsReply = reply;
@@ -172,9 +147,7 @@ describe('ManageAdsScreen', () => {
   });
 
   it('sends a signed-in seller home', async () => {
-    renderAdmin(<ManageAdsScreen />, {
-      user: { _id: 'u-s', name: 's', username: 's', email: 's@x', role: 'SELLER' },
-    });
+    renderAdmin(<ManageAdsScreen />, { user: { _id: 'u-s', name: 's', username: 's', email: 's@x', role: 'SELLER' } });
     expect((await screen.findByTestId('landed')).textContent).toBe('/');
   });
 });

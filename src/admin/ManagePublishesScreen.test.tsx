@@ -12,12 +12,7 @@ const product = (id: string, name: string, level: string | null): PublishedEntry
   productName: name,
   productImage: [`/img/${id}.png`],
   updatedAt: '2026-12-21T15:30:00.000Z',
-  userId: {
-    _id: `u-${id}`,
-    name: `Seller ${id}`,
-    email: `${id}@velmaro.test`,
-    ...(level ? { subscription: { level } } : {}),
-  },
+  userId: { _id: `u-${id}`, name: `Seller ${id}`, email: `${id}@velmaro.test`, ...(level ? { subscription: { level } } : {}) },
 });
 
 let products: PublishedEntry[];
@@ -88,11 +83,7 @@ describe('ManagePublishesScreen', () => {
   });
 
   it.each([
-    [
-      'a refusal with a message',
-      () => HttpResponse.json({ message: 'This product is not published' }, { status: 409 }),
-      'This product is not published',
-    ],
+    ['a refusal with a message', () => HttpResponse.json({ message: 'This product is not published' }, { status: 409 }), 'This product is not published'],
     ['a refusal without one', () => HttpResponse.json({}, { status: 500 }), 'Failed to unpublish product'],
     ['a network failure', () => HttpResponse.error(), 'Server error unpublishing product'],
   ])('after %s the product stays listed and the dialog closes', async (_case, reply, text) => {
@@ -105,11 +96,7 @@ describe('ManagePublishesScreen', () => {
   });
 
   it.each([
-    [
-      'status 500 without a message',
-      () => HttpResponse.json({}, { status: 500 }),
-      'Failed to fetch published products.',
-    ],
+    ['status 500 without a message', () => HttpResponse.json({}, { status: 500 }), 'Failed to fetch published products.'],
     ['a network failure', () => HttpResponse.error(), 'Server error fetching products'],
   ])('reports a failed load (%s) and ends loading', async (_case, reply, text) => {
     listReply = reply;
@@ -119,9 +106,7 @@ describe('ManagePublishesScreen', () => {
   });
 
   it('sends a signed-in buyer home', async () => {
-    renderAdmin(<ManagePublishesScreen />, {
-      user: { _id: 'u-b', name: 'b', username: 'b', email: 'b@x', role: 'USER' },
-    });
+    renderAdmin(<ManagePublishesScreen />, { user: { _id: 'u-b', name: 'b', username: 'b', email: 'b@x', role: 'USER' } });
     expect((await screen.findByTestId('landed')).textContent).toBe('/');
   });
 });

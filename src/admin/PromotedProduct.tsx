@@ -6,16 +6,7 @@ export function PromotedProduct({ image, name }: { image?: string; name?: string
   return (
     <span className="flex min-w-0 items-center justify-end gap-2 md:justify-start">
       {image ? (
-        <Picture
-          src={image}
-          widths={[200]}
-          sizes="48px"
-          width={48}
-          height={48}
-          alt=""
-          loading="lazy"
-          className="h-12 w-12 shrink-0 rounded-md bg-gray-100 object-cover"
-        />
+        <Picture src={image} widths={[200]} sizes="48px" width={48} height={48} alt="" loading="lazy" className="h-12 w-12 shrink-0 rounded-md bg-gray-100 object-cover" />
       ) : (
         <span className="h-12 w-12 shrink-0 rounded-md bg-gray-100" aria-hidden="true" />
       )}

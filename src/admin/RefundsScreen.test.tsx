@@ -41,8 +41,7 @@ beforeEach(() => {
   pressed.length = 0;
   list = [entry({})];
   listReply = () => HttpResponse.json({ success: true, data: list });
-  refundReply = () =>
-    HttpResponse.json({ success: true, data: { status: 'SUCCESS', amount: 4900, reference: 'R1' } });
+  refundReply = () => HttpResponse.json({ success: true, data: { status: 'SUCCESS', amount: 4900, reference: 'R1' } });
   vi.mocked(notify.success).mockClear();
   vi.mocked(notify.error).mockClear();
   vi.mocked(notify.neutral).mockClear();
@@ -67,9 +66,7 @@ describe('RefundsScreen', () => {
 
   it('asks before refunding, sends one request for a double click, and lists the refund as done', async () => {
     renderAdmin(<RefundsScreen />);
-    const button = await screen.findByRole('button', {
-      name: `Refund ${formatPriceTzs(4900)} to 255712340005`,
-    });
+    const button = await screen.findByRole('button', { name: `Refund ${formatPriceTzs(4900)} to 255712340005` });
     fireEvent.click(button);
     const dialog = await screen.findByRole('dialog', { name: 'Refund this payment?' });
     expect(dialog.textContent).toContain(`${formatPriceTzs(4900)} will be sent to 255712340005.`);
@@ -84,28 +81,9 @@ describe('RefundsScreen', () => {
   });
 
   it.each([
-    [
-      'a refusal shows its reason',
-      () =>
-        HttpResponse.json(
-          { success: false, message: 'The refund failed: Insufficient balance. You can try again.' },
-          { status: 409 },
-        ),
-      'error',
-      'The refund did not go through: The refund failed: Insufficient balance. You can try again.',
-    ],
-    [
-      'a refund awaiting the provider says so',
-      () => HttpResponse.json({ success: true, data: { status: 'PENDING' } }),
-      'neutral',
-      'The refund was sent and awaits the mobile-money provider.',
-    ],
-    [
-      'a broken answer is a general error',
-      () => new HttpResponse('oops', { status: 500 }),
-      'error',
-      'Something went wrong. Please try again.',
-    ],
+    ['a refusal shows its reason', () => HttpResponse.json({ success: false, message: 'The refund failed: Insufficient balance. You can try again.' }, { status: 409 }), 'error', 'The refund did not go through: The refund failed: Insufficient balance. You can try again.'],
+    ['a refund awaiting the provider says so', () => HttpResponse.json({ success: true, data: { status: 'PENDING' } }), 'neutral', 'The refund was sent and awaits the mobile-money provider.'],
+    ['a broken answer is a general error', () => new HttpResponse('oops', { status: 500 }), 'error', 'Something went wrong. Please try again.'],
   ] as const)('%s', async (_label, reply, kind, message) => {
     refundReply = reply;
     renderAdmin(<RefundsScreen />);
@@ -148,27 +126,15 @@ describe('RefundsScreen', () => {
   });
 
   it('shows the last failure of a refund that may be tried again', async () => {
-    list = [
-      entry({
-        refund: { status: 'FAILED', reference: 'R1', failureReason: 'Insufficient balance', attempts: 1 },
-      }),
-    ];
+    list = [entry({ refund: { status: 'FAILED', reference: 'R1', failureReason: 'Insufficient balance', attempts: 1 } })];
     renderAdmin(<RefundsScreen />);
     expect(await screen.findByText('Last attempt failed: Insufficient balance')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Refund / })).toBeEnabled();
   });
 
   it.each([
-    [
-      'nothing to refund',
-      () => HttpResponse.json({ success: true, data: [] }),
-      'No payments are waiting to be refunded.',
-    ],
-    [
-      'a list that fails to load',
-      () => new HttpResponse(null, { status: 500 }),
-      'The refunds could not be loaded.',
-    ],
+    ['nothing to refund', () => HttpResponse.json({ success: true, data: [] }), 'No payments are waiting to be refunded.'],
+    ['a list that fails to load', () => new HttpResponse(null, { status: 500 }), 'The refunds could not be loaded.'],
   ])('%s has its own state', async (_label, reply, text) => {
     listReply = reply;
     renderAdmin(<RefundsScreen />);
@@ -190,9 +156,7 @@ describe('RefundsScreen', () => {
     renderAdmin(<RefundsScreen />);
     expect(await screen.findByRole('heading', { name: 'Malipo ya kifurushi' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Marejesho ya Pesa');
-    expect(
-      screen.getByRole('button', { name: `Rejesha ${formatPriceTzs(4900)} kwa 255712340005` }),
-    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `Rejesha ${formatPriceTzs(4900)} kwa 255712340005` })).toBeInTheDocument();
     expect(screen.queryByText('Kiasi kilichodaiwa')).not.toBeInTheDocument();
   });
 });

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatPriceTzs } from '../platform/ui/money';
 import type { OrderRecord } from '../orders/OrderRecord';
-import {
-  isChoosable,
-  maskCard,
-  payoutReference,
-  shareState,
-  splitBySeller,
-  transportForBody,
-} from './payouts';
+import { isChoosable, maskCard, payoutReference, shareState, splitBySeller, transportForBody } from './payouts';
 
 const A = { _id: 'sA', name: 'Baraka Electronics', username: 'baraka' };
 const B = { _id: 'sB', name: 'Tanga Solar', username: 'tanga' };
@@ -69,11 +62,7 @@ describe('splitBySeller', () => {
   });
 
   it('puts lines without seller together under "Unknown Seller", and counts a missing price as 0', () => {
-    const shares = splitBySeller(
-      order([line(null, 300, 1), line(A, undefined, 3), line(null, 200, 2)]),
-      {},
-      'Unknown Seller',
-    );
+    const shares = splitBySeller(order([line(null, 300, 1), line(A, undefined, 3), line(null, 200, 2)]), {}, 'Unknown Seller');
     expect(shares.map((s) => [s.sellerName, s.sellerUsername, s.gross])).toEqual([
       ['Unknown Seller', '', 700],
       ['Baraka Electronics', 'baraka', 0],
@@ -125,71 +114,15 @@ describe('what a seller’s share offers', () => {
   const sent = { id: 'po1', amount: 400, clawedBack: false, reference: 'VLPAY0000000042' };
   it.each([
     ['an order still to pay out', paidOrder, undefined, undefined, undefined, { kind: 'open' }],
-    [
-      'a failed payout, to try again',
-      paidOrder,
-      'FAILED',
-      undefined,
-      'Timeout',
-      { kind: 'open', failure: 'Timeout' },
-    ],
-    [
-      'a payout awaiting the provider: not offered again',
-      paidOrder,
-      'PENDING',
-      undefined,
-      undefined,
-      { kind: 'on_its_way' },
-    ],
+    ['a failed payout, to try again', paidOrder, 'FAILED', undefined, 'Timeout', { kind: 'open', failure: 'Timeout' }],
+    ['a payout awaiting the provider: not offered again', paidOrder, 'PENDING', undefined, undefined, { kind: 'on_its_way' }],
     ['a payout held for a banned seller', paidOrder, 'HELD', undefined, undefined, { kind: 'held' }],
-    [
-      'a sent payout: paid, with its reference',
-      paidOrder,
-      'SUCCESS',
-      sent,
-      undefined,
-      { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false },
-    ],
-    [
-      'a sent payout later clawed back',
-      paidOrder,
-      'SUCCESS',
-      { ...sent, clawedBack: true },
-      undefined,
-      { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: true },
-    ],
-    [
-      'a cancelled order with its refund due: no payout',
-      cancelled('DUE'),
-      undefined,
-      undefined,
-      undefined,
-      { kind: 'cancelled', refundKey: 'orders.money.refund_due' },
-    ],
-    [
-      'a cancelled order already refunded',
-      cancelled('SUCCESS'),
-      undefined,
-      undefined,
-      undefined,
-      { kind: 'cancelled', refundKey: 'orders.money.refunded' },
-    ],
-    [
-      'a cancelled order whose last payout failed: still no payout',
-      cancelled(null),
-      'FAILED',
-      undefined,
-      'Timeout',
-      { kind: 'cancelled', refundKey: 'orders.money.cancelled' },
-    ],
-    [
-      'a cancelled order whose seller was paid before: paid, for the claw-back',
-      cancelled('DUE'),
-      'SUCCESS',
-      sent,
-      undefined,
-      { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false },
-    ],
+    ['a sent payout: paid, with its reference', paidOrder, 'SUCCESS', sent, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false }],
+    ['a sent payout later clawed back', paidOrder, 'SUCCESS', { ...sent, clawedBack: true }, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: true }],
+    ['a cancelled order with its refund due: no payout', cancelled('DUE'), undefined, undefined, undefined, { kind: 'cancelled', refundKey: 'orders.money.refund_due' }],
+    ['a cancelled order already refunded', cancelled('SUCCESS'), undefined, undefined, undefined, { kind: 'cancelled', refundKey: 'orders.money.refunded' }],
+    ['a cancelled order whose last payout failed: still no payout', cancelled(null), 'FAILED', undefined, 'Timeout', { kind: 'cancelled', refundKey: 'orders.money.cancelled' }],
+    ['a cancelled order whose seller was paid before: paid, for the claw-back', cancelled('DUE'), 'SUCCESS', sent, undefined, { kind: 'paid', reference: 'VLPAY0000000042', clawedBack: false }],
   ] as const)('%s', (_case, order, status, record, failure, expected) => {
     expect(shareState(order, status, record, failure)).toEqual(expected);
   });

@@ -9,26 +9,14 @@ const ad = (id: string, pushedAt: string, seller: PushedAdEntry['userId']): Push
 });
 
 const ADS: PushedAdEntry[] = [
-  ad('free', '2026-12-22T00:00:00.000Z', {
-    name: 'Neema Shop',
-    email: 'neema@velmaro.test',
-    subscription: { level: 'Free' },
-  }),
+  ad('free', '2026-12-22T00:00:00.000Z', { name: 'Neema Shop', email: 'neema@velmaro.test', subscription: { level: 'Free' } }),
   ad('none', '2026-12-22T09:30:00.000Z', { name: 'Baraka', email: 'baraka@velmaro.test' }),
-  ad('pro', '2026-12-21T23:59:59.999Z', {
-    name: 'Kariakoo Mobile',
-    email: 'kariakoo@velmaro.test',
-    subscription: { level: 'Pro' },
-  }),
+  ad('pro', '2026-12-21T23:59:59.999Z', { name: 'Kariakoo Mobile', email: 'kariakoo@velmaro.test', subscription: { level: 'Pro' } }),
   ad('supper', '2026-12-23T00:00:00.000Z', { name: 'Arusha Gems', subscription: { level: 'Supper' } }),
-  ad('premium', '2026-12-20T12:00:00.000Z', {
-    email: 'mali@velmaro.test',
-    subscription: { level: 'Premium' },
-  }),
+  ad('premium', '2026-12-20T12:00:00.000Z', { email: 'mali@velmaro.test', subscription: { level: 'Premium' } }),
 ];
 
-const shown = (over: Partial<typeof NO_FILTERS>) =>
-  filterAds(ADS, { ...NO_FILTERS, ...over }).map((a) => a._id);
+const shown = (over: Partial<typeof NO_FILTERS>) => filterAds(ADS, { ...NO_FILTERS, ...over }).map((a) => a._id);
 
 describe('the ads filters', () => {
   it.each([
@@ -41,21 +29,9 @@ describe('the ads filters', () => {
     ['"Free" keeps the same two', { level: 'Free' }, ['free', 'none']],
     ['part of a level name is enough', { level: 'pre' }, ['premium']],
     ['"p" matches Pro, Supper and Premium', { level: 'p' }, ['pro', 'supper', 'premium']],
-    [
-      'from keeps what was pushed at or after 00:00 UTC of the day',
-      { from: '2026-12-22' },
-      ['free', 'none', 'supper'],
-    ],
-    [
-      'to keeps what was pushed at or before 00:00 UTC of the day',
-      { to: '2026-12-22' },
-      ['free', 'pro', 'premium'],
-    ],
-    [
-      'the same from and to keep only what was pushed at 00:00 UTC exactly',
-      { from: '2026-12-22', to: '2026-12-22' },
-      ['free'],
-    ],
+    ['from keeps what was pushed at or after 00:00 UTC of the day', { from: '2026-12-22' }, ['free', 'none', 'supper']],
+    ['to keeps what was pushed at or before 00:00 UTC of the day', { to: '2026-12-22' }, ['free', 'pro', 'premium']],
+    ['the same from and to keep only what was pushed at 00:00 UTC exactly', { from: '2026-12-22', to: '2026-12-22' }, ['free']],
     ['from after to keeps none', { from: '2026-12-23', to: '2026-12-22' }, []],
     ['all filters together', { seller: 'velmaro.test', level: 'free', to: '2026-12-22' }, ['free']],
   ])('%s', (_case, filters, expected) => {

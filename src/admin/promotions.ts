@@ -34,8 +34,7 @@ export interface AdFilters {
 export const NO_FILTERS: AdFilters = { seller: '', level: '', from: '', to: '' };
 
 /** A seller's level, "Free" when they hold none. */
-export const levelOf = (seller: PromotedSeller | null | undefined): string =>
-  seller?.subscription?.level || 'Free';
+export const levelOf = (seller: PromotedSeller | null | undefined): string => seller?.subscription?.level || 'Free';
 
 /** The first instant (00:00 UTC) of a picked date, or null when it is not a date. */
 export function dayStart(date: string): number | null {

@@ -203,9 +203,7 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       </p>
       {order.paymentStatus === 'FAILED' && order.failureReason && (
         <div className="mt-3 flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 p-3 ring-1 ring-red-200">
-          <p className="text-sm text-red-900">
-            {t('my_orders.reason', { reason: paymentReasonName(order.failureReason) })}
-          </p>
+          <p className="text-sm text-red-900">{t('my_orders.reason', { reason: paymentReasonName(order.failureReason) })}</p>
           <button type="button" className="btn-primary" onClick={onRetry}>
             {t('my_orders.retry')}
           </button>
