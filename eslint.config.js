@@ -18,6 +18,7 @@ const SUBSYSTEMS = [
   'messaging',
   'chrome',
   'pages',
+  'reviews',
 ];
 
 // The server's layers. Only repositories (with the database's own folder, the migrations and the

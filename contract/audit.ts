@@ -21,6 +21,7 @@ export const AUDIT_ACTIONS = [
   'PRODUCT_CREATED',
   'PRODUCT_UPDATED',
   'PRODUCT_DELETED',
+  'REVIEW_HIDDEN',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

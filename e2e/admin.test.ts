@@ -221,6 +221,7 @@ describe('administration of people', () => {
         ['post-notifications', lang === 'en' ? 'Send Notification' : 'Tuma Arifa'],
         ['audit-log', lang === 'en' ? 'Audit Log' : 'Kumbukumbu za Mabadiliko'],
         ['refunds', lang === 'en' ? 'Refunds' : 'Marejesho ya Pesa'],
+        ['reported-reviews', lang === 'en' ? 'Reported Reviews' : 'Maoni Yaliyoripotiwa'],
       ]) {
         await page.goto(`${server.url}/admin-panel/${path}`);
         await page.getByRole('heading', { level: 1 }).filter({ hasText: heading }).waitFor();

@@ -45,6 +45,7 @@ import waitingPaymentsRoutes from './waitingPayments/routes.js';
 import refundsRoutes from './refunds/routes.js';
 import clickPesaWebhookRoutes from './payments/clickpesa/webhook.js';
 import healthRoutes from './health/routes.js';
+import reviewsRoutes from './reviews/routes.js';
 import { ClickPesaProvider } from './payments/clickpesa/provider.js';
 import { paymentSettings } from './payments/settings.js';
 import { recordTrace } from './payments/trace.js';
@@ -231,6 +232,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(payoutsRoutes);
   await app.register(waitingPaymentsRoutes);
   await app.register(refundsRoutes);
+  await app.register(reviewsRoutes);
   await app.register(clickPesaWebhookRoutes);
   await app.register(healthRoutes);
 

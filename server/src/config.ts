@@ -186,6 +186,13 @@ const ConfigSchema = z.object({
     .int()
     .positive()
     .default(60 * 1000),
+  /** Reviews, answers and report a user may write per window (each kind counted apart). */
+  REVIEW_RATE_LIMIT: z.coerce.number().int().positive().default(20),
+  REVIEW_RATE_WINDOW_MS: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(60 * 60 * 1000),
   /** Search terms one address may record per window. */
   SAVE_SEARCH_RATE_LIMIT: z.coerce.number().int().positive().default(30),
   SAVE_SEARCH_RATE_WINDOW_MS: z.coerce

@@ -56,6 +56,7 @@ describe('AdminPanel', () => {
       'Manage Subscriptions',
       'Manage Payouts',
       'Refunds',
+      'Reported Reviews',
       'Audit Log',
     ]);
     expect(screen.getByText('child screen')).toBeInTheDocument();

@@ -8,7 +8,8 @@ export interface AdminMenuRow {
 /**
  * The menu, in the order it is shown. A screen gets its row here when it is built, in its place
  * among the others: all products and my products after "manage users", then all orders, ads,
- * publications, and payouts after "manage subscriptions", refunds after payouts.
+ * publications, and payouts after "manage subscriptions", refunds after payouts, reported reviews
+ * after refunds.
  */
 export const ADMIN_MENU: AdminMenuRow[] = [
   { to: 'post-notifications', labelKey: 'admin.post_notifications' },
@@ -23,5 +24,6 @@ export const ADMIN_MENU: AdminMenuRow[] = [
   { to: 'manage-subscriptions', labelKey: 'admin.manage_subscriptions' },
   { to: 'manage-payouts', labelKey: 'admin.manage_payouts' },
   { to: 'refunds', labelKey: 'admin.refunds' },
+  { to: 'reported-reviews', labelKey: 'admin.reported_reviews' },
   { to: 'audit-log', labelKey: 'admin.audit_log' },
 ];

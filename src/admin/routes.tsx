@@ -21,6 +21,7 @@ export const adminRoutes: RouteObject[] = [
       { path: 'manage-subscriptions', ...lazyScreen(() => import('./ManageSubscriptionsScreen')) },
       { path: 'manage-payouts', ...lazyScreen(() => import('./ManagePayoutsScreen')) },
       { path: 'refunds', ...lazyScreen(() => import('./RefundsScreen')) },
+      { path: 'reported-reviews', ...lazyScreen(() => import('../reviews/ReportedReviewsScreen')) },
       { path: 'audit-log', ...lazyScreen(() => import('./AuditLogScreen')) },
       profilePanelRoute,
     ],

@@ -99,6 +99,16 @@ const ROWS: [EndpointKey, string, string, Cookie][] = [
   ['refundPayment', '/api/admin/refunds', 'post', 'yes'],
   ['payoutClawBack', '/api/admin/payout-claw-back', 'post', 'yes'],
   ['payoutRelease', '/api/admin/payout-release', 'post', 'yes'],
+  ['productReviews', '/api/reviews/product/:productId', 'GET', 'no'],
+  ['myReview', '/api/reviews/mine/:productId', 'GET', 'yes'],
+  ['sellerRating', '/api/reviews/seller/:sellerId', 'GET', 'no'],
+  ['createReview', '/api/reviews', 'POST', 'yes'],
+  ['editReview', '/api/reviews/:reviewId', 'PUT', 'yes'],
+  ['deleteReview', '/api/reviews/:reviewId', 'DELETE', 'yes'],
+  ['answerReview', '/api/reviews/:reviewId/answer', 'POST', 'yes'],
+  ['reportReview', '/api/reviews/:reviewId/report', 'POST', 'yes'],
+  ['reportedReviews', '/api/admin/reviews/reported', 'GET', 'yes'],
+  ['hideReview', '/api/admin/reviews/:reviewId/hide', 'POST', 'yes'],
 ];
 
 describe('endpoint catalogue', () => {

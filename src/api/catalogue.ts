@@ -114,6 +114,17 @@ export function endpointCatalogue() {
     // A payout's own actions (`/:payoutId/claw-back`, `/:payoutId/release`).
     payoutClawBack: { url: `${base()}/api/admin/payout-claw-back`, method: 'post', cookie: true },
     payoutRelease: { url: `${base()}/api/admin/payout-release`, method: 'post', cookie: true },
+    // Reviews: their paths name their ids in place, filled from the request's `params`.
+    productReviews: { url: `${base()}/api/reviews/product/:productId`, method: 'GET', cookie: false },
+    myReview: { url: `${base()}/api/reviews/mine/:productId`, method: 'GET', cookie: true },
+    sellerRating: { url: `${base()}/api/reviews/seller/:sellerId`, method: 'GET', cookie: false },
+    createReview: { url: `${base()}/api/reviews`, method: 'POST', cookie: true },
+    editReview: { url: `${base()}/api/reviews/:reviewId`, method: 'PUT', cookie: true },
+    deleteReview: { url: `${base()}/api/reviews/:reviewId`, method: 'DELETE', cookie: true },
+    answerReview: { url: `${base()}/api/reviews/:reviewId/answer`, method: 'POST', cookie: true },
+    reportReview: { url: `${base()}/api/reviews/:reviewId/report`, method: 'POST', cookie: true },
+    reportedReviews: { url: `${base()}/api/admin/reviews/reported`, method: 'GET', cookie: true },
+    hideReview: { url: `${base()}/api/admin/reviews/:reviewId/hide`, method: 'POST', cookie: true },
   } satisfies Record<string, CatalogueEntry>;
 }
 

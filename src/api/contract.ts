@@ -12,6 +12,7 @@ import {
   payouts,
   profile,
   refunds,
+  reviews,
   subscriptions,
   uploads,
   waitingPayments,
@@ -109,6 +110,16 @@ export const CONTRACT_OF = {
   adminAuditLog: admin.auditLog,
   adminRefunds: refunds.refundsList,
   refundPayment: refunds.refundPayment,
+  productReviews: reviews.productReviews,
+  myReview: reviews.myReview,
+  sellerRating: reviews.sellerRating,
+  createReview: reviews.createReview,
+  editReview: reviews.editReview,
+  deleteReview: reviews.deleteReview,
+  answerReview: reviews.answerReview,
+  reportReview: reviews.reportReview,
+  reportedReviews: reviews.reportedReviews,
+  hideReview: reviews.hideReview,
 } satisfies Partial<Record<EndpointKey, Endpoint>>;
 
 /** The shop's list, which the catalogue forms per seller. */

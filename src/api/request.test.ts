@@ -70,6 +70,17 @@ describe('the URL', () => {
     expect(last().url.search).toBe('');
   });
 
+  it('fills the places of the path, percent-encoded, and keeps the port', async () => {
+    await sendRequest('answerReview', { params: { reviewId: 'r 1/2' } });
+    expect(last().url.pathname).toBe('/api/reviews/r%201%2F2/answer');
+    expect(last().url.port).toBe(new URL(settings.ApiBaseAddress).port);
+  });
+
+  it('refuses to send a path with a place left empty', async () => {
+    await expect(sendRequest('answerReview')).rejects.toThrow(':reviewId');
+    expect(seen).toEqual([]);
+  });
+
   it('uses the seller entry with the username in its path', async () => {
     await sendRequest(SellerProducts('mama_ntilie'));
     expect(last()).toMatchObject({ method: 'GET', credentials: 'omit' });
@@ -105,7 +116,11 @@ describe('the login cookie', () => {
 
   it.each(keys)('%s sends it only when its entry says so', async (key) => {
     const entry = endpoint(key);
-    await sendRequest(key, { method: entry.method.toUpperCase() === 'GET' ? 'GET' : undefined });
+    // Every place of the path gets a value of its own name.
+    const params = Object.fromEntries(
+      [...entry.url.matchAll(/:([A-Za-z]+)/g)].map(([, name]) => [name, name]),
+    );
+    await sendRequest(key, { params, method: entry.method.toUpperCase() === 'GET' ? 'GET' : undefined });
     expect(last().credentials).toBe(entry.cookie ? 'include' : 'omit');
   });
 

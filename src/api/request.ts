@@ -18,6 +18,8 @@ export const STORED_REPLIES: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
 export interface RequestOptions {
   /** Appended to the entry's URL: `/id` or a query text such as `?sr=phone`. */
   suffix?: string;
+  /** The values of the path's `:name` places (`/api/reviews/:reviewId/answer`), percent-encoded. */
+  params?: Record<string, string>;
   /** Query keys, percent-encoded as values; keys whose value is undefined are left out. */
   query?: Record<string, string | number | undefined>;
   /** Sent as JSON. */
@@ -37,8 +39,17 @@ export interface ApiResult<T = ApiEnvelope> {
   body: T;
 }
 
-export function buildUrl(entry: CatalogueEntry, opts: Pick<RequestOptions, 'suffix' | 'query'> = {}): string {
-  let url = entry.url + (opts.suffix ?? '');
+export function buildUrl(
+  entry: CatalogueEntry,
+  opts: Pick<RequestOptions, 'suffix' | 'query' | 'params'> = {},
+): string {
+  // Only a letter after ':' names a place: the base address's port (`:8080`) stays as it is.
+  let url =
+    entry.url.replace(/:([A-Za-z]+)/g, (place, name: string) => {
+      const value = opts.params?.[name];
+      if (value === undefined) throw new Error(`No value for ${place} in ${entry.url}`);
+      return encodeURIComponent(value);
+    }) + (opts.suffix ?? '');
   if (opts.query) {
     const pairs = Object.entries(opts.query)
       .filter(([, v]) => v !== undefined)

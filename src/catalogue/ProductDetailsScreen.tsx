@@ -15,6 +15,7 @@ import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
 import { choose, defaultChoices, purchaseProblem, sizesDisabled } from './details/optionRules';
 import { SellerInfoCard } from './details/SellerInfoCard';
+import { LazyReviewsSection } from '../reviews/LazyReviewsSection';
 import { ZoomPanel } from './details/ZoomPanel';
 import { zoomPanelTop, zoomPosition } from './details/zoom';
 import { cardPricing } from './cards/cardPricing';
@@ -376,6 +377,8 @@ export default function ProductDetailsScreen() {
           </div>
         </section>
       )}
+
+      <LazyReviewsSection productId={product._id} productName={product.productName} />
 
       {product.category && (
         <CategoryProductsSection category={product.category} heading={t('product_details.recommended')} />

@@ -12,10 +12,12 @@ import { useWindowWidth } from './useWindowWidth';
 import { useI18n } from '../i18n';
 import { categoryName } from './catalogueNames';
 import { Picture } from '../platform/Picture';
+import { SellerRating } from '../reviews/SellerRating';
 
 /** What the shop's header shows, read from a first page of that seller's shop. */
 interface StoreHeader {
   forUsername: string;
+  sellerId?: string;
   name: string;
   picture: string;
   categories?: string[];
@@ -156,6 +158,7 @@ export default function ShopScreen() {
         ...readPage(body, offset),
         extra: {
           forUsername: username,
+          sellerId: body.seller._id,
           // An empty name or picture (a shop not set up yet) falls back as a missing one would.
           name: body.seller.username || username,
           picture: body.seller.profilePic || '',
@@ -225,6 +228,7 @@ export default function ShopScreen() {
               {t('shop_screen.store', { name: storeName })}
             </h1>
           )}
+          {header?.sellerId && <SellerRating sellerId={header.sellerId} className="mt-1" />}
         </div>
         {loading ? (
           <span className="h-9 w-24 shrink-0 animate-pulse rounded-lg bg-gray-200" />

@@ -7,6 +7,8 @@ import { formatPriceTzs } from '../platform/ui/money';
 import { DEFAULT_BUYER_ORDER_FILTER, filterBuyerOrders, type BuyerOrderFilter } from './buyerOrders';
 import { OrderTimeline } from './OrderTimeline';
 import { STATUS_COLOUR_CLASS, paymentStatusColour, type OrderRecord } from './OrderRecord';
+import { canReviewAtStage } from '#contract/reviews.js';
+import { OrderLineReview } from '../reviews/OrderLineReview';
 import { orderStatusName, paymentReasonName, paymentStatusName } from '../i18n/codeNames';
 import { withWholeReference } from '../platform/ui/reference';
 
@@ -153,6 +155,8 @@ function FilterSelect({
 function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () => void }) {
   const { t, lang } = useI18n();
   const created = order.createdAt ? new Date(order.createdAt) : null;
+  // A paid order that reached the buyer: each of its lines may be rated.
+  const reviewable = order.paymentStatus === 'SUCCESS' && canReviewAtStage(String(order.orderStatus ?? ''));
   return (
     <article className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-200" data-testid="buyer-order">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
@@ -177,15 +181,20 @@ function BuyerOrderCard({ order, onRetry }: { order: OrderRecord; onRetry: () =>
       </div>
       <ul className="mt-3 divide-y divide-gray-100 text-sm">
         {(order.products ?? []).map((item, i) => (
-          <li key={item._id ?? i} className="flex justify-between gap-3 py-1.5">
-            <span className="min-w-0 break-words text-gray-800">
-              {item.productName}
-              {' × '}
-              {item.quantity}
-            </span>
-            <span className="shrink-0 tabular-nums">
-              {formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}
-            </span>
+          <li key={item._id ?? i} className="py-1.5">
+            <div className="flex justify-between gap-3">
+              <span className="min-w-0 break-words text-gray-800">
+                {item.productName}
+                {' × '}
+                {item.quantity}
+              </span>
+              <span className="shrink-0 tabular-nums">
+                {formatPriceTzs(Number(item.price ?? 0) * Number(item.quantity ?? 0))}
+              </span>
+            </div>
+            {reviewable && item.productId?._id && (
+              <OrderLineReview productId={item.productId._id} productName={item.productName} />
+            )}
           </li>
         ))}
       </ul>

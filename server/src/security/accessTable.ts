@@ -234,6 +234,84 @@ export const ACCESS_TABLE: Endpoint[] = [
     owns: [['offers', 'id', FX.offer], ['notifications']],
   },
 
+  // Reviews: only a buyer whose order was delivered writes one; its author edits or deletes it,
+  // the product's seller answers it, anyone signed in reports it, administrators hide it.
+  {
+    method: 'GET',
+    route: '/api/reviews/product/:productId',
+    url: `/api/reviews/product/${FX.product}`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/api/reviews/mine/:productId',
+    url: `/api/reviews/mine/${FX.product}`,
+    who: 'signedIn',
+    owns: [],
+  },
+  {
+    method: 'GET',
+    route: '/api/reviews/seller/:sellerId',
+    url: `/api/reviews/seller/${SELLER}`,
+    who: 'public',
+    owns: [],
+  },
+  {
+    method: 'POST',
+    route: '/api/reviews',
+    json: { productId: FX.product, stars: 5, text: 'Nzuri sana' },
+    who: 'signedIn',
+    // Nobody in the suite has a delivered order of the product; the buyer has reviewed it already.
+    granted: [403, 409],
+    owns: [['reviews'], ['product_ratings'], ['notifications']],
+  },
+  {
+    method: 'PUT',
+    route: '/api/reviews/:reviewId',
+    url: `/api/reviews/${FX.review}`,
+    json: { stars: 2, text: 'Imeharibika' },
+    who: 'owner',
+    owners: ['buyer'],
+    owns: [['reviews', 'id', FX.review], ['product_ratings']],
+  },
+  {
+    method: 'DELETE',
+    route: '/api/reviews/:reviewId',
+    url: `/api/reviews/${FX.review}`,
+    who: 'owner',
+    owners: ['buyer'],
+    owns: [['reviews', 'id', FX.review], ['review_reports'], ['product_ratings']],
+  },
+  {
+    method: 'POST',
+    route: '/api/reviews/:reviewId/answer',
+    url: `/api/reviews/${FX.review}/answer`,
+    json: { text: 'Asante kwa kununua' },
+    who: 'owner',
+    owners: ['seller'],
+    owns: [['reviews', 'id', FX.review], ['notifications']],
+  },
+  {
+    method: 'POST',
+    route: '/api/reviews/:reviewId/report',
+    url: `/api/reviews/${FX.review}/report`,
+    json: { reason: 'spam' },
+    who: 'signedIn',
+    // Its author may not report it, and nobody twice.
+    granted: [400, 409],
+    owns: [['review_reports'], ['reviews', 'id', FX.review]],
+  },
+  { method: 'GET', route: '/api/admin/reviews/reported', who: 'admin', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/admin/reviews/:reviewId/hide',
+    url: `/api/admin/reviews/${FX.review}/hide`,
+    json: { reason: 'Lugha isiyofaa' },
+    who: 'admin',
+    owns: [['reviews', 'id', FX.review], ['product_ratings'], ['admin_audit_log'], ['notifications']],
+  },
+
   // Plans
   {
     method: 'POST',

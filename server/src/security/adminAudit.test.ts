@@ -28,6 +28,8 @@ const NOT_ADMINISTRATIVE: Record<string, string> = {
   'POST /api/startConversation': 'the caller’s own conversation',
   'POST /api/save-app-token': 'the caller’s own device',
   'POST /api/save-language': 'the caller’s own language',
+  'POST /api/reviews': 'the caller’s own review',
+  'POST /api/reviews/:reviewId/report': 'the caller’s own report; hiding the review is the administrative change',
   // Reading lists through POST, and what every visitor leaves behind.
   'POST /api/category-product': 'reads a list',
   'POST /api/filter-product': 'reads a list',

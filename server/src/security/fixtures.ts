@@ -57,6 +57,8 @@ export const FX = {
   /** The buyer's discount offer on the cart line, countered by the seller. */
   offer: 'sec-offer-0001',
   offerTotal: 200000,
+  /** The buyer's review of the product, unanswered and shown. */
+  review: 'sec-review-0001',
   upload: '5ec0000000000000000000000000a11d.png',
   sellerUsername: 'baraka-electronics',
 } as const;
@@ -338,6 +340,36 @@ export async function ensureFixtures(t: TestApp) {
       selected_options: '{}',
     })
     .onConflict((oc) => oc.doNothing())
+    .execute();
+  // Put back as written on every call: the suite edits, answers, hides and deletes it.
+  const review = {
+    product_id: FX.product,
+    seller_id: seller,
+    buyer_id: buyer,
+    order_id: FX.order,
+    stars: 4,
+    text: 'Simu nzuri',
+    photos: '[]',
+    options: '{}',
+    created_at: now,
+    edited_at: null,
+    answer: null,
+    answered_at: null,
+    answer_edited_at: null,
+    hidden_reason: null,
+    hidden_at: null,
+    report_count: 0,
+  };
+  await db
+    .insertInto('reviews')
+    .values({ id: FX.review, ...review })
+    .onConflict((oc) => oc.column('id').doUpdateSet(review))
+    .execute();
+  const rating = { seller_id: seller, review_count: 1, review_sum: 4 };
+  await db
+    .insertInto('product_ratings')
+    .values({ product_id: FX.product, ...rating })
+    .onConflict((oc) => oc.column('product_id').doUpdateSet(rating))
     .execute();
   const uploads = path.join(t.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });

@@ -3,6 +3,7 @@ import type { SellerSummary } from '../product';
 import { levelBadge } from '../sellerLevel';
 import { useI18n } from '../../i18n';
 import { Picture } from '../../platform/Picture';
+import { SellerRating } from '../../reviews/SellerRating';
 
 const PILL = {
   blue: 'bg-blue-100 text-blue-800',
@@ -77,6 +78,7 @@ export function SellerInfoCard({
             )}
           </p>
           <p className="truncate text-sm text-gray-600">{seller?.name}</p>
+          <SellerRating sellerId={seller?._id} className="mt-0.5" />
         </div>
       </div>
       <dl className="mt-3 space-y-1.5 text-sm">
