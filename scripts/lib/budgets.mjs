@@ -7,15 +7,18 @@ import zlib from 'node:zlib';
  * The most the build lets the home screen's opening load: every script it fetches, the entry, the
  * hinted chunks and the lazy ones alike. A ceiling under today's figure, lowered as the bytes go.
  */
-// 74 (72.7 KiB measured, under the 80 KiB target): the views on preact/compat, the router without
-// its data layer, the store on Redux itself, the English table split at the opening's namespaces,
-// the toast library at the first notice and the carousel library at the first swipe.
-export const HOME_OPENING_JS_BUDGET_KIB = 74;
+// 110 (108.0 KiB measured): the views on preact/compat, the router without its data layer, the
+// store on Redux itself, the English table split at the opening's namespaces, the toast library at
+// the first notice and the carousel library at the first swipe brought it to 72.7 KiB; reading every
+// reply through the contract's schemas adds zod and the schemas of every endpoint (35 KiB), over the
+// 80 KiB target until the schemas come with the screens that use them.
+export const HOME_OPENING_JS_BUDGET_KIB = 110;
 /**
  * The same for any other route's first screen (entry, the frame's chunks, the screen's and the rest
- * of the English table). 85: the largest, the profile screen, measures 83.5 KiB.
+ * of the English table). 124: the largest, the profile screen, measures 121.7 KiB (83.5 before the
+ * contract's schemas came to the client).
  */
-export const ROUTE_JS_BUDGET_KIB = 85;
+export const ROUTE_JS_BUDGET_KIB = 124;
 
 /** Where the budgets are headed: what a slow phone's opening needs. The benchmark reports both. */
 export const HOME_OPENING_JS_TARGET_KIB = 80;
