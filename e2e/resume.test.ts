@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, launchBrowser, newPage, screenshot, signInThroughUi, startServer, type RunningServer } from './harness';
+import {
+  ACCOUNTS,
+  launchBrowser,
+  newPage,
+  screenshot,
+  signInThroughUi,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 // Long enough for the buyer to close the tab and come back before the sandbox answers.
 const SETTLE_MS = 6000;
@@ -9,7 +17,11 @@ const EXPIRED_PHONE = '255712340003';
 
 /** Puts one unit of an in-stock product in the signed-in buyer's cart, through the page's own session. */
 async function fillCart(page: Page, baseUrl: string) {
-  const products = ((await (await fetch(`${baseUrl}/api/get-product`)).json()) as { data: Array<{ _id: string; stock: number }> }).data;
+  const products = (
+    (await (await fetch(`${baseUrl}/api/get-product`)).json()) as {
+      data: Array<{ _id: string; stock: number }>;
+    }
+  ).data;
   const product = products.find((p) => Number(p.stock) >= 3);
   if (!product) throw new Error('the seed holds no product in stock');
   const reply = await page.request.post(`${baseUrl}/api/addToCart`, {
@@ -26,7 +38,11 @@ async function payFromCheckout(page: Page, baseUrl: string, phone: string) {
   await page.getByPlaceholder('Phone number (255XXXXXXXXX)').fill(phone);
   const paid = page.waitForResponse((r) => r.url().includes('/api/order/payment'));
   await page.getByRole('button', { name: 'Pay Now' }).click();
-  const body = (await (await paid).json()) as { success?: boolean; orderReference?: string; message?: string };
+  const body = (await (await paid).json()) as {
+    success?: boolean;
+    orderReference?: string;
+    message?: string;
+  };
   expect(body.success, body.message).toBe(true);
   await page.getByText('Payment request sent to your phone 📱').waitFor();
   return body.orderReference!;
@@ -38,7 +54,10 @@ describe('a buyer who leaves a payment and comes back', () => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ SANDBOX_SETTLE_MS: String(SETTLE_MS) }), launchBrowser()]);
+    [server, browser] = await Promise.all([
+      startServer({ SANDBOX_SETTLE_MS: String(SETTLE_MS) }),
+      launchBrowser(),
+    ]);
     let page: Page;
     ({ context, page } = await newPage(browser, { width: 360, height: 780 }));
     await signInThroughUi(page, server.url, ACCOUNTS.buyer);
@@ -67,7 +86,9 @@ describe('a buyer who leaves a payment and comes back', () => {
       `A payment of TZS ${amount.toLocaleString('en-US')} is waiting on your phone.`,
     );
     expect(await banner.textContent()).not.toContain(SUCCESS_PHONE);
-    expect(await page.getByRole('link', { name: `Order ${reference}` }).getAttribute('href')).toBe('/allOrders');
+    expect(await page.getByRole('link', { name: `Order ${reference}` }).getAttribute('href')).toBe(
+      '/allOrders',
+    );
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await screenshot(page, 'resume-banner-360');
 
@@ -86,7 +107,7 @@ describe('a buyer who leaves a payment and comes back', () => {
     await fillCart(page, server.url);
     const reference = await payFromCheckout(page, server.url, EXPIRED_PHONE);
     await page.waitForURL((u) => u.pathname === `/payment-cancel/${reference}`);
-    await page.getByText('Request expired').waitFor();
+    await page.getByTestId('failure-explanation').getByText('Request expired').waitFor();
     const offer = page.getByTestId('resend-prompt');
     await offer.waitFor();
     expect(await offer.textContent()).toContain('255 712 340 003');
@@ -106,7 +127,7 @@ describe('a buyer who leaves a payment and comes back', () => {
     ]);
     await page.getByRole('button', { name: 'Send the prompt again' }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/payment-cancel/${reference}`);
-    await page.getByText('Request expired').waitFor();
+    await page.getByTestId('failure-explanation').getByText('Request expired').waitFor();
     await page.close();
   });
 });

@@ -397,7 +397,9 @@ describe('every routed screen on a 360 px phone, in English and Swahili', () => 
     const routesModule = path.resolve('src/app/routes.tsx');
     const [{ routes }, started, launched] = await Promise.all([
       import(/* @vite-ignore */ routesModule) as Promise<{ routes: RouteLike[] }>,
-      startServer(),
+      // The walk's pages, dozens at once in both languages and sizes, all come from this one
+      // address, as no real client's do: the per-address ceiling would cut them off.
+      startServer({ HTTP_MAX_CONNECTIONS_PER_ADDRESS: '5000' }),
       launchBrowser(),
     ]);
     [server, browser] = [started, launched];

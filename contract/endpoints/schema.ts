@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+// In the browser, schemas check without compiled fast paths: zod builds those with `new Function`,
+// which the page's content policy forbids, and even its try is reported as a violation. Set before
+// any schema is made, since each schema decides when it is made.
+if ('document' in globalThis) z.config({ jitless: true });
+
 /**
  * Who may call an endpoint: the same words as the security suite's access table.
  * `public` anyone; `guest` a caller without a valid sign-in; `signedIn` any active account;
