@@ -15,6 +15,7 @@ import { paymentsEndpoints } from './payments.js';
 import { payoutsEndpoints } from './payouts.js';
 import { profileEndpoints } from './profile.js';
 import { refundsEndpoints } from './refunds.js';
+import { savedEndpoints } from './saved.js';
 import { subscriptionsEndpoints } from './subscriptions.js';
 import { uploadsEndpoints } from './uploads.js';
 import { waitingPaymentsEndpoints } from './waitingPayments.js';
@@ -38,6 +39,7 @@ export * as payments from './payments.js';
 export * as payouts from './payouts.js';
 export * as profile from './profile.js';
 export * as refunds from './refunds.js';
+export * as saved from './saved.js';
 export * as subscriptions from './subscriptions.js';
 export * as uploads from './uploads.js';
 export * as waitingPayments from './waitingPayments.js';
@@ -54,6 +56,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...subscriptionsEndpoints,
   ...offersEndpoints,
   ...catalogueEndpoints,
+  ...savedEndpoints,
   ...mediaEndpoints,
   ...notificationsEndpoints,
   ...messagingEndpoints,

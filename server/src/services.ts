@@ -15,6 +15,7 @@ import { keepPaymentsService, PaymentsService } from './payments/service.js';
 import { PayoutsService } from './payouts/service.js';
 import { ProfileService } from './profile/service.js';
 import { RefundsService } from './refunds/service.js';
+import { SavedProductsService } from './saved/service.js';
 import { keepSubscriptionsService, SubscriptionsService } from './subscriptions/service.js';
 
 export interface Services {
@@ -33,6 +34,7 @@ export interface Services {
   offers: OffersService;
   payouts: PayoutsService;
   refunds: RefundsService;
+  saved: SavedProductsService;
 }
 
 declare module 'fastify' {
@@ -72,6 +74,7 @@ export function buildServices(deps: Deps): Services {
   const offers = new OffersService(deps);
   const payouts = new PayoutsService(deps);
   const refunds = new RefundsService(deps);
+  const saved = new SavedProductsService(deps, notifications);
   return {
     accounts,
     passwordReset,
@@ -88,5 +91,6 @@ export function buildServices(deps: Deps): Services {
     offers,
     payouts,
     refunds,
+    saved,
   };
 }

@@ -20,6 +20,9 @@ export interface NotificationInput {
   title: string;
   message: string;
   url?: string;
+  /** The notice's words as a key of `server.*` in the client's tables, with its placeholders' values. */
+  code?: string;
+  values?: Record<string, string | number>;
   /**
    * Notices about one thing (the messages of one conversation) fold into the first one while it
    * is unread, instead of piling up: `texts` says what the folded notice reads for `count` notices.
