@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { done, endpoint, id, okData } from './schema.js';
+import { ProductOption } from './records.js';
 
 export const SavedProduct = z.looseObject({
   productId: z.string(),
@@ -12,7 +13,8 @@ export const SavedProduct = z.looseObject({
   available: z.boolean(),
   price: z.number().int().nullable(),
   inStock: z.boolean(),
-  hasOptions: z.boolean(),
+  /** The product's options now, for the card's rule of choosing first (none once deleted). */
+  options: z.array(ProductOption),
 });
 export type SavedProduct = z.infer<typeof SavedProduct>;
 

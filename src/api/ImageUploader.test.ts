@@ -8,7 +8,8 @@ const HOST_URL = 'https://images.example/velmaro-dev/photo.png';
 const FALLBACK_URL = '/uploads/0123456789abcdef0123456789abcdef.png';
 
 type Reply = { status: number; body: unknown } | 'down';
-const reply = (r: Reply) => (r === 'down' ? HttpResponse.error() : HttpResponse.json(r.body as object, { status: r.status }));
+const reply = (r: Reply) =>
+  r === 'down' ? HttpResponse.error() : HttpResponse.json(r.body as object, { status: r.status });
 
 const server = setupServer();
 const seen: { host: FormData[]; fallback: FormData[] } = { host: [], fallback: [] };
@@ -36,15 +37,28 @@ afterEach(() => {
 afterAll(() => server.close());
 
 // The form arrives through Node's fetch, whose File class is not jsdom's: check the shape.
-const isFilePart = (part: FormDataEntryValue | null) => part !== null && typeof part !== 'string' && 'size' in part;
+const isFilePart = (part: FormDataEntryValue | null) =>
+  part !== null && typeof part !== 'string' && 'size' in part;
 const file = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
 const ok = (body: unknown, status = 200): Reply => ({ status, body });
 
 // Each row: what the host and the fallback answer, then what each operation gives back.
 const cases: Array<[string, Reply, Reply, string | Error, string | Error]> = [
   ['host 2xx with secure_url', ok({ secure_url: HOST_URL }), 'down', HOST_URL, HOST_URL],
-  ['host 2xx without secure_url, fallback success', ok({}), ok({ success: true, url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
-  ['host down, fallback success', 'down', ok({ success: true, url: FALLBACK_URL }), FALLBACK_URL, FALLBACK_URL],
+  [
+    'host 2xx without secure_url, fallback success',
+    ok({}),
+    ok({ success: true, url: FALLBACK_URL }),
+    FALLBACK_URL,
+    FALLBACK_URL,
+  ],
+  [
+    'host down, fallback success',
+    'down',
+    ok({ success: true, url: FALLBACK_URL }),
+    FALLBACK_URL,
+    FALLBACK_URL,
+  ],
   [
     'host refuses, fallback 500 with success true',
     ok({ error: { message: 'Upload preset not found' } }, 400),
@@ -92,9 +106,15 @@ describe('console texts', () => {
   it('profile picture: warns with the host reason, then reports the fallback success', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    answer(ok({ error: { message: 'Upload preset not found' } }, 400), ok({ success: true, url: FALLBACK_URL }));
+    answer(
+      ok({ error: { message: 'Upload preset not found' } }, 400),
+      ok({ success: true, url: FALLBACK_URL }),
+    );
     await uploadProfilePicture(file());
-    expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Upload preset not found');
+    expect(warn).toHaveBeenCalledWith(
+      '⚠️ Cloudinary failed, switching to hosting:',
+      'Upload preset not found',
+    );
     expect(log).toHaveBeenCalledWith('✅ Hosting profile upload success');
   });
 
@@ -104,7 +124,10 @@ describe('console texts', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     answer(ok({}), ok({ success: false }, 500));
     await expect(uploadProfilePicture(file())).rejects.toThrow('Hosting upload failed');
-    expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Cloudinary upload failed');
+    expect(warn).toHaveBeenCalledWith(
+      '⚠️ Cloudinary failed, switching to hosting:',
+      'Cloudinary upload failed',
+    );
     expect(error).toHaveBeenCalledWith('❌ Both uploads failed:', expect.any(Error));
   });
 

@@ -12,6 +12,7 @@ import {
   payouts,
   profile,
   refunds,
+  saved,
   subscriptions,
   uploads,
   waitingPayments,
@@ -108,6 +109,10 @@ export const CONTRACT_OF = {
   adminAuditLog: admin.auditLog,
   adminRefunds: refunds.refundsList,
   refundPayment: refunds.refundPayment,
+  savedProducts: saved.savedProducts,
+  saveProduct: saved.saveProduct,
+  removeSavedProduct: saved.removeSavedProduct,
+  savedAmong: saved.savedAmong,
 } satisfies Partial<Record<EndpointKey, Endpoint>>;
 
 /** The shop's list, which the catalogue forms per seller. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { HeartButton } from '../saved/HeartButton';
 import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { productDetails } from './api';
 import { startChat } from '../messaging/api';
@@ -251,7 +252,10 @@ export default function ProductDetailsScreen() {
               {product.brandName}
             </span>
           )}
-          <h2 className="text-2xl font-bold text-gray-900">{product.productName}</h2>
+          <div className="flex items-start justify-between gap-3">
+            <h2 className="min-w-0 text-2xl font-bold text-gray-900">{product.productName}</h2>
+            <HeartButton productId={product._id} productName={product.productName} className="shrink-0" />
+          </div>
           <p className="flex flex-wrap gap-x-4 text-sm text-gray-700">
             <span>{categoryName(product.category)}</span>
             <span>

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js';
 import type { UserRow } from '../accounts/repository.js';
-import { parseImages, parseOptions } from '../catalogue/repository.js';
+import { parseImages, parseOptions, type ProductOptionJson } from '../catalogue/repository.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import { RateLimiter } from '../http/rateLimit.js';
 import { nowIso } from '../db/index.js';
@@ -31,7 +31,7 @@ export interface SavedProductJson {
   available: boolean;
   price: number | null;
   inStock: boolean;
-  hasOptions: boolean;
+  options: ProductOptionJson[];
 }
 
 export function toSavedProductJson(r: repo.SavedListRow): SavedProductJson {
@@ -47,7 +47,7 @@ export function toSavedProductJson(r: repo.SavedListRow): SavedProductJson {
     available,
     price: available ? Number(r.now_price) : null,
     inStock: available && Number(r.now_stock) > 0,
-    hasOptions: r.now_options !== null && parseOptions({ options: r.now_options }).length > 0,
+    options: r.now_options !== null ? parseOptions({ options: r.now_options }) : [],
   };
 }
 

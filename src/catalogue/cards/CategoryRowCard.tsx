@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { HeartButton } from '../../saved/HeartButton';
 import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
 import { mainImage, type ProductRecord } from '../product';
@@ -27,6 +28,11 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
       to={`/product/${product._id}`}
       className={`group relative flex shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md ${ROW_CARD_BOX.categoryRow}`}
     >
+      <HeartButton
+        productId={product._id}
+        productName={product.productName}
+        className="absolute right-2 top-2"
+      />
       {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
       <button
         type="button"

@@ -1,4 +1,5 @@
 import { Link } from 'react-router';
+import { HeartButton } from '../../saved/HeartButton';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
 import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
@@ -15,6 +16,11 @@ export function FeaturedProductCard({ product }: { product: ProductRecord }) {
       to={`/product/${product._id}`}
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
+      <HeartButton
+        productId={product._id}
+        productName={product.productName}
+        className="absolute left-2 top-2"
+      />
       {pricing.mark && <DiscountMark className="right-2 top-2" text={pricing.mark} />}
       <div className="h-40 w-full p-3 sm:h-48">
         <ProductImage

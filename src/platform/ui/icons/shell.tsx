@@ -62,6 +62,12 @@ export const OrdersIcon = (p: IconProps) => (
   </Icon>
 );
 
+export const HeartIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 20s-7-4.3-8.9-8.7C1.9 8.2 3.9 5 7 5c1.9 0 3.4 1 5 2.8C13.6 6 15.1 5 17 5c3.1 0 5.1 3.2 3.9 6.3C19 15.7 12 20 12 20Z" />
+  </Icon>
+);
+
 export const BellIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M6 8a6 6 0 1 1 12 0c0 7 3 9 3 9H3s3-2 3-9" />
