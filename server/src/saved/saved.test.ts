@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { addProduct, addUser } from '../../test/shop.js';
+import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
+import { LARGE, RED, addProduct, addUser } from '../../test/shop.js';
 import { Outbox } from '../outbox/outbox.js';
 import { outbox } from '../outbox/outbox.js';
 import {
@@ -60,7 +60,7 @@ describe.each(testDatabases())('saved products on %s', (dialect) => {
           price: 450,
           inStock: true,
           available: true,
-          hasOptions: true,
+          options: [expect.objectContaining({ _id: RED._id }), expect.objectContaining({ _id: LARGE._id })],
         }),
       ]);
     });
@@ -231,5 +231,19 @@ describe.each(testDatabases())('saved products on %s', (dialect) => {
         ]);
       }
     });
+  });
+
+  it('the demo buyer finds saved products, one cheaper than when saved', async () => {
+    const seeded = await startTestApp(dialect);
+    try {
+      const cookie = await seeded.signIn('buyer@velmaro.test', PASSWORDS.USER);
+      const res = await seeded.request({ method: 'GET', url: '/api/saved-products', cookie });
+      const rows = res.json().data as Array<{ price: number; savedPrice: number; available: boolean }>;
+      expect(rows).toHaveLength(3);
+      expect(rows.every((r) => r.available)).toBe(true);
+      expect(rows.filter((r) => r.price < r.savedPrice)).toHaveLength(1);
+    } finally {
+      await seeded.close();
+    }
   });
 });
