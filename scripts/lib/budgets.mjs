@@ -9,7 +9,9 @@ import zlib from 'node:zlib';
  */
 // 177: the English table the entry carries grew by 2.4 KiB with the server's coded texts and the
 // second Swahili review's screens; splitting the table by what the opening needs is the next cut.
-export const HOME_OPENING_JS_BUDGET_KIB = 177;
+// 178: the heart on every product card (its requests load only for a signed-in buyer or a tap)
+// and the Saved screen's words in the English table, 0.96 KiB together.
+export const HOME_OPENING_JS_BUDGET_KIB = 178;
 /** The same for any other route's first screen (entry, the frame's chunks and the screen's). */
 export const ROUTE_JS_BUDGET_KIB = 170;
 

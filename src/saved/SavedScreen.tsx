@@ -1,8 +1,8 @@
 import { Link } from 'react-router';
+import { cardPricing } from '../catalogue/cards/cardPricing';
 import { AddToCartButton, ProductImage } from '../catalogue/cards/parts';
 import { useI18n } from '../i18n';
 import { notify } from '../platform/notify';
-import { useMoney } from '../platform/ui/money';
 import { useAction, useRequest } from '../platform/useRequest';
 import { removeSavedProduct, savedProducts, type SavedProduct } from './api';
 import { noteRemoved } from './hearts';
@@ -40,7 +40,7 @@ export default function SavedScreen() {
   const rows = list.data ?? [];
   return (
     <section className="mx-auto w-full max-w-4xl px-3 py-4 sm:px-4">
-      <h1 className="mb-3 text-xl font-semibold text-gray-900">{t('saved.title')}</h1>
+      <h1 className="mb-3 text-xl font-semibold text-gray-900">{t('header.menu.saved')}</h1>
       {list.status === 'loading' && !list.settled ? (
         <p role="status" className="py-8 text-center text-gray-600">
           {t('saved.loading')}
@@ -53,15 +53,12 @@ export default function SavedScreen() {
             onClick={() => void list.reload()}
             className="mt-3 rounded-lg bg-brand-dark px-4 py-2 text-sm font-semibold text-white"
           >
-            {t('saved.retry')}
+            {t('paging.retry')}
           </button>
         </div>
       ) : rows.length === 0 ? (
         <div className="py-8 text-center text-gray-600">
           <p>{t('saved.empty')}</p>
-          <Link to="/" className="mt-3 inline-block font-semibold text-brand-dark underline">
-            {t('saved.browse')}
-          </Link>
         </div>
       ) : (
         <ul className="space-y-3">
@@ -76,8 +73,9 @@ export default function SavedScreen() {
 
 function SavedRow({ row, busy, onRemove }: { row: SavedProduct; busy: boolean; onRemove: () => void }) {
   const { t } = useI18n();
-  const money = useMoney();
   const view = savedRowView(row);
+  // A price as the product's own page writes it (in the reader's language).
+  const price = (amount: number) => cardPricing('details', { price: 0, sellingPrice: amount }).selling;
   const picture = (
     <ProductImage
       src={row.productImage ?? ''}
@@ -116,17 +114,15 @@ function SavedRow({ row, busy, onRemove }: { row: SavedProduct; busy: boolean; o
               {row.productName}
             </Link>
             <p className="flex flex-wrap items-baseline gap-x-2 text-sm">
-              <span className="font-bold text-brand-dark">{money(view.price)}</span>
+              <span className="font-bold text-brand-dark">{price(view.price)}</span>
               <span className="text-gray-600">
-                {t('saved.when_saved', { price: money(view.savedPrice) })}
+                {t('saved.when_saved', { price: price(view.savedPrice) })}
               </span>
               {view.move === 'down' && (
                 <span className="font-medium text-green-700">{t('saved.cheaper')}</span>
               )}
             </p>
-            <p className={`text-sm ${view.inStock ? 'text-gray-700' : 'font-medium text-red-700'}`}>
-              {t(view.inStock ? 'saved.in_stock' : 'saved.sold_out')}
-            </p>
+            {!view.inStock && <p className="text-sm font-medium text-red-700">{t('saved.sold_out')}</p>}
           </>
         )}
       </div>

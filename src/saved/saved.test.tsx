@@ -10,7 +10,7 @@ import { setCurrentUser } from '../accounts/userStore';
 import type { UserRecord } from '../accounts/UserRecord';
 import { createStore } from '../app/store';
 import type { SavedProduct } from './api';
-import { HeartButton } from './HeartButton';
+import { HeartButton } from '../catalogue/cards/parts';
 import { SAVE_AFTER_SIGN_IN } from './heartState';
 import SavedScreen from './SavedScreen';
 import { savedRowView } from './savedRow';
@@ -104,7 +104,7 @@ describe('the heart', () => {
   ])('%s', async (_label, saved, refused, call, pressedAfter) => {
     if (saved) savedIds.add('p1');
     refuseChanges = refused;
-    renderAt(<HeartButton productId="p1" productName="Kanga" />, true);
+    renderAt(<HeartButton product={{ _id: 'p1', productName: 'Kanga' }} />, true);
     await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', String(saved)));
     await userEvent.click(heart());
     await waitFor(() => expect(calls).toContain(call));
@@ -115,8 +115,8 @@ describe('the heart', () => {
     savedIds.add('p2');
     renderAt(
       <>
-        <HeartButton productId="p1" productName="Kanga" />
-        <HeartButton productId="p2" productName="Kitenge" />
+        <HeartButton product={{ _id: 'p1', productName: 'Kanga' }} />
+        <HeartButton product={{ _id: 'p2', productName: 'Kitenge' }} />
       </>,
       true,
     );
@@ -128,13 +128,13 @@ describe('the heart', () => {
   });
 
   it('sends a guest to sign in with the page to come back to, and saves the product once they are back', async () => {
-    const guest = renderAt(<HeartButton productId="p1" productName="Kanga" />, false);
+    const guest = renderAt(<HeartButton product={{ _id: 'p1', productName: 'Kanga' }} />, false);
     expect(heart()).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(heart());
     await screen.findByText('sign in, then back to /shop?page=2');
     expect(calls).toEqual([]);
     guest.unmount();
-    renderAt(<HeartButton productId="p1" productName="Kanga" />, true);
+    renderAt(<HeartButton product={{ _id: 'p1', productName: 'Kanga' }} />, true);
     await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', 'true'));
     expect(calls).toContain('save p1');
     expect(sessionStorage.getItem(SAVE_AFTER_SIGN_IN)).toBeNull();
@@ -182,8 +182,8 @@ describe('SavedScreen', () => {
   const rowOf = (name: string) => screen.getByText(name).closest('li') as HTMLElement;
 
   it.each([
-    ['a cheaper product', row({ price: 15000 }), ['Cheaper now', 'In stock'], true],
-    ['a dearer one', row({ price: 25000 }), ['In stock'], true],
+    ['a cheaper product', row({ price: 15000 }), ['Cheaper now'], true],
+    ['a dearer one', row({ price: 25000 }), [], true],
     ['a sold-out one', row({ inStock: false }), ['Sold out'], false],
     ['a deleted one', row({ available: false, price: null, inStock: false }), ['No longer available'], false],
   ])('shows %s with what can be done with it', async (_label, r, texts, buyable) => {
@@ -211,9 +211,9 @@ describe('SavedScreen', () => {
     listStatus = 500;
     renderAt(<SavedScreen />, true);
     expect(screen.getByRole('status')).toHaveTextContent('Loading your saved products');
-    await screen.findByText('Your saved products could not be loaded.');
+    await screen.findByText('Could not load your saved products.');
     listStatus = 200;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await screen.findByText(/You have not saved any products yet/);
+    await screen.findByText(/No saved products yet/);
   });
 });

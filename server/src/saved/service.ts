@@ -71,8 +71,7 @@ export class SavedProductsService {
   }
 
   private async counted(user: UserRow) {
-    if (!(await this.changes.take(user.id)))
-      throw tooMany('Too many changes to your saved products. Please wait a moment.', 'saved.tooMany');
+    if (!(await this.changes.take(user.id))) throw tooMany();
   }
 
   async list(user: UserRow): Promise<SavedProductJson[]> {

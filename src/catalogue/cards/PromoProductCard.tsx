@@ -1,9 +1,8 @@
 import { Link } from 'react-router';
-import { HeartButton } from '../../saved/HeartButton';
 import { useI18n } from '../../i18n';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { CARD_SIZES, ProductImage } from './parts';
+import { CARD_SIZES, ProductImage, HeartButton } from './parts';
 
 /** A latest product under the home banner; the whole card is the link. */
 export function PromoProductCard({ product, eager = false }: { product: ProductRecord; eager?: boolean }) {
@@ -14,11 +13,7 @@ export function PromoProductCard({ product, eager = false }: { product: ProductR
       to={`/product/${product._id}`}
       className="group relative flex h-24 items-center gap-3 overflow-hidden rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
-      <HeartButton
-        productId={product._id}
-        productName={product.productName}
-        className="absolute right-2 top-2"
-      />
+      <HeartButton product={product} className="absolute right-2 top-2" />
       <div className="h-[4.5rem] w-[4.5rem] shrink-0">
         <ProductImage
           src={mainImage(product)}

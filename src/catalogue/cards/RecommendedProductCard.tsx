@@ -1,8 +1,7 @@
 import { Link } from 'react-router';
-import { HeartButton } from '../../saved/HeartButton';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, CARD_SIZES, ProductImage } from './parts';
+import { AddToCartButton, BeforePrice, CARD_SIZES, ProductImage, HeartButton } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function RecommendedProductCard({ product }: { product: ProductRecord }) {
@@ -13,11 +12,7 @@ export function RecommendedProductCard({ product }: { product: ProductRecord }) 
       to={`/product/${product._id}`}
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
-      <HeartButton
-        productId={product._id}
-        productName={product.productName}
-        className="absolute right-2 top-2"
-      />
+      <HeartButton product={product} className="absolute right-2 top-2" />
       <div className="aspect-square w-full p-3">
         <ProductImage
           src={mainImage(product)}

@@ -64,7 +64,7 @@ export const OrdersIcon = (p: IconProps) => (
 
 export const HeartIcon = (p: IconProps) => (
   <Icon {...p}>
-    <path d="M12 20s-7-4.3-8.9-8.7C1.9 8.2 3.9 5 7 5c1.9 0 3.4 1 5 2.8C13.6 6 15.1 5 17 5c3.1 0 5.1 3.2 3.9 6.3C19 15.7 12 20 12 20Z" />
+    <path d="M12 20 4 12a4.8 4.8 0 0 1 8-6 4.8 4.8 0 0 1 8 6Z" />
   </Icon>
 );
 
