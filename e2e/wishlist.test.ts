@@ -114,6 +114,16 @@ describe('saved products in the browser', () => {
       .waitFor();
     await screenshot(page, 'wishlist-product-after-notice-360-sw');
     await context.close();
+
+    // The same list on a 1280 px window, in English.
+    const wide = await newPage(browser, { width: 1280, height: 900 });
+    await signInThroughUi(wide.page, server.url, ACCOUNTS.buyer);
+    await wide.page.goto(`${server.url}/saved`);
+    await wide.page.getByRole('heading', { name: 'Saved' }).waitFor();
+    await wide.page.getByTestId('saved-row').filter({ hasText: product.productName }).waitFor();
+    expect(await wide.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    await screenshot(wide.page, 'wishlist-saved-1280-en');
+    await wide.context.close();
     await seller.context.close();
   });
 });
