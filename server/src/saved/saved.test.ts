@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORDS, startTestApp, testDatabases, type TestApp } from '../../test/harness.js';
-import { LARGE, RED, addProduct, addUser } from '../../test/shop.js';
+import {
+  LARGE,
+  RED,
+  addProduct,
+  addToCart,
+  addUser,
+  ordinary,
+  pay,
+  settled,
+  stockOf,
+} from '../../test/shop.js';
 import { Outbox } from '../outbox/outbox.js';
 import { outbox } from '../outbox/outbox.js';
 import {
@@ -26,7 +36,12 @@ describe.each(testDatabases())('saved products on %s', (dialect) => {
     t = await startTestApp(dialect, {
       seed: false,
       // Deliveries happen when a test drives them; price edits wait a minute to be told.
-      env: { OUTBOX_INTERVAL_MS: '0', SAVED_PRICE_ALERT_WINDOW_MS: '60000', SAVED_RATE_LIMIT: '40' },
+      env: {
+        OUTBOX_INTERVAL_MS: '0',
+        SAVED_PRICE_ALERT_WINDOW_MS: '60000',
+        SAVED_RATE_LIMIT: '40',
+        SANDBOX_SETTLE_MS: '0',
+      },
     });
     seller = await addUser(db(), 'seller', 'SELLER');
   });
@@ -230,6 +245,19 @@ describe.each(testDatabases())('saved products on %s', (dialect) => {
           },
         ]);
       }
+    });
+
+    it('tells the saver once when the last unit, held by a payment that failed, goes back on the shelf', async () => {
+      const { product, buyers } = await savedBy(1, 1);
+      const other = await addUser(db(), 'payer');
+      expect((await addToCart(t, other.cookie, { productId: product.id })).statusCode).toBe(200);
+      const res = await pay(t, other.cookie, ordinary('255712340001'));
+      expect(res.statusCode).toBe(200);
+      expect((await settled(t, other.cookie, res.json().orderReference)).status).toBe('FAILED');
+      expect(await stockOf(db(), product.id)).toBe(1);
+      await deliverAll();
+      expect((await alertsOf(buyers[0].id, product.id)).map((a) => a.title)).toEqual(['Back in stock']);
+      expect(await alertsOf(other.id, product.id)).toEqual([]);
     });
   });
 
