@@ -16,6 +16,7 @@ import { payoutsEndpoints } from './payouts.js';
 import { profileEndpoints } from './profile.js';
 import { refundsEndpoints } from './refunds.js';
 import { reviewsEndpoints } from './reviews.js';
+import { savedEndpoints } from './saved.js';
 import { subscriptionsEndpoints } from './subscriptions.js';
 import { uploadsEndpoints } from './uploads.js';
 import { waitingPaymentsEndpoints } from './waitingPayments.js';
@@ -40,6 +41,7 @@ export * as payouts from './payouts.js';
 export * as profile from './profile.js';
 export * as refunds from './refunds.js';
 export * as reviews from './reviews.js';
+export * as saved from './saved.js';
 export * as subscriptions from './subscriptions.js';
 export * as uploads from './uploads.js';
 export * as waitingPayments from './waitingPayments.js';
@@ -56,6 +58,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...subscriptionsEndpoints,
   ...offersEndpoints,
   ...catalogueEndpoints,
+  ...savedEndpoints,
   ...mediaEndpoints,
   ...notificationsEndpoints,
   ...messagingEndpoints,

@@ -33,6 +33,7 @@ import mediaRoutes from './media/routes.js';
 import sellerProductRoutes from './catalogue/sellerRoutes.js';
 import messagingRoutes from './messaging/routes.js';
 import notificationsRoutes from './notifications/routes.js';
+import savedRoutes from './saved/routes.js';
 import chromeRoutes from './chrome/routes.js';
 import uploadsRoutes from './uploads/routes.js';
 import imageHostRoutes from './imagehost/routes.js';
@@ -221,6 +222,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(mediaRoutes);
   await app.register(sellerProductRoutes);
   await app.register(notificationsRoutes);
+  await app.register(savedRoutes);
   await app.register(messagingRoutes);
   await app.register(chromeRoutes);
   await app.register(uploadsRoutes);

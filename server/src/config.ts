@@ -193,6 +193,19 @@ const ConfigSchema = z.object({
     .int()
     .positive()
     .default(60 * 60 * 1000),
+  /** Saves and removals of saved products one user may make per window. */
+  SAVED_RATE_LIMIT: z.coerce.number().int().positive().default(60),
+  SAVED_RATE_WINDOW_MS: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(60 * 1000),
+  /** Price edits within this long of the first are told to the buyers who saved the product as one alert, at the last price. */
+  SAVED_PRICE_ALERT_WINDOW_MS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(10 * 60 * 1000),
   /** Search terms one address may record per window. */
   SAVE_SEARCH_RATE_LIMIT: z.coerce.number().int().positive().default(30),
   SAVE_SEARCH_RATE_WINDOW_MS: z.coerce

@@ -16,6 +16,7 @@ import { PayoutsService } from './payouts/service.js';
 import { ProfileService } from './profile/service.js';
 import { RefundsService } from './refunds/service.js';
 import { ReviewsService } from './reviews/service.js';
+import { SavedProductsService } from './saved/service.js';
 import { keepSubscriptionsService, SubscriptionsService } from './subscriptions/service.js';
 
 export interface Services {
@@ -35,6 +36,7 @@ export interface Services {
   payouts: PayoutsService;
   refunds: RefundsService;
   reviews: ReviewsService;
+  saved: SavedProductsService;
 }
 
 declare module 'fastify' {
@@ -75,6 +77,7 @@ export function buildServices(deps: Deps): Services {
   const payouts = new PayoutsService(deps);
   const refunds = new RefundsService(deps);
   const reviews = new ReviewsService(deps);
+  const saved = new SavedProductsService(deps, notifications);
   return {
     accounts,
     passwordReset,
@@ -92,5 +95,6 @@ export function buildServices(deps: Deps): Services {
     payouts,
     refunds,
     reviews,
+    saved,
   };
 }

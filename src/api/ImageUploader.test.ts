@@ -8,7 +8,8 @@ const HOST_URL = 'https://images.example/velmaro-dev/photo.png';
 const FALLBACK_URL = '/uploads/0123456789abcdef0123456789abcdef.png';
 
 type Reply = { status: number; body: unknown } | 'down';
-const reply = (r: Reply) => (r === 'down' ? HttpResponse.error() : HttpResponse.json(r.body as object, { status: r.status }));
+const reply = (r: Reply) =>
+  r === 'down' ? HttpResponse.error() : HttpResponse.json(r.body as object, { status: r.status });
 
 const server = setupServer();
 const seen: { host: FormData[]; fallback: FormData[] } = { host: [], fallback: [] };
@@ -36,7 +37,8 @@ afterEach(() => {
 afterAll(() => server.close());
 
 // The form arrives through Node's fetch, whose File class is not jsdom's: check the shape.
-const isFilePart = (part: FormDataEntryValue | null) => part !== null && typeof part !== 'string' && 'size' in part;
+const isFilePart = (part: FormDataEntryValue | null) =>
+  part !== null && typeof part !== 'string' && 'size' in part;
 const file = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
 const ok = (body: unknown, status = 200): Reply => ({ status, body });
 
@@ -95,7 +97,10 @@ describe('console texts', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answer(ok({ error: { message: 'Upload preset not found' } }, 400), ok({ success: true, error: false, message: 'Uploaded', url: FALLBACK_URL }));
     await uploadProfilePicture(file());
-    expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Upload preset not found');
+    expect(warn).toHaveBeenCalledWith(
+      '⚠️ Cloudinary failed, switching to hosting:',
+      'Upload preset not found',
+    );
     expect(log).toHaveBeenCalledWith('✅ Hosting profile upload success');
   });
 
@@ -105,7 +110,10 @@ describe('console texts', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     answer(ok({}), ok({ success: false, error: true, message: '' }, 500));
     await expect(uploadProfilePicture(file())).rejects.toThrow('Hosting upload failed');
-    expect(warn).toHaveBeenCalledWith('⚠️ Cloudinary failed, switching to hosting:', 'Cloudinary upload failed');
+    expect(warn).toHaveBeenCalledWith(
+      '⚠️ Cloudinary failed, switching to hosting:',
+      'Cloudinary upload failed',
+    );
     expect(error).toHaveBeenCalledWith('❌ Both uploads failed:', expect.any(Error));
   });
 

@@ -106,6 +106,11 @@ export function endpointCatalogue() {
     acceptOffer: { url: `${base()}/api/offer/accept`, method: 'post', cookie: true },
     rejectOffer: { url: `${base()}/api/offer/reject`, method: 'post', cookie: true },
     getSellerOffers: { url: `${base()}/api/offer/seller`, method: 'get', cookie: true },
+    // Our own: the buyer's saved products, and which of the products on screen are saved.
+    savedProducts: { url: `${base()}/api/saved-products`, method: 'get', cookie: true },
+    saveProduct: { url: `${base()}/api/saved-products`, method: 'post', cookie: true },
+    removeSavedProduct: { url: `${base()}/api/saved-products/remove`, method: 'post', cookie: true },
+    savedAmong: { url: `${base()}/api/saved-products/among`, method: 'post', cookie: true },
     // Our own, after the back end's table: the administrators' record of who changed what.
     adminAuditLog: { url: `${base()}/api/admin/audit-log`, method: 'get', cookie: true },
     // Money received that must go back to its payer, and the administrator's refund of it (`/:paymentId`).

@@ -13,6 +13,7 @@ import {
   profile,
   refunds,
   reviews,
+  saved,
   subscriptions,
   uploads,
   waitingPayments,
@@ -120,6 +121,10 @@ export const CONTRACT_OF = {
   reportReview: reviews.reportReview,
   reportedReviews: reviews.reportedReviews,
   hideReview: reviews.hideReview,
+  savedProducts: saved.savedProducts,
+  saveProduct: saved.saveProduct,
+  removeSavedProduct: saved.removeSavedProduct,
+  savedAmong: saved.savedAmong,
 } satisfies Partial<Record<EndpointKey, Endpoint>>;
 
 /** The shop's list, which the catalogue forms per seller. */

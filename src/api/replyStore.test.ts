@@ -31,7 +31,8 @@ class MemoryStorage implements Storage {
   }
 }
 
-const reply = (n: number) => JSON.stringify({ success: true, data: [{ _id: `p-${n}`, sellingPrice: 1000 + n }] });
+const reply = (n: number) =>
+  JSON.stringify({ success: true, data: [{ _id: `p-${n}`, sellingPrice: 1000 + n }] });
 
 describe('the reply store', () => {
   it('gives back what it was given, with its validator', () => {
@@ -71,7 +72,10 @@ describe('the reply store', () => {
   it.each<[string, (s: MemoryStorage) => void]>([
     ['an entry without its validator line', (s) => s.setItem('velmaro.reply:a', reply(1))],
     ['an entry whose validator is not one', (s) => s.setItem('velmaro.reply:a', `not-a-tag\n${reply(1)}`)],
-    ['an entry whose body was cut short', (s) => s.setItem('velmaro.reply:a', `W/"1"\n${reply(1).slice(0, 20)}`)],
+    [
+      'an entry whose body was cut short',
+      (s) => s.setItem('velmaro.reply:a', `W/"1"\n${reply(1).slice(0, 20)}`),
+    ],
   ])('ignores and drops %s', (_label, damage) => {
     const storage = new MemoryStorage();
     const store = new ReplyStore(storage);
@@ -122,7 +126,10 @@ describe('requests answered from the store', () => {
   const details = () => sendRequest('productDetails', { json: { productId: 'p-1' } });
 
   it('sends the stored validator and shows the stored reply on a 304', async () => {
-    answers = [{ status: 200, etag: 'W/"v1"', body: reply(1) }, { status: 304, etag: 'W/"v1"' }];
+    answers = [
+      { status: 200, etag: 'W/"v1"', body: reply(1) },
+      { status: 304, etag: 'W/"v1"' },
+    ];
     const first = await details();
     const second = await details();
     expect(validators).toEqual([null, 'W/"v1"']);

@@ -100,7 +100,9 @@ export class ReplyStore {
         const parsed = JSON.parse(raw) as unknown;
         if (
           Array.isArray(parsed) &&
-          parsed.every((e) => Array.isArray(e) && typeof e[0] === 'string' && Number.isFinite(e[1]) && e[1] >= 0)
+          parsed.every(
+            (e) => Array.isArray(e) && typeof e[0] === 'string' && Number.isFinite(e[1]) && e[1] >= 0,
+          )
         ) {
           return parsed as Index;
         }

@@ -85,7 +85,12 @@ export async function sendRequest<T = ApiEnvelope>(
   const entry = typeof target === 'string' ? endpoint(target) : target;
   const url = buildUrl(entry, opts);
   const init = buildInit(entry, opts);
-  if (typeof target === 'string' && STORED_REPLIES.has(target) && !opts.form && init.credentials !== 'include') {
+  if (
+    typeof target === 'string' &&
+    STORED_REPLIES.has(target) &&
+    !opts.form &&
+    init.credentials !== 'include'
+  ) {
     return sendWithStore<T>(url, init);
   }
   const res = await fetch(url, init);

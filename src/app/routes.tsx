@@ -9,6 +9,7 @@ import { messagingPanelRoutes, messagingRoutes, messagingSignedInRoutes } from '
 import { ordersPanelRoutes, ordersRoutes } from '../orders/routes';
 import { pagesRoutes } from '../pages/routes';
 import { profileRoutes } from '../profile/routes';
+import { savedRoutes } from '../saved/routes';
 import { promotionBannerRoutes } from '../seller/bannerRoutes';
 import { sellerPanelRoutes, sellerPanelScreen } from '../seller/routes';
 import { subscriptionsPanelRoutes, subscriptionsRoutes } from '../subscriptions/routes';
@@ -48,6 +49,7 @@ export const routes: RouteObject[] = [
         element: <AuthGate />,
         children: [
           ...messagingSignedInRoutes,
+          ...savedRoutes,
           {
             path: 'seller-panel',
             ...sellerPanelScreen,

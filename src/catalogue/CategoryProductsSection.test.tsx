@@ -1,4 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
+import { renderWithStore } from './test/withStore';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -50,7 +51,7 @@ describe('fetchCategoryWiseProduct', () => {
 
 describe('CategoryProductsSection', () => {
   const show = () =>
-    render(
+    renderWithStore(
       <MemoryRouter>
         <CategoryProductsSection category="Shoes" heading="Recommended Product" />
       </MemoryRouter>,

@@ -9,7 +9,7 @@ import { LoadingScreen } from '../platform/LoadingScreen';
 import { notify } from '../platform/notify';
 import { useFixedBottomBar } from '../platform/useFixedBottomBar';
 import { addProductToCart } from './addProductToCart';
-import type { ChooseFirstState } from './cards/parts';
+import { HeartButton, type ChooseFirstState } from './cards/parts';
 import { CartIcon, ChevronIcon } from '../platform/ui/icons/shell';
 import { CategoryProductsSection } from './CategoryProductsSection';
 import { OptionSelector } from './details/OptionSelector';
@@ -257,7 +257,10 @@ export default function ProductDetailsScreen() {
               {product.brandName}
             </span>
           )}
-          <h2 className="text-2xl font-bold text-gray-900">{product.productName}</h2>
+          <div className="flex items-start justify-between gap-3">
+            <h2 className="min-w-0 text-2xl font-bold text-gray-900">{product.productName}</h2>
+            <HeartButton product={product} className="shrink-0" />
+          </div>
           <p className="flex flex-wrap gap-x-4 text-sm text-gray-700">
             <span>{categoryName(product.category)}</span>
             <span>

@@ -43,8 +43,13 @@ describe('AboveHeader', () => {
   });
 
   it('marks an ended plan as such', async () => {
-    renderAt(<AboveHeader />, { role: 'SELLER', subscription: { level: 'Pro', expiresAt: '2020-01-05T00:00:00.000Z' } });
-    await waitFor(() => expect(screen.getByTestId('plan-strip')).toHaveTextContent(/Subscription Expired: 5 Jan 2020/));
+    renderAt(<AboveHeader />, {
+      role: 'SELLER',
+      subscription: { level: 'Pro', expiresAt: '2020-01-05T00:00:00.000Z' },
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('plan-strip')).toHaveTextContent(/Subscription Expired: 5 Jan 2020/),
+    );
   });
 
   it.each([

@@ -263,7 +263,7 @@ describe('HeaderBar menus', () => {
     const links = within(screen.getByTestId('account-menu'))
       .getAllByRole('link')
       .map((a) => a.getAttribute('href'));
-    expect(links).toEqual([panel, '/allOrders', '/MyProfile', '/chat-inbox', '/notifications']);
+    expect(links).toEqual([panel, '/allOrders', '/saved', '/MyProfile', '/chat-inbox', '/notifications']);
   });
 
   it('gives a signed-in user the cart, the role entries, sign-out and the information pages', () => {
@@ -277,6 +277,7 @@ describe('HeaderBar menus', () => {
     expect(menuLinks()).toEqual([
       '/cart',
       '/allOrders',
+      '/saved',
       '/MyProfile',
       '/chat-inbox',
       '/notifications',

@@ -30,6 +30,7 @@ describe('badgeText', () => {
 describe('roleEntries', () => {
   const BUYER = [
     ['header.menu.my_orders', '/allOrders'],
+    ['header.menu.saved', '/saved'],
     ['header.menu.my_profile', '/MyProfile'],
     ['header.menu.messages', '/chat-inbox'],
     ['header.menu.notifications', '/notifications'],
@@ -46,6 +47,10 @@ describe('roleEntries', () => {
   });
 
   it('marks only the messages entry for the unread badge', () => {
-    expect(roleEntries('SELLER').filter((e) => e.messages).map((e) => e.to)).toEqual(['/chat-inbox']);
+    expect(
+      roleEntries('SELLER')
+        .filter((e) => e.messages)
+        .map((e) => e.to),
+    ).toEqual(['/chat-inbox']);
   });
 });

@@ -26,6 +26,7 @@ export interface MenuEntry {
 export const ADMIN_PANEL_HOME = '/admin-panel/all-products';
 
 const MY_ORDERS: MenuEntry = { key: 'header.menu.my_orders', to: '/allOrders' };
+const SAVED: MenuEntry = { key: 'header.menu.saved', to: '/saved' };
 const MY_PROFILE: MenuEntry = { key: 'header.menu.my_profile', to: '/MyProfile' };
 const MESSAGES: MenuEntry = { key: 'header.menu.messages', to: '/chat-inbox', messages: true };
 const NOTIFICATIONS: MenuEntry = { key: 'header.menu.notifications', to: '/notifications' };
@@ -34,8 +35,22 @@ const NOTIFICATIONS: MenuEntry = { key: 'header.menu.notifications', to: '/notif
 export function roleEntries(role: UserRole | string | undefined | null): MenuEntry[] {
   if (role === 'ADMIN')
     // The panel opens on the user directory until the product administration screen exists.
-    return [{ key: 'header.menu.admin_panel', to: ADMIN_PANEL_HOME }, MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
+    return [
+      { key: 'header.menu.admin_panel', to: ADMIN_PANEL_HOME },
+      MY_ORDERS,
+      SAVED,
+      MY_PROFILE,
+      MESSAGES,
+      NOTIFICATIONS,
+    ];
   if (role === 'SELLER')
-    return [{ key: 'header.menu.my_panel', to: '/seller-panel/notice' }, MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
-  return [MY_ORDERS, MY_PROFILE, MESSAGES, NOTIFICATIONS];
+    return [
+      { key: 'header.menu.my_panel', to: '/seller-panel/notice' },
+      MY_ORDERS,
+      SAVED,
+      MY_PROFILE,
+      MESSAGES,
+      NOTIFICATIONS,
+    ];
+  return [MY_ORDERS, SAVED, MY_PROFILE, MESSAGES, NOTIFICATIONS];
 }

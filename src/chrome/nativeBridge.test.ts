@@ -14,7 +14,12 @@ describe('Capacitor native bridge', () => {
   });
 
   it('reads the installed version from the native app information', async () => {
-    android.answer('App', 'getInfo', { name: 'Velmaro', id: 'tz.velmaro.app', build: '42', version: '2.3.0' });
+    android.answer('App', 'getInfo', {
+      name: 'Velmaro',
+      id: 'tz.velmaro.app',
+      build: '42',
+      version: '2.3.0',
+    });
     expect(await nativeBridge().appVersion()).toBe('2.3.0');
     expect(android.calls).toEqual([{ plugin: 'App', method: 'getInfo', options: undefined }]);
   });

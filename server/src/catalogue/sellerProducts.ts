@@ -5,6 +5,8 @@ import type { UserRow } from '../accounts/repository.js';
 import { insertAudit, type AuditAction } from '../audit/repository.js';
 import type { Trx } from '../db/executor.js';
 import { nowIso } from '../db/index.js';
+import { outbox } from '../outbox/outbox.js';
+import { noteBackInStock, notePriceChange } from '../outbox/productChanges.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { lockedSubscription } from '../subscriptions/repository.js';
 import { quotasCount } from '#contract/expiry.js';
@@ -27,8 +29,11 @@ type Subscription = Pick<UserRow, 'subscription_level' | 'expires_at'>;
 export const isCurrent = (s: Subscription | undefined, now = Date.now()): boolean =>
   quotasCount(s && { level: s.subscription_level, expiresAt: s.expires_at }, now);
 
-export const quotaOf = (table: Readonly<Record<string, number>>, s: Subscription | undefined, now = Date.now()) =>
-  isCurrent(s, now) ? (table[s!.subscription_level!] ?? 0) : 0;
+export const quotaOf = (
+  table: Readonly<Record<string, number>>,
+  s: Subscription | undefined,
+  now = Date.now(),
+) => (isCurrent(s, now) ? (table[s!.subscription_level!] ?? 0) : 0);
 
 /** A seller's products with `isAdPushed`, as the seller's own screens read them. */
 export type OwnProductJson = ProductRecordJson & { isAdPushed: boolean };
@@ -176,6 +181,10 @@ export class SellerProductsService {
       const current = await repo.lockProduct(trx, row.id, this.deps.dialect);
       if (!current) throw notFound(NOT_FOUND, 'catalogue.productNotFound');
       await sellerRepo.updateProductColumns(trx, row.id, columns);
+      // Buyers who saved the product hear of a lower price (edits close together as one) and of its return to stock.
+      if (Number(current.selling_price) !== columns.selling_price)
+        await notePriceChange(trx, row.id, this.deps.config.SAVED_PRICE_ALERT_WINDOW_MS);
+      if (Number(current.stock) <= 0 && columns.stock > 0) await noteBackInStock(trx, row.id);
       const change = productChange(current, { ...current, ...columns });
       await this.audit(trx, user, 'PRODUCT_UPDATED', current, {
         before: { productId: row.id, ...change.before },
@@ -183,6 +192,7 @@ export class SellerProductsService {
       });
     });
     this.changed('product updated');
+    outbox(this.deps).kick();
   }
 
   /** Past orders keep their own copies of the lines; carts, ads and publishing lose the product. */
@@ -223,7 +233,11 @@ export class SellerProductsService {
   async adsUsage(user: UserRow) {
     const limit = quotaOf(AD_QUOTA, user);
     const used = isCurrent(user) ? await sellerRepo.countAds(this.db, user.id) : 0;
-    return { adsUsed: used, adsLimit: Number.isFinite(limit) ? limit : null, adsUnlimited: limit === Infinity };
+    return {
+      adsUsed: used,
+      adsLimit: Number.isFinite(limit) ? limit : null,
+      adsUnlimited: limit === Infinity,
+    };
   }
 
   /** Pushes one product as an ad, within the level's quota; counted under a lock on the seller. */

@@ -4,6 +4,8 @@ import type { PaymentsService } from '../payments/service.js';
 import type { Trx } from '../db/executor.js';
 import type { PlannedItem } from './checkout.js';
 import * as repo from './repository.js';
+import { outbox } from '../outbox/outbox.js';
+import { noteBackInStock } from '../outbox/productChanges.js';
 import { formatTzs } from '#contract/money.js';
 
 /** The stock an order holds while its payment waits: taken, capped per buyer, and put back. */
@@ -15,6 +17,7 @@ export class Holds {
 
   stockChanged() {
     this.deps.events.emit('catalogue.changed', { reason: 'stock moved' });
+    outbox(this.deps).kick();
   }
 
   /** Caps what one buyer's waiting payments hold, so no one account can take the shelves off sale. */
@@ -68,6 +71,10 @@ export class Holds {
   async release(trx: Trx, orderId: string, now: string) {
     if (!(await repo.moveStockState(trx, orderId, 'RESERVED', 'RELEASED', now))) return;
     const items = await repo.itemsOfOrders(trx, [orderId]);
-    for (const i of items) await repo.returnStock(trx, i.product_id, i.quantity);
+    for (const i of items) {
+      await repo.returnStock(trx, i.product_id, i.quantity);
+      // Read after the row's own update (which holds its lock): exactly what came back means it was sold out.
+      if ((await repo.stockOf(trx, i.product_id)) === i.quantity) await noteBackInStock(trx, i.product_id);
+    }
   }
 }

@@ -19,10 +19,19 @@ declare module '../db/types.js' {
 
 export type OutboxRow = OutboxTable;
 
-/** Writes an entry in the caller's transaction: it exists exactly when what it follows was committed. */
-export async function addToOutbox(trx: Executor, kind: string, payload: unknown): Promise<string> {
+/**
+ * Writes an entry in the caller's transaction: it exists exactly when what it follows was committed.
+ * `delayMs` holds it back that long (to gather what follows in the meantime).
+ */
+export async function addToOutbox(
+  trx: Executor,
+  kind: string,
+  payload: unknown,
+  delayMs = 0,
+): Promise<string> {
   const id = randomUUID();
   const now = new Date().toISOString();
+  const due = delayMs > 0 ? new Date(Date.now() + delayMs).toISOString() : now;
   await trx
     .insertInto('outbox')
     .values({
@@ -31,7 +40,7 @@ export async function addToOutbox(trx: Executor, kind: string, payload: unknown)
       payload: JSON.stringify(payload),
       created_at: now,
       attempts: 0,
-      next_attempt_at: now,
+      next_attempt_at: due,
       delivered_at: null,
     })
     .execute();

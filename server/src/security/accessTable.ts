@@ -466,6 +466,30 @@ export const ACCESS_TABLE: Endpoint[] = [
   // Site chrome
   { method: 'GET', route: '/api/app-version', who: 'public', owns: [] },
 
+  // Saved products: each caller reads and changes only their own list
+  { method: 'GET', route: '/api/saved-products', who: 'signedIn', owns: [] },
+  {
+    method: 'POST',
+    route: '/api/saved-products',
+    json: { productId: FX.product },
+    who: 'signedIn',
+    owns: [['saved_products']],
+  },
+  {
+    method: 'POST',
+    route: '/api/saved-products/remove',
+    json: { productId: FX.product },
+    who: 'signedIn',
+    owns: [['saved_products', 'id', FX.savedProduct]],
+  },
+  {
+    method: 'POST',
+    route: '/api/saved-products/among',
+    json: { productIds: [FX.product] },
+    who: 'signedIn',
+    owns: [],
+  },
+
   // Notifications and push
   { method: 'GET', route: '/api/notifications', who: 'signedIn', owns: [] },
   {

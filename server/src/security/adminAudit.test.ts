@@ -30,10 +30,13 @@ const NOT_ADMINISTRATIVE: Record<string, string> = {
   'POST /api/save-language': 'the caller’s own language',
   'POST /api/reviews': 'the caller’s own review',
   'POST /api/reviews/:reviewId/report': 'the caller’s own report; hiding the review is the administrative change',
+  'POST /api/saved-products': 'the caller’s own saved products',
+  'POST /api/saved-products/remove': 'the caller’s own saved products',
   // Reading lists through POST, and what every visitor leaves behind.
   'POST /api/category-product': 'reads a list',
   'POST /api/filter-product': 'reads a list',
   'POST /api/product-details': 'reads a product',
+  'POST /api/saved-products/among': 'reads the caller’s own hearts',
   'POST /api/save-search': 'counts a search, as any visitor’s does',
   // Picture uploads store a file; the change that uses it (a product, a profile) is what counts.
   'POST /api/upload-image-fallback': 'stores a picture only',

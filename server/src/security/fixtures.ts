@@ -54,6 +54,8 @@ export const FX = {
   conversation: 'sec-conv-0001',
   message: 'sec-msg-0001',
   notification: 'sec-note-0001',
+  /** The buyer's saved product (the suite's product). */
+  savedProduct: 'sec-saved-0001',
   /** The buyer's discount offer on the cart line, countered by the seller. */
   offer: 'sec-offer-0001',
   offerTotal: 200000,
@@ -105,6 +107,7 @@ export async function startSuiteApp(dialect: Dialect): Promise<TestApp> {
       SIGNUP_RATE_LIMIT: '10000',
       SAVE_SEARCH_RATE_LIMIT: '10000',
       MESSAGE_RATE_LIMIT: '10000',
+      SAVED_RATE_LIMIT: '10000',
     },
   });
   await addActors(t.app.deps.db);
@@ -197,6 +200,22 @@ export async function ensureFixtures(t: TestApp) {
       published_at: null,
       created_at: now,
       updated_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await db
+    .insertInto('saved_products')
+    .values({
+      id: FX.savedProduct,
+      user_id: buyer,
+      product_id: FX.product,
+      product_name: 'Tecno Camon 30',
+      product_image: null,
+      saved_price: FX.productPrice,
+      saved_in_stock: 1,
+      saved_at: now,
+      alert_price: FX.productPrice,
+      alert_seq: 0,
     })
     .onConflict((oc) => oc.doNothing())
     .execute();

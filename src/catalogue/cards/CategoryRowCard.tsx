@@ -3,7 +3,15 @@ import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, ROW_CARD_BOX } from './parts';
+import {
+  AddToCartButton,
+  BeforePrice,
+  DiscountMark,
+  CARD_SIZES,
+  ProductImage,
+  ROW_CARD_BOX,
+  HeartButton,
+} from './parts';
 import { useI18n } from '../../i18n';
 import { useCatalogueNames } from '../catalogueNames';
 
@@ -27,6 +35,7 @@ export function CategoryRowCard({ product }: { product: ProductRecord }) {
       to={`/product/${product._id}`}
       className={`group relative flex shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md ${ROW_CARD_BOX.categoryRow}`}
     >
+      <HeartButton product={product} className="absolute right-2 top-2" />
       {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
       <button
         type="button"

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
+import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage, HeartButton } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 /** A small card: a fixed-width strip item, or a grid cell. */
@@ -22,6 +22,7 @@ export function CompactProductCard({
       to={`/product/${product._id}`}
       className={`group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md ${size}`}
     >
+      <HeartButton product={product} className="absolute left-2 top-2" />
       {pricing.mark && <DiscountMark className="right-2 top-2" text={pricing.mark} />}
       <div className="aspect-square w-full p-2">
         <ProductImage

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
+import { BeforePrice, DiscountMark, CARD_SIZES, ProductImage, HeartButton } from './parts';
 import { StarIcon } from '../../platform/ui/icons/shell';
 import { useI18n } from '../../i18n';
 import { useCatalogueNames } from '../catalogueNames';
@@ -15,6 +15,7 @@ export function FeaturedProductCard({ product }: { product: ProductRecord }) {
       to={`/product/${product._id}`}
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
+      <HeartButton product={product} className="absolute left-2 top-2" />
       {pricing.mark && <DiscountMark className="right-2 top-2" text={pricing.mark} />}
       <div className="h-40 w-full p-3 sm:h-48">
         <ProductImage

@@ -2,7 +2,15 @@ import { Link } from 'react-router';
 import { SellerLevelBadge } from '../SellerLevelBadge';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, ROW_CARD_BOX } from './parts';
+import {
+  AddToCartButton,
+  BeforePrice,
+  DiscountMark,
+  CARD_SIZES,
+  ProductImage,
+  ROW_CARD_BOX,
+  HeartButton,
+} from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 /**
@@ -17,6 +25,7 @@ export function HotSaleCard({ product }: { product: ProductRecord }) {
       to={`/product/${product._id}`}
       className={`group relative flex shrink-0 snap-start flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md ${ROW_CARD_BOX.hotSale}`}
     >
+      <HeartButton product={product} className="absolute right-2 top-2" />
       {pricing.mark && <DiscountMark className="left-2 top-2" text={pricing.mark} />}
       <div className="h-32 w-full shrink-0 bg-white p-2 sm:h-44">
         <ProductImage

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage } from './parts';
+import { AddToCartButton, BeforePrice, DiscountMark, CARD_SIZES, ProductImage, HeartButton } from './parts';
 import { TagFilledIcon } from '../../platform/ui/icons/shell';
 import { useCatalogueNames } from '../catalogueNames';
 
@@ -13,6 +13,7 @@ export function ProductGridItem({ product }: { product: ProductRecord }) {
       to={`../product/${product._id}`}
       className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
+      <HeartButton product={product} className="absolute left-2 top-2" />
       {pricing.mark && (
         <DiscountMark className="right-2 top-2" text={pricing.mark} icon={<TagFilledIcon />} />
       )}

@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { useI18n } from '../../i18n';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { CARD_SIZES, ProductImage } from './parts';
+import { CARD_SIZES, ProductImage, HeartButton } from './parts';
 
 /** A latest product under the home banner; the whole card is the link. */
 export function PromoProductCard({ product, eager = false }: { product: ProductRecord; eager?: boolean }) {
@@ -11,8 +11,9 @@ export function PromoProductCard({ product, eager = false }: { product: ProductR
   return (
     <Link
       to={`/product/${product._id}`}
-      className="group flex h-24 items-center gap-3 overflow-hidden rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
+      className="group relative flex h-24 items-center gap-3 overflow-hidden rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
+      <HeartButton product={product} className="absolute right-2 top-2" />
       <div className="h-[4.5rem] w-[4.5rem] shrink-0">
         <ProductImage
           src={mainImage(product)}

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { mainImage, type ProductRecord } from '../product';
 import { cardPricing } from './cardPricing';
-import { AddToCartButton, BeforePrice, CARD_SIZES, ProductImage } from './parts';
+import { AddToCartButton, BeforePrice, CARD_SIZES, ProductImage, HeartButton } from './parts';
 import { useCatalogueNames } from '../catalogueNames';
 
 export function RecommendedProductCard({ product }: { product: ProductRecord }) {
@@ -10,8 +10,9 @@ export function RecommendedProductCard({ product }: { product: ProductRecord }) 
   return (
     <Link
       to={`/product/${product._id}`}
-      className="group flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
+      className="group relative flex flex-col overflow-hidden rounded-xl bg-white shadow-sm ring-1 ring-gray-200 transition hover:shadow-md"
     >
+      <HeartButton product={product} className="absolute right-2 top-2" />
       <div className="aspect-square w-full p-3">
         <ProductImage
           src={mainImage(product)}

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderWithStore } from '../test/withStore';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -37,7 +38,7 @@ const product = (image: string): ProductRecord => ({
 
 function renderCard(name: string, image = `/uploads/${ID}.jpg`) {
   const Card = CARDS[name];
-  const { container } = render(
+  const { container } = renderWithStore(
     <MemoryRouter>
       <Card product={product(image)} />
     </MemoryRouter>,
@@ -73,7 +74,10 @@ function chosen(srcset: string, sizes: string, viewport: number, density: number
 
 describe('the cards ask for the picture size they draw', () => {
   // The promo card's 72 px picture never needs more than 200 px, whatever the screen.
-  const OFFERED = Object.keys(CARDS).map((name): [string, number[]] => [name, name === 'promo' ? [200] : [200, 400]]);
+  const OFFERED = Object.keys(CARDS).map((name): [string, number[]] => [
+    name,
+    name === 'promo' ? [200] : [200, 400],
+  ]);
   it.each(OFFERED)('%s offers the upload at %j px, as WebP and as JPEG, in a fixed box', (name, widths) => {
     const { img, webp } = renderCard(name);
     const set = (format: string) => widths.map((w) => `/uploads/${ID}-${w}.${format} ${w}w`).join(', ');
@@ -90,16 +94,24 @@ describe('the cards ask for the picture size they draw', () => {
   // 200 px: one density takes 200, a sharp phone's 2.625 takes 400 (the promo card's 72 px, 200).
   const TABLE: Array<[string, number, number, number]> = [
     ...Object.keys(CARDS).map((name): [string, number, number, number] => [name, 360, 1, 200]),
-    ...Object.keys(CARDS).map((name): [string, number, number, number] => [name, 360, 2.625, name === 'promo' ? 200 : 400]),
+    ...Object.keys(CARDS).map((name): [string, number, number, number] => [
+      name,
+      360,
+      2.625,
+      name === 'promo' ? 200 : 400,
+    ]),
     ['hotSale', 1280, 1, 200],
     ['categoryRow', 1280, 1, 400],
     ['grid', 1280, 1, 400],
     ['promo', 1280, 2, 200],
   ];
-  it.each(TABLE)('%s on a %i px window at density %d takes the %i px picture', (name, viewport, density, width) => {
-    const { img } = renderCard(name);
-    expect(chosen(img.getAttribute('srcset')!, img.getAttribute('sizes')!, viewport, density)).toBe(width);
-  });
+  it.each(TABLE)(
+    '%s on a %i px window at density %d takes the %i px picture',
+    (name, viewport, density, width) => {
+      const { img } = renderCard(name);
+      expect(chosen(img.getAttribute('srcset')!, img.getAttribute('sizes')!, viewport, density)).toBe(width);
+    },
+  );
 
   it.each(Object.keys(CARDS))('%s draws within half of a 360 px phone', (name) => {
     const { img } = renderCard(name);

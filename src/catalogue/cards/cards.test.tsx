@@ -1,4 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
+import { renderWithStore } from '../test/withStore';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { setupServer } from 'msw/node';
@@ -80,7 +81,7 @@ describe('product cards', () => {
     '%s card at %s / %s: mark %s, list price struck %s',
     (kind, price, selling, mark, struck) => {
       const Card = CARDS[kind];
-      render(
+      renderWithStore(
         <MemoryRouter>
           <Card product={product(price, selling)} />
         </MemoryRouter>,
@@ -93,7 +94,7 @@ describe('product cards', () => {
   );
 
   it.each(Object.entries(CARDS))('%s card links to the product and shows its picture and name', (_, Card) => {
-    render(
+    renderWithStore(
       <MemoryRouter initialEntries={['/search']}>
         <Card product={product(1000, 750)} />
       </MemoryRouter>,
@@ -104,7 +105,7 @@ describe('product cards', () => {
   });
 
   it('writes the category and condition with capitals and prices in the two formats', () => {
-    render(
+    renderWithStore(
       <MemoryRouter>
         <ProductGridItem product={product(1000, 750)} />
         <FeaturedProductCard product={{ ...product(1000, 750), _id: 'p2' }} />
@@ -154,7 +155,7 @@ describe("a card's Add to Cart", () => {
       ],
       { initialEntries: ['/search'] },
     );
-    render(
+    renderWithStore(
       <AppContext.Provider
         value={{ cartProductCount: 0, fetchUserDetails: async () => {}, fetchUserAddToCart: refreshCount }}
       >

@@ -1,5 +1,14 @@
-import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
-import { useNavigate } from 'react-router';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useCurrentUser } from '../../accounts/userStore';
+import { isSaved, SAVE_AFTER_SIGN_IN, subscribeHearts } from '../../saved/heartState';
 import { useAppContext } from '../../platform/AppContext';
 import { notify } from '../../platform/notify';
 import { addProductToCart } from '../addProductToCart';
@@ -7,7 +16,7 @@ import { cardAddition } from '../details/optionRules';
 import type { ProductRecord } from '../product';
 import { useI18n } from '../../i18n';
 import { Picture } from '../../platform/Picture';
-import { CartIcon } from '../../platform/ui/icons/shell';
+import { CartIcon, HeartIcon } from '../../platform/ui/icons/shell';
 import { CARD_WIDTHS, type PictureWidth } from '../../platform/picture';
 
 const noMenu = (e: SyntheticEvent) => e.preventDefault();
@@ -197,3 +206,64 @@ export const ROW_CARD_BOX = {
   hotSale: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[24rem] sm:w-52',
   categoryRow: 'h-[14rem] w-[calc((100%-0.75rem)/2)] sm:h-[27rem] sm:w-60',
 } as const;
+
+// The requests load when a signed-in buyer sees a heart or anyone taps one, not with the page.
+const hearts = () => import('../../saved/hearts');
+
+/**
+ * The heart of a product card or of product details: saves the product or removes it. A guest is
+ * sent to sign in and comes back to the same page with the product saved.
+ */
+export function HeartButton({
+  product,
+  className = '',
+}: {
+  product: Pick<ProductRecord, '_id' | 'productName'>;
+  className?: string;
+}) {
+  const { _id: productId, productName } = product;
+  const { t } = useI18n();
+  const userId = useCurrentUser()?._id;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const on = useSyncExternalStore(subscribeHearts, () => !!userId && isSaved(productId));
+  const failed = () => notify.error(t('saved.failed'));
+
+  useEffect(() => {
+    if (userId)
+      hearts()
+        .then((h) => h.showHeart(userId, productId))
+        .catch(failed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the notice's words need not ask again
+  }, [userId, productId]);
+
+  function onClick(e: MouseEvent) {
+    // The card around it is a link to the product.
+    e.preventDefault();
+    e.stopPropagation();
+    if (userId) {
+      hearts()
+        .then((h) => h.setSaved(productId, !on))
+        .catch(failed);
+      return;
+    }
+    try {
+      sessionStorage.setItem(SAVE_AFTER_SIGN_IN, productId);
+    } catch {
+      // No storage: the buyer taps again after signing in.
+    }
+    void navigate('/login', { state: { from: location.pathname + location.search } });
+  }
+
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      aria-label={t('saved.heart', { name: productName })}
+      onClick={onClick}
+      className={`z-10 flex h-9 w-9 items-center justify-center rounded-full bg-white/90 shadow-sm ${on ? 'text-brand-dark' : 'text-gray-600'} ${className}`}
+    >
+      <HeartIcon className="h-5 w-5" fill={on ? 'currentColor' : 'none'} />
+    </button>
+  );
+}

@@ -57,7 +57,9 @@ export function OptionSelector({
             >
               <span className="font-semibold">{o.value}</span>
               {/* A size without a name of its own would read "6 6": the value alone says it. */}
-              {type === 'size' && label(o) !== o.value && <span className="ml-1.5 text-gray-600">{label(o)}</span>}
+              {type === 'size' && label(o) !== o.value && (
+                <span className="ml-1.5 text-gray-600">{label(o)}</span>
+              )}
             </button>
           );
         })}
