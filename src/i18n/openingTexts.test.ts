@@ -13,7 +13,7 @@ import sw from './sw.json';
  * row), but not the screens of the route table, which wait for the rest of the table.
  */
 const ROOTS = ['src/app/main.tsx', ...FRAME_SOURCES, 'src/catalogue/HomeScreen.tsx'];
-const ROUTE_TABLES = /(^|\/)[A-Za-z]*[Rr]outes\.tsx$/;
+const ROUTE_TABLES = /(^|\/)[A-Za-z]*[Rr]outes\.tsx?$/;
 const namespaces = new Set(Object.keys(en).map(namespaceOf));
 
 function resolve(from: string, spec: string): string | null {
