@@ -64,6 +64,7 @@ describe('site chrome', () => {
     await account.waitFor();
     expect((await account.locator('a').allInnerTexts()).map((s) => s.split('\n')[0].trim())).toEqual([
       text(en, 'header.menu.my_orders'),
+      text(en, 'header.menu.saved'),
       text(en, 'header.menu.my_profile'),
       text(en, 'header.menu.messages'),
       text(en, 'header.menu.notifications'),

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
 /**
  * Closes an open popup on a press outside `inside` (any of the given elements) or on Escape;
@@ -10,7 +10,9 @@ export function useDismiss(
   inside: Array<RefObject<HTMLElement | null>>,
   returnFocusTo?: RefObject<HTMLElement | null>,
 ) {
-  useEffect(() => {
+  // Listening from the commit that opens it: an effect runs only after the next paint, and an Escape
+  // pressed as soon as the popup shows would find nobody listening.
+  useLayoutEffect(() => {
     if (!open) return;
     const onPress = (e: Event) => {
       const target = e.target as Node | null;
