@@ -210,6 +210,8 @@ describe('home screen', () => {
         .getAllByRole('heading')
         .map((h) => h.textContent);
     expect(order()).toEqual(['Name a2', 'Name a3', 'Name a1']);
+    // The opening's requests go out a few per task: the refresh comes after every first one.
+    await waitFor(() => expect([counts.featured, counts.pushedAds, counts.categories]).toEqual([1, 1, 1]));
     random.mockReturnValue(0.99);
     const refresh = screen.getByRole('button', { name: 'Refresh' });
     await userEvent.click(refresh);
