@@ -41,7 +41,8 @@ import {
 import { LanguageSwitchNarrow, LanguageSwitchWide } from './LanguageSwitch';
 import { useDismiss } from './useDismiss';
 import { INITIAL_PLACEHOLDER, useTypingPlaceholder } from './typingPlaceholder';
-import { useUnreadMessages, useUnreadNotifications } from './useUnreadCounts';
+import { useUnreadNotifications } from '../messaging/useUnreadNotifications';
+import { useUnreadMessages } from './useUnreadCounts';
 import { categoryName } from '../catalogue/catalogueNames';
 import { Picture } from '../platform/Picture';
 

@@ -1,5 +1,4 @@
-import type { UserRecord } from '../accounts/UserRecord';
-import { conversations, unreadNotificationCount } from '../messaging/api';
+import { conversations } from '../messaging/api';
 import { useInterval } from '../platform/useInterval';
 import { useRequest } from '../platform/useRequest';
 
@@ -33,28 +32,4 @@ export function useUnreadMessages(signedIn: boolean): number {
   );
   useInterval(() => void unread.refresh(), signedIn ? MESSAGES_POLL_MS : null);
   return signedIn ? (unread.data ?? 0) : 0;
-}
-
-/**
- * Unread notifications, fetched again whenever the current user record is replaced (each
- * current-user reply), as long as it is a signed-in user.
- */
-export function useUnreadNotifications(user: UserRecord | null): number {
-  // Each new record asks again; the number shown stays until the answer comes.
-  const unread = useRequest(
-    () =>
-      unreadNotificationCount().then(
-        (res) => {
-          if (!res.ok) throw new Error('The count was refused');
-          return res.body.count;
-        },
-        (err: unknown) => {
-          console.error('Notification count error:', err);
-          throw err;
-        },
-      ),
-    [user],
-    { enabled: Boolean(user?._id), initial: 0, keep: true },
-  );
-  return unread.data ?? 0;
 }

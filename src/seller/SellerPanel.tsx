@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router';
-import { unreadNotificationCount } from '../messaging/api';
-import { useRequest } from '../platform/useRequest';
+import { useUnreadNotifications } from '../messaging/useUnreadNotifications';
 import { useCurrentUser } from '../accounts/userStore';
 import { useI18n } from '../i18n';
 import { useAppContext } from '../platform/AppContext';
@@ -98,23 +97,7 @@ export default function SellerPanel() {
     if (user && user.role && user.role !== 'SELLER') navigate('/', { replace: true });
   }, [user, navigate]);
 
-  // Read again with each new user record; the number shown stays until the answer comes.
-  const unreadRequest = useRequest(
-    () =>
-      unreadNotificationCount().then(
-        (res) => {
-          if (!res.ok) throw new Error('No count');
-          return res.body.count;
-        },
-        (err: unknown) => {
-          console.error('Notification count error:', err);
-          throw err;
-        },
-      ),
-    [user],
-    { enabled: Boolean(user?._id), initial: 0, keep: true },
-  );
-  const unread = unreadRequest.data ?? 0;
+  const unread = useUnreadNotifications(user);
 
   useEffect(() => {
     if (!open) return;
